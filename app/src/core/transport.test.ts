@@ -1,0 +1,185 @@
+import { describe, expect, it, vi, afterEach } from 'vitest';
+import { md5 } from 'js-md5';
+import { createTestCtx, flush } from '../testing';
+import { getPublicParameter, uuid, NETWORK_FAILURE_TEXT } from './transport';
+import { payload, jsonPayload, formText } from './body';
+import { Base64 } from 'js-base64';
+
+const T = 1767225600000;
+// Random values that make a known uuid: every 16-bit group is 0x1234.
+const R = 0x1234 / 0x10000;
+const U = '12341234-1234-1234-1234-123412341234';
+
+describe('request URL', () => {
+  const cases: Array<{
+    name: string;
+    path: string;
+    global?: Record<string, unknown>;
+    storage?: Record<string, unknown>;
+    secure?: Record<string, string>;
+    want: string;
+  }> = [
+    {
+      name: 'path ending in "?" gets "&" then the public parameters; no store, not logged in',
+      path: 'Home?',
+      want: `http://localhost/mel/Home?&uuid=${U}&platform=verdeo-app&device=android&v=3&t=${T}&platform=verdeo-app`,
+    },
+    {
+      name: 'path without "?" gets "?"; a bound store is sent',
+      path: 'Product/12',
+      global: { url: 'api-tesk', customer_id: 7 },
+      want: `http://localhost/tesk/Product/12?uuid=${U}&platform=verdeo-app&device=android&customer_id=7&v=3&t=${T}&platform=verdeo-app`,
+    },
+    {
+      name: 'own customer_id in the query is not repeated; logged in adds k and client_id',
+      path: 'Order?customer_id=9',
+      global: { url: 'api-palu', customer_id: 7 },
+      storage: { client_id: '42' },
+      secure: { password: 'pw' },
+      want: `http://localhost/palu/Order?customer_id=9&uuid=${U}&platform=verdeo-app&device=android&v=3&t=${T}&platform=verdeo-app&k=${md5('pw' + T)}&client_id=42`,
+    },
+    {
+      name: 'client_id without a password signs the time alone',
+      path: 'My?',
+      storage: { client_id: '42' },
+      want: `http://localhost/mel/My?&uuid=${U}&platform=verdeo-app&device=android&v=3&t=${T}&platform=verdeo-app&k=${md5(String(T))}&client_id=42`,
+    },
+    {
+      name: '"undefined" client id is not logged in',
+      path: 'My?',
+      global: { customer_id: '0' },
+      storage: { client_id: 'undefined' },
+      secure: { password: 'pw' },
+      want: `http://localhost/mel/My?&uuid=${U}&platform=verdeo-app&device=android&v=3&t=${T}&platform=verdeo-app`,
+    },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      const { ctx, fake } = createTestCtx({ global: c.global as never, storage: c.storage, secure: c.secure });
+      fake.setRandom([R]);
+      fake.reply(undefined, () => true, { Success: 1 });
+      const cb = vi.fn();
+      await ctx.request(c.path, 'get', {}, cb, { that: ctx });
+      expect(fake.urls).toEqual([c.want]);
+      expect(fake.requests[0].method).toBe('GET');
+      expect(cb).toHaveBeenCalledOnce();
+    });
+  }
+
+  it('makes a fresh uuid for every call', async () => {
+    const { ctx, fake } = createTestCtx();
+    fake.reply('GET', '', { Success: 1 });
+    await ctx.request('Home?', 'get', {}, () => {}, { that: ctx });
+    await ctx.request('Home?', 'get', {}, () => {}, { that: ctx });
+    const ids = fake.urls.map((u) => /uuid=([^&]+)/.exec(u)![1]);
+    expect(ids[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(ids[0]).not.toBe(ids[1]);
+    expect(uuid(() => 0.999999)).toBe('ffffffff-ffff-ffff-ffff-ffffffffffff');
+  });
+
+  it('getPublicParameter never leaks the password', () => {
+    const { ctx, fake } = createTestCtx({ storage: { client_id: '1' } });
+    const s = getPublicParameter(fake, ctx, 'X?', 'very-secret');
+    expect(s).not.toContain('very-secret');
+  });
+});
+
+describe('request outcomes', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('success: loading shown then hidden, callback gets the decoded envelope', async () => {
+    const { ctx, fake } = createTestCtx();
+    fake.reply('POST', 'Order', JSON.stringify({ Success: 1, CallInfo: { group_number: 'G1' } }));
+    const cb = vi.fn();
+    await ctx.request('Order?', 'post', 'payload=eA==', cb, { that: ctx });
+    expect(fake.callsOf('ui.showLoading')).toEqual([['加载中']]);
+    expect(fake.loading).toBeNull();
+    expect(fake.requests[0].data).toBe('payload=eA==');
+    expect(cb.mock.calls[0][0]).toEqual({ statusCode: 200, data: { Success: 1, CallInfo: { group_number: 'G1' } } });
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('Success -1: ErrorMsg toast without icon, callback still runs', async () => {
+    const { ctx, fake } = createTestCtx();
+    fake.reply('GET', 'Home', { Success: -1, ErrorMsg: '库存不足', ErrorCode: 1 }, { statusCode: 500 });
+    const cb = vi.fn();
+    await ctx.request('Home?', 'get', {}, cb, { that: ctx });
+    expect(fake.toasts).toEqual([{ title: '库存不足', icon: 'none' }]);
+    expect(cb).toHaveBeenCalledOnce();
+    expect(fake.loading).toBeNull();
+  });
+
+  it('other Success values and non-JSON bodies reach the callback as they are, no toast', async () => {
+    const { ctx, fake } = createTestCtx();
+    fake.reply('GET', 'A', { Success: 0, ErrorMsg: 'x' });
+    fake.reply('GET', 'B', '<svg/>');
+    fake.reply('GET', 'C', '{not json');
+    const got: unknown[] = [];
+    for (const p of ['A?', 'B?', 'C?']) await ctx.request(p, 'get', {}, (r) => got.push(r.data), { that: ctx });
+    expect(got).toEqual([{ Success: 0, ErrorMsg: 'x' }, '<svg/>', '{not json']);
+    expect(fake.toasts).toEqual([]);
+  });
+
+  const failures: Array<[string, (f: ReturnType<typeof createTestCtx>) => void]> = [
+    ['network failure', ({ fake }) => fake.failHttp('GET', 'Home', 'net')],
+    ['no reply rule (unreachable)', () => {}],
+    ['unknown business line (no base URL)', ({ ctx, fake }) => {
+      ctx.GLOBAL.url = 'api-xyz';
+      fake.reply('GET', '', { Success: 1 });
+    }],
+  ];
+  for (const [name, arrange] of failures) {
+    it(`${name}: failure toast, no callback, spinner gone`, async () => {
+      const t = createTestCtx();
+      arrange(t);
+      const cb = vi.fn();
+      await t.ctx.request('Home?', 'get', {}, cb, { that: t.ctx });
+      expect(cb).not.toHaveBeenCalled();
+      expect(t.fake.toasts).toEqual([{ title: NETWORK_FAILURE_TEXT, icon: 'none' }]);
+      expect(t.fake.loading).toBeNull();
+    });
+  }
+
+  it('unknown business line sends nothing', async () => {
+    const { ctx, fake } = createTestCtx({ global: { url: 'nope' } });
+    await ctx.request('Home?', 'get', {}, () => {}, { that: ctx });
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('passes the 60000 ms time-out and ends in the failure toast when it passes', async () => {
+    vi.useFakeTimers();
+    const { ctx, fake } = createTestCtx();
+    fake.reply('GET', 'Slow', { Success: 1 }, { delay: 70000, fail: 'timeout' });
+    const cb = vi.fn();
+    const done = ctx.request('Slow?', 'get', {}, cb, { that: ctx });
+    await flush();
+    expect(fake.requests[0].timeout).toBe(60000);
+    expect(fake.loading).toBe('加载中');
+    await vi.advanceTimersByTimeAsync(70000);
+    await done;
+    expect(cb).not.toHaveBeenCalled();
+    expect(fake.lastToast).toBe(NETWORK_FAILURE_TEXT);
+  });
+
+  it('isLoading false shows no spinner; a throwing callback does not reject', async () => {
+    vi.useFakeTimers();
+    const { ctx, fake } = createTestCtx();
+    fake.reply('GET', '', { Success: 1 });
+    await expect(
+      ctx.request('X?', 'get', {}, () => { throw new Error('screen bug'); }, { that: ctx }, false),
+    ).resolves.toBeUndefined();
+    expect(fake.callsOf('ui.showLoading')).toEqual([]);
+    expect(() => vi.runAllTimers()).toThrow('screen bug');
+  });
+});
+
+describe('body convention', () => {
+  it('percent-encodes values so typed text cannot add fields', () => {
+    const decoded = (s: string) => Base64.decode(s.slice('payload='.length));
+    expect(decoded(payload({ reg_id: 'abc123' }))).toBe('reg_id=abc123');
+    expect(decoded(payload([['remark', 'a&b=c+d%'], ['n', 2]]))).toBe('remark=a%26b%3Dc%2Bd%25&n=2');
+    expect(formText({ name: '张三' })).toBe('name=' + encodeURIComponent('张三'));
+    expect(decoded(jsonPayload({ a: '中&' }))).toBe('{"a":"中&"}');
+    expect(payload({ x: 'y' })).toBe('payload=' + Base64.encode('x=y'));
+  });
+});

@@ -1,0 +1,141 @@
+// The one way server calls leave the app: base URL of the business line, public parameters,
+// request signature, loading indicator and failure toasts.
+import type { Caller, Reply, RequestFn, RequestMethod } from './ctx';
+import type { HttpMethod, Platform } from '../platform/types';
+import { clientId, getUrl, isLogin } from './api';
+import { API_VERSION, PLATFORM, platform as osName } from './version';
+import { PASSWORD } from './storageKeys';
+
+export const LOADING_TEXT = '加载中';
+export const NETWORK_FAILURE_TEXT = '请求失败,请稍后重试';
+export const REQUEST_TIMEOUT_MS = 60000;
+
+/** 8-4-4-4-12 lower-case hex digits; every group of four from its own random 16-bit number. */
+export function uuid(random: () => number): string {
+  const s4 = () =>
+    Math.floor(random() * 0x10000)
+      .toString(16)
+      .padStart(4, '0')
+      .slice(-4);
+  return `${s4()}${s4()}-${s4()}-${s4()}-${s4()}-${s4()}${s4()}${s4()}`;
+}
+
+function emptyStore(id: unknown): boolean {
+  return id === '' || id === 0 || id === '0' || id === null || id === undefined;
+}
+
+/**
+ * The public parameter text, in its fixed order. `password` is the login secret read from
+ * protected storage by the caller; it only ever enters the digest.
+ */
+export function getPublicParameter(
+  p: Platform,
+  that: Caller,
+  url: string,
+  password: string,
+): string {
+  const t = p.clock.now();
+  let s = 'uuid=' + uuid(() => p.random());
+  s += '&platform=' + PLATFORM;
+  s += '&device=' + osName(p);
+  const store = that.GLOBAL.customer_id;
+  if (!url.includes('customer_id=') && !emptyStore(store)) {
+    s += '&customer_id=' + encodeURIComponent(String(store));
+  }
+  s += '&v=' + API_VERSION;
+  s += '&t=' + t;
+  s += '&platform=' + PLATFORM;
+  if (isLogin(p.storage)) {
+    s += '&k=' + p.codec.md5(password + String(t));
+    s += '&client_id=' + encodeURIComponent(clientId(p.storage));
+  }
+  return s;
+}
+
+async function readPassword(p: Platform): Promise<string> {
+  try {
+    const v = await p.secure.get(PASSWORD);
+    return typeof v === 'string' ? v : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Text that looks like JSON is decoded; anything else stays as it came. */
+function decode(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  const s = data.trim();
+  if (!(s.startsWith('{') || s.startsWith('['))) return data;
+  try {
+    return JSON.parse(s);
+  } catch {
+    return data;
+  }
+}
+
+function isFailureReply(data: unknown): data is { Success: unknown; ErrorMsg?: unknown } {
+  return typeof data === 'object' && data !== null && (data as { Success?: unknown }).Success === -1;
+}
+
+function runCallback(callback: (reply: Reply<any>) => void, reply: Reply<any>): void {
+  try {
+    callback(reply);
+  } catch (err) {
+    // A screen's fault must not surface as a transport failure; report it asynchronously
+    // so it still shows up in the console and in error monitors.
+    setTimeout(() => {
+      throw err;
+    }, 0);
+  }
+}
+
+/** The transport `request` over a platform. */
+export function createRequest(p: Platform): RequestFn {
+  return async function request(
+    url = '',
+    method: RequestMethod,
+    data: string | Record<string, never> = '',
+    callback: (reply: Reply<any>) => void,
+    params: { that: Caller },
+    isLoading = true,
+  ): Promise<void> {
+    try {
+      const base = getUrl(params?.that?.GLOBAL?.url);
+      if (isLoading) p.ui.showLoading(LOADING_TEXT);
+      const password = await readPassword(p);
+      if (!base) {
+        p.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
+        return;
+      }
+      const full =
+        base + url + (url.includes('?') ? '&' : '?') + getPublicParameter(p, params.that, url, password);
+      let res;
+      try {
+        res = await p.http.request({
+          url: full,
+          method: String(method || 'get').toUpperCase() as HttpMethod,
+          data,
+          timeout: REQUEST_TIMEOUT_MS,
+        });
+      } catch {
+        p.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
+        return;
+      }
+      const body = decode(res?.data);
+      const reply: Reply<any> = { statusCode: res?.statusCode ?? 0, data: body };
+      if (isFailureReply(body)) {
+        const msg = body.ErrorMsg;
+        p.ui.showToast({ title: msg === undefined || msg === null ? '' : String(msg), icon: 'none' });
+      }
+      p.ui.hideLoading();
+      runCallback(callback, reply);
+    } catch {
+      // Nothing escapes the transport; the platform itself failed (no UI, no storage).
+      try {
+        p.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
+      } catch {
+        /* nothing left to tell */
+      }
+    }
+  };
+}

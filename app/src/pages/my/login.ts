@@ -1,0 +1,292 @@
+// Login by phone number and SMS code; the same call registers a new customer.
+import { reactive } from 'vue';
+import type { Ctx, Reply } from '../../core/ctx';
+import type { Query } from '../../platform/types';
+import { api } from '../../core/api';
+import { payload, q } from '../../core/body';
+import { CLIENT_ID, LAUNCH_FLAG, MYCAT, PASSWORD, SKIP, TELEPHONE } from '../../core/storageKeys';
+import { PLATFORM } from '../../core/version';
+
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+export const HOME_ROUTE = '/pages/index/index';
+export const TAB_ROUTES = ['/pages/index/index', '/pages/found/found', '/pages/cart/cart', '/pages/my/my'];
+const COUNTDOWN = 60;
+
+export interface LoginState {
+  ipone: string;
+  yanzheng: string;
+  img_code: string;
+  v_code: string;
+  show: boolean;
+  show_time: boolean;
+  count: number;
+  show_code: boolean;
+  back_url: string;
+  login_data: string;
+  invite_code: string;
+  group_number: string;
+  user_name: string;
+  id_card: string;
+  loadingpage: string;
+  /** A login call is on its way; the button waits for it. */
+  submitting: boolean;
+}
+
+interface Envelope {
+  Success?: number;
+  ErrorMsg?: string;
+  CallInfo?: { id?: unknown; password?: unknown; telephone?: unknown } | null;
+}
+
+const PARAMS = ['back_url', 'login_data', 'invite_code', 'group_number', 'ipone', 'user_name', 'id_card', 'loadingpage'] as const;
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** Routes may be given relative to the login screen's folder ("pages/my/"). */
+export function resolveRoute(route: string): string {
+  if (route.startsWith('/')) return route;
+  const [path, ...rest] = route.split('?');
+  const parts = ['pages', 'my'];
+  for (const seg of path.split('/')) {
+    if (seg === '..') parts.pop();
+    else if (seg !== '.' && seg !== '') parts.push(seg);
+  }
+  return '/' + parts.join('/') + (rest.length ? '?' + rest.join('?') : '');
+}
+
+export function createLogin(ctx: Ctx) {
+  const p = ctx.platform;
+  const that = { GLOBAL: ctx.GLOBAL };
+  const state = reactive<LoginState>({
+    ipone: '',
+    yanzheng: '',
+    img_code: '',
+    v_code: '',
+    show: true,
+    show_time: false,
+    count: 0,
+    show_code: false,
+    back_url: '',
+    login_data: '',
+    invite_code: '',
+    group_number: '',
+    user_name: '',
+    id_card: '',
+    loadingpage: '',
+    submitting: false,
+  });
+  let time: number | null = null;
+
+  const toast = (title: string) => p.ui.showToast({ title, icon: 'none' });
+
+  function onLoad(query: Query = {}): void {
+    p.storage.setStorageSync(LAUNCH_FLAG, true);
+    const cart = p.storage.getStorageSync(MYCAT);
+    let parsed: unknown = null;
+    try {
+      parsed = typeof cart === 'string' ? JSON.parse(cart) : cart;
+    } catch {
+      parsed = null;
+    }
+    if (!parsed) p.storage.setStorageSync(MYCAT, '{}');
+    for (const key of PARAMS) {
+      if (query[key] !== undefined) state[key] = text(query[key]);
+    }
+  }
+
+  function onUnload(): void {
+    stopCountdown();
+  }
+
+  function fetchImg(): Promise<void> {
+    return ctx.request(
+      'CreateImgCode?device=micromessenger&v=2&mobile=' + q(state.ipone) + '&k=1',
+      'get',
+      {},
+      (res: Reply<unknown>) => {
+        // The picture comes as bare Base64 text, not as an envelope.
+        if (typeof res.data === 'string' && res.data) state.v_code = 'data:image/png;base64,' + res.data.trim();
+      },
+      { that },
+    );
+  }
+
+  async function showCode(): Promise<void> {
+    if (!state.ipone) return toast('请输入手机号');
+    if (!PHONE_PATTERN.test(state.ipone)) return toast('手机格式不正确');
+    state.img_code = '';
+    state.show_code = true;
+    await fetchImg();
+  }
+
+  function reloadImg(): Promise<void> {
+    return fetchImg();
+  }
+
+  function hideCode(): void {
+    state.show_code = false;
+  }
+
+  async function checkCode(): Promise<void> {
+    if (!state.ipone) toast('请输入手机号');
+    if (!state.img_code) return toast('请输入验证码');
+    let ok = false;
+    await ctx.request(
+      'CreateImgCode?v=2&device=micromessenger&k=1',
+      'post',
+      payload([
+        ['mobile', state.ipone],
+        ['code', state.img_code],
+      ]),
+      (res: Reply<Envelope>) => {
+        ok = res.data?.Success === 1;
+      },
+      { that },
+    );
+    if (ok) {
+      state.show_code = false;
+      await huoqu();
+    } else {
+      toast('验证码错误');
+    }
+  }
+
+  async function huoqu(): Promise<void> {
+    if (!state.ipone) return toast('请输入手机号');
+    await ctx.request(
+      'SendMobileCode?device=micromessenger&v=2&mobile=' + q(state.ipone) + '&k=1',
+      'get',
+      {},
+      (res: Reply<Envelope>) => {
+        if (res.data?.Success === 1) startCountdown();
+        else if (res.data?.Success !== -1) toast(text(res.data?.ErrorMsg) || '验证码发送失败');
+      },
+      { that },
+    );
+  }
+
+  function startCountdown(): void {
+    if (time !== null) return;
+    state.count = COUNTDOWN;
+    state.show = false;
+    state.show_time = true;
+    time = p.timers.setInterval(() => {
+      if (state.count > 0 && state.count <= COUNTDOWN) {
+        state.count--;
+      } else {
+        stopCountdown();
+        state.show = true;
+        state.show_time = false;
+      }
+    }, 1000);
+  }
+
+  function stopCountdown(): void {
+    if (time !== null) {
+      p.timers.clearInterval(time);
+      time = null;
+    }
+  }
+
+  async function denglu(): Promise<void> {
+    if (state.submitting) return;
+    if (!state.ipone) return toast('请输入手机号');
+    if (!state.yanzheng) return toast('请输入验证码');
+    if (state.loadingpage === 'loadingpage') {
+      if (!state.user_name) return toast('请输入姓名');
+      if (!state.ipone) return toast('请输入手机号');
+      if (!state.id_card) return toast('请输入身份证');
+    }
+    state.submitting = true;
+    let info: Envelope['CallInfo'] = null;
+    try {
+      await ctx.request(
+        'Register?invite_code=' + q(state.invite_code) + '&mobile=' + q(state.ipone) + '&k=1',
+        'post',
+        payload([
+          ['mobile', state.ipone],
+          ['code', state.yanzheng],
+          ['user_name', state.user_name],
+          ['id_card', state.id_card],
+          ['loadingpage', state.loadingpage],
+        ]),
+        (res: Reply<Envelope>) => {
+          if (res.data?.Success === 1) info = res.data.CallInfo ?? {};
+          else if (res.data?.Success !== -1) toast(text(res.data?.ErrorMsg) || '登录失败');
+        },
+        { that },
+      );
+      if (!info) return;
+      const { id, password, telephone } = info as NonNullable<Envelope['CallInfo']>;
+      // The secret goes only to protected storage; signing reads it from there.
+      try {
+        await p.secure.set(PASSWORD, text(password));
+      } catch {
+        return toast('登录失败，请重试');
+      }
+      p.storage.setStorageSync(CLIENT_ID, text(id));
+      p.storage.setStorageSync(TELEPHONE, text(telephone));
+      p.storage.setStorageSync(SKIP, 0);
+      stopCountdown();
+      void regPush(text(id), text(password));
+      goOn();
+    } finally {
+      state.submitting = false;
+    }
+  }
+
+  /** Binds this installation's push id to the new login; signed, so nobody else can bind it. */
+  async function regPush(clientId: string, secret: string): Promise<void> {
+    let cid = '';
+    try {
+      cid = await p.push.getClientId();
+    } catch {
+      return;
+    }
+    if (!cid) return;
+    const t = p.clock.now();
+    const url =
+      api(p.storage, 'RegPush') +
+      'RegPush?client_id=' + q(clientId) +
+      '&platform=' + PLATFORM +
+      '&v=3' +
+      '&t=' + t +
+      '&k=' + p.codec.md5(secret + String(t));
+    try {
+      await p.http.request({ url, method: 'POST', data: payload([['reg_id', cid]]) });
+    } catch {
+      // Push registration is retried on the next return to the foreground.
+    }
+  }
+
+  function goOn(): void {
+    if (state.back_url) {
+      const route = resolveRoute(state.back_url);
+      const path = route.split('?')[0];
+      if (TAB_ROUTES.includes(path)) return p.nav.switchTab(path);
+      if (state.login_data) {
+        // Query values arrive decoded once; a text without "=" is still the caller's encoding.
+        let data = state.login_data;
+        if (!data.includes('=')) {
+          try {
+            data = decodeURIComponent(data);
+          } catch {
+            // Keep it as it came.
+          }
+        }
+        return p.nav.redirectTo(route + '?' + data);
+      }
+      return p.nav.redirectTo(route);
+    }
+    if (state.group_number) {
+      return p.nav.redirectTo('/pages/order/confirm?id=' + q(state.group_number) + '&order_type=share');
+    }
+    p.nav.switchTab(HOME_ROUTE);
+  }
+
+  return { state, GLOBAL: ctx.GLOBAL, onLoad, onUnload, showCode, reloadImg, hideCode, checkCode, huoqu, denglu, regPush };
+}
+
+export type LoginModel = ReturnType<typeof createLogin>;

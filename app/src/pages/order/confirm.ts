@@ -1,0 +1,482 @@
+// Order confirmation: shows the group order the server holds, lets the customer pick the
+// delivery method, address, coupons and remarks, and submits it.
+//
+// Amounts are the server's; the screen only takes the chosen coupons (kept on the phone by
+// the coupon choice) off for display. Where the customer goes after submitting follows what
+// the server settled, never the local sum.
+import { reactive } from 'vue';
+import type { Ctx } from '../../core/ctx';
+import { payload, q } from '../../core/body';
+import { deleteCheck } from '../../core/cart';
+import { IDENTITY, USER_NAME, orderCouponKey, useCouponKey } from '../../core/storageKeys';
+import { asList, envelope, errorText, succeeded, text, type Envelope } from '../../components/address/envelope';
+
+export const CONFIRM_ROUTE = '/pages/order/confirm';
+export const SELECT_ADDRESS_ROUTE = '/pages/my/selectAddress';
+export const COUPON_ROUTE = '/pages/order/coupon';
+export const PAYMENT_ROUTE = '/pages/order/payment';
+export const PAY_RESULT_URL = '/pages/order/prepay?&status=success';
+
+export const TEXT = {
+  chooseAddress: '请选择地址',
+  enterName: '请输入姓名',
+  enterIdentity: '请输入本人身份证号码',
+} as const;
+
+export interface GiftLine {
+  image_url?: string;
+  product_name?: string;
+  product_attr?: string;
+  rank_price?: string | number;
+  num?: number | string;
+}
+
+export interface ProductLine {
+  detail_id: number | string;
+  image_url?: string;
+  product_name?: string;
+  product_attr?: string;
+  market_list?: unknown[];
+  rank_price?: string | number;
+  unit_price?: string | number;
+  activity_type?: number | string;
+  num?: number | string;
+  channel_id?: number | string;
+  service_date_gap_name?: string;
+  delivery_times?: number | string;
+  service_start_time?: string;
+  service_end_time?: string;
+  give_list?: GiftLine[];
+  remark?: string;
+  [extra: string]: unknown;
+}
+
+export interface ConfirmOrder {
+  id: number | string;
+  service_id?: number | string;
+  service_name?: string;
+  product_list: ProductLine[];
+  remark?: string;
+  amount?: string | number;
+  freight?: string | number;
+  discount_price?: string | number;
+  need_pay_price?: string | number;
+  available_coupon_num?: number | string;
+  use_coupon: boolean;
+  use_coupon_actual_deduction_amount: number;
+  use_customer_coupon_id: number | string;
+  intergral_is_show: number;
+  [extra: string]: unknown;
+}
+
+export interface DeliveryMethod {
+  id: number | string;
+  name?: string;
+  is_check?: number | string;
+}
+
+export interface ConfirmState {
+  group_number: string;
+  show_identity: string | number;
+  user_name: string;
+  identity: string;
+  invite_code: string;
+  service_delivery: string | number;
+  total_price: string | number;
+  total_num: string | number;
+  milkbox_status: number;
+  service_delivery_list: DeliveryMethod[];
+  customer: { is_has?: number | string; customer_name?: string; telephone?: string; address?: string };
+  company: { name?: string; time?: string; address_str?: string; address?: string };
+  order_list: ConfirmOrder[];
+  channel_id: number | string;
+  is_service: boolean;
+  /** True once a load has answered, so the view can tell "loading" from "empty". */
+  loaded: boolean;
+  submitting: boolean;
+}
+
+/** Round half up to two decimals, for non-negative amounts. */
+export function roundYuan(value: number): number {
+  return Math.floor(value * 100 + 0.5 + 1e-6) / 100;
+}
+
+function amount(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Methods whose store block is the pick-up place and that need no address. */
+export function needsAddress(method: unknown): boolean {
+  const m = String(method);
+  return m === '2' || m === '4' || m === '5';
+}
+
+export function showsStore(method: unknown): boolean {
+  return String(method) !== '5';
+}
+
+export function storeTitle(method: unknown): string {
+  const m = String(method);
+  return m === '1' || m === '3' ? '提货地址' : '服务店铺';
+}
+
+function isZeroAmount(v: unknown): boolean {
+  const s = text(v).trim();
+  return s !== '' && Number(s) === 0;
+}
+
+/** What the server says is still to pay after submission, when its reply carries it. */
+function settledFrom(info: unknown): string | undefined {
+  if (typeof info !== 'object' || info === null) return undefined;
+  const r = info as Record<string, unknown>;
+  for (const k of ['total_price', 'need_pay_price', 'pay_price']) {
+    const v = r[k];
+    if (v !== undefined && v !== null && text(v).trim() !== '') return text(v);
+  }
+  return undefined;
+}
+
+export function createConfirm(ctx: Ctx) {
+  const p = ctx.platform;
+  const that = { GLOBAL: ctx.GLOBAL };
+  const state = reactive<ConfirmState>({
+    group_number: '',
+    show_identity: '',
+    user_name: '',
+    identity: '',
+    invite_code: '',
+    service_delivery: '',
+    total_price: '',
+    total_num: '',
+    milkbox_status: 1,
+    service_delivery_list: [],
+    customer: {},
+    company: {},
+    order_list: [],
+    channel_id: 0,
+    is_service: false,
+    loaded: false,
+    submitting: false,
+  });
+
+  let loadSeq = 0;
+  let leaving = false;
+  /** The group order was made from the cart's checked lines (not bought at once). */
+  let fromCart = false;
+
+  function toast(title: string): void {
+    if (title) p.ui.showToast({ title, icon: 'none' });
+  }
+
+  function failed(env: Envelope): void {
+    toast(errorText(env));
+  }
+
+  async function readIdentity(): Promise<string> {
+    try {
+      return text(await p.secure.get(IDENTITY));
+    } catch {
+      return '';
+    }
+  }
+
+  async function keepIdentity(value: string): Promise<void> {
+    try {
+      if (value) await p.secure.set(IDENTITY, value);
+      else await p.secure.remove(IDENTITY);
+    } catch {
+      /* the field keeps its text on this screen either way */
+    }
+  }
+
+  async function dropIdentity(): Promise<void> {
+    try {
+      await p.secure.remove(IDENTITY);
+    } catch {
+      /* nothing to drop */
+    }
+  }
+
+  function applyMethod(): void {
+    let chosen: string | number = '';
+    for (const m of state.service_delivery_list) if (Number(m.is_check) === 1) chosen = m.id;
+    state.service_delivery = chosen;
+    state.is_service = String(chosen) === '2' || String(chosen) === '4';
+  }
+
+  function readCoupon(orderId: unknown): { actual_deduction_amount: number; customer_coupon_id: number | string } | null {
+    const raw = p.storage.getStorageSync(orderCouponKey(text(orderId)));
+    if (raw === '' || raw === null || raw === undefined) return null;
+    let v: unknown = raw;
+    if (typeof raw === 'string') {
+      try {
+        v = JSON.parse(raw);
+      } catch {
+        return null;
+      }
+    }
+    if (typeof v !== 'object' || v === null) return null;
+    const r = v as Record<string, unknown>;
+    return {
+      actual_deduction_amount: amount(r.actual_deduction_amount),
+      customer_coupon_id: (r.customer_coupon_id as number | string | undefined) ?? 0,
+    };
+  }
+
+  async function load(): Promise<void> {
+    const seq = ++loadSeq;
+    state.order_list = [];
+    const typedName = text(p.storage.getStorageSync(USER_NAME));
+    if (typedName) state.user_name = typedName;
+    const typedId = await readIdentity();
+    if (typedId && seq === loadSeq) state.identity = typedId;
+
+    await ctx.request(
+      'GroupOrder?group_number=' + q(state.group_number),
+      'get',
+      {},
+      (reply) => {
+        if (seq !== loadSeq) return; // a newer load owns the screen
+        const env = envelope<Record<string, any>>(reply);
+        if (!succeeded(env)) return failed(env);
+        const info = (env.CallInfo ?? {}) as Record<string, any>;
+        state.group_number = text(info.group_number ?? state.group_number);
+        state.milkbox_status = Number(info.milkbox_status) === 2 ? 2 : 1;
+        state.show_identity = info.show_identity ?? '';
+        state.customer = info.customer ?? {};
+        state.company = info.company ?? {};
+        state.invite_code = text(info.invite_code);
+        state.service_delivery_list = asList<DeliveryMethod>(info.service_delivery_list);
+        state.channel_id = info.channel_id ?? 0;
+        fromCart = Number(info.pre_type) === 1;
+        applyMethod();
+
+        const orders: ConfirmOrder[] = [];
+        let deductions = 0;
+        for (const raw of asList<Record<string, any>>(info.order_list)) {
+          const order: ConfirmOrder = {
+            ...raw,
+            id: raw.id,
+            product_list: asList<ProductLine>(raw.product_list),
+            use_coupon: false,
+            use_coupon_actual_deduction_amount: 0,
+            use_customer_coupon_id: 0,
+            intergral_is_show: 1,
+          };
+          const coupon = readCoupon(order.id);
+          if (coupon) {
+            const due = amount(order.need_pay_price);
+            order.use_coupon = true;
+            order.use_coupon_actual_deduction_amount = coupon.actual_deduction_amount;
+            order.use_customer_coupon_id = coupon.customer_coupon_id;
+            const rest = due - coupon.actual_deduction_amount;
+            order.need_pay_price = rest > 0 ? roundYuan(rest).toFixed(2) : 0;
+            // A coupon never takes off more than its own order comes to.
+            deductions += Math.min(coupon.actual_deduction_amount, Math.max(due, 0));
+          }
+          orders.push(order);
+        }
+        state.order_list = orders;
+        const total = amount(info.total_price) - deductions;
+        state.total_price = total < 0 ? 0 : roundYuan(total).toFixed(2);
+        state.total_num = info.total_num ?? '';
+        state.loaded = true;
+      },
+      { that },
+    );
+  }
+
+  /** Remarks of every order and line, keyed by their positions. */
+  function remarksJson(): string {
+    const out: Record<string, unknown> = {};
+    state.order_list.forEach((o, i) => {
+      out[String(i)] = { order_id: o.id, remark: text(o.remark), detail: detailOf(o) };
+    });
+    return JSON.stringify(out);
+  }
+
+  function detailOf(o: ConfirmOrder): Record<string, unknown> {
+    const detail: Record<string, unknown> = {};
+    o.product_list.forEach((line, j) => {
+      detail[String(j)] = { detail_id: line.detail_id, detail_remark: text(line.remark) };
+    });
+    return detail;
+  }
+
+  function submissionJson(): string {
+    const out: Record<string, unknown> = {};
+    state.order_list.forEach((o, i) => {
+      out[String(i)] = {
+        order_id: o.id,
+        remark: text(o.remark),
+        intergral_is_show: o.intergral_is_show,
+        deduction_price: 0,
+        deduction_intergral: 0,
+        customer_coupon_id: o.use_customer_coupon_id,
+        detail: detailOf(o),
+      };
+    });
+    return JSON.stringify(out);
+  }
+
+  async function changeDelivery(id: number | string): Promise<void> {
+    for (const m of state.service_delivery_list) m.is_check = String(m.id) === String(id) ? 1 : 0;
+    applyMethod();
+    let changed = false;
+    await ctx.request(
+      'GroupOrder/?1=1',
+      'put',
+      payload([
+        ['type', 'freight'],
+        ['service_delivery_id', id],
+        ['group_number', state.group_number],
+      ]),
+      (reply) => {
+        const env = envelope(reply);
+        if (succeeded(env)) changed = true;
+        else failed(env);
+      },
+      { that },
+    );
+    // Freight and totals follow the method, and only the server knows them.
+    if (changed) await load();
+  }
+
+  /** Stores remarks on the server, then leaves for the address or the coupon choice. */
+  async function saveremark(target: 'address' | 'coupon', orderId?: number | string): Promise<void> {
+    if (leaving || state.submitting) return;
+    leaving = true;
+    try {
+      p.storage.setStorageSync(USER_NAME, state.user_name);
+      await keepIdentity(state.identity);
+      await ctx.request(
+        'Order?1=1',
+        'put',
+        payload([
+          ['data', remarksJson()],
+          ['type', 'remark'],
+          ['milkbox_status', state.milkbox_status],
+          ['invite_code', state.invite_code],
+        ]),
+        (reply) => {
+          const env = envelope(reply);
+          if (!succeeded(env)) return failed(env);
+          if (target === 'address') p.nav.navigateTo(SELECT_ADDRESS_ROUTE + '?gn=' + q(state.group_number));
+          else p.nav.navigateTo(COUPON_ROUTE + '?order_id=' + q(orderId));
+        },
+        { that },
+      );
+    } finally {
+      leaving = false;
+    }
+  }
+
+  async function settledAmount(info: unknown): Promise<string | undefined> {
+    const direct = settledFrom(info);
+    if (direct !== undefined) return direct;
+    let found: string | undefined;
+    await ctx.request(
+      'GroupOrder?group_number=' + q(state.group_number),
+      'get',
+      {},
+      (reply) => {
+        const env = envelope(reply);
+        if (succeeded(env)) found = settledFrom(env.CallInfo);
+      },
+      { that },
+      false,
+    );
+    return found;
+  }
+
+  async function closeAccount(): Promise<void> {
+    if (state.submitting) return;
+    if (needsAddress(state.service_delivery) && Number(state.customer?.is_has) === 0) {
+      return toast(TEXT.chooseAddress);
+    }
+    const identityNeeded = Number(state.show_identity) === 1;
+    if (identityNeeded) {
+      if (!state.user_name) return toast(TEXT.enterName);
+      if (!state.identity) return toast(TEXT.enterIdentity);
+    }
+    state.submitting = true;
+    try {
+      const fields: Array<[string, string | number]> = [
+        ['data', submissionJson()],
+        ['type', 'submit'],
+        ['group_number', state.group_number],
+      ];
+      if (identityNeeded) fields.push(['user_name', state.user_name], ['identity', state.identity]);
+      fields.push(
+        ['service_delivery', state.service_delivery],
+        ['invite_code', state.invite_code],
+        ['milkbox_status', state.milkbox_status],
+      );
+      p.storage.removeStorageSync(USER_NAME);
+      await dropIdentity();
+
+      let accepted: Envelope | undefined;
+      await ctx.request(
+        'Order?',
+        'put',
+        payload(fields),
+        (reply) => {
+          const env = envelope(reply);
+          if (succeeded(env)) accepted = env;
+          else failed(env);
+        },
+        { that },
+      );
+      if (!accepted) return;
+
+      for (const o of state.order_list) p.storage.removeStorageSync(useCouponKey(text(o.use_customer_coupon_id)));
+      // Only a cart checkout empties the cart, and only once the server has taken the order.
+      if (fromCart) deleteCheck(p);
+
+      const due = await settledAmount(accepted.CallInfo);
+      if (due !== undefined && isZeroAmount(due)) p.nav.redirectTo(PAY_RESULT_URL);
+      else p.nav.redirectTo(PAYMENT_ROUTE + '?id=' + q(state.group_number) + '&pay_group=group');
+    } finally {
+      state.submitting = false;
+    }
+  }
+
+  function productRemarkBlur(orderIndex: number, lineIndex: number, value: string): void {
+    const line = state.order_list[orderIndex]?.product_list[lineIndex];
+    if (line) line.remark = value;
+  }
+
+  function orderRemarkBlur(orderIndex: number, value: string): void {
+    const order = state.order_list[orderIndex];
+    if (order) order.remark = value;
+  }
+
+  function isMilkBox(): void {
+    state.milkbox_status = state.milkbox_status === 2 ? 1 : 2;
+  }
+
+  return {
+    state,
+    load,
+    changeDelivery,
+    saveremark,
+    closeAccount,
+    productRemarkBlur,
+    orderRemarkBlur,
+    isMilkBox,
+    onLoad(query: Record<string, string>) {
+      state.group_number = text(query.id);
+    },
+    onShow() {
+      void load();
+    },
+    onUnload() {
+      // Coupons held by an abandoned confirmation become free again.
+      for (const o of state.order_list) p.storage.removeStorageSync(useCouponKey(text(o.use_customer_coupon_id)));
+      void dropIdentity();
+    },
+  };
+}
+
+export type ConfirmScreen = ReturnType<typeof createConfirm>;

@@ -1,0 +1,151 @@
+/**
+ * The Fastify application.
+ *
+ *   buildApp({ settings, db, clock?, sms?, logger? }) → Promise<FastifyInstance>
+ *
+ * - /mel/, /tesk/, /palu/: `lineRoutes` of routes/index.ts, each line in its own scope, behind `authenticate`
+ * - root modules (`rootRoutes`): /ad/Advertisement, /pic/... pictures, /geo/reverse
+ * - /dev/ (`devRoutes`): only with DEV_TOOLS on and SMS_PROVIDER=dev
+ * - every other GET: the built client from CLIENT_DIR, unknown paths fall back to index.html
+ *
+ * Bodies are read as text whatever their content type (the client sends "payload=…" with no header).
+ * Every error becomes the envelope with Success -1 and HTTP 200. Success replies of routes that declare
+ * `schema: replySchema(X)` are serialised through X, and checked against it when VALIDATE_REPLIES is on.
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastJson from 'fast-json-stringify';
+import { Compile } from 'typebox/compile';
+import { authenticate } from './auth/index';
+import type { Db } from './db/schema';
+import type { Deps } from './deps';
+import { systemClock, type Clock } from './domain/clock';
+import { deriveKeys } from './domain/secrets';
+import { createSmsProvider, type SmsProvider } from './domain/sms';
+import { BadInput, fail } from './http/envelope';
+import { logSerializers } from './http/logging';
+import { devRoutes, lineRoutes, rootRoutes } from './routes/index';
+import type { Settings } from './settings';
+import { LINES } from './db/schema';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: Deps;
+  }
+}
+
+export interface BuildAppOptions {
+  settings: Settings;
+  db: Db;
+  clock?: Clock;
+  sms?: SmsProvider;
+  /** Fastify logger options; default: Fastify's logger at settings.logLevel */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const BODY_LIMIT = 8 * 1024 * 1024;
+const API_PREFIXES = ['/mel/', '/tesk/', '/palu/', '/ad/', '/dev/', '/geo/', '/pic/', '/legal/'];
+
+export function isApiPath(url: string): boolean {
+  return API_PREFIXES.some((p) => url.startsWith(p) || url === p.slice(0, -1));
+}
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { settings, db } = options;
+  const clock = options.clock ?? systemClock;
+  const deps: Deps = {
+    settings,
+    db,
+    clock,
+    sms: options.sms ?? createSmsProvider(settings, db),
+    keys: deriveKeys(settings.secretKey),
+  };
+
+  const logger =
+    options.logger === undefined
+      ? { level: settings.logLevel, serializers: logSerializers }
+      : options.logger && typeof options.logger === 'object'
+        ? { serializers: logSerializers, ...options.logger }
+        : options.logger;
+
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: true,
+  });
+  app.decorate('deps', deps);
+  app.decorateRequest('line', 'mel');
+  app.decorateRequest('pub', null as any);
+  app.decorateRequest('customerId', null);
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
+
+  // success replies through their schema; failures as plain JSON (their CallInfo is "")
+  app.setSerializerCompiler(({ schema }) => {
+    const fast = fastJson(schema as any);
+    const check = settings.validateReplies ? Compile(schema as any) : null;
+    return (data: any) => {
+      if (data && data.Success === 1) {
+        if (check && !check.Check(data)) {
+          const first = [...check.Errors(data)].slice(0, 3).map((e: any) => `${e.instancePath} ${e.message}`);
+          throw new Error(`reply does not match its schema: ${first.join('; ')}`);
+        }
+        return fast(data);
+      }
+      return JSON.stringify(data);
+    };
+  });
+
+  app.setErrorHandler((error: any, request, reply) => {
+    reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify);
+    if (error instanceof BadInput) return reply.send(fail(error.message, error.code));
+    if (error?.validation) return reply.send(fail('请求参数格式不正确'));
+    if (error?.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(fail('请求内容过大', 413));
+    if (typeof error?.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.send(fail('请求格式不正确', error.statusCode));
+    }
+    request.log.error({ err: { type: error?.name, message: error?.message, stack: error?.stack } }, 'request failed');
+    return reply.send(fail('服务器繁忙，请稍后重试', 500));
+  });
+
+  for (const line of LINES) {
+    await app.register(
+      async (scope) => {
+        scope.addHook('onRequest', async (request) => {
+          request.line = line;
+          await authenticate(request, deps);
+        });
+        for (const mod of lineRoutes) await scope.register(mod, { line, deps });
+      },
+      { prefix: `/${line}` },
+    );
+  }
+  for (const mod of rootRoutes) await app.register(mod, { deps });
+  if (settings.devTools && settings.smsProvider === 'dev') {
+    for (const mod of devRoutes) await app.register(mod, { deps });
+  }
+
+  const hasClient = existsSync(join(settings.clientDir, 'index.html'));
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: false, index: false });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    if (isApiPath(path) || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return reply.code(200).serializer(JSON.stringify).send(fail('接口不存在', 404));
+    }
+    if (!hasClient) {
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Verdeo</title><p>The app is not built yet: run <code>npm run build</code> at the project root, then reload.</p>');
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+
+  return app;
+}

@@ -1,0 +1,107 @@
+/**
+ * Public parameters and the request signature.
+ *
+ * Every call under /mel/, /tesk/, /palu/ passes through `authenticate` (an onRequest hook of the line
+ * scope), which sets on the request:
+ *   request.pub         – PublicParams (uuid, platform, device, store, v, t, k, client_id)
+ *   request.customerId  – the signed-in customer's id, or null for an unsigned call
+ *   request.line        – "mel" | "tesk" | "palu"
+ *
+ * A call carrying both `k` and `client_id` is a signed call: accepted only when
+ * k = MD5(login secret + t) (constant-time compare) and t (ms) lies within 5 minutes of the server
+ * clock; otherwise it is refused with "登录已失效，请重新登录". "k=1" without client_id is no signature.
+ *
+ *   requireCustomer(request) → customer id, or BadInput "请先登录"
+ *   storeIdOf(request)       → the bound store ("customer_id" public parameter), or null
+ *   sign(secret, t)          → the k a client would send (tests, tools)
+ */
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Line } from '../db/schema';
+import type { Deps } from '../deps';
+import { BadInput } from '../http/envelope';
+import { queryOf, type Input } from '../http/params';
+
+export interface PublicParams {
+  uuid: string;
+  platform: string;
+  device: string;
+  /** the bound store; the server calls a store a customer */
+  store: number | null;
+  v: string;
+  t: number | null;
+  k: string;
+  client_id: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    line: Line;
+    pub: PublicParams;
+    customerId: number | null;
+  }
+}
+
+export const SIGNATURE_WINDOW_MS = 5 * 60 * 1000;
+export const LOGIN_EXPIRED = '登录已失效，请重新登录';
+export const LOGIN_REQUIRED = '请先登录';
+export const AUTH_ERROR_CODE = 401;
+
+export function sign(secret: string, t: number | string): string {
+  return createHash('md5').update(`${secret}${t}`, 'utf8').digest('hex');
+}
+
+export function parsePublicParams(q: Input): PublicParams {
+  const storeText = (q.customer_id ?? '').trim();
+  let store: number | null = null;
+  if (storeText !== '' && storeText !== '0' && storeText !== 'undefined' && storeText !== 'null') {
+    if (!/^\d{1,12}$/.test(storeText)) throw new BadInput('参数customer_id格式不正确');
+    store = Number(storeText);
+  }
+  const tText = (q.t ?? '').trim();
+  return {
+    uuid: (q.uuid ?? '').slice(0, 64),
+    platform: (q.platform ?? '').slice(0, 32),
+    device: (q.device ?? '').slice(0, 32),
+    store,
+    v: (q.v ?? '').slice(0, 16),
+    t: /^\d{1,16}$/.test(tText) ? Number(tText) : null,
+    k: q.k ?? '',
+    client_id: (q.client_id ?? '').trim(),
+  };
+}
+
+export async function authenticate(request: FastifyRequest, deps: Deps): Promise<void> {
+  const pub = parsePublicParams(queryOf(request));
+  request.pub = pub;
+  request.customerId = null;
+  if (!pub.k || !pub.client_id) return;
+
+  if (!/^\d{1,12}$/.test(pub.client_id) || !/^[0-9a-fA-F]{32}$/.test(pub.k) || pub.t === null) {
+    throw new BadInput(LOGIN_EXPIRED, AUTH_ERROR_CODE);
+  }
+  if (Math.abs(deps.clock.now() - pub.t) > SIGNATURE_WINDOW_MS) throw new BadInput(LOGIN_EXPIRED, AUTH_ERROR_CODE);
+
+  const customerId = Number(pub.client_id);
+  const row = await deps.db
+    .selectFrom('customer_secrets')
+    .select('secret_enc')
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+  const secret = row ? deps.keys.openSecret(row.secret_enc) : null;
+  // compare even when there is no secret, so an unknown id costs the same as a wrong k
+  const expected = Buffer.from(sign(secret ?? 'x', pub.t), 'hex');
+  const given = Buffer.from(pub.k.toLowerCase(), 'hex');
+  const match = timingSafeEqual(expected, given);
+  if (!secret || !match) throw new BadInput(LOGIN_EXPIRED, AUTH_ERROR_CODE);
+  request.customerId = customerId;
+}
+
+export function requireCustomer(request: FastifyRequest): number {
+  if (request.customerId == null) throw new BadInput(LOGIN_REQUIRED, AUTH_ERROR_CODE);
+  return request.customerId;
+}
+
+export function storeIdOf(request: FastifyRequest): number | null {
+  return request.pub?.store ?? null;
+}

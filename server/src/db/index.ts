@@ -1,0 +1,74 @@
+/**
+ * Database access.
+ *
+ *   createDb(settings, opts?): Db         – SQLite file in DATA_DIR (WAL, foreign keys) or PostgreSQL
+ *                                           when DATABASE_URL is set; opts.sqliteFile ':memory:' for tests,
+ *                                           opts.pgSearchPath to work inside one schema
+ *   isPostgres(db): boolean               – for the few places where the dialects differ
+ *   migrateToLatest(db): Promise<void>    – runs migrations/index.ts, throws on failure
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import type { Settings } from '../settings';
+import type { Database, Db } from './schema';
+import { migrations } from './migrations/index';
+
+export type { Database, Db } from './schema';
+
+export interface CreateDbOptions {
+  sqliteFile?: string;
+  pgSearchPath?: string;
+  pgPoolMax?: number;
+}
+
+// int8 (counts, millisecond times) and numeric come back as numbers, as they do from SQLite.
+const pgTypes = {
+  getTypeParser(oid: number, format?: any) {
+    if (oid === 20 || oid === 1700) return (v: string) => (v === null ? null : Number(v));
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, opts: CreateDbOptions = {}): Db {
+  if (settings.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: opts.pgPoolMax ?? 10,
+      types: pgTypes as any,
+      ...(opts.pgSearchPath ? { options: `-c search_path=${opts.pgSearchPath}` } : {}),
+    });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  let file = opts.sqliteFile;
+  if (!file) {
+    mkdirSync(settings.dataDir, { recursive: true });
+    file = join(settings.dataDir, 'verdeo.sqlite');
+  }
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+class StaticProvider implements MigrationProvider {
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return migrations;
+  }
+}
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider: new StaticProvider() });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -1,0 +1,102 @@
+/**
+ * Deterministic seed, run on first start when the database is empty.
+ *
+ *   seedIfEmpty(db, options): Promise<boolean>   – true when it seeded
+ *   seed(db, options): Promise<void>
+ *   SeedOptions { stores: stores per line, products: products per line (0 → catalogue default), seed }
+ *
+ * Stores of each line go around the default city (上海) with fewer in 杭州 and 苏州; after them
+ * seedCatalogue(db, rng.fork('catalogue'), options) fills the catalogue.
+ */
+import { sql, type Insertable } from 'kysely';
+import type { Db, Line, StoresTable } from '../schema';
+import { LINES } from '../schema';
+import { seedCatalogue } from './catalogue';
+import { CITIES, seedPlaces, type City } from './places';
+import { createRng, type Rng } from './rng';
+
+export interface SeedOptions {
+  stores: number;
+  products: number;
+  seed?: number;
+}
+
+export const LINE_BRAND: Record<Line, string> = { mel: 'Tavola', tesk: 'Teskio', palu: 'Palubase' };
+const HOURS = ['07:00-22:00', '08:00-21:30', '07:30-22:30', '08:30-21:00', '00:00-24:00'];
+
+/** Metres to degrees near a latitude. */
+function offset(lat: number, dxM: number, dyM: number) {
+  return { dLat: dyM / 111_320, dLng: dxM / (111_320 * Math.cos((lat * Math.PI) / 180)) };
+}
+
+function cityFor(rng: Rng, i: number, count: number): City {
+  // the first stores of a line are spread over every city, so even a tiny seed has all three
+  if (i < CITIES.length && count >= CITIES.length) return CITIES[i === 0 ? 0 : i]!;
+  let r = rng.next();
+  for (const c of CITIES) {
+    if ((r -= c.weight) < 0) return c;
+  }
+  return CITIES[0]!;
+}
+
+export function buildStores(line: Line, count: number, rng: Rng): Insertable<StoresTable>[] {
+  const rows: Insertable<StoresTable>[] = [];
+  const used = new Map<string, number>();
+  for (let i = 0; i < count; i++) {
+    // keep the first store of every line in the centre of the default city
+    const city = i === 0 ? CITIES[0]! : cityFor(rng, i, count);
+    const district = i === 0 ? city.districts[0]! : rng.pick(city.districts);
+    const street = rng.pick(district.streets);
+    const spread = i === 0 ? 0 : 300 + rng.next() * 3500;
+    const angle = rng.next() * Math.PI * 2;
+    const { dLat, dLng } = offset(district.lat, Math.cos(angle) * spread, Math.sin(angle) * spread);
+    const key = `${district.name}${street}`;
+    const n = (used.get(key) ?? 0) + 1;
+    used.set(key, n);
+    const shortDistrict = district.name.replace(/(新区|区)$/, '');
+    const name = `${LINE_BRAND[line]} ${shortDistrict}${street}${n > 1 ? n + '号' : ''}店`;
+    const areaCode = city.name === '上海市' ? '021' : city.name === '杭州市' ? '0571' : '0512';
+    rows.push({
+      line,
+      name,
+      address: `${city.name}${district.name}${street}${rng.int(1, 1200)}号`,
+      telephone: `${areaCode}-${rng.int(5000, 6999)}${String(rng.int(0, 9999)).padStart(4, '0')}`,
+      business_time_range: rng.pick(HOURS),
+      store_logo: '', // filled once the id is known
+      lat: Math.round((district.lat + dLat) * 1e6) / 1e6,
+      lng: Math.round((district.lng + dLng) * 1e6) / 1e6,
+      province: city.province,
+      city: city.name,
+      district: district.name,
+      delivery_radius_m: rng.pick([2000, 3000, 3000, 5000]),
+      sort_order: i,
+      is_open: 1,
+    });
+  }
+  return rows;
+}
+
+async function insertBatched<T>(items: T[], size: number, fn: (batch: T[]) => Promise<unknown>) {
+  for (let i = 0; i < items.length; i += size) await fn(items.slice(i, i + size));
+}
+
+export async function seed(db: Db, options: SeedOptions): Promise<void> {
+  const rng = createRng(options.seed ?? 20240601);
+  await db.transaction().execute(async (trx) => {
+    for (const line of LINES) {
+      const rows = buildStores(line, options.stores, rng.fork(`stores:${line}`));
+      await insertBatched(rows, 500, (batch) => trx.insertInto('stores').values(batch).execute());
+    }
+    // every store gets its own generated logo, addressed by id
+    await sql`update stores set store_logo = '/pic/store/' || id || '.svg'`.execute(trx);
+    await seedCatalogue(trx as unknown as Db, rng.fork('catalogue'), options);
+    await seedPlaces(trx);
+  });
+}
+
+export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
+  const row = await db.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  if (Number(row?.n ?? 0) > 0) return false;
+  await seed(db, options);
+  return true;
+}

@@ -1,0 +1,25 @@
+/** Great-circle distances on GCJ-02 coordinates (close enough to WGS-84 for store distances). */
+const R = 6_371_000;
+const rad = (d: number) => (d * Math.PI) / 180;
+
+export function haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = rad(lat2 - lat1);
+  const dLng = rad(lng2 - lng1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
+  return 2 * R * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** "350m" under a kilometre, "1.2km" under 100 km, "123km" beyond. */
+export function formatDistance(m: number): string {
+  if (m < 1000) return `${Math.round(m)}m`;
+  if (m < 99_950) return `${(m / 1000).toFixed(1)}km`;
+  return `${Math.round(m / 1000)}km`;
+}
+
+/** Degrees of latitude/longitude that cover `m` metres around `lat`. */
+export function boxAround(lat: number, lng: number, m: number) {
+  const dLat = m / 111_320;
+  const cos = Math.max(0.01, Math.cos(rad(lat)));
+  const dLng = m / (111_320 * cos);
+  return { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng };
+}

@@ -1,0 +1,87 @@
+/**
+ * Reading request input without trusting it.
+ *
+ *   queryOf(request)                        – the query as a record of strings (first of repeated names)
+ *   formBody(request)                       – the "payload=<Base64 form text>" body as a record
+ *   jsonBody(request)                       – the "payload=<Base64 JSON>" body
+ *   str(record, name, { required?, max?, label? })   – trimmed text, BadInput when missing/too long
+ *   intParam(record, name, { required?, min?, max? }) – integer or BadInput
+ *   floatParam(record, name)                 – number or null when empty
+ *   mobileParam(record, name = 'mobile')     – 11-digit phone (1[3-9]xxxxxxxxx) or BadInput
+ */
+import { CodecError, decodeJsonPayloadBody, decodePayloadBody } from '@verdeo/protocol';
+import type { FastifyRequest } from 'fastify';
+import { BadInput } from './envelope';
+
+export type Input = Record<string, string>;
+
+export function queryOf(request: FastifyRequest): Input {
+  const q = (request.query ?? {}) as Record<string, unknown>;
+  const out: Input = Object.create(null);
+  for (const [k, v] of Object.entries(q)) {
+    const first = Array.isArray(v) ? v[0] : v;
+    out[k] = typeof first === 'string' ? first : first == null ? '' : String(first);
+  }
+  return out;
+}
+
+export function formBody(request: FastifyRequest): Input {
+  try {
+    return decodePayloadBody(request.body).record;
+  } catch (e) {
+    if (e instanceof CodecError) throw new BadInput(e.message);
+    throw e;
+  }
+}
+
+export function jsonBody(request: FastifyRequest): unknown {
+  try {
+    return decodeJsonPayloadBody(request.body);
+  } catch (e) {
+    if (e instanceof CodecError) throw new BadInput(e.message);
+    throw e;
+  }
+}
+
+interface StrOpts {
+  required?: boolean;
+  max?: number;
+  label?: string;
+}
+
+export function str(input: Input, name: string, opts: StrOpts = {}): string {
+  const v = (input[name] ?? '').trim();
+  if (opts.required && v === '') throw new BadInput(`缺少参数${opts.label ?? name}`);
+  if (v.length > (opts.max ?? 1000)) throw new BadInput(`参数${opts.label ?? name}过长`);
+  return v;
+}
+
+export function intParam(input: Input, name: string, opts: { required?: boolean; min?: number; max?: number } = {}): number | null {
+  const v = (input[name] ?? '').trim();
+  if (v === '') {
+    if (opts.required) throw new BadInput(`缺少参数${name}`);
+    return null;
+  }
+  if (!/^-?\d{1,15}$/.test(v)) throw new BadInput(`参数${name}格式不正确`);
+  const n = Number(v);
+  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) throw new BadInput(`参数${name}超出范围`);
+  return n;
+}
+
+export function floatParam(input: Input, name: string, opts: { min?: number; max?: number } = {}): number | null {
+  const v = (input[name] ?? '').trim();
+  if (v === '' || v === 'undefined' || v === 'null') return null;
+  const n = Number(v);
+  if (!Number.isFinite(n) || !/^-?\d+(\.\d+)?$/.test(v)) throw new BadInput(`参数${name}格式不正确`);
+  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) throw new BadInput(`参数${name}超出范围`);
+  return n;
+}
+
+export const MOBILE_RE = /^1[3-9]\d{9}$/;
+
+export function mobileParam(input: Input, name = 'mobile'): string {
+  const v = (input[name] ?? '').trim();
+  if (v === '') throw new BadInput('请输入手机号');
+  if (!MOBILE_RE.test(v)) throw new BadInput('手机格式不正确');
+  return v;
+}

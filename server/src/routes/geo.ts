@@ -1,0 +1,46 @@
+/**
+ * GET /geo/reverse?lng=&lat= (GCJ-02) → { province, city, district, poiName } as plain JSON: the
+ * reverse geocoder of the web platform. Answers from the nearest seeded store (any line) and the
+ * district table of the seed. Bad input → { error } with HTTP 400.
+ */
+import type { ReverseGeocode } from '@verdeo/protocol';
+import { haversineM } from '../domain/geo';
+import { nearestStores } from '../domain/stores';
+import { CITIES } from '../db/seed/places';
+import { BadInput } from '../http/envelope';
+import { floatParam, queryOf } from '../http/params';
+import type { RootRoutes } from './index';
+
+export const geoRoutes: RootRoutes = async (app, { deps }) => {
+  app.get('/geo/reverse', async (request, reply) => {
+    let lat: number | null;
+    let lng: number | null;
+    try {
+      const q = queryOf(request);
+      lng = floatParam(q, 'lng', { min: -180, max: 180 }) ?? floatParam(q, 'longitude', { min: -180, max: 180 });
+      lat = floatParam(q, 'lat', { min: -90, max: 90 }) ?? floatParam(q, 'latitude', { min: -90, max: 90 });
+      if (lat === null || lng === null) throw new BadInput('缺少坐标');
+    } catch (e) {
+      return reply.code(400).send({ error: e instanceof Error ? e.message : '坐标格式不正确' });
+    }
+    let best = { d: Infinity, province: '', city: '', district: '' };
+    for (const c of CITIES) {
+      for (const d of c.districts) {
+        const dist = haversineM(lat, lng, d.lat, d.lng);
+        if (dist < best.d) best = { d: dist, province: c.province, city: c.name, district: d.name };
+      }
+    }
+    const [store] = await nearestStores(deps.db, 'mel', lat, lng, 1);
+    const near = store && store.distanceM < 3000 ? store : null;
+    const out: ReverseGeocode =
+      best.d < 60_000
+        ? {
+            province: best.province,
+            city: best.city,
+            district: near?.district || best.district,
+            poiName: near ? near.address.replace(`${near.city}${near.district}`, '') : `${best.district}附近`,
+          }
+        : { province: '', city: '', district: '', poiName: '' };
+    return out;
+  });
+};

@@ -1,0 +1,48 @@
+/** "StoreList": the line's stores around a position, nearest first. */
+import { StoreListReply } from '@verdeo/protocol';
+import { BadInput, ok, replySchema } from '../http/envelope';
+import { floatParam, queryOf, str } from '../http/params';
+import { defaultStores, nearestStores, toStoreRecord } from '../domain/stores';
+import type { Deps } from '../deps';
+import type { Line } from '../db/schema';
+import type { LineRoutes } from './index';
+
+/**
+ * Group orders hook in here: with "group_number" the list is limited to the stores that can serve
+ * that order's address and carries `channel_id`. Until group orders exist the plain list is answered.
+ */
+export type GroupOrderStoreScope = (
+  deps: Deps,
+  line: Line,
+  groupNumber: string,
+  customerId: number | null,
+) => Promise<{ storeIds?: number[]; channel_id?: number | string } | null>;
+export const groupOrderStoreScope: { resolve: GroupOrderStoreScope | null } = { resolve: null };
+
+export const storeRoutes: LineRoutes = async (app, { line, deps }) => {
+  app.get('/StoreList', { schema: replySchema(StoreListReply) }, async (request) => {
+    const q = queryOf(request);
+    let lng = floatParam(q, 'longitude', { min: -180, max: 180 });
+    let lat = floatParam(q, 'latitude', { min: -90, max: 90 });
+    if ((lng === null) !== (lat === null)) throw new BadInput('位置参数不完整');
+    // 0,0 is what a screen sends before it has a position
+    if (lng === 0 && lat === 0) lng = lat = null;
+    const groupNumber = str(q, 'group_number', { max: 64 });
+
+    let list = lat !== null && lng !== null
+      ? (await nearestStores(deps.db, line, lat, lng)).map((s) => toStoreRecord(s, s.distanceM))
+      : (await defaultStores(deps.db, line)).map((s) => toStoreRecord(s, null));
+
+    const reply: StoreListReply = { store_list: list };
+    if (groupNumber && groupOrderStoreScope.resolve) {
+      const scope = await groupOrderStoreScope.resolve(deps, line, groupNumber, request.customerId);
+      if (scope?.storeIds) {
+        const allowed = new Set(scope.storeIds);
+        list = list.filter((s) => allowed.has(s.id));
+        reply.store_list = list;
+      }
+      if (scope?.channel_id !== undefined) reply.channel_id = scope.channel_id;
+    }
+    return ok(reply);
+  });
+};

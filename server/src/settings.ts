@@ -1,0 +1,97 @@
+/**
+ * Server settings, read from the environment once at start.
+ *
+ *   loadSettings(env = process.env): Settings   – pure; SECRET_KEY may come back empty
+ *   ensureSecretKey(settings): Settings         – fills SECRET_KEY from DATA_DIR/secret_key
+ *                                                 (generated there, mode 0600, on first start)
+ *
+ * Names: PORT (8080), HOST (127.0.0.1), DATABASE_URL ('' → SQLite file DATA_DIR/verdeo.sqlite),
+ * DATA_DIR (./data), SECRET_KEY, SMS_PROVIDER (dev), PAYMENT_PROVIDER (sandbox), DEV_TOOLS (on; "0"
+ * turns /dev/ off), ADVERTISEMENT_SHOW (1), ADVERTISEMENT_IMG, APP_CURRENT_VERSION (3.3.2),
+ * APP_UPDATE_URL, APP_UPDATE_DESC, APP_FORCE_UPDATE (0), CLIENT_DIR (../app/dist from server/),
+ * SEED_STORES (stores per business line, 30), SEED_PRODUCTS (products per line, catalogue seed decides
+ * when 0), LOG_LEVEL (info), VALIDATE_REPLIES (on under tests).
+ */
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  dataDir: string;
+  /** never log this */
+  secretKey: string;
+  smsProvider: string;
+  paymentProvider: string;
+  devTools: boolean;
+  advertisementShow: number;
+  /** '' → the server's own generated picture */
+  advertisementImg: string;
+  appCurrentVersion: string;
+  appUpdateUrl: string;
+  appUpdateDesc: string;
+  appForceUpdate: number;
+  clientDir: string;
+  seedStores: number;
+  seedProducts: number;
+  logLevel: string;
+  /** check every success reply against its schema (tests, development) */
+  validateReplies: boolean;
+}
+
+const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
+  return n;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = resolve(env.DATA_DIR || './data');
+  return {
+    port: int(env.PORT, 8080, 'PORT'),
+    host: env.HOST || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL || '',
+    dataDir,
+    secretKey: env.SECRET_KEY || '',
+    smsProvider: env.SMS_PROVIDER || 'dev',
+    paymentProvider: env.PAYMENT_PROVIDER || 'sandbox',
+    devTools: flag(env.DEV_TOOLS, true),
+    advertisementShow: int(env.ADVERTISEMENT_SHOW, 1, 'ADVERTISEMENT_SHOW'),
+    advertisementImg: env.ADVERTISEMENT_IMG || '',
+    appCurrentVersion: env.APP_CURRENT_VERSION || '3.3.2',
+    appUpdateUrl: env.APP_UPDATE_URL || '',
+    appUpdateDesc: env.APP_UPDATE_DESC || '有新版本出现~为了给您带来更好的体验，我们建议您现在进行升级！',
+    appForceUpdate: flag(env.APP_FORCE_UPDATE, false) ? 1 : 0,
+    clientDir: env.CLIENT_DIR ? resolve(env.CLIENT_DIR) : resolve(SERVER_DIR, '../app/dist'),
+    seedStores: int(env.SEED_STORES, 30, 'SEED_STORES'),
+    seedProducts: int(env.SEED_PRODUCTS, 0, 'SEED_PRODUCTS'),
+    logLevel: env.LOG_LEVEL || 'info',
+    validateReplies: flag(env.VALIDATE_REPLIES, env.NODE_ENV === 'test' || !!env.VITEST),
+  };
+}
+
+/** The key lives in the environment or in DATA_DIR/secret_key; it is never built in. */
+export function ensureSecretKey(settings: Settings): Settings {
+  if (settings.secretKey) return settings;
+  const file = join(settings.dataDir, 'secret_key');
+  if (existsSync(file)) {
+    const key = readFileSync(file, 'utf8').trim();
+    if (key) return { ...settings, secretKey: key };
+  }
+  mkdirSync(settings.dataDir, { recursive: true });
+  const key = randomBytes(32).toString('base64url');
+  writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return { ...settings, secretKey: key };
+}
