@@ -6,3 +6,5 @@ export * from './records/launch';
 export * from './records/product';
 export * from './records/home';
 export * from './records/delivery';
+export * from './records/order';
+export * from './records/address';

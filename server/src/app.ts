@@ -5,7 +5,7 @@
  *
  * - /mel/, /tesk/, /palu/: `lineRoutes` of routes/index.ts, each line in its own scope, behind `authenticate`
  * - root modules (`rootRoutes`): /ad/Advertisement, /pic/... pictures, /geo/reverse
- * - /dev/ (`devRoutes`): only with DEV_TOOLS on and SMS_PROVIDER=dev
+ * - /dev/ (`devRoutes`): only with DEV_TOOLS on (the SMS outbox also needs SMS_PROVIDER=dev)
  * - every other GET: the built client from CLIENT_DIR, unknown paths fall back to index.html
  *
  * Bodies are read as text whatever their content type (the client sends "payload=…" with no header).
@@ -124,7 +124,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     );
   }
   for (const mod of rootRoutes) await app.register(mod, { deps });
-  if (settings.devTools && settings.smsProvider === 'dev') {
+  if (settings.devTools) {
     for (const mod of devRoutes) await app.register(mod, { deps });
   }
 

@@ -116,8 +116,28 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Whole-number keys, which JavaScript objects already list in ascending numeric order. */
+function indexKey(k: string): boolean {
+  return /^(?:0|[1-9]\d{0,8})$/.test(k);
+}
+
+/** True when the record needs no rebuilding: well-formed and with keys in order by themselves. */
+function wellFormed(raw: Record<string, unknown>): boolean {
+  for (const s in raw) {
+    const stores = raw[s];
+    if (!indexKey(s) || !isRecord(stores)) return false;
+    for (const c in stores) {
+      const lines = stores[c];
+      if (!indexKey(c) || !Array.isArray(lines)) return false;
+      for (const l of lines) if (!isRecord(l)) return false;
+    }
+  }
+  return true;
+}
+
 /** Keeps only the well-formed parts and lists keys in ascending numeric order. */
 function normalise(raw: Record<string, unknown>): CartRecord {
+  if (wellFormed(raw)) return raw as CartRecord;
   const out: CartRecord = {};
   for (const s of keys(raw)) {
     const stores = raw[s];
@@ -155,7 +175,12 @@ export function initCart(p: Platform): CartRecord {
 }
 
 export function saveCart(p: Platform, cart: CartRecord): void {
-  p.storage.setStorageSync(MYCAT, JSON.stringify(normalise(cart as Record<string, unknown>)));
+  write(p, normalise(cart as Record<string, unknown>));
+}
+
+/** For records this module read and changed itself: already in shape. */
+function write(p: Platform, cart: CartRecord): void {
+  p.storage.setStorageSync(MYCAT, JSON.stringify(cart));
 }
 
 function same(a: unknown, b: unknown): boolean {
@@ -257,8 +282,8 @@ export function detailCheckItem(ctx: CartContext, sel: CartSelection): { flag: b
   }
   if (!flag) lines.push(line);
   p.ui.showToast({ title: ADDED_TEXT, icon: 'none' });
-  saveCart(p, cart);
-  getBadge(p);
+  write(p, cart);
+  setBadge(p, cart);
   return { flag };
 }
 
@@ -305,7 +330,7 @@ export function checkItem(p: Platform, item: Pick<CartLine, 'sku_id'>): void {
     for (const l of ls) l.is_check_cart_group = flag;
   });
   clearOthersIn(cart, group);
-  saveCart(p, cart);
+  write(p, cart);
 }
 
 export function unCheckItem(p: Platform, item: Pick<CartLine, 'sku_id'>): void {
@@ -313,7 +338,7 @@ export function unCheckItem(p: Platform, item: Pick<CartLine, 'sku_id'>): void {
   const group = markSku(cart, item.sku_id, 0);
   if (group) for (const l of cart[group.service]![group.store]!) l.is_check_cart_group = 0;
   clearOthersIn(cart, group);
-  saveCart(p, cart);
+  write(p, cart);
 }
 
 function groupLines(cart: CartRecord, serviceId: Val, storeId: Val): CartLine[] {
@@ -327,7 +352,7 @@ export function checkGroup(p: Platform, serviceId: Val, storeId: Val): void {
     l.is_check_cart_group = 1;
   }
   clearOthersIn(cart, { service: String(serviceId), store: String(storeId) });
-  saveCart(p, cart);
+  write(p, cart);
 }
 
 export function unCheckGroup(p: Platform, serviceId: Val, storeId: Val): void {
@@ -336,13 +361,13 @@ export function unCheckGroup(p: Platform, serviceId: Val, storeId: Val): void {
     l.is_check_cart_item = 0;
     l.is_check_cart_group = 0;
   }
-  saveCart(p, cart);
+  write(p, cart);
 }
 
 export function clearOtherGroups(p: Platform, serviceId: Val, storeId: Val): void {
   const cart = initCart(p);
   clearOthersIn(cart, { service: String(serviceId), store: String(storeId) });
-  saveCart(p, cart);
+  write(p, cart);
 }
 
 /** Removes the checked lines, then groups and services left empty. */
@@ -357,8 +382,8 @@ export function deleteCheck(p: Platform): void {
     }
     if (Object.keys(stores).length === 0) delete cart[s];
   }
-  saveCart(p, cart);
-  getBadge(p);
+  write(p, cart);
+  setBadge(p, cart);
 }
 
 export interface SubmitStr {
@@ -397,6 +422,10 @@ export function cartCount(cart: CartRecord): number {
   return n;
 }
 
+function setBadge(p: Platform, cart: CartRecord): void {
+  p.tabBar.setTabBarBadge(CART_TAB_INDEX, String(cartCount(cart)));
+}
+
 export function getBadge(p: Platform): void {
-  p.tabBar.setTabBarBadge(CART_TAB_INDEX, String(cartCount(initCart(p))));
+  setBadge(p, initCart(p));
 }

@@ -424,6 +424,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       clearStorageSync() {
         rec('storage.clearStorageSync', []);
         for (const k of Object.keys(storageData)) delete storageData[k];
+        // As on the web build: logging out clears the login secret too.
+        for (const k of Object.keys(secureData)) delete secureData[k];
       },
     },
 

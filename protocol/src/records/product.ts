@@ -37,9 +37,9 @@ export const DateGapEntry = Type.Object({
 export type DateGapEntry = Static<typeof DateGapEntry>;
 
 /**
- * A marketing entry of a product. `type`: 1 直降 (the price is already the offer price),
- * 2 前`num`件`discount`% (percent, 80 = 8折), 3 第`num`件`price`元, 4 满减 (order level, shown as a tag),
- * 6 拼团 (group buying), 7 秒杀 (flash sale).
+ * A marketing entry of a product. `type`: 1 赠品 (a gift comes with the goods, a tag only; the
+ * amount is unchanged), 2 前`num`件`discount`% (percent, 80 = 8折), 3 第`num`件`price`元, 6 拼团 (group buying,
+ * `num` = team size, `price` = group price), 7 秒杀 (flash sale, `price` = flash price).
  */
 export const MarketEntry = Type.Object({
   id: Type.Number(),

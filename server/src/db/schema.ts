@@ -5,6 +5,7 @@
  */
 import type { Generated, Kysely, Selectable } from 'kysely';
 import type { CatalogueTables } from './schema-catalogue';
+import type { OrderTables } from './schema-orders';
 
 export type Line = 'mel' | 'tesk' | 'palu';
 export const LINES: readonly Line[] = ['mel', 'tesk', 'palu'];
@@ -19,6 +20,8 @@ export interface StoresTable {
   store_logo: string;
   lat: number;
   lng: number;
+  /** trunc(lat × 100), kept by the database: the nearest-store search reads one lng range per band; see latCell() */
+  lat_cell: Generated<number>;
   province: string;
   city: string;
   district: string;
@@ -101,7 +104,7 @@ export interface CoreTables {
   invite_codes: InviteCodesTable;
 }
 
-export interface Database extends CoreTables, CatalogueTables {}
+export interface Database extends CoreTables, CatalogueTables, OrderTables {}
 export type Db = Kysely<Database>;
 export type Store = Selectable<StoresTable>;
 export type Customer = Selectable<CustomersTable>;

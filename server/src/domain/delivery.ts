@@ -240,3 +240,47 @@ export function orderedPlan(rows: readonly PlanRow[], now: Date, rules: Delivery
   const items = sorted.filter((r) => COUNTED.has(r.status)).map((r) => r.date);
   return { range: deliveryRange(now, rules), chose: chose(items), plan };
 }
+
+const dateTimeFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** Local wall-clock fields of an instant in the store's zone. */
+export function localDateTime(ms: number, timeZone = DEFAULT_RULES.timeZone) {
+  let f = dateTimeFormatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    dateTimeFormatters.set(timeZone, f);
+  }
+  const p: Record<string, string> = {};
+  for (const part of f.formatToParts(new Date(ms))) p[part.type] = part.value;
+  const y = Number(p.year);
+  const mo = Number(p.month);
+  const d = Number(p.day);
+  const h = Number(p.hour);
+  const mi = Number(p.minute);
+  const s = Number(p.second);
+  // the zone's offset at that instant, to find its local midnight
+  const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
+  const offsetMs = asUtc - (ms - (ms % 1000 + 1000) % 1000);
+  return {
+    ymd: `${p.year}${p.month}${p.day}`,
+    /** "YYYY-MM-DD HH:MM:SS" */
+    text: `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`,
+    minuteOfDay: h * 60 + mi,
+    /** the instant of this local day's 00:00 */
+    midnightMs: Date.UTC(y, mo - 1, d) - offsetMs,
+  };
+}
+
+/** "YYYY-MM-DD HH:MM:SS" of an instant in the store's zone. */
+export function localDateTimeText(ms: number, timeZone = DEFAULT_RULES.timeZone): string {
+  return localDateTime(ms, timeZone).text;
+}

@@ -23,3 +23,8 @@ export function boxAround(lat: number, lng: number, m: number) {
   const dLng = m / (111_320 * cos);
   return { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng };
 }
+
+/** Latitude band of a store (0.01°, about 1.1 km), as the database computes `stores.lat_cell`. */
+export function latCell(lat: number): number {
+  return Math.trunc(lat * 100);
+}

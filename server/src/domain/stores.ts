@@ -5,37 +5,76 @@
  *   toStoreRecord(row, distanceM | null)     – the wire record
  */
 import type { StoreRecord } from '@verdeo/protocol';
+import { sql } from 'kysely';
 import type { Db, Line, Store } from '../db/schema';
-import { boxAround, formatDistance, haversineM } from './geo';
+import { boxAround, formatDistance, haversineM, latCell } from './geo';
 
 export const STORE_LIST_LIMIT = 20;
+const MAX_CELLS = 160;
+const CANDIDATE_MARGIN = 10;
 // bounding boxes tried in turn; the last one covers any line
-const RADII_M = [2_000, 5_000, 15_000, 50_000, 200_000, 1_000_000];
+const FIRST_RADIUS_M = 1_000;
+const MAX_RADIUS_M = 3_000_000;
+const MAX_ROUNDS = 12;
 
 export type StoreWithDistance = Store & { distanceM: number };
 
 export async function nearestStores(db: Db, line: Line, lat: number, lng: number, limit = STORE_LIST_LIMIT): Promise<StoreWithDistance[]> {
-  for (const r of RADII_M) {
+  let picked: Array<{ id: number; distanceM: number }> | null = null;
+  let r = FIRST_RADIUS_M;
+  for (let round = 0; round < MAX_ROUNDS && r <= MAX_RADIUS_M; round++) {
     const box = boxAround(lat, lng, r);
-    const rows = await db
+    const cells: number[] = [];
+    for (let c = latCell(box.minLat); c <= latCell(box.maxLat); c++) cells.push(c);
+    let q = db
       .selectFrom('stores')
-      .selectAll()
+      .select(['id', 'lat', 'lng'])
       .where('line', '=', line)
-      .where('lat', '>=', box.minLat)
-      .where('lat', '<=', box.maxLat)
+      .where('is_open', '=', 1);
+    // a short list of cells lets the index read one lng range per cell instead of a whole lat band
+    q = cells.length <= MAX_CELLS ? q.where('lat_cell', 'in', cells) : q.where('lat_cell', '>=', cells[0]!).where('lat_cell', '<=', cells[cells.length - 1]!);
+    const cos2 = Math.cos((lat * Math.PI) / 180) ** 2;
+    // the database orders by a flat-earth distance (exact enough in a city) and hands back a few
+    // more than needed; the exact great-circle order is worked out below
+    const rows = await q
       .where('lng', '>=', box.minLng)
       .where('lng', '<=', box.maxLng)
-      .where('is_open', '=', 1)
+      .where('lat', '>=', box.minLat)
+      .where('lat', '<=', box.maxLat)
+      .orderBy(sql`(lat - ${lat}) * (lat - ${lat}) + (lng - ${lng}) * (lng - ${lng}) * ${cos2}`)
+      .limit(limit + CANDIDATE_MARGIN)
       .execute();
-    // only stores inside the circle are sure to be nearer than any store outside the box
-    const within = rows.map((s) => ({ ...s, distanceM: haversineM(lat, lng, s.lat, s.lng) })).filter((s) => s.distanceM <= r);
-    if (within.length >= limit) return sortByDistance(within).slice(0, limit);
+    const found = rows.map((s) => ({ id: s.id, distanceM: haversineM(lat, lng, s.lat, s.lng) }));
+    sortByDistance(found);
+    if (found.length >= limit) {
+      const kth = found[limit - 1]!.distanceM;
+      // everything outside the box is farther than r, so the first `limit` inside the circle are the answer
+      if (kth <= r) {
+        picked = found.slice(0, limit);
+        break;
+      }
+      // the answer lies within kth: one more, exact, box
+      r = kth;
+    } else {
+      // grow with the density seen so far
+      r *= found.length === 0 ? 3 : Math.min(3, Math.max(1.3, Math.sqrt(limit / found.length) * 1.2));
+    }
   }
-  const all = await db.selectFrom('stores').selectAll().where('line', '=', line).where('is_open', '=', 1).execute();
-  return sortByDistance(all.map((s) => ({ ...s, distanceM: haversineM(lat, lng, s.lat, s.lng) }))).slice(0, limit);
+  if (!picked) {
+    // a line with fewer stores than the list holds
+    const all = await db.selectFrom('stores').select(['id', 'lat', 'lng']).where('line', '=', line).where('is_open', '=', 1).limit(5000).execute();
+    picked = sortByDistance(all.map((s) => ({ id: s.id, distanceM: haversineM(lat, lng, s.lat, s.lng) }))).slice(0, limit);
+  }
+  if (picked.length === 0) return [];
+  const full = await db.selectFrom('stores').selectAll().where('id', 'in', picked.map((p) => p.id)).execute();
+  const byId = new Map(full.map((s) => [s.id, s]));
+  return picked.flatMap((p) => {
+    const s = byId.get(p.id);
+    return s ? [{ ...s, distanceM: p.distanceM }] : [];
+  });
 }
 
-function sortByDistance(list: StoreWithDistance[]): StoreWithDistance[] {
+function sortByDistance<T extends { id: number; distanceM: number }>(list: T[]): T[] {
   return list.sort((a, b) => a.distanceM - b.distanceM || a.id - b.id);
 }
 

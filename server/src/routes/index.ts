@@ -7,7 +7,7 @@
  * request.line). Add one line per module.
  *
  * rootRoutes: modules registered at the root with their own full paths (/ad/, /geo/, /pic/ ...).
- * devRoutes: under /dev/, only when DEV_TOOLS is on and SMS_PROVIDER=dev.
+ * devRoutes: registered only when DEV_TOOLS is on (each module may check its own provider setting).
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { Line } from '../db/schema';
@@ -18,7 +18,16 @@ import { storeRoutes } from './stores';
 import { pictureRoutes } from './pictures';
 import { geoRoutes } from './geo';
 import { devRoutes as devOutboxRoutes } from './dev';
+import { legalRoutes } from './legal';
 import { placeRoutes } from './places';
+import { productRoutes, cataloguePictureRoutes } from './product';
+import { homeRoutes, homeRootRoutes } from './home';
+import { collectionRoutes } from './collection';
+import { deliveryRoutes } from './delivery';
+import { orderRoutes } from './order';
+import { groupOrderRoutes } from './groupOrder';
+import { addressRoutes } from './address';
+import { regionRoutes } from './region';
 
 export interface LineRouteOptions {
   line: Line;
@@ -36,12 +45,19 @@ export const lineRoutes: LineRoutes[] = [
   storeRoutes,
   accountRoutes,
   placeRoutes,
+  productRoutes, homeRoutes, collectionRoutes, deliveryRoutes,
+  orderRoutes,
+  groupOrderRoutes,
+  addressRoutes,
+  regionRoutes,
 ];
 
 export const rootRoutes: RootRoutes[] = [
   adRoutes,
   pictureRoutes,
   geoRoutes,
+  legalRoutes,
+  cataloguePictureRoutes, homeRootRoutes,
 ];
 
 export const devRoutes: RootRoutes[] = [

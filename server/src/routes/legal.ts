@@ -6,19 +6,16 @@
 import { readFileSync } from 'node:fs';
 import type { RootRoutes } from './index';
 
-const PAGES: Record<string, string> = {
-  'agreement.html': 'agreement.html',
-  'privacy.html': 'privacy.html',
-};
+const PAGES = ['agreement.html', 'privacy.html'];
 
 function load(file: string): string {
   return readFileSync(new URL(`./legal-pages/${file}`, import.meta.url), 'utf8');
 }
 
 export const legalRoutes: RootRoutes = async (app) => {
-  const texts = new Map(Object.entries(PAGES).map(([route, file]) => [route, load(file)]));
-  for (const [route, html] of texts) {
-    app.get(`/legal/${route}`, async (_request, reply) =>
+  for (const page of PAGES) {
+    const html = load(page);
+    app.get(`/legal/${page}`, async (_request, reply) =>
       reply
         .code(200)
         .type('text/html; charset=utf-8')
@@ -26,7 +23,6 @@ export const legalRoutes: RootRoutes = async (app) => {
         .header('x-content-type-options', 'nosniff')
         // Plain documents: no scripts, nothing loaded from elsewhere.
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:")
-        .serializer((s: unknown) => String(s))
         .send(html),
     );
   }

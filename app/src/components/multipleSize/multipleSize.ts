@@ -117,12 +117,12 @@ export function findSku(attrs: Attribute[], skus: SkuPath[], selection: string[]
 }
 
 /**
- * What the number box holds once the customer is done typing: digits only, and an empty,
- * zero or unreadable entry counts as 1 copy.
+ * What the number box holds once the customer is done typing: a whole number of at least 1;
+ * an empty, zero, fractional or otherwise unreadable entry counts as 1 copy.
  */
 export function typedQuantity(textValue: string): number {
-  const digits = String(textValue ?? '').replace(/\D+/g, '');
-  const n = digits === '' ? NaN : Number(digits);
+  const t = String(textValue ?? '').trim();
+  const n = /^\d+$/.test(t) ? Number(t) : NaN;
   return Number.isSafeInteger(n) && n >= 1 ? n : 1;
 }
 
@@ -188,15 +188,16 @@ export function createMultipleSize(inputs: () => SelectorInputs, emit: SelectorE
     emit.jian(state.inputnum);
   }
 
-  /** While typing: keep digits only and report every whole number of at least 1. */
+  /** While typing: whole numbers are reported at once; anything else becomes 1. */
   function typing(textValue: string): void {
-    const digits = String(textValue ?? '').replace(/\D+/g, '');
-    state.inputText = digits;
-    const n = Number(digits);
-    if (digits !== '' && Number.isSafeInteger(n) && n >= 1) {
-      state.inputnum = n;
-      emit.jia(n);
+    const t = String(textValue ?? '');
+    if (t === '') {
+      // Settled when the customer leaves the box, so a number can be retyped.
+      state.inputText = '';
+      return;
     }
+    setQuantity(typedQuantity(t));
+    emit.jia(state.inputnum);
   }
 
   /** Leaving the box (or confirming) settles what is in it. */

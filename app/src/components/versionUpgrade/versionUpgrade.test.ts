@@ -199,3 +199,44 @@ describe('download and install', () => {
     expect(fake.callsOf('update.restart')).toEqual([]);
   });
 });
+
+describe('the card', () => {
+  async function mount(props: Record<string, unknown>) {
+    const { createApp, h, nextTick } = await import('vue');
+    const { APP_CTX } = await import('../../screen');
+    const View = (await import('./versionUpgrade.vue')).default;
+    const { ctx, fake } = createTestCtx();
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const app = createApp({ render: () => h(View, props) });
+    app.provide(APP_CTX, ctx);
+    app.mount(el);
+    await nextTick();
+    await flush();
+    const buttons = () => [...el.querySelectorAll('button')].map((b) => b.textContent!.trim());
+    return { el, fake, app, buttons, nextTick };
+  }
+
+  it('offers "下次在说" and "立即更新", and a forced offer only "立即更新"', async () => {
+    const optional = await mount({ version: '3.4.0', url: 'https://cdn.example.com/a.apk', describe: '修复问题' });
+    expect(optional.el.textContent).toContain('发现新版本啦!');
+    expect(optional.el.textContent).toContain('修复问题');
+    expect(optional.buttons()).toEqual(['下次在说', '立即更新']);
+    optional.app.unmount();
+
+    const forced = await mount({ version: '3.4.0', url: 'https://cdn.example.com/a.apk', is_force: true });
+    expect(forced.buttons()).toEqual(['立即更新']);
+    forced.app.unmount();
+  });
+
+  it('shows the download bar and then "立即安装"', async () => {
+    const m = await mount({ version: '3.4.0', url: 'https://cdn.example.com/a.apk' });
+    (m.el.querySelectorAll('button')[1] as HTMLButtonElement).click();
+    await flush();
+    await m.nextTick();
+    expect(m.el.textContent).toContain('下载进度');
+    expect(m.el.querySelector('.van-progress__portion')?.getAttribute('style')).toContain('100%');
+    expect(m.buttons()).toEqual(['立即安装']);
+    m.app.unmount();
+  });
+});

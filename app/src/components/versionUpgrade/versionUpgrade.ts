@@ -22,7 +22,8 @@ export interface Offer {
   version?: string;
   url?: string;
   describe?: string;
-  is_force?: boolean;
+  /** The home screen passes `force_update` through; 0, "0" and absent mean optional. */
+  is_force?: boolean | number | string;
 }
 
 export interface UpgradeState {
@@ -78,7 +79,7 @@ export function createVersionUpgrade(ctx: Ctx, input: () => Offer) {
       version: text(o.version) || DEFAULT_VERSION,
       url: text(o.url),
       describe: text(o.describe) || DEFAULT_DESCRIBE,
-      is_force: o.is_force === true,
+      is_force: !!o.is_force && o.is_force !== '0',
     };
   };
 

@@ -60,17 +60,22 @@ export function safeColor(v: unknown): string {
 export function safePictureUrl(v: unknown): string {
   if (typeof v !== 'string') return '';
   const s = v.trim();
-  if (!s) return '';
-  const sameOrigin = s.startsWith('/') && !s.startsWith('//') && !s.startsWith('/\\');
+  const absolute = /^https?:\/\//i.test(s);
+  const sameOrigin = /^\/(?![/\\])/.test(s);
+  const schemeRelative = /^\/\/[^/\\]/.test(s);
+  if (!absolute && !sameOrigin && !schemeRelative) return '';
   let parsed: URL;
   try {
-    parsed = new URL(s, 'http://same-origin.invalid');
+    parsed = new URL(s, 'https://same-origin.invalid');
   } catch {
     return '';
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return '';
-  if (!sameOrigin && parsed.host === 'same-origin.invalid') return '';
-  const text = sameOrigin ? parsed.pathname + parsed.search : parsed.href;
+  const text = sameOrigin
+    ? parsed.pathname + parsed.search
+    : schemeRelative
+      ? parsed.href.slice(parsed.protocol.length) // keeps following the page's own scheme
+      : parsed.href;
   return text.replace(/["'()\s\\]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
 }
 

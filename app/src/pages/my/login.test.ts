@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import md5 from 'js-md5';
+import { createHash } from 'node:crypto';
 import { Base64 } from 'js-base64';
 import { createTestCtx, flush } from '../../testing';
 import { createLogin, resolveRoute } from './login';
 
 const MEL = 'http://localhost/mel/';
 const NOW = 1767225600000;
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
 function setup(storage: Record<string, unknown> = {}) {
   const t = createTestCtx({ storage });

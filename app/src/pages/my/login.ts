@@ -9,6 +9,7 @@ import { PLATFORM } from '../../core/version';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 export const HOME_ROUTE = '/pages/index/index';
+// The four tab screens; switching is the only way to reach them.
 export const TAB_ROUTES = ['/pages/index/index', '/pages/found/found', '/pages/cart/cart', '/pages/my/my'];
 const COUNTDOWN = 60;
 
@@ -220,6 +221,8 @@ export function createLogin(ctx: Ctx) {
       );
       if (!info) return;
       const { id, password, telephone } = info as NonNullable<Envelope['CallInfo']>;
+      // A reply without an id would leave the customer logged out while we act as if not.
+      if (text(id) === '' || text(id) === 'undefined') return toast('登录失败，请重试');
       // The secret goes only to protected storage; signing reads it from there.
       try {
         await p.secure.set(PASSWORD, text(password));
@@ -286,7 +289,13 @@ export function createLogin(ctx: Ctx) {
     p.nav.switchTab(HOME_ROUTE);
   }
 
-  return { state, GLOBAL: ctx.GLOBAL, onLoad, onUnload, showCode, reloadImg, hideCode, checkCode, huoqu, denglu, regPush };
+  /** The screen's own header: back where the customer came from, else home. */
+  function back(): void {
+    if (p.nav.getCurrentPages().length > 1) p.nav.navigateBack();
+    else p.nav.switchTab(HOME_ROUTE);
+  }
+
+  return { state, GLOBAL: ctx.GLOBAL, onLoad, onUnload, showCode, reloadImg, hideCode, checkCode, huoqu, denglu, regPush, back };
 }
 
 export type LoginModel = ReturnType<typeof createLogin>;

@@ -45,6 +45,8 @@ export function createNewAddress(ctx: Ctx) {
     saving: false,
   });
 
+  let askingRegions = false;
+
   function toast(title: string): void {
     if (title) p.ui.showToast({ title, icon: 'none' });
   }
@@ -117,7 +119,10 @@ export function createNewAddress(ctx: Ctx) {
     },
     onShow() {
       // The tree does not change while the form is open; keep the customer's marks in it.
-      if (state.info.length === 0) void loadRegions();
+      if (state.info.length === 0 && !askingRegions) {
+        askingRegions = true;
+        void loadRegions().finally(() => (askingRegions = false));
+      }
     },
   };
 }

@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
-import { deleteCheck } from '../../core/cart';
+import { deleteCheck, initCart } from '../../core/cart';
 import { IDENTITY, USER_NAME, orderCouponKey, useCouponKey } from '../../core/storageKeys';
 import { asList, envelope, errorText, succeeded, text, type Envelope } from '../../components/address/envelope';
 
@@ -93,6 +93,8 @@ export interface ConfirmState {
   is_service: boolean;
   /** True once a load has answered, so the view can tell "loading" from "empty". */
   loaded: boolean;
+  /** The first load was refused; the view offers to try again. */
+  loadFailed: boolean;
   submitting: boolean;
 }
 
@@ -157,13 +159,14 @@ export function createConfirm(ctx: Ctx) {
     channel_id: 0,
     is_service: false,
     loaded: false,
+    loadFailed: false,
     submitting: false,
   });
 
   let loadSeq = 0;
   let leaving = false;
-  /** The group order was made from the cart's checked lines (not bought at once). */
-  let fromCart = false;
+  /** The server's word on how the group order was made: 1 from the cart, 2 bought at once. */
+  let preType: number | undefined;
 
   function toast(title: string): void {
     if (title) p.ui.showToast({ title, icon: 'none' });
@@ -232,14 +235,20 @@ export function createConfirm(ctx: Ctx) {
     const typedId = await readIdentity();
     if (typedId && seq === loadSeq) state.identity = typedId;
 
+    let answered = false;
     await ctx.request(
       'GroupOrder?group_number=' + q(state.group_number),
       'get',
       {},
       (reply) => {
+        answered = true;
         if (seq !== loadSeq) return; // a newer load owns the screen
         const env = envelope<Record<string, any>>(reply);
-        if (!succeeded(env)) return failed(env);
+        if (!succeeded(env)) {
+          if (!state.loaded) state.loadFailed = true;
+          return failed(env);
+        }
+        state.loadFailed = false;
         const info = (env.CallInfo ?? {}) as Record<string, any>;
         state.group_number = text(info.group_number ?? state.group_number);
         state.milkbox_status = Number(info.milkbox_status) === 2 ? 2 : 1;
@@ -249,7 +258,7 @@ export function createConfirm(ctx: Ctx) {
         state.invite_code = text(info.invite_code);
         state.service_delivery_list = asList<DeliveryMethod>(info.service_delivery_list);
         state.channel_id = info.channel_id ?? 0;
-        fromCart = Number(info.pre_type) === 1;
+        preType = info.pre_type === undefined || info.pre_type === null || info.pre_type === '' ? undefined : Number(info.pre_type);
         applyMethod();
 
         const orders: ConfirmOrder[] = [];
@@ -285,6 +294,8 @@ export function createConfirm(ctx: Ctx) {
       },
       { that },
     );
+    // No answer at all (network): the transport has said so; offer to try again.
+    if (!answered && seq === loadSeq && !state.loaded) state.loadFailed = true;
   }
 
   /** Remarks of every order and line, keyed by their positions. */
@@ -318,6 +329,30 @@ export function createConfirm(ctx: Ctx) {
       };
     });
     return JSON.stringify(out);
+  }
+
+  /**
+   * Whether the order came from the cart's checked lines. Without the server's word, the
+   * checked lines must be exactly the order's own lines (same SKUs, same copies).
+   */
+  function madeFromCart(): boolean {
+    if (preType !== undefined) return preType === 1;
+    const checked: string[] = [];
+    const cart = initCart(p);
+    for (const stores of Object.values(cart)) {
+      for (const lines of Object.values(stores)) {
+        for (const l of lines) if (Number(l.is_check_cart_item) === 1) checked.push(`${text(l.sku_id)}x${Number(l.num)}`);
+      }
+    }
+    const ordered: string[] = [];
+    for (const o of state.order_list) {
+      for (const l of o.product_list) {
+        if (Number(l.channel_id ?? 0) !== 0) continue;
+        ordered.push(`${text(l.sku_id)}x${Number(l.num)}`);
+      }
+    }
+    if (checked.length === 0 || checked.length !== ordered.length) return false;
+    return checked.sort().join(';') === ordered.sort().join(';');
   }
 
   async function changeDelivery(id: number | string): Promise<void> {
@@ -432,7 +467,7 @@ export function createConfirm(ctx: Ctx) {
 
       for (const o of state.order_list) p.storage.removeStorageSync(useCouponKey(text(o.use_customer_coupon_id)));
       // Only a cart checkout empties the cart, and only once the server has taken the order.
-      if (fromCart) deleteCheck(p);
+      if (madeFromCart()) deleteCheck(p);
 
       const due = await settledAmount(accepted.CallInfo);
       if (due !== undefined && isZeroAmount(due)) p.nav.redirectTo(PAY_RESULT_URL);

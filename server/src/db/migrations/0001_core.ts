@@ -1,6 +1,6 @@
 /** Stores, customers and everything login needs. */
 import type { Kysely } from 'kysely';
-import { addId, MS, REAL } from './util';
+import { addId, isPg, MS, REAL, sql } from './util';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await addId(db, db.schema.createTable('stores'))
@@ -12,6 +12,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('store_logo', 'varchar(255)', (c) => c.notNull().defaultTo(''))
     .addColumn('lat', REAL, (c) => c.notNull())
     .addColumn('lng', REAL, (c) => c.notNull())
+    // 0.01° bands of latitude for the nearest-store search; the database keeps it (latCell() in domain/geo.ts)
+    .addColumn('lat_cell', 'integer', (c) => c.generatedAlwaysAs(isPg(db) ? sql`trunc(lat * 100)::integer` : sql`cast(lat * 100 as integer)`).stored())
     .addColumn('province', 'varchar(32)', (c) => c.notNull().defaultTo(''))
     .addColumn('city', 'varchar(32)', (c) => c.notNull().defaultTo(''))
     .addColumn('district', 'varchar(32)', (c) => c.notNull().defaultTo(''))
@@ -19,7 +21,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('is_open', 'integer', (c) => c.notNull().defaultTo(1))
     .execute();
-  await db.schema.createIndex('stores_line_lat_lng').on('stores').columns(['line', 'lat', 'lng']).execute();
+  // covers the nearest-store search: one lng range per latitude cell (see domain/stores.ts)
+  await db.schema.createIndex('stores_line_cell_lng').on('stores').columns(['line', 'is_open', 'lat_cell', 'lng', 'lat', 'id']).execute();
   await db.schema.createIndex('stores_line_order').on('stores').columns(['line', 'sort_order', 'id']).execute();
 
   await addId(db, db.schema.createTable('customers'))

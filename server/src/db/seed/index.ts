@@ -12,6 +12,7 @@ import { sql, type Insertable } from 'kysely';
 import type { Db, Line, StoresTable } from '../schema';
 import { LINES } from '../schema';
 import { seedCatalogue } from './catalogue';
+import { seedOrders } from './orders';
 import { CITIES, seedPlaces, type City } from './places';
 import { createRng, type Rng } from './rng';
 
@@ -91,6 +92,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     await sql`update stores set store_logo = '/pic/store/' || id || '.svg'`.execute(trx);
     await seedCatalogue(trx as unknown as Db, rng.fork('catalogue'), options);
     await seedPlaces(trx);
+    await seedOrders(trx as unknown as Db);
   });
 }
 

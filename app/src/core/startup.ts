@@ -1,0 +1,74 @@
+// Process start, application launch and application show.
+import type { Ctx } from './ctx';
+import type { Platform } from '../platform/types';
+import { MEL_URL } from '../config/env';
+import { API_VERSION } from './version';
+import { CONFIG, LAUNCH_FLAG, MYCAT } from './storageKeys';
+import { getMyLocation, getStoreListAndSetFirstToStoreAndLoadData } from './position';
+import { payload } from './body';
+import { REQUEST_TIMEOUT_MS } from './transport';
+
+export const ADVERTISING_ROUTE = '/pages/init/advertising';
+
+/** Before any screen reads the cart, a missing or empty one becomes "{}". */
+export function startProcess(p: Platform): void {
+  const cart = p.storage.getStorageSync(MYCAT);
+  if (cart === '' || cart === null || cart === undefined) p.storage.setStorageSync(MYCAT, '{}');
+}
+
+/** GET Config straight on MEL_URL: no public parameters, no indicator, failures ignored. */
+export async function fetchConfig(p: Platform): Promise<void> {
+  try {
+    const res = await p.http.request({
+      url: MEL_URL + 'Config?v=' + API_VERSION,
+      method: 'GET',
+      data: {},
+      timeout: REQUEST_TIMEOUT_MS,
+    });
+    let body = res.data as any;
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body);
+      } catch {
+        return;
+      }
+    }
+    if (body && typeof body === 'object' && body.Success === 1 && body.CallInfo !== undefined) {
+      p.storage.setStorageSync(CONFIG, body.CallInfo);
+    }
+  } catch {
+    // The previous configuration stays.
+  }
+}
+
+export interface LaunchOptions {
+  /** Whether this process opened on the entry screen; only then is it replaced. */
+  startedOnEntry: boolean;
+}
+
+/** Once per process start. Nothing is awaited: replies are handled as they come. */
+export function launch(ctx: Ctx, o: LaunchOptions): { done: Promise<unknown> } {
+  const p = ctx.platform;
+  const config = fetchConfig(p);
+  p.push.onNotificationClick(() => undefined);
+  p.push.onMessage(() => undefined);
+  const located = getMyLocation(ctx, ctx);
+  const bound = getStoreListAndSetFirstToStoreAndLoadData(ctx, ctx);
+  const flag = p.storage.getStorageSync(LAUNCH_FLAG);
+  if (o.startedOnEntry && flag !== '' && flag !== null && flag !== undefined && flag !== false) {
+    p.nav.redirectTo(ADVERTISING_ROUTE);
+  }
+  return { done: Promise.allSettled([config, located, bound]) };
+}
+
+/** Each time the application comes to the foreground: register the push client id. */
+export async function appShow(ctx: Ctx): Promise<void> {
+  let id: string;
+  try {
+    id = await ctx.platform.push.getClientId();
+  } catch {
+    return;
+  }
+  if (!id) return;
+  await ctx.request('RegPush', 'post', payload({ reg_id: id }), () => undefined, { that: ctx });
+}

@@ -1,0 +1,52 @@
+import { createApp } from 'vue';
+import { createRouter, createWebHistory } from 'vue-router';
+import App from './App.vue';
+import { createGlobal } from './core/global';
+import type { Ctx } from './core/ctx';
+import { createRequest } from './core/transport';
+import { appShow, launch, startProcess } from './core/startup';
+import { ENTRY_ROUTE, isRegistered, isTab, routeInfo } from './routes';
+import { GEOCODER_URL } from './config/env';
+import { createWebPlatform } from './platform/web';
+import { PageStack, STACK_KEY } from './platform/web/stack';
+import { webToast } from './platform/web/ui';
+import { APP_CTX, setAppCtx } from './screen';
+
+const stack = new PageStack({
+  entryRoute: ENTRY_ROUTE,
+  isRegistered,
+  isTab,
+  titleOf: (route) => routeInfo(route)?.title ?? '',
+  toast: (text) => webToast.showToast({ title: text, icon: 'none' }),
+});
+const platform = createWebPlatform({ stack, geocoderUrl: GEOCODER_URL });
+
+// Process start: a fresh GLOBAL every run, never restored from storage.
+const GLOBAL = createGlobal();
+const ctx: Ctx = { platform, GLOBAL, request: createRequest(platform) };
+setAppCtx(ctx);
+startProcess(platform);
+
+// The address bar and history only; App.vue renders the page stack itself.
+const router = createRouter({
+  history: createWebHistory(),
+  routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }],
+});
+stack.bindRouter(router);
+
+const app = createApp(App);
+app.provide(STACK_KEY, stack);
+app.provide(APP_CTX, ctx);
+app.use(router);
+
+router.isReady().then(() => {
+  launch(ctx, { startedOnEntry: stack.top?.route === ENTRY_ROUTE });
+  app.mount('#app');
+  void appShow(ctx);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void appShow(ctx);
+  });
+});
+
+// Exposed for end-to-end checks of the live state.
+(window as unknown as { __verdeo?: unknown }).__verdeo = { ctx, stack };

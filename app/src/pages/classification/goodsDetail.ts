@@ -1,0 +1,452 @@
+// Product detail: one SKU of the current store, its pictures, offers, first comment and
+// description, the three selector sheets (add to cart, buy a subscription, buy other goods),
+// buying at once and the share choice.
+import { reactive } from 'vue';
+import DOMPurify from 'dompurify';
+import type { Ctx, Reply } from '../../core/ctx';
+import type { Query } from '../../platform/types';
+import { payload } from '../../core/body';
+import { checkLogin } from '../../core/login';
+import {
+  createSelectorHost,
+  selectorHostDefaults,
+  takeSku,
+  toastFailure,
+  type SelectorHostState,
+} from '../../core/selectorHost';
+import type { SelectorProduct } from '../../components/multipleSize/multipleSize';
+import { CART_TAB, fullBar, HOME_TAB, toggleCollection } from '../../components/collection/collection';
+import { webviewRoute } from '../webview/webview';
+
+export const ROUTE = '/pages/classification/goodsDetail';
+export const CONFIRM_ROUTE = '/pages/order/confirm?id=';
+export const SPELL_ROUTE = '/pages/activity/spell/detail?cid=';
+export const SHARE_ROUTE = '/pages/classification/share?product_sku_id=';
+export const POSTER_ROUTE = '/pages/classification/poster?product_sku_id=';
+export const FLASH_END_TEXT = '秒杀结束';
+export const UNAVAILABLE_CODE = '2005';
+
+type Val = string | number;
+
+export interface DetailMarket {
+  id: Val;
+  type?: Val;
+  activity_start_status?: Val;
+  icon?: string;
+  content?: string;
+  [k: string]: unknown;
+}
+
+/** The product record fields this screen reads besides the selector's. */
+export interface DetailRecord extends SelectorProduct {
+  scroller_imgs?: string[];
+  unit_name?: string;
+  is_flash_sale?: Val;
+  flash_sale_activity_status?: Val;
+  flash_sale_end_time?: string;
+  flash_sale_server_time?: string;
+  forward_remark?: string;
+  text_description?: string;
+  is_show_specs?: Val;
+  is_market?: Val;
+  market_spell_id?: Val;
+  channel_id?: Val;
+  customer_service_h5_url?: string;
+  rich_text_tag?: string;
+  is_collection?: Val;
+  market_list?: DetailMarket[];
+}
+
+export interface CommentItem {
+  customer_img?: string;
+  customer_name?: string;
+  comment?: string;
+  [k: string]: unknown;
+}
+
+const IMG_STYLE = 'style="max-width:100%;height:auto;display:inline-block;margin:10rpx auto;"';
+
+/**
+ * Makes a description fit the phone: pictures lose their own sizes and get one fluid style,
+ * fixed widths become max-width, self-closing line breaks go.
+ */
+export function rewriteRichText(html: string): string {
+  let s = String(html ?? '');
+  s = s.replace(/<img[^>]*>/gi, (tag) => tag.replace(/\s*(?<![\w-])(?:style|width|height)\s*=\s*(?:"[^"]+"|'[^']+')/gi, ''));
+  // Only the width property itself: max-width/min-width are left as they are.
+  s = s.replace(/style="([^"]*)"/gi, (_m, css: string) => `style="${css.replace(/(?<![\w-])width:[^;]*;/gi, 'max-width:100%;')}"`);
+  // One tag at a time, so a plain <br> never swallows the text up to a later "/>".
+  s = s.replace(/<br\b[^>]*\/>/gi, '');
+  // Drop the empty attribute but keep the tag closed.
+  s = s.replace(/\s*style=""\/>/gi, '/>');
+  s = s.replace(/<img/gi, (m) => `${m} ${IMG_STYLE}`);
+  return s;
+}
+
+/**
+ * The description as the page may show it: no scripts, styles, frames, forms, event
+ * handlers or script links survive; pictures and ordinary formatting stay.
+ */
+export function sanitizeRichText(html: string): string {
+  if (!DOMPurify.isSupported) {
+    // Without a DOM to check it in, only the text is safe to show.
+    return html.replace(/<[^>]*>/g, '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  }
+  const clean = DOMPurify.sanitize(html, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    FORBID_ATTR: ['srcset'],
+  });
+  return clean.replace(/<img /g, '<img loading="lazy" ');
+}
+
+/** rpx is 1/750 of the screen width. */
+export function rpxToVw(html: string): string {
+  return html.replace(/(\d+(?:\.\d+)?)rpx/g, (_m, n: string) => `${+(Number(n) / 7.5).toFixed(4)}vw`);
+}
+
+/** "YYYY-MM-DD HH:MM:SS" read as a local date-time; NaN when unreadable. */
+export function localTime(text: string | undefined): number {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(String(text ?? '').trim());
+  if (!m) return NaN;
+  const [, y, mo, d, h = '0', mi = '0', se = '0'] = m;
+  return new Date(+y!, +mo! - 1, +d!, +h, +mi, +se).getTime();
+}
+
+/** Milliseconds the flash sale still runs, by the server's own clock; never below 0. */
+export function flashRemaining(detail: DetailRecord): number {
+  const ms = localTime(detail.flash_sale_end_time) - localTime(detail.flash_sale_server_time);
+  return Number.isFinite(ms) && ms > 0 ? ms : 0;
+}
+
+const on = (v: unknown) => v === 1 || v === '1';
+const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
+
+/** Started marketing entries except the group-buying one, ids joined by ".". */
+export function buyNowMarketIds(detail: DetailRecord): string {
+  const spell = detail.market_spell_id;
+  return (detail.market_list ?? [])
+    .filter((m) => on(m.activity_start_status) && !(spell !== undefined && same(m.id, spell)))
+    .map((m) => String(m.id))
+    .join('.');
+}
+
+export interface GoodsDetailState extends SelectorHostState {
+  cid: string;
+  share_product_sku_id: Val;
+  share_product_id: Val;
+  share_show: number;
+  detail: DetailRecord;
+  bannerimgs: string[];
+  rich_text_tag: string;
+  comments: CommentItem[];
+  baseImgUrl: string;
+  is_ajax_comment: number;
+  underWord: string;
+  show: number;
+  show_not_cycle_product: number;
+  /** The share choice box. */
+  share_box: boolean;
+  loaded: boolean;
+  loading: boolean;
+  flash_time: number;
+  buying: boolean;
+}
+
+export function createGoodsDetail(ctx: Ctx) {
+  const p = ctx.platform;
+  const that = { GLOBAL: ctx.GLOBAL };
+  const state = reactive<GoodsDetailState>({
+    ...selectorHostDefaults(),
+    num: '1',
+    date_gap_id: 1,
+    date_range_id: 1,
+    date_frequency_id: 1,
+    date_frequency_num: 1,
+    total_buy: 1,
+    start_time: 0,
+    end_time: 0,
+    total_time_list: 1,
+    cid: '',
+    sku_id: '',
+    share_product_sku_id: '',
+    share_product_id: 0,
+    share_show: 0,
+    detail: {},
+    bannerimgs: [],
+    rich_text_tag: '',
+    comments: [],
+    baseImgUrl: '',
+    is_ajax_comment: 0,
+    underWord: '',
+    show: 0,
+    show_not_cycle_product: 0,
+    share_box: false,
+    loaded: false,
+    loading: false,
+    flash_time: 0,
+    buying: false,
+  }) as GoodsDetailState;
+
+  function hideSheets(): void {
+    state.is_show_multiole = 0;
+    state.show = 0;
+    state.show_not_cycle_product = 0;
+  }
+
+  const host = createSelectorHost(ctx, state, { hide: hideSheets, loadSku: (id) => load(id) });
+
+  async function loadComments(productId: Val): Promise<void> {
+    state.is_ajax_comment = 1;
+    await ctx.request(
+      'CommentList/' + encodeURIComponent(String(productId)) + '?',
+      'get',
+      {},
+      (reply: Reply<{ Success?: unknown; CallInfo?: { commentList?: CommentItem[]; baseImgUrl?: string } }>) => {
+        if (reply.data?.Success === 1) {
+          state.comments = reply.data.CallInfo?.commentList ?? [];
+          state.baseImgUrl = reply.data.CallInfo?.baseImgUrl ?? '';
+        }
+      },
+      { that },
+      false,
+    );
+  }
+
+  async function load(id: Val = state.cid): Promise<void> {
+    state.loading = true;
+    let after: (() => Promise<void> | void) | undefined;
+    await ctx.request(
+      'Product/' + encodeURIComponent(String(id)) + '?',
+      'get',
+      {},
+      (reply: Reply<{ Success?: unknown; ErrorCode?: unknown; ErrorMsg?: unknown; CallInfo?: DetailRecord }>) => {
+        const body = reply.data;
+        if (body?.Success === 1 && body.CallInfo) {
+          const d = body.CallInfo;
+          takeSku(state, d);
+          state.rich_text_tag = sanitizeRichText(rewriteRichText(d.rich_text_tag ?? ''));
+          state.bannerimgs = d.scroller_imgs ?? [];
+          state.flash_time = flashRemaining(d);
+          state.loaded = true;
+          const tasks: Array<() => Promise<void> | void> = [];
+          if (!state.is_ajax_comment && d.product_id !== undefined) tasks.push(() => loadComments(d.product_id!));
+          if (state.share_show) {
+            // Opened to share: once, as soon as the goods are known.
+            state.share_show = 0;
+            tasks.push(() => share());
+          }
+          after = async () => {
+            for (const t of tasks) await t();
+          };
+        } else if (String(body?.ErrorCode ?? '') === UNAVAILABLE_CODE) {
+          state.underWord = String(body?.ErrorMsg ?? '');
+          after = async () => {
+            await p.ui.showModal({ content: state.underWord, showCancel: false, confirmText: '确定' });
+            p.nav.navigateBack();
+          };
+        } else toastFailure(ctx, body);
+      },
+      { that },
+    );
+    state.loading = false;
+    if (after) await after();
+  }
+
+  function onLoad(query: Query = {}): void {
+    state.cid = query.cid ?? '';
+    state.sku_id = state.cid;
+    state.share_product_sku_id = state.cid;
+    state.share_show = 'share_show' in query ? 1 : 0;
+  }
+
+  /** Every show reloads the SKU the screen was opened with. */
+  function onShow(): Promise<void> {
+    return load(state.cid);
+  }
+
+  function copyAttributes(): boolean {
+    if (!state.loaded) return false;
+    state.attribut_list = state.detail.attribute_list?.attribut ?? [];
+    state.sku_path_list = state.detail.attribute_list?.sku_path ?? [];
+    return true;
+  }
+
+  /** "加入购物车". */
+  function openCart(): void {
+    if (copyAttributes()) state.is_show_multiole = 1;
+  }
+
+  /** The "规格" row. */
+  function openSpecs(): void {
+    if (on(state.detail.is_show_specs)) openCart();
+  }
+
+  /** "立即购买". */
+  function openBuy(): void {
+    if (!copyAttributes()) return;
+    if (same(state.detail.service_id, 2)) state.show = 1;
+    else state.show_not_cycle_product = 1;
+  }
+
+  function loginData(): string {
+    return encodeURIComponent(encodeURI('cid=' + state.cid));
+  }
+
+  async function buy(): Promise<void> {
+    if (checkLogin(ctx, ROUTE, loginData())) return;
+    if (state.buying) return;
+    const d = state.detail;
+    const fields = [
+      state.service_id,
+      d.product_id,
+      state.sku_id,
+      state.num,
+      d.sell_price,
+      buyNowMarketIds(d),
+      state.date_gap_id,
+      state.start_time,
+      state.end_time,
+    ].map((v) => (v === undefined || v === null ? '' : String(v)));
+    state.buying = true;
+    try {
+      await ctx.request(
+        'Order?',
+        'post',
+        payload([
+          ['data', fields.join(',')],
+          ['pre_type', 2],
+        ]),
+        (reply: Reply<{ Success?: unknown; ErrorMsg?: unknown; CallInfo?: { group_number?: Val } }>) => {
+          const gn = reply.data?.CallInfo?.group_number;
+          if (reply.data?.Success === 1 && gn !== undefined && gn !== '') {
+            p.nav.navigateTo(CONFIRM_ROUTE + encodeURIComponent(String(gn)));
+          } else toastFailure(ctx, reply.data);
+        },
+        { that },
+      );
+    } finally {
+      state.buying = false;
+    }
+  }
+
+  /** Subscription sheet: the calendar's plan, then buy it. */
+  function firmBuy(start: Val, end: Val, count: Val, dateRangeId: Val | undefined, n: Val): Promise<void> {
+    host.firm(start, end, count, dateRangeId);
+    state.num = n;
+    return buy();
+  }
+
+  /** Other-goods sheet: buy the quantity at once. */
+  function toCartBuy(n: Val): Promise<void> {
+    state.num = n;
+    return buy();
+  }
+
+  function share(): void {
+    state.share_product_id = state.detail.product_id ?? state.share_product_id;
+    state.share_product_sku_id = state.detail.id ?? state.share_product_sku_id;
+    if (checkLogin(ctx, ROUTE, loginData())) return;
+    state.share_box = true;
+  }
+
+  function shareGoods(): void {
+    state.share_box = false;
+    p.nav.navigateTo(SHARE_ROUTE + encodeURIComponent(String(state.share_product_sku_id)));
+  }
+
+  function sharePoster(): void {
+    state.share_box = false;
+    p.nav.navigateTo(POSTER_ROUTE + encodeURIComponent(String(state.share_product_sku_id)));
+  }
+
+  function closeShare(): void {
+    state.share_box = false;
+  }
+
+  /** The marketing rows shown: started entries only, while the goods are marked as on offer. */
+  function marketRows(): DetailMarket[] {
+    if (!on(state.detail.is_market)) return [];
+    return (state.detail.market_list ?? []).filter((m) => on(m.activity_start_status));
+  }
+
+  function openMarket(m: DetailMarket): void {
+    if (same(m.type, 6)) p.nav.navigateTo(SPELL_ROUTE + encodeURIComponent(String(state.sku_id)));
+  }
+
+  function flashShown(): boolean {
+    return on(state.detail.is_flash_sale) && same(state.detail.flash_sale_activity_status, 2);
+  }
+
+  /** The count-down reached zero. */
+  function flashEnd(): void {
+    p.ui.showToast({ title: FLASH_END_TEXT, icon: 'none' });
+  }
+
+  function firstComment(): CommentItem | undefined {
+    return state.comments[0];
+  }
+
+  /** Goods of another channel only offer buying at once, without the first comment. */
+  function layout(): { comment: boolean; fullBar: boolean } {
+    const full = fullBar(state.detail.channel_id);
+    return { comment: full, fullBar: full };
+  }
+
+  /** Avatar address: relative ones hang under the comment server's picture base. */
+  function avatar(c: CommentItem | undefined): string {
+    const img = String(c?.customer_img ?? '');
+    if (img === '') return '';
+    if (/^(?:[a-z][a-z0-9+.-]*:|\/)/i.test(img)) return /^(?:https?:|\/)/i.test(img) ? img : '';
+    return state.baseImgUrl + img;
+  }
+
+  function goHome(): void {
+    p.nav.switchTab(HOME_TAB);
+  }
+
+  function goCart(): void {
+    p.nav.switchTab(CART_TAB);
+  }
+
+  function customerService(): void {
+    const url = state.detail.customer_service_h5_url;
+    if (url) p.nav.navigateTo(webviewRoute(url));
+  }
+
+  function toggleFavourite(): Promise<void> | void {
+    if (checkLogin(ctx, ROUTE, loginData())) return;
+    return toggleCollection(ctx, state.detail);
+  }
+
+  return {
+    state,
+    GLOBAL: ctx.GLOBAL,
+    host,
+    onLoad,
+    onShow,
+    load,
+    openCart,
+    openSpecs,
+    openBuy,
+    buy,
+    firmBuy,
+    toCartBuy,
+    share,
+    shareGoods,
+    sharePoster,
+    closeShare,
+    marketRows,
+    openMarket,
+    flashShown,
+    flashEnd,
+    firstComment,
+    layout,
+    avatar,
+    goHome,
+    goCart,
+    customerService,
+    toggleFavourite,
+  };
+}
+
+export type GoodsDetailModel = ReturnType<typeof createGoodsDetail>;

@@ -1,0 +1,332 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestCtx, flush } from '../../testing';
+import { createIndex } from './index';
+import { flagIsOne, flagIsSet, flagIsTextFalse, flagIsTextTrue, safeColor, safePictureUrl } from './homeContent';
+
+const LOCATION = { longitude: 121.5, latitude: 31.2, address: { province: '上海市', city: '上海市', district: '浦东新区', poiName: '张杨路' } };
+const store = (id: number, name = `店${id}`) => ({ id, name, distance: '300m', address: '张杨路1号' });
+
+const product = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  product_id: id * 10,
+  name: `商品${id}`,
+  icon_url: `/pic/p/${id}.svg`,
+  sell_price: '6.50',
+  rank_price: '8.00',
+  activity_type: 0,
+  service_id: 1,
+  supply_channel: 1,
+  service_name: '及时送',
+  attribute_list: { attribut: [{ attr_name: '规格', attributes_item: ['500g'] }], sku_path: [{ attr: '规格:500g', sku_id: id }] },
+  date_gap_list: [],
+  market_list: [],
+  minimum_order: 1,
+  ...extra,
+});
+
+function setup(opts: Parameters<typeof createTestCtx>[0] = {}) {
+  const t = createTestCtx({ pages: ['/pages/index/index'], ...opts });
+  t.fake.reply('GET', 'Version?', { Success: 1, CallInfo: { current_version: '3.3.2' } });
+  const screen = createIndex(t.ctx);
+  return { ...t, screen };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('home: showing', () => {
+  it('a fresh process shows the combined home titled "首页" even when the last run ended on a line', async () => {
+    const { fake, screen } = setup({ storage: { API: 'api-tesk', location_info: LOCATION } });
+    fake.reply('GET', 'StoreList?', { Success: 1, CallInfo: { store_list: [store(3)] } });
+    fake.reply('GET', 'Home?', { Success: 1, CallInfo: { business_line_name_show: 'false', new_arrivals: [] } });
+    screen.onShow();
+    await flush(40);
+    expect(screen.state.pageTitle).toBe('首页');
+    const paths = fake.urls.map((u) => u.replace(/^http:\/\/localhost/, '').split('&uuid')[0]);
+    expect(paths[0]).toMatch(/^\/mel\/Version\?app_v=/);
+    // no position yet in GLOBAL: the last stored location is used
+    expect(paths).toContain('/mel/StoreList?1=1&longitude=121.5&latitude=31.2');
+    expect(fake.urls.some((u) => u.startsWith('http://localhost/mel/Home?&uuid='))).toBe(true);
+    expect(fake.tabBadges[2]).toBe('0');
+    expect(fake.navigations.filter((n) => n.kind === 'switchTab')).toEqual([]);
+  });
+
+  it('with a bound store it refreshes the store list and loads the content of that store', async () => {
+    const { fake, screen } = setup({ global: { url: 'api-mel', customer_id: 7, store_name: '张杨路店', longitude: 121.5, latitude: 31.2 } });
+    fake.reply('GET', 'StoreList?', { Success: 1, CallInfo: { store_list: [store(7), store(8)] } });
+    fake.reply('GET', 'HomePagePreview?', { Success: 1, CallInfo: { business_line_name_show: 1 } });
+    screen.onShow();
+    await flush(40);
+    expect(screen.state.store_name).toBe('张杨路店');
+    expect(screen.state.position_status).toBe(1);
+    expect(screen.state.store_list.map((s) => s.id)).toEqual([7, 8]);
+    expect(fake.urls.find((u) => u.includes('HomePagePreview?'))).toContain('customer_id=7');
+  });
+});
+
+describe('home: business lines', () => {
+  it('switching to a line titles it, removes the store and binds the line\'s first store around the last location', async () => {
+    const { ctx, fake, screen } = setup({ global: { customer_id: 5 }, storage: { customer_id: 5, location_info: LOCATION } });
+    fake.reply('GET', 'StoreList?', { Success: 1, CallInfo: { store_list: [store(41, 'Teskio 张杨路店')] } }, { delay: 5 });
+    fake.reply('GET', 'HomePagePreview?', { Success: 1, CallInfo: {} });
+    vi.useFakeTimers();
+    screen.changeBusinessLine('api-tesk');
+    expect(screen.state.pageTitle).toBe('Teskio');
+    expect(fake.loading).toBe('切换店铺中');
+    expect(fake.storageData.API).toBe('api-tesk');
+    expect('customer_id' in fake.storageData).toBe(false);
+    expect(ctx.GLOBAL.customer_id).toBe(0);
+    await vi.advanceTimersByTimeAsync(10);
+    await flush(40);
+    const storeCall = fake.urls.find((u) => u.includes('StoreList'))!;
+    expect(storeCall).toMatch(/^http:\/\/localhost\/tesk\/StoreList\?1=1&longitude=121\.5&latitude=31\.2&uuid=/);
+    expect(storeCall).not.toContain('customer_id=');
+    expect(ctx.GLOBAL.customer_id).toBe(41);
+    expect(fake.storageData.customer_id).toBe(41);
+    expect(screen.state.store_name).toBe('Teskio 张杨路店');
+    expect(fake.urls.some((u) => u.startsWith('http://localhost/tesk/HomePagePreview?&uuid='))).toBe(true);
+    expect(fake.loading).toBe(null);
+  });
+
+  it('an item of the combined home opens its line and then the product\'s detail once', async () => {
+    const { fake, screen } = setup({ storage: { location_info: LOCATION } });
+    fake.reply('GET', 'StoreList?', { Success: 1, CallInfo: { store_list: [store(2)] } });
+    fake.reply('GET', 'HomePagePreview?', { Success: 1, CallInfo: {} });
+    screen.go_detail('api-palu', 35);
+    expect(screen.state.pageTitle).toBe('Palubase');
+    await flush(60);
+    expect(fake.urls.filter((u) => u.includes('/palu/StoreList')).length).toBe(2);
+    const details = fake.navigations.filter((n) => n.url.startsWith('/pages/classification/goodsDetail'));
+    expect(details).toEqual([{ kind: 'navigateTo', url: '/pages/classification/goodsDetail?cid=35' }]);
+    expect(fake.urls.filter((u) => u.includes('/palu/HomePagePreview')).length).toBe(1);
+    expect(screen.state.home_page_sku_id === '' || screen.state.home_page_sku_id === 0).toBe(true);
+  });
+
+  it('a line code the app does not know changes nothing', () => {
+    const { ctx, fake, screen } = setup({ global: { customer_id: 5 } });
+    screen.click_jump('17', 'api-nowhere');
+    expect(ctx.GLOBAL.url).toBe('api-orv');
+    expect(ctx.GLOBAL.customer_id).toBe(5);
+    expect(fake.requests.length).toBe(0);
+  });
+
+  it.each([
+    ['the number 1', 1, true],
+    ['the text "1"', '1', true],
+    ['nothing', undefined, false],
+  ])('the back gesture with the flag %s', (_l, flag, consumed) => {
+    const { ctx, screen } = setup({ global: { url: 'api-mel' } });
+    screen.apply({ business_line_name_show: flag });
+    expect(screen.onBackPress()).toBe(consumed);
+    expect(ctx.GLOBAL.url).toBe(consumed ? 'api-orv' : 'api-mel');
+    if (consumed) {
+      expect(screen.state.business_line_name_show).toBe(false);
+      expect(screen.state.pageTitle).toBe('首页');
+    }
+  });
+});
+
+describe('home: the business-line flag', () => {
+  // [value, one, set, text true, text false]
+  it.each([
+    [1, true, true, false, false],
+    [true, true, true, false, false],
+    ['1', true, true, false, false],
+    ['true', false, true, true, false],
+    ['false', false, true, false, true],
+    [0, false, false, false, false],
+    ['0', false, true, false, false],
+    ['', false, false, false, false],
+    [false, false, false, false, false],
+    [undefined, false, false, false, false],
+    [2, false, true, false, false],
+  ])('%j', (v, one, set, tt, tf) => {
+    expect([flagIsOne(v), flagIsSet(v), flagIsTextTrue(v), flagIsTextFalse(v)]).toEqual([one, set, tt, tf]);
+  });
+});
+
+describe('home: content', () => {
+  it.each([
+    [1, 1],
+    [2, 2],
+    [3, 3],
+    [4, 4],
+  ])('with %i marketing pictures all of them are taken', (n, count) => {
+    const { screen } = setup();
+    const items = Array.from({ length: n }, (_, i) => ({ icon: `/m${i}.svg`, action_type: '5' }));
+    screen.apply({ marketing: items });
+    expect(screen.state.marketing_num).toBe(count);
+    const taken = [screen.state.marketing_0, screen.state.marketing_1, screen.state.marketing_2, screen.state.marketing_3];
+    expect(taken.filter(Boolean).map((m) => m!.icon)).toEqual(items.map((m) => m.icon));
+  });
+
+  it('without marketing pictures none is taken', () => {
+    const { screen } = setup();
+    screen.apply({ marketing: [{ icon: '/a.svg' }] });
+    screen.apply({});
+    expect(screen.state.marketing_num).toBe('0');
+    expect(screen.state.marketing_0).toBe(null);
+  });
+
+  it('binds the store id the home reply names', () => {
+    const { ctx, fake, screen } = setup({ global: { customer_id: 3 } });
+    screen.apply({ customer_id: 9 });
+    expect(ctx.GLOBAL.customer_id).toBe(9);
+    expect(fake.storageData.customer_id).toBe(9);
+    screen.apply({ customer_id: '' });
+    expect(ctx.GLOBAL.customer_id).toBe(9);
+  });
+
+  it('keeps one entry per listed product however often the home loads, the newest copy found', () => {
+    const { screen } = setup();
+    for (let i = 0; i < 5; i++) {
+      screen.apply({
+        new_arrivals: [product(1, { sell_price: `${i}.00` }), product(2)],
+        recommend: [{ product_data: [product(2), product(3)] }, { product_data: [product(1, { sell_price: `${i}.50` })] }],
+      });
+    }
+    expect(screen.state.likeProductList.map((p) => p.id)).toEqual([1, 2, 3]);
+    expect(screen.state.likeProductList[0]!.sell_price).toBe('4.50');
+  });
+
+  it('takes the background colour and picture only as checked values', () => {
+    const { screen } = setup();
+    screen.apply({ background: [{ bj_color: 'red;position:fixed;top:0', icon: 'javascript:alert(1)' }] });
+    expect([screen.state.background_color, screen.state.background_img]).toEqual(['', '']);
+    screen.apply({ background: [{ bj_color: '#FFE7D6', icon: '/pic/bg/1.svg' }] });
+    expect([screen.state.background_color, screen.state.background_img]).toEqual(['#FFE7D6', '/pic/bg/1.svg']);
+  });
+
+  it.each([
+    ['#fff', '#fff'],
+    ['rgba(255, 91, 0, 0.2)', 'rgba(255, 91, 0, 0.2)'],
+    ['orange', 'orange'],
+    ['red;background-image:url(x)', ''],
+    ['expression(alert(1))', ''],
+    [12, ''],
+  ])('colour %j → %j', (v, out) => expect(safeColor(v)).toBe(out));
+
+  it.each([
+    ['https://cdn.example/bg.png', 'https://cdn.example/bg.png'],
+    ['/pic/bg.svg', '/pic/bg.svg'],
+    ['/pic/a") ;x:url("b', '/pic/a%22%29%20;x:url%28%22b'],
+    ['//cdn.example/x.png', '//cdn.example/x.png'],
+    ['/\\other.example/x.png', ''],
+    ['javascript:alert(1)', ''],
+    ['data:image/svg+xml,<svg/>', ''],
+    ['bg.png', ''],
+  ])('picture %j → %j', (v, out) => {
+    expect(safePictureUrl(v)).toBe(out);
+  });
+});
+
+describe('home: actions', () => {
+  const item = { action_val_1: 'a1', action_val_2: 'a2', action_val_3: 'a3', business_line: 'api-mel' };
+  it.each([
+    ['1', 'https://x.example/p?a=1&b=2', [['navigateTo', '/pages/webview/webview?url=' + encodeURIComponent('https://x.example/p?a=1&b=2')]]],
+    ['2', '35', [['navigateTo', '/pages/classification/goodsDetail?cid=35']]],
+    ['4', '7', [['navigateTo', '/pages/activity/detail?type=7']]],
+    ['5', 'x', []],
+    ['7', 'x', []],
+    ['6', 'x', []],
+    ['10', '', [['switchTab', '/pages/my/my']]],
+    ['12', '', [['switchTab', '/pages/index/index']]],
+    ['13', '', [['navigateTo', '/pages/classification/classification']]],
+    ['14', '', [['navigateTo', '/pages/my/coupon']]],
+    ['15', '', [['navigateTo', '/pages/my/coupon']]],
+    ['16', '', [['navigateTo', '/pages/my/login']]],
+    ['18', '', [['navigateTo', '/pages/activity/activity']]],
+    [20, '', [['navigateTo', '/pages/home/shareMoney']]],
+    ['20', '', []],
+    [21, 'https://help.example/', [['navigateTo', '/pages/webview/webview?url=' + encodeURIComponent('https://help.example/')]]],
+    ['21', 'https://help.example/', []],
+    [19, 'https://x.example/', []],
+    ['22', '3,88', [['navigateTo', '/pages/activity/spell/detail?cid=88']]],
+    ['24', '', [['navigateTo', '/pages/my/messageCenter']]],
+    [1, 'https://x.example/', []],
+  ])('type %j', (type, value, expected) => {
+    const { fake, screen } = setup({ pages: ['/pages/index/index'] });
+    screen.click_jump(type, value, 2, item);
+    expect(fake.navigations.map((n) => [n.kind, n.url])).toEqual(expected);
+  });
+
+  it('type "3" hands the banner over to the category browser', () => {
+    const { fake, screen } = setup();
+    screen.click_jump('3', 12, 2, item);
+    expect(fake.storageData).toMatchObject({ id: 12, distance: 2, val1: 'a1', val2: 'a2', val3: 'a3' });
+    expect(fake.navigations.at(-1)!.url).toBe('/pages/classification/classification');
+  });
+
+  it('types "17" and "23" switch the line by the value and by the item', () => {
+    const { ctx, fake, screen } = setup({ storage: { location_info: LOCATION } });
+    screen.click_jump('17', 'api-tesk', 0, item);
+    expect(ctx.GLOBAL.url).toBe('api-tesk');
+    screen.click_jump('23', '', 0, item);
+    expect(ctx.GLOBAL.url).toBe('api-mel');
+    expect(fake.storageData.API).toBe('api-mel');
+  });
+
+  it('the customer-service entry (number 21) opens its page; a banner of text "21" does nothing', () => {
+    const { fake, screen } = setup();
+    screen.apply({ customer_service: { customer_service_icon_is_show: 1, customer_service_h5_url: 'https://help.example/chat' } });
+    screen.tap({ action_type: '21', action_val: 'https://help.example/chat' });
+    expect(fake.navigations).toEqual([]);
+    screen.openCustomerService();
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/webview/webview?url=' + encodeURIComponent('https://help.example/chat') }]);
+  });
+
+  it('the share picture acts by its action type without a value; sign-in asks for a login', () => {
+    const { fake, screen } = setup();
+    screen.apply({ tmp_share_is_show: 1, tmp_share_image_action: { action_type: 20 } });
+    screen.openSharePicture();
+    screen.go_to_sign();
+    expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/home/shareMoney', '/pages/my/login']);
+  });
+
+  it('choosing a nearby store binds it and reloads the content', async () => {
+    const { ctx, fake, screen } = setup({ global: { url: 'api-mel' } });
+    fake.reply('GET', 'HomePagePreview?', { Success: 1, CallInfo: {} });
+    screen.showStoreList();
+    screen.choseStore(store(12, '世纪大道店'));
+    await flush(20);
+    expect(screen.state.nearbymask_status).toBe(0);
+    expect(screen.state.store_name).toBe('世纪大道店');
+    expect([ctx.GLOBAL.customer_id, ctx.GLOBAL.store_name, fake.storageData.store_distance]).toEqual([12, '世纪大道店', '300m']);
+    expect(fake.urls.at(-1)).toContain('HomePagePreview?&uuid=');
+    expect(fake.urls.at(-1)).toContain('customer_id=12');
+  });
+});
+
+describe('home: the selector', () => {
+  it('adds a listed product without a chosen specification, with no specification text', () => {
+    const { fake, screen } = setup({ global: { url: 'api-mel', customer_id: 7, store_name: '张杨路店' } });
+    screen.apply({ recommend: [{ product_data: [product(35, { activity_id: '' })] }] });
+    screen.choose(35);
+    expect(screen.state.is_show_multiole).toBe(1);
+    expect(screen.state.activity_id).toBe('0');
+    expect(screen.state.detail.id).toBe(35);
+    screen.host.to_cart(2);
+    expect(screen.state.is_show_multiole).toBe(0);
+    const cart = JSON.parse(fake.storageData.mycat as string);
+    const [line] = cart['1']['7'];
+    expect(line).toMatchObject({ sku_id: 35, product_id: 350, num: 2, guige: '', customer_id: 7, customer_name: '张杨路店' });
+    expect(fake.toastTexts).toContain('加入购物车成功');
+    expect(fake.tabBadges[2]).toBe('1');
+  });
+
+  it('another specification comes from "Product/" with its text; a refusal keeps the selector as it was', async () => {
+    const { fake, screen } = setup({ global: { url: 'api-mel', customer_id: 7 } });
+    screen.apply({ recommend: [{ product_data: [product(35)] }] });
+    screen.choose(35);
+    fake.reply('GET', 'Product/36?1=1', {
+      Success: 1,
+      CallInfo: { ...product(36), sku_attr: ['1kg'], attribute_list: { attribut: [{ attr_name: '规格', attributes_item: ['500g', '1kg'] }], sku_path: [] } },
+    });
+    await screen.chose(36);
+    expect(fake.urls.at(-1)).toMatch(/^http:\/\/localhost\/mel\/Product\/36\?1=1&uuid=/);
+    expect([screen.state.sku_id, screen.state.guige]).toEqual([36, '规格:1kg']);
+    fake.reply('GET', 'Product/37?1=1', { Success: 0, ErrorMsg: '商品已下架' });
+    await screen.chose(37);
+    expect([screen.state.sku_id, screen.state.guige]).toEqual([36, '规格:1kg']);
+    expect(fake.lastToast).toBe('商品已下架');
+  });
+});

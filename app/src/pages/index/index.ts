@@ -1,0 +1,456 @@
+// The home tab: the combined home, from which the customer enters a business line, and the
+// home of one line with its store header, banners, entry grid, marketing pictures and goods.
+import { reactive } from 'vue';
+import type { Ctx, Reply } from '../../core/ctx';
+import { isLogin, setApi } from '../../core/api';
+import { q } from '../../core/body';
+import { getBadge } from '../../core/cart';
+import { bindStore, getStoreListAndSetFirstToStoreAndLoadData, type StoreRecord } from '../../core/position';
+import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
+import * as K from '../../core/storageKeys';
+import { platformVersion } from '../../core/version';
+import { LOGIN_ROUTE } from '../../core/login';
+import { webviewRoute } from '../webview/webview';
+import type { SelectorProduct } from '../../components/multipleSize/multipleSize';
+import {
+  findListed,
+  flagIsSet,
+  isLineCode,
+  lineTitle,
+  mergeListed,
+  safeColor,
+  safePictureUrl,
+} from './homeContent';
+
+export const HOME_ROUTE = '/pages/index/index';
+export const SWITCHING_TEXT = '切换店铺中';
+
+type Val = string | number;
+
+/** A picture that acts by the action table when tapped. */
+export interface ActionItem {
+  icon?: string;
+  title?: string;
+  action_type?: unknown;
+  action_val?: unknown;
+  level?: unknown;
+  action_val_1?: unknown;
+  action_val_2?: unknown;
+  action_val_3?: unknown;
+  business_line?: unknown;
+  [extra: string]: unknown;
+}
+
+export interface ListedProduct extends SelectorProduct {
+  id?: Val;
+  activity_id?: Val;
+  supply_channel?: Val;
+  activity_num?: Val;
+  activity_discount?: Val;
+  activity_num_price?: Val;
+}
+
+export interface Section {
+  icon?: string;
+  product_data?: ListedProduct[];
+  [extra: string]: unknown;
+}
+
+/** An entry of the combined home's recommendation: one business line and a few of its goods. */
+export interface LineEntry {
+  icon_url?: string;
+  action?: string;
+  product_list?: Array<{ name?: string; img?: string; sku_id?: Val }>;
+  [extra: string]: unknown;
+}
+
+export interface CustomerService {
+  customer_service_icon_is_show?: unknown;
+  customer_service_icon?: string;
+  customer_service_h5_url?: string;
+}
+
+export interface Upgrade {
+  version?: string;
+  url?: string;
+  describe?: string;
+  is_force?: boolean;
+}
+
+function homeDefaults() {
+  return {
+    pageTitle: '首页',
+    longitude: 0 as number | '',
+    latitude: 0 as number | '',
+    position_status: 0,
+    store_name: '暂无使用店铺',
+    store_list: [] as StoreRecord[],
+    nearbymask_status: 0,
+    homeRecommend: {} as Record<string, any>,
+    brand: [] as ActionItem[],
+    marketing_num: 0 as number | string,
+    marketing_0: null as ActionItem | null,
+    marketing_1: null as ActionItem | null,
+    marketing_2: null as ActionItem | null,
+    marketing_3: null as ActionItem | null,
+    activity: {} as ActionItem,
+    recommend: [] as Section[],
+    waterfall: [] as Array<ListedProduct & LineEntry>,
+    rotary_planting_map: [] as ActionItem[],
+    /** A checked colour value, never style text. */
+    background_color: '',
+    /** A checked picture address, never style text. */
+    background_img: '',
+    default_section_code_MRQD: '' as unknown,
+    customer_service: {} as CustomerService,
+    tmp_share_is_show: 0 as unknown,
+    tmp_share_image_url: '',
+    tmp_share_image_action: {} as ActionItem,
+    tmp_company_video_url: '',
+    tmp_company_video_poster: '',
+    video_show: false,
+    business_line_name: '',
+    business_line_name_show: false as unknown,
+    likeProductList: [] as ListedProduct[],
+    home_page_sku_id: 0 as Val,
+    upgrade: {} as Upgrade,
+    /** The first home reply has arrived (the view shows a skeleton until then). */
+    loaded: false,
+  };
+}
+
+function list<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v as T[]) : [];
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function emptyId(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || v === 0 || v === '0';
+}
+
+export function createIndex(ctx: Ctx) {
+  const p = ctx.platform;
+  const state = reactive({ ...selectorHostDefaults(), ...homeDefaults() });
+  const host = createSelectorHost(ctx, state);
+  // What the transport and the store binding read from "the screen".
+  const that = { GLOBAL: ctx.GLOBAL };
+
+  function toast(title: string): void {
+    p.ui.showToast({ title, icon: 'none' });
+  }
+
+  function apply(ci: Record<string, any>): void {
+    state.homeRecommend = ci;
+    const sections = ci.default_section_list;
+    state.default_section_code_MRQD =
+      sections && typeof sections === 'object' ? (sections.default_section_code_MRQD ?? '') : '';
+    state.brand = list<ActionItem>(ci.brand);
+    const marketing = ci.marketing;
+    state.marketing_num = Array.isArray(marketing) ? marketing.length : '0';
+    const m = list<ActionItem>(marketing);
+    state.marketing_0 = m[0] ?? null;
+    state.marketing_1 = m[1] ?? null;
+    state.marketing_2 = m[2] ?? null;
+    state.marketing_3 = m[3] ?? null;
+    state.recommend = list<Section>(ci.recommend);
+    state.business_line_name = text(ci.business_line_name);
+    state.business_line_name_show = ci.business_line_name_show;
+    state.waterfall = list(ci.new_arrivals);
+    state.rotary_planting_map = list<ActionItem>(ci.rotary_planting_map);
+    state.activity = list<ActionItem>(ci.activity)[0] ?? {};
+    const bg = list<Record<string, unknown>>(ci.background)[0];
+    state.background_color = safeColor(bg?.bj_color);
+    state.background_img = safePictureUrl(bg?.icon);
+    state.tmp_share_is_show = ci.tmp_share_is_show;
+    state.tmp_share_image_url = text(ci.tmp_share_image_url);
+    state.tmp_share_image_action =
+      ci.tmp_share_image_action && typeof ci.tmp_share_image_action === 'object' ? ci.tmp_share_image_action : {};
+    state.tmp_company_video_url = safePictureUrl(ci.tmp_company_video_url);
+    state.tmp_company_video_poster = safePictureUrl(ci.tmp_company_video_poster);
+    state.customer_service =
+      ci.customer_service && typeof ci.customer_service === 'object' ? ci.customer_service : {};
+
+    mergeListed(state.likeProductList, list<ListedProduct>(ci.new_arrivals));
+    for (const s of state.recommend) mergeListed(state.likeProductList, list<ListedProduct>(s?.product_data));
+
+    if (!emptyId(ci.customer_id)) {
+      p.storage.setStorageSync(K.CUSTOMER_ID, ci.customer_id);
+      ctx.GLOBAL.customer_id = ci.customer_id;
+    }
+    state.video_show = state.tmp_company_video_url !== '';
+    state.loaded = true;
+  }
+
+  async function load(): Promise<void> {
+    const path = ctx.GLOBAL.url === 'api-orv' ? 'Home?' : 'HomePagePreview?';
+    await ctx.request(
+      path,
+      'get',
+      {},
+      (reply: Reply<any>) => {
+        const body = reply.data;
+        if (body?.Success === 1) apply(body.CallInfo && typeof body.CallInfo === 'object' ? body.CallInfo : {});
+        else toastFailure(ctx, body);
+      },
+      { that },
+      false,
+    );
+  }
+
+  /** The screen as the store binding sees it: its fields and its content load. */
+  const bindingScreen = { GLOBAL: ctx.GLOBAL, state, load };
+
+  function bindFirstStore(): Promise<void> {
+    return getStoreListAndSetFirstToStoreAndLoadData(ctx, bindingScreen);
+  }
+
+  async function getStoreListAndLoadData(): Promise<void> {
+    await ctx.request(
+      'StoreList?1=1&longitude=' + q(state.longitude) + '&latitude=' + q(state.latitude),
+      'get',
+      {},
+      (reply: Reply<any>) => {
+        const body = reply.data;
+        if (body?.Success !== 1) {
+          toastFailure(ctx, body);
+          return;
+        }
+        const stores = list<StoreRecord>(body.CallInfo?.store_list);
+        if (stores.length) {
+          state.store_list = stores;
+          void load();
+        }
+      },
+      { that },
+      false,
+    );
+  }
+
+  function setPosition(longitude: number | '', latitude: number | ''): Promise<void> {
+    state.longitude = longitude;
+    state.latitude = latitude;
+    p.storage.setStorageSync(K.LONGITUDE, longitude);
+    p.storage.setStorageSync(K.LATITUDE, latitude);
+    ctx.GLOBAL.longitude = longitude;
+    ctx.GLOBAL.latitude = latitude;
+    state.position_status = 1;
+    return bindFirstStore();
+  }
+
+  function setMyLocation(): Promise<void> {
+    const info = p.storage.getStorageSync<{ longitude?: number; latitude?: number }>(K.LOCATION_INFO);
+    const rec = info && typeof info === 'object' ? info : {};
+    const lng = typeof rec.longitude === 'number' ? rec.longitude : '';
+    const lat = typeof rec.latitude === 'number' ? rec.latitude : '';
+    return setPosition(lng, lat);
+  }
+
+  function addBusinessLineIdToUri(): void {
+    const stored = text(p.storage.getStorageSync(K.API)) || 'api-mel';
+    // The stored line outlives the process while GLOBAL starts on the combined home, so the
+    // title only follows it while it is the line actually shown.
+    if (stored === 'api-tesk' && ctx.GLOBAL.url === 'api-tesk') state.pageTitle = lineTitle('api-tesk');
+    const top = p.nav.getCurrentPages().at(-1);
+    if (top && top.route !== HOME_ROUTE) p.nav.switchTab(HOME_ROUTE);
+  }
+
+  function changeBusinessLine(code: unknown, skuId?: Val): void {
+    // A line the app does not know has no server; switching to it would strand every call.
+    if (!isLineCode(code)) return;
+    p.ui.showLoading(SWITCHING_TEXT);
+    setApi(p.storage, code);
+    ctx.GLOBAL.url = code;
+    p.storage.removeStorageSync(K.CUSTOMER_ID);
+    ctx.GLOBAL.customer_id = 0;
+    void setMyLocation();
+    if (!emptyId(skuId)) {
+      state.home_page_sku_id = skuId!;
+      void bindFirstStore();
+    } else {
+      addBusinessLineIdToUri();
+    }
+    state.pageTitle = lineTitle(code);
+  }
+
+  function ToMelsc(): void {
+    changeBusinessLine('api-orv');
+    state.business_line_name_show = false;
+  }
+
+  function navigateTo(url: string): void {
+    p.nav.navigateTo(url);
+  }
+
+  function click_jump(type: unknown, value?: unknown, level?: unknown, item: ActionItem = {}): void {
+    if (typeof type === 'number') {
+      if (type === 20) navigateTo('/pages/home/shareMoney');
+      else if (type === 21) navigateTo(webviewRoute(text(value)));
+      return;
+    }
+    if (typeof type !== 'string') return;
+    const v = text(value);
+    switch (type) {
+      case '1':
+        navigateTo(webviewRoute(v));
+        break;
+      case '2':
+        navigateTo('/pages/classification/goodsDetail?cid=' + q(v));
+        break;
+      case '3':
+        p.storage.setStorageSync(K.BANNER_ID, value ?? '');
+        p.storage.setStorageSync(K.BANNER_DISTANCE, level ?? '');
+        p.storage.setStorageSync(K.VAL1, item.action_val_1 ?? '');
+        p.storage.setStorageSync(K.VAL2, item.action_val_2 ?? '');
+        p.storage.setStorageSync(K.VAL3, item.action_val_3 ?? '');
+        navigateTo('/pages/classification/classification');
+        break;
+      case '4':
+        navigateTo('/pages/activity/detail?type=' + q(v));
+        break;
+      case '10':
+        p.nav.switchTab('/pages/my/my');
+        break;
+      case '12':
+        p.nav.switchTab(HOME_ROUTE);
+        break;
+      case '13':
+        navigateTo('/pages/classification/classification');
+        break;
+      case '14':
+      case '15':
+        navigateTo('/pages/my/coupon');
+        break;
+      case '16':
+        navigateTo(LOGIN_ROUTE);
+        break;
+      case '17':
+        changeBusinessLine(v);
+        break;
+      case '18':
+        navigateTo('/pages/activity/activity');
+        break;
+      case '22': {
+        const second = v.split(',')[1];
+        if (second !== undefined && second !== '') navigateTo('/pages/activity/spell/detail?cid=' + q(second));
+        break;
+      }
+      case '23':
+        changeBusinessLine(item.business_line);
+        break;
+      case '24':
+        navigateTo('/pages/my/messageCenter');
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** An entry-grid item, banner, marketing or activity picture. */
+  function tap(item: ActionItem | null | undefined): void {
+    if (!item) return;
+    click_jump(item.action_type, item.action_val, item.level, item);
+  }
+
+  function openCustomerService(): void {
+    click_jump(21, state.customer_service.customer_service_h5_url);
+  }
+
+  function openSharePicture(): void {
+    click_jump(state.tmp_share_image_action?.action_type);
+  }
+
+  async function update(): Promise<void> {
+    await ctx.request(
+      'Version?app_v=' + q(platformVersion(p)),
+      'get',
+      {},
+      (reply: Reply<any>) => {
+        const body = reply.data;
+        if (body?.Success !== 1) return;
+        const ci = body.CallInfo ?? {};
+        state.upgrade = {
+          version: ci.current_version,
+          url: ci.update_url,
+          describe: ci.update_desc,
+          is_force: !!ci.force_update && ci.force_update !== '0',
+        };
+      },
+      { that },
+    );
+  }
+
+  function onShow(): void {
+    void update();
+    state.longitude = ctx.GLOBAL.longitude;
+    state.latitude = ctx.GLOBAL.latitude;
+    if (!emptyId(ctx.GLOBAL.customer_id)) {
+      state.store_name = ctx.GLOBAL.store_name;
+      state.position_status = 1;
+      void getStoreListAndLoadData();
+    } else if (state.longitude === '' || state.longitude === 0) {
+      void setMyLocation();
+    } else {
+      void bindFirstStore();
+    }
+    addBusinessLineIdToUri();
+    getBadge(p);
+  }
+
+  function onBackPress(): boolean {
+    if (flagIsSet(state.business_line_name_show)) {
+      ToMelsc();
+      return true;
+    }
+    return false;
+  }
+
+  function choose(skuId: Val): void {
+    const product = findListed(state.likeProductList, skuId);
+    if (!product) return;
+    host.choose(product);
+    // A listed product names no SKU values of its own: no specification text until one is picked.
+    if (!product.sku_attr?.length) state.guige = '';
+  }
+
+  return {
+    state,
+    host,
+    load,
+    apply,
+    changeBusinessLine,
+    ToMelsc,
+    go_detail: (code: string, skuId: Val) => changeBusinessLine(code, skuId),
+    setMyLocation,
+    setPosition,
+    getStoreListAndLoadData,
+    addBusinessLineIdToUri,
+    showStoreList: () => void (state.nearbymask_status = 1),
+    hideStore: () => void (state.nearbymask_status = 0),
+    choseStore(store: StoreRecord): void {
+      state.store_name = store.name;
+      state.nearbymask_status = 0;
+      bindStore(ctx, store);
+      void load();
+    },
+    switchAddress: () => navigateTo('/pages/home/swichAddress'),
+    to_search: () => navigateTo('/pages/classification/search'),
+    xqin: (skuId: Val) => navigateTo('/pages/classification/goodsDetail?cid=' + q(skuId)),
+    click_jump,
+    tap,
+    openCustomerService,
+    openSharePicture,
+    go_to_sign(): void {
+      if (!isLogin(p.storage)) navigateTo(LOGIN_ROUTE);
+    },
+    choose,
+    chose: (skuId: Val) => host.chose(skuId),
+    update,
+    onShow,
+    onBackPress,
+  };
+}
+
+export type IndexScreen = ReturnType<typeof createIndex>;

@@ -1,0 +1,57 @@
+// Nearby stores: the current line's stores around the current position, for reading only.
+import { reactive } from 'vue';
+import type { Ctx, Reply } from '../../core/ctx';
+import { q } from '../../core/body';
+import { toastFailure } from '../../core/selectorHost';
+
+export const NEAR_LABELS = ['送货上门', '到店优惠'] as const;
+
+export interface NearStore {
+  id: number | string;
+  name: string;
+  distance?: string;
+  address?: string;
+  business_time_range?: string;
+  store_logo?: string;
+  [extra: string]: unknown;
+}
+
+export function createNear(ctx: Ctx) {
+  const that = { GLOBAL: ctx.GLOBAL };
+  const state = reactive({
+    longitude: 0 as number | '',
+    latitude: 0 as number | '',
+    store_list: [] as NearStore[],
+    loaded: false,
+  });
+
+  async function load(): Promise<void> {
+    await ctx.request(
+      'StoreList?1=1&longitude=' + q(state.longitude) + '&latitude=' + q(state.latitude),
+      'get',
+      {},
+      (reply: Reply<any>) => {
+        state.loaded = true;
+        const body = reply.data;
+        if (body?.Success !== 1) {
+          toastFailure(ctx, body);
+          return;
+        }
+        const stores = body.CallInfo?.store_list;
+        if (Array.isArray(stores) && stores.length) state.store_list = stores;
+      },
+      { that },
+      false,
+    );
+  }
+
+  return {
+    state,
+    load,
+    onLoad(): void {
+      state.longitude = ctx.GLOBAL.longitude;
+      state.latitude = ctx.GLOBAL.latitude;
+      void load();
+    },
+  };
+}

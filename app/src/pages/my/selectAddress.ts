@@ -1,0 +1,269 @@
+// Choosing the delivery address of the order under confirmation. The choice is written into
+// the group order on the server; confirmation reloads it from there. When the current store
+// does not serve the address the server names another store (or none) and the group order
+// moves to it.
+import { reactive } from 'vue';
+import type { Ctx } from '../../core/ctx';
+import { payload, q } from '../../core/body';
+import { asList, envelope, errorText, isUpgrading, succeeded, text, type Envelope } from '../../components/address/envelope';
+import type { AddressEntry } from './manageAddress';
+
+export const PAGE_SIZE = 20;
+export const HOME_TAB = '/pages/index/index';
+
+export interface StoreEntry {
+  id: number | string;
+  name?: string;
+  lat?: number | string;
+  lng?: number | string;
+  [extra: string]: unknown;
+}
+
+export interface PromptAction {
+  title?: string;
+  action?: string;
+}
+
+export interface SelectAddressState {
+  callInfo: AddressEntry[];
+  status: 'more' | 'loading' | 'noMore';
+  group_number: string;
+  selected_address_id: number | string;
+  default_customer_id: number | string;
+  default_store_name: string;
+  default_latitude: number | string;
+  default_longitude: number | string;
+  store_list: StoreEntry[];
+  context_str: string;
+  action_list: PromptAction[];
+  /** The server's prompt about moving the order to another store is open. */
+  showPrompt: boolean;
+  /** An address choice is on its way to the server. */
+  choosing: boolean;
+}
+
+export function createSelectAddress(ctx: Ctx) {
+  const p = ctx.platform;
+  const that = { GLOBAL: ctx.GLOBAL };
+  const state = reactive<SelectAddressState>({
+    callInfo: [],
+    status: 'more',
+    group_number: '',
+    selected_address_id: 0,
+    default_customer_id: 0,
+    default_store_name: '',
+    default_latitude: '',
+    default_longitude: '',
+    store_list: [],
+    context_str: '',
+    action_list: [],
+    showPrompt: false,
+    choosing: false,
+  });
+  let listing = false;
+
+  function toast(title: string, duration?: number): void {
+    if (!title) return;
+    p.ui.showToast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration });
+  }
+
+  function failed(env: Envelope): void {
+    toast(errorText(env));
+  }
+
+  const gnQuery = () => q(state.group_number);
+
+  /** The next page after the entries already listed. */
+  async function load(): Promise<void> {
+    if (listing) return; // the same offset must not be asked twice
+    listing = true;
+    try {
+      await ctx.request(
+        'CustomerAddressList?l=' + PAGE_SIZE + '&o=' + state.callInfo.length,
+        'get',
+        {},
+        (reply) => {
+          const env = envelope<{ list?: unknown }>(reply);
+          if (!succeeded(env)) {
+            if (!isUpgrading(env)) toast(errorText(env), 1000);
+            return;
+          }
+          if (env.CallInfo) state.callInfo.push(...asList<AddressEntry>(env.CallInfo.list));
+          state.status = 'noMore';
+        },
+        { that },
+      );
+    } finally {
+      if (state.status === 'loading') state.status = 'more';
+      listing = false;
+    }
+  }
+
+  function onReachBottom(): Promise<void> {
+    state.status = 'loading';
+    return load();
+  }
+
+  function to_address(): void {
+    p.nav.redirectTo('/pages/my/manageAddress?gn=' + gnQuery());
+  }
+
+  async function checkAddress(id: number | string, lat: unknown, lng: unknown): Promise<void> {
+    if (state.choosing) return;
+    state.choosing = true;
+    let keep = false;
+    try {
+      state.selected_address_id = id;
+      let code: string | undefined;
+      await ctx.request(
+        'GroupOrder/' + q(id) + '?',
+        'put',
+        payload([
+          ['type', 'address'],
+          ['group_number', state.group_number],
+        ]),
+        (reply) => {
+          const env = envelope<{ code?: unknown }>(reply);
+          if (!succeeded(env)) return failed(env);
+          code = text(env.CallInfo?.code);
+        },
+        { that },
+      );
+      if (code === undefined) return;
+      if (code === '1001') keep = await getStoreList(lat, lng);
+      else if (code === '1002') p.nav.navigateTo('/pages/order/emptyDeliveryStore?group_order_number=' + gnQuery());
+      else p.nav.redirectTo('/pages/order/confirm?id=' + gnQuery());
+    } finally {
+      // While the store prompt is open the choice is still under way.
+      if (!keep) state.choosing = false;
+    }
+  }
+
+  /** True when the choice goes on in the prompt. */
+  async function getStoreList(lat: unknown, lng: unknown): Promise<boolean> {
+    let stores: StoreEntry[] | undefined;
+    await ctx.request(
+      'StoreList?1=1&longitude=' + q(lng) + '&latitude=' + q(lat) + '&group_number=' + gnQuery(),
+      'get',
+      {},
+      (reply) => {
+        const env = envelope<{ store_list?: unknown }>(reply);
+        if (!succeeded(env)) return failed(env);
+        stores = asList<StoreEntry>(env.CallInfo?.store_list);
+      },
+      { that },
+    );
+    if (!stores || stores.length === 0) return false;
+    state.store_list = stores;
+    getDefaultCustomer(stores[0]!);
+    return checkCustomer();
+  }
+
+  function getDefaultCustomer(store: StoreEntry): void {
+    state.default_customer_id = store.id;
+    state.default_store_name = text(store.name);
+    state.default_latitude = store.lat ?? '';
+    state.default_longitude = store.lng ?? '';
+  }
+
+  async function checkCustomer(): Promise<boolean> {
+    let info: { is_show?: unknown; context_str?: unknown; action_list?: unknown } | undefined;
+    await ctx.request(
+      'GroupOrder?1=1',
+      'put',
+      payload([
+        ['type', 'check-customer'],
+        ['group_number', state.group_number],
+        ['customer_id', state.default_customer_id],
+      ]),
+      (reply) => {
+        const env = envelope(reply);
+        if (!succeeded(env)) return failed(env);
+        info = env.CallInfo ?? {};
+      },
+      { that },
+    );
+    if (!info) return false;
+    state.context_str = text(info.context_str);
+    state.action_list = asList<PromptAction>(info.action_list);
+    if (Number(info.is_show) === 1) {
+      state.showPrompt = true;
+      return true;
+    }
+    await moveOrder();
+    return false;
+  }
+
+  function clickAction(action: unknown): Promise<void> | void {
+    if (action === 'confirm') return toConfirm();
+    if (action === 'home') return toHome();
+  }
+
+  function toHome(): void {
+    state.showPrompt = false;
+    state.choosing = false;
+    p.nav.switchTab(HOME_TAB);
+  }
+
+  let moving = false;
+  async function moveOrder(): Promise<void> {
+    if (moving) return;
+    moving = true;
+    state.showPrompt = false;
+    try {
+      await ctx.request(
+        'GroupOrder/' + q(state.selected_address_id) + '?1=1',
+        'put',
+        payload([
+          ['type', 'update-customer'],
+          ['group_number', state.group_number],
+          ['customer_id', state.default_customer_id],
+        ]),
+        (reply) => {
+          const env = envelope(reply);
+          if (!succeeded(env)) return failed(env);
+          const G = ctx.GLOBAL;
+          G.latitude = state.default_latitude === '' ? '' : Number(state.default_latitude);
+          G.longitude = state.default_longitude === '' ? '' : Number(state.default_longitude);
+          G.customer_id = state.default_customer_id;
+          G.store_name = state.default_store_name;
+          p.nav.navigateTo('/pages/order/confirm?id=' + gnQuery());
+        },
+        { that },
+      );
+    } finally {
+      moving = false;
+    }
+  }
+
+  /** The prompt's "confirm": move the order to the store the server named. */
+  async function toConfirm(): Promise<void> {
+    try {
+      await moveOrder();
+    } finally {
+      state.choosing = false;
+    }
+  }
+
+  return {
+    state,
+    load,
+    onReachBottom,
+    to_address,
+    checkAddress,
+    getStoreList,
+    getDefaultCustomer,
+    checkCustomer,
+    clickAction,
+    toHome,
+    toConfirm,
+    onLoad(query: Record<string, string>) {
+      state.group_number = text(query.gn);
+    },
+    onShow() {
+      void load();
+    },
+  };
+}
+
+export type SelectAddressScreen = ReturnType<typeof createSelectAddress>;

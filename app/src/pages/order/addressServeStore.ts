@@ -1,0 +1,104 @@
+// Stores that serve the chosen delivery address; picking one makes it the current store and
+// moves the pending group order to it.
+import { reactive } from 'vue';
+import type { Ctx } from '../../core/ctx';
+import { payload, q } from '../../core/body';
+import { bindStore } from '../../core/position';
+import { asList, envelope, errorText, succeeded, text } from '../../components/address/envelope';
+
+export interface ServingStore {
+  id: number | string;
+  name?: string;
+  distance?: string;
+  address?: string;
+  business_time_range?: string;
+  telephone?: string;
+  [extra: string]: unknown;
+}
+
+export interface AddressServeStoreState {
+  longitude: number | string;
+  latitude: number | string;
+  group_number: string;
+  store_list: ServingStore[];
+  channel_id: number | string;
+  loaded: boolean;
+  choosing: boolean;
+}
+
+export function createAddressServeStore(ctx: Ctx) {
+  const p = ctx.platform;
+  const that = { GLOBAL: ctx.GLOBAL };
+  const state = reactive<AddressServeStoreState>({
+    longitude: 0,
+    latitude: 0,
+    group_number: '',
+    store_list: [],
+    channel_id: 0,
+    loaded: false,
+    choosing: false,
+  });
+
+  function toast(title: string): void {
+    if (title) p.ui.showToast({ title, icon: 'none' });
+  }
+
+  async function load(): Promise<void> {
+    await ctx.request(
+      'StoreList?1=1&longitude=' + q(state.longitude) + '&latitude=' + q(state.latitude) + '&group_number=' + q(state.group_number),
+      'get',
+      {},
+      (reply) => {
+        const env = envelope<{ store_list?: unknown; channel_id?: unknown }>(reply);
+        if (!succeeded(env)) return toast(errorText(env));
+        state.loaded = true;
+        const list = asList<ServingStore>(env.CallInfo?.store_list);
+        if (list.length === 0) return;
+        state.store_list = list;
+        state.channel_id = (env.CallInfo?.channel_id as number | string | undefined) ?? 0;
+      },
+      { that },
+    );
+  }
+
+  async function choseStore(store: ServingStore): Promise<void> {
+    if (state.choosing) return;
+    state.choosing = true;
+    try {
+      bindStore(ctx, { id: store.id, name: text(store.name), distance: text(store.distance) });
+      await ctx.request(
+        'GroupOrder?1=1',
+        'put',
+        payload([
+          ['type', 'check-customer'],
+          ['group_number', state.group_number],
+          ['customer_id', store.id],
+        ]),
+        (reply) => {
+          const env = envelope(reply);
+          if (!succeeded(env)) return toast(errorText(env));
+          p.nav.navigateTo('/pages/order/confirm?id=' + q(state.group_number));
+        },
+        { that },
+      );
+    } finally {
+      state.choosing = false;
+    }
+  }
+
+  return {
+    state,
+    load,
+    choseStore,
+    onLoad(query: Record<string, string>) {
+      state.longitude = text(query.lng) || 0;
+      state.latitude = text(query.lat) || 0;
+      state.group_number = text(query.group_number);
+    },
+    onShow() {
+      void load();
+    },
+  };
+}
+
+export type AddressServeStoreScreen = ReturnType<typeof createAddressServeStore>;

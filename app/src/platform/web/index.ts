@@ -1,0 +1,224 @@
+import { md5 } from 'js-md5';
+import { Base64 } from 'js-base64';
+import type { Platform, ShareRequest, SystemInfo } from '../types';
+import { createWebStorage } from './storage';
+import { createWebSecureStorage } from './secure';
+import { createWebHttp } from './http';
+import { createWebLocation } from './location';
+import { createWebPayment, type CashierAdapter } from './payment';
+import { PageStack } from './stack';
+import { webToast } from './ui';
+import { PUSH_INSTALLATION_ID } from '../../core/storageKeys';
+
+export interface WebPlatformOptions {
+  stack: PageStack;
+  geocoderUrl: string;
+  cashier?: CashierAdapter;
+}
+
+function systemInfo(): SystemInfo {
+  const ua = navigator.userAgent.toLowerCase();
+  const os = /android/.test(ua) ? 'android' : /iphone|ipad|ipod/.test(ua) ? 'ios' : 'web';
+  const ver = (/(?:android |os )([\d._]+)/.exec(ua)?.[1] ?? '').replace(/_/g, '.');
+  const css = getComputedStyle(document.documentElement);
+  const inset = (name: string) => parseFloat(css.getPropertyValue(name)) || 0;
+  return {
+    platform: os,
+    osName: os,
+    osVersion: ver,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    safeAreaInsets: {
+      top: inset('--sat'),
+      bottom: inset('--sab'),
+      left: inset('--sal'),
+      right: inset('--sar'),
+    },
+  };
+}
+
+function randomId(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(b, (x: number) => x.toString(16).padStart(2, '0')).join('');
+}
+
+function download(href: string, name: string): void {
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = name;
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
+async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    await navigator.clipboard.writeText(text);
+    return;
+  }
+  const ta = document.createElement('textarea');
+  ta.value = text;
+  document.body.appendChild(ta);
+  ta.select();
+  document.execCommand('copy');
+  ta.remove();
+}
+
+export function createWebPlatform(o: WebPlatformOptions): Platform {
+  const { stack } = o;
+  const secure = createWebSecureStorage(localStorage);
+  const storage = createWebStorage(localStorage, () => secure.dropCache());
+  const downloaded = new Set<string>();
+  const clickListeners: Array<(p: unknown) => void> = [];
+  const messageListeners: Array<(p: unknown) => void> = [];
+
+  const p: Platform = {
+    nav: stack,
+    tabBar: {
+      setTabBarBadge(index, text) {
+        stack.tabBar.badges = { ...stack.tabBar.badges, [index]: String(text) };
+      },
+      removeTabBarBadge(index) {
+        const b = { ...stack.tabBar.badges };
+        delete b[index];
+        stack.tabBar.badges = b;
+      },
+      showTabBar() {
+        stack.tabBar.visible = true;
+      },
+      hideTabBar() {
+        stack.tabBar.visible = false;
+      },
+    },
+    ui: {
+      ...webToast,
+      stopPullDownRefresh: () => stack.stopPullDownRefresh(),
+      pageScrollTo(scrollTop, duration) {
+        window.scrollTo({ top: scrollTop, behavior: duration === 0 ? 'auto' : 'smooth' });
+      },
+      setNavigationBarTitle: (title) => stack.setTitle(title),
+    },
+    storage,
+    secure,
+    http: createWebHttp(),
+    location: createWebLocation(o.geocoderUrl),
+    system: { getSystemInfoSync: systemInfo },
+    payment: createWebPayment(o.cashier),
+    push: {
+      async getClientId() {
+        const id = storage.getStorageSync(PUSH_INSTALLATION_ID);
+        if (typeof id === 'string' && id) return id;
+        const fresh = randomId();
+        storage.setStorageSync(PUSH_INSTALLATION_ID, fresh);
+        return fresh;
+      },
+      // A browser has no push channel of ours; listeners are kept for a native shell.
+      onNotificationClick: (l) => void clickListeners.push(l),
+      onMessage: (l) => void messageListeners.push(l),
+    },
+    share: {
+      async share(req: ShareRequest) {
+        const url = req.type === 2 ? req.imageUrl : req.href;
+        if (navigator.share) {
+          try {
+            await navigator.share({ title: req.title, text: req.summary, url });
+            return;
+          } catch (err) {
+            if ((err as Error)?.name === 'AbortError') throw { errMsg: 'share:fail cancel' };
+          }
+        }
+        await copyText(url ?? '');
+        webToast.showToast({ title: '链接已复制', icon: 'none' });
+      },
+      async saveImageToPhotosAlbum(filePath: string) {
+        download(filePath, 'verdeo-' + Date.now() + '.png');
+      },
+    },
+    media: {
+      chooseImage({ count, sourceType }) {
+        return new Promise((resolve, reject) => {
+          const input = document.createElement('input');
+          input.type = 'file';
+          input.accept = 'image/*';
+          input.multiple = count > 1;
+          if (sourceType && sourceType.length === 1 && sourceType[0] === 'camera') input.capture = 'environment';
+          input.onchange = () => {
+            const files = Array.from(input.files ?? []).slice(0, count);
+            if (!files.length) reject({ errMsg: 'chooseImage:fail cancel' });
+            else resolve(files.map((f) => URL.createObjectURL(f)));
+          };
+          input.oncancel = () => reject({ errMsg: 'chooseImage:fail cancel' });
+          input.click();
+        });
+      },
+      async readFileBase64(path: string) {
+        const blob = await (await fetch(path)).blob();
+        const url: string = await new Promise((resolve, reject) => {
+          const r = new FileReader();
+          r.onload = () => resolve(String(r.result));
+          r.onerror = () => reject(r.error);
+          r.readAsDataURL(blob);
+        });
+        return url.slice(url.indexOf(',') + 1);
+      },
+    },
+    update: {
+      async downloadFile(url, onProgress) {
+        const res = await fetch(url);
+        const total = Number(res.headers.get('content-length')) || 0;
+        const chunks: BlobPart[] = [];
+        let got = 0;
+        const reader = res.body?.getReader();
+        if (reader) {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            chunks.push(value);
+            got += value.byteLength;
+            onProgress({ totalBytesWritten: got, totalBytesExpectedToWrite: total || got });
+          }
+        } else chunks.push(await res.blob());
+        const tempFilePath = URL.createObjectURL(new Blob(chunks));
+        downloaded.add(tempFilePath);
+        return { statusCode: res.status, tempFilePath };
+      },
+      async fileExists(path) {
+        return downloaded.has(path);
+      },
+      // The web build "installs" an update by loading the new build.
+      async install() {
+        location.reload();
+      },
+      restart() {
+        location.reload();
+      },
+      openAppStore(url) {
+        location.href = url;
+      },
+      lockOrientation(orientation) {
+        const so = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+        so?.lock?.(orientation).catch(() => undefined);
+      },
+    },
+    codec: {
+      md5: (text) => md5(text),
+      base64Encode: (text) => Base64.encode(text),
+      base64Decode: (text) => Base64.decode(text),
+    },
+    clock: { now: () => Date.now() },
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id),
+    },
+    random: () => Math.random(),
+    openExternal(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+  };
+  return p;
+}
+
+export { PageStack };

@@ -1,0 +1,320 @@
+import { reactive, shallowReactive } from 'vue';
+import type { Router } from 'vue-router';
+import type { Navigation, PageEntry, PageHooks, Query } from '../types';
+import type { InjectionKey } from 'vue';
+import { parseUrl } from '../url';
+
+// The page stack: live screens, bottom first, each kept alive while it is in the stack;
+// tab screens are created once and live for the whole run. The address bar mirrors the
+// top screen (route + query) through vue-router; the browser's back button is the
+// system back, which asks the top screen's onBackPress first.
+
+export interface LiveEntry extends PageEntry {
+  hooks: (PageHooks & Record<string, unknown>) | null;
+  tab: boolean;
+  visible: boolean;
+  loaded: boolean;
+  title: string;
+  refreshing: boolean;
+  scrollY: number;
+  atBottom: boolean;
+}
+
+export interface StackConfig {
+  entryRoute: string;
+  isRegistered(route: string): boolean;
+  isTab(route: string): boolean;
+  titleOf(route: string): string;
+  toast(text: string): void;
+}
+
+export const NOT_OPEN_TEXT = '页面暂未开放';
+
+type HookName = keyof PageHooks;
+
+export class PageStack implements Navigation {
+  /** The navigation stack, bottom first. */
+  readonly stack = shallowReactive<LiveEntry[]>([]);
+  /** Tab screens ever opened, by route. */
+  readonly tabs = shallowReactive(new Map<string, LiveEntry>());
+  readonly tabBar = reactive({ visible: true, badges: {} as Record<number, string> });
+  private nextId = 1;
+  private router: Router | null = null;
+  /** Set while this stack itself drives the router, so the guard lets it through. */
+  private internal = false;
+  /** Browser history steps this stack started with history.go and expects back. */
+  private expectedPops = 0;
+
+  constructor(private readonly config: StackConfig) {}
+
+  get top(): LiveEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Everything rendered: tab screens (alive for the run) and the non-tab screens of the stack. */
+  get live(): LiveEntry[] {
+    return [...this.tabs.values(), ...this.stack.filter((e) => !e.tab)];
+  }
+
+  getCurrentPages(): PageEntry[] {
+    return this.stack.slice();
+  }
+
+  // ---- navigation -------------------------------------------------------------------
+
+  navigateTo(url: string): void {
+    const { route, query } = parseUrl(url);
+    if (!this.opens(route)) return;
+    if (this.config.isTab(route)) {
+      // A tab screen is only ever reached by switchTab.
+      this.switchTab(url);
+      return;
+    }
+    this.hide(this.top);
+    this.stack.push(this.create(route, query));
+    this.show(this.top!);
+    this.sync('push');
+  }
+
+  redirectTo(url: string): void {
+    const { route, query } = parseUrl(url);
+    if (!this.opens(route)) return;
+    if (this.config.isTab(route)) {
+      this.switchTab(url);
+      return;
+    }
+    const old = this.stack.pop();
+    if (old) this.leave(old);
+    this.stack.push(this.create(route, query));
+    this.show(this.top!);
+    this.sync('replace');
+  }
+
+  switchTab(url: string): void {
+    const { route, query } = parseUrl(url);
+    if (!this.opens(route)) return;
+    this.resetOnto(route, query);
+    this.sync('replace');
+  }
+
+  reLaunch(url: string): void {
+    const { route, query } = parseUrl(url);
+    if (!this.opens(route)) return;
+    this.resetOnto(route, query);
+    this.sync('replace');
+  }
+
+  navigateBack(delta = 1): void {
+    const top = this.top;
+    if (!top) return;
+    if (this.call(top, 'onBackPress', 'navigateBack') === true) return;
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
+    if (n <= 0) return;
+    this.pop(n);
+    if (this.router) {
+      this.expectedPops++;
+      this.router.go(-n);
+    }
+  }
+
+  // ---- screens ------------------------------------------------------------------------
+
+  /** A view registered its model: it gets onLoad now and onShow if it is on top. */
+  attach(entry: LiveEntry, model: PageHooks & Record<string, unknown>): void {
+    entry.hooks = model;
+    entry.model = model;
+    if (entry.loaded) return;
+    entry.loaded = true;
+    this.call(entry, 'onLoad', { ...entry.query });
+    if (entry.visible) this.call(entry, 'onShow');
+  }
+
+  ready(entry: LiveEntry): void {
+    this.call(entry, 'onReady');
+  }
+
+  pullDown(entry: LiveEntry): void {
+    entry.refreshing = true;
+    if (!entry.hooks?.onPullDownRefresh) {
+      entry.refreshing = false;
+      return;
+    }
+    this.call(entry, 'onPullDownRefresh');
+  }
+
+  stopPullDownRefresh(): void {
+    for (const e of this.live) e.refreshing = false;
+  }
+
+  setTitle(title: string): void {
+    const top = this.top;
+    if (top) top.title = title;
+    if (typeof document !== 'undefined' && title) document.title = title;
+  }
+
+  /** Called on window scroll; fires onReachBottom once per arrival at the bottom. */
+  scrolled(scrollY: number, viewport: number, height: number): void {
+    const top = this.top;
+    if (!top) return;
+    const near = scrollY + viewport >= height - 50;
+    if (near && !top.atBottom) {
+      top.atBottom = true;
+      this.call(top, 'onReachBottom');
+    } else if (!near) top.atBottom = false;
+  }
+
+  // ---- router -------------------------------------------------------------------------
+
+  /** Bind to the router: the first navigation opens its route, later popstates are the system back. */
+  bindRouter(router: Router): void {
+    this.router = router;
+    router.beforeEach((to) => {
+      if (this.internal) return true;
+      if (this.stack.length === 0) {
+        const route = to.path === '/' ? this.config.entryRoute : to.path;
+        if (this.config.isRegistered(route)) {
+          this.resetOnto(route, flatQuery(to.query));
+          return route === to.path ? true : { path: route, replace: true };
+        }
+        this.resetOnto(this.config.entryRoute, {});
+        return { path: this.config.entryRoute, replace: true };
+      }
+      if (this.expectedPops > 0) {
+        this.expectedPops--;
+        return true;
+      }
+      return this.popstate(to.path, flatQuery(to.query));
+    });
+    router.afterEach(() => {
+      if (typeof history !== 'undefined') {
+        try {
+          history.replaceState({ ...(history.state ?? {}), vd: this.stack.length }, '');
+        } catch {
+          /* history not writable */
+        }
+      }
+    });
+  }
+
+  private popstate(route: string, query: Query): boolean {
+    const d = typeof history !== 'undefined' ? (history.state?.vd as unknown) : undefined;
+    if (typeof d === 'number' && d < this.stack.length) {
+      const top = this.top!;
+      if (this.call(top, 'onBackPress', 'backbutton') === true) return false;
+      this.pop(this.stack.length - Math.max(1, d));
+      return true;
+    }
+    // Back where the stack already is (a restored address): nothing to do.
+    if (this.top && this.top.route === route && (typeof d !== 'number' || d === this.stack.length)) return true;
+    // Forward, or an address the stack no longer holds: open it.
+    if (!this.opens(route)) return false;
+    if (this.config.isTab(route)) this.resetOnto(route, query);
+    else {
+      this.hide(this.top);
+      this.stack.push(this.create(route, query));
+      this.show(this.top!);
+    }
+    return true;
+  }
+
+  private sync(mode: 'push' | 'replace'): void {
+    const top = this.top;
+    if (!this.router || !top) return;
+    this.internal = true;
+    const loc = { path: top.route, query: top.query, force: true };
+    const p = mode === 'push' ? this.router.push(loc) : this.router.replace(loc);
+    p.catch(() => undefined).finally(() => {
+      this.internal = false;
+    });
+  }
+
+  // ---- internals ----------------------------------------------------------------------
+
+  private opens(route: string): boolean {
+    if (this.config.isRegistered(route)) return true;
+    this.config.toast(NOT_OPEN_TEXT);
+    return false;
+  }
+
+  private create(route: string, query: Query): LiveEntry {
+    return reactive({
+      id: this.nextId++,
+      route,
+      query: { ...query },
+      model: undefined,
+      hooks: null,
+      tab: this.config.isTab(route),
+      visible: false,
+      loaded: false,
+      title: this.config.titleOf(route),
+      refreshing: false,
+      scrollY: 0,
+      atBottom: false,
+    }) as LiveEntry;
+  }
+
+  private resetOnto(route: string, query: Query): void {
+    const old = this.top;
+    for (const e of [...this.stack].reverse()) if (!e.tab) this.leave(e);
+    this.stack.splice(0, this.stack.length);
+    let target: LiveEntry;
+    if (this.config.isTab(route)) {
+      target = this.tabs.get(route) ?? this.create(route, query);
+      this.tabs.set(route, target);
+    } else target = this.create(route, query);
+    if (old && old.tab && old !== target) this.hide(old);
+    this.stack.push(target);
+    if (!target.visible) this.show(target);
+  }
+
+  private pop(n: number): void {
+    for (let i = 0; i < n && this.stack.length > 1; i++) {
+      const e = this.stack.pop()!;
+      if (e.tab) this.hide(e);
+      else this.leave(e);
+    }
+    this.show(this.top!);
+  }
+
+  private show(e: LiveEntry): void {
+    e.visible = true;
+    e.atBottom = false;
+    if (typeof window !== 'undefined') {
+      const y = e.scrollY;
+      queueMicrotask(() => window.scrollTo?.(0, y));
+    }
+    if (e.loaded) this.call(e, 'onShow');
+  }
+
+  private hide(e: LiveEntry | undefined): void {
+    if (!e || !e.visible) return;
+    if (typeof window !== 'undefined') e.scrollY = window.scrollY || 0;
+    e.visible = false;
+    if (e.loaded) this.call(e, 'onHide');
+  }
+
+  private leave(e: LiveEntry): void {
+    e.visible = false;
+    if (e.loaded) this.call(e, 'onUnload');
+  }
+
+  private call(e: LiveEntry, name: HookName, ...args: unknown[]): unknown {
+    const fn = e.hooks?.[name];
+    if (typeof fn !== 'function') return undefined;
+    try {
+      return (fn as (...a: unknown[]) => unknown).apply(e.hooks, args);
+    } catch (err) {
+      // A screen's fault must not break navigation for the others.
+      console.error(err);
+      return undefined;
+    }
+  }
+}
+
+function flatQuery(q: Record<string, unknown>): Query {
+  const out: Query = {};
+  for (const [k, v] of Object.entries(q)) out[k] = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '');
+  return out;
+}
+
+export const STACK_KEY: InjectionKey<PageStack> = Symbol('page-stack');

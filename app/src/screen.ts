@@ -1,0 +1,65 @@
+// How a screen is written.
+//
+// A screen is two files named after its route (/pages/<area>/<screen>):
+//
+//   pages/<area>/<screen>.ts — the model, plain TypeScript, testable with createTestCtx():
+//
+//     export function createAboutUs(ctx: Ctx) {
+//       const state = reactive({ list: [] as Item[] });
+//       async function load() {
+//         await ctx.request('About?', 'get', {}, (res) => {
+//           if (res.data.Success === 1) state.list = res.data.CallInfo;
+//         }, { that: ctx });
+//       }
+//       return { state, load, onShow: load };      // hooks: onLoad(query), onShow, onHide, ...
+//     }
+//
+//   pages/<area>/<screen>.vue — the view:
+//
+//     <script setup lang="ts">
+//     import { useScreen } from '../../screen';
+//     import { createAboutUs } from './aboutUs';
+//     const { state, load } = useScreen(createAboutUs);
+//     </script>
+//
+// and one line in the `screens` registry of routes.ts. useScreen builds the model with the
+// app's context, hands its hooks to the page-stack entry the view is rendered in (onLoad
+// with the query right away, onShow whenever the screen comes on top, onReady after the
+// first render, onBackPress(from) returning true to keep the screen) and stores the model
+// on the entry (`getCurrentPages()[i].model`) so other code can reach a live screen.
+// Every effect goes through ctx: ctx.platform, ctx.GLOBAL, ctx.request.
+import { inject, onMounted, type InjectionKey } from 'vue';
+import type { Ctx } from './core/ctx';
+import type { PageEntry, PageHooks } from './platform/types';
+
+export interface PageHost {
+  entry: PageEntry;
+  attach(model: PageHooks & Record<string, unknown>): void;
+  ready(): void;
+}
+
+export const PAGE_HOST: InjectionKey<PageHost> = Symbol('page-host');
+export const APP_CTX: InjectionKey<Ctx> = Symbol('app-ctx');
+
+let appCtx: Ctx | null = null;
+
+/** main.ts sets the one context of the run. */
+export function setAppCtx(ctx: Ctx): void {
+  appCtx = ctx;
+}
+
+export function getAppCtx(): Ctx {
+  if (!appCtx) throw new Error('app context not set');
+  return appCtx;
+}
+
+export function useScreen<M extends object>(factory: (ctx: Ctx) => M): M {
+  const ctx = inject(APP_CTX, null) ?? getAppCtx();
+  const model = factory(ctx);
+  const host = inject(PAGE_HOST, null);
+  if (host) {
+    host.attach(model as PageHooks & Record<string, unknown>);
+    onMounted(() => host.ready());
+  }
+  return model;
+}

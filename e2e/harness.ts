@@ -1,0 +1,196 @@
+// End-to-end harness: the built app served by the real server on a free port with a fresh
+// data directory, and Debian's Chromium driven by playwright-core as a phone.
+//
+//   const h = await startServer();            // h.url, h.dataDir, h.stop()
+//   const b = await launchBrowser();          // b.browser, b.close()
+//   const { page, requests } = await openPhone(b, h, { geolocation: { latitude, longitude } });
+//   await page.goto(h.url);
+//   await outbox(h, '13800000000')            // { sms_code, img_code } from the dev outbox
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const ROOT = resolve(here, '..');
+
+export interface ServerHandle {
+  url: string;
+  port: number;
+  dataDir: string;
+  output: () => string;
+  stop(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const s = createServer();
+    s.unref();
+    s.on('error', rej);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      const port = typeof a === 'object' && a ? a.port : 0;
+      s.close(() => res(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, ms: number, log: () => string): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${log()}`);
+    try {
+      const r = await fetch(url + 'mel/Config?v=3', { signal: AbortSignal.timeout(2000) });
+      if (r.status > 0) return;
+    } catch {
+      /* not yet */
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('server did not answer in time:\n' + log());
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<ServerHandle> {
+  if (!existsSync(join(ROOT, 'app', 'dist', 'index.html'))) {
+    throw new Error('app/dist is missing: run `npm run build` first');
+  }
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'verdeo-e2e-'));
+  let out = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: join(ROOT, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d) => (out += d));
+  child.stderr?.on('data', (d) => (out += d));
+  const url = `http://127.0.0.1:${port}/`;
+  try {
+    await waitUntilUp(url, child, 60_000, () => out);
+  } catch (e) {
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  return {
+    url,
+    port,
+    dataDir,
+    output: () => out,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    const p = r.stdout.trim();
+    if (r.status === 0 && p) return p;
+  }
+  throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
+}
+
+export interface BrowserHandle {
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function launchBrowser(): Promise<BrowserHandle> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Chromium refuses its sandbox as root (CI containers).
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  return { browser, close: () => browser.close() };
+}
+
+export interface PhoneOptions {
+  /** Grant geolocation at this WGS-84 position. */
+  geolocation?: { latitude: number; longitude: number };
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Every request the page made to the server, in order. */
+  requests: Request[];
+  /** Paths + queries of API calls ("/mel/StoreList?1=1&..."). */
+  apiCalls(prefix?: string): string[];
+}
+
+export async function openPhone(b: BrowserHandle, server: ServerHandle, o: PhoneOptions = {}): Promise<Phone> {
+  const context = await b.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 3,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    ...(o.geolocation ? { geolocation: o.geolocation, permissions: ['geolocation'] } : {}),
+  });
+  const page = await context.newPage();
+  const requests: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(server.url)) requests.push(r);
+  });
+  return {
+    context,
+    page,
+    requests,
+    apiCalls(prefix = '') {
+      return requests
+        .map((r) => r.url().slice(server.url.length - 1))
+        .filter((u) => /^\/(mel|tesk|palu|ad|geo)\//.test(u) && u.startsWith(prefix));
+    },
+  };
+}
+
+/** The dev outbox of the SMS provider for a phone number. */
+export async function outbox(server: ServerHandle, mobile: string): Promise<{ sms_code: string; img_code: string }> {
+  const r = await fetch(server.url + 'dev/outbox?mobile=' + encodeURIComponent(mobile));
+  return (await r.json()) as { sms_code: string; img_code: string };
+}
+
+/** A value of the app's key-value storage (decoded like the app does). */
+export async function storageValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem('verdeo:' + k);
+    if (raw === null) return '';
+    if (raw.startsWith('s:')) return raw.slice(2);
+    if (raw.startsWith('j:')) return JSON.parse(raw.slice(2));
+    return raw;
+  }, key);
+}
+
+export async function waitFor<T>(fn: () => Promise<T> | T, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
+  const until = Date.now() + ms;
+  let v = await fn();
+  while (!ok(v)) {
+    if (Date.now() > until) throw new Error('timed out; last value: ' + JSON.stringify(v));
+    await new Promise((r) => setTimeout(r, 100));
+    v = await fn();
+  }
+  return v;
+}

@@ -1,0 +1,117 @@
+// A customer opens a subscription product, picks a SKU, a delivery mode and a frequency,
+// chooses the first delivery day in the calendar (the server computes the plan), confirms,
+// and finds the line in the cart and on the cart badge.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  openPhone,
+  startServer,
+  storageValue,
+  waitFor,
+  type BrowserHandle,
+  type ServerHandle,
+} from './harness';
+
+let server: ServerHandle;
+let browser: BrowserHandle;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+interface Sku {
+  id: number;
+  service_id: number;
+  minimum_order: number;
+  date_gap_list: Array<{ id: number; date_frequency_list: unknown[] }>;
+}
+
+/** The first subscription SKU the store sells, as the server answers it. */
+async function subscriptionSku(store: unknown): Promise<Sku> {
+  for (let id = 100001; id < 100400; id++) {
+    const r = await fetch(`${server.url}mel/Product/${id}?customer_id=${store}`);
+    const body = (await r.json()) as { Success: number; CallInfo: Sku };
+    if (body.Success === 1 && body.CallInfo.service_id === 2 && body.CallInfo.date_gap_list.length > 0) return body.CallInfo;
+  }
+  throw new Error('the seeded catalogue has no subscription goods in this store');
+}
+
+type CartLine = Record<string, unknown>;
+
+describe('buying a subscription into the cart', () => {
+  it('puts the chosen plan into "mycat" and onto the cart badge', async () => {
+    const phone = await openPhone(browser, server);
+    const { page } = phone;
+    try {
+      await page.goto(server.url);
+      const store = await waitFor(() => storageValue(page, 'customer_id'), (v) => v !== '');
+      const sku = await subscriptionSku(store);
+
+      await page.goto(`${server.url}pages/classification/goodsDetail?cid=${sku.id}`);
+      await page.getByRole('button', { name: '加入购物车' }).click();
+      const sheet = page.locator('.ms:visible');
+      await sheet.getByText('选择模式').waitFor();
+
+      // Another value of the first attribute, when the product has one: the sheet loads that SKU.
+      const other = sheet.locator('.ms__block').first().locator('.ms__chip:not(.ms__chip--on):not([disabled])');
+      if ((await other.count()) > 0 && !(await sheet.locator('.ms__block').first().getByText('选择模式').count())) {
+        const asked = page.waitForResponse((r) => /\/mel\/Product\/\d+\?/.test(r.url()), { timeout: 10_000 });
+        await other.first().click();
+        await asked.catch(() => undefined);
+      }
+
+      // The last mode and its last frequency.
+      const modes = sheet.locator('.ms__block', { hasText: '选择模式' }).locator('.ms__chip');
+      await modes.last().click();
+      const freqs = sheet.locator('.ms__block', { hasText: '选择次数' }).locator('.ms__chip');
+      await freqs.last().click();
+      await waitFor(() => freqs.last().getAttribute('class'), (c) => !!c?.includes('ms__chip--on'));
+
+      // Enough copies per delivery for the minimum order on any plan.
+      const box = sheet.getByRole('textbox', { name: '数量' });
+      await box.fill(String(Math.max(1, sku.minimum_order)));
+      await box.blur();
+      const total = await sheet.locator('.ms__total').textContent();
+      expect(total).toMatch(/^订购总量：\d+份$/);
+
+      const firstAsk = page.waitForRequest((r) => r.url().includes('/mel/DeliveryTime?date_gap='));
+      await sheet.getByRole('button', { name: '确定', exact: true }).click();
+      expect((await firstAsk).url()).toMatch(/DeliveryTime\?date_gap=\d+&&range_type=\d+&date_frequency=\d+&service_id=2&/);
+
+      // The first day the server allows (the calendar opens on its month).
+      const calendar = page.locator('.cal:visible');
+      const day = calendar.locator('.cal__day:not([disabled])').first();
+      await day.waitFor();
+      const date = await day.getAttribute('data-date');
+      const planned = page.waitForResponse((r) => r.url().includes(`start_time=${date}`));
+      await day.click();
+      await planned;
+      const shown = `${date!.slice(0, 4)}-${date!.slice(4, 6)}-${date!.slice(6, 8)}`;
+      await waitFor(() => calendar.locator('.cal__date').first().textContent(), (t) => t === shown);
+      const end = await calendar.locator('.cal__date').nth(1).textContent();
+
+      await calendar.getByRole('button', { name: '确 定' }).click();
+      await page.getByText('加入购物车成功').waitFor();
+
+      const cart = await waitFor(
+        async () => JSON.parse(String((await storageValue(page, 'mycat')) || '{}')) as Record<string, Record<string, CartLine[]>>,
+        (c) => !!c['2'],
+      );
+      const line = cart['2']![String(store)]![0]!;
+      expect(line).toMatchObject({ service_id: 2, start_time: date, end_time: end!.replace(/-/g, ''), shop_api: 'api-mel' });
+      expect(Number(line.total_time_list)).toBeGreaterThan(0);
+      expect(Number(line.total_buy)).toBe(Number(line.num) * Number(line.date_frequency_num));
+
+      const badge = await page.evaluate(() => (window as any).__verdeo.stack.tabBar.badges[2]);
+      expect(badge).toBe('1');
+    } finally {
+      await phone.context.close();
+    }
+  });
+});

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+// Browser walks against a real server: long timeouts, one file at a time.
+export default defineConfig({
+  test: {
+    name: 'e2e',
+    include: ['**/*.e2e.ts', '**/*.test.ts'],
+    exclude: ['node_modules/**'],
+    testTimeout: 120_000,
+    hookTimeout: 180_000,
+    fileParallelism: false,
+    maxWorkers: 1,
+    pool: 'forks',
+  },
+});

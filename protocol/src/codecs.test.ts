@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CodecError,
+  decodeBase64,
+  decodeFormText,
+  decodeJsonPayloadBody,
+  decodePayloadBody,
+  encodeBase64,
+  encodeFormText,
+  encodeJsonPayloadBody,
+  encodePayloadBody,
+} from './index';
+
+describe('Base64', () => {
+  it('round-trips UTF-8 with the standard alphabet and padding', () => {
+    for (const text of ['', 'a', 'ab', 'abc', '李雷 & 韩梅梅', '🍎?+/=']) expect(decodeBase64(encodeBase64(text))).toBe(text);
+    expect(encodeBase64('reg_id=abc')).toBe('cmVnX2lkPWFiYw==');
+  });
+
+  it.each(['abc', 'ab=c', 'a-b_', 'YQ', '####', 'YQ==='])('rejects %j', (bad) => {
+    expect(() => decodeBase64(bad)).toThrow(CodecError);
+  });
+
+  it('rejects bytes that are not UTF-8', () => {
+    expect(() => decodeBase64(btoa('\xff\xfe'))).toThrow(CodecError);
+  });
+});
+
+describe('form text', () => {
+  it('keeps order and repeated names, decodes escapes, first value wins in the record', () => {
+    const { pairs, record } = decodeFormText('b=2&a=%E6%9D%8E%20%2B&b=3&empty=&flag');
+    expect(pairs).toEqual([['b', '2'], ['a', '李 +'], ['b', '3'], ['empty', ''], ['flag', '']]);
+    expect(record).toMatchObject({ a: '李 +', b: '2', empty: '', flag: '' });
+  });
+
+  it('keeps "+" as a plus sign (values are encodeURIComponent text)', () => {
+    expect(decodeFormText('tel=%2B86+1').record.tel).toBe('+86+1');
+  });
+
+  it('round-trips through the payload body', () => {
+    const fields = { mobile: '13912345678', code: 'a&b=c', user_name: '李雷' };
+    expect(encodeFormText(fields)).toBe('mobile=13912345678&code=a%26b%3Dc&user_name=%E6%9D%8E%E9%9B%B7');
+    expect(decodePayloadBody(encodePayloadBody(fields)).record).toEqual(fields);
+    expect(decodeJsonPayloadBody(encodeJsonPayloadBody({ a: [1, '二'] }))).toEqual({ a: [1, '二'] });
+  });
+
+  it.each([
+    ['a malformed escape', 'payload=' + encodeBase64('a=%E0%A4%A')],
+    ['no payload= prefix', encodeBase64('a=1')],
+    ['an empty body', ''],
+    ['a body that is not text', { a: 1 }],
+    ['an empty name', 'payload=' + encodeBase64('=1')],
+  ])('refuses %s', (_name, body) => {
+    expect(() => decodePayloadBody(body)).toThrow(CodecError);
+  });
+
+  it('refuses a JSON payload that is not JSON', () => {
+    expect(() => decodeJsonPayloadBody('payload=' + encodeBase64('{"a":'))).toThrow(CodecError);
+  });
+});

@@ -1,0 +1,45 @@
+/**
+ * Start the server: settings from the environment, SECRET_KEY from DATA_DIR when not set, database
+ * created, migrated and (when empty) seeded, then listen on HOST:PORT. SIGINT/SIGTERM close it cleanly.
+ */
+import { buildApp } from './app';
+import { createDb, migrateToLatest } from './db/index';
+import { seedIfEmpty } from './db/seed/index';
+import { ensureSecretKey, loadSettings } from './settings';
+
+async function main() {
+  const settings = ensureSecretKey(loadSettings());
+  const db = createDb(settings);
+  await migrateToLatest(db);
+  const seeded = await seedIfEmpty(db, { stores: settings.seedStores, products: settings.seedProducts });
+  const app = await buildApp({ settings, db });
+  if (seeded) app.log.info('seeded a fresh database');
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    try {
+      await app.close();
+      await db.destroy();
+      process.exit(0);
+    } catch (e) {
+      app.log.error(e, 'shutdown failed');
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  console.log(`Verdeo is running at http://${shownHost}:${settings.port}/`);
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,79 @@
+/**
+ * Malformed input at every endpoint: each must answer HTTP 200 with the envelope, Success -1 and a
+ * clear ErrorMsg. Add a row per case: `query` is appended to the URL with the public parameters,
+ * `body` is sent as is (build good payloads with encodePayloadBody), `message` is matched when given.
+ */
+import { encodeBase64, encodePayloadBody } from '@verdeo/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../testing';
+
+export interface BadInputCase {
+  name: string;
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** path under the line base, with its own query */
+  path: string;
+  body?: string;
+  /** add the public parameters (default true) */
+  pub?: boolean;
+  message?: string | RegExp;
+}
+
+const M = '13912345678';
+
+export const badInputCases: BadInputCase[] = [
+  // public parameters and signature
+  { name: 'store id that is not a number', method: 'GET', path: 'Config?v=3&customer_id=abc', message: /customer_id/ },
+  { name: 'signature with an unknown client', method: 'GET', path: `Config?v=3&t=1&k=${'a'.repeat(32)}&client_id=99999`, pub: false, message: '登录已失效，请重新登录' },
+  { name: 'unknown endpoint', method: 'GET', path: 'NoSuchThing', message: '接口不存在' },
+  // StoreList
+  { name: 'StoreList longitude not a number', method: 'GET', path: 'StoreList?1=1&longitude=abc&latitude=31.2', message: /longitude/ },
+  { name: 'StoreList latitude out of range', method: 'GET', path: 'StoreList?1=1&longitude=121.4&latitude=95', message: /latitude/ },
+  { name: 'StoreList half a position', method: 'GET', path: 'StoreList?1=1&longitude=121.4&latitude=', message: '位置参数不完整' },
+  // CreateImgCode
+  { name: 'CreateImgCode GET without phone', method: 'GET', path: 'CreateImgCode?device=micromessenger&v=2&mobile=&k=1', message: '请输入手机号' },
+  { name: 'CreateImgCode GET bad phone', method: 'GET', path: 'CreateImgCode?device=micromessenger&v=2&mobile=12345678901&k=1', message: '手机格式不正确' },
+  { name: 'CreateImgCode POST empty body', method: 'POST', path: 'CreateImgCode?v=2&device=micromessenger&k=1', body: '', message: '缺少请求内容' },
+  { name: 'CreateImgCode POST not a payload', method: 'POST', path: 'CreateImgCode?v=2&device=micromessenger&k=1', body: `mobile=${M}&code=ABCD` },
+  { name: 'CreateImgCode POST bad Base64', method: 'POST', path: 'CreateImgCode?v=2&device=micromessenger&k=1', body: 'payload=%%%not-base64', message: /Base64/ },
+  { name: 'CreateImgCode POST malformed escape', method: 'POST', path: 'CreateImgCode?v=2&device=micromessenger&k=1', body: 'payload=' + encodeBase64(`mobile=${M}&code=%E0%A4%A`), message: /编码/ },
+  { name: 'CreateImgCode POST no code', method: 'POST', path: 'CreateImgCode?v=2&device=micromessenger&k=1', body: encodePayloadBody({ mobile: M }), message: '请输入验证码' },
+  { name: 'CreateImgCode POST never asked', method: 'POST', path: 'CreateImgCode?v=2&device=micromessenger&k=1', body: encodePayloadBody({ mobile: M, code: 'ABCD' }), message: '请先获取图片验证码' },
+  // SendMobileCode
+  { name: 'SendMobileCode without phone', method: 'GET', path: 'SendMobileCode?device=micromessenger&v=2&k=1', message: '请输入手机号' },
+  { name: 'SendMobileCode bad phone', method: 'GET', path: 'SendMobileCode?device=micromessenger&v=2&mobile=1391234567x&k=1', message: '手机格式不正确' },
+  // Register
+  { name: 'Register empty body', method: 'POST', path: `Register?invite_code=&mobile=${M}&k=1`, body: '' },
+  { name: 'Register JSON instead of a payload', method: 'POST', path: `Register?invite_code=&mobile=${M}&k=1`, body: JSON.stringify({ mobile: M, code: '123456' }) },
+  { name: 'Register without code', method: 'POST', path: `Register?invite_code=&mobile=${M}&k=1`, body: encodePayloadBody({ mobile: M, code: '' }), message: '请输入验证码' },
+  { name: 'Register phone differs from query', method: 'POST', path: `Register?invite_code=&mobile=13800000000&k=1`, body: encodePayloadBody({ mobile: M, code: '123456' }), message: '手机号不一致' },
+  { name: 'Register bad id card', method: 'POST', path: `Register?invite_code=&mobile=${M}&k=1`, body: encodePayloadBody({ mobile: M, code: '123456', user_name: '李雷', id_card: '12345', loadingpage: '' }), message: /身份证/ },
+  { name: 'Register code never sent', method: 'POST', path: `Register?invite_code=&mobile=${M}&k=1`, body: encodePayloadBody({ mobile: M, code: '123456' }), message: '请先获取短信验证码' },
+  // RegPush
+  { name: 'RegPush without body', method: 'POST', path: 'RegPush?', body: '' },
+  { name: 'RegPush without reg_id', method: 'POST', path: 'RegPush?', body: encodePayloadBody({ other: 'x' }), message: /reg_id/ },
+  { name: 'RegPush reg_id with markup', method: 'POST', path: 'RegPush?', body: encodePayloadBody({ reg_id: '<script>' }), message: /reg_id/ },
+  { name: 'RegPush DELETE unsigned', method: 'DELETE', path: 'RegPush?', message: '请先登录' },
+];
+
+describe('bad input answers the failure envelope', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(() => t.close());
+
+  it.each(badInputCases)('$name', async (c) => {
+    for (const line of ['mel', 'palu']) {
+      const sep = c.path.includes('?') ? '&' : '?';
+      const url = `/${line}/${c.path}${c.pub === false ? '' : sep + t.publicQuery()}`;
+      const res = await t.app.inject({ method: c.method, url, ...(c.body !== undefined ? { payload: c.body } : {}) });
+      expect(res.statusCode).toBe(200);
+      const body = res.json();
+      expect(body).toMatchObject({ Success: -1, CallInfo: '' });
+      expect(typeof body.ErrorMsg).toBe('string');
+      expect(body.ErrorMsg.length).toBeGreaterThan(0);
+      if (typeof c.message === 'string') expect(body.ErrorMsg).toBe(c.message);
+      else if (c.message) expect(body.ErrorMsg).toMatch(c.message);
+    }
+  });
+});

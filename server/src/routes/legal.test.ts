@@ -1,0 +1,29 @@
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { legalRoutes } from './legal';
+
+async function app() {
+  const a = Fastify({ logger: false });
+  await a.register(legalRoutes, { deps: {} as never });
+  return a;
+}
+
+describe('legal pages', () => {
+  it.each([
+    ['/legal/agreement.html', 'Verdeo 用户协议'],
+    ['/legal/privacy.html', 'Verdeo 隐私政策'],
+  ])('%s is a phone-sized HTML page without scripts', async (url, title) => {
+    const res = await (await app()).inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(res.body).toContain(`<title>${title}</title>`);
+    expect(res.body).toContain('name="viewport"');
+    expect(res.body).not.toMatch(/<script/i);
+  });
+
+  it('serves nothing else under /legal/', async () => {
+    const res = await (await app()).inject({ method: 'GET', url: '/legal/../settings.ts' });
+    expect(res.statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,24 @@
+import { mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ensureSecretKey, loadSettings } from './settings';
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', databaseUrl: '', smsProvider: 'dev', paymentProvider: 'sandbox', devTools: true, appCurrentVersion: '3.3.2' });
+    expect(s.clientDir).toMatch(/app[\\/]dist$/);
+    expect(loadSettings({ DEV_TOOLS: '0' }).devTools).toBe(false);
+    expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
+  });
+
+  it('generates SECRET_KEY into DATA_DIR once, readable by the owner only', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'verdeo-data-'));
+    const first = ensureSecretKey(loadSettings({ DATA_DIR: dir }));
+    expect(first.secretKey.length).toBeGreaterThanOrEqual(32);
+    expect(statSync(join(dir, 'secret_key')).mode & 0o777).toBe(0o600);
+    expect(ensureSecretKey(loadSettings({ DATA_DIR: dir })).secretKey).toBe(first.secretKey);
+    expect(ensureSecretKey(loadSettings({ DATA_DIR: dir, SECRET_KEY: 'from-env' })).secretKey).toBe('from-env');
+  });
+});
