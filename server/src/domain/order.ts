@@ -122,7 +122,7 @@ export interface PricedGroup {
 }
 
 function lineError(item: SubmitItem, count: number, what: string): BadInput {
-  return new BadInput(count > 1 ? `第${item.pos}件商品${what}` : what);
+  return new BadInput(count > 1 ? `第${item.pos}件商品：${what}` : what);
 }
 
 function specText(view: SkuView): string {

@@ -72,14 +72,16 @@ describe('delivery calendar', () => {
     expect(days(cal.state.calendarList).every((c) => c.clickable)).toBe(true);
   });
 
-  it('draws nothing clickable before the first reply', async () => {
-    const { fake, cal } = setup();
+  it('draws nothing clickable before the first reply; a host start of 0 is no date', async () => {
+    const { fake, cal } = setup({ r_start_time: 0, r_end_time: 0 });
     fake.reply('GET', 'DeliveryTime', plan(''), { delay: 100 });
     const done = cal.onShowChange();
     expect(days(cal.state.calendarList)).toHaveLength(30);
     expect(days(cal.state.calendarList).some((c) => c.clickable)).toBe(false);
+    expect([cal.state.starttime, cal.state.endtime]).toEqual(['', '']);
     await vi.advanceTimersByTimeAsync(100);
     await done;
+    expect(path(fake.urls[0]!)).toBe('DeliveryTime?date_gap=1&&range_type=2&date_frequency=5&service_id=2');
   });
 
   it.each([

@@ -90,6 +90,12 @@ function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
+/** A host's date input: 8-digit text, or "" when none was chosen (hosts start with 0). */
+function dateInput(v: unknown): string {
+  const t = text(v);
+  return t === '0' ? '' : t;
+}
+
 function q(v: unknown): string {
   return encodeURIComponent(text(v));
 }
@@ -268,8 +274,8 @@ export function createCalendar(ctx: Ctx, inputs: () => CalendarInputs, emit: Cal
   /** Called whenever the host's is_show changes. */
   function onShowChange(): Promise<void> {
     toCurrentMonth();
-    state.starttime = text(inputs().r_start_time);
-    state.endtime = text(inputs().r_end_time);
+    state.starttime = dateInput(inputs().r_start_time);
+    state.endtime = dateInput(inputs().r_end_time);
     draw(state.nowYear, state.nowmonth);
     return request();
   }
@@ -304,7 +310,7 @@ export function createCalendar(ctx: Ctx, inputs: () => CalendarInputs, emit: Cal
   function back(): Promise<void> {
     state.is_firm = false;
     toCurrentMonth();
-    state.starttime = text(inputs().r_start_time);
+    state.starttime = dateInput(inputs().r_start_time);
     const done = request();
     emit.step_close();
     return done;
