@@ -110,12 +110,14 @@ async function once(browser, url) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', FAST_3G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (process.env.BENCH_HOME_TRACE) await page.addInitScript(() => ((globalThis).__benchTrace = true));
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__cardPaint !== undefined, null, { timeout: 60_000, polling: 100 });
     return await page.evaluate(() => {
       const at = window.__cardPaint;
       const before = performance.getEntriesByType('resource').filter((e) => e.startTime < at).length;
-      return { ms: at, requests: before + 1 /* the document */, path: location.pathname };
+      const trace = (globalThis).__benchTrace ? performance.getEntriesByType('resource').map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.name.replace(location.origin, '').slice(0, 70)}`) : undefined;
+      return { ms: at, requests: before + 1 /* the document */, path: location.pathname, trace };
     });
   } finally {
     await context.close();
@@ -136,6 +138,7 @@ export async function run() {
   try {
     const results = [];
     for (let i = 0; i < RUNS; i++) results.push(await once(browser, server.url));
+    if (process.env.BENCH_HOME_TRACE) for (const l of results[0].trace ?? []) console.log(l);
     const sorted = [...results].sort((a, b) => a.ms - b.ms);
     const median = sorted[Math.floor(sorted.length / 2)];
     const ok = median.ms <= TARGET_MS;

@@ -32,14 +32,13 @@ interface Sku {
   date_gap_list: Array<{ id: number; date_frequency_list: unknown[] }>;
 }
 
-/** The first subscription SKU the store sells, as the server answers it. */
+/** 鲜牛奶 250ml, the seeded catalogue's first subscription SKU, as the server answers it. */
 async function subscriptionSku(store: unknown): Promise<Sku> {
-  for (let id = 100001; id < 100400; id++) {
-    const r = await fetch(`${server.url}mel/Product/${id}?customer_id=${store}`);
-    const body = (await r.json()) as { Success: number; CallInfo: Sku };
-    if (body.Success === 1 && body.CallInfo.service_id === 2 && body.CallInfo.date_gap_list.length > 0) return body.CallInfo;
-  }
-  throw new Error('the seeded catalogue has no subscription goods in this store');
+  const r = await fetch(`${server.url}mel/Product/100001?customer_id=${store}`);
+  const body = (await r.json()) as { Success: number; CallInfo: Sku };
+  expect(body.Success).toBe(1);
+  expect(body.CallInfo.service_id).toBe(2);
+  return body.CallInfo;
 }
 
 type CartLine = Record<string, unknown>;

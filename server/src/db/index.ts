@@ -51,6 +51,11 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, op
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // WAL makes NORMAL safe against corruption; a larger cache keeps the store and catalogue indexes in memory
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('cache_size = -65536');
+  sqlite.pragma('temp_store = MEMORY');
+  if (file !== ':memory:') sqlite.pragma('mmap_size = 268435456');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 

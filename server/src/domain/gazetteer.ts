@@ -5,7 +5,8 @@
  *       places whose name or street address holds the keyword, within the city (and the
  *       province/district when given); names that start with the keyword first.
  *   reverseGeocode(db, lng, lat) → { province, city, district, poiName }
- *       the nearest named place (GCJ-02), '' fields when nothing lies within reach.
+ *       the nearest named place (GCJ-02) within NEAR_M, '' fields when none is that close;
+ *       /geo/reverse takes its answer over the district-level one when poiName is not ''.
  *   cityKey(name) — "上海市" and "上海" name the same city.
  */
 import { sql, type Generated, type Kysely } from 'kysely';
@@ -136,8 +137,9 @@ export function metres(lat1: number, lng1: number, lat2: number, lng2: number): 
   return 6371008.8 * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** Widening boxes, in degrees; beyond the last one a position is "nowhere we know". */
-const BOXES = [0.01, 0.05, 0.25];
+/** Widening boxes, in degrees; a place further than NEAR_M names nothing about a position. */
+const BOXES = [0.01, 0.03];
+export const NEAR_M = 3000;
 
 export async function reverseGeocode(db: Db | Kysely<any>, lng: number, lat: number): Promise<ReverseAddress> {
   if (!Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return { ...EMPTY };
@@ -161,6 +163,7 @@ export async function reverseGeocode(db: Db | Kysely<any>, lng: number, lat: num
         best = r;
       }
     }
+    if (bestM > NEAR_M) continue;
     return { province: best.province, city: best.city, district: best.district, poiName: best.title };
   }
   return { ...EMPTY };

@@ -11,7 +11,7 @@ export function haversineM(lat1: number, lng1: number, lat2: number, lng2: numbe
 
 /** "350m" under a kilometre, "1.2km" under 100 km, "123km" beyond. */
 export function formatDistance(m: number): string {
-  if (m < 1000) return `${Math.round(m)}m`;
+  if (Math.round(m) < 1000) return `${Math.round(m)}m`;
   if (m < 99_950) return `${(m / 1000).toFixed(1)}km`;
   return `${Math.round(m / 1000)}km`;
 }

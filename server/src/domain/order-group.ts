@@ -15,7 +15,7 @@ import type { Selectable, Transaction } from 'kysely';
 import type { Database, Db, Store } from '../db/schema';
 import type { CustomerAddressesTable, GroupOrdersTable, OrdersTable } from '../db/schema-orders';
 import { BadInput, yuan } from '../http/envelope';
-import { hasPosition, storeCovers, type AddressPlace } from './address';
+import { storeCovers, type AddressPlace } from './address';
 import { orderCoupons, type CouponOrder } from './order-coupon';
 import { DELIVERY_NAMES, effectiveMethod, freightFor, needsAddress } from './pricing';
 
@@ -312,4 +312,3 @@ export async function groupRecord(db: Db, g: GroupRow, now: number): Promise<Gro
   };
 }
 
-export { hasPosition };

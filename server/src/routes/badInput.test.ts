@@ -53,6 +53,18 @@ export const badInputCases: BadInputCase[] = [
   { name: 'RegPush without reg_id', method: 'POST', path: 'RegPush?', body: encodePayloadBody({ other: 'x' }), message: /reg_id/ },
   { name: 'RegPush reg_id with markup', method: 'POST', path: 'RegPush?', body: encodePayloadBody({ reg_id: '<script>' }), message: /reg_id/ },
   { name: 'RegPush DELETE unsigned', method: 'DELETE', path: 'RegPush?', message: '请先登录' },
+  // catalogue
+  { name: 'Product/ malformed id', method: 'GET', path: 'Product/1e3?', message: /id/ },
+  { name: 'Product/ unknown SKU', method: 'GET', path: 'Product/999999?', message: '商品不存在' },
+  { name: 'Product/ store that is not a number', method: 'GET', path: 'Product/100001?customer_id=x1', message: /customer_id/ },
+  { name: 'CommentList/ malformed id', method: 'GET', path: 'CommentList/-4?', message: /id/ },
+  { name: 'CommentList/ negative offset', method: 'GET', path: 'CommentList/1?l=20&o=-1', message: /o/ },
+  { name: 'Collection POST unsigned', method: 'POST', path: 'Collection?1=1', body: encodePayloadBody({ data: '1;' }), message: '请先登录' },
+  { name: 'Collection DELETE unsigned', method: 'DELETE', path: 'Collection/1?1=1', message: '请先登录' },
+  { name: 'DeliveryTime without mode', method: 'GET', path: 'DeliveryTime?date_gap=&&range_type=1&date_frequency=1&service_id=2', message: /date_gap/ },
+  { name: 'DeliveryTime unknown frequency', method: 'GET', path: 'DeliveryTime?date_gap=1&&range_type=1&date_frequency=777&service_id=2', message: '请选择配送次数' },
+  { name: 'DeliveryTime start that is no date', method: 'GET', path: 'DeliveryTime?date_gap=1&&start_time=2027-01-30&range_type=1&date_frequency=1&service_id=2', message: '开始日期格式不正确' },
+  { name: 'DeliveryTime ordered plan unsigned', method: 'GET', path: 'DeliveryTime?date_gap=1&&plan_type=1&detail_id=1&range_type=1&date_frequency=1&service_id=2', message: '请先登录' },
 ];
 
 describe('bad input answers the failure envelope', () => {

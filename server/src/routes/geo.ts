@@ -5,7 +5,7 @@
  */
 import type { ReverseGeocode } from '@verdeo/protocol';
 import { haversineM } from '../domain/geo';
-import { nearestStores } from '../domain/stores';
+import { nearestIndexed } from '../domain/storeIndex';
 import { CITIES } from '../db/seed/places';
 import { BadInput } from '../http/envelope';
 import { floatParam, queryOf } from '../http/params';
@@ -30,7 +30,7 @@ export const geoRoutes: RootRoutes = async (app, { deps }) => {
         if (dist < best.d) best = { d: dist, province: c.province, city: c.name, district: d.name };
       }
     }
-    const [store] = await nearestStores(deps.db, 'mel', lat, lng, 1);
+    const [store] = await nearestIndexed(deps.db, 'mel', lat, lng, 1);
     const near = store && store.distanceM < 3000 ? store : null;
     const out: ReverseGeocode =
       best.d < 60_000

@@ -2,6 +2,8 @@ import { CheckCustomerReply, GroupOrderAddressReply, GroupOrderRecord } from '@v
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FX, loadOrderFixture, type Fixture } from '../domain/order-fixture';
+import { noCoupons, orderCoupons, type CouponOrder } from '../domain/order-coupon';
+import { clearCatalogueCache } from '../domain/catalogue';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 
 const { s1, s2, s3, s4 } = FX.skus;
@@ -231,6 +233,79 @@ describe('group orders', () => {
     expect(remark).toMatchObject({ Success: -1, ErrorMsg: '订单已提交，不能修改' });
     const freight = await call(alice, 'PUT', 'GroupOrder/?1=1', { type: 'freight', service_delivery_id: 2, group_number: gn });
     expect(freight).toMatchObject({ Success: -1, ErrorMsg: '订单已提交，不能修改' });
+  });
+
+  it('settles coupons through the coupon hook, never below zero, and a group with nothing to pay is paid', async () => {
+    const seen: Array<{ order: CouponOrder; id: number }> = [];
+    orderCoupons.hook = {
+      availableCount: async () => 3,
+      settle: async (_trx, order, id) => {
+        seen.push({ order, id });
+        return { deduction_fen: id === 1 ? 500 : 1_000_000 };
+      },
+      release: async () => {},
+    };
+    try {
+      const gn = (await cartOrder(alice, fx.s1, twoServices)).CallInfo.group_number;
+      const g = (await groupOf(alice, gn)).CallInfo;
+      expect(g.order_list.map((o: any) => o.available_coupon_num)).toEqual([3, 3]);
+      const data = JSON.parse(submission(g));
+      data['0'].customer_coupon_id = 1;
+      data['1'].customer_coupon_id = 2;
+      const r = await call(alice, 'PUT', 'Order?', { data: JSON.stringify(data), type: 'submit', group_number: gn, service_delivery: 1, invite_code: '', milkbox_status: 1 });
+      expect(r.Success, r.ErrorMsg).toBe(1);
+      expect(seen.map((s) => [s.order.id, s.id, s.order.goods_fen, s.order.discount_fen])).toEqual([
+        [g.order_list[0].id, 1, 4950, 1160],
+        [g.order_list[1].id, 2, 5000, 0],
+      ]);
+      const after = (await groupOf(alice, gn)).CallInfo;
+      // 37.90 − 5.00; the second coupon is worth more than the milk and takes it to 0
+      expect(after.order_list.map((o: any) => [o.coupon_price, o.need_pay_price, o.customer_coupon_id])).toEqual([
+        ['5.00', '32.90', 1],
+        ['50.00', '0.00', 2],
+      ]);
+      expect(after).toMatchObject({ total_price: '32.90', coupon_price: '55.00', status: 'submitted' });
+
+      const free = (await buyNow(alice, fx.s1, `1,${p1},${s1},1,10,,0,,`)).CallInfo.group_number;
+      const fg = (await groupOf(alice, free)).CallInfo;
+      const fd = JSON.parse(submission(fg, { customer_coupon_id: 9 }));
+      const paid = await call(alice, 'PUT', 'Order?', { data: JSON.stringify(fd), type: 'submit', group_number: free, service_delivery: 1 });
+      expect(paid.CallInfo.total_price).toBe('0.00');
+      expect((await groupOf(alice, free)).CallInfo.status).toBe('paid');
+    } finally {
+      orderCoupons.hook = noCoupons;
+    }
+  });
+
+  it("asks for the buyer's name and ID card number for bonded goods, and checks them", async () => {
+    await t.db.updateTable('products').set({ supply_channel: 2 }).where('id', '=', p4).execute();
+    clearCatalogueCache(t.db);
+    try {
+      const erin = await t.login('13800138015');
+      await addAddress(erin, FX.places.z);
+      const gn = (await buyNow(erin, fx.s1, `3,${p4},${s4},1,20,,0,0,0`)).CallInfo.group_number;
+      const put = (id: number) => call(erin, "PUT", `GroupOrder/${id}?`, { type: 'address', group_number: gn });
+      const addressId = (await call(erin, 'GET', 'CustomerAddressList?1=1&l=20&o=0')).CallInfo.list[0].id;
+      // a parcel goes by courier, so even an address no store reaches will do
+      expect((await put(addressId)).CallInfo.code).toBe('1000');
+      const g = (await groupOf(erin, gn)).CallInfo;
+      expect(g.show_identity).toBe(1);
+      const base = { data: submission(g), type: 'submit', group_number: gn, service_delivery: 5 };
+      for (const [extra, message] of [
+        [{ user_name: '', identity: '110101199003070011' }, '请输入姓名'],
+        [{ user_name: '赵六', identity: '' }, '请输入本人身份证号码'],
+        [{ user_name: '赵六', identity: '11010119900307001' }, '身份证号码格式不正确'],
+      ] as const) {
+        expect(await call(erin, 'PUT', 'Order?', { ...base, ...extra })).toMatchObject({ Success: -1, ErrorMsg: message });
+      }
+      const ok = await call(erin, 'PUT', 'Order?', { ...base, user_name: '赵六', identity: '11010119900307001X' });
+      expect(ok.Success, ok.ErrorMsg).toBe(1);
+      const row = await t.db.selectFrom('group_orders').select(['buyer_name', 'buyer_identity']).where('group_number', '=', gn).executeTakeFirstOrThrow();
+      expect(row).toEqual({ buyer_name: '赵六', buyer_identity: '11010119900307001X' });
+    } finally {
+      await t.db.updateTable('products').set({ supply_channel: 1 }).where('id', '=', p4).execute();
+      clearCatalogueCache(t.db);
+    }
   });
 
   it('saves remarks, milk box and invitation code before the customer leaves the screen', async () => {

@@ -21,7 +21,6 @@ import { orderCoupons } from '../domain/order-coupon';
 import {
   addressSnapshot,
   couponOrder,
-  GROUP_LOCKED,
   GROUP_NOT_FOUND,
   groupPlace,
   hasAddress,
@@ -332,4 +331,3 @@ export const orderRoutes: LineRoutes = async (app, { line, deps }) => {
   });
 };
 
-export { GROUP_LOCKED };

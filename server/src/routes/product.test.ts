@@ -150,7 +150,8 @@ describe('CommentList/', () => {
   beforeAll(async () => {
     t = await createTestApp({ now: MONDAY_10AM });
     const now = MONDAY_10AM;
-    // a known set on product 4 (the seed leaves it without comments)
+    // a known set on product 4 in place of the seed's
+    await t.db.deleteFrom('comments').where('product_id', '=', 4).execute();
     await t.db
       .insertInto('comments')
       .values(

@@ -2,7 +2,8 @@
 import { StoreListReply } from '@verdeo/protocol';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { floatParam, queryOf, str } from '../http/params';
-import { defaultStores, nearestStores, toStoreRecord } from '../domain/stores';
+import { defaultStores, STORE_LIST_LIMIT, toStoreRecord } from '../domain/stores';
+import { nearestIndexed } from '../domain/storeIndex';
 import type { Deps } from '../deps';
 import type { Line } from '../db/schema';
 import type { LineRoutes } from './index';
@@ -30,7 +31,7 @@ export const storeRoutes: LineRoutes = async (app, { line, deps }) => {
     const groupNumber = str(q, 'group_number', { max: 64 });
 
     let list = lat !== null && lng !== null
-      ? (await nearestStores(deps.db, line, lat, lng)).map((s) => toStoreRecord(s, s.distanceM))
+      ? (await nearestIndexed(deps.db, line, lat, lng, STORE_LIST_LIMIT)).map((s) => toStoreRecord(s, s.distanceM))
       : (await defaultStores(deps.db, line)).map((s) => toStoreRecord(s, null));
 
     const reply: StoreListReply = { store_list: list };

@@ -134,7 +134,7 @@ describe('delivery calendar', () => {
     expect(fake.urls).toHaveLength(1);
   });
 
-  it('completes a confirmation only when its reply arrives, then opens on the current month', async () => {
+  it('completes a confirmation only when its reply arrives, then reopens on the current month', async () => {
     const { fake, cal, events, inp } = setup({ r_start_time: '20261012' });
     fake.reply('GET', 'DeliveryTime', (req: HttpRequest) => plan(startOf(req)), { delay: 50 });
     const opening = cal.onShowChange();
@@ -150,7 +150,11 @@ describe('delivery calendar', () => {
     expect(events).toEqual([['firm', '20261012', '20261026', 3, 2], ['step_close']]);
     expect(cal.state.is_firm).toBe(false);
 
-    inp.is_show = 0;
+    inp.is_show = 0; // the host hides it: nothing to ask
+    await cal.onShowChange();
+    expect(fake.urls).toHaveLength(2);
+    cal.nextMonth();
+    inp.is_show = 1;
     const reopening = cal.onShowChange();
     expect([cal.state.Year, cal.state.month, cal.state.nowmonth]).toEqual([2026, 9, 9]);
     expect(days(cal.state.calendarList)[0]!.date).toBe('20260901');

@@ -271,13 +271,16 @@ export function createCalendar(ctx: Ctx, inputs: () => CalendarInputs, emit: Cal
     if (!answered && seq === sent) state.is_firm = false;
   }
 
-  /** Called whenever the host's is_show changes. */
-  function onShowChange(): Promise<void> {
+  /**
+   * Called whenever the host's is_show changes. Only an opening asks the server: a request
+   * from a closing sheet would put the loading indicator over the host's own toast.
+   */
+  async function onShowChange(): Promise<void> {
     toCurrentMonth();
     state.starttime = dateInput(inputs().r_start_time);
     state.endtime = dateInput(inputs().r_end_time);
     draw(state.nowYear, state.nowmonth);
-    return request();
+    if (text(inputs().is_show) === '1') await request();
   }
 
   function tapDay(cell: CalendarCell): Promise<void> | void {

@@ -110,14 +110,15 @@ describe('home: business lines', () => {
   });
 
   it.each([
-    ['the number 1', 1, true],
-    ['the text "1"', '1', true],
-    ['nothing', undefined, false],
-  ])('the back gesture with the flag %s', (_l, flag, consumed) => {
-    const { ctx, screen } = setup({ global: { url: 'api-mel' } });
+    ['the number 1', 'api-mel', 1, true],
+    ['the text "1"', 'api-tesk', '1', true],
+    ['nothing', 'api-mel', undefined, false],
+    ['"false" on the combined home', 'api-orv', 'false', false],
+  ])('the back gesture with the flag %s', (_l, line, flag, consumed) => {
+    const { ctx, screen } = setup({ global: { url: line } });
     screen.apply({ business_line_name_show: flag });
     expect(screen.onBackPress()).toBe(consumed);
-    expect(ctx.GLOBAL.url).toBe(consumed ? 'api-orv' : 'api-mel');
+    expect(ctx.GLOBAL.url).toBe(consumed ? 'api-orv' : line);
     if (consumed) {
       expect(screen.state.business_line_name_show).toBe(false);
       expect(screen.state.pageTitle).toBe('首页');
@@ -263,6 +264,12 @@ describe('home: actions', () => {
     screen.click_jump('23', '', 0, item);
     expect(ctx.GLOBAL.url).toBe('api-mel');
     expect(fake.storageData.API).toBe('api-mel');
+  });
+
+  it('a page of the line\'s own server opens by its full address', () => {
+    const { fake, screen } = setup({ global: { url: 'api-tesk' } });
+    screen.click_jump(21, '/help/service.html');
+    expect(fake.navigations.at(-1)!.url).toBe('/pages/webview/webview?url=' + encodeURIComponent('http://localhost/help/service.html'));
   });
 
   it('the customer-service entry (number 21) opens its page; a banner of text "21" does nothing', () => {

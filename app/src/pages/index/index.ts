@@ -2,7 +2,7 @@
 // home of one line with its store header, banners, entry grid, marketing pictures and goods.
 import { reactive } from 'vue';
 import type { Ctx, Reply } from '../../core/ctx';
-import { isLogin, setApi } from '../../core/api';
+import { getUrl, isLogin, MEL_URL, setApi } from '../../core/api';
 import { q } from '../../core/body';
 import { getBadge } from '../../core/cart';
 import { bindStore, getStoreListAndSetFirstToStoreAndLoadData, type StoreRecord } from '../../core/position';
@@ -207,7 +207,8 @@ export function createIndex(ctx: Ctx) {
     return getStoreListAndSetFirstToStoreAndLoadData(ctx, bindingScreen);
   }
 
-  async function getStoreListAndLoadData(): Promise<void> {
+  /** Refreshes the nearby stores; with `reload`, the content follows a non-empty list. */
+  async function getStoreListAndLoadData(reload = true): Promise<void> {
     await ctx.request(
       'StoreList?1=1&longitude=' + q(state.longitude) + '&latitude=' + q(state.latitude),
       'get',
@@ -221,7 +222,7 @@ export function createIndex(ctx: Ctx) {
         const stores = list<StoreRecord>(body.CallInfo?.store_list);
         if (stores.length) {
           state.store_list = stores;
-          void load();
+          if (reload) void load();
         }
       },
       { that },
@@ -284,17 +285,27 @@ export function createIndex(ctx: Ctx) {
     p.nav.navigateTo(url);
   }
 
+  /** Web addresses may name a page of the line's own server by its path. */
+  function webAddress(v: string): string {
+    if (!/^\/(?![/\\])/.test(v)) return v;
+    try {
+      return new URL(v, getUrl(ctx.GLOBAL.url) || MEL_URL).href;
+    } catch {
+      return v;
+    }
+  }
+
   function click_jump(type: unknown, value?: unknown, level?: unknown, item: ActionItem = {}): void {
     if (typeof type === 'number') {
       if (type === 20) navigateTo('/pages/home/shareMoney');
-      else if (type === 21) navigateTo(webviewRoute(text(value)));
+      else if (type === 21) navigateTo(webviewRoute(webAddress(text(value))));
       return;
     }
     if (typeof type !== 'string') return;
     const v = text(value);
     switch (type) {
       case '1':
-        navigateTo(webviewRoute(v));
+        navigateTo(webviewRoute(webAddress(v)));
         break;
       case '2':
         navigateTo('/pages/classification/goodsDetail?cid=' + q(v));
@@ -389,7 +400,10 @@ export function createIndex(ctx: Ctx) {
     if (!emptyId(ctx.GLOBAL.customer_id)) {
       state.store_name = ctx.GLOBAL.store_name;
       state.position_status = 1;
-      void getStoreListAndLoadData();
+      // The bound store's content does not depend on the nearby list: fetch both at once
+      // instead of one after the other (a whole round trip on a slow network).
+      void getStoreListAndLoadData(false);
+      void load();
     } else if (state.longitude === '' || state.longitude === 0) {
       void setMyLocation();
     } else {
@@ -400,7 +414,9 @@ export function createIndex(ctx: Ctx) {
   }
 
   function onBackPress(): boolean {
-    if (flagIsSet(state.business_line_name_show)) {
+    // The combined home's own flag reads as set too ("false" is a text); there the gesture
+    // must go on as usual, or the customer could never leave the app from its first screen.
+    if (flagIsSet(state.business_line_name_show) && ctx.GLOBAL.url !== 'api-orv') {
       ToMelsc();
       return true;
     }

@@ -173,7 +173,7 @@ export const FIXTURE = {
 } as const;
 
 const SECTIONS: Array<{ title: string; positions: number[] }> = [
-  { title: '今日推荐', positions: [2, 4, 3, 5, 11, 7, 16, 20] },
+  { title: '今日推荐', positions: [2, 4, 3, 5, 10, 11, 7, 16, 20] },
   { title: '鲜奶到家', positions: [0, 1, 14, 37, 38, 39] },
   { title: '限时特惠', positions: [15, 6, 8, 12, 13, 21] },
 ];
