@@ -5,7 +5,8 @@
 // off (ADVERTISEMENT_SHOW=0), then opens the app as a later start (launchFlag stored) in
 // headless Chromium slowed down 4× (CPU) on a fast-3G network, and measures, from opening the
 // app, the time until the home's first product card is painted, and the requests made before
-// it. Target: 2.5 s. BENCH_HOME_RUNS (3) runs; the median counts.
+// it. Target: 2.5 s. BENCH_HOME_RUNS (3) runs; the median counts. BENCH_HOME_TRACE=1 prints
+// the first run's requests with their start and end times (ms from opening).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -110,13 +111,13 @@ async function once(browser, url) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', FAST_3G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    if (process.env.BENCH_HOME_TRACE) await page.addInitScript(() => ((globalThis).__benchTrace = true));
+    if (process.env.BENCH_HOME_TRACE) await page.addInitScript(() => (window.__benchTrace = true));
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__cardPaint !== undefined, null, { timeout: 60_000, polling: 100 });
     return await page.evaluate(() => {
       const at = window.__cardPaint;
       const before = performance.getEntriesByType('resource').filter((e) => e.startTime < at).length;
-      const trace = (globalThis).__benchTrace ? performance.getEntriesByType('resource').map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.name.replace(location.origin, '').slice(0, 70)}`) : undefined;
+      const trace = window.__benchTrace ? performance.getEntriesByType('resource').map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.name.replace(location.origin, '').slice(0, 70)}`) : undefined;
       return { ms: at, requests: before + 1 /* the document */, path: location.pathname, trace };
     });
   } finally {

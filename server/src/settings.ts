@@ -6,7 +6,7 @@
  *                                                 (generated there, mode 0600, on first start)
  *
  * Names: PORT (8080), HOST (127.0.0.1), DATABASE_URL ('' → SQLite file DATA_DIR/verdeo.sqlite),
- * DATA_DIR (./data), SECRET_KEY, SMS_PROVIDER (dev), PAYMENT_PROVIDER (sandbox), DEV_TOOLS (on; "0"
+ * DATA_DIR (./data), SECRET_KEY, SMS_PROVIDER (dev), PAYMENT_PROVIDER (sandbox), PAYMENT_SANDBOX_KEY, DEV_TOOLS (on; "0"
  * turns /dev/ off), ADVERTISEMENT_SHOW (1), ADVERTISEMENT_IMG, APP_CURRENT_VERSION (3.3.2),
  * APP_UPDATE_URL, APP_UPDATE_DESC, APP_FORCE_UPDATE (0), CLIENT_DIR (../app/dist from server/),
  * SEED_STORES (stores per business line, 30), SEED_PRODUCTS (products per line, catalogue seed decides
@@ -26,6 +26,8 @@ export interface Settings {
   secretKey: string;
   smsProvider: string;
   paymentProvider: string;
+  /** signs the payment sandbox's parameters and notifications ('' → derived from SECRET_KEY); never log this */
+  paymentSandboxKey: string;
   devTools: boolean;
   advertisementShow: number;
   /** '' → the server's own generated picture */
@@ -66,6 +68,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     secretKey: env.SECRET_KEY || '',
     smsProvider: env.SMS_PROVIDER || 'dev',
     paymentProvider: env.PAYMENT_PROVIDER || 'sandbox',
+    paymentSandboxKey: env.PAYMENT_SANDBOX_KEY || '',
     devTools: flag(env.DEV_TOOLS, true),
     advertisementShow: int(env.ADVERTISEMENT_SHOW, 1, 'ADVERTISEMENT_SHOW'),
     advertisementImg: env.ADVERTISEMENT_IMG || '',

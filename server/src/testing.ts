@@ -77,9 +77,11 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   };
 
   let db: Db;
+  let pgSchema: string | undefined;
   let dropSchema: (() => Promise<void>) | null = null;
   if (settings.databaseUrl) {
     const schema = `t_${randomBytes(6).toString('hex')}`;
+    pgSchema = schema;
     const admin = new Kysely<any>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 1 }) }) });
     await sql`create schema ${sql.id(schema)}`.execute(admin);
     db = createDb(settings, { pgSearchPath: schema, pgPoolMax: 4 });
@@ -90,7 +92,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   } else {
     db = createDb(settings, { sqliteFile: ':memory:' });
   }
-  await migrateToLatest(db);
+  await migrateToLatest(db, { schema: pgSchema });
   if (options.seed !== false) {
     await seed(db, { stores: 6, products: 20, ...(options.seed || {}) });
   }

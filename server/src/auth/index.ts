@@ -8,8 +8,8 @@
  *   request.line        – "mel" | "tesk" | "palu"
  *
  * A call carrying both `k` and `client_id` is a signed call: accepted only when
- * k = MD5(login secret + t) (constant-time compare) and t (ms) lies within 5 minutes of the server
- * clock; otherwise it is refused with "登录已失效，请重新登录". "k=1" without client_id is no signature.
+ * k = MD5(login secret + t) (constant-time compare) and t (ms, or ISO 8601 UTC text as "Prepay" sends it)
+ * lies within 5 minutes of the server clock; otherwise it is refused with "登录已失效，请重新登录". "k=1" without client_id is no signature.
  *
  *   requireCustomer(request) → customer id, or BadInput "请先登录"
  *   storeIdOf(request)       → the bound store ("customer_id" public parameter), or null
@@ -30,6 +30,8 @@ export interface PublicParams {
   store: number | null;
   v: string;
   t: number | null;
+  /** t as sent: the signature covers this text (ms digits, or ISO 8601 UTC for "Prepay") */
+  tText: string;
   k: string;
   client_id: string;
 }
@@ -51,6 +53,15 @@ export function sign(secret: string, t: number | string): string {
   return createHash('md5').update(`${secret}${t}`, 'utf8').digest('hex');
 }
 
+const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/** The payment screen signs its "Prepay" call with the time as ISO text ("2025-01-06T02:00:00.000Z"). */
+function isoMs(text: string): number | null {
+  if (!ISO_UTC_MS.test(text)) return null;
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) ? ms : null;
+}
+
 export function parsePublicParams(q: Input): PublicParams {
   const storeText = (q.customer_id ?? '').trim();
   let store: number | null = null;
@@ -65,7 +76,8 @@ export function parsePublicParams(q: Input): PublicParams {
     device: (q.device ?? '').slice(0, 32),
     store,
     v: (q.v ?? '').slice(0, 16),
-    t: /^\d{1,16}$/.test(tText) ? Number(tText) : null,
+    t: /^\d{1,16}$/.test(tText) ? Number(tText) : isoMs(tText),
+    tText,
     k: q.k ?? '',
     client_id: (q.client_id ?? '').trim(),
   };
@@ -90,7 +102,7 @@ export async function authenticate(request: FastifyRequest, deps: Deps): Promise
     .executeTakeFirst();
   const secret = row ? deps.keys.openSecret(row.secret_enc) : null;
   // compare even when there is no secret, so an unknown id costs the same as a wrong k
-  const expected = Buffer.from(sign(secret ?? 'x', pub.t), 'hex');
+  const expected = Buffer.from(sign(secret ?? 'x', pub.tText), 'hex');
   const given = Buffer.from(pub.k.toLowerCase(), 'hex');
   const match = timingSafeEqual(expected, given);
   if (!secret || !match) throw new BadInput(LOGIN_EXPIRED, AUTH_ERROR_CODE);

@@ -5,7 +5,7 @@
  *                                           when DATABASE_URL is set; opts.sqliteFile ':memory:' for tests,
  *                                           opts.pgSearchPath to work inside one schema
  *   isPostgres(db): boolean               – for the few places where the dialects differ
- *   migrateToLatest(db): Promise<void>    – runs migrations/index.ts, throws on failure
+ *   migrateToLatest(db, { schema? })      – runs migrations/index.ts, throws on failure
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -69,8 +69,9 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider() });
+/** `schema`: the PostgreSQL schema the bookkeeping tables live in, when working inside one (tests). */
+export async function migrateToLatest(db: Kysely<any>, opts: { schema?: string } = {}): Promise<void> {
+  const migrator = new Migrator({ db, provider: new StaticProvider(), ...(opts.schema ? { migrationTableSchema: opts.schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -2,6 +2,9 @@
  * Tables of the catalogue (migration 0002_catalogue). Merged into `Database` in schema.ts.
  *
  * Shape: categories (two levels) ← products → skus → sku_stock (per store: stock, on sale).
+ * Store availability: a product with `sold_everywhere` 1 is sold by every store of its line with
+ * the SKU's `stock` unless the store has its own sku_stock row (its stock, or is_on_sale 0 for
+ * "not here"); with 0 only stores that have a row sell it. So 10,000 stores need no rows per SKU.
  * A product's attributes and its subscription settings are JSON texts on the product row (read
  * with domain/catalogue.ts), so one SKU is answered from a couple of indexed reads.
  * Ids of products and SKUs are given by the seed (SKU ids from 100001) so they never overlap.
@@ -61,6 +64,8 @@ export interface ProductsTable {
   picture_count: number;
   /** 0 = off the shelf everywhere */
   is_on_sale: number;
+  /** 1 = every store of the line sells it unless its sku_stock row says otherwise (default 0) */
+  sold_everywhere: Generated<number>;
   is_new: number;
   sort_order: number;
   month_sales: number;
@@ -77,10 +82,13 @@ export interface SkusTable {
   attr_path: string;
   sell_price_fen: number;
   rank_price_fen: number;
+  /** what a store holds when it has no row of its own (sold_everywhere goods; default 0) */
+  stock: Generated<number>;
   is_on_sale: number;
   sort_order: number;
 }
 
+/** A store's own stock of a SKU; see sold_everywhere above. */
 export interface SkuStockTable {
   store_id: number;
   sku_id: number;

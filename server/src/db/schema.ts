@@ -6,6 +6,7 @@
 import type { Generated, Kysely, Selectable } from 'kysely';
 import type { CatalogueTables } from './schema-catalogue';
 import type { OrderTables } from './schema-orders';
+import type { PaymentTables } from './schema-payments';
 
 export type Line = 'mel' | 'tesk' | 'palu';
 export const LINES: readonly Line[] = ['mel', 'tesk', 'palu'];
@@ -104,7 +105,7 @@ export interface CoreTables {
   invite_codes: InviteCodesTable;
 }
 
-export interface Database extends CoreTables, CatalogueTables, OrderTables {}
+export interface Database extends CoreTables, CatalogueTables, OrderTables, PaymentTables {}
 export type Db = Kysely<Database>;
 export type Store = Selectable<StoresTable>;
 export type Customer = Selectable<CustomersTable>;

@@ -60,7 +60,9 @@ export interface PlanGapDef {
 }
 
 export type ProductRow = Selectable<ProductsTable> & { brand_name: string | null };
-export type SkuRow = Selectable<SkusTable> & { stock: number | null; store_on_sale: number | null };
+/** A SKU as one store sees it: `stock` and `store_on_sale` are that store's (null: not sold there). */
+export type SkuRow = Omit<Selectable<SkusTable>, 'stock'> & { default_stock: number; stock: number | null; store_on_sale: number | null };
+type SkuRawRow = Omit<SkuRow, 'stock' | 'store_on_sale'> & { store_stock: number | null; store_row_on_sale: number | null };
 export type MarketRow = Selectable<MarketEntriesTable> & {
   sku_id: number;
   product_id: number;
@@ -326,6 +328,7 @@ const PRODUCT_COLUMNS = [
   'p.glyph',
   'p.picture_count',
   'p.is_on_sale',
+  'p.sold_everywhere',
   'p.is_new',
   'p.sort_order',
   'p.month_sales',
@@ -343,18 +346,37 @@ async function productsByIds(db: Db, ids: readonly number[]): Promise<ProductRow
     .execute() as Promise<ProductRow[]>;
 }
 
-async function skusOf(db: Db, store: number, productIds: readonly number[]): Promise<SkuRow[]> {
+async function skusOf(db: Db, store: number, productIds: readonly number[]): Promise<SkuRawRow[]> {
   if (productIds.length === 0) return [];
   return db
     .selectFrom('skus as s')
     .leftJoin('sku_stock as st', (j) => j.onRef('st.sku_id', '=', 's.id').on('st.store_id', '=', store))
-    .selectAll('s')
-    .select(['st.stock as stock', 'st.is_on_sale as store_on_sale'])
+    .select([
+      's.id',
+      's.product_id',
+      's.attr_values_json',
+      's.attr_path',
+      's.sell_price_fen',
+      's.rank_price_fen',
+      's.is_on_sale',
+      's.sort_order',
+      's.stock as default_stock',
+      'st.stock as store_stock',
+      'st.is_on_sale as store_row_on_sale',
+    ])
     .where('s.product_id', 'in', [...productIds])
     .orderBy('s.product_id')
     .orderBy('s.sort_order')
     .orderBy('s.id')
-    .execute() as Promise<SkuRow[]>;
+    .execute() as Promise<SkuRawRow[]>;
+}
+
+/** The store's own row decides; without one, goods sold everywhere come with the SKU's stock. */
+function inStore(raw: SkuRawRow, product: Pick<ProductRow, 'sold_everywhere'> | undefined): SkuRow {
+  const { store_stock, store_row_on_sale, ...rest } = raw;
+  if (store_row_on_sale != null) return { ...rest, stock: store_stock, store_on_sale: store_row_on_sale };
+  if (product?.sold_everywhere === 1) return { ...rest, stock: raw.default_stock, store_on_sale: 1 };
+  return { ...rest, stock: null, store_on_sale: null };
 }
 
 async function marketsOf(db: Db, productIds: readonly number[]): Promise<MarketRow[]> {
@@ -391,7 +413,7 @@ export async function loadSkuView(db: Db, q: { line: string; store: number; sku:
       marketsOf(db, [owner.product_id]),
     ]);
     const product = products[0];
-    return product ? { product, skus, markets } : null;
+    return product ? { product, skus: skus.map((r) => inStore(r, product)), markets } : null;
   });
   if (!data) return { ok: false, message: '商品不存在' };
   const { product, skus, markets } = data;
@@ -499,8 +521,10 @@ export async function loadCards(db: Db, line: string, store: number, productIds:
   const out = new Map<number, CardSource>();
   if (ids.length === 0) return out;
   const [products, skus, markets] = await Promise.all([productsByIds(db, ids), skusOf(db, store, ids), marketsOf(db, ids)]);
+  const productsById = new Map(products.map((p) => [p.id, p]));
   const skusBy = new Map<number, SkuRow[]>();
-  for (const s of skus) {
+  for (const raw of skus) {
+    const s = inStore(raw, productsById.get(raw.product_id));
     const l = skusBy.get(s.product_id) ?? [];
     l.push(s);
     skusBy.set(s.product_id, l);
@@ -549,4 +573,49 @@ export async function isStoreOfLine(db: Db, line: string, store: number, now: nu
 export async function isFavourite(db: Db, customerId: number, productId: number): Promise<boolean> {
   const row = await db.selectFrom('favourites').select('product_id').where('customer_id', '=', customerId).where('product_id', '=', productId).executeTakeFirst();
   return !!row;
+}
+
+// ---------------------------------------------------------------- stock
+
+/**
+ * Takes `n` copies of a SKU from a store's stock, only if that many are left (safe under concurrent
+ * buyers: one conditional UPDATE). Goods sold everywhere get their store row on first sale.
+ * Run it inside the order's transaction. Returns false when the store cannot give them.
+ */
+export async function takeStock(db: Db, q: { store: number; sku: number; n: number }): Promise<boolean> {
+  if (!Number.isInteger(q.n) || q.n < 1) return false;
+  const row = await db
+    .selectFrom('skus')
+    .innerJoin('products', 'products.id', 'skus.product_id')
+    .select(['skus.stock as stock', 'products.sold_everywhere as sold_everywhere'])
+    .where('skus.id', '=', q.sku)
+    .executeTakeFirst();
+  if (!row) return false;
+  if (row.sold_everywhere === 1) {
+    await db
+      .insertInto('sku_stock')
+      .values({ store_id: q.store, sku_id: q.sku, stock: row.stock, is_on_sale: 1 })
+      .onConflict((oc) => oc.columns(['store_id', 'sku_id']).doNothing())
+      .execute();
+  }
+  const r = await db
+    .updateTable('sku_stock')
+    .set((eb) => ({ stock: eb('stock', '-', q.n) }))
+    .where('store_id', '=', q.store)
+    .where('sku_id', '=', q.sku)
+    .where('is_on_sale', '=', 1)
+    .where('stock', '>=', q.n)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/** Gives copies back (a cancelled or refunded order). */
+export async function returnStock(db: Db, q: { store: number; sku: number; n: number }): Promise<void> {
+  if (!Number.isInteger(q.n) || q.n < 1) return;
+  await db
+    .updateTable('sku_stock')
+    .set((eb) => ({ stock: eb('stock', '+', q.n) }))
+    .where('store_id', '=', q.store)
+    .where('sku_id', '=', q.sku)
+    .execute();
 }

@@ -12,6 +12,7 @@
 import { sql, type Generated, type Kysely } from 'kysely';
 import type { Db } from '../db/schema';
 import type { PlaceKind } from './gazetteer-data';
+import { haversineM } from './geo';
 
 export interface PlacesTable {
   id: Generated<number>;
@@ -128,15 +129,6 @@ export interface ReverseAddress {
 
 const EMPTY: ReverseAddress = { province: '', city: '', district: '', poiName: '' };
 
-/** Metres between two GCJ-02 points (haversine; the datum shift is irrelevant at this scale). */
-export function metres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 6371008.8 * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
 /** Widening boxes, in degrees; a place further than NEAR_M names nothing about a position. */
 const BOXES = [0.01, 0.03];
 export const NEAR_M = 3000;
@@ -157,7 +149,7 @@ export async function reverseGeocode(db: Db | Kysely<any>, lng: number, lat: num
     let best = rows[0]!;
     let bestM = Infinity;
     for (const r of rows) {
-      const m = metres(lat, lng, r.lat, r.lng);
+      const m = haversineM(lat, lng, r.lat, r.lng);
       if (m < bestM) {
         bestM = m;
         best = r;

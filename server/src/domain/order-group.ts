@@ -2,6 +2,7 @@
  * Reading and changing a stored group order.
  *
  *   ownGroup(db, line, customerId, groupNumber)   – the caller's group order or BadInput "订单不存在"
+ *   ownOrder(db, line, customerId, orderId)       – one of the caller's orders, the same way
  *   requirePending(group)                         – BadInput once it has been submitted
  *   groupRecord(db, group, now)                   – the "GroupOrder" record
  *   refreshTotals(trx, groupId)                   – group sums from its orders
@@ -37,6 +38,19 @@ export async function ownGroup(db: Exec, line: string, customerId: number, group
     .executeTakeFirst();
   if (!g) throw new BadInput(GROUP_NOT_FOUND);
   return g;
+}
+
+/** One of the caller's orders (coupon choice, order screens). */
+export async function ownOrder(db: Exec, line: string, customerId: number, orderId: number): Promise<OrderRow> {
+  const o = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('customer_id', '=', customerId)
+    .where('line', '=', line)
+    .executeTakeFirst();
+  if (!o) throw new BadInput(GROUP_NOT_FOUND);
+  return o;
 }
 
 export function requirePending(g: GroupRow): void {

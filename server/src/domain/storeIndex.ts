@@ -63,7 +63,23 @@ export async function nearestIndexed(db: Db, line: Line, lat: number, lng: numbe
   const cln = cellOf(lng);
   // a store k+1 rings out is at least k cells away, and cells narrow towards the poles
   const cellM = (k: number) => 111_320 * CELL_DEG * Math.cos((Math.min(89, Math.abs(lat) + (k + 1) * CELL_DEG) * Math.PI) / 180);
-  const found: StoreWithDistance[] = [];
+  // the nearest `limit` so far, ascending
+  const top: Store[] = [];
+  const topD: number[] = [];
+  const offer = (st: Store) => {
+    const d = haversineM(lat, lng, st.lat, st.lng);
+    const n = top.length;
+    if (n === limit && (d > topD[n - 1]! || (d === topD[n - 1]! && st.id > top[n - 1]!.id))) return;
+    let i = n === limit ? n - 1 : n;
+    while (i > 0 && (topD[i - 1]! > d || (topD[i - 1] === d && top[i - 1]!.id > st.id))) {
+      top[i] = top[i - 1]!;
+      topD[i] = topD[i - 1]!;
+      i--;
+    }
+    top[i] = st;
+    topD[i] = d;
+  };
+  const result = () => top.map((st, i) => ({ ...st, distanceM: topD[i]! }));
   let seen = 0;
   for (let k = 0; k <= MAX_RINGS; k++) {
     // once a ring holds more cells than the line has stores, comparing them all is cheaper
@@ -74,15 +90,12 @@ export async function nearestIndexed(db: Db, line: Line, lat: number, lng: numbe
         const list = idx.cells.get(key(cla + dy, cln + dx));
         if (list) {
           seen += list.length;
-          for (const s of list) found.push({ ...s, distanceM: haversineM(lat, lng, s.lat, s.lng) });
+          for (const st of list) offer(st);
         }
         if (k === 0) break;
       }
     }
-    if (found.length >= limit || seen === idx.stores.length) {
-      found.sort((a, b) => a.distanceM - b.distanceM || a.id - b.id);
-      if (seen === idx.stores.length || found[limit - 1]!.distanceM <= k * cellM(k)) return found.slice(0, limit);
-    }
+    if (seen === idx.stores.length || (top.length === limit && topD[limit - 1]! <= k * cellM(k))) return result();
   }
   // far from every store of the line: compare them all
   return idx.stores

@@ -101,12 +101,17 @@ async function itemsOf(db: Db, g: GroupRow): Promise<SubmitItem[]> {
 }
 
 /** Which lines of the group order the store cannot sell. */
-async function unsellableAt(deps: Deps, line: Line, store: Store, items: SubmitItem[]) {
+async function unsellableAt(deps: Deps, line: Line, store: Store, g: GroupRow, items: SubmitItem[]) {
   const out: Array<{ item: SubmitItem; name: string }> = [];
   for (const item of items) {
     const res = await loadSkuView(deps.db, { line, store: store.id, sku: item.sku_id, now: deps.clock.now() });
     if (!res.ok || (res.view.product.service_id !== SERVICE_PERIODIC && (res.view.sku.stock ?? 0) < item.num)) {
-      const p = await deps.db.selectFrom('order_lines').select('product_name').where('sku_id', '=', item.sku_id).executeTakeFirst();
+      const p = await deps.db
+        .selectFrom('order_lines')
+        .select('product_name')
+        .where('group_id', '=', g.id)
+        .where('sku_id', '=', item.sku_id)
+        .executeTakeFirst();
       out.push({ item, name: p?.product_name ?? String(item.sku_id) });
     }
   }
@@ -192,7 +197,7 @@ export const groupOrderRoutes: LineRoutes = async (app, { line, deps }) => {
         const store = await lineStore(db, line, intParam(body, 'customer_id', { min: 1 }));
         if (store.id === g.store_id) return ok({ is_show: 0, context_str: '', action_list: [] });
         const items = await itemsOf(db, g);
-        const missing = await unsellableAt(deps, line, store, items);
+        const missing = await unsellableAt(deps, line, store, g, items);
         if (missing.length === items.length) {
           return ok({
             is_show: 1,
@@ -218,7 +223,7 @@ export const groupOrderRoutes: LineRoutes = async (app, { line, deps }) => {
         const store = await lineStore(db, line, intParam(body, 'customer_id', { min: 1 }));
         if (!storeCovers(store, placeOf(a))) throw new BadInput('该门店不配送此地址，请选择其他门店');
         const items = await itemsOf(db, g);
-        const missing = new Set((await unsellableAt(deps, line, store, items)).map((m) => m.item.pos));
+        const missing = new Set((await unsellableAt(deps, line, store, g, items)).map((m) => m.item.pos));
         const keep = items.filter((i) => !missing.has(i.pos)).map((i, n) => ({ ...i, pos: n + 1 }));
         if (keep.length === 0) throw new BadInput('该门店暂不销售您订单中的商品');
         // the same goods, priced as that store sells them now

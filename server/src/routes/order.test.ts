@@ -308,6 +308,21 @@ describe('group orders', () => {
     }
   });
 
+  it('refuses to submit goods taken off the shelf since the group order was made', async () => {
+    const gn = (await buyNow(alice, fx.s1, `1,${p2},${s2},1,6.5,,0,,`)).CallInfo.group_number;
+    const g = (await groupOf(alice, gn)).CallInfo;
+    await t.db.updateTable('sku_stock').set({ is_on_sale: 0 }).where('store_id', '=', fx.s1).where('sku_id', '=', s2).execute();
+    clearCatalogueCache(t.db);
+    try {
+      const r = await call(alice, 'PUT', 'Order?', { data: submission(g), type: 'submit', group_number: gn, service_delivery: 1 });
+      expect(r).toMatchObject({ Success: -1, ErrorMsg: '「测试香蕉」当前门店暂不销售该商品，请切换门店看看' });
+      expect((await groupOf(alice, gn)).CallInfo.status).toBe('pending');
+    } finally {
+      await t.db.updateTable('sku_stock').set({ is_on_sale: 1 }).where('store_id', '=', fx.s1).where('sku_id', '=', s2).execute();
+      clearCatalogueCache(t.db);
+    }
+  });
+
   it('saves remarks, milk box and invitation code before the customer leaves the screen', async () => {
     const gn = (await cartOrder(alice, fx.s1, twoServices)).CallInfo.group_number;
     const g = (await groupOf(alice, gn)).CallInfo;

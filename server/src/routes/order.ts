@@ -16,6 +16,7 @@ import type { Transaction } from 'kysely';
 import { requireCustomer, storeIdOf } from '../auth/index';
 import type { Database, Db, Line } from '../db/schema';
 import { coveringStores } from '../domain/address';
+import { loadSkuView } from '../domain/catalogue';
 import { newGroupNumber, priceItems, writeOrders } from '../domain/order';
 import { orderCoupons } from '../domain/order-coupon';
 import {
@@ -274,6 +275,18 @@ export const orderRoutes: LineRoutes = async (app, { line, deps }) => {
         const served = (await coveringStores(db, line, groupPlace(g))).some((s) => s.id === g.store_id);
         if (!served) throw new BadInput('收货地址不在门店配送范围内，请重新选择地址');
       }
+    }
+
+    // the prices quoted stand, but goods taken off the shelf since cannot be sold
+    const ordinary = await db
+      .selectFrom('order_lines')
+      .select(['sku_id', 'product_name'])
+      .where('group_id', '=', g.id)
+      .where('channel_id', '=', 0)
+      .execute();
+    for (const l of ordinary) {
+      const res = await loadSkuView(db, { line, store: g.store_id, sku: l.sku_id, now });
+      if (!res.ok) throw new BadInput(`「${l.product_name}」${res.message}`);
     }
 
     const total = await db.transaction().execute(async (trx) => {

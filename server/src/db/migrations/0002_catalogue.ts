@@ -61,6 +61,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('glyph', 'varchar(8)', (c) => c.notNull().defaultTo(''))
     .addColumn('picture_count', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('is_on_sale', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('sold_everywhere', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('is_new', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('month_sales', 'integer', (c) => c.notNull().defaultTo(0))
@@ -78,6 +79,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('attr_path', 'varchar(255)', (c) => c.notNull())
     .addColumn('sell_price_fen', 'integer', (c) => c.notNull())
     .addColumn('rank_price_fen', 'integer', (c) => c.notNull())
+    .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('is_on_sale', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();

@@ -7,10 +7,12 @@ import * as core from './0001_core';
 import * as catalogue from './0002_catalogue';
 import * as orders from './0003_orders';
 import * as places from './0004_places';
+import * as payments from './0005_payments';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_catalogue': catalogue,
   '0003_orders': orders,
   '0004_places': places,
+  '0005_payments': payments,
 };

@@ -24,8 +24,9 @@
  *
  * Flash-sale slots (type 7, daily): 00:00-10:00, 10:00-16:00, 16:00-24:00 store time.
  * Every store of a line sells every hand-written product except the fixtures above; generated
- * products (positions past the list, for SEED_PRODUCTS benchmarks) miss a few stores and some
- * are sold out. Stock rows are made by one INSERT … SELECT per line, so 5,000 products seed fast.
+ * products (positions past the list, for SEED_PRODUCTS benchmarks) are missing from a few of the
+ * first 30 stores and some are sold out. Goods are `sold_everywhere`: only those first stores keep
+ * stock rows (one INSERT … SELECT per line), so 10,000 stores × 5,000 products seed in seconds.
  * Home content: banners, entry grid, marketing pictures, activity picture, three recommended
  * sections and new arrivals per line, and the combined home ('orv').
  */
@@ -50,6 +51,8 @@ export const LINE_INDEX: Record<Line, number> = { mel: 0, tesk: 1, palu: 2 };
 export const PRODUCT_ID_BASE = (line: Line) => LINE_INDEX[line] * 10_000;
 export const SKU_ID_BASE = (line: Line) => 100_000 + LINE_INDEX[line] * 40_000;
 export const MAX_PRODUCTS_PER_LINE = 9_999;
+/** stores (by their order) that keep stock rows of their own */
+export const OWN_STOCK_STORES = 30;
 const LINE_CODE: Record<Line, string> = { mel: 'api-mel', tesk: 'api-tesk', palu: 'api-palu' };
 const LINE_TITLE: Record<Line, string> = { mel: 'Tavola商城', tesk: 'Teskio', palu: 'Palubase' };
 
@@ -283,6 +286,7 @@ function buildProducts(line: Line, count: number, rng: Rng, catIds: Map<string, 
       glyph: t.glyph,
       picture_count: pictures,
       is_on_sale: !generated && i === FIXTURE.offShelf ? 0 : 1,
+      sold_everywhere: 1,
       is_new: !generated && t.isNew ? 1 : 0,
       sort_order: i,
       month_sales: rng.int(12, 2400),
@@ -302,6 +306,7 @@ function buildProducts(line: Line, count: number, rng: Rng, catIds: Map<string, 
         attr_path: attrs.length ? attrs.map((a, j) => `${a.name}:${c.values[j]}`).join(',') : NO_SPEC_PATH,
         sell_price_fen: sell,
         rank_price_fen: reduced ? price10(sell * (1.15 + rng.next() * 0.3)) : sell,
+        stock: generated && rng.chance(0.05) ? 0 : rng.int(20, 200),
         is_on_sale: 1,
         sort_order: k,
       });
@@ -389,19 +394,22 @@ export async function seedCatalogue(db: Db, rng: Rng, options: SeedOptions): Pro
       (batch) => db.insertInto('skus').values(batch).execute(),
     );
 
-    // stock of every SKU in every store of the line; generated goods miss a few stores
+    // Goods are sold everywhere with the SKU's stock; the first stores of a line (the ones people
+    // and tests meet) get rows of their own: their stock of the hand-written goods, and which
+    // generated goods they do not carry or have sold out.
     const T = TEMPLATES.length;
     await sql`
       insert into sku_stock (store_id, sku_id, stock, is_on_sale)
       select st.id, s.id,
         case when p.sort_order >= ${T} and ((s.id * 37 + st.id * 11) % 53) = 0 then 0
              else ((s.id * 13 + st.id * 7) % 180) + 20 end,
-        1
+        case when p.sort_order >= ${T} and st.sort_order > 0 and ((p.id * 7 + st.id * 13) % 23) = 0 then 0 else 1 end
       from skus s
       join products p on p.id = s.product_id
       join stores st on st.line = p.line
       where p.line = ${line}
-        and not (p.sort_order >= ${T} and st.sort_order > 0 and ((p.id * 7 + st.id * 13) % 23) = 0)
+        and st.sort_order < ${OWN_STOCK_STORES}
+        and (p.sort_order < ${T} or ((p.id * 7 + st.id * 13) % 23) = 0 or ((s.id * 37 + st.id * 11) % 53) = 0)
     `.execute(db);
 
     const stores = await db.selectFrom('stores').select(['id']).where('line', '=', line).orderBy('sort_order').orderBy('id').execute();
@@ -409,16 +417,13 @@ export async function seedCatalogue(db: Db, rng: Rng, options: SeedOptions): Pro
     const second = stores[1];
     const fixtureNotInSecond = byPos(FIXTURE.notInSecondStore);
     if (second && fixtureNotInSecond) {
-      await db
-        .updateTable('sku_stock')
-        .set({ is_on_sale: 0 })
-        .where('store_id', '=', second.id)
-        .where(
-          'sku_id',
-          'in',
-          fixtureNotInSecond.skus.map((s) => s.id as number),
-        )
-        .execute();
+      for (const sku of fixtureNotInSecond.skus) {
+        await db
+          .insertInto('sku_stock')
+          .values({ store_id: second.id, sku_id: sku.id as number, stock: 0, is_on_sale: 0 })
+          .onConflict((oc) => oc.columns(['store_id', 'sku_id']).doUpdateSet({ is_on_sale: 0 }))
+          .execute();
+      }
     }
 
     // marketing

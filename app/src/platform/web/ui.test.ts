@@ -1,0 +1,48 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest';
+
+const vant = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showDialog: vi.fn(),
+  showConfirmDialog: vi.fn(),
+}));
+vi.mock('vant', () => vant);
+
+import { webToast, actionSheetState, pickAction } from './ui';
+
+beforeEach(() => Object.values(vant).forEach((f) => f.mockReset()));
+
+describe('web toasts and loading', () => {
+  it('a toast takes the spinner\'s place and the late hideLoading leaves the toast up', () => {
+    webToast.showLoading('加载中');
+    webToast.showToast({ title: '库存不足', icon: 'none' });
+    webToast.hideLoading();
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ type: 'text', message: '库存不足', duration: 1500 }));
+    expect(vant.closeToast).not.toHaveBeenCalled();
+  });
+
+  it('hideLoading closes a spinner that is still up', () => {
+    webToast.showLoading('加载中');
+    webToast.hideLoading();
+    expect(vant.closeToast).toHaveBeenCalledOnce();
+  });
+
+  it('modal outcomes: confirm, cancel, and no cancel button', async () => {
+    vant.showConfirmDialog.mockResolvedValueOnce(undefined).mockRejectedValueOnce('cancel');
+    expect(await webToast.showModal({ content: 'x' })).toEqual({ confirm: true, cancel: false });
+    expect(await webToast.showModal({ content: 'x' })).toEqual({ confirm: false, cancel: true });
+    vant.showDialog.mockResolvedValueOnce(undefined);
+    expect(await webToast.showModal({ content: 'x', showCancel: false })).toEqual({ confirm: true, cancel: false });
+  });
+
+  it('action sheet resolves with the picked index, -1 when dismissed', async () => {
+    const a = webToast.showActionSheet({ itemList: ['拍照', '相册'] });
+    expect(actionSheetState.actions.map((x) => x.name)).toEqual(['拍照', '相册']);
+    pickAction(1);
+    expect(await a).toBe(1);
+    const b = webToast.showActionSheet({ itemList: ['x'] });
+    pickAction(-1);
+    expect(await b).toBe(-1);
+  });
+});
