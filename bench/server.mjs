@@ -106,7 +106,8 @@ export async function run() {
     const sl = await load({
       url: base,
       overallRate: 1000,
-      connections: 20,
+      // a few connections: more only send bigger bursts at each tick of the rate limiter
+      connections: 4,
       requests: [
         {
           method: 'GET',

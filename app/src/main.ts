@@ -27,6 +27,9 @@ const ctx: Ctx = { platform, GLOBAL, request: createRequest(platform) };
 setAppCtx(ctx);
 startProcess(platform);
 
+// The stack keeps each screen's scroll position itself.
+if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
+
 // The address bar and history only; App.vue renders the page stack itself.
 const router = createRouter({
   history: createWebHistory(),

@@ -8,3 +8,5 @@ export * from './records/home';
 export * from './records/delivery';
 export * from './records/order';
 export * from './records/address';
+export * from './records/coupon';
+export * from './records/payment';

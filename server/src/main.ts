@@ -4,7 +4,9 @@
  */
 import { buildApp } from './app';
 import { createDb, migrateToLatest } from './db/index';
+import { LINES } from './db/schema';
 import { seedIfEmpty } from './db/seed/index';
+import { warmStoreIndex } from './domain/storeIndex';
 import { ensureSecretKey, loadSettings } from './settings';
 
 async function main() {
@@ -12,6 +14,7 @@ async function main() {
   const db = createDb(settings);
   await migrateToLatest(db);
   const seeded = await seedIfEmpty(db, { stores: settings.seedStores, products: settings.seedProducts });
+  await warmStoreIndex(db, LINES);
   const app = await buildApp({ settings, db });
   if (seeded) app.log.info('seeded a fresh database');
 

@@ -302,6 +302,17 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         rec('nav.navigateTo', [url]);
         fake.navigations.push({ kind: 'navigateTo', url });
         if (!opens(url)) return;
+        if (tabRoutes.has(parseUrl(url).route)) {
+          // As on the web stack: a tab screen is only reached by emptying the stack onto it.
+          for (const e of pages.reverse()) {
+            if (!tabRoutes.has(e.route)) {
+              hook(e, 'onUnload');
+              models.delete(e.id);
+            }
+          }
+          pages = [makeEntry(url)];
+          return;
+        }
         hook(pages[pages.length - 1], 'onHide');
         pages.push(makeEntry(url));
       },

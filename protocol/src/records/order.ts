@@ -140,6 +140,8 @@ export const GroupOrderRecord = Type.Object({
   invite_code: Type.String(),
   /** 2 = group buying: no coupon rows, no invitation code */
   channel_id: Type.Number(),
+  /** 1 made from the cart, 2 bought at once: only a cart order clears cart lines on submission */
+  pre_type: Type.Number(),
   /** sums over the orders */
   amount: Type.String(),
   freight: Type.String(),

@@ -505,6 +505,54 @@ export function buildRecord(view: SkuView, ctx: BuildContext): ProductRecord {
   };
 }
 
+/** The next instant at which any offer of the SKU starts or ends (the record changes then). */
+export function nextOfferChange(sku: Pick<SkuRow, 'id'>, markets: readonly MarketRow[], now: number, timeZone = DEFAULT_RULES.timeZone): number {
+  let next = Number.POSITIVE_INFINITY;
+  for (const m of markets) {
+    if (m.sku_id !== sku.id || m.is_enabled !== 1) continue;
+    const st = marketStatus(m, now, timeZone);
+    for (const t of [st.startMs, st.endMs, m.starts_at, m.ends_at]) if (t != null && t > now && t < next) next = t;
+    // daily windows are worked out again on the next day
+    if (m.daily_start_min != null) next = Math.min(next, localDateTime(now, timeZone).midnightMs + 86_400_000);
+  }
+  return next;
+}
+
+const recordMemo = new WeakMap<object, Map<string, { until: number; record: ProductRecord }>>();
+let lastSecond = -1;
+let lastSecondText = '';
+
+function serverTimeText(now: number, timeZone: string): string {
+  const sec = Math.floor(now / 1000);
+  if (sec !== lastSecond || timeZone !== DEFAULT_RULES.timeZone) {
+    lastSecond = sec;
+    lastSecondText = localDateTimeText(now, timeZone);
+  }
+  return lastSecondText;
+}
+
+/**
+ * buildRecord, remembered with the cached rows until an offer of the SKU starts or ends; only the
+ * favourite mark and the flash-sale clock are filled in per call.
+ */
+export function recordFor(view: SkuView, ctx: BuildContext): ProductRecord {
+  const tz = ctx.timeZone ?? DEFAULT_RULES.timeZone;
+  const key = `${ctx.store}:${ctx.groupBuy ? 1 : 0}:${tz}`;
+  let memo = recordMemo.get(view.sku);
+  if (!memo) {
+    memo = new Map();
+    recordMemo.set(view.sku, memo);
+  }
+  let hit = memo.get(key);
+  if (!hit || hit.until <= ctx.now || hit.record.customer_service_h5_url !== ctx.lookups.csUrl) {
+    hit = { until: nextOfferChange(view.sku, view.markets, ctx.now, tz), record: buildRecord(view, { ...ctx, isCollection: false }) };
+    memo.set(key, hit);
+  }
+  const record = { ...hit.record, is_collection: ctx.isCollection ? 1 : 0 };
+  if (record.is_flash_sale) record.flash_sale_server_time = serverTimeText(ctx.now, tz);
+  return record;
+}
+
 export interface CardSource {
   product: ProductRow;
   sku: SkuRow;

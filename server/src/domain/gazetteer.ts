@@ -6,7 +6,8 @@
  *       province/district when given); names that start with the keyword first.
  *   reverseGeocode(db, lng, lat) → { province, city, district, poiName }
  *       the nearest named place (GCJ-02) within NEAR_M, '' fields when none is that close;
- *       /geo/reverse takes its answer over the district-level one when poiName is not ''.
+ *   enrichReverse(db, lng, lat, coarse) → the gazetteer's answer when it has one, else `coarse`
+ *       (what /geo/reverse answers from districts and stores).
  *   cityKey(name) — "上海市" and "上海" name the same city.
  */
 import { sql, type Generated, type Kysely } from 'kysely';
@@ -159,4 +160,13 @@ export async function reverseGeocode(db: Db | Kysely<any>, lng: number, lat: num
     return { province: best.province, city: best.city, district: best.district, poiName: best.title };
   }
   return { ...EMPTY };
+}
+
+/**
+ * A coarser answer (district level) sharpened by the gazetteer: the nearest named place wins
+ * when one lies within NEAR_M, otherwise the coarser answer stands.
+ */
+export async function enrichReverse(db: Db | Kysely<any>, lng: number, lat: number, coarse: ReverseAddress): Promise<ReverseAddress> {
+  const place = await reverseGeocode(db, lng, lat);
+  return place.poiName ? place : coarse;
 }

@@ -315,6 +315,7 @@ export async function groupRecord(db: Db, g: GroupRow, now: number): Promise<Gro
     show_identity: g.show_identity,
     invite_code: g.invite_code,
     channel_id: g.channel_id,
+    pre_type: g.pre_type,
     amount: yuan(g.goods_fen),
     freight: yuan(g.freight_fen),
     discount_price: yuan(g.discount_fen),

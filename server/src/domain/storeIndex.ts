@@ -5,12 +5,13 @@
  * (the old one answers meanwhile), and invalidateStoreIndex(db) drops it after a change to stores.
  *
  *   nearestIndexed(db, line, lat, lng, limit) → StoreWithDistance[]   (same answer as nearestStores)
+ *   warmStoreIndex(db, lines)  – at start-up;  invalidateStoreIndex(db) – after changing stores
  */
 import type { Db, Line, Store } from '../db/schema';
 import { haversineM } from './geo';
 import type { StoreWithDistance } from './stores';
 
-export const STORE_INDEX_TTL_MS = 15_000;
+export const STORE_INDEX_TTL_MS = 60_000;
 const CELL_DEG = 0.01;
 const MAX_RINGS = 400;
 
@@ -50,6 +51,11 @@ async function indexFor(db: Db, line: Line): Promise<LineIndex> {
   if (!s.current) return reload();
   if (Date.now() - s.current.loadedAt > STORE_INDEX_TTL_MS) void reload().catch(() => undefined);
   return s.current;
+}
+
+/** Load every line's index before the first call needs it (start-up). */
+export async function warmStoreIndex(db: Db, lines: readonly Line[]): Promise<void> {
+  for (const line of lines) await indexFor(db, line);
 }
 
 export function invalidateStoreIndex(db: Db): void {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing';
 import { haversineM } from '../domain/geo';
-import { reverseGeocode, suggestPlaces } from '../domain/gazetteer';
+import { enrichReverse, reverseGeocode, suggestPlaces } from '../domain/gazetteer';
 
 describe('CityList and AddressSuggestion', () => {
   let t: TestApp;
@@ -76,5 +76,8 @@ describe('CityList and AddressSuggestion', () => {
     expect(await reverseGeocode(t.db, 121.4752, 31.2317)).toEqual({ province: '上海市', city: '上海市', district: '黄浦区', poiName: '人民广场' });
     expect(await reverseGeocode(t.db, 87.6, 43.8)).toEqual({ province: '', city: '', district: '', poiName: '' });
     expect((await reverseGeocode(t.db, Number.NaN, 31)).poiName).toBe('');
+    const coarse = { province: '上海市', city: '上海市', district: '黄浦区', poiName: '黄浦区附近' };
+    expect((await enrichReverse(t.db, 121.4752, 31.2317, coarse)).poiName).toBe('人民广场');
+    expect(await enrichReverse(t.db, 87.6, 43.8, coarse)).toBe(coarse);
   });
 });

@@ -12,7 +12,7 @@ import { storeIdOf } from '../auth/index';
 import type { Db } from '../db/schema';
 import { avatarSvg, categorySvg, productSvg } from '../domain/catalogue-pictures';
 import {
-  buildRecord,
+  recordFor,
   defaultStoreOf,
   isFavourite,
   isStoreOfLine,
@@ -62,7 +62,7 @@ export const productRoutes: LineRoutes = async (app, { line, deps }) => {
       lookupsFor(db, line, now),
       request.customerId != null ? isFavourite(db, request.customerId, found.view.product.id) : Promise.resolve(false),
     ]);
-    return ok(buildRecord(found.view, { now, lookups, store, isCollection: favourite, groupBuy: q.is_from_spell === '1' }));
+    return ok(recordFor(found.view, { now, lookups, store, isCollection: favourite, groupBuy: q.is_from_spell === '1' }));
   });
 
   app.get<{ Params: { id: string } }>('/CommentList/:id', { schema: replySchema(CommentListReply) }, async (request) => {

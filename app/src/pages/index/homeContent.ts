@@ -2,6 +2,8 @@
 // business-line flag, the checks that keep server-sent style values harmless, and the
 // product index the selector looks products up in.
 
+export const HOME_ROUTE = '/pages/index/index';
+
 export const LINE_TITLES: Record<string, string> = {
   'api-orv': '首页',
   'api-mel': 'Tavola商城',

@@ -168,6 +168,15 @@ describe('home: content', () => {
     expect(screen.state.marketing_0).toBe(null);
   });
 
+  it('a refused home reply is told and the previous content stays', async () => {
+    const { fake, screen } = setup({ global: { url: 'api-mel', customer_id: 7 } });
+    screen.apply({ brand: [{ icon: '/b.svg', title: '水果', action_type: '13' }] });
+    fake.reply('GET', 'HomePagePreview?', { Success: 0, ErrorMsg: '门店休息中' });
+    await screen.load();
+    expect(fake.lastToast).toBe('门店休息中');
+    expect(screen.state.brand.map((b) => b.title)).toEqual(['水果']);
+  });
+
   it('binds the store id the home reply names', () => {
     const { ctx, fake, screen } = setup({ global: { customer_id: 3 } });
     screen.apply({ customer_id: 9 });

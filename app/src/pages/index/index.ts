@@ -15,6 +15,7 @@ import type { SelectorProduct } from '../../components/multipleSize/multipleSize
 import {
   findListed,
   flagIsSet,
+  HOME_ROUTE,
   isLineCode,
   lineTitle,
   mergeListed,
@@ -22,7 +23,7 @@ import {
   safePictureUrl,
 } from './homeContent';
 
-export const HOME_ROUTE = '/pages/index/index';
+export { HOME_ROUTE };
 export const SWITCHING_TEXT = '切换店铺中';
 
 type Val = string | number;
@@ -114,7 +115,7 @@ function homeDefaults() {
     likeProductList: [] as ListedProduct[],
     home_page_sku_id: 0 as Val,
     upgrade: {} as Upgrade,
-    /** The first home reply has arrived (the view shows a skeleton until then). */
+    /** A home reply has arrived (the view shows a skeleton until then). */
     loaded: false,
   };
 }
@@ -137,10 +138,6 @@ export function createIndex(ctx: Ctx) {
   const host = createSelectorHost(ctx, state);
   // What the transport and the store binding read from "the screen".
   const that = { GLOBAL: ctx.GLOBAL };
-
-  function toast(title: string): void {
-    p.ui.showToast({ title, icon: 'none' });
-  }
 
   function apply(ci: Record<string, any>): void {
     state.homeRecommend = ci;
@@ -192,8 +189,12 @@ export function createIndex(ctx: Ctx) {
       {},
       (reply: Reply<any>) => {
         const body = reply.data;
-        if (body?.Success === 1) apply(body.CallInfo && typeof body.CallInfo === 'object' ? body.CallInfo : {});
-        else toastFailure(ctx, body);
+        if (body?.Success === 1) {
+          apply(body.CallInfo && typeof body.CallInfo === 'object' ? body.CallInfo : {});
+        } else {
+          toastFailure(ctx, body);
+          state.loaded = true;
+        }
       },
       { that },
       false,

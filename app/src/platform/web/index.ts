@@ -16,10 +16,18 @@ export interface WebPlatformOptions {
   cashier?: CashierAdapter;
 }
 
+let osCache: { os: string; ver: string } | null = null;
+
 function systemInfo(): SystemInfo {
-  const ua = navigator.userAgent.toLowerCase();
-  const os = /android/.test(ua) ? 'android' : /iphone|ipad|ipod/.test(ua) ? 'ios' : 'web';
-  const ver = (/(?:android |os )([\d._]+)/.exec(ua)?.[1] ?? '').replace(/_/g, '.');
+  // Asked on every server call (the "device" parameter): the user agent is read once.
+  if (!osCache) {
+    const ua = navigator.userAgent.toLowerCase();
+    osCache = {
+      os: /android/.test(ua) ? 'android' : /iphone|ipad|ipod/.test(ua) ? 'ios' : 'web',
+      ver: (/(?:android |os )([\d._]+)/.exec(ua)?.[1] ?? '').replace(/_/g, '.'),
+    };
+  }
+  const { os, ver } = osCache;
   const css = getComputedStyle(document.documentElement);
   const inset = (name: string) => parseFloat(css.getPropertyValue(name)) || 0;
   return {

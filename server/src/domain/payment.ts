@@ -1,0 +1,264 @@
+/**
+ * Paying a submitted group order, or one of its orders, by WeChat Pay, Alipay or the balance.
+ *
+ *   payTarget(db, line, customerId, number, payGroup)  – what is to be paid now: the orders still
+ *                                                        waiting, their sum; BadInput otherwise
+ *   methodsFor(deps, amount, balance)                  – the method list of "Payment/"
+ *   openPayment(db, target, method, provider, now)     – a pending payment for a provider, reusing
+ *                                                        the open one for the same orders and amount
+ *   payByBalance(db, target, now)                      – { balance_fen } after paying; charges once
+ *   settleNotified(db, notice, now)                    – a provider's "paid" notice, applied once
+ *
+ * Paying marks the orders paid with one conditional UPDATE from 'submitted', inside the same
+ * transaction that takes the money, so however many payments race for an order one wins and the
+ * others change nothing. A provider payment that arrives for orders already paid another way is
+ * put on the customer's balance instead of being lost.
+ */
+import { randomInt } from 'node:crypto';
+import type { Selectable, Transaction } from 'kysely';
+import type { Database, Db } from '../db/schema';
+import type { PaymentsTable } from '../db/schema-payments';
+import { BadInput } from '../http/envelope';
+import { ownGroup, type GroupRow, type OrderRow } from './order-group';
+import { balanceOf, debit } from './wallet';
+
+export const PAY_WECHAT = 1;
+export const PAY_ALIPAY = 2;
+export const PAY_BALANCE = 3;
+export const METHOD_NAMES: Record<number, string> = { [PAY_WECHAT]: '微信支付', [PAY_ALIPAY]: '支付宝支付', [PAY_BALANCE]: '余额支付' };
+export const METHOD_ICONS: Record<number, string> = { [PAY_WECHAT]: '/pic/pay/wxpay.svg', [PAY_ALIPAY]: '/pic/pay/alipay.svg', [PAY_BALANCE]: '/pic/pay/balance.svg' };
+
+export const PAY_GROUPS = ['group', 'single'] as const;
+export type PayGroup = (typeof PAY_GROUPS)[number];
+
+export const ALREADY_PAID = '该订单已支付';
+export const BALANCE_SHORT = '当前余额不足，无法完成支付';
+
+export type PaymentRow = Selectable<PaymentsTable>;
+
+export interface PayTarget {
+  customer_id: number;
+  line: string;
+  pay_group: PayGroup;
+  /** the number the payment is taken under */
+  number: string;
+  group: GroupRow;
+  orders: OrderRow[];
+  amount_fen: number;
+}
+
+const NUMBER_RE = /^[A-Za-z0-9]{1,32}$/;
+
+export async function payTarget(db: Db | Transaction<Database>, line: string, customerId: number, number: string, payGroup: string): Promise<PayTarget> {
+  if (!(PAY_GROUPS as readonly string[]).includes(payGroup)) throw new BadInput('参数错误');
+  if (!NUMBER_RE.test(number)) throw new BadInput('订单不存在');
+  let group: GroupRow;
+  let orders: OrderRow[];
+  if (payGroup === 'group') {
+    group = await ownGroup(db, line, customerId, number);
+    orders = await db.selectFrom('orders').selectAll().where('group_id', '=', group.id).orderBy('sort_order').execute();
+  } else {
+    const o = await db
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_number', '=', number)
+      .where('customer_id', '=', customerId)
+      .where('line', '=', line)
+      .executeTakeFirst();
+    if (!o) throw new BadInput('订单不存在');
+    group = await db.selectFrom('group_orders').selectAll().where('id', '=', o.group_id).executeTakeFirstOrThrow();
+    orders = [o];
+  }
+  if (group.status === 'pending') throw new BadInput('订单尚未提交');
+  const waiting = orders.filter((o) => o.status === 'submitted');
+  if (waiting.length === 0) {
+    if (orders.some((o) => o.status === 'paid')) throw new BadInput(ALREADY_PAID);
+    throw new BadInput('订单已取消');
+  }
+  return {
+    customer_id: customerId,
+    line,
+    pay_group: payGroup as PayGroup,
+    number,
+    group,
+    orders: waiting,
+    amount_fen: waiting.reduce((s, o) => s + o.pay_fen, 0),
+  };
+}
+
+export function newTradeNo(now: number): string {
+  const d = new Date(now + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14);
+  return `P${d}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+function idsJson(orders: OrderRow[]): string {
+  return JSON.stringify(orders.map((o) => o.id).sort((a, b) => a - b));
+}
+
+export function orderIdsOf(p: Pick<PaymentRow, 'order_ids_json'>): number[] {
+  try {
+    const v = JSON.parse(p.order_ids_json);
+    return Array.isArray(v) ? v.map(Number).filter(Number.isInteger) : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function openPayment(db: Db, target: PayTarget, method: number, provider: string, now: number): Promise<PaymentRow> {
+  const ids = idsJson(target.orders);
+  const open = await db
+    .selectFrom('payments')
+    .selectAll()
+    .where('group_id', '=', target.group.id)
+    .where('status', '=', 'pending')
+    .where('method', '=', method)
+    .where('provider', '=', provider)
+    .where('order_ids_json', '=', ids)
+    .where('amount_fen', '=', target.amount_fen)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (open) return open;
+  return db
+    .insertInto('payments')
+    .values({
+      trade_no: newTradeNo(now),
+      customer_id: target.customer_id,
+      line: target.line,
+      pay_group: target.pay_group,
+      target_number: target.number,
+      group_id: target.group.id,
+      order_ids_json: ids,
+      method,
+      provider,
+      amount_fen: target.amount_fen,
+      status: 'pending',
+      provider_txn_id: null,
+      created_at: now,
+      updated_at: now,
+      paid_at: null,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+class Raced extends Error {}
+
+/** Marks the orders paid; false when any of them is no longer waiting (nothing is changed then). */
+async function claimOrders(trx: Transaction<Database>, groupId: number, orderIds: number[], now: number): Promise<boolean> {
+  if (orderIds.length === 0) return false;
+  const r = await trx
+    .updateTable('orders')
+    .set({ status: 'paid', updated_at: now })
+    .where('id', 'in', orderIds)
+    .where('group_id', '=', groupId)
+    .where('status', '=', 'submitted')
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== orderIds.length) return false;
+  // the group is paid once none of its orders still waits
+  await trx
+    .updateTable('group_orders')
+    .set({ status: 'paid', updated_at: now })
+    .where('id', '=', groupId)
+    .where('status', '=', 'submitted')
+    .where((eb) =>
+      eb.not(eb.exists(eb.selectFrom('orders').select('orders.id').where('orders.group_id', '=', groupId).where('orders.status', '=', 'submitted'))),
+    )
+    .execute();
+  return true;
+}
+
+/** Other open attempts on these orders can no longer be paid. */
+async function closeOthers(trx: Transaction<Database>, p: Pick<PaymentRow, 'id' | 'group_id'>, now: number) {
+  await trx.updateTable('payments').set({ status: 'closed', updated_at: now }).where('group_id', '=', p.group_id).where('status', '=', 'pending').where('id', '!=', p.id).execute();
+}
+
+export async function payByBalance(db: Db, target: PayTarget, now: number): Promise<{ balance_fen: number }> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const p = await trx
+        .insertInto('payments')
+        .values({
+          trade_no: newTradeNo(now),
+          customer_id: target.customer_id,
+          line: target.line,
+          pay_group: target.pay_group,
+          target_number: target.number,
+          group_id: target.group.id,
+          order_ids_json: idsJson(target.orders),
+          method: PAY_BALANCE,
+          provider: 'balance',
+          amount_fen: target.amount_fen,
+          status: 'paid',
+          provider_txn_id: null,
+          created_at: now,
+          updated_at: now,
+          paid_at: now,
+        })
+        .returning(['id', 'group_id'])
+        .executeTakeFirstOrThrow();
+      if (!(await claimOrders(trx, target.group.id, target.orders.map((o) => o.id), now))) throw new Raced();
+      const after = await debit(trx, target.customer_id, target.amount_fen, { payment_id: p.id, number: target.number }, now);
+      if (after === null) throw new BadInput(BALANCE_SHORT);
+      await closeOthers(trx, p, now);
+      return { balance_fen: after };
+    });
+  } catch (e) {
+    if (!(e instanceof Raced)) throw e;
+    // another request paid these orders first: a repeat of a balance payment is answered as
+    // that payment, anything else as already paid
+    const done = await db
+      .selectFrom('payments')
+      .select('id')
+      .where('group_id', '=', target.group.id)
+      .where('method', '=', PAY_BALANCE)
+      .where('status', '=', 'paid')
+      .where('order_ids_json', '=', idsJson(target.orders))
+      .executeTakeFirst();
+    if (done) return { balance_fen: await balanceOf(db, target.customer_id) };
+    throw new BadInput(ALREADY_PAID);
+  }
+}
+
+export interface PaidNotice {
+  trade_no: string;
+  provider: string;
+  provider_txn_id: string;
+  amount_fen: number;
+}
+
+export type NoticeOutcome = 'paid' | 'duplicate' | 'credited';
+
+export async function settleNotified(db: Db, n: PaidNotice, now: number): Promise<NoticeOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const p = await trx.selectFrom('payments').selectAll().where('trade_no', '=', n.trade_no).where('provider', '=', n.provider).executeTakeFirst();
+    if (!p) throw new BadInput('交易不存在');
+    if (p.amount_fen !== n.amount_fen) throw new BadInput('金额不符');
+    const won = await trx
+      .updateTable('payments')
+      .set({ status: 'paid', provider_txn_id: n.provider_txn_id, paid_at: now, updated_at: now })
+      .where('id', '=', p.id)
+      .where('status', 'in', ['pending', 'closed'])
+      .where('paid_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(won.numUpdatedRows) !== 1) return 'duplicate';
+    if (await claimOrders(trx, p.group_id, orderIdsOf(p), now)) {
+      await closeOthers(trx, p, now);
+      return 'paid';
+    }
+    // the money came but the orders were paid (or cancelled) meanwhile: it goes to the balance
+    const w = await trx
+      .updateTable('wallets')
+      .set((eb) => ({ balance_fen: eb('balance_fen', '+', p.amount_fen), updated_at: now }))
+      .where('customer_id', '=', p.customer_id)
+      .executeTakeFirst();
+    if (Number(w.numUpdatedRows) !== 1) {
+      await trx.insertInto('wallets').values({ customer_id: p.customer_id, balance_fen: p.amount_fen, freeze_fen: 0, created_at: now, updated_at: now }).execute();
+    }
+    await trx.updateTable('payments').set({ status: 'closed' }).where('id', '=', p.id).execute();
+    await trx
+      .insertInto('wallet_movements')
+      .values({ customer_id: p.customer_id, kind: 'refund', amount_fen: p.amount_fen, balance_after_fen: await balanceOf(trx, p.customer_id), payment_id: p.id, number: p.target_number, created_at: now })
+      .execute();
+    return 'credited';
+  });
+}
