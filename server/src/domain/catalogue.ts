@@ -518,7 +518,14 @@ export function nextOfferChange(sku: Pick<SkuRow, 'id'>, markets: readonly Marke
   return next;
 }
 
-const recordMemo = new WeakMap<object, Map<string, { until: number; record: ProductRecord }>>();
+interface RecordMemo {
+  until: number;
+  record: ProductRecord;
+  /** the success envelope as JSON, by favourite mark (0/1), with the second it was made for */
+  json: Array<{ sec: number; text: string } | undefined>;
+}
+
+const recordMemo = new WeakMap<object, Map<string, RecordMemo>>();
 let lastSecond = -1;
 let lastSecondText = '';
 
@@ -531,11 +538,7 @@ function serverTimeText(now: number, timeZone: string): string {
   return lastSecondText;
 }
 
-/**
- * buildRecord, remembered with the cached rows until an offer of the SKU starts or ends; only the
- * favourite mark and the flash-sale clock are filled in per call.
- */
-export function recordFor(view: SkuView, ctx: BuildContext): ProductRecord {
+function memoFor(view: SkuView, ctx: BuildContext): RecordMemo {
   const tz = ctx.timeZone ?? DEFAULT_RULES.timeZone;
   const key = `${ctx.store}:${ctx.groupBuy ? 1 : 0}:${tz}`;
   let memo = recordMemo.get(view.sku);
@@ -545,12 +548,34 @@ export function recordFor(view: SkuView, ctx: BuildContext): ProductRecord {
   }
   let hit = memo.get(key);
   if (!hit || hit.until <= ctx.now || hit.record.customer_service_h5_url !== ctx.lookups.csUrl) {
-    hit = { until: nextOfferChange(view.sku, view.markets, ctx.now, tz), record: buildRecord(view, { ...ctx, isCollection: false }) };
+    hit = { until: nextOfferChange(view.sku, view.markets, ctx.now, tz), record: buildRecord(view, { ...ctx, isCollection: false }), json: [] };
     memo.set(key, hit);
   }
+  return hit;
+}
+
+/**
+ * buildRecord, remembered with the cached rows until an offer of the SKU starts or ends; only the
+ * favourite mark and the flash-sale clock are filled in per call.
+ */
+export function recordFor(view: SkuView, ctx: BuildContext): ProductRecord {
+  const hit = memoFor(view, ctx);
   const record = { ...hit.record, is_collection: ctx.isCollection ? 1 : 0 };
-  if (record.is_flash_sale) record.flash_sale_server_time = serverTimeText(ctx.now, tz);
+  if (record.is_flash_sale) record.flash_sale_server_time = serverTimeText(ctx.now, ctx.timeZone ?? DEFAULT_RULES.timeZone);
   return record;
+}
+
+/** The whole success reply of recordFor as JSON text, made once per second at most. */
+export function recordReplyJson(view: SkuView, ctx: BuildContext): { text: string; record: () => ProductRecord } {
+  const hit = memoFor(view, ctx);
+  const slot = ctx.isCollection ? 1 : 0;
+  const sec = hit.record.is_flash_sale ? Math.floor(ctx.now / 1000) : 0;
+  let cachedText = hit.json[slot];
+  if (!cachedText || cachedText.sec !== sec) {
+    cachedText = { sec, text: JSON.stringify({ Success: 1, ErrorMsg: '', ErrorCode: 0, CallInfo: recordFor(view, ctx) }) };
+    hit.json[slot] = cachedText;
+  }
+  return { text: cachedText.text, record: () => recordFor(view, ctx) };
 }
 
 export interface CardSource {

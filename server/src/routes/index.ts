@@ -28,6 +28,9 @@ import { orderRoutes } from './order';
 import { groupOrderRoutes } from './groupOrder';
 import { addressRoutes } from './address';
 import { regionRoutes } from './region';
+import { couponRoutes } from './coupon';
+import { paymentRoutes, paymentPictureRoutes } from './payment';
+import { sandboxRoutes } from './sandbox';
 
 export interface LineRouteOptions {
   line: Line;
@@ -50,6 +53,8 @@ export const lineRoutes: LineRoutes[] = [
   groupOrderRoutes,
   addressRoutes,
   regionRoutes,
+  couponRoutes,
+  paymentRoutes,
 ];
 
 export const rootRoutes: RootRoutes[] = [
@@ -58,8 +63,10 @@ export const rootRoutes: RootRoutes[] = [
   geoRoutes,
   legalRoutes,
   cataloguePictureRoutes, homeRootRoutes,
+  paymentPictureRoutes,
 ];
 
 export const devRoutes: RootRoutes[] = [
   devOutboxRoutes,
+  sandboxRoutes,
 ];

@@ -6,13 +6,14 @@
  * Product/ query: is_from_spell=1 answers the group-buy price as sell_price (regular price as
  * rank_price). CommentList/ query: l (count, default 20, at most 50), o (offset).
  */
-import { CommentListReply, ProductRecord } from '@verdeo/protocol';
+import { CommentListReply, EnvelopeOf, ProductRecord } from '@verdeo/protocol';
+import { Compile } from 'typebox/compile';
 import type { FastifyRequest } from 'fastify';
 import { storeIdOf } from '../auth/index';
 import type { Db } from '../db/schema';
 import { avatarSvg, categorySvg, productSvg } from '../domain/catalogue-pictures';
 import {
-  recordFor,
+  recordReplyJson,
   defaultStoreOf,
   isFavourite,
   isStoreOfLine,
@@ -51,18 +52,23 @@ export async function catalogueStore(db: Db, line: string, request: FastifyReque
 export const productRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;
 
-  app.get<{ Params: { id: string } }>('/Product/:id', { schema: replySchema(ProductRecord) }, async (request) => {
+  // the reply is made once and sent as text (see recordReplyJson); tests still check it against the schema
+  const checkReply = deps.settings.validateReplies ? Compile(EnvelopeOf(ProductRecord)) : null;
+
+  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>('/Product/:id', { schema: replySchema(ProductRecord) }, async (request, reply) => {
     const sku = idParam(request.params.id, '商品id');
     const now = clock.now();
     const store = await catalogueStore(db, line, request, now);
     const found = await loadSkuView(db, { line, store, sku, now });
     if (!found.ok) throw new BadInput(found.message, UNAVAILABLE);
-    const q = queryOf(request);
     const [lookups, favourite] = await Promise.all([
       lookupsFor(db, line, now),
       request.customerId != null ? isFavourite(db, request.customerId, found.view.product.id) : Promise.resolve(false),
     ]);
-    return ok(recordFor(found.view, { now, lookups, store, isCollection: favourite, groupBuy: q.is_from_spell === '1' }));
+    const groupBuy = String(request.query?.is_from_spell ?? '') === '1';
+    const out = recordReplyJson(found.view, { now, lookups, store, isCollection: favourite, groupBuy });
+    if (checkReply && !checkReply.Check(JSON.parse(out.text))) throw new Error('Product/ reply does not match its schema');
+    return reply.type('application/json; charset=utf-8').send(out.text);
   });
 
   app.get<{ Params: { id: string } }>('/CommentList/:id', { schema: replySchema(CommentListReply) }, async (request) => {

@@ -30,6 +30,7 @@ import { envelope, errorText, succeeded, text } from '../../components/address/e
 
 export const CART_ROUTE = '/pages/cart/cart';
 export const CONFIRM_ROUTE = '/pages/order/confirm';
+export const HOME_ROUTE = '/pages/index/index';
 export const DETAIL_ROUTE = '/pages/classification/goodsDetail';
 export const NOTHING_CHECKED = '请选择需要购买的商品';
 
@@ -275,6 +276,10 @@ export function createCart(ctx: Ctx) {
     }
   }
 
+  function goShopping(): void {
+    p.nav.switchTab(HOME_ROUTE);
+  }
+
   function toDetail(skuId: Val | undefined): void {
     p.nav.navigateTo(DETAIL_ROUTE + '?cid=' + q(skuId));
   }
@@ -367,6 +372,7 @@ export function createCart(ctx: Ctx) {
     shop_delete,
     set_shop_order,
     toDetail,
+    goShopping,
     showCartRevise,
     onClose,
     choseGap,

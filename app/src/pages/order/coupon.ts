@@ -1,0 +1,215 @@
+// Coupon choice for one order of a group order under confirmation. The choice is kept on the
+// phone ("use_coupon_…" marks a coupon as held by an order, "order_coupon_…" keeps what it
+// takes off) and reaches the server only with the final submission.
+import { reactive } from 'vue';
+import type { Ctx } from '../../core/ctx';
+import { q } from '../../core/body';
+import { orderCaller } from '../../core/orderApi';
+import { orderCouponKey, useCouponKey } from '../../core/storageKeys';
+import { asList, envelope, errorText, succeeded, text, type Envelope } from '../../components/address/envelope';
+
+export const CONFIRM_ROUTE = '/pages/order/confirm';
+export const PAGE_SIZE = 20;
+export const EXCHANGED_RELOAD_MS = 1500;
+
+export const CLASS_AVAILABLE = 'coupon coupon_available';
+export const CLASS_IN_USE = 'coupon coupon_being_use';
+export const CLASS_DISABLED = 'coupon coupon_disabled';
+
+export interface OrderCoupon {
+  id: number | string;
+  name?: string;
+  type_str?: string;
+  expire_start_time?: string;
+  expire_end_time?: string;
+  money_value?: string;
+  enable?: number | string | boolean;
+  status_str?: string;
+  desc?: string;
+  coupon_class: string;
+  current_use: boolean;
+  [extra: string]: unknown;
+}
+
+export function createCoupon(ctx: Ctx) {
+  const p = ctx.platform;
+  const that = orderCaller(ctx);
+  const state = reactive({
+    order_id: '',
+    coupon_list: [] as OrderCoupon[],
+    current_order_customer_coupon_id: 0 as number | string,
+    exchange_code: '',
+    desc: '',
+    /** The usage-notes popup. */
+    descShow: false,
+    /** True once the first page has answered, so the view can tell "loading" from "empty". */
+    loaded: false,
+    /** Every coupon has been listed. */
+    finished: false,
+    busy: false,
+  });
+  let loadSeq = 0;
+  let pageLoading = false;
+  let selecting = false;
+
+  function toast(title: string, icon: 'none' | 'success' = 'none'): void {
+    p.ui.showToast({ title, icon });
+  }
+
+  /** The transport already showed a -1; other refusals are shown here. */
+  function refused(env: Envelope): void {
+    if (Number(env.Success) !== -1) toast(errorText(env));
+  }
+
+  function heldBy(couponId: unknown): string {
+    return text(p.storage.getStorageSync(useCouponKey(text(couponId))));
+  }
+
+  function decorate(raw: Record<string, unknown>): OrderCoupon {
+    const c = { ...raw, coupon_class: CLASS_AVAILABLE, current_use: false } as OrderCoupon;
+    const holder = heldBy(c.id);
+    if (holder !== '') {
+      c.coupon_class = CLASS_IN_USE;
+      c.status_str = '使用中';
+      if (holder === state.order_id) {
+        c.current_use = true;
+        state.current_order_customer_coupon_id = c.id;
+      } else {
+        c.enable = false;
+      }
+    }
+    if (c.enable === 0 || c.enable === '0' || c.enable === false || c.enable === undefined) c.coupon_class = CLASS_DISABLED;
+    return c;
+  }
+
+  async function page(offset: number, seq: number): Promise<void> {
+    await ctx.request(
+      'OrderCouponList?1=1&l=' + PAGE_SIZE + '&o=' + offset + '&order_id=' + q(state.order_id),
+      'get',
+      {},
+      (reply) => {
+        if (seq !== loadSeq) return;
+        const env = envelope(reply);
+        if (!succeeded(env)) {
+          state.finished = true;
+          return refused(env);
+        }
+        const got = asList<Record<string, unknown>>(env.CallInfo);
+        state.coupon_list.push(...got.map(decorate));
+        state.finished = got.length < PAGE_SIZE;
+      },
+      { that },
+    );
+    if (seq === loadSeq) state.loaded = true;
+  }
+
+  async function load(): Promise<void> {
+    const seq = ++loadSeq;
+    state.coupon_list = [];
+    state.finished = false;
+    pageLoading = true;
+    try {
+      await page(0, seq);
+    } finally {
+      if (seq === loadSeq) pageLoading = false;
+    }
+  }
+
+  async function loadMore(): Promise<void> {
+    if (pageLoading || state.finished || !state.loaded) return;
+    pageLoading = true;
+    const seq = loadSeq;
+    try {
+      await page(state.coupon_list.length, seq);
+    } finally {
+      pageLoading = false;
+    }
+  }
+
+  async function select(couponId: number | string): Promise<void> {
+    if (selecting) return;
+    selecting = true;
+    state.busy = true;
+    try {
+      await ctx.request(
+        'OrderCoupon?1=1&customer_coupon_id=' + q(couponId) + '&order_id=' + q(state.order_id),
+        'get',
+        {},
+        (reply) => {
+          const env = envelope<Record<string, unknown>>(reply);
+          if (!succeeded(env)) return refused(env);
+          const info = env.CallInfo ?? {};
+          const chosen = text(info.customer_coupon_id);
+          const previous = text(state.current_order_customer_coupon_id);
+          if (chosen !== '' && chosen !== '0') {
+            p.storage.setStorageSync(
+              orderCouponKey(state.order_id),
+              JSON.stringify({ actual_deduction_amount: info.actual_deduction_amount, customer_coupon_id: info.customer_coupon_id }),
+            );
+            p.storage.removeStorageSync(useCouponKey(previous));
+            p.storage.setStorageSync(useCouponKey(chosen), state.order_id);
+          } else {
+            p.storage.removeStorageSync(orderCouponKey(state.order_id));
+            p.storage.removeStorageSync(useCouponKey(0));
+            p.storage.removeStorageSync(useCouponKey(previous));
+          }
+          p.nav.navigateTo(CONFIRM_ROUTE + '?id=' + q(text(info.group_number)) + '&from=selectCoupon');
+        },
+        { that },
+      );
+    } finally {
+      selecting = false;
+      state.busy = false;
+    }
+  }
+
+  async function exchange(): Promise<void> {
+    const code = state.exchange_code.trim();
+    if (!code) return toast('兑换码不能为空');
+    await ctx.request(
+      'CustomerCoupon?1=1&code=' + q(code),
+      'post',
+      {},
+      (reply) => {
+        const env = envelope(reply);
+        if (!succeeded(env)) return refused(env);
+        toast('兑换成功', 'success');
+        p.timers.setTimeout(() => {
+          state.exchange_code = '';
+          void load();
+        }, EXCHANGED_RELOAD_MS);
+      },
+      { that },
+    );
+  }
+
+  function showDesc(coupon: OrderCoupon): void {
+    state.desc = text(coupon.desc);
+    state.descShow = true;
+  }
+
+  function hideDesc(): void {
+    state.descShow = false;
+  }
+
+  return {
+    state,
+    load,
+    loadMore,
+    select,
+    exchange,
+    showDesc,
+    hideDesc,
+    onLoad(query: Record<string, string>) {
+      state.order_id = text(query.order_id);
+    },
+    onShow() {
+      void load();
+    },
+    onReachBottom() {
+      void loadMore();
+    },
+  };
+}
+
+export type CouponScreen = ReturnType<typeof createCoupon>;

@@ -1,0 +1,77 @@
+/**
+ * Coupons of the signed-in customer: the choice for one order under confirmation and exchange codes.
+ *
+ *   GET  OrderCouponList?order_id=&l=20&o=0   → [ coupon card + enable, actual_deduction_amount, reason ]
+ *        the customer's live coupons (unused, not expired), the usable ones first; l at most 100
+ *   GET  OrderCoupon?customer_coupon_id=&order_id=   → { customer_coupon_id, actual_deduction_amount,
+ *        group_number, order_id }; 0 drops the coupon (deduction "0.00"). Nothing is stored: the
+ *        choice reaches the server with the submission, which checks it again.
+ *   POST CustomerCoupon?code=   (the body is ignored) → { customer_coupon_id, name, money_value }
+ */
+import { CouponExchangeReply, OrderCouponListReply, OrderCouponReply } from '@verdeo/protocol';
+import type { FastifyRequest } from 'fastify';
+import { requireCustomer } from '../auth/index';
+import type { Db, Line } from '../db/schema';
+import { couponCard, couponOf, judge, basisOf, orderCouponsFor, redeemCode } from '../domain/coupon';
+import { couponOrder, ownOrder, requirePending } from '../domain/order-group';
+import { ensureWallet } from '../domain/wallet';
+import { BadInput, ok, replySchema, yuan } from '../http/envelope';
+import { intParam, queryOf, str } from '../http/params';
+import type { LineRoutes } from './index';
+
+export const PAGE = 20;
+export const MAX_PAGE = 100;
+
+async function pendingOrder(db: Db, line: Line, customerId: number, request: FastifyRequest) {
+  const q = queryOf(request);
+  const orderId = intParam(q, 'order_id', { required: true, min: 1 })!;
+  const order = await ownOrder(db, line, customerId, orderId);
+  const group = await db.selectFrom('group_orders').selectAll().where('id', '=', order.group_id).executeTakeFirstOrThrow();
+  requirePending(group);
+  return { order, group, q };
+}
+
+export const couponRoutes: LineRoutes = async (app, { line, deps }) => {
+  const db = deps.db;
+
+  app.get('/OrderCouponList', { schema: replySchema(OrderCouponListReply) }, async (request) => {
+    const customerId = requireCustomer(request);
+    const now = deps.clock.now();
+    await ensureWallet(db, customerId, now);
+    const { order, q } = await pendingOrder(db, line, customerId, request);
+    const l = intParam(q, 'l', { min: 1, max: MAX_PAGE }) ?? PAGE;
+    const o = intParam(q, 'o', { min: 0 }) ?? 0;
+    const judged = await orderCouponsFor(db, customerId, await couponOrder(db, order), now);
+    return ok(
+      judged.slice(o, o + l).map(({ row, judgement }) => ({
+        ...couponCard(row),
+        status_str: judgement.enable ? '立即使用' : now < row.starts_at ? '未开始' : '不可用',
+        enable: judgement.enable ? 1 : 0,
+        actual_deduction_amount: yuan(judgement.deduction_fen),
+        reason: judgement.reason,
+      })),
+    );
+  });
+
+  app.get('/OrderCoupon', { schema: replySchema(OrderCouponReply) }, async (request) => {
+    const customerId = requireCustomer(request);
+    const now = deps.clock.now();
+    const { order, group, q } = await pendingOrder(db, line, customerId, request);
+    const couponId = intParam(q, 'customer_coupon_id', { required: true, min: 0 })!;
+    const base = { group_number: group.group_number, order_id: order.id };
+    if (couponId === 0) return ok({ customer_coupon_id: 0, actual_deduction_amount: yuan(0), ...base });
+    const c = await couponOf(db, customerId, couponId);
+    if (!c) throw new BadInput('优惠券不存在');
+    const j = judge(c, await basisOf(db, await couponOrder(db, order)), now);
+    if (!j.enable) throw new BadInput(j.reason);
+    return ok({ customer_coupon_id: c.id, actual_deduction_amount: yuan(j.deduction_fen), ...base });
+  });
+
+  app.post('/CustomerCoupon', { schema: replySchema(CouponExchangeReply) }, async (request) => {
+    const customerId = requireCustomer(request);
+    const now = deps.clock.now();
+    await ensureWallet(db, customerId, now);
+    const { customer_coupon_id, template } = await redeemCode(db, customerId, str(queryOf(request), 'code', { max: 64 }), now);
+    return ok({ customer_coupon_id, name: template.name, money_value: yuan(template.value_fen) });
+  });
+};

@@ -1,0 +1,117 @@
+/**
+ * Paying a submitted group order or one order. Every call is signed by the customer who owns it.
+ *
+ *   GET  Payment/<group number or order number>?pay_group=group|single
+ *        → { paymentList, total_fee, payment_id, order_number, pay_group, balance }
+ *   POST Prepay?…   payload order_number=&payment_id=&pay_group=[&app_id=]
+ *        Either the payment screen's own signed query (t as ISO text, see auth/index.ts) or the
+ *        transport's ("Prepay?1=1&platform=JSAPI" + public parameters).
+ *        payment_id 1 → { JsApiParamer }, 2 → { pay_params }: a pending payment, settled when the
+ *        provider notifies; 3 → { total_account }: paid from the balance here and now. A repeated
+ *        balance payment of the same orders charges nothing and answers the balance left.
+ *
+ * Root: /pic/pay/{wxpay,alipay,balance}.svg, the method icons.
+ */
+import { PaymentInfoReply, PrepayReply } from '@verdeo/protocol';
+import { requireCustomer } from '../auth/index';
+import type { Deps } from '../deps';
+import { ALREADY_PAID, METHOD_ICONS, METHOD_NAMES, openPayment, PAY_ALIPAY, PAY_BALANCE, PAY_WECHAT, payByBalance, payTarget, type PayTarget } from '../domain/payment';
+import { providerFor } from '../domain/payment-sandbox';
+import { balanceOf, ensureWallet } from '../domain/wallet';
+import { BadInput, ok, replySchema, yuan } from '../http/envelope';
+import { formBody, intParam, queryOf, str } from '../http/params';
+import type { LineRoutes, RootRoutes } from './index';
+
+export function paymentList(deps: Pick<Deps, 'settings' | 'keys'>, amountFen: number, balanceFen: number) {
+  const providerOpen = providerFor(deps) !== null;
+  const open: Record<number, boolean> = { [PAY_WECHAT]: providerOpen, [PAY_ALIPAY]: providerOpen, [PAY_BALANCE]: true };
+  // the balance when it covers the amount, else the first provider offered
+  const preferred = balanceFen >= amountFen ? PAY_BALANCE : providerOpen ? PAY_WECHAT : PAY_BALANCE;
+  return {
+    preferred,
+    list: [PAY_WECHAT, PAY_ALIPAY, PAY_BALANCE].map((id) => ({
+      id,
+      name: METHOD_NAMES[id]!,
+      url: METHOD_ICONS[id]!,
+      is_open: open[id] ? 1 : 0,
+      is_check: id === preferred ? 1 : 0,
+    })),
+  };
+}
+
+function subjectOf(t: PayTarget): string {
+  return t.orders.length === 1 ? `${t.orders[0]!.service_name}订单 ${t.orders[0]!.order_number}` : `订单 ${t.number}`;
+}
+
+export const paymentRoutes: LineRoutes = async (app, { line, deps }) => {
+  const db = deps.db;
+
+  const info = async (request: any) => {
+    const customerId = requireCustomer(request);
+    const now = deps.clock.now();
+    const number = String((request.params as { number?: string }).number ?? '').trim();
+    if (number === '') throw new BadInput('参数错误：订单号丢失');
+    const target = await payTarget(db, line, customerId, number, str(queryOf(request), 'pay_group', { max: 16 }));
+    await ensureWallet(db, customerId, now);
+    const balance = await balanceOf(db, customerId);
+    const { list, preferred } = paymentList(deps, target.amount_fen, balance);
+    return ok({
+      paymentList: list,
+      total_fee: yuan(target.amount_fen),
+      payment_id: preferred,
+      order_number: target.number,
+      pay_group: target.pay_group,
+      balance: yuan(balance),
+    });
+  };
+  app.get('/Payment/:number', { schema: replySchema(PaymentInfoReply) }, info);
+  app.get('/Payment/', { schema: replySchema(PaymentInfoReply) }, info);
+
+  app.post('/Prepay', { schema: replySchema(PrepayReply) }, async (request) => {
+    const customerId = requireCustomer(request);
+    const now = deps.clock.now();
+    const body = formBody(request);
+    const number = str(body, 'order_number', { max: 32 });
+    if (number === '') throw new BadInput('参数错误：订单号丢失');
+    const method = intParam(body, 'payment_id', { required: true, min: 0, max: 99 })!;
+    const target = await payTarget(db, line, customerId, number, str(body, 'pay_group', { max: 16 }));
+    const base = { payment_id: method, order_number: target.number, pay_group: target.pay_group, total_fee: yuan(target.amount_fen) };
+
+    if (method === PAY_BALANCE) {
+      await ensureWallet(db, customerId, now);
+      const { balance_fen } = await payByBalance(db, target, now);
+      return ok({ ...base, trade_no: '', total_account: balance_fen / 100 });
+    }
+    if (method !== PAY_WECHAT && method !== PAY_ALIPAY) throw new BadInput('未知的支付方式');
+    const provider = providerFor(deps);
+    if (!provider) throw new BadInput('暂不支持该支付方式，请选择其他支付方式');
+    const appId = str(body, 'app_id', { max: 64 });
+    const p = await openPayment(db, target, method, provider.name, now);
+    if (method === PAY_WECHAT) {
+      return ok({ ...base, trade_no: p.trade_no, JsApiParamer: provider.wxParams(p, appId, now) as any });
+    }
+    return ok({ ...base, trade_no: p.trade_no, pay_params: provider.aliOrderString(p, appId, subjectOf(target), now) });
+  });
+};
+
+export { ALREADY_PAID };
+
+// ------------------------------------------------------------------ method icons
+
+const ICON_SVG: Record<string, string> = {
+  wxpay: icon('#09BB07', '<ellipse cx="13.5" cy="14" rx="7.5" ry="6.2" fill="#fff"/><ellipse cx="20" cy="19" rx="6" ry="5" fill="#fff" stroke="#09BB07" stroke-width="1.2"/><circle cx="11" cy="12.5" r="1.1" fill="#09BB07"/><circle cx="16" cy="12.5" r="1.1" fill="#09BB07"/>'),
+  alipay: icon('#1677FF', '<text x="16" y="22" font-size="16" text-anchor="middle" fill="#fff" font-family="sans-serif" font-weight="bold">支</text>'),
+  balance: icon('#FF5B00', '<rect x="7" y="10" width="18" height="13" rx="2" fill="none" stroke="#fff" stroke-width="2"/><path d="M7 14h18" stroke="#fff" stroke-width="2"/><circle cx="21" cy="18.5" r="1.5" fill="#fff"/>'),
+};
+
+function icon(bg: string, inner: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32"><rect width="32" height="32" rx="8" fill="${bg}"/>${inner}</svg>`;
+}
+
+export const paymentPictureRoutes: RootRoutes = async (app) => {
+  app.get<{ Params: { file: string } }>('/pic/pay/:file', async (request, reply) => {
+    const m = /^(wxpay|alipay|balance)\.svg$/.exec(request.params.file);
+    if (!m) return reply.code(404).type('text/plain').send('not found');
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(ICON_SVG[m[1]!]);
+  });
+};
