@@ -144,6 +144,11 @@ export const screens: Record<string, Loader> = {
   '/pages/home/swichAddress': () => import('./pages/home/swichAddress.vue'),
   '/pages/home/home': () => import('./pages/home/home.vue'),
   '/pages/my/near': () => import('./pages/my/near.vue'),
+  '/pages/cart/cart': () => import('./pages/cart/cart.vue'),
+  '/pages/order/coupon': () => import('./pages/order/coupon.vue'),
+  '/pages/order/payment': () => import('./pages/order/payment.vue'),
+  '/pages/order/prepay': () => import('./pages/order/prepay.vue'),
+  '/pages/order/order': () => import('./pages/order/order.vue'),
 };
 
 export function isRegistered(route: string): boolean {

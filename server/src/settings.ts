@@ -10,7 +10,7 @@
  * turns /dev/ off), ADVERTISEMENT_SHOW (1), ADVERTISEMENT_IMG, APP_CURRENT_VERSION (3.3.2),
  * APP_UPDATE_URL, APP_UPDATE_DESC, APP_FORCE_UPDATE (0), CLIENT_DIR (../app/dist from server/),
  * SEED_STORES (stores per business line, 30), SEED_PRODUCTS (products per line, catalogue seed decides
- * when 0), LOG_LEVEL (info), VALIDATE_REPLIES (on under tests).
+ * when 0), LOG_LEVEL (info), VALIDATE_REPLIES (on under tests and while DEV_TOOLS is on).
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -80,7 +80,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedStores: int(env.SEED_STORES, 30, 'SEED_STORES'),
     seedProducts: int(env.SEED_PRODUCTS, 0, 'SEED_PRODUCTS'),
     logLevel: env.LOG_LEVEL || 'info',
-    validateReplies: flag(env.VALIDATE_REPLIES, env.NODE_ENV === 'test' || !!env.VITEST),
+    validateReplies: flag(env.VALIDATE_REPLIES, env.NODE_ENV === 'test' || !!env.VITEST || flag(env.DEV_TOOLS, true)),
   };
 }
 

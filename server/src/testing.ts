@@ -23,7 +23,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from './app';
 import { sign } from './auth/index';
-import { createDb, migrateToLatest } from './db/index';
+import { createDb, migrateFresh, migrateToLatest } from './db/index';
 import type { Db, Line } from './db/schema';
 import { seed, type SeedOptions } from './db/seed/index';
 import { ManualClock } from './domain/clock';
@@ -92,7 +92,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   } else {
     db = createDb(settings, { sqliteFile: ':memory:' });
   }
-  await migrateToLatest(db, { schema: pgSchema });
+  // parallel test files would queue on the migrator's database-wide lock; a private schema needs none
+  if (pgSchema) await migrateFresh(db);
+  else await migrateToLatest(db);
   if (options.seed !== false) {
     await seed(db, { stores: 6, products: 20, ...(options.seed || {}) });
   }

@@ -121,8 +121,42 @@ const cardFields = {
 export const ProductCard = Type.Object(cardFields);
 export type ProductCard = Static<typeof ProductCard>;
 
+/** An open group-buy team. */
+export const SpellTeamEntry = Type.Object({
+  id: Type.Number(),
+  product_sku_id: Type.Number(),
+  customer_name: Type.String(),
+  portrait: Type.String(),
+  /** members still missing */
+  different: Type.Number(),
+  /** "YYYY-MM-DD HH:MM:SS" */
+  end_time: Type.String(),
+});
+export type SpellTeamEntry = Static<typeof SpellTeamEntry>;
+
+export const SpellTeamMember = Type.Object({
+  portrait: Type.String(),
+  title: Type.String(),
+});
+export type SpellTeamMember = Static<typeof SpellTeamMember>;
+
+/** Group-buy fields, present only with is_from_spell=1 (and the team ones with activity_spell_team_id). */
+const spellFields = {
+  activity_spell_type_remark: Type.Optional(Type.String()),
+  spell_title: Type.Optional(Type.String()),
+  spell_team_list: Type.Optional(Type.Array(SpellTeamEntry)),
+  /** 2 open, 3 full, 4 ended */
+  spell_team_status: Type.Optional(Type.Number()),
+  spell_different: Type.Optional(Type.Number()),
+  spell_end_time: Type.Optional(Type.String()),
+  spell_team_member_list: Type.Optional(Type.Array(SpellTeamMember)),
+  spell_description: Type.Optional(Type.String()),
+  has_spell_team_num_title: Type.Optional(Type.String()),
+};
+
 /** The whole record of one SKU in one store ("Product/<sku_id>"). */
 export const ProductRecord = Type.Object({
+  ...spellFields,
   ...cardFields,
   scroller_imgs: Type.Array(Type.String()),
   /** 1 when the product has real specifications (not only "统一属性") */

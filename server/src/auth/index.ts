@@ -13,11 +13,13 @@
  *
  *   requireCustomer(request) → customer id, or BadInput "请先登录"
  *   storeIdOf(request)       → the bound store ("customer_id" public parameter), or null
+ *   requireStore(request, db) → that store's row when it exists in the request's line and is open,
+ *                              else BadInput "请先选择门店" / "门店不存在"
  *   sign(secret, t)          → the k a client would send (tests, tools)
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Line } from '../db/schema';
+import type { Db, Line, Store } from '../db/schema';
 import type { Deps } from '../deps';
 import { BadInput } from '../http/envelope';
 import { queryOf, type Input } from '../http/params';
@@ -83,8 +85,16 @@ export function parsePublicParams(q: Input): PublicParams {
   };
 }
 
+/** "CreateImgCode?…&k=1" plus the transport's own "&k=<signature>" gives two: the signature is the hex one. */
+function signatureParam(request: FastifyRequest): string {
+  const raw = (request.query as Record<string, unknown> | undefined)?.k;
+  const all = (Array.isArray(raw) ? raw : [raw]).filter((v): v is string => typeof v === 'string');
+  return all.find((v) => /^[0-9a-fA-F]{32}$/.test(v)) ?? all[0] ?? '';
+}
+
 export async function authenticate(request: FastifyRequest, deps: Deps): Promise<void> {
   const pub = parsePublicParams(queryOf(request));
+  pub.k = signatureParam(request);
   request.pub = pub;
   request.customerId = null;
   if (!pub.k || !pub.client_id) return;
@@ -116,4 +126,21 @@ export function requireCustomer(request: FastifyRequest): number {
 
 export function storeIdOf(request: FastifyRequest): number | null {
   return request.pub?.store ?? null;
+}
+
+export const STORE_REQUIRED = '请先选择门店';
+export const STORE_UNKNOWN = '门店不存在';
+
+export async function requireStore(request: FastifyRequest, db: Db): Promise<Store> {
+  const id = storeIdOf(request);
+  if (id == null) throw new BadInput(STORE_REQUIRED);
+  const store = await db
+    .selectFrom('stores')
+    .selectAll()
+    .where('id', '=', id)
+    .where('line', '=', request.line)
+    .where('is_open', '=', 1)
+    .executeTakeFirst();
+  if (!store) throw new BadInput(STORE_UNKNOWN);
+  return store;
 }

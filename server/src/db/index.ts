@@ -6,6 +6,7 @@
  *                                           opts.pgSearchPath to work inside one schema
  *   isPostgres(db): boolean               – for the few places where the dialects differ
  *   migrateToLatest(db, { schema? })      – runs migrations/index.ts, throws on failure
+ *   migrateFresh(db)                      – the same for a brand-new private test schema (no lock)
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -77,4 +78,14 @@ export async function migrateToLatest(db: Kysely<any>, opts: { schema?: string }
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/**
+ * Runs every migration in one transaction without the migrator's bookkeeping or its database-wide
+ * lock: only for a brand-new private schema (test apps), where nothing else can be migrating it.
+ */
+export async function migrateFresh(db: Kysely<any>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const name of Object.keys(migrations).sort()) await migrations[name]!.up(trx);
+  });
 }

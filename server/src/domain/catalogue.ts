@@ -4,7 +4,11 @@
  *
  *   loadSkuView(db, { line, store, sku, now })   – everything "Product/" needs, or a reason it cannot show
  *   loadCards(db, line, store, productIds)        – list entries (default SKU per product) in 3 queries
+ *   cardsFor(db, { line, store, productIds, now }) – the same as wire entries, in the order given
  *   buildRecord(view, ctx) / buildCard(...)       – the wire records
+ *   recordFor / recordReplyJson(view, ctx)        – buildRecord remembered until an offer changes
+ *   defaultStoreOf / isStoreOfLine / isFavourite  – small look-ups (the first two cached)
+ *   takeStock / returnStock(db, { store, sku, n }) – stock moves, never below zero
  *   offerOf(sku, markets, now, opts)              – price, offer badge and market_list of a SKU now
  *   marketStatus(entry, now)                      – 1 not started, 2 running, 3 ended
  *   lookupsFor(db, line, now)                     – time windows, frequencies, service link (cached)
@@ -522,7 +526,7 @@ interface RecordMemo {
   until: number;
   record: ProductRecord;
   /** the success envelope as JSON, by favourite mark (0/1), with the second it was made for */
-  json: Array<{ sec: number; text: string } | undefined>;
+  json: Array<{ sec: number; text: string; bytes: Buffer } | undefined>;
 }
 
 const recordMemo = new WeakMap<object, Map<string, RecordMemo>>();
@@ -565,17 +569,19 @@ export function recordFor(view: SkuView, ctx: BuildContext): ProductRecord {
   return record;
 }
 
-/** The whole success reply of recordFor as JSON text, made once per second at most. */
-export function recordReplyJson(view: SkuView, ctx: BuildContext): { text: string; record: () => ProductRecord } {
+/** The whole success reply of recordFor as JSON (text and UTF-8 bytes), made once per second at most. */
+export function recordReplyJson(view: SkuView, ctx: BuildContext): { text: string; bytes: Buffer } {
   const hit = memoFor(view, ctx);
   const slot = ctx.isCollection ? 1 : 0;
   const sec = hit.record.is_flash_sale ? Math.floor(ctx.now / 1000) : 0;
   let cachedText = hit.json[slot];
   if (!cachedText || cachedText.sec !== sec) {
-    cachedText = { sec, text: JSON.stringify({ Success: 1, ErrorMsg: '', ErrorCode: 0, CallInfo: recordFor(view, ctx) }) };
+    const text = JSON.stringify({ Success: 1, ErrorMsg: '', ErrorCode: 0, CallInfo: recordFor(view, ctx) });
+    // kept encoded: writing a ready buffer is much cheaper than encoding CJK text on every reply
+    cachedText = { sec, text, bytes: Buffer.from(text, 'utf8') };
     hit.json[slot] = cachedText;
   }
-  return { text: cachedText.text, record: () => recordFor(view, ctx) };
+  return { text: cachedText.text, bytes: cachedText.bytes };
 }
 
 export interface CardSource {
@@ -691,4 +697,21 @@ export async function returnStock(db: Db, q: { store: number; sku: number; n: nu
     .where('store_id', '=', q.store)
     .where('sku_id', '=', q.sku)
     .execute();
+}
+
+/**
+ * List entries of products in a store, in the order given (first occurrence), for list endpoints
+ * (categories, search, favourites, activities). Products the store does not sell are left out.
+ */
+export async function cardsFor(db: Db, q: { line: string; store: number; productIds: readonly number[]; now: number }): Promise<ProductCard[]> {
+  const [cards, lookups] = await Promise.all([loadCards(db, q.line, q.store, q.productIds), lookupsFor(db, q.line, q.now)]);
+  const out: ProductCard[] = [];
+  const seen = new Set<number>();
+  for (const id of q.productIds) {
+    const c = cards.get(id);
+    if (!c || seen.has(id)) continue;
+    seen.add(id);
+    out.push(buildCard(c.product, c.sku, c.skus, c.markets, { now: q.now, lookups, store: q.store }));
+  }
+  return out;
 }

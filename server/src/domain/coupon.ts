@@ -20,6 +20,7 @@ import type { Selectable, Transaction } from 'kysely';
 import type { Database, Db } from '../db/schema';
 import type { CouponTemplatesTable, CustomerCouponsTable } from '../db/schema-payments';
 import { BadInput, yuan } from '../http/envelope';
+import { ensureWallet } from './wallet';
 import { orderCoupons as hookSlot, type CouponHook, type CouponOrder } from './order-coupon';
 
 type Exec = Db | Transaction<Database>;
@@ -215,11 +216,13 @@ export async function redeemCode(db: Db, customerId: number, text: string, now: 
 
 export const couponHook: CouponHook = {
   async availableCount(db, order, now) {
+    // the confirmation screen is where most customers first meet their welcome coupons
+    await ensureWallet(db, order.customer_id, now);
     return (await orderCouponsFor(db, order.customer_id, order, now)).filter((c) => c.judgement.enable).length;
   },
   async settle(trx, order, customerCouponId, now) {
     const c = await couponOf(trx, order.customer_id, customerCouponId);
-    if (!c) throw new BadInput('优惠券不存在');
+    if (!c) throw new BadInput(NOT_FOR_ORDER);
     const j = judge(c, await basisOf(trx, order), now);
     if (!j.enable) throw new BadInput(j.reason);
     const r = await trx

@@ -20,7 +20,7 @@ import type { Database, Db } from '../db/schema';
 import type { PaymentsTable } from '../db/schema-payments';
 import { BadInput } from '../http/envelope';
 import { ownGroup, type GroupRow, type OrderRow } from './order-group';
-import { balanceOf, debit } from './wallet';
+import { balanceOf, credit, debit } from './wallet';
 
 export const PAY_WECHAT = 1;
 export const PAY_ALIPAY = 2;
@@ -246,19 +246,8 @@ export async function settleNotified(db: Db, n: PaidNotice, now: number): Promis
       return 'paid';
     }
     // the money came but the orders were paid (or cancelled) meanwhile: it goes to the balance
-    const w = await trx
-      .updateTable('wallets')
-      .set((eb) => ({ balance_fen: eb('balance_fen', '+', p.amount_fen), updated_at: now }))
-      .where('customer_id', '=', p.customer_id)
-      .executeTakeFirst();
-    if (Number(w.numUpdatedRows) !== 1) {
-      await trx.insertInto('wallets').values({ customer_id: p.customer_id, balance_fen: p.amount_fen, freeze_fen: 0, created_at: now, updated_at: now }).execute();
-    }
     await trx.updateTable('payments').set({ status: 'closed' }).where('id', '=', p.id).execute();
-    await trx
-      .insertInto('wallet_movements')
-      .values({ customer_id: p.customer_id, kind: 'refund', amount_fen: p.amount_fen, balance_after_fen: await balanceOf(trx, p.customer_id), payment_id: p.id, number: p.target_number, created_at: now })
-      .execute();
+    await credit(trx, p.customer_id, p.amount_fen, 'refund', { payment_id: p.id, number: p.target_number }, now);
     return 'credited';
   });
 }

@@ -7,6 +7,7 @@
  *   debit(trx, customerId, fen, ref, now) – takes `fen` off, or returns null when the balance is short;
  *                                         one conditional UPDATE, so concurrent payments can never
  *                                         take it below zero
+ *   credit(trx, customerId, fen, kind, ref, now) – puts `fen` back (refunds); balance after
  *
  * Opening the wallet lazily gives every customer, whenever they registered, the same start.
  */
@@ -60,6 +61,31 @@ export async function debit(
   await trx
     .insertInto('wallet_movements')
     .values({ customer_id: customerId, kind: 'payment', amount_fen: -fen, balance_after_fen: after, payment_id: ref.payment_id, number: ref.number, created_at: now })
+    .execute();
+  return after;
+}
+
+export async function credit(
+  trx: Transaction<Database>,
+  customerId: number,
+  fen: number,
+  kind: 'refund' | 'gift',
+  ref: { payment_id: number | null; number: string },
+  now: number,
+): Promise<number> {
+  if (!Number.isInteger(fen) || fen <= 0) throw new Error(`credit must be positive fen, got ${fen}`);
+  const r = await trx
+    .updateTable('wallets')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '+', fen), updated_at: now }))
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) {
+    await trx.insertInto('wallets').values({ customer_id: customerId, balance_fen: fen, freeze_fen: 0, created_at: now, updated_at: now }).execute();
+  }
+  const after = await balanceOf(trx, customerId);
+  await trx
+    .insertInto('wallet_movements')
+    .values({ customer_id: customerId, kind, amount_fen: fen, balance_after_fen: after, payment_id: ref.payment_id, number: ref.number, created_at: now })
     .execute();
   return after;
 }

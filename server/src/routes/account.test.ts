@@ -154,6 +154,9 @@ describe('signature', () => {
     t.clock.advance(4 * 60 * 1000);
     expect((await get(`/mel/Config?v=3&${signed}`)).Success).toBe(1);
     expect((await askPicture()).headers['content-type']).toMatch(/^text\/plain/);
+    // a path's own "k=1" next to the transport's signature
+    const both = await get(`/mel/SendMobileCode?device=micromessenger&v=2&mobile=${M}&k=1&${signed}`);
+    expect(both.ErrorMsg).toBe('请先完成图片验证');
   });
 });
 

@@ -74,7 +74,30 @@ export const paymentRoutes: LineRoutes = async (app, { line, deps }) => {
     const number = str(body, 'order_number', { max: 32 });
     if (number === '') throw new BadInput('参数错误：订单号丢失');
     const method = intParam(body, 'payment_id', { required: true, min: 0, max: 99 })!;
-    const target = await payTarget(db, line, customerId, number, str(body, 'pay_group', { max: 16 }));
+    const payGroup = str(body, 'pay_group', { max: 16 });
+    let target: PayTarget;
+    try {
+      target = await payTarget(db, line, customerId, number, payGroup);
+    } catch (e) {
+      // the balance already paid it (a repeated or concurrent request): the same answer, no charge
+      if (method === PAY_BALANCE && e instanceof BadInput && e.message === ALREADY_PAID) {
+        const done = await db
+          .selectFrom('payments')
+          .select('amount_fen')
+          .where('customer_id', '=', customerId)
+          .where('line', '=', line)
+          .where('target_number', '=', number)
+          .where('pay_group', '=', payGroup)
+          .where('method', '=', PAY_BALANCE)
+          .where('status', '=', 'paid')
+          .executeTakeFirst();
+        if (done) {
+          const left = await balanceOf(db, customerId);
+          return ok({ payment_id: method, order_number: number, pay_group: payGroup, total_fee: yuan(done.amount_fen), trade_no: '', total_account: left / 100 });
+        }
+      }
+      throw e;
+    }
     const base = { payment_id: method, order_number: target.number, pay_group: target.pay_group, total_fee: yuan(target.amount_fen) };
 
     if (method === PAY_BALANCE) {

@@ -11,8 +11,10 @@ import { Compile } from 'typebox/compile';
 import type { FastifyRequest } from 'fastify';
 import { storeIdOf } from '../auth/index';
 import type { Db } from '../db/schema';
+import type { Deps } from '../deps';
 import { avatarSvg, categorySvg, productSvg } from '../domain/catalogue-pictures';
 import {
+  recordFor,
   recordReplyJson,
   defaultStoreOf,
   isFavourite,
@@ -49,6 +51,13 @@ export async function catalogueStore(db: Db, line: string, request: FastifyReque
   return fallback;
 }
 
+/**
+ * Group buying hooks in here: with is_from_spell=1 its fields (teams, the team of
+ * activity_spell_team_id, rules) are added to the record; they must be fields of ProductRecord.
+ */
+export type ProductExtension = (deps: Deps, request: FastifyRequest, record: ProductRecord) => Promise<Partial<ProductRecord>>;
+export const productExtension: { extend: ProductExtension | null } = { extend: null };
+
 export const productRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;
 
@@ -66,9 +75,14 @@ export const productRoutes: LineRoutes = async (app, { line, deps }) => {
       request.customerId != null ? isFavourite(db, request.customerId, found.view.product.id) : Promise.resolve(false),
     ]);
     const groupBuy = String(request.query?.is_from_spell ?? '') === '1';
-    const out = recordReplyJson(found.view, { now, lookups, store, isCollection: favourite, groupBuy });
+    const ctx = { now, lookups, store, isCollection: favourite, groupBuy };
+    if (groupBuy && productExtension.extend) {
+      const record = recordFor(found.view, ctx);
+      return ok({ ...record, ...(await productExtension.extend(deps, request, record)) });
+    }
+    const out = recordReplyJson(found.view, ctx);
     if (checkReply && !checkReply.Check(JSON.parse(out.text))) throw new Error('Product/ reply does not match its schema');
-    return reply.type('application/json; charset=utf-8').send(out.text);
+    return reply.type('application/json; charset=utf-8').send(out.bytes);
   });
 
   app.get<{ Params: { id: string } }>('/CommentList/:id', { schema: replySchema(CommentListReply) }, async (request) => {

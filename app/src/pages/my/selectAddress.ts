@@ -4,6 +4,7 @@
 // moves to it.
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
+import { orderCaller } from '../../core/orderApi';
 import { payload, q } from '../../core/body';
 import { asList, envelope, errorText, isUpgrading, succeeded, text, type Envelope } from '../../components/address/envelope';
 import type { AddressEntry } from './manageAddress';
@@ -44,7 +45,7 @@ export interface SelectAddressState {
 
 export function createSelectAddress(ctx: Ctx) {
   const p = ctx.platform;
-  const that = { GLOBAL: ctx.GLOBAL };
+  const that = orderCaller(ctx);
   const state = reactive<SelectAddressState>({
     callInfo: [],
     status: 'more',

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
 import { bindStore } from '../../core/position';
+import { orderCaller } from '../../core/orderApi';
 import { asList, envelope, errorText, succeeded, text } from '../../components/address/envelope';
 
 export interface ServingStore {
@@ -28,7 +29,7 @@ export interface AddressServeStoreState {
 
 export function createAddressServeStore(ctx: Ctx) {
   const p = ctx.platform;
-  const that = { GLOBAL: ctx.GLOBAL };
+  const that = orderCaller(ctx);
   const state = reactive<AddressServeStoreState>({
     longitude: 0,
     latitude: 0,

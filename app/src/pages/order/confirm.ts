@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
 import { deleteCheck, initCart } from '../../core/cart';
+import { orderCaller } from '../../core/orderApi';
 import { IDENTITY, USER_NAME, orderCouponKey, useCouponKey } from '../../core/storageKeys';
 import { asList, envelope, errorText, succeeded, text, type Envelope } from '../../components/address/envelope';
 
@@ -141,7 +142,7 @@ function settledFrom(info: unknown): string | undefined {
 
 export function createConfirm(ctx: Ctx) {
   const p = ctx.platform;
-  const that = { GLOBAL: ctx.GLOBAL };
+  const that = orderCaller(ctx);
   const state = reactive<ConfirmState>({
     group_number: '',
     show_identity: '',

@@ -65,6 +65,17 @@ export function createCoupon(ctx: Ctx) {
     return text(p.storage.getStorageSync(useCouponKey(text(couponId))));
   }
 
+  function rememberedCoupon(): number | string {
+    const raw = p.storage.getStorageSync(orderCouponKey(state.order_id));
+    try {
+      const v = typeof raw === 'string' ? (raw ? JSON.parse(raw) : null) : raw;
+      const id = v && typeof v === 'object' ? (v as { customer_coupon_id?: unknown }).customer_coupon_id : undefined;
+      return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : 0;
+    } catch {
+      return 0;
+    }
+  }
+
   function decorate(raw: Record<string, unknown>): OrderCoupon {
     const c = { ...raw, coupon_class: CLASS_AVAILABLE, current_use: false } as OrderCoupon;
     const holder = heldBy(c.id);
@@ -78,7 +89,7 @@ export function createCoupon(ctx: Ctx) {
         c.enable = false;
       }
     }
-    if (c.enable === 0 || c.enable === '0' || c.enable === false || c.enable === undefined) c.coupon_class = CLASS_DISABLED;
+    if (c.enable === 0 || c.enable === '0' || c.enable === false) c.coupon_class = CLASS_DISABLED;
     return c;
   }
 
@@ -107,6 +118,8 @@ export function createCoupon(ctx: Ctx) {
     const seq = ++loadSeq;
     state.coupon_list = [];
     state.finished = false;
+    // The order's coupon may sit on a page not listed yet; its remembered choice says which.
+    state.current_order_customer_coupon_id = rememberedCoupon();
     pageLoading = true;
     try {
       await page(0, seq);

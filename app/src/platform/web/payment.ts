@@ -1,4 +1,5 @@
 import type { Payment, PaymentRequest } from '../types';
+import { CASHIER_URL } from '../../config/env';
 
 // The web build pays through the provider's web cashier. A CashierAdapter turns the order
 // info into a cashier address and reads the outcome from the address the cashier returns
@@ -11,31 +12,106 @@ export interface CashierAdapter {
   outcome(returnedTo: URL): 'success' | 'fail' | 'cancel' | null;
 }
 
-export const sandboxCashier: CashierAdapter = {
-  cashierUrl(req, returnUrl) {
-    const info = req.orderInfo as Record<string, unknown> | string | null | undefined;
-    let url: string | null = null;
-    if (typeof info === 'string' && /^https?:\/\//.test(info)) url = info;
-    else if (info && typeof info === 'object') {
-      for (const k of ['cashier_url', 'mweb_url', 'url']) {
-        const v = info[k];
-        if (typeof v === 'string' && v) {
-          url = v;
-          break;
-        }
+type Outcome = 'success' | 'fail' | 'cancel';
+
+/**
+ * The sandbox cashier takes the order info exactly as a phone's payment app would: the JSON
+ * text of the WeChat Pay parameters, or the Alipay order string. It checks the signature, lets
+ * the customer confirm or cancel, and returns to return_url with pay_result.
+ */
+export function createSandboxCashier(cashierBase: string = CASHIER_URL): CashierAdapter {
+  return {
+    cashierUrl(req, returnUrl) {
+      const info = req.orderInfo;
+      let text: string | null = null;
+      if (typeof info === 'string' && info !== '') text = info;
+      else if (info && typeof info === 'object') text = JSON.stringify(info);
+      if (text === null) return null;
+      const u = new URL(cashierBase.replace(/\/+$/, ''), location.href);
+      u.searchParams.set('provider', req.provider);
+      u.searchParams.set('order_info', text);
+      u.searchParams.set('return_url', returnUrl);
+      return u.toString();
+    },
+    outcome(returnedTo) {
+      const r = returnedTo.searchParams.get('pay_result');
+      return r === 'success' || r === 'fail' || r === 'cancel' ? r : null;
+    },
+  };
+}
+
+export const sandboxCashier: CashierAdapter = createSandboxCashier();
+
+const POLL_MS = 400;
+
+/** The cashier window: a separate tab where the browser allows one, else a layer over the app. */
+interface CashierView {
+  /** The address shown now, or null while it is on another origin (not readable). */
+  here(): URL | null;
+  closed(): boolean;
+  close(): void;
+}
+
+function openWindow(url: string): CashierView | null {
+  const win = window.open(url, '_blank');
+  if (!win) return null;
+  return {
+    here() {
+      try {
+        const u = new URL(win.location.href); // readable only once back on our origin
+        return u.origin === location.origin ? u : null;
+      } catch {
+        return null;
       }
-    }
-    if (!url) return null;
-    const u = new URL(url, location.href);
-    u.searchParams.set('return_url', returnUrl);
-    u.searchParams.set('provider', req.provider);
-    return u.toString();
-  },
-  outcome(returnedTo) {
-    const r = returnedTo.searchParams.get('pay_result');
-    return r === 'success' || r === 'fail' || r === 'cancel' ? r : null;
-  },
-};
+    },
+    closed: () => win.closed,
+    close: () => win.close(),
+  };
+}
+
+/** A full-screen frame over the app, for browsers that block a window opened after a reply. */
+function openLayer(url: string): CashierView {
+  const layer = document.createElement('div');
+  layer.className = 'cashier-layer';
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-label', '收银台');
+  layer.style.cssText =
+    'position:fixed;inset:0;z-index:5000;background:#F8F8F8;display:flex;flex-direction:column;padding-top:env(safe-area-inset-top)';
+  const bar = document.createElement('div');
+  bar.style.cssText = 'display:flex;justify-content:flex-end;padding:6px 8px;background:#fff;border-bottom:1px solid #eee';
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.textContent = '关闭';
+  close.style.cssText = 'border:0;background:none;font-size:15px;color:#333;min-height:36px;padding:0 12px';
+  bar.appendChild(close);
+  const frame = document.createElement('iframe');
+  frame.src = url;
+  frame.title = '收银台';
+  frame.style.cssText = 'flex:1;border:0;width:100%';
+  layer.append(bar, frame);
+  document.body.appendChild(layer);
+  let closed = false;
+  const remove = () => {
+    if (closed) return;
+    closed = true;
+    layer.remove();
+  };
+  close.addEventListener('click', remove);
+  return {
+    here() {
+      try {
+        const href = frame.contentWindow?.location.href;
+        if (!href || href === 'about:blank') return null;
+        const u = new URL(href);
+        return u.origin === location.origin ? u : null;
+      } catch {
+        return null;
+      }
+    },
+    closed: () => closed,
+    close: remove,
+  };
+}
 
 export function createWebPayment(adapter: CashierAdapter = sandboxCashier, returnPath = '/dev/cashier/return'): Payment {
   return {
@@ -47,32 +123,26 @@ export function createWebPayment(adapter: CashierAdapter = sandboxCashier, retur
           reject({ errMsg: 'requestPayment:fail 无法打开收银台' });
           return;
         }
-        // A separate window keeps this app (and its page stack) alive while the customer pays.
-        const win = window.open(url, '_blank');
-        if (!win) {
-          reject({ errMsg: 'requestPayment:fail 收银台窗口被拦截' });
-          return;
-        }
+        // A separate window or a layer keeps this app (and its page stack) alive meanwhile.
+        const view = openWindow(url) ?? openLayer(url);
+        const finish = (r: Outcome) => {
+          if (r === 'success') resolve();
+          else reject({ errMsg: 'requestPayment:fail ' + r });
+        };
         const timer = setInterval(() => {
-          if (win.closed) {
+          if (view.closed()) {
             clearInterval(timer);
-            reject({ errMsg: 'requestPayment:fail cancel' });
+            finish('cancel');
             return;
           }
-          let here: URL | null = null;
-          try {
-            here = new URL(win.location.href); // readable only once back on our origin
-          } catch {
-            return;
-          }
-          if (here.origin !== location.origin) return;
+          const here = view.here();
+          if (!here) return;
           const r = adapter.outcome(here);
           if (!r) return;
           clearInterval(timer);
-          win.close();
-          if (r === 'success') resolve();
-          else reject({ errMsg: 'requestPayment:fail ' + r });
-        }, 400);
+          view.close();
+          finish(r);
+        }, POLL_MS);
       });
     },
   };

@@ -1,34 +1,39 @@
 /**
  * Catalogue seed: called by seed/index.ts after the stores exist.
  *
- *   seedCatalogue(db, rng, { products })   – products per line; 0 → the hand-written list (TEMPLATES)
+ *   seedCatalogue(db, rng, { products })   – products per line; 0 → the hand-written list (TEMPLATES, 48)
  *
  * Every line (mel, tesk, palu) gets the same kinds of goods at the same positions, under its own
- * ids: product id = base + position (mel 1…, tesk 10001…, palu 20001…), SKU ids run from
- * 100001 (mel), 140001 (tesk), 180001 (palu) in product order. Fixtures by position (mel ids;
- * add 10000 / 40000 for tesk, 20000 / 80000 for palu):
+ * ids: product id = base + position + 1 (mel 1…, tesk 10001…, palu 20001…); SKU ids run from
+ * 100001 (mel), 140001 (tesk), 180001 (palu) in product order, so product and SKU ids never meet.
+ * Fixtures (mel ids; tesk: product +10000, SKU +40000; palu: +20000, +80000):
  *
- *   product  SKUs            goods                   kind
- *   1        100001-100003   鲜牛奶 250/500/950ml     周期订 (service 2), modes 1-4 (1 default), windows 早/晚, 7/15/30次, minimum_order 7
- *   2        100004-100008   风味酸奶 口味×规格        周期订, two attributes, 黄桃+180g×6 missing, modes 1/3/4, minimum_order 4
- *   3        100009-100011   红富士苹果               及时送, 前2件8折 (type 2, running)
- *   4        100012          土鸡蛋 30枚               及时送, no specifications ("统一属性")
- *   5        100013-100014   阳光玫瑰葡萄             及时送, flash sale (type 7) in every daily slot, so always running
- *   6        100015          全麦吐司                 及时送, 第2件9.9元 (type 3, running)
- *   7        100016-100017   五常大米                 包裹快递 (service 3), 赠品 tag (type 1)
- *   8        100018-100019   砂糖橘                   及时送, group buying (type 6, 2人团)
- *   9        100020-100021   坚果礼盒                 包裹快递, channel_id 1 (bought at once from lists)
- *   10       100022          有机菠菜                 off the shelf everywhere (Product/ → 2005)
- *   11       100023          法式长棍                 not sold by the line's second store (→ 2005 there)
- *   16       ...             车厘子 等级×重量          two attributes, an offer that starts in 3 days (activity_start_status 0)
+ *   product  SKUs            goods                   what it is for
+ *   1        100001-100003   鲜牛奶 250/500/950ml     周期订 (service 2): modes 1-4 (1 default), windows 1 早/2 晚,
+ *                                                     frequencies 1 = 7次, 2 = 15次, 3 = 30次; minimum_order 7
+ *   2        100004-100008   风味酸奶 口味×规格        周期订, two attributes, 黄桃+180g×6 missing; modes 1/3/4; minimum_order 4
+ *   3        100009-100011   红富士苹果 500g/1kg/2.5kg 及时送, 前2件8折 (market 1, type 2, running)
+ *   4        100012          散养土鸡蛋 30枚           及时送, no specifications (attr "统一属性")
+ *   5        100013-100014   阳光玫瑰葡萄             及时送, flash sale (markets 5/6/7, type 7) in every daily slot: always running
+ *   6        100015          全麦吐司 400g            及时送, 第2件9.9元 (market 2, type 3, running)
+ *   7        100016-100017   五常稻花香大米           包裹快递 (service 3), 赠品 tag (market 3, type 1)
+ *   8        100018-100019   赣南砂糖橘               及时送, group buying (market 4, type 6, 2人团, group price 70%)
+ *   9        100020-100021   每日坚果礼盒             包裹快递, channel_id 1 (bought at once from lists)
+ *   10       100022          有机菠菜                 off the shelf everywhere (Product/ → 2005 "该商品已下架")
+ *   11       100023          法式长棍面包             not sold by the line's second store (by sort_order) → 2005 there
+ *   15       100029-100030   低脂鲜牛奶               周期订, modes 1/2, minimum_order 15
+ *   16       100031-100034   智利车厘子 等级×重量      two attributes; offer (market 8) starting 3 days after seeding (activity_start_status 0)
+ *   21, 23, 24                香蕉 / 蓝莓 / 芒果        in one flash-sale slot each (morning / midday / evening)
  *
- * Flash-sale slots (type 7, daily): 00:00-10:00, 10:00-16:00, 16:00-24:00 store time.
+ * Market ids: mel 1-8, tesk 1001-1008, palu 2001-2008. Flash-sale slots (type 7, daily, store
+ * time): 5 = 00:00-10:00, 6 = 10:00-16:00, 7 = 16:00-24:00. Frequencies and windows: mel ids
+ * 1-3 / 1-2, tesk 11-13 / 11-12, palu 21-23 / 21-22. Categories: mel 1-6 first level, 7-27 second (tesk +100, palu +200).
  * Every store of a line sells every hand-written product except the fixtures above; generated
  * products (positions past the list, for SEED_PRODUCTS benchmarks) are missing from a few of the
  * first 30 stores and some are sold out. Goods are `sold_everywhere`: only those first stores keep
  * stock rows (one INSERT … SELECT per line), so 10,000 stores × 5,000 products seed in seconds.
  * Home content: banners, entry grid, marketing pictures, activity picture, three recommended
- * sections and new arrivals per line, and the combined home ('orv').
+ * sections (今日推荐 / 鲜奶到家 / 限时特惠) and new arrivals per line, and the combined home ('orv').
  */
 import { sql, type Insertable } from 'kysely';
 import type { Db, Line } from '../schema';

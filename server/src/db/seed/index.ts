@@ -13,6 +13,7 @@ import type { Db, Line, StoresTable } from '../schema';
 import { LINES } from '../schema';
 import { seedCatalogue } from './catalogue';
 import { seedOrders } from './orders';
+import { seedPayments } from './payments';
 import { CITIES, seedPlaces, type City } from './places';
 import { createRng, type Rng } from './rng';
 
@@ -93,6 +94,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     await seedCatalogue(trx as unknown as Db, rng.fork('catalogue'), options);
     await seedPlaces(trx);
     await seedOrders(trx as unknown as Db);
+    await seedPayments(trx as unknown as Db);
   });
 }
 

@@ -1,0 +1,119 @@
+// The payment result: a group order with nothing left to pay (opened already successful), or
+// a balance payment, which this screen makes itself — once per opening, never again when the
+// app merely comes back to the foreground.
+import { reactive } from 'vue';
+import type { Ctx } from '../../core/ctx';
+import { payload, q } from '../../core/body';
+import { orderCaller } from '../../core/orderApi';
+import { BALANCE, WXPAY, ALIPAY } from '../../core/payment';
+import { envelope, errorText, succeeded, text } from '../../components/address/envelope';
+
+export const ORDER_LIST_ROUTE = '/pages/order/order';
+export const PAYMENT_ROUTE = '/pages/order/payment';
+export const PAYING_TEXT = '正在进行支付……';
+export const UNKNOWN_METHOD = '未知的支付方式';
+
+/** 1: in progress or undecided, 2: paid, 3: failed or cancelled. */
+export type PayStatus = 1 | 2 | 3;
+
+export function balanceMessage(totalAccount: unknown): string {
+  const n = Number(totalAccount);
+  return '余额支付成功！' + '账户余额：￥' + (Number.isFinite(n) ? n : 0).toFixed(2);
+}
+
+export function createPrepay(ctx: Ctx) {
+  const p = ctx.platform;
+  const that = orderCaller(ctx);
+  const state = reactive({
+    message: PAYING_TEXT,
+    id: '',
+    payment_id: '',
+    pay_group: '',
+    status: 1 as PayStatus,
+    option_status: '',
+  });
+  let outcomeGiven = false;
+  let sent = false;
+
+  function toast(title: string): void {
+    p.ui.showToast({ title, icon: 'none' });
+  }
+
+  async function toPay(): Promise<void> {
+    await ctx.request(
+      'Prepay?1=1&platform=JSAPI',
+      'post',
+      payload([
+        ['order_number', state.id],
+        ['payment_id', state.payment_id],
+        ['pay_group', state.pay_group],
+      ]),
+      (reply) => {
+        const env = envelope<Record<string, unknown>>(reply);
+        if (!succeeded(env)) {
+          if (Number(env.Success) !== -1) toast(errorText(env));
+          // Refused: say so plainly instead of a success picture that keeps "paying".
+          state.message = '支付失败';
+          state.status = 3;
+          return;
+        }
+        const method = Number(state.payment_id);
+        if (method === BALANCE) {
+          state.message = balanceMessage(env.CallInfo?.total_account);
+          state.status = 2;
+        } else if (method !== WXPAY && method !== ALIPAY) {
+          toast(UNKNOWN_METHOD);
+          state.message = UNKNOWN_METHOD;
+          state.status = 1;
+        }
+      },
+      { that },
+    );
+  }
+
+  async function load(): Promise<void> {
+    if (outcomeGiven || sent || !state.id) return;
+    sent = true;
+    await toPay();
+  }
+
+  function viewOrder(cid: number): void {
+    p.nav.redirectTo(ORDER_LIST_ROUTE + '?cid=' + cid);
+  }
+
+  /** "重新支付": the payment screen of the same order, or the orders waiting for payment. */
+  function payAgain(): void {
+    if (state.id) p.nav.redirectTo(PAYMENT_ROUTE + '?id=' + q(state.id) + '&pay_group=' + q(state.pay_group));
+    else viewOrder(1);
+  }
+
+  return {
+    state,
+    load,
+    toPay,
+    viewOrder,
+    payAgain,
+    onLoad(query: Record<string, string>) {
+      outcomeGiven = Object.prototype.hasOwnProperty.call(query, 'status');
+      state.option_status = text(query.status);
+      state.id = text(query.id);
+      state.payment_id = text(query.payment_id);
+      state.pay_group = text(query.pay_group);
+      if (state.option_status === 'success') {
+        state.message = '支付成功';
+        state.status = 2;
+      } else if (state.option_status === 'cancel') {
+        state.message = '取消支付';
+        state.status = 3;
+      } else if (state.option_status === 'fail') {
+        state.message = '支付失败';
+        state.status = 3;
+      }
+    },
+    onShow() {
+      void load();
+    },
+  };
+}
+
+export type PrepayScreen = ReturnType<typeof createPrepay>;

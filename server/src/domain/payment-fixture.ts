@@ -1,0 +1,60 @@
+/**
+ * Helpers for the coupon and payment tests: signed calls and submitted group orders over the
+ * order fixture (order-fixture.ts), so the amounts are known exactly.
+ *
+ *   TWO_SERVICES at S1, picked up (method 1): prompt order 37.90, subscription order 50.00, 87.90 in all
+ *   ONE_APPLE at S1, picked up: 10.00
+ */
+import { expect } from 'vitest';
+import type { TestApp, TestCustomer } from '../testing';
+import { FX, type Fixture } from './order-fixture';
+
+const { s1, s2, s3 } = FX.skus;
+const { p1, p2, p3 } = FX.products;
+const { m2, m3 } = FX.markets;
+
+export const TWO_SERVICES = `1,${p1},${s1},3,10.00,${m3},0,,;1,${p2},${s2},3,6.5,${m2},0,,;2,${p3},${s3},2,5,,1,20250107,20250111`;
+export const ONE_APPLE = `1,${p1},${s1},1,10,,0,,`;
+
+export function payHelpers(t: TestApp, fx: Fixture) {
+  const call = async (who: TestCustomer | null, method: 'GET' | 'POST' | 'PUT', path: string, fields?: Record<string, string | number>, store?: number) => {
+    const extra = store ? { customer_id: store } : undefined;
+    const q = who ? t.signed(who, extra) : t.publicQuery(extra);
+    const res = await t.app.inject({ method, url: `/mel/${path}${path.includes('?') ? '&' : '?'}${q}`, ...(fields ? { payload: t.payload(fields) } : {}) });
+    expect(res.statusCode).toBe(200);
+    return res.json();
+  };
+
+  /** A pending group order; returns its number and record. */
+  const makeGroup = async (who: TestCustomer, data = TWO_SERVICES) => {
+    const made = await call(who, 'POST', `Order?customer_id=${fx.s1}`, { data, pre_type: 1 });
+    expect(made.Success, made.ErrorMsg).toBe(1);
+    const gn = made.CallInfo.group_number as string;
+    const g = (await call(who, 'GET', `GroupOrder?group_number=${gn}`)).CallInfo;
+    return { gn, g };
+  };
+
+  const submission = (g: any, coupons: number[] = []) => {
+    const data: Record<string, unknown> = {};
+    g.order_list.forEach((o: any, i: number) => {
+      data[String(i)] = { order_id: o.id, remark: '', intergral_is_show: 1, deduction_price: 0, deduction_intergral: 0, customer_coupon_id: coupons[i] ?? 0, detail: {} };
+    });
+    return JSON.stringify(data);
+  };
+
+  const submit = (who: TestCustomer, gn: string, g: any, coupons: number[] = []) =>
+    call(who, 'PUT', 'Order?', { data: submission(g, coupons), type: 'submit', group_number: gn, service_delivery: 1, invite_code: '', milkbox_status: 1 });
+
+  /** A submitted group order waiting for payment. */
+  const submitted = async (who: TestCustomer, data = TWO_SERVICES, coupons: number[] = []) => {
+    const { gn, g } = await makeGroup(who, data);
+    const r = await submit(who, gn, g, coupons);
+    expect(r.Success, r.ErrorMsg).toBe(1);
+    return { gn, g, total: r.CallInfo.total_price as string };
+  };
+
+  const balanceFen = async (who: TestCustomer) =>
+    (await t.db.selectFrom('wallets').select('balance_fen').where('customer_id', '=', who.id).executeTakeFirst())?.balance_fen ?? null;
+
+  return { call, makeGroup, submit, submitted, balanceFen };
+}
