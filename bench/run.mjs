@@ -10,6 +10,7 @@ const steps = [
   'bundle.mjs', // client download before the first screen
   'server.mjs', // server throughput
   'cart.mjs', // cart operations
+  'home.mjs', // home first product card on a slow phone
 ];
 
 const only = process.argv.slice(2);

@@ -80,9 +80,17 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   let pgSchema: string | undefined;
   let dropSchema: (() => Promise<void>) | null = null;
   if (settings.databaseUrl) {
-    const schema = `t_${randomBytes(6).toString('hex')}`;
+    // t_<seconds>_<random>: schemas that an aborted run left behind are dropped after an hour
+    const schema = `t_${Math.floor(Date.now() / 1000)}_${randomBytes(5).toString('hex')}`;
     pgSchema = schema;
     const admin = new Kysely<any>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 1 }) }) });
+    const old = await sql<{ name: string }>`select schema_name as name from information_schema.schemata where schema_name like 't\_%'`.execute(admin);
+    for (const { name } of old.rows) {
+      const born = /^t_(\d{10})_[0-9a-f]+$/.exec(name);
+      if (born && Number(born[1]) < Date.now() / 1000 - 3600) {
+        await sql`drop schema if exists ${sql.id(name)} cascade`.execute(admin).catch(() => undefined);
+      }
+    }
     await sql`create schema ${sql.id(schema)}`.execute(admin);
     db = createDb(settings, { pgSearchPath: schema, pgPoolMax: 4 });
     dropSchema = async () => {

@@ -1,0 +1,301 @@
+// The whole road of a purchase as a new customer walks it on a fresh server: first start,
+// guide, advertising, the combined home, a business line with its store, a subscription
+// product with a plan and an ordinary product into the cart, checkout with the login on the
+// way, a new address, a coupon, submission and payment through the sandbox cashier. A second
+// road pays from the balance.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  openPhone,
+  outbox,
+  startServer,
+  storageValue,
+  waitFor,
+  type BrowserHandle,
+  type Phone,
+  type ServerHandle,
+} from './harness';
+
+// WGS-84 of the middle of 黄浦区, where every line has its first store.
+const WGS = { latitude: 31.23366, longitude: 121.4801 };
+const MOBILE = '13812345670';
+const SUBSCRIPTION = 100001;
+const EGGS = 100012;
+
+let server: ServerHandle;
+let browser: BrowserHandle;
+let phone: Phone;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  phone = await openPhone(browser, server, { geolocation: WGS });
+});
+
+afterAll(async () => {
+  await phone?.context.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+type Envelope = { Success: number; ErrorMsg?: string; CallInfo?: any };
+
+const pathOf = (page: Page) => page.evaluate(() => location.pathname);
+const routes = (page: Page) =>
+  page.evaluate(() => ((window as any).__verdeo?.stack.stack.map((e: { route: string }) => e.route) ?? []) as string[]);
+const topRoute = async (page: Page) => (await routes(page)).at(-1) ?? '';
+const onTop = (page: Page, route: string, ms = 15_000) => waitFor(() => topRoute(page), (r) => r === route, ms);
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
+
+/** A call through the app's own transport on a business line (signed while logged in). */
+function call(page: Page, url: string, line = 'api-mel'): Promise<Envelope> {
+  return page.evaluate(
+    async ([u, l]) => {
+      const v = (window as any).__verdeo;
+      let out: unknown;
+      await v.ctx.request(u, 'get', {}, (r: { data: unknown }) => (out = r.data), { that: { GLOBAL: { ...v.ctx.GLOBAL, url: l } } }, false);
+      return out as Envelope;
+    },
+    [url, line] as const,
+  );
+}
+
+/** Mode, frequency, enough copies and the first day the server allows, in the open selector. */
+async function choosePlan(page: Page, minimum: number): Promise<void> {
+  const sheet = page.locator('.ms:visible');
+  await sheet.getByText('选择模式').waitFor();
+  await sheet.locator('.ms__block', { hasText: '选择模式' }).locator('.ms__chip').first().click();
+  const freqs = sheet.locator('.ms__block', { hasText: '选择次数' }).locator('.ms__chip');
+  await freqs.first().click();
+  await waitFor(() => freqs.first().getAttribute('class'), (c) => !!c?.includes('ms__chip--on'));
+  const box = sheet.getByRole('textbox', { name: '数量' });
+  await box.fill(String(Math.max(1, minimum)));
+  await box.blur();
+  await sheet.getByRole('button', { name: '确定', exact: true }).click();
+  const calendar = page.locator('.cal:visible');
+  const day = calendar.locator('.cal__day:not([disabled])').first();
+  await day.waitFor();
+  const date = await day.getAttribute('data-date');
+  const planned = page.waitForResponse((r) => r.url().includes(`start_time=${date}`));
+  await day.click();
+  await planned;
+  await calendar.getByRole('button', { name: '确 定' }).click();
+}
+
+async function openProduct(page: Page, cid: number): Promise<Locator> {
+  await page.evaluate((u) => (window as any).__verdeo.ctx.platform.nav.navigateTo(u), `/pages/classification/goodsDetail?cid=${cid}`);
+  await onTop(page, '/pages/classification/goodsDetail');
+  return screen(page, '/pages/classification/goodsDetail');
+}
+
+async function backToHome(page: Page): Promise<void> {
+  while ((await topRoute(page)) !== '/pages/index/index') {
+    await page.goBack();
+    await page.waitForTimeout(150);
+  }
+}
+
+async function openCartTab(page: Page): Promise<Locator> {
+  await page.locator('.tabbar').getByText('购物车').click();
+  await onTop(page, '/pages/cart/cart');
+  return screen(page, '/pages/cart/cart');
+}
+
+/** Picture code and SMS code from the development outbox, then "登录". */
+async function logInOnScreen(page: Page): Promise<void> {
+  const login = screen(page, '/pages/my/login');
+  await login.getByPlaceholder('请输入手机号').fill(MOBILE);
+  await login.getByRole('button', { name: '获取验证码' }).tap();
+  await page.getByAltText('图片验证码').waitFor();
+  const { img_code } = await waitFor(() => outbox(server, MOBILE), (o) => !!o.img_code);
+  await page.locator('.captcha').getByPlaceholder('请输入验证码').fill(img_code);
+  await page.getByRole('button', { name: '确认' }).tap();
+  await page.getByText(/^\d{1,2}s$/).waitFor();
+  const { sms_code } = await waitFor(() => outbox(server, MOBILE), (o) => !!o.sms_code);
+  await page.locator('.login__card').getByPlaceholder('请输入验证码').fill(sms_code);
+  await page.getByRole('button', { name: '登录' }).tap();
+}
+
+/** A method that delivers, and an address: a new one when the customer has none yet. */
+async function deliverToAddress(page: Page, gn: string): Promise<void> {
+  let confirm = screen(page, '/pages/order/confirm');
+  await confirm.getByText('配送方式').waitFor();
+  const held = await call(page, 'GroupOrder?group_number=' + gn);
+  const list = held.CallInfo.service_delivery_list as Array<{ id: number; name: string; is_check: number }>;
+  const delivering = list.find((m) => [2, 4, 5].includes(m.id));
+  if (delivering && delivering.is_check !== 1) {
+    await confirm.getByRole('radio', { name: delivering.name }).click();
+    await waitFor(() => call(page, 'GroupOrder?group_number=' + gn), (r) =>
+      r.CallInfo.service_delivery_list.some((m: { id: number; is_check: number }) => m.id === delivering.id && m.is_check === 1),
+    );
+  }
+  if (!delivering || held.CallInfo.customer?.is_has === 1) return;
+
+  await confirm.getByText('请选择一个收货地址').click();
+  await onTop(page, '/pages/my/selectAddress');
+  await screen(page, '/pages/my/selectAddress').getByRole('button', { name: '管理地址' }).click();
+  await onTop(page, '/pages/my/manageAddress');
+  await screen(page, '/pages/my/manageAddress').getByRole('button', { name: '新增地址' }).click();
+  await onTop(page, '/pages/my/newAddress');
+  const form = screen(page, '/pages/my/newAddress');
+  await form.getByPlaceholder('请输入收货人姓名').fill('韩梅梅');
+  await form.getByPlaceholder('请输入联系方式').fill(MOBILE);
+  await form.getByText('选择地区').click();
+  const sheet = page.locator('.region__list');
+  await sheet.getByText('上海市', { exact: true }).first().click();
+  await sheet.getByText('上海市', { exact: true }).first().click();
+  await sheet.getByText('黄浦区', { exact: true }).click();
+  await form.getByPlaceholder('请输入收货地址信息').click();
+  await form.getByPlaceholder('请输入收货地址信息').pressSequentially('南京东路', { delay: 60 });
+  const first = form.locator('.suggest__item').first();
+  await first.waitFor();
+  const place = (await first.locator('.suggest__title').textContent())!.trim();
+  await first.click();
+  await form.getByPlaceholder('例：9号楼302室').fill('9号楼302室');
+  await form.getByRole('button', { name: '保存' }).click();
+  await page.locator('.van-dialog__confirm').click();
+
+  await onTop(page, '/pages/my/selectAddress');
+  await screen(page, '/pages/my/selectAddress').getByText(place).first().click();
+  await waitFor(
+    async () => (await topRoute(page)) === '/pages/order/confirm' || (await page.locator('.prompt').isVisible()),
+    (ok) => ok,
+  );
+  if (await page.locator('.prompt').isVisible()) await page.locator('.prompt').getByRole('button').first().click();
+  await onTop(page, '/pages/order/confirm');
+  confirm = screen(page, '/pages/order/confirm');
+  await confirm.getByText('收货人：韩梅梅').waitFor();
+}
+
+async function groupStatus(page: Page, gn: string): Promise<string> {
+  const r = await call(page, 'GroupOrder?group_number=' + gn);
+  return String(r.CallInfo?.status ?? '');
+}
+
+describe('the road of a purchase', () => {
+  let firstGroup = '';
+
+  it('from the first start to a group order paid with the sandbox WeChat Pay', async () => {
+    const { page, context } = phone;
+
+    // First start: guide, advertising, the combined home.
+    await page.goto(server.url);
+    await page.getByRole('button', { name: '我知道了' }).tap();
+    await waitFor(() => pathOf(page), (p) => p === '/pages/init/advertising');
+    await page.getByText('跳过').tap();
+    await waitFor(() => pathOf(page), (p) => p === '/pages/index/index');
+    await expect.poll(() => page.locator('[data-test=page-title]').textContent()).toBe('首页');
+
+    // Into the default business line; the nearest store is bound.
+    const entry = page.locator('.line-entry[data-line="api-mel"] .line-pic');
+    await entry.click();
+    await expect.poll(() => page.locator('[data-test=page-title]').textContent()).toBe('Tavola商城');
+    const store = await waitFor(() => storageValue(page, 'customer_id'), (v) => v !== '' && v !== 0);
+    await expect.poll(() => page.locator('[data-test=store-name]').textContent()).not.toBe('');
+
+    // A subscription product with a plan into the cart.
+    const sku = (await (await fetch(`${server.url}mel/Product/${SUBSCRIPTION}?customer_id=${store}`)).json()) as Envelope;
+    const detail = await openProduct(page, SUBSCRIPTION);
+    await detail.getByRole('button', { name: '加入购物车' }).click();
+    await choosePlan(page, Number(sku.CallInfo.minimum_order ?? 1));
+    await page.getByText('加入购物车成功').waitFor();
+
+    // An ordinary product too.
+    await backToHome(page);
+    const eggs = await openProduct(page, EGGS);
+    await eggs.getByRole('button', { name: '加入购物车' }).click();
+    await page.locator('.ms__ok:visible').click();
+    await page.getByText('加入购物车成功').waitFor();
+    await backToHome(page);
+    await expect.poll(() => page.locator('.tabbar .badge').first().textContent()).toBe('2');
+
+    // The cart: both services of the store; the prompt-delivery group is checked.
+    let cart = await openCartTab(page);
+    await cart.getByText('周期订').waitFor();
+    await cart.getByText('及时送').waitFor();
+    await expect.poll(() => cart.locator('[data-test=cart-price]').textContent()).toBe('￥0');
+    await cart.locator('.box', { hasText: '周期订' }).getByText('修改').waitFor();
+    await cart.locator('.box', { hasText: '及时送' }).locator('.group__head').click();
+    await expect.poll(() => cart.locator('[data-test=cart-price]').textContent()).not.toBe('￥0');
+
+    // "去结算" needs a login: the SMS code from the development outbox, then back to the cart.
+    await cart.getByRole('button', { name: '去结算' }).click();
+    await onTop(page, '/pages/my/login');
+    await logInOnScreen(page);
+    await onTop(page, '/pages/cart/cart');
+    cart = screen(page, '/pages/cart/cart');
+    await cart.getByRole('button', { name: '去结算' }).click();
+    await onTop(page, '/pages/order/confirm');
+    const gn = (await page.evaluate(() => new URLSearchParams(location.search).get('id'))) ?? '';
+    expect(gn).not.toBe('');
+    firstGroup = gn;
+    expect(await storageValue(page, 'ORDER_API')).toBe('api-mel');
+
+    // A new address, then a coupon for the order.
+    await deliverToAddress(page, gn);
+    let confirm = screen(page, '/pages/order/confirm');
+    const couponRow = confirm.locator('.row.coupon').first();
+    await couponRow.click();
+    await onTop(page, '/pages/order/coupon');
+    const coupons = screen(page, '/pages/order/coupon');
+    const usable = coupons.locator('.coupon_available').getByRole('button');
+    await usable.first().waitFor();
+    await usable.first().click();
+    await onTop(page, '/pages/order/confirm');
+    confirm = screen(page, '/pages/order/confirm');
+    await confirm.locator('.row.coupon', { hasText: '- ￥' }).first().waitFor();
+
+    // Submit, then pay with WeChat Pay in the sandbox cashier.
+    await confirm.getByRole('button', { name: '去结算' }).click();
+    await onTop(page, '/pages/order/payment');
+    const pay = screen(page, '/pages/order/payment');
+    await pay.locator('[data-method="1"]').click();
+    const cashierOpens = context.waitForEvent('page');
+    await pay.getByRole('button', { name: '去结算' }).click();
+    const cashier = await cashierOpens;
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await page.getByText('请确认微信支付是否完成').waitFor();
+    await page.getByRole('button', { name: '已完成支付' }).click();
+    await onTop(page, '/pages/order/order');
+    await screen(page, '/pages/order/order').getByText('订单列表即将上线').waitFor();
+
+    expect(await waitFor(() => groupStatus(page, gn), (s) => s === 'paid')).toBe('paid');
+    // The paid lines left the cart; the subscription line stays.
+    const left = JSON.parse(String(await storageValue(page, 'mycat'))) as Record<string, unknown>;
+    expect(Object.keys(left)).toEqual(['2']);
+  });
+
+  it('a second order paid from the balance', async () => {
+    const { page } = phone;
+    expect(firstGroup).not.toBe('');
+    await page.evaluate(() => (window as any).__verdeo.ctx.platform.nav.switchTab('/pages/index/index'));
+    await onTop(page, '/pages/index/index');
+    const eggs = await openProduct(page, EGGS);
+    await eggs.getByRole('button', { name: '加入购物车' }).click();
+    await page.locator('.ms__ok:visible').click();
+    await page.getByText('加入购物车成功').waitFor();
+    await backToHome(page);
+
+    const cart = await openCartTab(page);
+    await cart.locator('.box', { hasText: '及时送' }).locator('.group__head').click();
+    await cart.getByRole('button', { name: '去结算' }).click();
+    await onTop(page, '/pages/order/confirm');
+    const gn = (await page.evaluate(() => new URLSearchParams(location.search).get('id'))) ?? '';
+    expect(gn).not.toBe(firstGroup);
+    await deliverToAddress(page, gn);
+    await screen(page, '/pages/order/confirm').getByRole('button', { name: '去结算' }).click();
+
+    await onTop(page, '/pages/order/payment');
+    const pay = screen(page, '/pages/order/payment');
+    await pay.locator('[data-method="3"]').click();
+    await pay.getByRole('button', { name: '去结算' }).click();
+    await onTop(page, '/pages/order/prepay');
+    const result = screen(page, '/pages/order/prepay');
+    await expect.poll(() => result.locator('[data-test=pay-message]').textContent()).toMatch(/^余额支付成功！账户余额：￥\d+\.\d{2}$/);
+    expect(await waitFor(() => groupStatus(page, gn), (s) => s === 'paid')).toBe('paid');
+
+    await result.getByRole('button', { name: '查看订单' }).click();
+    await onTop(page, '/pages/order/order');
+  });
+});
