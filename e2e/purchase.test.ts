@@ -241,7 +241,10 @@ describe('the road of a purchase', () => {
     const coupons = screen(page, '/pages/order/coupon');
     const usable = coupons.locator('.coupon_available').getByRole('button');
     await usable.first().waitFor();
+    page.on('response', async (r) => { if (/OrderCoupon/.test(r.url())) console.log('DBG', r.url(), await r.text()); });
     await usable.first().click();
+    await page.waitForTimeout(2000);
+    await page.screenshot({ path: '/tmp/j_coupon.png' });
     await onTop(page, '/pages/order/confirm');
     confirm = screen(page, '/pages/order/confirm');
     await confirm.locator('.row.coupon', { hasText: '- ￥' }).first().waitFor();

@@ -143,6 +143,10 @@ describe('payment', () => {
       expect((await cashier('wxpay', forged)).statusCode).toBe(400);
       expect((await cashier('wxpay', orderInfo, 'https://elsewhere.example/x')).statusCode).toBe(400);
 
+      const tricky = await cashier('wxpay', orderInfo, '/dev/cashier/return?x="><script>alert(1)</script>');
+      expect(tricky.statusCode).toBe(200);
+      expect(tricky.body).not.toContain('<script>');
+
       const page = await cashier('wxpay', orderInfo, 'http://shop.test/dev/cashier/return?from=app');
       expect(page.statusCode).toBe(200);
       expect(page.body).toContain('87.90');
