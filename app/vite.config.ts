@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 
 // Vant styles per component: a module that imports { Button, showToast } from 'vant' also
 // gets the CSS of button and toast, so a phone downloads only the styles screens use.
@@ -35,6 +36,28 @@ function vantStyles(): Plugin {
   };
 }
 
+// Writes .br and .gz beside every text asset so the server can send them as they are.
+function precompress(): Plugin {
+  return {
+    name: 'verdeo-precompress',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const [file, out] of Object.entries(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue;
+        const body = out.type === 'chunk' ? out.code : out.source;
+        const bytes = typeof body === 'string' ? Buffer.from(body) : Buffer.from(body);
+        if (bytes.length < 1024) continue;
+        this.emitFile({ type: 'asset', fileName: file + '.gz', source: gzipSync(bytes, { level: 9 }) });
+        this.emitFile({
+          type: 'asset',
+          fileName: file + '.br',
+          source: brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        });
+      }
+    },
+  };
+}
+
 const server = 'http://127.0.0.1:8080';
 const proxied = ['/mel/', '/tesk/', '/palu/', '/ad/', '/dev/', '/geo/', '/pic/', '/legal/'];
 
@@ -43,7 +66,7 @@ const proxied = ['/mel/', '/tesk/', '/palu/', '/ad/', '/dev/', '/geo/', '/pic/',
 const firstScreens = ['/pages/init/init.vue', '/pages/index/index.vue', '/pages/found/found.vue', '/pages/cart/cart.vue', '/pages/my/my.vue'];
 
 export default defineConfig({
-  plugins: [vue(), vantStyles()],
+  plugins: [vue(), vantStyles(), precompress()],
   // Settings are read by these names (see src/config/env.ts).
   envPrefix: [
     'VITE_',

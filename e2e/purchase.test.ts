@@ -215,7 +215,28 @@ describe('the road of a purchase', () => {
     await cart.getByText('周期订').waitFor();
     await cart.getByText('及时送').waitFor();
     await expect.poll(() => cart.locator('[data-test=cart-price]').textContent()).toBe('￥0');
-    await cart.locator('.box', { hasText: '周期订' }).getByText('修改').waitFor();
+
+    // Revise the subscription line's plan: another number of deliveries, a new first day.
+    const periodic = cart.locator('.box', { hasText: '周期订' });
+    await periodic.getByRole('button', { name: '修改' }).click();
+    const revise = page.locator('.revise:visible');
+    await revise.getByText('选择次数').waitFor();
+    await revise.locator('.revise__row', { hasText: '选择次数' }).locator('.chip').last().click();
+    await revise.getByRole('button', { name: '确定' }).click();
+    const calendar = page.locator('.cal:visible');
+    const day = calendar.locator('.cal__day:not([disabled])').first();
+    await day.waitFor();
+    const date = await day.getAttribute('data-date');
+    const planned = page.waitForResponse((r) => r.url().includes(`start_time=${date}`));
+    await day.click();
+    await planned;
+    await calendar.getByRole('button', { name: '确 定' }).click();
+    const revised = await waitFor(
+      async () => (JSON.parse(String(await storageValue(page, 'mycat'))) as any)['2'][String(store)][0],
+      (l: any) => l.start_time === date,
+    );
+    await periodic.getByText(`配送次数：${revised.total_time_list}`).waitFor();
+    await periodic.getByText(`配送时间：${date}至${revised.end_time}`).waitFor();
     await cart.locator('.box', { hasText: '及时送' }).locator('.group__head').click();
     await expect.poll(() => cart.locator('[data-test=cart-price]').textContent()).not.toBe('￥0');
 
@@ -239,12 +260,9 @@ describe('the road of a purchase', () => {
     await couponRow.click();
     await onTop(page, '/pages/order/coupon');
     const coupons = screen(page, '/pages/order/coupon');
-    const usable = coupons.locator('.coupon_available').getByRole('button');
+    const usable = coupons.locator('.coupon_available [data-test=coupon-choose]');
     await usable.first().waitFor();
-    page.on('response', async (r) => { if (/OrderCoupon/.test(r.url())) console.log('DBG', r.url(), await r.text()); });
     await usable.first().click();
-    await page.waitForTimeout(2000);
-    await page.screenshot({ path: '/tmp/j_coupon.png' });
     await onTop(page, '/pages/order/confirm');
     confirm = screen(page, '/pages/order/confirm');
     await confirm.locator('.row.coupon', { hasText: '- ￥' }).first().waitFor();

@@ -130,7 +130,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const hasClient = existsSync(join(settings.clientDir, 'index.html'));
   if (hasClient) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: false, index: false });
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      wildcard: false,
+      index: false,
+      // The build writes .br/.gz beside each text asset; a phone on a slow network gets those.
+      preCompressed: true,
+      setHeaders(reply, path) {
+        // Hashed file names change with their content, so they can be kept for good.
+        if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -133,8 +133,8 @@ export function judge(c: CouponRow, b: OrderBasis, now: number): Judgement {
   if (t.scope_line !== '' && t.scope_line !== b.order.line) return no(NOT_FOR_ORDER);
   if (t.scope_service_id !== 0 && t.scope_service_id !== b.order.service_id) return no(NOT_FOR_ORDER);
   const base = t.scope_product_id !== 0 ? (b.product_fen.get(t.scope_product_id) ?? -1) : b.goods_fen;
-  if (base < 0) return no(NOT_FOR_ORDER);
-  if (base < t.threshold_fen || base <= 0) return no(`订单金额未满${yuan(t.threshold_fen)}元`);
+  if (base <= 0) return no(NOT_FOR_ORDER);
+  if (base < t.threshold_fen) return no(`订单金额未满${yuan(t.threshold_fen)}元`);
   return { enable: true, reason: '', deduction_fen: Math.min(t.value_fen, base) };
 }
 

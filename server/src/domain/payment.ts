@@ -167,9 +167,12 @@ async function claimOrders(trx: Transaction<Database>, groupId: number, orderIds
   return true;
 }
 
-/** Other open attempts on these orders can no longer be paid. */
-async function closeOthers(trx: Transaction<Database>, p: Pick<PaymentRow, 'id' | 'group_id'>, now: number) {
-  await trx.updateTable('payments').set({ status: 'closed', updated_at: now }).where('group_id', '=', p.group_id).where('status', '=', 'pending').where('id', '!=', p.id).execute();
+/** Other open attempts on any of these orders can no longer be paid. */
+async function closeOthers(trx: Transaction<Database>, p: Pick<PaymentRow, 'id' | 'group_id' | 'order_ids_json'>, now: number) {
+  const mine = new Set(orderIdsOf(p));
+  const open = await trx.selectFrom('payments').select(['id', 'order_ids_json']).where('group_id', '=', p.group_id).where('status', '=', 'pending').where('id', '!=', p.id).execute();
+  const ids = open.filter((o) => orderIdsOf(o).some((id) => mine.has(id))).map((o) => o.id);
+  if (ids.length) await trx.updateTable('payments').set({ status: 'closed', updated_at: now }).where('id', 'in', ids).execute();
 }
 
 export async function payByBalance(db: Db, target: PayTarget, now: number): Promise<{ balance_fen: number }> {
@@ -194,7 +197,7 @@ export async function payByBalance(db: Db, target: PayTarget, now: number): Prom
           updated_at: now,
           paid_at: now,
         })
-        .returning(['id', 'group_id'])
+        .returning(['id', 'group_id', 'order_ids_json'])
         .executeTakeFirstOrThrow();
       if (!(await claimOrders(trx, target.group.id, target.orders.map((o) => o.id), now))) throw new Raced();
       const after = await debit(trx, target.customer_id, target.amount_fen, { payment_id: p.id, number: target.number }, now);

@@ -1,10 +1,11 @@
 /**
  * GET /geo/reverse?lng=&lat= (GCJ-02) → { province, city, district, poiName } as plain JSON: the
  * reverse geocoder of the web platform. Answers from the nearest seeded store (any line) and the
- * district table of the seed. Bad input → { error } with HTTP 400.
+ * district table of the seed, named by the nearest gazetteer place when one is close. Bad input → { error } with HTTP 400.
  */
 import type { ReverseGeocode } from '@verdeo/protocol';
 import { haversineM } from '../domain/geo';
+import { enrichReverse } from '../domain/gazetteer';
 import { nearestIndexed } from '../domain/storeIndex';
 import { CITIES } from '../db/seed/places';
 import { BadInput } from '../http/envelope';
@@ -41,6 +42,6 @@ export const geoRoutes: RootRoutes = async (app, { deps }) => {
             poiName: near ? near.address.replace(`${near.city}${near.district}`, '') : `${best.district}附近`,
           }
         : { province: '', city: '', district: '', poiName: '' };
-    return out;
+    return enrichReverse(deps.db, lng, lat, out);
   });
 };

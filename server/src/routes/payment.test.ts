@@ -44,8 +44,10 @@ describe('payment', () => {
     ]);
     const milk = g.order_list[1].order_number;
     expect((await info(alice, milk, 'single')).CallInfo).toMatchObject({ total_fee: '50.00', order_number: milk, pay_group: 'single' });
-    // a paid order leaves the group's amount
+    // a paid order leaves the group's amount, and an open trade of its sibling stays open
+    const sibling = (await prepay(alice, g.order_list[0].order_number, 1, 'single')).CallInfo.trade_no;
     expect((await prepay(alice, milk, 3, 'single')).CallInfo).toMatchObject({ total_account: 150 });
+    expect((await t.db.selectFrom('payments').select('status').where('trade_no', '=', sibling).executeTakeFirstOrThrow()).status).toBe('pending');
     expect((await info(alice, gn)).CallInfo.total_fee).toBe('37.90');
 
     const pending = await h.makeGroup(alice);
