@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
@@ -36,23 +36,21 @@ function vantStyles(): Plugin {
   };
 }
 
-// Writes .br and .gz beside every text asset so the server can send them as they are.
+// Writes .br and .gz beside every text asset so the server can send them as they are. Runs on
+// the written files: the bundle's code still changes after generateBundle (preload helpers).
 function precompress(): Plugin {
   return {
     name: 'verdeo-precompress',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const [file, out] of Object.entries(bundle)) {
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      for (const file of Object.keys(bundle)) {
         if (!/\.(js|css|html|svg|json)$/.test(file)) continue;
-        const body = out.type === 'chunk' ? out.code : out.source;
-        const bytes = typeof body === 'string' ? Buffer.from(body) : Buffer.from(body);
+        const path = join(dir, file);
+        const bytes = readFileSync(path);
         if (bytes.length < 1024) continue;
-        this.emitFile({ type: 'asset', fileName: file + '.gz', source: gzipSync(bytes, { level: 9 }) });
-        this.emitFile({
-          type: 'asset',
-          fileName: file + '.br',
-          source: brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
-        });
+        writeFileSync(path + '.gz', gzipSync(bytes, { level: 9 }));
+        writeFileSync(path + '.br', brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
       }
     },
   };

@@ -13,13 +13,14 @@
  *       values URL-encoded; biz_content is JSON { out_trade_no, total_amount, subject }
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { WxPayParams } from '@verdeo/protocol';
 import type { Deps } from '../deps';
 import { yuan } from '../http/envelope';
 import type { PaymentRow } from './payment';
 
 export interface PayProvider {
   name: string;
-  wxParams(p: PaymentRow, appId: string, now: number): Record<string, string>;
+  wxParams(p: PaymentRow, appId: string, now: number): WxPayParams;
   aliOrderString(p: PaymentRow, appId: string, subject: string, now: number): string;
 }
 
@@ -57,7 +58,7 @@ export function sandboxProvider(key: string): PayProvider {
   return {
     name: SANDBOX,
     wxParams(p, appId, now) {
-      const fields: Record<string, string> = {
+      const fields = {
         appid: appId || 'sandbox-app',
         noncestr: randomBytes(16).toString('hex'),
         package: 'Sign=WXPay',

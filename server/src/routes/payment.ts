@@ -13,6 +13,7 @@
  * Root: /pic/pay/{wxpay,alipay,balance}.svg, the method icons.
  */
 import { PaymentInfoReply, PrepayReply } from '@verdeo/protocol';
+import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
 import type { Deps } from '../deps';
 import { ALREADY_PAID, METHOD_ICONS, METHOD_NAMES, openPayment, PAY_ALIPAY, PAY_BALANCE, PAY_WECHAT, payByBalance, payTarget, type PayTarget } from '../domain/payment';
@@ -46,7 +47,7 @@ function subjectOf(t: PayTarget): string {
 export const paymentRoutes: LineRoutes = async (app, { line, deps }) => {
   const db = deps.db;
 
-  const info = async (request: any) => {
+  const info = async (request: FastifyRequest) => {
     const customerId = requireCustomer(request);
     const now = deps.clock.now();
     const number = String((request.params as { number?: string }).number ?? '').trim();
@@ -111,13 +112,12 @@ export const paymentRoutes: LineRoutes = async (app, { line, deps }) => {
     const appId = str(body, 'app_id', { max: 64 });
     const p = await openPayment(db, target, method, provider.name, now);
     if (method === PAY_WECHAT) {
-      return ok({ ...base, trade_no: p.trade_no, JsApiParamer: provider.wxParams(p, appId, now) as any });
+      return ok({ ...base, trade_no: p.trade_no, JsApiParamer: provider.wxParams(p, appId, now) });
     }
     return ok({ ...base, trade_no: p.trade_no, pay_params: provider.aliOrderString(p, appId, subjectOf(target), now) });
   });
 };
 
-export { ALREADY_PAID };
 
 // ------------------------------------------------------------------ method icons
 
