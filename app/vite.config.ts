@@ -59,9 +59,9 @@ function precompress(): Plugin {
 const server = 'http://127.0.0.1:8080';
 const proxied = ['/mel/', '/tesk/', '/palu/', '/ad/', '/dev/', '/geo/', '/pic/', '/legal/'];
 
-// The entry screen and the tab screens load with the first page; every other screen is
-// its own chunk, fetched when it is opened.
-const firstScreens = ['/pages/init/init.vue', '/pages/index/index.vue', '/pages/found/found.vue', '/pages/cart/cart.vue', '/pages/my/my.vue'];
+// The entry, advertising and home screens load with the first page (a later start walks
+// through all three at once); every other screen is its own chunk, fetched when opened.
+const firstScreens = ['/pages/init/init.vue', '/pages/init/advertising.vue', '/pages/index/index.vue'];
 
 export default defineConfig({
   plugins: [vue(), vantStyles(), precompress()],

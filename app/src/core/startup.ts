@@ -7,6 +7,7 @@ import { CONFIG, LAUNCH_FLAG, MYCAT } from './storageKeys';
 import { getMyLocation, getStoreListAndSetFirstToStoreAndLoadData } from './position';
 import { payload } from './body';
 import { REQUEST_TIMEOUT_MS } from './transport';
+import { prefetchAdvertisement } from './adPrefetch';
 
 export const ADVERTISING_ROUTE = '/pages/init/advertising';
 
@@ -56,6 +57,7 @@ export function launch(ctx: Ctx, o: LaunchOptions): { done: Promise<unknown> } {
   const bound = getStoreListAndSetFirstToStoreAndLoadData(ctx, ctx);
   const flag = p.storage.getStorageSync(LAUNCH_FLAG);
   if (o.startedOnEntry && flag !== '' && flag !== null && flag !== undefined && flag !== false) {
+    prefetchAdvertisement(p);
     p.nav.redirectTo(ADVERTISING_ROUTE);
   }
   return { done: Promise.allSettled([config, located, bound]) };

@@ -1,7 +1,7 @@
 // Full-screen advertisement between the start and the home tab.
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
-import { ADVERTISEMENT_URL } from '../../config/env';
+import { takeAdvertisement } from '../../core/adPrefetch';
 
 export const HOME_ROUTE = '/pages/index/index';
 
@@ -35,7 +35,7 @@ export function createAdvertising(ctx: Ctx) {
   async function onReady(): Promise<void> {
     let data: unknown;
     try {
-      const res = await p.http.request({ url: ADVERTISEMENT_URL + 'Advertisement?v=2', method: 'GET' });
+      const res = await takeAdvertisement(p);
       data = res.data;
     } catch {
       goHome();
