@@ -231,12 +231,20 @@ describe('the road of a purchase', () => {
     await day.click();
     await planned;
     await calendar.getByRole('button', { name: '确 定' }).click();
-    const revised = await waitFor(
-      async () => (JSON.parse(String(await storageValue(page, 'mycat'))) as any)['2'][String(store)][0],
-      (l: any) => l.start_time === date,
-    );
-    await periodic.getByText(`配送次数：${revised.total_time_list}`).waitFor();
-    await periodic.getByText(`配送时间：${date}至${revised.end_time}`).waitFor();
+    const chosenFrequency = Number(await page.evaluate(() => (window as any).__verdeo.stack.stack.at(-1).model.state.date_frequency_id));
+    // The line shows the plan the cart record now holds.
+    await expect
+      .poll(async () => {
+        const l = (JSON.parse(String(await storageValue(page, 'mycat'))) as any)['2'][String(store)][0];
+        const shown = (await periodic.locator('.plan__text').first().textContent()) ?? '';
+        return (
+          Number(l.date_frequency_id) === chosenFrequency &&
+          l.start_time === date &&
+          shown.includes(`配送次数：${l.total_time_list}`) &&
+          shown.includes(`配送时间：${date}至${l.end_time}`)
+        );
+      })
+      .toBe(true);
     await cart.locator('.box', { hasText: '及时送' }).locator('.group__head').click();
     await expect.poll(() => cart.locator('[data-test=cart-price]').textContent()).not.toBe('￥0');
 
@@ -282,6 +290,8 @@ describe('the road of a purchase', () => {
     await screen(page, '/pages/order/order').getByText('订单列表即将上线').waitFor();
 
     expect(await waitFor(() => groupStatus(page, gn), (s) => s === 'paid')).toBe('paid');
+    const paid = await call(page, 'GroupOrder?group_number=' + gn);
+    expect(Number(paid.CallInfo.order_list[0].coupon_price)).toBeGreaterThan(0);
     // The paid lines left the cart; the subscription line stays.
     const left = JSON.parse(String(await storageValue(page, 'mycat'))) as Record<string, unknown>;
     expect(Object.keys(left)).toEqual(['2']);

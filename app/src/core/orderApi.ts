@@ -5,10 +5,16 @@ import type { Caller, Ctx } from './ctx';
 import type { Global } from './global';
 import type { KeyValueStorage } from '../platform/types';
 import { getApi, getUrl } from './api';
+import { ORDER_API } from './storageKeys';
 
 /** The business-line code of the order under way ("ORDER_API", else "API", else "api-mel"). */
 export function orderLine(storage: KeyValueStorage): string {
   return getApi(storage, 'Order');
+}
+
+/** Every way of making a group order (cart checkout, buy now) names its line here first. */
+export function keepOrderLine(storage: KeyValueStorage, code: string): void {
+  storage.setStorageSync(ORDER_API, code);
 }
 
 /** Base URL of the order's business line. */

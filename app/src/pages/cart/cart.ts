@@ -23,8 +23,7 @@ import {
   type MarketEntry,
 } from '../../core/cart';
 import { checkLogin } from '../../core/login';
-import { orderCaller } from '../../core/orderApi';
-import { ORDER_API } from '../../core/storageKeys';
+import { keepOrderLine, orderCaller } from '../../core/orderApi';
 import type { DateGap, PlanEntry } from '../../components/multipleSize/multipleSize';
 import { envelope, errorText, succeeded, text } from '../../components/address/envelope';
 
@@ -249,7 +248,7 @@ export function createCart(ctx: Ctx) {
       toast(NOTHING_CHECKED);
       return;
     }
-    p.storage.setStorageSync(ORDER_API, sub.shop_api);
+    keepOrderLine(p.storage, sub.shop_api);
     const lines = sub.str.replace(/;$/, '');
     state.checkingOut = true;
     try {
