@@ -119,6 +119,8 @@ describe('product detail', () => {
     expect([req.method, path(req.url)]).toEqual(['POST', 'Order?&']);
     expect(req.data).toBe('payload=' + Base64.encode('data=' + encodeURIComponent('1,20,12,2,6.50,7.14,0,0,0') + '&pre_type=2'));
     expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/order/confirm?id=G2026001' });
+    // the confirmation follows the order to this line's server, whatever a cart checkout left
+    expect(fake.storageData.ORDER_API).toBe('api-mel');
   });
 
   it('buys a subscription with the calendar dates, without the group-buying entry', async () => {

@@ -1,6 +1,7 @@
 // Product detail: one SKU of the current store, its pictures, offers, first comment and
 // description, the three selector sheets (add to cart, buy a subscription, buy other goods),
 // buying at once and the share choice.
+import { keepOrderLine } from '../../core/orderApi';
 import { reactive } from 'vue';
 import DOMPurify from 'dompurify';
 import type { Ctx, Reply } from '../../core/ctx';
@@ -308,6 +309,8 @@ export function createGoodsDetail(ctx: Ctx) {
       state.end_time,
     ].map((v) => (v === undefined || v === null ? '' : String(v)));
     state.buying = true;
+    // The confirmation and payment that follow talk to the server this order is placed on.
+    keepOrderLine(p.storage, ctx.GLOBAL.url);
     try {
       await ctx.request(
         'Order?',
