@@ -11,7 +11,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 
@@ -22,6 +22,7 @@ const RUNS = Number(process.env.BENCH_HOME_RUNS || 3);
 // DevTools' "Fast 3G": 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up.
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1000 * 1000) / 8 * 0.9, uploadThroughput: (750 * 1000) / 8 * 0.9 };
 const CARD = '[data-test=product-card], [data-test=line-item]';
+const CLIENT_DIR = process.env.CLIENT_DIR ? resolve(process.env.CLIENT_DIR) : join(root, 'app', 'dist');
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -48,7 +49,7 @@ async function startServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'verdeo-bench-home-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', ADVERTISEMENT_SHOW: '0' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR, DATABASE_URL: '', ADVERTISEMENT_SHOW: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -117,7 +118,7 @@ async function once(browser, url) {
     return await page.evaluate(() => {
       const at = window.__cardPaint;
       const before = performance.getEntriesByType('resource').filter((e) => e.startTime < at).length;
-      const trace = window.__benchTrace ? performance.getEntriesByType('resource').map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.name.replace(location.origin, '').slice(0, 70)}`) : undefined;
+      const trace = window.__benchTrace ? performance.getEntriesByType('resource').map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.name.replace(location.origin, '').replace(/[?&]uuid=[^&]*/, '').slice(0, 110)}`) : undefined;
       return { ms: at, requests: before + 1 /* the document */, path: location.pathname, trace };
     });
   } finally {
@@ -127,8 +128,8 @@ async function once(browser, url) {
 
 export async function run() {
   const name = 'home start-up on a slow phone (4× CPU, fast 3G): first product card';
-  if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
-    return { name, ok: false, lines: ['app/dist is missing: run `npm run build` first'] };
+  if (!existsSync(join(CLIENT_DIR, 'index.html'))) {
+    return { name, ok: false, lines: [`${CLIENT_DIR} has no built client: run \`npm run build\` first`] };
   }
   const server = await startServer();
   const browser = await chromium.launch({

@@ -6,6 +6,8 @@
 //   const { page, requests } = await openPhone(b, h, { geolocation: { latitude, longitude } });
 //   await page.goto(h.url);
 //   await outbox(h, '13800000000')            // { sms_code, img_code } from the dev outbox
+//
+// Test files use these through steps.ts (useStack and the shared walks).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -38,6 +40,11 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The last lines of a log. */
+export function tail(text: string, lines = 60): string {
+  return text.split('\n').slice(-lines).join('\n');
+}
+
 async function waitUntilUp(url: string, child: ChildProcess, ms: number, log: () => string): Promise<void> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
@@ -53,16 +60,22 @@ async function waitUntilUp(url: string, child: ChildProcess, ms: number, log: ()
   throw new Error('server did not answer in time:\n' + log());
 }
 
+/** The built client the server serves: CLIENT_DIR when set (someone's own build), else app/dist. */
+export function clientDir(): string {
+  return process.env.CLIENT_DIR ? resolve(process.env.CLIENT_DIR) : join(ROOT, 'app', 'dist');
+}
+
 export async function startServer(env: Record<string, string> = {}): Promise<ServerHandle> {
-  if (!existsSync(join(ROOT, 'app', 'dist', 'index.html'))) {
-    throw new Error('app/dist is missing: run `npm run build` first');
+  const client = clientDir();
+  if (!existsSync(join(client, 'index.html'))) {
+    throw new Error(`${client} holds no built client: run \`npm run build\` first (or point CLIENT_DIR at a build)`);
   }
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'verdeo-e2e-'));
   let out = '';
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: join(ROOT, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', CLIENT_DIR: client, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d) => (out += d));
@@ -137,7 +150,15 @@ export interface Phone {
   requests: Request[];
   /** Paths + queries of API calls ("/mel/StoreList?1=1&..."). */
   apiCalls(prefix?: string): string[];
+  /** The pages' latest console errors, warnings and uncaught exceptions, for failure reports. */
+  log: string[];
 }
+
+/** Phones whose context is still open, so a failed test can photograph them. */
+export const openPhones = new Set<Phone>();
+
+/** Playwright's wait for an element or an action; generous for a loaded CI machine. */
+export const ACTION_TIMEOUT = 30_000;
 
 export async function openPhone(b: BrowserHandle, server: ServerHandle, o: PhoneOptions = {}): Promise<Phone> {
   const context = await b.browser.newContext({
@@ -150,21 +171,38 @@ export async function openPhone(b: BrowserHandle, server: ServerHandle, o: Phone
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     ...(o.geolocation ? { geolocation: o.geolocation, permissions: ['geolocation'] } : {}),
   });
+  context.setDefaultTimeout(ACTION_TIMEOUT);
+  const log: string[] = [];
+  const note = (line: string) => {
+    log.push(line);
+    if (log.length > 40) log.shift();
+  };
+  // Pages opened later (the payment cashier) report into the same log.
+  context.on('page', (p) => {
+    p.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') note(`[${m.type()}] ${p.url()}: ${m.text()}`);
+    });
+    p.on('pageerror', (e) => note(`[pageerror] ${p.url()}: ${e.message}`));
+  });
   const page = await context.newPage();
   const requests: Request[] = [];
   page.on('request', (r) => {
     if (r.url().startsWith(server.url)) requests.push(r);
   });
-  return {
+  const phone: Phone = {
     context,
     page,
     requests,
+    log,
     apiCalls(prefix = '') {
       return requests
         .map((r) => r.url().slice(server.url.length - 1))
         .filter((u) => /^\/(mel|tesk|palu|ad|geo)\//.test(u) && u.startsWith(prefix));
     },
   };
+  openPhones.add(phone);
+  context.once('close', () => openPhones.delete(phone));
+  return phone;
 }
 
 /** The dev outbox of the SMS provider for a phone number. */
@@ -184,7 +222,7 @@ export async function storageValue(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-export async function waitFor<T>(fn: () => Promise<T> | T, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
+export async function waitFor<T>(fn: () => Promise<T> | T, ok: (v: T) => boolean, ms = 20_000): Promise<T> {
   const until = Date.now() + ms;
   let v = await fn();
   while (!ok(v)) {

@@ -1,43 +1,21 @@
 // The home tab and the store pickers, walked on a phone whose position lies among the seeded
 // stores of the default city.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  openPhone,
-  startServer,
-  storageValue,
-  waitFor,
-  type BrowserHandle,
-  type Phone,
-  type ServerHandle,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { storageValue, waitFor } from './harness';
+import { cartOf, onPath, useStack } from './steps';
 
 // WGS-84 of the middle of 黄浦区 (GCJ-02 121.4846, 31.2317), where every line has its first store.
 const WGS = { latitude: 31.23366, longitude: 121.4801 };
 
-let server: ServerHandle;
-let browser: BrowserHandle;
-let phone: Phone;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  phone = await openPhone(browser, server, { geolocation: WGS });
-});
-
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await server?.stop();
-});
+const stack = useStack({ phone: { geolocation: WGS } });
 
 async function api(path: string): Promise<any> {
-  const r = await fetch(server.url + path);
+  const r = await fetch(stack.server.url + path);
   return r.json();
 }
 
 async function located(): Promise<{ longitude: number; latitude: number }> {
-  const info = (await waitFor(() => storageValue(phone.page, 'location_info'), (v) => !!v && typeof v === 'object')) as any;
+  const info = (await waitFor(() => storageValue(stack.phone.page, 'location_info'), (v) => !!v && typeof v === 'object')) as any;
   return { longitude: info.longitude, latitude: info.latitude };
 }
 
@@ -48,8 +26,8 @@ async function storesAround(line: string, p: { longitude: number; latitude: numb
 
 describe('home', () => {
   it('shows the combined home, then a line with its nearest store, banners and goods', async () => {
-    const { page } = phone;
-    await page.goto(server.url + 'pages/index/index');
+    const { page } = stack.phone;
+    await page.goto(stack.server.url + 'pages/index/index');
     await expect.poll(() => page.locator('[data-test=page-title]').textContent()).toBe('首页');
     const entry = page.locator('.line-entry[data-line="api-mel"] .line-pic');
     await entry.waitFor();
@@ -66,7 +44,7 @@ describe('home', () => {
   });
 
   it('a card\'s cart button opens the selector and adds the goods', async () => {
-    const { page } = phone;
+    const { page } = stack.phone;
     // the first card of prompt-delivery goods that needs no plan
     const cards = page.locator('[data-test=recommend] [data-test=product-card]');
     const home = await page.evaluate(() => {
@@ -82,21 +60,15 @@ describe('home', () => {
     const ok = page.locator('.ms__ok');
     await ok.waitFor();
     await ok.click();
-    const cart = await waitFor(
-      async () => {
-        const raw = await storageValue(page, 'mycat');
-        return typeof raw === 'string' ? JSON.parse(raw) : raw;
-      },
-      (c: any) => Object.keys(c ?? {}).length > 0,
-    );
-    const lines = Object.values(cart as Record<string, Record<string, any[]>>).flatMap((g) => Object.values(g).flat());
+    const cart = await waitFor(() => cartOf(page), (c) => Object.keys(c).length > 0);
+    const lines = Object.values(cart).flatMap((g) => Object.values(g).flat());
     expect(lines.length).toBe(1);
     if (sku !== undefined) expect(lines[0].sku_id).toBe(sku);
     await expect.poll(() => page.locator('.tabbar .badge').first().textContent()).toBe('1');
   });
 
   it('the nearby-store popup switches the store', async () => {
-    const { page } = phone;
+    const { page } = stack.phone;
     await page.locator('[data-test=store-name]').click();
     const items = page.locator('[data-test=store-item]');
     await items.nth(1).waitFor();
@@ -111,7 +83,7 @@ describe('home', () => {
   });
 
   it('the store search finds a seeded street and binds the store there', async () => {
-    const { page } = phone;
+    const { page } = stack.phone;
     // a street of a seeded store of this line in another district
     const cities = await api('mel/CityList?1=1');
     expect(cities.CallInfo.find((c: any) => c.is_default === 1).RegionName).toBe('上海市');
@@ -128,7 +100,7 @@ describe('home', () => {
     expect(await first.locator('.title').textContent()).toBe(place.title);
     await first.click();
 
-    await waitFor(() => page.evaluate(() => location.pathname), (p) => p === '/pages/index/index');
+    await onPath(page, '/pages/index/index');
     await waitFor(() => storageValue(page, 'customer_id'), (v) => v === there.id);
     expect(await storageValue(page, 'longitude')).toBe(place.location.lng);
     await expect.poll(() => page.locator('[data-test=store-name]').textContent()).toBe(there.name);

@@ -1,31 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  openPhone,
-  startServer,
-  storageValue,
-  waitFor,
-  type BrowserHandle,
-  type ServerHandle,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { storageValue, waitFor } from './harness';
+import { laterStart, pathOf, useStack } from './steps';
 
-let server: ServerHandle;
-let browser: BrowserHandle;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = useStack();
 
 describe('launch on a fresh phone', () => {
-  it('fetches the configuration and binds the first store listed for an unknown position', async () => {
-    const phone = await openPhone(browser, server);
-    try {
+  it('fetches the configuration and binds the first store listed for an unknown position', () =>
+    stack.withPhone(async (phone) => {
+      const { server } = stack;
       await phone.page.goto(server.url);
       const storeId = await waitFor(() => storageValue(phone.page, 'customer_id'), (v) => v !== '');
       const calls = phone.apiCalls();
@@ -43,15 +25,11 @@ describe('launch on a fresh phone', () => {
       expect(await storageValue(phone.page, 'mycat')).toBe('{}');
       // First start: the entry screen marks the launch and moves on.
       expect(await storageValue(phone.page, 'launchFlag')).toBe(true);
-      await waitFor(() => phone.page.evaluate(() => location.pathname), (p) => p !== '/' && p !== '/pages/init/init');
+      await waitFor(() => pathOf(phone.page), (p) => p !== '/' && p !== '/pages/init/init');
 
       // A later start on the entry address goes straight to the advertising screen.
       phone.requests.length = 0;
-      await phone.page.goto(server.url);
-      await waitFor(() => phone.page.evaluate(() => location.pathname), (p) => p === '/pages/init/advertising');
+      await laterStart(phone.page, server);
       expect(phone.apiCalls('/mel/StoreList?')).toHaveLength(1);
-    } finally {
-      await phone.context.close();
-    }
-  });
+    }));
 });

@@ -1,29 +1,11 @@
 // A customer opens a subscription product, picks a SKU, a delivery mode and a frequency,
 // chooses the first delivery day in the calendar (the server computes the plan), confirms,
 // and finds the line in the cart and on the cart badge.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  openPhone,
-  startServer,
-  storageValue,
-  waitFor,
-  type BrowserHandle,
-  type ServerHandle,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { storageValue, waitFor } from './harness';
+import { cartOf, pickFirstDay, useStack } from './steps';
 
-let server: ServerHandle;
-let browser: BrowserHandle;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const stack = useStack();
 
 interface Sku {
   id: number;
@@ -34,20 +16,17 @@ interface Sku {
 
 /** 鲜牛奶 250ml, the seeded catalogue's first subscription SKU, as the server answers it. */
 async function subscriptionSku(store: unknown): Promise<Sku> {
-  const r = await fetch(`${server.url}mel/Product/100001?customer_id=${store}`);
+  const r = await fetch(`${stack.server.url}mel/Product/100001?customer_id=${store}`);
   const body = (await r.json()) as { Success: number; CallInfo: Sku };
   expect(body.Success).toBe(1);
   expect(body.CallInfo.service_id).toBe(2);
   return body.CallInfo;
 }
 
-type CartLine = Record<string, unknown>;
-
 describe('buying a subscription into the cart', () => {
-  it('puts the chosen plan into "mycat" and onto the cart badge', async () => {
-    const phone = await openPhone(browser, server);
-    const { page } = phone;
-    try {
+  it('puts the chosen plan into "mycat" and onto the cart badge', () =>
+    stack.withPhone(async ({ page }) => {
+      const { server } = stack;
       await page.goto(server.url);
       const store = await waitFor(() => storageValue(page, 'customer_id'), (v) => v !== '');
       const sku = await subscriptionSku(store);
@@ -84,24 +63,15 @@ describe('buying a subscription into the cart', () => {
       expect((await firstAsk).url()).toMatch(/DeliveryTime\?date_gap=\d+&&range_type=\d+&date_frequency=\d+&service_id=2&/);
 
       // The first day the server allows (the calendar opens on its month).
-      const calendar = page.locator('.cal:visible');
-      const day = calendar.locator('.cal__day:not([disabled])').first();
-      await day.waitFor();
-      const date = await day.getAttribute('data-date');
-      const planned = page.waitForResponse((r) => r.url().includes(`start_time=${date}`));
-      await day.click();
-      await planned;
-      const shown = `${date!.slice(0, 4)}-${date!.slice(4, 6)}-${date!.slice(6, 8)}`;
+      const { calendar, date } = await pickFirstDay(page);
+      const shown = `${date.slice(0, 4)}-${date.slice(4, 6)}-${date.slice(6, 8)}`;
       await waitFor(() => calendar.locator('.cal__date').first().textContent(), (t) => t === shown);
       const end = await calendar.locator('.cal__date').nth(1).textContent();
 
       await calendar.getByRole('button', { name: '确 定' }).click();
       await page.getByText('加入购物车成功').waitFor();
 
-      const cart = await waitFor(
-        async () => JSON.parse(String((await storageValue(page, 'mycat')) || '{}')) as Record<string, Record<string, CartLine[]>>,
-        (c) => !!c['2'],
-      );
+      const cart = await waitFor(() => cartOf(page), (c) => !!c['2']);
       const line = cart['2']![String(store)]![0]!;
       expect(line).toMatchObject({ service_id: 2, start_time: date, end_time: end!.replace(/-/g, ''), shop_api: 'api-mel' });
       expect(Number(line.total_time_list)).toBeGreaterThan(0);
@@ -109,8 +79,5 @@ describe('buying a subscription into the cart', () => {
 
       const badge = await page.evaluate(() => (window as any).__verdeo.stack.tabBar.badges[2]);
       expect(badge).toBe('1');
-    } finally {
-      await phone.context.close();
-    }
-  });
+    }));
 });

@@ -3,19 +3,24 @@
 // product with a plan and an ordinary product into the cart, checkout with the login on the
 // way, a new address, a coupon, submission and payment through the sandbox cashier. A second
 // road pays from the balance.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { storageValue, waitFor } from './harness';
 import {
-  launchBrowser,
-  openPhone,
-  outbox,
-  startServer,
-  storageValue,
-  waitFor,
-  type BrowserHandle,
-  type Phone,
-  type ServerHandle,
-} from './harness';
+  addAddressFromConfirm,
+  call,
+  cartOf,
+  nav,
+  onPath,
+  onTop,
+  pickFirstDay,
+  requestSmsCode,
+  routes,
+  screen,
+  submitLogin,
+  topRoute,
+  useStack,
+} from './steps';
 
 // WGS-84 of the middle of 黄浦区, where every line has its first store.
 const WGS = { latitude: 31.23366, longitude: 121.4801 };
@@ -23,43 +28,10 @@ const MOBILE = '13812345670';
 const SUBSCRIPTION = 100001;
 const EGGS = 100012;
 
-let server: ServerHandle;
-let browser: BrowserHandle;
-let phone: Phone;
+const stack = useStack({ phone: { geolocation: WGS } });
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  phone = await openPhone(browser, server, { geolocation: WGS });
-});
-
-afterAll(async () => {
-  await phone?.context.close();
-  await browser?.close();
-  await server?.stop();
-});
-
-type Envelope = { Success: number; ErrorMsg?: string; CallInfo?: any };
-
-const pathOf = (page: Page) => page.evaluate(() => location.pathname);
-const routes = (page: Page) =>
-  page.evaluate(() => ((window as any).__verdeo?.stack.stack.map((e: { route: string }) => e.route) ?? []) as string[]);
-const topRoute = async (page: Page) => (await routes(page)).at(-1) ?? '';
-const onTop = (page: Page, route: string, ms = 15_000) => waitFor(() => topRoute(page), (r) => r === route, ms);
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
-
-/** A call through the app's own transport on a business line (signed while logged in). */
-function call(page: Page, url: string, line = 'api-mel'): Promise<Envelope> {
-  return page.evaluate(
-    async ([u, l]) => {
-      const v = (window as any).__verdeo;
-      let out: unknown;
-      await v.ctx.request(u, 'get', {}, (r: { data: unknown }) => (out = r.data), { that: { GLOBAL: { ...v.ctx.GLOBAL, url: l } } }, false);
-      return out as Envelope;
-    },
-    [url, line] as const,
-  );
-}
+/** A call on the default business line (signed while logged in). */
+const onMel = (page: Page, url: string) => call(page, url, { line: 'api-mel' });
 
 /** Mode, frequency, enough copies and the first day the server allows, in the open selector. */
 async function choosePlan(page: Page, minimum: number): Promise<void> {
@@ -73,26 +45,21 @@ async function choosePlan(page: Page, minimum: number): Promise<void> {
   await box.fill(String(Math.max(1, minimum)));
   await box.blur();
   await sheet.getByRole('button', { name: '确定', exact: true }).click();
-  const calendar = page.locator('.cal:visible');
-  const day = calendar.locator('.cal__day:not([disabled])').first();
-  await day.waitFor();
-  const date = await day.getAttribute('data-date');
-  const planned = page.waitForResponse((r) => r.url().includes(`start_time=${date}`));
-  await day.click();
-  await planned;
+  const { calendar } = await pickFirstDay(page);
   await calendar.getByRole('button', { name: '确 定' }).click();
 }
 
 async function openProduct(page: Page, cid: number): Promise<Locator> {
-  await page.evaluate((u) => (window as any).__verdeo.ctx.platform.nav.navigateTo(u), `/pages/classification/goodsDetail?cid=${cid}`);
+  await nav(page, 'navigateTo', `/pages/classification/goodsDetail?cid=${cid}`);
   await onTop(page, '/pages/classification/goodsDetail');
   return screen(page, '/pages/classification/goodsDetail');
 }
 
 async function backToHome(page: Page): Promise<void> {
   while ((await topRoute(page)) !== '/pages/index/index') {
+    const depth = (await routes(page)).length;
     await page.goBack();
-    await page.waitForTimeout(150);
+    await waitFor(() => routes(page), (r) => r.length < depth);
   }
 }
 
@@ -102,74 +69,26 @@ async function openCartTab(page: Page): Promise<Locator> {
   return screen(page, '/pages/cart/cart');
 }
 
-/** Picture code and SMS code from the development outbox, then "登录". */
-async function logInOnScreen(page: Page): Promise<void> {
-  const login = screen(page, '/pages/my/login');
-  await login.getByPlaceholder('请输入手机号').fill(MOBILE);
-  await login.getByRole('button', { name: '获取验证码' }).tap();
-  await page.getByAltText('图片验证码').waitFor();
-  const { img_code } = await waitFor(() => outbox(server, MOBILE), (o) => !!o.img_code);
-  await page.locator('.captcha').getByPlaceholder('请输入验证码').fill(img_code);
-  await page.getByRole('button', { name: '确认' }).tap();
-  await page.getByText(/^\d{1,2}s$/).waitFor();
-  const { sms_code } = await waitFor(() => outbox(server, MOBILE), (o) => !!o.sms_code);
-  await page.locator('.login__card').getByPlaceholder('请输入验证码').fill(sms_code);
-  await page.getByRole('button', { name: '登录' }).tap();
-}
-
 /** A method that delivers, and an address: a new one when the customer has none yet. */
 async function deliverToAddress(page: Page, gn: string): Promise<void> {
-  let confirm = screen(page, '/pages/order/confirm');
+  const confirm = screen(page, '/pages/order/confirm');
   await confirm.getByText('配送方式').waitFor();
-  const held = await call(page, 'GroupOrder?group_number=' + gn);
+  const held = await onMel(page, 'GroupOrder?group_number=' + gn);
   const list = held.CallInfo.service_delivery_list as Array<{ id: number; name: string; is_check: number }>;
   const delivering = list.find((m) => [2, 4, 5].includes(m.id));
   if (delivering && delivering.is_check !== 1) {
     await confirm.getByRole('radio', { name: delivering.name }).click();
-    await waitFor(() => call(page, 'GroupOrder?group_number=' + gn), (r) =>
+    await waitFor(() => onMel(page, 'GroupOrder?group_number=' + gn), (r) =>
       r.CallInfo.service_delivery_list.some((m: { id: number; is_check: number }) => m.id === delivering.id && m.is_check === 1),
     );
   }
   if (!delivering || held.CallInfo.customer?.is_has === 1) return;
 
-  await confirm.getByText('请选择一个收货地址').click();
-  await onTop(page, '/pages/my/selectAddress');
-  await screen(page, '/pages/my/selectAddress').getByRole('button', { name: '管理地址' }).click();
-  await onTop(page, '/pages/my/manageAddress');
-  await screen(page, '/pages/my/manageAddress').getByRole('button', { name: '新增地址' }).click();
-  await onTop(page, '/pages/my/newAddress');
-  const form = screen(page, '/pages/my/newAddress');
-  await form.getByPlaceholder('请输入收货人姓名').fill('韩梅梅');
-  await form.getByPlaceholder('请输入联系方式').fill(MOBILE);
-  await form.getByText('选择地区').click();
-  const sheet = page.locator('.region__list');
-  await sheet.getByText('上海市', { exact: true }).first().click();
-  await sheet.getByText('上海市', { exact: true }).first().click();
-  await sheet.getByText('黄浦区', { exact: true }).click();
-  await form.getByPlaceholder('请输入收货地址信息').click();
-  await form.getByPlaceholder('请输入收货地址信息').pressSequentially('南京东路', { delay: 60 });
-  const first = form.locator('.suggest__item').first();
-  await first.waitFor();
-  const place = (await first.locator('.suggest__title').textContent())!.trim();
-  await first.click();
-  await form.getByPlaceholder('例：9号楼302室').fill('9号楼302室');
-  await form.getByRole('button', { name: '保存' }).click();
-  await page.locator('.van-dialog__confirm').click();
-
-  await onTop(page, '/pages/my/selectAddress');
-  await screen(page, '/pages/my/selectAddress').getByText(place).first().click();
-  await waitFor(
-    async () => (await topRoute(page)) === '/pages/order/confirm' || (await page.locator('.prompt').isVisible()),
-    (ok) => ok,
-  );
-  if (await page.locator('.prompt').isVisible()) await page.locator('.prompt').getByRole('button').first().click();
-  await onTop(page, '/pages/order/confirm');
-  confirm = screen(page, '/pages/order/confirm');
-  await confirm.getByText('收货人：韩梅梅').waitFor();
+  await addAddressFromConfirm(page, { name: '韩梅梅', mobile: MOBILE, district: '黄浦区', keyword: '南京东路' });
 }
 
 async function groupStatus(page: Page, gn: string): Promise<string> {
-  const r = await call(page, 'GroupOrder?group_number=' + gn);
+  const r = await onMel(page, 'GroupOrder?group_number=' + gn);
   return String(r.CallInfo?.status ?? '');
 }
 
@@ -177,14 +96,14 @@ describe('the road of a purchase', () => {
   let firstGroup = '';
 
   it('from the first start to a group order paid with the sandbox WeChat Pay', async () => {
-    const { page, context } = phone;
+    const { page, context } = stack.phone;
 
     // First start: guide, advertising, the combined home.
-    await page.goto(server.url);
+    await page.goto(stack.server.url);
     await page.getByRole('button', { name: '我知道了' }).tap();
-    await waitFor(() => pathOf(page), (p) => p === '/pages/init/advertising');
+    await onPath(page, '/pages/init/advertising');
     await page.getByText('跳过').tap();
-    await waitFor(() => pathOf(page), (p) => p === '/pages/index/index');
+    await onPath(page, '/pages/index/index');
     await expect.poll(() => page.locator('[data-test=page-title]').textContent()).toBe('首页');
 
     // Into the default business line; the nearest store is bound.
@@ -195,7 +114,7 @@ describe('the road of a purchase', () => {
     await expect.poll(() => page.locator('[data-test=store-name]').textContent()).not.toBe('');
 
     // A subscription product with a plan into the cart.
-    const sku = (await (await fetch(`${server.url}mel/Product/${SUBSCRIPTION}?customer_id=${store}`)).json()) as Envelope;
+    const sku = await (await fetch(`${stack.server.url}mel/Product/${SUBSCRIPTION}?customer_id=${store}`)).json();
     const detail = await openProduct(page, SUBSCRIPTION);
     await detail.getByRole('button', { name: '加入购物车' }).click();
     await choosePlan(page, Number(sku.CallInfo.minimum_order ?? 1));
@@ -223,19 +142,14 @@ describe('the road of a purchase', () => {
     await revise.getByText('选择次数').waitFor();
     await revise.locator('.revise__row', { hasText: '选择次数' }).locator('.chip').last().click();
     await revise.getByRole('button', { name: '确定' }).click();
-    const calendar = page.locator('.cal:visible');
-    const day = calendar.locator('.cal__day:not([disabled])').first();
-    await day.waitFor();
-    const date = await day.getAttribute('data-date');
-    const planned = page.waitForResponse((r) => r.url().includes(`start_time=${date}`));
-    await day.click();
-    await planned;
+    const { calendar, date } = await pickFirstDay(page);
     await calendar.getByRole('button', { name: '确 定' }).click();
     const chosenFrequency = Number(await page.evaluate(() => (window as any).__verdeo.stack.stack.at(-1).model.state.date_frequency_id));
     // The line shows the plan the cart record now holds.
     await expect
       .poll(async () => {
-        const l = (JSON.parse(String(await storageValue(page, 'mycat'))) as any)['2'][String(store)][0];
+        const l = (await cartOf(page))['2']?.[String(store)]?.[0];
+        if (!l) return false;
         const shown = (await periodic.locator('.plan__text').first().textContent()) ?? '';
         return (
           Number(l.date_frequency_id) === chosenFrequency &&
@@ -251,7 +165,7 @@ describe('the road of a purchase', () => {
     // "去结算" needs a login: the SMS code from the development outbox, then back to the cart.
     await cart.getByRole('button', { name: '去结算' }).click();
     await onTop(page, '/pages/my/login');
-    await logInOnScreen(page);
+    await submitLogin(page, await requestSmsCode(page, stack.server, MOBILE));
     await onTop(page, '/pages/cart/cart');
     cart = screen(page, '/pages/cart/cart');
     await cart.getByRole('button', { name: '去结算' }).click();
@@ -290,15 +204,14 @@ describe('the road of a purchase', () => {
     await screen(page, '/pages/order/order').getByText('订单列表即将上线').waitFor();
 
     expect(await waitFor(() => groupStatus(page, gn), (s) => s === 'paid')).toBe('paid');
-    const paid = await call(page, 'GroupOrder?group_number=' + gn);
+    const paid = await onMel(page, 'GroupOrder?group_number=' + gn);
     expect(Number(paid.CallInfo.order_list[0].coupon_price)).toBeGreaterThan(0);
     // The paid lines left the cart; the subscription line stays.
-    const left = JSON.parse(String(await storageValue(page, 'mycat'))) as Record<string, unknown>;
-    expect(Object.keys(left)).toEqual(['2']);
+    expect(Object.keys(await cartOf(page))).toEqual(['2']);
   });
 
   it('a second order paid from the balance', async () => {
-    const { page } = phone;
+    const { page } = stack.phone;
     expect(firstGroup).not.toBe('');
     await page.evaluate(() => (window as any).__verdeo.ctx.platform.nav.switchTab('/pages/index/index'));
     await onTop(page, '/pages/index/index');

@@ -95,7 +95,10 @@ export function homeSvg(kind: string, title: string, n: number): string {
 <rect width="${w}" height="${h}" fill="${tint(a, 0.9)}"/><circle cx="${w - 80}" cy="80" r="160" fill="${tint(b, 0.8)}"/>
 </svg>`;
   }
-  const size = Math.round(Math.min(h * 0.32, (w * 0.8) / Math.max(4, title.length)));
+  // A marketing picture may be shown cropped to a tall slot (three pictures: one tall, two
+  // stacked), so its title keeps to the middle half.
+  const span = kind === 'marketing' ? 0.46 : 0.8;
+  const size = Math.round(Math.min(h * 0.32, (w * span) / Math.max(4, title.length)));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
 <rect width="${w}" height="${h}" rx="${kind === 'banner' ? 0 : 16}" fill="url(#g)"/>

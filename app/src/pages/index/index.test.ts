@@ -345,4 +345,16 @@ describe('home: the selector', () => {
     expect([screen.state.sku_id, screen.state.guige]).toEqual([36, '规格:1kg']);
     expect(fake.lastToast).toBe('商品已下架');
   });
+
+  it('another specification takes its offer type only while a promotion runs (is_market 1)', async () => {
+    const { screen, fake } = setup({ global: { url: 'api-mel', customer_id: 7 } });
+    screen.apply({ recommend: [{ product_data: [product(35, { activity_type: 1 })] }] });
+    screen.choose(35);
+    fake.reply('GET', 'Product/36?1=1', { Success: 1, CallInfo: { ...product(36), activity_type: 0, is_market: 0 } });
+    await screen.chose(36);
+    expect(screen.state.activity_type).toBe(1);
+    fake.reply('GET', 'Product/37?1=1', { Success: 1, CallInfo: { ...product(37), activity_type: 2, is_market: 1 } });
+    await screen.chose(37);
+    expect(screen.state.activity_type).toBe(2);
+  });
 });

@@ -463,7 +463,12 @@ export function createIndex(ctx: Ctx) {
       if (!isLogin(p.storage)) navigateTo(LOGIN_ROUTE);
     },
     choose,
-    chose: (skuId: Val) => host.chose(skuId),
+    async chose(skuId: Val): Promise<void> {
+      const before = state.activity_type;
+      await host.chose(skuId);
+      // Only a running promotion (is_market 1) carries its own offer type to the cart line.
+      if (String(state.detail.is_market ?? '') !== '1') state.activity_type = before;
+    },
     update,
     onShow,
     onBackPress,
