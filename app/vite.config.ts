@@ -1,9 +1,10 @@
-import { defineConfig } from 'vite';
+import { build as viteBuild, defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 
 // Vant styles per component: a module that imports { Button, showToast } from 'vant' also
@@ -36,6 +37,30 @@ function vantStyles(): Plugin {
   };
 }
 
+// Vant's icon font comes inlined in its stylesheet (34 KB of base64, with a fallback on an
+// outside host): it would hold up the first paint for glyphs that may not even be on screen.
+// It goes into a file of its own, fetched only when an icon is drawn; every browser we build
+// for reads woff2, so the outside fallback is dropped.
+function iconFontFile(): Plugin {
+  const inlined = /url\(data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\)\s*format\(["']woff2["']\)(?:\s*,\s*url\([^)]*\)\s*format\(["']woff["']\))?/g;
+  return {
+    name: 'verdeo-icon-font-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue;
+        asset.source = asset.source.replace(inlined, (_m, b64: string) => {
+          const bytes = Buffer.from(b64, 'base64');
+          const name = `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 8)}.woff2`;
+          const fileName = dirname(asset.fileName) + '/' + name;
+          if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: bytes });
+          return `url(./${name}) format("woff2")`;
+        });
+      }
+    },
+  };
+}
+
 // Writes .br and .gz beside every text asset so the server can send them as they are. Runs on
 // the written files: the bundle's code still changes after generateBundle (preload helpers).
 function precompress(): Plugin {
@@ -56,6 +81,42 @@ function precompress(): Plugin {
   };
 }
 
+// The launch's first calls leave from the page itself, while the scripts are still on their
+// way (src/core/adPrefetch.ts): the module's sender is built on its own into a small script
+// and written into index.html ahead of the app's scripts.
+function earlyCalls(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'verdeo-early-calls',
+    apply: 'build',
+    configResolved(c) {
+      config = c;
+    },
+    async transformIndexHtml(html) {
+      const out = await viteBuild({
+        configFile: false,
+        root: config.root,
+        mode: config.mode,
+        envDir: config.envDir,
+        envPrefix: config.envPrefix,
+        logLevel: 'warn',
+        plugins: [],
+        build: {
+          write: false,
+          target: 'es2020',
+          minify: true,
+          lib: { entry: join(config.root, 'src/core/adPrefetch.ts'), formats: ['iife'], name: '__verdeoEarlyCalls' },
+        },
+      });
+      const outputs = (Array.isArray(out) ? out : [out]) as Array<{ output: Array<{ type: string; code?: string }> }>;
+      const code = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk')?.code;
+      if (!code) throw new Error('early calls: no script built');
+      const script = `<script>${code.replace(/<\/script/gi, '<\\/script')};__verdeoEarlyCalls.sendEarlyCalls()</script>`;
+      return html.replace('</title>', '</title>\n    ' + script);
+    },
+  };
+}
+
 const server = 'http://127.0.0.1:8080';
 const proxied = ['/mel/', '/tesk/', '/palu/', '/ad/', '/dev/', '/geo/', '/pic/', '/legal/'];
 
@@ -64,7 +125,7 @@ const proxied = ['/mel/', '/tesk/', '/palu/', '/ad/', '/dev/', '/geo/', '/pic/',
 const firstScreens = ['/pages/init/init.vue', '/pages/init/advertising.vue', '/pages/index/index.vue'];
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), precompress()],
+  plugins: [vue(), vantStyles(), earlyCalls(), iconFontFile(), precompress()],
   // Settings are read by these names (see src/config/env.ts).
   envPrefix: [
     'VITE_',

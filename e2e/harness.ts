@@ -49,9 +49,12 @@ async function waitUntilUp(url: string, child: ChildProcess, ms: number, log: ()
   const until = Date.now() + ms;
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${log()}`);
+    // Only our child's own "running at" line proves the port is ours, not someone else's listener.
     try {
-      const r = await fetch(url + 'mel/Config?v=3', { signal: AbortSignal.timeout(2000) });
-      if (r.status > 0) return;
+      if (log().includes(`running at ${url}`)) {
+        const r = await fetch(url + 'mel/Config?v=3', { signal: AbortSignal.timeout(2000) });
+        if (r.status > 0) return;
+      }
     } catch {
       /* not yet */
     }
@@ -70,6 +73,17 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
   if (!existsSync(join(client, 'index.html'))) {
     throw new Error(`${client} holds no built client: run \`npm run build\` first (or point CLIENT_DIR at a build)`);
   }
+  // The free port can be taken by someone else between asking and listening: ask again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServerOnce(client, env);
+    } catch (e) {
+      if (attempt >= 3 || !/EADDRINUSE/.test(String((e as Error).message))) throw e;
+    }
+  }
+}
+
+async function startServerOnce(client: string, env: Record<string, string>): Promise<ServerHandle> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'verdeo-e2e-'));
   let out = '';

@@ -5,6 +5,7 @@ import { createGlobal } from './core/global';
 import type { Ctx } from './core/ctx';
 import { createRequest } from './core/transport';
 import { appShow, launch, startProcess } from './core/startup';
+import { earlyStoreListArrived } from './core/adPrefetch';
 import { ENTRY_ROUTE, isRegistered, isTab, routeInfo } from './routes';
 import { GEOCODER_URL } from './config/env';
 import { createWebPlatform } from './platform/web';
@@ -42,8 +43,13 @@ app.provide(STACK_KEY, stack);
 app.provide(APP_CTX, ctx);
 app.use(router);
 
-router.isReady().then(() => {
-  launch(ctx, { startedOnEntry: stack.top?.route === ENTRY_ROUTE });
+router.isReady().then(async () => {
+  // A store list that the page asked for early and that is already here is bound before the
+  // first screen is drawn, so the home finds its store; one still on its way is not waited for.
+  const arrived = earlyStoreListArrived();
+  const { bound } = launch(ctx, { startedOnEntry: stack.top?.route === ENTRY_ROUTE });
+  // A storage that never answers must not hold the first screen either.
+  if (arrived) await Promise.race([bound, new Promise((r) => setTimeout(r, 300))]);
   app.mount('#app');
   void appShow(ctx);
   document.addEventListener('visibilitychange', () => {

@@ -1,13 +1,11 @@
 // Process start, application launch and application show.
 import type { Ctx } from './ctx';
 import type { Platform } from '../platform/types';
-import { MEL_URL } from '../config/env';
-import { API_VERSION } from './version';
 import { CONFIG, LAUNCH_FLAG, MYCAT } from './storageKeys';
 import { getMyLocation, getStoreListAndSetFirstToStoreAndLoadData } from './position';
 import { payload } from './body';
-import { REQUEST_TIMEOUT_MS } from './transport';
-import { prefetchAdvertisement } from './adPrefetch';
+import { createRequest, REQUEST_TIMEOUT_MS } from './transport';
+import { configUrl, prefetchAdvertisement, takeEarlyConfig, withEarlyStoreList } from './adPrefetch';
 
 export const ADVERTISING_ROUTE = '/pages/init/advertising';
 
@@ -20,12 +18,8 @@ export function startProcess(p: Platform): void {
 /** GET Config straight on MEL_URL: no public parameters, no indicator, failures ignored. */
 export async function fetchConfig(p: Platform): Promise<void> {
   try {
-    const res = await p.http.request({
-      url: MEL_URL + 'Config?v=' + API_VERSION,
-      method: 'GET',
-      data: {},
-      timeout: REQUEST_TIMEOUT_MS,
-    });
+    const res = await (takeEarlyConfig() ??
+      p.http.request({ url: configUrl(), method: 'GET', data: {}, timeout: REQUEST_TIMEOUT_MS }));
     let body = res.data as any;
     if (typeof body === 'string') {
       try {
@@ -48,19 +42,21 @@ export interface LaunchOptions {
 }
 
 /** Once per process start. Nothing is awaited: replies are handled as they come. */
-export function launch(ctx: Ctx, o: LaunchOptions): { done: Promise<unknown> } {
+export function launch(ctx: Ctx, o: LaunchOptions): { done: Promise<unknown>; bound: Promise<void> } {
   const p = ctx.platform;
   const config = fetchConfig(p);
   p.push.onNotificationClick(() => undefined);
   p.push.onMessage(() => undefined);
   const located = getMyLocation(ctx, ctx);
-  const bound = getStoreListAndSetFirstToStoreAndLoadData(ctx, ctx);
+  // Through the transport as ever; only its reply may be the one the page asked for early.
+  const early: Ctx = { ...ctx, request: createRequest(withEarlyStoreList(p)) };
+  const bound = getStoreListAndSetFirstToStoreAndLoadData(early, ctx);
   const flag = p.storage.getStorageSync(LAUNCH_FLAG);
   if (o.startedOnEntry && flag !== '' && flag !== null && flag !== undefined && flag !== false) {
     prefetchAdvertisement(p);
     p.nav.redirectTo(ADVERTISING_ROUTE);
   }
-  return { done: Promise.allSettled([config, located, bound]) };
+  return { done: Promise.allSettled([config, located, bound]), bound };
 }
 
 /** Each time the application comes to the foreground: register the push client id. */

@@ -66,6 +66,20 @@ describe('request URL', () => {
     });
   }
 
+  it('without a screen the stored business line picks the server, order paths by ORDER_API', async () => {
+    const { ctx, fake } = createTestCtx({ storage: { API: 'api-tesk', ORDER_API: 'api-palu' } });
+    fake.setRandom([R]);
+    fake.reply(undefined, () => true, { Success: 1 });
+    const cb = vi.fn();
+    await ctx.request('Home?', 'get', {}, cb, undefined as never);
+    await ctx.request('GroupOrder/1', 'get', {}, cb, {} as never);
+    expect(fake.urls).toEqual([
+      `http://localhost/tesk/Home?&uuid=${U}&platform=verdeo-app&device=android&v=3&t=${T}&platform=verdeo-app`,
+      `http://localhost/palu/GroupOrder/1?uuid=${U}&platform=verdeo-app&device=android&v=3&t=${T}&platform=verdeo-app`,
+    ]);
+    expect(cb).toHaveBeenCalledTimes(2);
+  });
+
   it('makes a fresh uuid for every call', async () => {
     const { ctx, fake } = createTestCtx();
     fake.reply('GET', '', { Success: 1 });

@@ -2,7 +2,7 @@
 // request signature, loading indicator and failure toasts.
 import type { Caller, Reply, RequestFn, RequestMethod } from './ctx';
 import type { HttpMethod, Platform } from '../platform/types';
-import { clientId, getUrl, isLogin } from './api';
+import { api, clientId, getUrl, isLogin } from './api';
 import { API_VERSION, PLATFORM, platform as osName } from './version';
 import { PASSWORD } from './storageKeys';
 
@@ -30,7 +30,7 @@ function emptyStore(id: unknown): boolean {
  */
 export function getPublicParameter(
   p: Platform,
-  that: Caller,
+  that: Caller | undefined,
   url: string,
   password: string,
 ): string {
@@ -38,7 +38,7 @@ export function getPublicParameter(
   let s = 'uuid=' + uuid(() => p.random());
   s += '&platform=' + PLATFORM;
   s += '&device=' + osName(p);
-  const store = that.GLOBAL.customer_id;
+  const store = that?.GLOBAL?.customer_id;
   if (!url.includes('customer_id=') && !emptyStore(store)) {
     s += '&customer_id=' + encodeURIComponent(String(store));
   }
@@ -100,7 +100,9 @@ export function createRequest(p: Platform): RequestFn {
     isLoading = true,
   ): Promise<void> {
     try {
-      const base = getUrl(params?.that?.GLOBAL?.url);
+      const that = params?.that;
+      // Without a screen at hand the stored business line picks the server.
+      const base = that?.GLOBAL ? getUrl(that.GLOBAL.url) : api(p.storage, url);
       if (isLoading) p.ui.showLoading(LOADING_TEXT);
       const password = await readPassword(p);
       if (!base) {
@@ -108,7 +110,7 @@ export function createRequest(p: Platform): RequestFn {
         return;
       }
       const full =
-        base + url + (url.includes('?') ? '&' : '?') + getPublicParameter(p, params.that, url, password);
+        base + url + (url.includes('?') ? '&' : '?') + getPublicParameter(p, that, url, password);
       let res;
       try {
         res = await p.http.request({

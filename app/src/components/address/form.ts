@@ -72,3 +72,20 @@ export function returnRoute(groupNumber: unknown): string {
   const gn = groupNumber === undefined || groupNumber === null ? '' : String(groupNumber);
   return gn === '' ? MANAGE_ADDRESS_ROUTE : SELECT_ADDRESS_ROUTE + '?gn=' + encodeURIComponent(gn);
 }
+
+/** An entry of the address list. */
+export interface AddressEntry {
+  id: number | string;
+  customer_name?: string;
+  telephone?: string;
+  address_str?: string;
+  address?: string;
+  home_number?: string;
+  is_default?: number | string;
+  provice_id?: number | string;
+  city_id?: number | string;
+  area_id?: number | string;
+  lat?: number;
+  lng?: number;
+  [extra: string]: unknown;
+}

@@ -2,11 +2,12 @@
 // screen (from the background, from another screen) keeps what the customer has typed.
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
-import { payload, q } from '../../core/body';
+import { q } from '../../core/body';
 import { envelope, errorText, isUpgrading, succeeded, text } from '../../components/address/envelope';
-import { createRegionPicker, normaliseTree, regionDefaults, type RegionFields } from '../../components/address/region';
-import { createSuggest, type Suggestion } from '../../components/address/suggest';
-import { EDIT_MESSAGES, SAVE_QUESTION, checkAddress, returnRoute, writtenFields } from '../../components/address/form';
+import { regionDefaults, type RegionFields } from '../../components/address/region';
+import type { Suggestion } from '../../components/address/suggest';
+import { EDIT_MESSAGES } from '../../components/address/form';
+import { createAddressEditor } from '../../components/address/editor';
 
 /** The one-address form of the server. */
 export interface AddressRecord {
@@ -68,19 +69,8 @@ export function createEditAddress(ctx: Ctx) {
     saving: false,
   });
 
-  const asking = { address: false, regions: false };
-
-  function toast(title: string, duration?: number): void {
-    if (!title) return;
-    p.ui.showToast(duration === undefined ? { title } : { title, duration });
-  }
-
-  const suggest = createSuggest({ ctx, state, textOnly: false });
-  const picker = createRegionPicker({
-    state,
-    textKey: 'callInfostr',
-    onCityChosen: () => void suggest.fetchSuggestions(state.address_string),
-  });
+  let askingAddress = false;
+  const editor = createAddressEditor({ ctx, state, textKey: 'callInfostr', textOnly: false, messages: EDIT_MESSAGES });
 
   async function loadAddress(): Promise<void> {
     await ctx.request(
@@ -89,7 +79,7 @@ export function createEditAddress(ctx: Ctx) {
       {},
       (reply) => {
         const env = envelope<AddressRecord>(reply);
-        if (!succeeded(env)) return toast(errorText(env));
+        if (!succeeded(env)) return editor.toast(errorText(env));
         const r = (env.CallInfo ?? {}) as AddressRecord;
         state.callInfo = {
           ...r,
@@ -112,62 +102,34 @@ export function createEditAddress(ctx: Ctx) {
     );
   }
 
-  async function loadRegions(): Promise<void> {
-    await ctx.request(
-      'RegionList?1=1',
-      'get',
-      {},
-      (reply) => {
-        const env = envelope(reply);
-        if (!succeeded(env)) return toast(errorText(env));
-        state.info = normaliseTree(env.CallInfo);
+  function save(id: number | string = state.id, isDefault: unknown = state.callInfo.is_default): Promise<void> {
+    return editor.write({
+      url: 'AddAddress/' + q(id) + '?1=1',
+      method: 'put',
+      address: {
+        contact_name: state.callInfo.contact_name,
+        contact_telephone: state.callInfo.contact_telephone,
+        address: state.address_string,
+        is_default: Number(isDefault) === 1 ? 1 : 0,
+        Province: state.Province,
+        City: state.City,
+        District: state.District,
+        home_number: state.callInfo.home_number,
+        lat: state.lat,
+        lng: state.lng,
       },
-      { that },
-    );
-  }
-
-  async function save(id: number | string = state.id, isDefault: unknown = state.callInfo.is_default): Promise<void> {
-    if (state.saving) return;
-    const written = {
-      contact_name: state.callInfo.contact_name,
-      contact_telephone: state.callInfo.contact_telephone,
-      address: state.address_string,
-      is_default: Number(isDefault) === 1 ? 1 : 0,
-      Province: state.Province,
-      City: state.City,
-      District: state.District,
-      home_number: state.callInfo.home_number,
-      lat: state.lat,
-      lng: state.lng,
-    };
-    const problem = checkAddress(written, EDIT_MESSAGES);
-    if (problem) return toast(problem);
-    state.saving = true;
-    try {
-      const answer = await p.ui.showModal({ title: '提示', content: SAVE_QUESTION });
-      if (!answer.confirm) return;
-      await ctx.request(
-        'AddAddress/' + q(id) + '?1=1',
-        'put',
-        payload(writtenFields(written)),
-        (reply) => {
-          const env = envelope(reply);
-          if (succeeded(env)) return p.nav.redirectTo(returnRoute(state.group_number));
-          if (!isUpgrading(env)) toast(errorText(env), 1000);
-        },
-        { that },
-      );
-    } finally {
-      state.saving = false;
-    }
+      refused: (env) => {
+        if (!isUpgrading(env) && errorText(env)) p.ui.showToast({ title: errorText(env), duration: 1000 });
+      },
+    });
   }
 
   return {
     state,
-    ...picker,
-    ...suggest,
+    ...editor.picker,
+    ...editor.suggest,
     loadAddress,
-    loadRegions,
+    loadRegions: editor.loadRegions,
     save,
     onLoad(query: Record<string, string>) {
       state.id = text(query.id);
@@ -175,14 +137,11 @@ export function createEditAddress(ctx: Ctx) {
     },
     onShow() {
       // Both at once; neither waits for the other.
-      if (!state.loaded && !asking.address) {
-        asking.address = true;
-        void loadAddress().finally(() => (asking.address = false));
+      if (!state.loaded && !askingAddress) {
+        askingAddress = true;
+        void loadAddress().finally(() => (askingAddress = false));
       }
-      if (state.info.length === 0 && !asking.regions) {
-        asking.regions = true;
-        void loadRegions().finally(() => (asking.regions = false));
-      }
+      editor.ensureRegions();
     },
   };
 }

@@ -3,28 +3,14 @@ import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
 import { asList, envelope, errorText, isUpgrading, succeeded, text } from '../../components/address/envelope';
+import type { AddressEntry } from '../../components/address/form';
 
 export const PAGE_SIZE = 20;
 export const NO_MORE = '没有更多了';
 export const SET_DEFAULT_QUESTION = '确定设为默认地址';
 export const DELETE_QUESTION = '确认删除该地址吗?';
 
-/** An entry of the address list. */
-export interface AddressEntry {
-  id: number | string;
-  customer_name?: string;
-  telephone?: string;
-  address_str?: string;
-  address?: string;
-  home_number?: string;
-  is_default?: number | string;
-  provice_id?: number | string;
-  city_id?: number | string;
-  area_id?: number | string;
-  lat?: number;
-  lng?: number;
-  [extra: string]: unknown;
-}
+export type { AddressEntry } from '../../components/address/form';
 
 export interface ManageAddressState {
   list: AddressEntry[];

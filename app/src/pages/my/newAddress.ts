@@ -2,11 +2,11 @@
 // the customer goes back to the order's address choice, or to the address book.
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
-import { payload } from '../../core/body';
-import { envelope, errorText, succeeded, text } from '../../components/address/envelope';
-import { createRegionPicker, normaliseTree, regionDefaults, type RegionFields } from '../../components/address/region';
-import { createSuggest, type Suggestion } from '../../components/address/suggest';
-import { NEW_MESSAGES, SAVE_QUESTION, checkAddress, returnRoute, writtenFields } from '../../components/address/form';
+import { errorText, text } from '../../components/address/envelope';
+import { regionDefaults, type RegionFields } from '../../components/address/region';
+import type { Suggestion } from '../../components/address/suggest';
+import { NEW_MESSAGES } from '../../components/address/form';
+import { createAddressEditor } from '../../components/address/editor';
 
 export interface NewAddressState extends RegionFields {
   name: string;
@@ -26,8 +26,6 @@ export interface NewAddressState extends RegionFields {
 }
 
 export function createNewAddress(ctx: Ctx) {
-  const p = ctx.platform;
-  const that = { GLOBAL: ctx.GLOBAL };
   const state = reactive<NewAddressState>({
     name: '',
     telephone: '',
@@ -45,84 +43,39 @@ export function createNewAddress(ctx: Ctx) {
     saving: false,
   });
 
-  let askingRegions = false;
+  const editor = createAddressEditor({ ctx, state, textKey: 'adds_str', textOnly: true, messages: NEW_MESSAGES });
 
-  function toast(title: string): void {
-    if (title) p.ui.showToast({ title, icon: 'none' });
-  }
-
-  const suggest = createSuggest({ ctx, state, textOnly: true });
-  const picker = createRegionPicker({
-    state,
-    textKey: 'adds_str',
-    onCityChosen: () => void suggest.fetchSuggestions(state.address_string),
-  });
-
-  async function loadRegions(): Promise<void> {
-    await ctx.request(
-      'RegionList?1=1',
-      'get',
-      {},
-      (reply) => {
-        const env = envelope(reply);
-        if (!succeeded(env)) return toast(errorText(env));
-        state.info = normaliseTree(env.CallInfo);
+  function saveAddress(): Promise<void> {
+    return editor.write({
+      url: 'AddAddress?1=1',
+      method: 'post',
+      address: {
+        contact_name: state.name,
+        contact_telephone: state.telephone,
+        address: state.address_string,
+        is_default: 0,
+        Province: state.Province,
+        City: state.City,
+        District: state.District,
+        home_number: state.home_number,
+        lat: state.lat,
+        lng: state.lng,
       },
-      { that },
-    );
-  }
-
-  async function saveAddress(): Promise<void> {
-    if (state.saving) return;
-    const written = {
-      contact_name: state.name,
-      contact_telephone: state.telephone,
-      address: state.address_string,
-      is_default: 0,
-      Province: state.Province,
-      City: state.City,
-      District: state.District,
-      home_number: state.home_number,
-      lat: state.lat,
-      lng: state.lng,
-    };
-    const problem = checkAddress(written, NEW_MESSAGES);
-    if (problem) return toast(problem);
-    state.saving = true;
-    try {
-      const answer = await p.ui.showModal({ title: '提示', content: SAVE_QUESTION });
-      if (!answer.confirm) return;
-      await ctx.request(
-        'AddAddress?1=1',
-        'post',
-        payload(writtenFields(written)),
-        (reply) => {
-          const env = envelope(reply);
-          if (!succeeded(env)) return toast(errorText(env));
-          p.nav.redirectTo(returnRoute(state.group_number));
-        },
-        { that },
-      );
-    } finally {
-      state.saving = false;
-    }
+      refused: (env) => editor.toast(errorText(env)),
+    });
   }
 
   return {
     state,
-    ...picker,
-    ...suggest,
-    loadRegions,
+    ...editor.picker,
+    ...editor.suggest,
+    loadRegions: editor.loadRegions,
     saveAddress,
     onLoad(query: Record<string, string>) {
       state.group_number = text(query.gn);
     },
     onShow() {
-      // The tree does not change while the form is open; keep the customer's marks in it.
-      if (state.info.length === 0 && !askingRegions) {
-        askingRegions = true;
-        void loadRegions().finally(() => (askingRegions = false));
-      }
+      editor.ensureRegions();
     },
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import { PageStack, type LiveEntry } from './stack';
 
 const TABS = ['/t/home', '/t/cart'];
@@ -121,5 +122,20 @@ describe('page stack', () => {
     stack.scrolled(0, 800, 1820);
     stack.scrolled(1020, 800, 1820);
     expect(onReachBottom).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['/p/b?x=1', ['/p/b'], 0],
+    ['/', ['/init'], 0],
+    ['/nowhere?a=1', ['/init'], 1],
+  ])('the first address %s opens %j (toasts: %i)', async (address, want, toasts) => {
+    const { stack, toast, routes } = setup();
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: { render: () => null } }] });
+    stack.bindRouter(router);
+    await router.push(address);
+    expect(routes()).toEqual(want);
+    expect(router.currentRoute.value.path).toBe(want[0]);
+    expect(toast).toHaveBeenCalledTimes(toasts);
+    if (toasts) expect(toast).toHaveBeenCalledWith('页面暂未开放');
   });
 });

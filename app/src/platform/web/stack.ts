@@ -176,6 +176,8 @@ export class PageStack implements Navigation {
           this.resetOnto(route, flatQuery(to.query));
           return route === to.path ? true : { path: route, replace: true };
         }
+        // A link to a screen this build does not have: start as usual, and say why.
+        if (route !== this.config.entryRoute) this.config.toast(NOT_OPEN_TEXT);
         this.resetOnto(this.config.entryRoute, {});
         return { path: this.config.entryRoute, replace: true };
       }

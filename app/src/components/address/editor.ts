@@ -1,0 +1,105 @@
+// What the new-address and edit-address screens do alike: the region picker and the place
+// suggestions over their state, the region tree, and the save road (checks, the question,
+// the write, back where the customer came from). The screens differ in their form fields,
+// their messages and toasts, and in how a refused write is shown.
+import type { Ctx } from '../../core/ctx';
+import { payload } from '../../core/body';
+import { envelope, errorText, succeeded, type Envelope } from './envelope';
+import { createRegionPicker, normaliseTree, type RegionFields, type RegionTextKey } from './region';
+import { createSuggest, type SuggestFields } from './suggest';
+import { SAVE_QUESTION, checkAddress, returnRoute, writtenFields, type CheckMessages, type WrittenAddress } from './form';
+
+export type EditorState = RegionFields &
+  SuggestFields &
+  Record<RegionTextKey, string> & {
+    group_number: string;
+    saving: boolean;
+    [extra: string]: unknown;
+  };
+
+export interface EditorHost {
+  ctx: Ctx;
+  state: EditorState;
+  /** Which field shows the region text. */
+  textKey: RegionTextKey;
+  /** Text-only toasts (new address) or the framework's default icon (edit address). */
+  textOnly: boolean;
+  messages: CheckMessages;
+}
+
+export interface AddressWrite {
+  url: string;
+  method: 'post' | 'put';
+  address: WrittenAddress;
+  /** How this screen shows a refused write. */
+  refused(env: Envelope): void;
+}
+
+export function createAddressEditor(host: EditorHost) {
+  const { ctx, state } = host;
+  const p = ctx.platform;
+  const that = { GLOBAL: ctx.GLOBAL };
+  let askingRegions = false;
+
+  function toast(title: string): void {
+    if (!title) return;
+    p.ui.showToast(host.textOnly ? { title, icon: 'none' } : { title });
+  }
+
+  const suggest = createSuggest({ ctx, state, textOnly: host.textOnly });
+  const picker = createRegionPicker({
+    state,
+    textKey: host.textKey,
+    onCityChosen: () => void suggest.fetchSuggestions(state.address_string),
+  });
+
+  async function loadRegions(): Promise<void> {
+    await ctx.request(
+      'RegionList?1=1',
+      'get',
+      {},
+      (reply) => {
+        const env = envelope(reply);
+        if (!succeeded(env)) return toast(errorText(env));
+        state.info = normaliseTree(env.CallInfo);
+      },
+      { that },
+    );
+  }
+
+  /** The tree does not change while the form is open; keep the customer's marks in it. */
+  function ensureRegions(): void {
+    if (state.info.length > 0 || askingRegions) return;
+    askingRegions = true;
+    void loadRegions().finally(() => (askingRegions = false));
+  }
+
+  /** Checks, asks, writes; on success the screen is replaced by the one it came for. */
+  async function write(w: AddressWrite): Promise<void> {
+    if (state.saving) return;
+    const problem = checkAddress(w.address, host.messages);
+    if (problem) return toast(problem);
+    state.saving = true;
+    try {
+      const answer = await p.ui.showModal({ title: '提示', content: SAVE_QUESTION });
+      if (!answer.confirm) return;
+      await ctx.request(
+        w.url,
+        w.method,
+        payload(writtenFields(w.address)),
+        (reply) => {
+          const env = envelope(reply);
+          if (succeeded(env)) p.nav.redirectTo(returnRoute(state.group_number));
+          else w.refused(env);
+        },
+        { that },
+      );
+    } finally {
+      state.saving = false;
+    }
+  }
+
+  return { picker, suggest, toast, loadRegions, ensureRegions, write };
+}
+
+export type AddressEditor = ReturnType<typeof createAddressEditor>;
