@@ -125,7 +125,8 @@ const proxied = ['/mel/', '/tesk/', '/palu/', '/ad/', '/dev/', '/geo/', '/pic/',
 const firstScreens = ['/pages/init/init.vue', '/pages/init/advertising.vue', '/pages/index/index.vue'];
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), earlyCalls(), iconFontFile(), precompress()],
+  // Every component here and in Vant is written with setup(): the options API code can go.
+  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(), earlyCalls(), iconFontFile(), precompress()],
   // Settings are read by these names (see src/config/env.ts).
   envPrefix: [
     'VITE_',

@@ -94,6 +94,10 @@ async function startServerOnce(client: string, env: Record<string, string>): Pro
   });
   child.stdout?.on('data', (d) => (out += d));
   child.stderr?.on('data', (d) => (out += d));
+  // A test worker that dies or is stopped leaves no server behind.
+  const orphan = () => child.kill('SIGKILL');
+  process.once('exit', orphan);
+  child.once('exit', () => process.off('exit', orphan));
   const url = `http://127.0.0.1:${port}/`;
   try {
     await waitUntilUp(url, child, 60_000, () => out);
@@ -221,7 +225,8 @@ export async function openPhone(b: BrowserHandle, server: ServerHandle, o: Phone
 
 /** The dev outbox of the SMS provider for a phone number. */
 export async function outbox(server: ServerHandle, mobile: string): Promise<{ sms_code: string; img_code: string }> {
-  const r = await fetch(server.url + 'dev/outbox?mobile=' + encodeURIComponent(mobile));
+  const r = await fetch(server.url + 'dev/outbox?mobile=' + encodeURIComponent(mobile), { signal: AbortSignal.timeout(10_000) });
+  if (!r.ok) throw new Error(`dev outbox answered ${r.status} (DEV_TOOLS off?): ${await r.text()}`);
   return (await r.json()) as { sms_code: string; img_code: string };
 }
 

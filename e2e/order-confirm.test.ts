@@ -13,14 +13,14 @@ const MOBILE = '13912345678';
 /** Registers through the login endpoints and keeps the login the way the login screen does. */
 async function logIn(page: Page): Promise<void> {
   await call(page, `CreateImgCode?device=micromessenger&v=2&mobile=${MOBILE}&k=1`);
-  const { img_code } = await outbox(stack.server, MOBILE);
+  const { img_code } = await waitFor(() => outbox(stack.server, MOBILE), (o) => !!o.img_code);
   const checked = await call(page, 'CreateImgCode?v=2&device=micromessenger&k=1', {
     method: 'post',
     form: [['mobile', MOBILE], ['code', img_code]],
   });
   expect(checked.Success).toBe(1);
   expect((await call(page, `SendMobileCode?device=micromessenger&v=2&mobile=${MOBILE}&k=1`)).Success).toBe(1);
-  const { sms_code } = await outbox(stack.server, MOBILE);
+  const { sms_code } = await waitFor(() => outbox(stack.server, MOBILE), (o) => !!o.sms_code);
   const reg = await call(page, `Register?invite_code=&mobile=${MOBILE}&k=1`, {
     method: 'post',
     form: [

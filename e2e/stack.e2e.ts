@@ -22,7 +22,7 @@ describe('page stack in the browser', () => {
       expect(await page.locator('[data-route="/pages/init/guide"]').isVisible()).toBe(true);
 
       // An unregistered route changes nothing and says so.
-      await nav(page, 'navigateTo', '/pages/activity/seckill');
+      await nav(page, 'navigateTo', '/pages/activity/nowhere');
       await page.getByText('页面暂未开放').waitFor();
       expect(await routes(page)).toEqual(['/pages/init/guide']);
 
@@ -32,6 +32,9 @@ describe('page stack in the browser', () => {
       await page.reload();
       await waitFor(() => routes(page), (r) => r.join() === '/pages/init/privacy');
       expect(await page.locator('.van-nav-bar__arrow').count()).toBe(0);
+      // With nothing below, the title bar offers the way home instead.
+      await page.locator('[data-route="/pages/init/privacy"] .van-nav-bar__left').click();
+      await waitFor(() => routes(page), (r) => r.join() === '/pages/index/index');
     }));
 
   it('keeps the login secret encrypted at rest and readable after a reload', () =>

@@ -3,7 +3,7 @@
 //
 //   const stack = useStack({ phone: { geolocation } });   // one phone for the whole file, or
 //   const stack = useStack();                              // stack.withPhone(async (phone) => …)
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
@@ -70,12 +70,14 @@ export function useStack(o: { phone?: PhoneOptions } = {}): Stack {
         }
       }
       const logs = open.flatMap((p) => p.log);
+      const serverLog = join(ARTIFACTS, `${slug}-server.log`);
+      if (server) writeFileSync(serverLog, server.output());
       console.error(
         [
           `── ${ctx.task.name} failed`,
           `screenshots:\n  ${shots.join('\n  ') || '(no page open)'}`,
           logs.length ? `page log:\n  ${logs.join('\n  ')}` : 'page log: (empty)',
-          `server output (tail):\n${server ? tail(server.output()) : '(no server)'}`,
+          server ? `server output (tail; all of it in ${serverLog}):\n${tail(server.output())}` : 'server output: (no server)',
         ].join('\n'),
       );
     }

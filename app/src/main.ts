@@ -51,7 +51,12 @@ router.isReady().then(async () => {
   // A storage that never answers must not hold the first screen either.
   if (arrived) await Promise.race([bound, new Promise((r) => setTimeout(r, 300))]);
   app.mount('#app');
-  void appShow(ctx);
+  // The push registration needs nothing from the first screen: it goes out once the screen
+  // has been built, in the wait for the first replies, instead of slowing the build down.
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(() => void appShow(ctx), { timeout: 1000 });
+  else setTimeout(() => void appShow(ctx), 0);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void appShow(ctx);
   });

@@ -132,5 +132,12 @@ describe('orderedPlan', () => {
       { date: '20270204', color_status: '4', icon_status: 0 },
     ]);
     expect(a.chose).toEqual({ item: ['20270201', '20270203'], start_time: '20270201', end_time: '20270203', total: 2 });
+    // the delivered day before today still lies in the range, so it is drawn with its colour
+    expect(a.range.start_time).toBe('20270201');
+  });
+
+  it('stretches the range over a plan reaching past the booking horizon', () => {
+    const a = orderedPlan([{ date: '20270915', status: 'scheduled' }], at('2027-02-01T12:00:00'));
+    expect(a.range).toEqual({ start_time: '20270202', end_time: '20270915' });
   });
 });

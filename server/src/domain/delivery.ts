@@ -238,7 +238,14 @@ export function orderedPlan(rows: readonly PlanRow[], now: Date, rules: Delivery
     icon_status: r.status === 'delivered' ? 1 : 0,
   }));
   const items = sorted.filter((r) => COUNTED.has(r.status)).map((r) => r.date);
-  return { range: deliveryRange(now, rules), chose: chose(items), plan };
+  // The calendar greys out every day outside the range, status colours included: an ordered
+  // plan's own days, delivered ones too, must lie inside it to be seen.
+  const range = deliveryRange(now, rules);
+  const first = sorted[0]?.date;
+  const last = sorted.at(-1)?.date;
+  if (first !== undefined && first < range.start_time) range.start_time = first;
+  if (last !== undefined && last > range.end_time) range.end_time = last;
+  return { range, chose: chose(items), plan };
 }
 
 const dateTimeFormatters = new Map<string, Intl.DateTimeFormat>();

@@ -68,6 +68,8 @@ export function parseSubmitData(data: string, preType: number): SubmitItem[] {
     const shortForm = preType === PRE_TYPE_BUY_NOW && f.length === 6;
     if (f.length !== 9 && !shortForm) bad(pos, count, '信息不完整');
     const num = f[3]!;
+    // a whole number past the limit is too many copies, however long it is
+    if (/^\d+(?:\.0+)?$/.test(num) && Number.parseInt(num, 10) > MAX_COPIES) bad(pos, count, `购买数量不能超过${MAX_COPIES}`);
     if (!COPIES_RE.test(num) || Number.parseInt(num, 10) < 1) bad(pos, count, '购买数量至少为1');
     const copies = Number.parseInt(num, 10);
     if (copies > MAX_COPIES) bad(pos, count, `购买数量不能超过${MAX_COPIES}`);

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { Base64 } from 'js-base64';
 import { createTestCtx, flush } from '../../testing';
 import { initCart } from '../../core/cart';
+import { MEL_URL } from '../../core/api';
 import { createGoodsDetail, rewriteRichText, sanitizeRichText, type DetailRecord } from './goodsDetail';
 
 const market = [
@@ -197,6 +198,17 @@ describe('product detail', () => {
     expect(screen.state.is_show_multiole).toBe(0);
     expect(initCart(fake)['1']!['3']![0]).toMatchObject({ sku_id: 12, num: 2, guige: '重量:500g', market_id_list: '7.14', activity_type: 1 });
     expect(fake.lastToast).toBe('加入购物车成功');
+  });
+
+  it('opens the customer-service page, a path naming a page of the line\'s server', async () => {
+    for (const [given, opened] of [
+      ['https://help.example/chat?id=1', 'https://help.example/chat?id=1'],
+      ['/help/service.html', new URL('/help/service.html', MEL_URL).href],
+    ]) {
+      const { fake, screen } = await open(record({ customer_service_h5_url: given }));
+      screen.customerService();
+      expect(fake.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pages/webview/webview?url=' + encodeURIComponent(opened!) });
+    }
   });
 
   it('adds and removes the favourite on the server', async () => {

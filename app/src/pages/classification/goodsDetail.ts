@@ -8,6 +8,7 @@ import type { Ctx, Reply } from '../../core/ctx';
 import type { Query } from '../../platform/types';
 import { payload } from '../../core/body';
 import { checkLogin } from '../../core/login';
+import { getUrl, MEL_URL } from '../../core/api';
 import {
   createSelectorHost,
   selectorHostDefaults,
@@ -129,6 +130,19 @@ export function buyNowMarketIds(detail: DetailRecord): string {
     .filter((m) => on(m.activity_start_status) && !(spell !== undefined && same(m.id, spell)))
     .map((m) => String(m.id))
     .join('.');
+}
+
+/**
+ * The customer-service page may be named by a path on the line's own server; the web view
+ * only opens whole addresses.
+ */
+export function serviceAddress(url: string, line: unknown): string {
+  if (!/^\/(?![/\\])/.test(url)) return url;
+  try {
+    return new URL(url, getUrl(line) || MEL_URL).href;
+  } catch {
+    return url;
+  }
 }
 
 export interface GoodsDetailState extends SelectorHostState {
@@ -413,7 +427,7 @@ export function createGoodsDetail(ctx: Ctx) {
 
   function customerService(): void {
     const url = state.detail.customer_service_h5_url;
-    if (url) p.nav.navigateTo(webviewRoute(url));
+    if (url) p.nav.navigateTo(webviewRoute(serviceAddress(url, ctx.GLOBAL.url)));
   }
 
   function toggleFavourite(): Promise<void> | void {

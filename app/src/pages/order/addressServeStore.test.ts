@@ -28,6 +28,11 @@ describe('serving stores', () => {
       'GET StoreList?1=1&longitude=121.5&latitude=31.3&group_number=G9',
     ]);
     expect([screen.state.store_list.map((s) => s.name), screen.state.channel_id]).toEqual([['二号店'], 3]);
+
+    // Coming back when no store serves the address any more shows none of the old stores.
+    fake.reply('GET', 'StoreList?', { Success: 1, CallInfo: { store_list: [] } });
+    await screen.load();
+    expect(screen.state.store_list).toEqual([]);
   });
 
   it('binds the picked store, moves the order and opens confirmation', async () => {

@@ -54,8 +54,9 @@ export function createAddressServeStore(ctx: Ctx) {
         if (!succeeded(env)) return toast(errorText(env));
         state.loaded = true;
         const list = asList<ServingStore>(env.CallInfo?.store_list);
-        if (list.length === 0) return;
+        // No store serves the address any more: the stores of an earlier showing must go too.
         state.store_list = list;
+        if (list.length === 0) return;
         state.channel_id = (env.CallInfo?.channel_id as number | string | undefined) ?? 0;
       },
       { that },

@@ -65,7 +65,7 @@ async function opened(opts: { record?: Record<string, unknown>; storage?: Record
   return { ctx, fake, screen };
 }
 
-function coupon(deduction: number, id: number) {
+function coupon(deduction: number | string, id: number) {
   return JSON.stringify({ actual_deduction_amount: deduction, customer_coupon_id: id });
 }
 
@@ -103,10 +103,11 @@ describe('loading the group order', () => {
     expect(screen.state.total_price).toBe(total);
   });
 
-  it('keeps the coupon ids and deductions it read for the coupon row', async () => {
-    const { screen } = await opened({ storage: { order_coupon_2: coupon(3, 902) } });
+  it('keeps the coupon ids and deductions it read for the coupon row, in the server\'s own text', async () => {
+    const { screen } = await opened({ storage: { order_coupon_2: coupon('3.00', 902) } });
     const o = screen.state.order_list[1]!;
-    expect([o.use_coupon, o.use_coupon_actual_deduction_amount, o.use_customer_coupon_id]).toEqual([true, 3, 902]);
+    expect([o.use_coupon, o.use_coupon_actual_deduction_amount, o.use_customer_coupon_id]).toEqual([true, '3.00', 902]);
+    expect(o.need_pay_price).toBe('17.00');
   });
 
   it('a total below zero shows 0', async () => {

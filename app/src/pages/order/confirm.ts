@@ -64,7 +64,8 @@ export interface ConfirmOrder {
   need_pay_price?: string | number;
   available_coupon_num?: number | string;
   use_coupon: boolean;
-  use_coupon_actual_deduction_amount: number;
+  /** As the coupon choice kept it from the server ("5.00"), shown as it stands. */
+  use_coupon_actual_deduction_amount: number | string;
   use_customer_coupon_id: number | string;
   intergral_is_show: number;
   [extra: string]: unknown;
@@ -209,7 +210,9 @@ export function createConfirm(ctx: Ctx) {
     state.is_service = String(chosen) === '2' || String(chosen) === '4';
   }
 
-  function readCoupon(orderId: unknown): { actual_deduction_amount: number; customer_coupon_id: number | string } | null {
+  function readCoupon(
+    orderId: unknown,
+  ): { actual_deduction_amount: number; shown: number | string; customer_coupon_id: number | string } | null {
     const raw = p.storage.getStorageSync(orderCouponKey(text(orderId)));
     if (raw === '' || raw === null || raw === undefined) return null;
     let v: unknown = raw;
@@ -222,8 +225,10 @@ export function createConfirm(ctx: Ctx) {
     }
     if (typeof v !== 'object' || v === null) return null;
     const r = v as Record<string, unknown>;
+    const stored = r.actual_deduction_amount;
     return {
-      actual_deduction_amount: amount(r.actual_deduction_amount),
+      actual_deduction_amount: amount(stored),
+      shown: typeof stored === 'string' || typeof stored === 'number' ? stored : amount(stored),
       customer_coupon_id: (r.customer_coupon_id as number | string | undefined) ?? 0,
     };
   }
@@ -278,7 +283,7 @@ export function createConfirm(ctx: Ctx) {
           if (coupon) {
             const due = amount(order.need_pay_price);
             order.use_coupon = true;
-            order.use_coupon_actual_deduction_amount = coupon.actual_deduction_amount;
+            order.use_coupon_actual_deduction_amount = coupon.shown;
             order.use_customer_coupon_id = coupon.customer_coupon_id;
             const rest = due - coupon.actual_deduction_amount;
             order.need_pay_price = rest > 0 ? roundYuan(rest).toFixed(2) : 0;

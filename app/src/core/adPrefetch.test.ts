@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { md5 } from 'js-md5';
+import { createTestCtx, flush } from '../testing';
+import { earlyStoreListArrived, sendEarlyCalls, takeAdvertisement, type EarlyCalls } from './adPrefetch';
+import { launch } from './startup';
+import { prefetchAdvertisement } from './adPrefetch';
+
+const g = globalThis as Record<string, unknown>;
+const STORES = { Success: 1, CallInfo: { store_list: [{ id: 5, name: '早店', distance: '1km' }] } };
+
+function jsonReply(body: unknown) {
+  return new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
+}
+
+afterEach(() => {
+  delete g.__verdeoEarly;
+  vi.unstubAllGlobals();
+  localStorage.clear();
+  history.replaceState(null, '', '/');
+});
+
+describe('calls sent by the page before the app has loaded', () => {
+  let sent: string[];
+  beforeEach(() => {
+    sent = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        sent.push(String(url));
+        return jsonReply(String(url).includes('StoreList') ? STORES : { Success: 1, CallInfo: { is_show: 0 } });
+      }),
+    );
+  });
+
+  it('later start on the entry screen: Config, StoreList with public parameters, then Advertisement', async () => {
+    localStorage.setItem('verdeo:launchFlag', 'j:true');
+    sendEarlyCalls();
+    sendEarlyCalls(); // a second run sends nothing more
+    await flush(20);
+    expect(sent).toHaveLength(3);
+    expect(sent[0]).toBe('http://localhost/mel/Config?v=3');
+    expect(sent[1]).toMatch(
+      /^http:\/\/localhost\/mel\/StoreList\?1=1&longitude=&latitude=&uuid=[0-9a-f-]{36}&platform=verdeo-app&device=web&v=3&t=\d+&platform=verdeo-app$/,
+    );
+    expect(sent[2]).toBe('http://localhost/ad/Advertisement?v=2');
+    await vi.waitFor(() => expect(earlyStoreListArrived()).toBe(true));
+  });
+
+  it('signs the store list like the transport while logged in', async () => {
+    localStorage.setItem('verdeo:client_id', 's:42');
+    // No key store here, so the secret reads as empty, for the transport just the same.
+    sendEarlyCalls();
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    const url = new URL(sent[1]!);
+    const t = url.searchParams.get('t')!;
+    expect(url.searchParams.get('k')).toBe(md5('' + t));
+    expect(url.searchParams.get('client_id')).toBe('42');
+  });
+
+  const noAd: Array<[string, string, boolean]> = [
+    ['first start (no launch flag)', '/', false],
+    ['a start on another screen', '/pages/cart/cart', true],
+  ];
+  for (const [name, path, flag] of noAd) {
+    it(`${name}: no advertisement call`, async () => {
+      if (flag) localStorage.setItem('verdeo:launchFlag', 'j:true');
+      history.replaceState(null, '', path);
+      sendEarlyCalls();
+      await flush(20);
+      expect(sent.map((u) => new URL(u).pathname)).toEqual(['/mel/Config', '/mel/StoreList']);
+    });
+  }
+});
+
+describe('the launch takes the early replies', () => {
+  function early(storeListUrl: string, reply: unknown, extra: Partial<EarlyCalls> = {}): EarlyCalls {
+    const calls: EarlyCalls = {
+      config: Promise.resolve({ statusCode: 200, data: { Success: 1, CallInfo: { early: true } } }),
+      storeList: { url: Promise.resolve(storeListUrl), reply: Promise.resolve({ statusCode: 200, data: reply }), arrived: true },
+      ...extra,
+    };
+    g.__verdeoEarly = calls;
+    return calls;
+  }
+  const SAME = 'http://localhost/mel/StoreList?1=1&longitude=&latitude=&uuid=0000&platform=verdeo-app&device=android&v=3&t=1&platform=verdeo-app';
+
+  it('binds from the early store list and stores the early config without asking again', async () => {
+    early(SAME, STORES);
+    const { ctx, fake } = createTestCtx();
+    expect(earlyStoreListArrived()).toBe(true);
+    await launch(ctx, { startedOnEntry: false }).done;
+    expect(fake.urls.filter((u) => /Config|StoreList/.test(u))).toEqual([]);
+    expect(fake.storageData.config).toEqual({ early: true });
+    expect(ctx.GLOBAL.customer_id).toBe(5);
+    expect(fake.storageData.store_name).toBe('早店');
+  });
+
+  it('a store list asked with another query is not used: the launch asks its own', async () => {
+    early(SAME.replace('longitude=&', 'longitude=121&'), STORES);
+    const { ctx, fake } = createTestCtx();
+    fake.reply('GET', 'StoreList?', { Success: 1, CallInfo: { store_list: [{ id: 8, name: 'B' }] } });
+    await launch(ctx, { startedOnEntry: false }).done;
+    expect(fake.urls.filter((u) => u.includes('StoreList'))).toHaveLength(1);
+    expect(ctx.GLOBAL.customer_id).toBe(8);
+  });
+
+  it('a failure reply of the early store list is handled as the transport handles any', async () => {
+    early(SAME, { Success: -1, ErrorMsg: '门店服务维护中' });
+    const { ctx, fake } = createTestCtx();
+    await launch(ctx, { startedOnEntry: false }).done;
+    expect(ctx.GLOBAL.customer_id).toBe(0);
+    expect(fake.toasts.map((t) => t.title)).toContain('门店服务维护中');
+  });
+
+  it('the advertising screen takes the early advertisement reply; later openings ask again', async () => {
+    const ad = Promise.resolve({ statusCode: 200, data: { Success: 1, CallInfo: { is_show: 0 } } });
+    early(SAME, STORES, { ad });
+    const { ctx, fake } = createTestCtx({ storage: { launchFlag: true } });
+    fake.reply('GET', 'Advertisement', { Success: 1, CallInfo: { is_show: 1 } });
+    await launch(ctx, { startedOnEntry: true }).done;
+    expect(await takeAdvertisement(fake)).toBe(await ad);
+    expect(fake.urls.filter((u) => u.includes('Advertisement'))).toEqual([]);
+    prefetchAdvertisement(fake);
+    await takeAdvertisement(fake);
+    expect(fake.urls.filter((u) => u.includes('Advertisement'))).toHaveLength(1);
+  });
+});
