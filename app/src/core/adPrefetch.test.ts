@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from 'js-md5';
+import type { HttpResponse } from '../platform/types';
 import { createTestCtx, flush } from '../testing';
 import { earlyStoreListArrived, sendEarlyCalls, takeAdvertisement, type EarlyCalls } from './adPrefetch';
 import { launch } from './startup';
@@ -7,6 +8,10 @@ import { prefetchAdvertisement } from './adPrefetch';
 
 const g = globalThis as Record<string, unknown>;
 const STORES = { Success: 1, CallInfo: { store_list: [{ id: 5, name: '早店', distance: '1km' }] } };
+
+function res(data: unknown): HttpResponse {
+  return { statusCode: 200, data, header: {} };
+}
 
 function jsonReply(body: unknown) {
   return new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
@@ -75,8 +80,8 @@ describe('calls sent by the page before the app has loaded', () => {
 describe('the launch takes the early replies', () => {
   function early(storeListUrl: string, reply: unknown, extra: Partial<EarlyCalls> = {}): EarlyCalls {
     const calls: EarlyCalls = {
-      config: Promise.resolve({ statusCode: 200, data: { Success: 1, CallInfo: { early: true } } }),
-      storeList: { url: Promise.resolve(storeListUrl), reply: Promise.resolve({ statusCode: 200, data: reply }), arrived: true },
+      config: Promise.resolve(res({ Success: 1, CallInfo: { early: true } })),
+      storeList: { url: Promise.resolve(storeListUrl), reply: Promise.resolve(res(reply)), arrived: true },
       ...extra,
     };
     g.__verdeoEarly = calls;
@@ -113,7 +118,7 @@ describe('the launch takes the early replies', () => {
   });
 
   it('the advertising screen takes the early advertisement reply; later openings ask again', async () => {
-    const ad = Promise.resolve({ statusCode: 200, data: { Success: 1, CallInfo: { is_show: 0 } } });
+    const ad = Promise.resolve(res({ Success: 1, CallInfo: { is_show: 0 } }));
     early(SAME, STORES, { ad });
     const { ctx, fake } = createTestCtx({ storage: { launchFlag: true } });
     fake.reply('GET', 'Advertisement', { Success: 1, CallInfo: { is_show: 1 } });
