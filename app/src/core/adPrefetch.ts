@@ -51,9 +51,17 @@ export function advertisementUrl(): string {
 /** Run by the inline script of index.html, once, before the app's scripts. */
 export function sendEarlyCalls(): void {
   const g = globalThis as Record<string, unknown>;
-  if (g[EARLY_KEY] || typeof fetch !== 'function' || typeof localStorage === 'undefined') return;
+  if (g[EARLY_KEY] || typeof fetch !== 'function') return;
   const calls: EarlyCalls = {};
   g[EARLY_KEY] = calls;
+  try {
+    send(calls);
+  } catch {
+    // Storage shut off or the like: whatever was not sent, the launch sends itself.
+  }
+}
+
+function send(calls: EarlyCalls): void {
   const http = createWebHttp();
   const storage = createWebStorage(localStorage);
   calls.config = quiet(http.request({ url: configUrl(), method: 'GET', data: {}, timeout: REQUEST_TIMEOUT_MS }));
@@ -129,14 +137,14 @@ export function withEarlyStoreList(p: Platform): Platform {
 
 let pending: Promise<HttpResponse> | null = null;
 
-function send(p: Platform): Promise<HttpResponse> {
+function sendAdvertisement(p: Platform): Promise<HttpResponse> {
   return p.http.request({ url: advertisementUrl(), method: 'GET' });
 }
 
 /** At launch, when the launch is about to open the advertising screen. */
 export function prefetchAdvertisement(p: Platform): void {
   const e = early();
-  pending = quiet(e?.ad ?? send(p));
+  pending = quiet(e?.ad ?? sendAdvertisement(p));
   if (e) e.ad = undefined;
 }
 
@@ -144,5 +152,5 @@ export function prefetchAdvertisement(p: Platform): void {
 export function takeAdvertisement(p: Platform): Promise<HttpResponse> {
   const got = pending;
   pending = null;
-  return got ?? send(p);
+  return got ?? sendAdvertisement(p);
 }
