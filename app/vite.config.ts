@@ -111,8 +111,11 @@ function earlyCalls(): Plugin {
       const outputs = (Array.isArray(out) ? out : [out]) as Array<{ output: Array<{ type: string; code?: string }> }>;
       const code = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk')?.code;
       if (!code) throw new Error('early calls: no script built');
-      const script = `<script>${code.replace(/<\/script/gi, '<\\/script')};__verdeoEarlyCalls.sendEarlyCalls()</script>`;
-      return html.replace('</title>', '</title>\n    ' + script);
+      const script = `<script>${code.replace(/<(\/script|!--)/gi, '<\\$1')};__verdeoEarlyCalls.sendEarlyCalls()</script>`;
+      // Ahead of the app's own tags, which Vite writes at the end of the head.
+      const at = html.indexOf('</title>');
+      if (at < 0) throw new Error('early calls: index.html has no <title>');
+      return html.slice(0, at + 8) + '\n    ' + script + html.slice(at + 8);
     },
   };
 }

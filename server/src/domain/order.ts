@@ -3,7 +3,8 @@
  *
  *   priceItems(db, ctx, items)     – every line checked and priced now, grouped into one order per
  *                                    service; throws BadInput (nothing written) on any wrong item
- *   writeOrders(trx, group, priced) – the orders, lines, gifts and plan dates of a group order
+ *   writeOrders(trx, group, priced[, keep]) – the orders, lines, gifts and plan dates of a group
+ *                                    order; orders in keep are rewritten in place
  *   applyMethod(priced, method)    – freight and totals again under another delivery method
  *   newGroupNumber(now) / newOrderNumber(now, i)
  *
@@ -391,34 +392,63 @@ export function newOrderNumber(now: number, index: number): string {
 type GroupRow = Pick<GroupOrdersTable, 'line' | 'customer_id' | 'store_id' | 'status'> & { id: number };
 
 /** Writes the orders of a group order (inside the caller's transaction). */
-export async function writeOrders(trx: Transaction<Database>, group: GroupRow, priced: PricedGroup, now: number): Promise<void> {
+/** An order of the group that a rewrite keeps: its id, number and remark stay the customer's. */
+export interface KeptOrder {
+  id: number;
+  service_id: number;
+}
+
+/**
+ * Writes the priced orders of a group. An order in `keep` for the same service is rewritten in
+ * place (new lines and amounts, the same id, number and remark), so what the customer already
+ * attached to it survives; any other kept order not rewritten here is the caller's to delete.
+ */
+export async function writeOrders(
+  trx: Transaction<Database>,
+  group: GroupRow,
+  priced: PricedGroup,
+  now: number,
+  keep: KeptOrder[] = [],
+): Promise<void> {
+  const free = [...keep];
   for (let i = 0; i < priced.orders.length; i++) {
     const o = priced.orders[i]!;
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        group_id: group.id,
-        order_number: newOrderNumber(now, i),
-        line: group.line,
-        customer_id: group.customer_id,
-        store_id: group.store_id,
-        service_id: o.service_id,
-        service_name: o.service_name,
-        sort_order: i,
-        status: group.status,
-        delivery_method: o.delivery_method,
-        remark: '',
-        goods_fen: o.goods_fen,
-        freight_fen: o.freight_fen,
-        discount_fen: o.discount_fen,
-        coupon_fen: 0,
-        customer_coupon_id: null,
-        pay_fen: o.pay_fen,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const amounts = {
+      store_id: group.store_id,
+      service_name: o.service_name,
+      sort_order: i,
+      status: group.status,
+      delivery_method: o.delivery_method,
+      goods_fen: o.goods_fen,
+      freight_fen: o.freight_fen,
+      discount_fen: o.discount_fen,
+      coupon_fen: 0,
+      customer_coupon_id: null,
+      pay_fen: o.pay_fen,
+      updated_at: now,
+    };
+    const reuse = free.findIndex((k) => k.service_id === o.service_id);
+    let order: { id: number };
+    if (reuse >= 0) {
+      order = { id: free.splice(reuse, 1)[0]!.id };
+      await trx.deleteFrom('order_lines').where('order_id', '=', order.id).execute();
+      await trx.updateTable('orders').set(amounts).where('id', '=', order.id).execute();
+    } else {
+      order = await trx
+        .insertInto('orders')
+        .values({
+          ...amounts,
+          group_id: group.id,
+          order_number: newOrderNumber(now, i),
+          line: group.line,
+          customer_id: group.customer_id,
+          service_id: o.service_id,
+          remark: '',
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    }
     for (let j = 0; j < o.lines.length; j++) {
       const l = o.lines[j]!;
       const row = await trx

@@ -230,8 +230,20 @@ export const groupOrderRoutes: LineRoutes = async (app, { line, deps }) => {
         const priced = await priceItems(db, { line, store: store.id, now, checkPrice: false }, keep, g.service_delivery);
         await db.transaction().execute(async (trx) => {
           const old = await ordersOf(trx, g.id);
+          const lineRemarks = await trx
+            .selectFrom('order_lines')
+            .select(['sku_id', 'remark'])
+            .where('group_id', '=', g.id)
+            .where('channel_id', '=', 0)
+            .where('remark', '!=', '')
+            .execute();
           await orderCoupons.hook.release(trx, old.map((o) => o.id));
-          await trx.deleteFrom('orders').where('group_id', '=', g.id).execute();
+          // Orders of a service that stays keep their id and remark, and lines that stay keep
+          // theirs: remarks were saved before the customer left for the address choice, and
+          // coupon choices on the phone name the order id.
+          const staying = old.filter((o) => priced.orders.some((p) => p.service_id === o.service_id));
+          const gone = old.filter((o) => !staying.includes(o)).map((o) => o.id);
+          if (gone.length) await trx.deleteFrom('orders').where('id', 'in', gone).execute();
           await trx
             .updateTable('group_orders')
             .set({
@@ -244,7 +256,16 @@ export const groupOrderRoutes: LineRoutes = async (app, { line, deps }) => {
             })
             .where('id', '=', g.id)
             .execute();
-          await writeOrders(trx, { id: g.id, line, customer_id: customerId, store_id: store.id, status: 'pending' }, priced, now);
+          await writeOrders(trx, { id: g.id, line, customer_id: customerId, store_id: store.id, status: 'pending' }, priced, now, staying);
+          for (const r of lineRemarks) {
+            await trx
+              .updateTable('order_lines')
+              .set({ remark: r.remark })
+              .where('group_id', '=', g.id)
+              .where('sku_id', '=', r.sku_id)
+              .where('channel_id', '=', 0)
+              .execute();
+          }
           await refreshTotals(trx, g.id, now);
         });
         const after = await db.selectFrom('group_orders').select('pay_fen').where('id', '=', g.id).executeTakeFirstOrThrow();

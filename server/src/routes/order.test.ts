@@ -394,9 +394,16 @@ describe('group orders', () => {
     const wrong = await put(x, { type: 'update-customer', customer_id: fx.s2 });
     expect(wrong).toMatchObject({ Success: -1, ErrorMsg: '该门店不配送此地址，请选择其他门店' });
 
+    // remarks saved before leaving for the address choice
+    const before = (await groupOf(carol, gn)).CallInfo;
+    expect((await call(carol, 'PUT', 'Order?1=1', { data: submission(before), type: 'remark', milkbox_status: 1, invite_code: '' })).Success).toBe(1);
+
     const moved = await put(y, { type: 'update-customer', customer_id: fx.s2 });
     expect(moved.Success, moved.ErrorMsg).toBe(1);
     const g = (await groupOf(carol, gn)).CallInfo;
+    // the order stays the same order (coupon choices name its id) and keeps its remark
+    expect([g.order_list.length, g.order_list[0].id, g.order_list[0].remark]).toEqual([1, before.order_list[0].id, 'order 0']);
+    expect(g.order_list[0].product_list[0].remark).toBe('line 0.0');
     expect(g.company.id).toBe(fx.s2);
     expect(g.customer.id).toBe(y);
     // the banana is not sold there and left the order; the apple is priced as before
