@@ -82,8 +82,8 @@ function precompress(): Plugin {
 }
 
 // The launch's first calls leave from the page itself, while the scripts are still on their
-// way (src/core/adPrefetch.ts): the module's sender is built on its own into a small script
-// and written into index.html ahead of the app's scripts.
+// way: src/early.ts is built on its own into a small script written into index.html ahead of
+// the app's scripts (src/core/adPrefetch.ts hands its replies to the launch).
 function earlyCalls(): Plugin {
   let config: ResolvedConfig;
   return {
@@ -105,7 +105,7 @@ function earlyCalls(): Plugin {
           write: false,
           target: 'es2020',
           minify: true,
-          lib: { entry: join(config.root, 'src/core/adPrefetch.ts'), formats: ['iife'], name: '__verdeoEarlyCalls' },
+          lib: { entry: join(config.root, 'src/early.ts'), formats: ['iife'], name: '__verdeoEarlyCalls' },
         },
       });
       const outputs = (Array.isArray(out) ? out : [out]) as Array<{ output: Array<{ type: string; code?: string }> }>;

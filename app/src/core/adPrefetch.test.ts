@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from 'js-md5';
 import type { HttpResponse } from '../platform/types';
 import { createTestCtx, flush } from '../testing';
-import { earlyStoreListArrived, sendEarlyCalls, takeAdvertisement, type EarlyCalls } from './adPrefetch';
+import { earlyStoreListArrived, takeAdvertisement, type EarlyCalls } from './adPrefetch';
+import { sendEarlyCalls } from '../early';
 import { launch } from './startup';
 import { prefetchAdvertisement } from './adPrefetch';
 

@@ -1,20 +1,12 @@
 // The launch's first calls leave before the app's own code has arrived. index.html carries
-// `sendEarlyCalls` built inline (see vite.config.ts): while the browser is still fetching the
-// scripts, it sends Config, the launch's StoreList and, on a later start on the entry screen,
+// `sendEarlyCalls` of src/early.ts built inline (see vite.config.ts): while the browser is still
+// fetching the scripts, it sends Config, the launch's StoreList and, on a later start on the entry screen,
 // the Advertisement call, in the launch's order. The launch then takes each reply instead of
 // sending the call again; anything not sent early (no inline script, another route, a
 // different query) is sent by the launch itself. Still one call of each per start.
 import type { HttpResponse, Platform } from '../platform/types';
 import { ADVERTISEMENT_URL, MEL_URL } from '../config/env';
-import { createWebHttp } from '../platform/web/http';
-import { createWebStorage } from '../platform/web/storage';
-import { createWebSecureStorage } from '../platform/web/secure';
-import { md5 } from 'js-md5';
-import { getUrl } from './api';
-import { getPublicParameter, REQUEST_TIMEOUT_MS } from './transport';
 import { API_VERSION } from './version';
-import { LAUNCH_FLAG, PASSWORD } from './storageKeys';
-import type { Caller } from './ctx';
 
 export const ENTRY_PATHS = ['/', '/pages/init/init'];
 /** What the launch binds with on a fresh process: no coordinates yet. */
@@ -27,14 +19,13 @@ export interface EarlyCalls {
   ad?: Promise<HttpResponse>;
 }
 
-const EARLY_KEY = '__verdeoEarly';
-const noop = () => undefined;
+export const EARLY_KEY = '__verdeoEarly';
 
 function early(): EarlyCalls | undefined {
   return (globalThis as Record<string, unknown>)[EARLY_KEY] as EarlyCalls | undefined;
 }
 
-function quiet<T>(p: Promise<T>): Promise<T> {
+export function quiet<T>(p: Promise<T>): Promise<T> {
   // Its failure is the taker's to handle; never an unhandled rejection meanwhile.
   p.catch(() => undefined);
   return p;
@@ -46,55 +37,6 @@ export function configUrl(): string {
 
 export function advertisementUrl(): string {
   return ADVERTISEMENT_URL + 'Advertisement?v=2';
-}
-
-/** Run by the inline script of index.html, once, before the app's scripts. */
-export function sendEarlyCalls(): void {
-  const g = globalThis as Record<string, unknown>;
-  if (g[EARLY_KEY] || typeof fetch !== 'function') return;
-  const calls: EarlyCalls = {};
-  g[EARLY_KEY] = calls;
-  try {
-    send(calls);
-  } catch {
-    // Storage shut off or the like: whatever was not sent, the launch sends itself.
-  }
-}
-
-function send(calls: EarlyCalls): void {
-  const http = createWebHttp();
-  const storage = createWebStorage(localStorage);
-  calls.config = quiet(http.request({ url: configUrl(), method: 'GET', data: {}, timeout: REQUEST_TIMEOUT_MS }));
-
-  // The transport's own public parameters and signature, over the same storage the app reads.
-  const ua = navigator.userAgent.toLowerCase();
-  const os = /android/.test(ua) ? 'android' : /iphone|ipad|ipod/.test(ua) ? 'ios' : 'web';
-  const p = {
-    storage,
-    clock: { now: () => Date.now() },
-    random: () => Math.random(),
-    codec: { md5: (s: string) => md5(s) },
-    system: { getSystemInfoSync: () => ({ platform: os }) },
-  } as unknown as Platform;
-  const that = { GLOBAL: { url: 'api-orv', customer_id: 0 } } as unknown as Caller;
-  const url = createWebSecureStorage(localStorage)
-    .get(PASSWORD)
-    .catch(() => '')
-    .then(
-      (password) =>
-        getUrl('api-orv') + LAUNCH_STORE_LIST + '&' + getPublicParameter(p, that, LAUNCH_STORE_LIST, String(password ?? '')),
-    );
-  const reply = url.then((u) => http.request({ url: u, method: 'GET', data: {}, timeout: REQUEST_TIMEOUT_MS }));
-  const storeList: NonNullable<EarlyCalls['storeList']> = { url: url.catch(() => ''), reply: quiet(reply) };
-  const arrived = () => void (storeList.arrived = true);
-  reply.then(arrived, arrived);
-  calls.storeList = storeList;
-
-  // The advertisement call follows the store list, as in the launch.
-  const flag = storage.getStorageSync(LAUNCH_FLAG);
-  if (ENTRY_PATHS.includes(location.pathname) && flag !== '' && flag !== null && flag !== undefined && flag !== false) {
-    calls.ad = quiet(url.then(noop, noop).then(() => http.request({ url: advertisementUrl(), method: 'GET' })));
-  }
 }
 
 /**
