@@ -13,6 +13,15 @@ describe('settings', () => {
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
   });
 
+  it('takes relative folders from where npm was started, not from the workspace it runs in', () => {
+    expect(loadSettings({ INIT_CWD: '/srv/verdeo' }).dataDir).toBe(join('/srv/verdeo', 'data'));
+    expect(loadSettings({ INIT_CWD: '/srv/verdeo', DATA_DIR: 'var/db', CLIENT_DIR: 'web' })).toMatchObject({
+      dataDir: join('/srv/verdeo', 'var/db'),
+      clientDir: join('/srv/verdeo', 'web'),
+    });
+    expect(loadSettings({ INIT_CWD: '/srv/verdeo', DATA_DIR: '/data' }).dataDir).toBe('/data');
+  });
+
   it('generates SECRET_KEY into DATA_DIR once, readable by the owner only', () => {
     const dir = mkdtempSync(join(tmpdir(), 'verdeo-data-'));
     const first = ensureSecretKey(loadSettings({ DATA_DIR: dir }));

@@ -59,7 +59,10 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const dataDir = resolve(env.DATA_DIR || './data');
+  // Relative folders are taken from where the command was typed (npm runs the server inside
+  // server/, and says where it was started in INIT_CWD), so `npm start` keeps ./data at the root.
+  const here = env.INIT_CWD || process.cwd();
+  const dataDir = resolve(here, env.DATA_DIR || './data');
   return {
     port: int(env.PORT, 8080, 'PORT'),
     host: env.HOST || '127.0.0.1',
@@ -76,7 +79,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appUpdateUrl: env.APP_UPDATE_URL || '',
     appUpdateDesc: env.APP_UPDATE_DESC || '有新版本出现~为了给您带来更好的体验，我们建议您现在进行升级！',
     appForceUpdate: flag(env.APP_FORCE_UPDATE, false) ? 1 : 0,
-    clientDir: env.CLIENT_DIR ? resolve(env.CLIENT_DIR) : resolve(SERVER_DIR, '../app/dist'),
+    clientDir: env.CLIENT_DIR ? resolve(here, env.CLIENT_DIR) : resolve(SERVER_DIR, '../app/dist'),
     seedStores: int(env.SEED_STORES, 30, 'SEED_STORES'),
     seedProducts: int(env.SEED_PRODUCTS, 0, 'SEED_PRODUCTS'),
     logLevel: env.LOG_LEVEL || 'info',

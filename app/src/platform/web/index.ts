@@ -18,6 +18,27 @@ export interface WebPlatformOptions {
 
 let osCache: { os: string; ver: string } | null = null;
 
+// Reading the insets forces a style pass (tens of ms on a slow phone) and the system info is
+// asked on every server call, so they are read only when a caller looks at them, and kept
+// until the window changes size or turns.
+let insetsCache: SystemInfo['safeAreaInsets'] | null = null;
+let insetsWatched = false;
+
+function safeAreaInsets(): SystemInfo['safeAreaInsets'] {
+  if (!insetsWatched && typeof window !== 'undefined') {
+    insetsWatched = true;
+    const drop = () => (insetsCache = null);
+    window.addEventListener('resize', drop);
+    window.addEventListener('orientationchange', drop);
+  }
+  if (!insetsCache) {
+    const css = getComputedStyle(document.documentElement);
+    const inset = (name: string) => parseFloat(css.getPropertyValue(name)) || 0;
+    insetsCache = { top: inset('--sat'), bottom: inset('--sab'), left: inset('--sal'), right: inset('--sar') };
+  }
+  return { ...insetsCache };
+}
+
 function systemInfo(): SystemInfo {
   // Asked on every server call (the "device" parameter): the user agent is read once.
   if (!osCache) {
@@ -28,21 +49,21 @@ function systemInfo(): SystemInfo {
     };
   }
   const { os, ver } = osCache;
-  const css = getComputedStyle(document.documentElement);
-  const inset = (name: string) => parseFloat(css.getPropertyValue(name)) || 0;
-  return {
+  const info = {
     platform: os,
     osName: os,
     osVersion: ver,
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
-    safeAreaInsets: {
-      top: inset('--sat'),
-      bottom: inset('--sab'),
-      left: inset('--sal'),
-      right: inset('--sar'),
-    },
-  };
+  } as SystemInfo;
+  let insets: SystemInfo['safeAreaInsets'] | undefined;
+  Object.defineProperty(info, 'safeAreaInsets', {
+    enumerable: true,
+    configurable: true,
+    get: () => (insets ??= safeAreaInsets()),
+    set: (v: SystemInfo['safeAreaInsets']) => (insets = v),
+  });
+  return info;
 }
 
 function randomId(): string {

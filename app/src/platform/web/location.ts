@@ -1,4 +1,3 @@
-import gcoord from 'gcoord';
 import type { Location, LocationAddress, LocationRecord } from '../types';
 
 const EMPTY_ADDRESS: LocationAddress = { province: '', city: '', district: '', poiName: '' };
@@ -34,6 +33,14 @@ export function createWebLocation(geocoderUrl: string): Location {
         }
         geo.getCurrentPosition(
           async (pos) => {
+            // The coordinate tables are only needed once a position comes in.
+            let gcoord: typeof import('gcoord').default;
+            try {
+              gcoord = (await import('gcoord')).default;
+            } catch (err) {
+              reject(new Error('getLocation:fail ' + (err instanceof Error ? err.message : String(err))));
+              return;
+            }
             const [lng, lat] = gcoord.transform(
               [pos.coords.longitude, pos.coords.latitude],
               gcoord.WGS84,
