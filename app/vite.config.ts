@@ -127,9 +127,26 @@ const proxied = ['/mel/', '/tesk/', '/palu/', '/ad/', '/dev/', '/geo/', '/pic/',
 // through all three at once); every other screen is its own chunk, fetched when opened.
 const firstScreens = ['/pages/init/init.vue', '/pages/init/advertising.vue', '/pages/index/index.vue'];
 
+// Whether a module of ours is loaded by the entry before anything is drawn (statically, at any depth).
+const startCache = new Map<string, boolean>();
+function startModules(id: string, info: (id: string) => { isEntry: boolean; importers: readonly string[] } | null): boolean {
+  const hit = startCache.get(id);
+  if (hit !== undefined) return hit;
+  startCache.set(id, false);
+  const i = info(id);
+  // Vant's index names every component; only the ones the start code itself names count.
+  const yes =
+    !!i &&
+    !i.isEntry &&
+    !id.includes('/node_modules/') &&
+    i.importers.some((by) => info(by)?.isEntry || startModules(by, info));
+  startCache.set(id, yes);
+  return yes;
+}
+
 export default defineConfig({
   // Every component here and in Vant is written with setup(): the options API code can go.
-  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(), earlyCalls(), iconFontFile(), precompress()],
+  plugins: [vue({ features: { optionsAPI: false } }), { name: 'verdeo-start-modules', buildStart: () => startCache.clear() }, vantStyles(), earlyCalls(), iconFontFile(), precompress()],
   // Settings are read by these names (see src/config/env.ts).
   envPrefix: [
     'VITE_',
@@ -153,9 +170,12 @@ export default defineConfig({
       output: {
         // Screens opened later are split by their dynamic import already; naming them
         // here would pull their shared dependencies into them and make the start load them.
-        manualChunks(id) {
+        manualChunks(id, meta) {
           const m = /\/src(\/pages\/.+\.vue)(\?.*)?$/.exec(id);
-          return m && firstScreens.includes(m[1]) ? 'first' : undefined;
+          if (m && firstScreens.includes(m[1])) return 'first';
+          // What the entry loads before anything is drawn goes with the first screen too: one
+          // script and one stylesheet leave the phone's few connections free for the launch calls.
+          return startModules(id, meta.getModuleInfo) ? 'first' : undefined;
         },
       },
     },

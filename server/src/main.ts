@@ -17,6 +17,7 @@ async function main() {
   await warmStoreIndex(db, LINES);
   const app = await buildApp({ settings, db });
   if (seeded) app.log.info('seeded a fresh database');
+  await warmHome(app);
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -40,6 +41,15 @@ async function main() {
   await app.listen({ port: settings.port, host: settings.host });
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   console.log(`Verdeo is running at http://${shownHost}:${settings.port}/`);
+}
+
+/** The home is every start's first screen: its first reply would otherwise pay for cold queries and code. */
+async function warmHome(app: Awaited<ReturnType<typeof buildApp>>): Promise<void> {
+  try {
+    await app.inject({ method: 'GET', url: '/mel/Home' });
+  } catch (e) {
+    app.log.warn(e, 'warming the home failed');
+  }
 }
 
 main().catch((e) => {

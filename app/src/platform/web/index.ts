@@ -18,25 +18,56 @@ export interface WebPlatformOptions {
 
 let osCache: { os: string; ver: string } | null = null;
 
-// Reading the insets forces a style pass (tens of ms on a slow phone) and the system info is
-// asked on every server call, so they are read only when a caller looks at them, and kept
-// until the window changes size or turns.
-let insetsCache: SystemInfo['safeAreaInsets'] | null = null;
-let insetsWatched = false;
+// Reading the window size or the insets forces a style and layout pass (tens of ms on a slow
+// phone while the first screen is being built), and the system info is asked on every server
+// call for its platform alone: they are read only when a caller looks at them, and kept until
+// the window changes size or turns.
+interface View {
+  width: number;
+  height: number;
+  insets: SystemInfo['safeAreaInsets'];
+}
+let viewCache: View | null = null;
+let viewWatched = false;
 
-function safeAreaInsets(): SystemInfo['safeAreaInsets'] {
-  if (!insetsWatched && typeof window !== 'undefined') {
-    insetsWatched = true;
-    const drop = () => (insetsCache = null);
+function view(): View {
+  if (!viewWatched && typeof window !== 'undefined') {
+    viewWatched = true;
+    const drop = () => (viewCache = null);
     window.addEventListener('resize', drop);
     window.addEventListener('orientationchange', drop);
   }
-  if (!insetsCache) {
+  if (!viewCache) {
     const css = getComputedStyle(document.documentElement);
     const inset = (name: string) => parseFloat(css.getPropertyValue(name)) || 0;
-    insetsCache = { top: inset('--sat'), bottom: inset('--sab'), left: inset('--sal'), right: inset('--sar') };
+    viewCache = {
+      width: window.innerWidth,
+      height: window.innerHeight,
+      insets: { top: inset('--sat'), bottom: inset('--sab'), left: inset('--sal'), right: inset('--sar') },
+    };
   }
-  return { ...insetsCache };
+  return viewCache;
+}
+
+/** A field read from the window on first use; a caller may still overwrite it on its copy. */
+function lazyField<K extends keyof SystemInfo>(info: SystemInfo, key: K, read: () => SystemInfo[K]): void {
+  let value: SystemInfo[K] | undefined;
+  let known = false;
+  Object.defineProperty(info, key, {
+    enumerable: true,
+    configurable: true,
+    get: () => {
+      if (!known) {
+        value = read();
+        known = true;
+      }
+      return value;
+    },
+    set: (v: SystemInfo[K]) => {
+      value = v;
+      known = true;
+    },
+  });
 }
 
 function systemInfo(): SystemInfo {
@@ -49,20 +80,10 @@ function systemInfo(): SystemInfo {
     };
   }
   const { os, ver } = osCache;
-  const info = {
-    platform: os,
-    osName: os,
-    osVersion: ver,
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
-  } as SystemInfo;
-  let insets: SystemInfo['safeAreaInsets'] | undefined;
-  Object.defineProperty(info, 'safeAreaInsets', {
-    enumerable: true,
-    configurable: true,
-    get: () => (insets ??= safeAreaInsets()),
-    set: (v: SystemInfo['safeAreaInsets']) => (insets = v),
-  });
+  const info = { platform: os, osName: os, osVersion: ver } as SystemInfo;
+  lazyField(info, 'windowWidth', () => view().width);
+  lazyField(info, 'windowHeight', () => view().height);
+  lazyField(info, 'safeAreaInsets', () => ({ ...view().insets }));
   return info;
 }
 

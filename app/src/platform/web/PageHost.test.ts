@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createApp, h, reactive } from 'vue';
+import PageHost from './PageHost.vue';
+import { PageStack, type LiveEntry } from './stack';
+
+// Stylesheets do not load under the test runner.
+vi.mock('vant/es/pull-refresh/style', () => ({}));
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
+};
+
+function host(route: string) {
+  const stack = new PageStack({
+    entryRoute: route,
+    isRegistered: () => true,
+    isTab: () => true,
+    titleOf: () => '',
+    toast: () => {},
+  });
+  const entry = reactive({ id: 1, route, query: {}, visible: true, tab: true, title: '', refreshing: false }) as unknown as LiveEntry;
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  const screen = { render: () => h('p', { class: 'screen' }, 'content') };
+  const app = createApp({ render: () => h(PageHost, { entry, stack, component: screen }) });
+  app.mount(el);
+  return { el, unmount: () => (app.unmount(), el.remove()) };
+}
+
+describe('page host', () => {
+  it('wraps a pull-to-refresh screen in the pull-refresh once its code has come, and shows other screens at once', async () => {
+    const plain = host('/pages/index/index');
+    expect(plain.el.querySelector('.screen')?.textContent).toBe('content');
+    expect(plain.el.querySelector('.van-pull-refresh')).toBeNull();
+    plain.unmount();
+
+    const refreshing = host('/pages/found/found');
+    await settle();
+    expect(refreshing.el.querySelector('.van-pull-refresh .screen')?.textContent).toBe('content');
+    refreshing.unmount();
+  });
+});
