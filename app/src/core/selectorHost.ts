@@ -1,4 +1,4 @@
-// What every screen that embeds the specification sheet does with its events. Written once:
+// What every screen that embeds the SKU and delivery-plan sheet does with its events. Written once:
 // home, category, search, activity, group-buy, flash-sale and product detail all bind it to
 // their own reactive state.
 //

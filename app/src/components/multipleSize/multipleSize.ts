@@ -1,4 +1,4 @@
-// The specification and delivery-plan sheet. It only shows and reports: product data and
+// The SKU and delivery-plan sheet. It only shows and reports: product data and
 // plan state belong to the host screen, which hears about every change by an event.
 import { reactive } from 'vue';
 
