@@ -25,7 +25,10 @@ function vantStyles(): Plugin {
       const dirs = new Set<string>();
       for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
         for (const part of m[1].split(',')) {
-          const name = part.trim().split(/\s+as\s+/)[0]?.replace(/^type\s+/, '');
+          const name = part
+            .trim()
+            .split(/\s+as\s+/)[0]
+            ?.replace(/^type\s+/, '');
           const dir = name ? vantDir(name) : null;
           if (dir) dirs.add(dir);
         }
@@ -42,7 +45,8 @@ function vantStyles(): Plugin {
 // It goes into a file of its own, fetched only when an icon is drawn; every browser we build
 // for reads woff2, so the outside fallback is dropped.
 function iconFontFile(): Plugin {
-  const inlined = /url\(data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\)\s*format\(["']woff2["']\)(?:\s*,\s*url\([^)]*\)\s*format\(["']woff["']\))?/g;
+  const inlined =
+    /url\(data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\)\s*format\(["']woff2["']\)(?:\s*,\s*url\([^)]*\)\s*format\(["']woff["']\))?/g;
   return {
     name: 'verdeo-icon-font-file',
     apply: 'build',
@@ -135,18 +139,21 @@ function startModules(id: string, info: (id: string) => { isEntry: boolean; impo
   startCache.set(id, false);
   const i = info(id);
   // Vant's index names every component; only the ones the start code itself names count.
-  const yes =
-    !!i &&
-    !i.isEntry &&
-    !id.includes('/node_modules/') &&
-    i.importers.some((by) => info(by)?.isEntry || startModules(by, info));
+  const yes = !!i && !i.isEntry && !id.includes('/node_modules/') && i.importers.some((by) => info(by)?.isEntry || startModules(by, info));
   startCache.set(id, yes);
   return yes;
 }
 
 export default defineConfig({
   // Every component here and in Vant is written with setup(): the options API code can go.
-  plugins: [vue({ features: { optionsAPI: false } }), { name: 'verdeo-start-modules', buildStart: () => startCache.clear() }, vantStyles(), earlyCalls(), iconFontFile(), precompress()],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    { name: 'verdeo-start-modules', buildStart: () => startCache.clear() },
+    vantStyles(),
+    earlyCalls(),
+    iconFontFile(),
+    precompress(),
+  ],
   // Settings are read by these names (see src/config/env.ts).
   envPrefix: [
     'VITE_',

@@ -110,17 +110,17 @@ export async function run() {
   const storeOf = (i) => 1 + (i % 10);
 
   const results = {
-    'add with merge': time(
-      (r) => {
-        const i = (r * 37) % LINES;
-        GLOBAL.customer_id = storeOf(i);
-        cart.detailCheckItem(ctx, selection(i));
-      },
-      undefined,
-    ),
+    'add with merge': time((r) => {
+      const i = (r * 37) % LINES;
+      GLOBAL.customer_id = storeOf(i);
+      cart.detailCheckItem(ctx, selection(i));
+    }, undefined),
     check: time((r) => cart.checkItem(p, { sku_id: sku(r) })),
     'check group': time((r) => cart.checkGroup(p, (r % 3) + 1, storeOf(r))),
-    'submit string': time(() => cart.getSubmitStr(p), (r) => (r === 0 ? cart.checkGroup(p, 1, 1) : undefined)),
+    'submit string': time(
+      () => cart.getSubmitStr(p),
+      (r) => (r === 0 ? cart.checkGroup(p, 1, 1) : undefined),
+    ),
     delete: time(
       () => cart.deleteCheck(p),
       (r) => {

@@ -20,7 +20,12 @@ const root = join(here, '..');
 const TARGET_MS = 2500;
 const RUNS = Number(process.env.BENCH_HOME_RUNS || 3);
 // DevTools' "Fast 3G": 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up.
-const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1000 * 1000) / 8 * 0.9, uploadThroughput: (750 * 1000) / 8 * 0.9 };
+const FAST_3G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((750 * 1000) / 8) * 0.9,
+};
 const CARD = '[data-test=product-card], [data-test=line-item]';
 const CLIENT_DIR = process.env.CLIENT_DIR ? resolve(process.env.CLIENT_DIR) : join(root, 'app', 'dist');
 
@@ -49,7 +54,15 @@ async function startServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'verdeo-bench-home-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR, DATABASE_URL: '', ADVERTISEMENT_SHOW: '0' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CLIENT_DIR,
+      DATABASE_URL: '',
+      ADVERTISEMENT_SHOW: '0',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -118,7 +131,15 @@ async function once(browser, url) {
     return await page.evaluate(() => {
       const at = window.__cardPaint;
       const before = performance.getEntriesByType('resource').filter((e) => e.startTime < at).length;
-      const trace = window.__benchTrace ? performance.getEntriesByType('resource').map((e) => `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.name.replace(location.origin, '').replace(/[?&]uuid=[^&]*/, '').slice(0, 110)}`) : undefined;
+      const trace = window.__benchTrace
+        ? performance.getEntriesByType('resource').map(
+            (e) =>
+              `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.name
+                .replace(location.origin, '')
+                .replace(/[?&]uuid=[^&]*/, '')
+                .slice(0, 110)}`,
+          )
+        : undefined;
       return { ms: at, requests: before + 1 /* the document */, path: location.pathname, trace };
     });
   } finally {
@@ -135,7 +156,14 @@ export async function run() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   try {
     const results = [];

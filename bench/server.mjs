@@ -62,7 +62,8 @@ function load(opts) {
   });
 }
 
-const pub = (store) => `uuid=0f8fad5b-d9cb-469f-a165-70867728950e&platform=verdeo-app&device=android${store ? `&customer_id=${store}` : ''}&v=3&t=${Date.now()}&platform=verdeo-app`;
+const pub = (store) =>
+  `uuid=0f8fad5b-d9cb-469f-a165-70867728950e&platform=verdeo-app&device=android${store ? `&customer_id=${store}` : ''}&v=3&t=${Date.now()}&platform=verdeo-app`;
 const ms = (x) => `${Number(x).toFixed(2)} ms`;
 
 async function firstRows(dbFile) {
@@ -73,7 +74,9 @@ async function firstRows(dbFile) {
     let sku = null;
     try {
       sku = db
-        .prepare("select s.id as id from skus s join products p on p.id = s.product_id where p.line = 'mel' and s.is_on_sale = 1 order by s.id limit 1")
+        .prepare(
+          "select s.id as id from skus s join products p on p.id = s.product_id where p.line = 'mel' and s.is_on_sale = 1 order by s.id limit 1",
+        )
         .get();
     } catch {
       /* no catalogue yet */
@@ -93,13 +96,26 @@ export async function run() {
   const t0 = Date.now();
   const server = startProcess(
     ['--import', 'tsx', 'server/src/main.ts'],
-    { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', SEED_STORES: String(STORES), SEED_PRODUCTS: String(PRODUCTS), LOG_LEVEL: 'warn', DEV_TOOLS: '0', NODE_ENV: 'production', VALIDATE_REPLIES: '0' },
+    {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      SEED_STORES: String(STORES),
+      SEED_PRODUCTS: String(PRODUCTS),
+      LOG_LEVEL: 'warn',
+      DEV_TOOLS: '0',
+      NODE_ENV: 'production',
+      VALIDATE_REPLIES: '0',
+    },
     'Verdeo is running',
   );
   let bare;
   try {
     await server.ready;
-    lines.push(`server seeded (${STORES} stores per line, ${PRODUCTS} products) and listening in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    lines.push(
+      `server seeded (${STORES} stores per line, ${PRODUCTS} products) and listening in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+    );
     const { store, sku } = await firstRows(join(dataDir, 'verdeo.sqlite'));
 
     // 1. StoreList at a fixed rate, positions spread over 上海
@@ -121,7 +137,9 @@ export async function run() {
     });
     const slOk = sl.latency.p99 <= 10 && sl.non2xx === 0 && sl.errors === 0;
     ok &&= slOk;
-    lines.push(`StoreList @1000 req/s: p50 ${ms(sl.latency.p50)}, p99 ${ms(sl.latency.p99)} (target p99 ≤ 10 ms) ${slOk ? 'ok' : 'MISSED'}; ${sl.requests.total} requests, ${sl.errors} errors`);
+    lines.push(
+      `StoreList @1000 req/s: p50 ${ms(sl.latency.p50)}, p99 ${ms(sl.latency.p99)} (target p99 ≤ 10 ms) ${slOk ? 'ok' : 'MISSED'}; ${sl.requests.total} requests, ${sl.errors} errors`,
+    );
 
     // 2. Product/ at full speed
     if (sku == null) {
@@ -143,7 +161,9 @@ export async function run() {
       return { name: 'server throughput', lines, ok: false };
     }
     const pr = await load({ url: base + productPath });
-    lines.push(`Product/${sku} full speed: ${Math.round(pr.requests.average)} req/s, p50 ${ms(pr.latency.p50)}, p99 ${ms(pr.latency.p99)} (${Buffer.byteLength(sampleText)} bytes)`);
+    lines.push(
+      `Product/${sku} full speed: ${Math.round(pr.requests.average)} req/s, p50 ${ms(pr.latency.p50)}, p99 ${ms(pr.latency.p99)} (${Buffer.byteLength(sampleText)} bytes)`,
+    );
 
     // 3. the bare route with a body of the same size
     const barePort = await freePort();
@@ -165,7 +185,9 @@ export async function run() {
     const ratio = pr.requests.average / br.requests.average;
     const ratioOk = ratio >= 0.5;
     ok &&= ratioOk;
-    lines.push(`bare Fastify route, same body size: ${Math.round(br.requests.average)} req/s, p50 ${ms(br.latency.p50)}, p99 ${ms(br.latency.p99)}`);
+    lines.push(
+      `bare Fastify route, same body size: ${Math.round(br.requests.average)} req/s, p50 ${ms(br.latency.p50)}, p99 ${ms(br.latency.p99)}`,
+    );
     lines.push(`Product/ at ${(ratio * 100).toFixed(0)}% of the bare route (target ≥ 50%) ${ratioOk ? 'ok' : 'MISSED'}`);
     return { name: 'server throughput', lines, ok };
   } catch (e) {

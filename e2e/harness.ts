@@ -185,8 +185,7 @@ export async function openPhone(b: BrowserHandle, server: ServerHandle, o: Phone
     hasTouch: true,
     deviceScaleFactor: 3,
     locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     ...(o.geolocation ? { geolocation: o.geolocation, permissions: ['geolocation'] } : {}),
   });
   context.setDefaultTimeout(ACTION_TIMEOUT);

@@ -15,7 +15,10 @@ async function api(path: string): Promise<any> {
 }
 
 async function located(): Promise<{ longitude: number; latitude: number }> {
-  const info = (await waitFor(() => storageValue(stack.phone.page, 'location_info'), (v) => !!v && typeof v === 'object')) as any;
+  const info = (await waitFor(
+    () => storageValue(stack.phone.page, 'location_info'),
+    (v) => !!v && typeof v === 'object',
+  )) as any;
   return { longitude: info.longitude, latitude: info.latitude };
 }
 
@@ -36,14 +39,17 @@ describe('home', () => {
     await entry.click();
     await expect.poll(() => page.locator('[data-test=page-title]').textContent()).toBe('Tavola商城');
     const [nearest] = await storesAround('mel', pos);
-    await waitFor(() => storageValue(page, 'customer_id'), (v) => v === nearest.id);
+    await waitFor(
+      () => storageValue(page, 'customer_id'),
+      (v) => v === nearest.id,
+    );
     await expect.poll(() => page.locator('[data-test=store-name]').textContent()).toBe(nearest.name);
     await page.locator('[data-test=banners]').waitFor();
     expect(await page.locator('[data-test=banners] img').count()).toBeGreaterThan(0);
     await page.locator('[data-test=product-card]').first().waitFor();
   });
 
-  it('a card\'s cart button opens the selector and adds the goods', async () => {
+  it("a card's cart button opens the selector and adds the goods", async () => {
     const { page } = stack.phone;
     // the first card of prompt-delivery goods that needs no plan
     const cards = page.locator('[data-test=recommend] [data-test=product-card]');
@@ -60,7 +66,10 @@ describe('home', () => {
     const ok = page.locator('.ms__ok');
     await ok.waitFor();
     await ok.click();
-    const cart = await waitFor(() => cartOf(page), (c) => Object.keys(c).length > 0);
+    const cart = await waitFor(
+      () => cartOf(page),
+      (c) => Object.keys(c).length > 0,
+    );
     const lines = Object.values(cart).flatMap((g) => Object.values(g).flat());
     expect(lines.length).toBe(1);
     if (sku !== undefined) expect(lines[0].sku_id).toBe(sku);
@@ -101,7 +110,10 @@ describe('home', () => {
     await first.click();
 
     await onPath(page, '/pages/index/index');
-    await waitFor(() => storageValue(page, 'customer_id'), (v) => v === there.id);
+    await waitFor(
+      () => storageValue(page, 'customer_id'),
+      (v) => v === there.id,
+    );
     expect(await storageValue(page, 'longitude')).toBe(place.location.lng);
     await expect.poll(() => page.locator('[data-test=store-name]').textContent()).toBe(there.name);
   });

@@ -13,14 +13,23 @@ const MOBILE = '13912345678';
 /** Registers through the login endpoints and keeps the login the way the login screen does. */
 async function logIn(page: Page): Promise<void> {
   await call(page, `CreateImgCode?device=micromessenger&v=2&mobile=${MOBILE}&k=1`);
-  const { img_code } = await waitFor(() => outbox(stack.server, MOBILE), (o) => !!o.img_code);
+  const { img_code } = await waitFor(
+    () => outbox(stack.server, MOBILE),
+    (o) => !!o.img_code,
+  );
   const checked = await call(page, 'CreateImgCode?v=2&device=micromessenger&k=1', {
     method: 'post',
-    form: [['mobile', MOBILE], ['code', img_code]],
+    form: [
+      ['mobile', MOBILE],
+      ['code', img_code],
+    ],
   });
   expect(checked.Success).toBe(1);
   expect((await call(page, `SendMobileCode?device=micromessenger&v=2&mobile=${MOBILE}&k=1`)).Success).toBe(1);
-  const { sms_code } = await waitFor(() => outbox(stack.server, MOBILE), (o) => !!o.sms_code);
+  const { sms_code } = await waitFor(
+    () => outbox(stack.server, MOBILE),
+    (o) => !!o.sms_code,
+  );
   const reg = await call(page, `Register?invite_code=&mobile=${MOBILE}&k=1`, {
     method: 'post',
     form: [
@@ -44,7 +53,10 @@ describe('order confirmation', () => {
   it('buys at once, adds and chooses an address, changes the method, writes a remark and submits', () =>
     stack.withPhone(async ({ page }) => {
       await page.goto(stack.server.url + 'pages/init/privacy');
-      await waitFor(() => page.evaluate(() => (window as any).__verdeo?.ctx.GLOBAL.customer_id), (id) => !!id);
+      await waitFor(
+        () => page.evaluate(() => (window as any).__verdeo?.ctx.GLOBAL.customer_id),
+        (id) => !!id,
+      );
       await page.evaluate(() => ((window as any).__verdeo.ctx.GLOBAL.url = 'api-mel'));
       await logIn(page);
 
@@ -75,8 +87,9 @@ describe('order confirmation', () => {
       // Another method, then back to one that delivers to the address.
       if (other) {
         await top.getByRole('radio', { name: other.name }).click();
-        await waitFor(() => call(page, 'GroupOrder?group_number=' + gn), (r) =>
-          r.CallInfo.service_delivery_list.some((m: { id: number; is_check: number }) => m.id === other.id && m.is_check === 1),
+        await waitFor(
+          () => call(page, 'GroupOrder?group_number=' + gn),
+          (r) => r.CallInfo.service_delivery_list.some((m: { id: number; is_check: number }) => m.id === other.id && m.is_check === 1),
         );
         await top.getByRole('radio', { name: delivering.name }).click();
       }
@@ -85,7 +98,10 @@ describe('order confirmation', () => {
       await remark.blur();
       await top.getByRole('button', { name: '去结算' }).click();
 
-      const held = await waitFor(() => call(page, 'GroupOrder?group_number=' + gn), (r) => r.CallInfo?.status !== 'pending');
+      const held = await waitFor(
+        () => call(page, 'GroupOrder?group_number=' + gn),
+        (r) => r.CallInfo?.status !== 'pending',
+      );
       expect(held.CallInfo.status).toBe('submitted');
       expect(held.CallInfo.customer.is_has).toBe(1);
       expect(held.CallInfo.customer.customer_name).toBe('韩梅梅');

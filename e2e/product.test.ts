@@ -28,7 +28,10 @@ describe('buying a subscription into the cart', () => {
     stack.withPhone(async ({ page }) => {
       const { server } = stack;
       await page.goto(server.url);
-      const store = await waitFor(() => storageValue(page, 'customer_id'), (v) => v !== '');
+      const store = await waitFor(
+        () => storageValue(page, 'customer_id'),
+        (v) => v !== '',
+      );
       const sku = await subscriptionSku(store);
 
       await page.goto(`${server.url}pages/classification/goodsDetail?cid=${sku.id}`);
@@ -49,7 +52,10 @@ describe('buying a subscription into the cart', () => {
       await modes.last().click();
       const freqs = sheet.locator('.ms__block', { hasText: '选择次数' }).locator('.ms__chip');
       await freqs.last().click();
-      await waitFor(() => freqs.last().getAttribute('class'), (c) => !!c?.includes('ms__chip--on'));
+      await waitFor(
+        () => freqs.last().getAttribute('class'),
+        (c) => !!c?.includes('ms__chip--on'),
+      );
 
       // Enough copies per delivery for the minimum order on any plan.
       const box = sheet.getByRole('textbox', { name: '数量' });
@@ -65,13 +71,19 @@ describe('buying a subscription into the cart', () => {
       // The first day the server allows (the calendar opens on its month).
       const { calendar, date } = await pickFirstDay(page);
       const shown = `${date.slice(0, 4)}-${date.slice(4, 6)}-${date.slice(6, 8)}`;
-      await waitFor(() => calendar.locator('.cal__date').first().textContent(), (t) => t === shown);
+      await waitFor(
+        () => calendar.locator('.cal__date').first().textContent(),
+        (t) => t === shown,
+      );
       const end = await calendar.locator('.cal__date').nth(1).textContent();
 
       await calendar.getByRole('button', { name: '确 定' }).click();
       await page.getByText('加入购物车成功').waitFor();
 
-      const cart = await waitFor(() => cartOf(page), (c) => !!c['2']);
+      const cart = await waitFor(
+        () => cartOf(page),
+        (c) => !!c['2'],
+      );
       const line = cart['2']![String(store)]![0]!;
       expect(line).toMatchObject({ service_id: 2, start_time: date, end_time: end!.replace(/-/g, ''), shop_api: 'api-mel' });
       expect(Number(line.total_time_list)).toBeGreaterThan(0);

@@ -40,7 +40,10 @@ async function choosePlan(page: Page, minimum: number): Promise<void> {
   await sheet.locator('.ms__block', { hasText: '选择模式' }).locator('.ms__chip').first().click();
   const freqs = sheet.locator('.ms__block', { hasText: '选择次数' }).locator('.ms__chip');
   await freqs.first().click();
-  await waitFor(() => freqs.first().getAttribute('class'), (c) => !!c?.includes('ms__chip--on'));
+  await waitFor(
+    () => freqs.first().getAttribute('class'),
+    (c) => !!c?.includes('ms__chip--on'),
+  );
   const box = sheet.getByRole('textbox', { name: '数量' });
   await box.fill(String(Math.max(1, minimum)));
   await box.blur();
@@ -59,7 +62,10 @@ async function backToHome(page: Page): Promise<void> {
   while ((await topRoute(page)) !== '/pages/index/index') {
     const depth = (await routes(page)).length;
     await page.goBack();
-    await waitFor(() => routes(page), (r) => r.length < depth);
+    await waitFor(
+      () => routes(page),
+      (r) => r.length < depth,
+    );
   }
 }
 
@@ -78,8 +84,9 @@ async function deliverToAddress(page: Page, gn: string): Promise<void> {
   const delivering = list.find((m) => [2, 4, 5].includes(m.id));
   if (delivering && delivering.is_check !== 1) {
     await confirm.getByRole('radio', { name: delivering.name }).click();
-    await waitFor(() => onMel(page, 'GroupOrder?group_number=' + gn), (r) =>
-      r.CallInfo.service_delivery_list.some((m: { id: number; is_check: number }) => m.id === delivering.id && m.is_check === 1),
+    await waitFor(
+      () => onMel(page, 'GroupOrder?group_number=' + gn),
+      (r) => r.CallInfo.service_delivery_list.some((m: { id: number; is_check: number }) => m.id === delivering.id && m.is_check === 1),
     );
   }
   if (!delivering || held.CallInfo.customer?.is_has === 1) return;
@@ -110,7 +117,10 @@ describe('the road of a purchase', () => {
     const entry = page.locator('.line-entry[data-line="api-mel"] .line-pic');
     await entry.click();
     await expect.poll(() => page.locator('[data-test=page-title]').textContent()).toBe('Tavola商城');
-    const store = await waitFor(() => storageValue(page, 'customer_id'), (v) => v !== '' && v !== 0);
+    const store = await waitFor(
+      () => storageValue(page, 'customer_id'),
+      (v) => v !== '' && v !== 0,
+    );
     await expect.poll(() => page.locator('[data-test=store-name]').textContent()).not.toBe('');
 
     // A subscription product with a plan into the cart.
@@ -203,7 +213,12 @@ describe('the road of a purchase', () => {
     await onTop(page, '/pages/order/order');
     await screen(page, '/pages/order/order').getByText('订单列表即将上线').waitFor();
 
-    expect(await waitFor(() => groupStatus(page, gn), (s) => s === 'paid')).toBe('paid');
+    expect(
+      await waitFor(
+        () => groupStatus(page, gn),
+        (s) => s === 'paid',
+      ),
+    ).toBe('paid');
     const paid = await onMel(page, 'GroupOrder?group_number=' + gn);
     expect(Number(paid.CallInfo.order_list[0].coupon_price)).toBeGreaterThan(0);
     // The paid lines left the cart; the subscription line stays.
@@ -237,7 +252,12 @@ describe('the road of a purchase', () => {
     await onTop(page, '/pages/order/prepay');
     const result = screen(page, '/pages/order/prepay');
     await expect.poll(() => result.locator('[data-test=pay-message]').textContent()).toMatch(/^余额支付成功！账户余额：￥\d+\.\d{2}$/);
-    expect(await waitFor(() => groupStatus(page, gn), (s) => s === 'paid')).toBe('paid');
+    expect(
+      await waitFor(
+        () => groupStatus(page, gn),
+        (s) => s === 'paid',
+      ),
+    ).toBe('paid');
 
     await result.getByRole('button', { name: '查看订单' }).click();
     await onTop(page, '/pages/order/order');

@@ -124,13 +124,23 @@ export function useStack(o: { phone?: PhoneOptions } = {}): Stack {
 // ── where the app is
 
 export const pathOf = (page: Page) => page.evaluate(() => location.pathname);
-export const onPath = (page: Page, path: string, ms?: number) => waitFor(() => pathOf(page), (p) => p === path, ms);
+export const onPath = (page: Page, path: string, ms?: number) =>
+  waitFor(
+    () => pathOf(page),
+    (p) => p === path,
+    ms,
+  );
 
 /** The routes of the app's page stack, bottom first. */
 export const routes = (page: Page) =>
   page.evaluate(() => ((window as any).__verdeo?.stack.stack.map((e: { route: string }) => e.route) ?? []) as string[]);
 export const topRoute = async (page: Page) => (await routes(page)).at(-1) ?? '';
-export const onTop = (page: Page, route: string, ms?: number) => waitFor(() => topRoute(page), (r) => r === route, ms);
+export const onTop = (page: Page, route: string, ms?: number) =>
+  waitFor(
+    () => topRoute(page),
+    (r) => r === route,
+    ms,
+  );
 /** The newest screen of a route (kept-alive screens below it share the route). */
 export const screen = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`).last();
 
@@ -192,12 +202,18 @@ export async function requestSmsCode(page: Page, server: ServerHandle, mobile: s
   await login.getByPlaceholder('请输入手机号').fill(mobile);
   await login.getByRole('button', { name: '获取验证码' }).tap();
   await page.getByAltText('图片验证码').waitFor();
-  const { img_code } = await waitFor(() => outbox(server, mobile), (o) => !!o.img_code);
+  const { img_code } = await waitFor(
+    () => outbox(server, mobile),
+    (o) => !!o.img_code,
+  );
   await page.locator('.captcha').getByPlaceholder('请输入验证码').fill(img_code);
   await page.getByRole('button', { name: '确认' }).tap();
   // The SMS is on its way: the count-down replaces the button.
   await page.getByText(/^\d{1,2}s$/).waitFor();
-  const { sms_code } = await waitFor(() => outbox(server, mobile), (o) => !!o.sms_code);
+  const { sms_code } = await waitFor(
+    () => outbox(server, mobile),
+    (o) => !!o.sms_code,
+  );
   return sms_code;
 }
 

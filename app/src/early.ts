@@ -47,8 +47,7 @@ function send(calls: EarlyCalls): void {
     .get(PASSWORD)
     .catch(() => '')
     .then(
-      (password) =>
-        getUrl('api-orv') + LAUNCH_STORE_LIST + '&' + getPublicParameter(p, that, LAUNCH_STORE_LIST, String(password ?? '')),
+      (password) => getUrl('api-orv') + LAUNCH_STORE_LIST + '&' + getPublicParameter(p, that, LAUNCH_STORE_LIST, String(password ?? '')),
     );
   const reply = url.then((u) => http.request({ url: u, method: 'GET', data: {}, timeout: REQUEST_TIMEOUT_MS }));
   const storeList: NonNullable<EarlyCalls['storeList']> = { url: url.catch(() => ''), reply: quiet(reply) };
@@ -62,4 +61,3 @@ function send(calls: EarlyCalls): void {
     calls.ad = quiet(url.then(noop, noop).then(() => http.request({ url: advertisementUrl(), method: 'GET' })));
   }
 }
-

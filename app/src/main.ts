@@ -53,8 +53,7 @@ router.isReady().then(async () => {
   app.mount('#app');
   // The push registration needs nothing from the first screen: it goes out once the screen
   // has been built, in the wait for the first replies, instead of slowing the build down.
-  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
   if (idle) idle(() => void appShow(ctx), { timeout: 1000 });
   else setTimeout(() => void appShow(ctx), 0);
   document.addEventListener('visibilitychange', () => {

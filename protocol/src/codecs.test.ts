@@ -29,7 +29,13 @@ describe('Base64', () => {
 describe('form text', () => {
   it('keeps order and repeated names, decodes escapes, first value wins in the record', () => {
     const { pairs, record } = decodeFormText('b=2&a=%E6%9D%8E%20%2B&b=3&empty=&flag');
-    expect(pairs).toEqual([['b', '2'], ['a', '李 +'], ['b', '3'], ['empty', ''], ['flag', '']]);
+    expect(pairs).toEqual([
+      ['b', '2'],
+      ['a', '李 +'],
+      ['b', '3'],
+      ['empty', ''],
+      ['flag', ''],
+    ]);
     expect(record).toMatchObject({ a: '李 +', b: '2', empty: '', flag: '' });
   });
 

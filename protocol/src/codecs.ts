@@ -54,9 +54,7 @@ export function decodeBase64(b64: string): string {
 
 export function encodeFormText(fields: Record<string, string | number | boolean | null | undefined> | FormPairs): string {
   const pairs: Array<[string, unknown]> = Array.isArray(fields) ? fields : Object.entries(fields);
-  return pairs
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : String(v))}`)
-    .join('&');
+  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : String(v))}`).join('&');
 }
 
 function decodeComponent(s: string): string {

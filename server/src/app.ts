@@ -153,7 +153,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       return reply
         .code(200)
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Verdeo</title><p>The app is not built yet: run <code>npm run build</code> at the project root, then reload.</p>');
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Verdeo</title><p>The app is not built yet: run <code>npm run build</code> at the project root, then reload.</p>',
+        );
     }
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });

@@ -7,7 +7,15 @@ import { ensureSecretKey, loadSettings } from './settings';
 describe('settings', () => {
   it('has working defaults', () => {
     const s = loadSettings({});
-    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', databaseUrl: '', smsProvider: 'dev', paymentProvider: 'sandbox', devTools: true, appCurrentVersion: '3.3.2' });
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: '',
+      smsProvider: 'dev',
+      paymentProvider: 'sandbox',
+      devTools: true,
+      appCurrentVersion: '3.3.2',
+    });
     expect(s.clientDir).toMatch(/app[\\/]dist$/);
     expect(loadSettings({ DEV_TOOLS: '0' }).devTools).toBe(false);
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);

@@ -83,8 +83,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     // t_<seconds>_<random>: schemas that an aborted run left behind are dropped after an hour
     const schema = `t_${Math.floor(Date.now() / 1000)}_${randomBytes(5).toString('hex')}`;
     pgSchema = schema;
-    const admin = new Kysely<any>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 1 }) }) });
-    const old = await sql<{ name: string }>`select schema_name as name from information_schema.schemata where schema_name like 't\_%'`.execute(admin);
+    const admin = new Kysely<any>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 1 }) }),
+    });
+    const old = await sql<{
+      name: string;
+    }>`select schema_name as name from information_schema.schemata where schema_name like 't\_%'`.execute(admin);
     for (const { name } of old.rows) {
       const born = /^t_(\d{10})_[0-9a-f]+$/.exec(name);
       if (born && Number(born[1]) < Date.now() / 1000 - 3600) {
@@ -135,16 +139,30 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       const img = await app.inject({ method: 'GET', url: `${base}/CreateImgCode?device=micromessenger&v=2&mobile=${mobile}&k=1` });
       if (img.statusCode !== 200) throw new Error(`CreateImgCode: ${img.body}`);
       const imgCode = (await app.inject({ method: 'GET', url: `/dev/outbox?mobile=${mobile}` })).json().img_code;
-      const check = (await app.inject({ method: 'POST', url: `${base}/CreateImgCode?v=2&device=micromessenger&k=1`, payload: encodePayloadBody({ mobile, code: imgCode }) })).json();
+      const check = (
+        await app.inject({
+          method: 'POST',
+          url: `${base}/CreateImgCode?v=2&device=micromessenger&k=1`,
+          payload: encodePayloadBody({ mobile, code: imgCode }),
+        })
+      ).json();
       if (check.Success !== 1) throw new Error(`CreateImgCode POST: ${check.ErrorMsg}`);
-      const sms = (await app.inject({ method: 'GET', url: `${base}/SendMobileCode?device=micromessenger&v=2&mobile=${mobile}&k=1` })).json();
+      const sms = (
+        await app.inject({ method: 'GET', url: `${base}/SendMobileCode?device=micromessenger&v=2&mobile=${mobile}&k=1` })
+      ).json();
       if (sms.Success !== 1) throw new Error(`SendMobileCode: ${sms.ErrorMsg}`);
       const smsCode = (await app.inject({ method: 'GET', url: `/dev/outbox?mobile=${mobile}` })).json().sms_code;
       const reg = (
         await app.inject({
           method: 'POST',
           url: `${base}/Register?invite_code=&mobile=${mobile}&k=1`,
-          payload: encodePayloadBody([['mobile', mobile], ['code', smsCode], ['user_name', ''], ['id_card', ''], ['loadingpage', '']] as any),
+          payload: encodePayloadBody([
+            ['mobile', mobile],
+            ['code', smsCode],
+            ['user_name', ''],
+            ['id_card', ''],
+            ['loadingpage', ''],
+          ] as any),
         })
       ).json();
       if (reg.Success !== 1) throw new Error(`Register: ${reg.ErrorMsg}`);

@@ -88,7 +88,8 @@ describe('the launch takes the early replies', () => {
     g.__verdeoEarly = calls;
     return calls;
   }
-  const SAME = 'http://localhost/mel/StoreList?1=1&longitude=&latitude=&uuid=0000&platform=verdeo-app&device=android&v=3&t=1&platform=verdeo-app';
+  const SAME =
+    'http://localhost/mel/StoreList?1=1&longitude=&latitude=&uuid=0000&platform=verdeo-app&device=android&v=3&t=1&platform=verdeo-app';
 
   it('binds from the early store list and stores the early config without asking again', async () => {
     early(SAME, STORES);

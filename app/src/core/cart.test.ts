@@ -241,10 +241,33 @@ describe('cart store', () => {
     expect(detailCheckItem(ctx, selection()).flag).toBe(true);
     const stored = JSON.parse(fake.storageData.mycat as string) as CartRecord;
     expect(Object.keys(stored['1']!['3']![0]!)).toEqual([
-      'shop_api', 'service_id', 'service_name', 'customer_id', 'customer_name', 'product_id', 'sku_id', 'num',
-      'sellprice', 'rank_price', 'name', 'imgurl', 'guige', 'activity_type', 'market_list', 'market_id_list',
-      'date_gap_list', 'date_gap_id', 'date_range_id', 'date_frequency_id', 'start_time', 'end_time',
-      'total_time_list', 'total_buy', 'minimum_order', 'date_frequency_num', 'desc',
+      'shop_api',
+      'service_id',
+      'service_name',
+      'customer_id',
+      'customer_name',
+      'product_id',
+      'sku_id',
+      'num',
+      'sellprice',
+      'rank_price',
+      'name',
+      'imgurl',
+      'guige',
+      'activity_type',
+      'market_list',
+      'market_id_list',
+      'date_gap_list',
+      'date_gap_id',
+      'date_range_id',
+      'date_frequency_id',
+      'start_time',
+      'end_time',
+      'total_time_list',
+      'total_buy',
+      'minimum_order',
+      'date_frequency_num',
+      'desc',
     ]);
     expect(stored['1']!['3']![0]).toMatchObject({ shop_api: 'api-tesk', customer_name: '东门店', market_id_list: '7.9', desc: '' });
   });

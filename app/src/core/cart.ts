@@ -202,10 +202,7 @@ export function marketIdList(list: MarketEntry[] | undefined, leaveOut?: Val): s
   if (!Array.isArray(list)) return '';
   return list
     .filter(
-      (m) =>
-        isOn(m.activity_start_status) &&
-        !same(m.type, 6) &&
-        (leaveOut === undefined || leaveOut === '' || !same(m.id, leaveOut)),
+      (m) => isOn(m.activity_start_status) && !same(m.type, 6) && (leaveOut === undefined || leaveOut === '' || !same(m.id, leaveOut)),
     )
     .map((m) => String(m.id))
     .join('.');
@@ -403,9 +400,8 @@ export function getSubmitStr(p: Platform): SubmitStr {
     for (const l of lines) {
       if (!isOn(l.is_check_cart_item)) continue;
       out.str +=
-        [s, l.product_id, l.sku_id, l.num, l.sellprice, l.market_id_list, l.date_gap_id, l.start_time, l.end_time]
-          .map(field)
-          .join(',') + ';';
+        [s, l.product_id, l.sku_id, l.num, l.sellprice, l.market_id_list, l.date_gap_id, l.start_time, l.end_time].map(field).join(',') +
+        ';';
       out.checked_customer_id = c;
       out.shop_api = field(l.shop_api);
     }

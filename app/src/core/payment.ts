@@ -35,7 +35,12 @@ export interface PrepayParams {
   client_id: string;
 }
 
-export async function paymentParams(ctx: Pick<Ctx, 'platform' | 'GLOBAL'>, orderNumber: string, paymentId: string | number, payGroup: string): Promise<PrepayParams> {
+export async function paymentParams(
+  ctx: Pick<Ctx, 'platform' | 'GLOBAL'>,
+  orderNumber: string,
+  paymentId: string | number,
+  payGroup: string,
+): Promise<PrepayParams> {
   let password = '';
   try {
     const v = await ctx.platform.secure.get(PASSWORD);
@@ -59,12 +64,18 @@ export function prepayRequest(p: Platform, params: PrepayParams, os: 'Android' |
   const k = p.codec.md5(params.customer_password + t);
   const url =
     orderBase(p.storage) +
-    'Prepay?customer_id=' + q(params.customer_id) +
-    '&t=' + t +
-    '&k=' + k +
-    '&v=' + API_VERSION +
-    '&client_id=' + q(params.client_id) +
-    '&platform=' + os;
+    'Prepay?customer_id=' +
+    q(params.customer_id) +
+    '&t=' +
+    t +
+    '&k=' +
+    k +
+    '&v=' +
+    API_VERSION +
+    '&client_id=' +
+    q(params.client_id) +
+    '&platform=' +
+    os;
   const data = payload([
     ['order_number', params.order_number],
     ['payment_id', params.payment_id],

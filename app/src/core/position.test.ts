@@ -8,7 +8,13 @@ const S2 = { id: 22, name: '西湖店', distance: '1.2km' };
 const list = (...stores: object[]) => ({ Success: 1, CallInfo: { store_list: stores } });
 
 function storeScreen(extra: Record<string, unknown> = {}) {
-  const state = reactive({ store_name: '', position_status: 0, store_list: [] as unknown[], home_page_sku_id: '' as string | number, ...extra });
+  const state = reactive({
+    store_name: '',
+    position_status: 0,
+    store_list: [] as unknown[],
+    home_page_sku_id: '' as string | number,
+    ...extra,
+  });
   return { state, load: vi.fn() };
 }
 
@@ -63,10 +69,7 @@ describe('getStoreListAndSetFirstToStoreAndLoadData', () => {
     const { ctx, fake } = createTestCtx();
     fake.reply('GET', 'StoreList?', list(S1));
     const screen = { ...storeScreen({ home_page_sku_id: 55 }), GLOBAL: ctx.GLOBAL };
-    await Promise.all([
-      getStoreListAndSetFirstToStoreAndLoadData(ctx, screen),
-      getStoreListAndSetFirstToStoreAndLoadData(ctx, screen),
-    ]);
+    await Promise.all([getStoreListAndSetFirstToStoreAndLoadData(ctx, screen), getStoreListAndSetFirstToStoreAndLoadData(ctx, screen)]);
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/classification/goodsDetail?cid=55' }]);
     expect(screen.state.home_page_sku_id).toBe('');
     expect(screen.load).toHaveBeenCalledOnce();

@@ -1,14 +1,7 @@
 // Locating the phone and binding the current store.
 import type { Caller, Ctx, Reply } from './ctx';
 import type { LocationRecord } from '../platform/types';
-import {
-  CUSTOMER_ID,
-  LATITUDE,
-  LOCATION_INFO,
-  LONGITUDE,
-  STORE_DISTANCE,
-  STORE_NAME,
-} from './storageKeys';
+import { CUSTOMER_ID, LATITUDE, LOCATION_INFO, LONGITUDE, STORE_DISTANCE, STORE_NAME } from './storageKeys';
 import { q } from './body';
 
 export interface StoreRecord {
@@ -84,11 +77,7 @@ export async function getMyLocation(ctx: Ctx, that: PositionCaller): Promise<Loc
 }
 
 /** The three steps every store picker uses. */
-export function bindStore(
-  ctx: Ctx,
-  store: { id: number | string; name?: string; distance?: string },
-  G = ctx.GLOBAL,
-): void {
+export function bindStore(ctx: Ctx, store: { id: number | string; name?: string; distance?: string }, G = ctx.GLOBAL): void {
   const s = ctx.platform.storage;
   const name = store.name ?? '';
   const distance = store.distance ?? '';

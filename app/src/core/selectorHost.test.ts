@@ -63,7 +63,7 @@ describe('selector host operations', () => {
     });
   });
 
-  it('choseGap takes the new mode\'s default window, frequency and count', () => {
+  it("choseGap takes the new mode's default window, frequency and count", () => {
     const { state, host } = setup();
     host.choose(product);
     host.jia(3);
@@ -96,7 +96,12 @@ describe('selector host operations', () => {
   it('chose loads the SKU and takes it; a refusal keeps the old one', async () => {
     const { fake, state, host } = setup();
     host.choose(product);
-    const other = { ...product, id: 202, sku_attr: ['500ml'], attribute_list: { attribut: [{ attr_name: '规格', attributes_item: ['500ml'] }], sku_path: [] } };
+    const other = {
+      ...product,
+      id: 202,
+      sku_attr: ['500ml'],
+      attribute_list: { attribut: [{ attr_name: '规格', attributes_item: ['500ml'] }], sku_path: [] },
+    };
     fake.reply('GET', 'Product/202?1=1', { Success: 1, CallInfo: other });
     await host.chose(202);
     expect(fake.urls[0]).toMatch(/^http:\/\/localhost\/mel\/Product\/202\?1=1&uuid=/);

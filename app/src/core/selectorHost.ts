@@ -8,14 +8,7 @@
 //   <multiple-size v-bind="sheetProps(state)" @chose="host.chose" @toCart="host.to_cart" ... />
 import type { Ctx, Reply } from './ctx';
 import { deliveries, detailCheckItem, type CartSelection } from './cart';
-import type {
-  Attribute,
-  DateGap,
-  PlanEntry,
-  SelectorInputs,
-  SelectorProduct,
-  SkuPath,
-} from '../components/multipleSize/multipleSize';
+import type { Attribute, DateGap, PlanEntry, SelectorInputs, SelectorProduct, SkuPath } from '../components/multipleSize/multipleSize';
 
 type Val = string | number;
 

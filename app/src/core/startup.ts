@@ -18,8 +18,7 @@ export function startProcess(p: Platform): void {
 /** GET Config straight on MEL_URL: no public parameters, no indicator, failures ignored. */
 export async function fetchConfig(p: Platform): Promise<void> {
   try {
-    const res = await (takeEarlyConfig() ??
-      p.http.request({ url: configUrl(), method: 'GET', data: {}, timeout: REQUEST_TIMEOUT_MS }));
+    const res = await (takeEarlyConfig() ?? p.http.request({ url: configUrl(), method: 'GET', data: {}, timeout: REQUEST_TIMEOUT_MS }));
     let body = res.data as any;
     if (typeof body === 'string') {
       try {

@@ -137,10 +137,13 @@ describe('request outcomes', () => {
   const failures: Array<[string, (f: ReturnType<typeof createTestCtx>) => void]> = [
     ['network failure', ({ fake }) => fake.failHttp('GET', 'Home', 'net')],
     ['no reply rule (unreachable)', () => {}],
-    ['unknown business line (no base URL)', ({ ctx, fake }) => {
-      ctx.GLOBAL.url = 'api-xyz';
-      fake.reply('GET', '', { Success: 1 });
-    }],
+    [
+      'unknown business line (no base URL)',
+      ({ ctx, fake }) => {
+        ctx.GLOBAL.url = 'api-xyz';
+        fake.reply('GET', '', { Success: 1 });
+      },
+    ],
   ];
   for (const [name, arrange] of failures) {
     it(`${name}: failure toast, no callback, spinner gone`, async () => {
@@ -180,7 +183,16 @@ describe('request outcomes', () => {
     const { ctx, fake } = createTestCtx();
     fake.reply('GET', '', { Success: 1 });
     await expect(
-      ctx.request('X?', 'get', {}, () => { throw new Error('screen bug'); }, { that: ctx }, false),
+      ctx.request(
+        'X?',
+        'get',
+        {},
+        () => {
+          throw new Error('screen bug');
+        },
+        { that: ctx },
+        false,
+      ),
     ).resolves.toBeUndefined();
     expect(fake.callsOf('ui.showLoading')).toEqual([]);
     expect(() => vi.runAllTimers()).toThrow('screen bug');
@@ -191,7 +203,14 @@ describe('body convention', () => {
   it('percent-encodes values so typed text cannot add fields', () => {
     const decoded = (s: string) => Base64.decode(s.slice('payload='.length));
     expect(decoded(payload({ reg_id: 'abc123' }))).toBe('reg_id=abc123');
-    expect(decoded(payload([['remark', 'a&b=c+d%'], ['n', 2]]))).toBe('remark=a%26b%3Dc%2Bd%25&n=2');
+    expect(
+      decoded(
+        payload([
+          ['remark', 'a&b=c+d%'],
+          ['n', 2],
+        ]),
+      ),
+    ).toBe('remark=a%26b%3Dc%2Bd%25&n=2');
     expect(formText({ name: '张三' })).toBe('name=' + encodeURIComponent('张三'));
     expect(decoded(jsonPayload({ a: '中&' }))).toBe('{"a":"中&"}');
     expect(payload({ x: 'y' })).toBe('payload=' + Base64.encode('x=y'));

@@ -28,12 +28,7 @@ function emptyStore(id: unknown): boolean {
  * The public parameter text, in its fixed order. `password` is the login secret read from
  * protected storage by the caller; it only ever enters the digest.
  */
-export function getPublicParameter(
-  p: Platform,
-  that: Caller | undefined,
-  url: string,
-  password: string,
-): string {
+export function getPublicParameter(p: Platform, that: Caller | undefined, url: string, password: string): string {
   const t = p.clock.now();
   let s = 'uuid=' + uuid(() => p.random());
   s += '&platform=' + PLATFORM;
@@ -109,8 +104,7 @@ export function createRequest(p: Platform): RequestFn {
         p.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
         return;
       }
-      const full =
-        base + url + (url.includes('?') ? '&' : '?') + getPublicParameter(p, that, url, password);
+      const full = base + url + (url.includes('?') ? '&' : '?') + getPublicParameter(p, that, url, password);
       let res;
       try {
         res = await p.http.request({

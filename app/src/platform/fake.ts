@@ -205,9 +205,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const messageListeners: Array<(p: unknown) => void> = [];
   const models = new Map<number, PageHooks & Record<string, unknown>>();
   const routes = options.routes ? new Set(options.routes) : null;
-  const tabRoutes = new Set(
-    options.tabRoutes ?? ['/pages/index/index', '/pages/found/found', '/pages/cart/cart', '/pages/my/my'],
-  );
+  const tabRoutes = new Set(options.tabRoutes ?? ['/pages/index/index', '/pages/found/found', '/pages/cart/cart', '/pages/my/my']);
   let nextPageId = 1;
   let pages: PageEntry[] = [];
 

@@ -105,11 +105,7 @@ export async function authenticate(request: FastifyRequest, deps: Deps): Promise
   if (Math.abs(deps.clock.now() - pub.t) > SIGNATURE_WINDOW_MS) throw new BadInput(LOGIN_EXPIRED, AUTH_ERROR_CODE);
 
   const customerId = Number(pub.client_id);
-  const row = await deps.db
-    .selectFrom('customer_secrets')
-    .select('secret_enc')
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
+  const row = await deps.db.selectFrom('customer_secrets').select('secret_enc').where('customer_id', '=', customerId).executeTakeFirst();
   const secret = row ? deps.keys.openSecret(row.secret_enc) : null;
   // compare even when there is no secret, so an unknown id costs the same as a wrong k
   const expected = Buffer.from(sign(secret ?? 'x', pub.tText), 'hex');

@@ -96,14 +96,14 @@ export function storeCovers(store: Pick<Store, 'lat' | 'lng' | 'delivery_radius_
 const MAX_RADIUS_M = 20_000;
 
 export async function coveringStores(db: Db, line: Line | string, a: AddressPlace): Promise<Array<Store & { distanceM: number | null }>> {
-  let q = db.selectFrom('stores').selectAll().where('line', '=', line as Line).where('is_open', '=', 1);
+  let q = db
+    .selectFrom('stores')
+    .selectAll()
+    .where('line', '=', line as Line)
+    .where('is_open', '=', 1);
   if (hasPosition(a)) {
     const box = boxAround(a.lat, a.lng, MAX_RADIUS_M);
-    q = q
-      .where('lat', '>=', box.minLat)
-      .where('lat', '<=', box.maxLat)
-      .where('lng', '>=', box.minLng)
-      .where('lng', '<=', box.maxLng);
+    q = q.where('lat', '>=', box.minLat).where('lat', '<=', box.maxLat).where('lng', '>=', box.minLng).where('lng', '<=', box.maxLng);
   } else {
     q = q.where('city', '=', a.city_name).where('district', '=', a.area_name);
   }

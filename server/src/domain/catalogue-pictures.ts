@@ -19,7 +19,13 @@ function safeColor(c: string, fallback = '#8BC34A'): string {
 /** A lighter shade of a colour, for backgrounds. */
 function tint(hex: string, amount: number): string {
   const h = safeColor(hex).slice(1);
-  const full = h.length === 3 ? h.split('').map((c) => c + c).join('') : h.slice(0, 6);
+  const full =
+    h.length === 3
+      ? h
+          .split('')
+          .map((c) => c + c)
+          .join('')
+      : h.slice(0, 6);
   const n = parseInt(full, 16);
   const mix = (v: number) => Math.round(v + (255 - v) * amount);
   const r = mix((n >> 16) & 255);

@@ -71,19 +71,29 @@ describe('takeStock', () => {
   beforeAll(async () => {
     t = await createTestApp({ now: MONDAY_10AM });
     // the last store has no stock rows of its own: goods come with the SKU's stock
-    const s = await t.db.selectFrom('stores').select('id').where('line', '=', 'mel').orderBy('sort_order', 'desc').executeTakeFirstOrThrow();
+    const s = await t.db
+      .selectFrom('stores')
+      .select('id')
+      .where('line', '=', 'mel')
+      .orderBy('sort_order', 'desc')
+      .executeTakeFirstOrThrow();
     store = s.id;
     await t.db.deleteFrom('sku_stock').where('store_id', '=', store).execute();
     await t.db.updateTable('skus').set({ stock: 5 }).where('id', '=', 100012).execute();
   });
   afterAll(() => t.close());
 
-  it('sells a store\'s default stock once, never below zero, under concurrent buyers', async () => {
+  it("sells a store's default stock once, never below zero, under concurrent buyers", async () => {
     const view = await loadSkuView(t.db, { line: 'mel', store, sku: 100012, now: MONDAY_10AM });
     expect(view.ok && view.view.sku.stock).toBe(5);
     const results = await Promise.all(Array.from({ length: 8 }, () => takeStock(t.db, { store, sku: 100012, n: 2 })));
     expect(results.filter(Boolean)).toHaveLength(2);
-    const row = await t.db.selectFrom('sku_stock').selectAll().where('store_id', '=', store).where('sku_id', '=', 100012).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('sku_stock')
+      .selectAll()
+      .where('store_id', '=', store)
+      .where('sku_id', '=', 100012)
+      .executeTakeFirstOrThrow();
     expect(row.stock).toBe(1);
     clearCatalogueCache(t.db);
     const after = await loadSkuView(t.db, { line: 'mel', store, sku: 100012, now: MONDAY_10AM });

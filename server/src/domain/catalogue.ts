@@ -19,13 +19,7 @@
  * costs no query; time-dependent parts (offers starting or ending, flash-sale clocks) are worked
  * out on every call from the cached rows.
  */
-import type {
-  AttributeList,
-  DateGapEntry,
-  MarketEntry,
-  ProductCard,
-  ProductRecord,
-} from '@verdeo/protocol';
+import type { AttributeList, DateGapEntry, MarketEntry, ProductCard, ProductRecord } from '@verdeo/protocol';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/schema';
 import type { MarketEntriesTable, ProductsTable, SkusTable } from '../db/schema-catalogue';
@@ -280,7 +274,11 @@ export async function lookupsFor(db: Db, line: string, now: number): Promise<Loo
     const [w, f, hs] = await Promise.all([
       db.selectFrom('delivery_windows').select(['id', 'name']).where('line', '=', line).execute(),
       db.selectFrom('delivery_frequencies').select(['id', 'name', 'num']).where('line', '=', line).execute(),
-      db.selectFrom('home_settings').select('cs_h5_url').where('line', '=', line as any).executeTakeFirst(),
+      db
+        .selectFrom('home_settings')
+        .select('cs_h5_url')
+        .where('line', '=', line as any)
+        .executeTakeFirst(),
     ]);
     return {
       windows: new Map(w.map((r) => [r.id, r.name])),
@@ -389,7 +387,13 @@ async function marketsOf(db: Db, productIds: readonly number[]): Promise<MarketR
     .selectFrom('market_items as mi')
     .innerJoin('market_entries as m', 'm.id', 'mi.market_id')
     .selectAll('m')
-    .select(['mi.sku_id as sku_id', 'mi.product_id as product_id', 'mi.price_fen as item_price_fen', 'mi.stock as item_stock', 'mi.sold as item_sold'])
+    .select([
+      'mi.sku_id as sku_id',
+      'mi.product_id as product_id',
+      'mi.price_fen as item_price_fen',
+      'mi.stock as item_stock',
+      'mi.sold as item_sold',
+    ])
     .where('mi.product_id', 'in', [...productIds])
     .where('m.is_enabled', '=', 1)
     .orderBy('m.id')
@@ -450,7 +454,13 @@ function attributeList(product: ProductRow, skus: readonly SkuRow[]): AttributeL
   };
 }
 
-export function buildCard(product: ProductRow, sku: SkuRow, skus: readonly SkuRow[], markets: readonly MarketRow[], ctx: BuildContext): ProductCard {
+export function buildCard(
+  product: ProductRow,
+  sku: SkuRow,
+  skus: readonly SkuRow[],
+  markets: readonly MarketRow[],
+  ctx: BuildContext,
+): ProductCard {
   const offer = offerOf(sku, markets, ctx.now, { groupBuy: ctx.groupBuy, timeZone: ctx.timeZone });
   const card: ProductCard = {
     id: sku.id,
@@ -510,7 +520,12 @@ export function buildRecord(view: SkuView, ctx: BuildContext): ProductRecord {
 }
 
 /** The next instant at which any offer of the SKU starts or ends (the record changes then). */
-export function nextOfferChange(sku: Pick<SkuRow, 'id'>, markets: readonly MarketRow[], now: number, timeZone = DEFAULT_RULES.timeZone): number {
+export function nextOfferChange(
+  sku: Pick<SkuRow, 'id'>,
+  markets: readonly MarketRow[],
+  now: number,
+  timeZone = DEFAULT_RULES.timeZone,
+): number {
   let next = Number.POSITIVE_INFINITY;
   for (const m of markets) {
     if (m.sku_id !== sku.id || m.is_enabled !== 1) continue;
@@ -552,7 +567,11 @@ function memoFor(view: SkuView, ctx: BuildContext): RecordMemo {
   }
   let hit = memo.get(key);
   if (!hit || hit.until <= ctx.now || hit.record.customer_service_h5_url !== ctx.lookups.csUrl) {
-    hit = { until: nextOfferChange(view.sku, view.markets, ctx.now, tz), record: buildRecord(view, { ...ctx, isCollection: false }), json: [] };
+    hit = {
+      until: nextOfferChange(view.sku, view.markets, ctx.now, tz),
+      record: buildRecord(view, { ...ctx, isCollection: false }),
+      json: [],
+    };
     memo.set(key, hit);
   }
   return hit;
@@ -644,13 +663,24 @@ export async function defaultStoreOf(db: Db, line: string, now: number): Promise
 /** Whether a store id names an open store of the line. */
 export async function isStoreOfLine(db: Db, line: string, store: number, now: number): Promise<boolean> {
   return cached(db, `store:${line}:${store}`, now, async () => {
-    const row = await db.selectFrom('stores').select('id').where('id', '=', store).where('line', '=', line as any).where('is_open', '=', 1).executeTakeFirst();
+    const row = await db
+      .selectFrom('stores')
+      .select('id')
+      .where('id', '=', store)
+      .where('line', '=', line as any)
+      .where('is_open', '=', 1)
+      .executeTakeFirst();
     return !!row;
   });
 }
 
 export async function isFavourite(db: Db, customerId: number, productId: number): Promise<boolean> {
-  const row = await db.selectFrom('favourites').select('product_id').where('customer_id', '=', customerId).where('product_id', '=', productId).executeTakeFirst();
+  const row = await db
+    .selectFrom('favourites')
+    .select('product_id')
+    .where('customer_id', '=', customerId)
+    .where('product_id', '=', productId)
+    .executeTakeFirst();
   return !!row;
 }
 
@@ -703,7 +733,10 @@ export async function returnStock(db: Db, q: { store: number; sku: number; n: nu
  * List entries of products in a store, in the order given (first occurrence), for list endpoints
  * (categories, search, favourites, activities). Products the store does not sell are left out.
  */
-export async function cardsFor(db: Db, q: { line: string; store: number; productIds: readonly number[]; now: number }): Promise<ProductCard[]> {
+export async function cardsFor(
+  db: Db,
+  q: { line: string; store: number; productIds: readonly number[]; now: number },
+): Promise<ProductCard[]> {
   const [cards, lookups] = await Promise.all([loadCards(db, q.line, q.store, q.productIds), lookupsFor(db, q.line, q.now)]);
   const out: ProductCard[] = [];
   const seen = new Set<number>();

@@ -46,7 +46,10 @@ function dayStart(ms: number): number {
   return Math.floor((ms + TZ_OFFSET) / DAY) * DAY - TZ_OFFSET;
 }
 
-export function validityOf(t: Pick<TemplateRow, 'starts_at' | 'ends_at' | 'valid_days'>, now: number): { starts_at: number; ends_at: number } {
+export function validityOf(
+  t: Pick<TemplateRow, 'starts_at' | 'ends_at' | 'valid_days'>,
+  now: number,
+): { starts_at: number; ends_at: number } {
   if (t.starts_at !== null && t.ends_at !== null) return { starts_at: t.starts_at, ends_at: t.ends_at };
   // through the end of the last day
   return { starts_at: now, ends_at: dayStart(now) + (Math.max(1, t.valid_days) + 1) * DAY };
@@ -63,7 +66,13 @@ export async function grantCoupon(trx: Exec, customerId: number, t: TemplateRow,
 }
 
 export async function grantWelcomeCoupons(trx: Exec, customerId: number, now: number): Promise<void> {
-  const templates = await trx.selectFrom('coupon_templates').selectAll().where('is_welcome', '=', 1).where('is_enabled', '=', 1).orderBy('id').execute();
+  const templates = await trx
+    .selectFrom('coupon_templates')
+    .selectAll()
+    .where('is_welcome', '=', 1)
+    .where('is_enabled', '=', 1)
+    .orderBy('id')
+    .execute();
   for (const t of templates) await grantCoupon(trx, customerId, t, 'welcome', now);
 }
 
@@ -82,14 +91,29 @@ async function couponRows(db: Exec, customerId: number, filter: { id?: number; l
     .selectFrom('customer_coupons as c')
     .innerJoin('coupon_templates as t', 't.id', 'c.template_id')
     .selectAll('t')
-    .select(['c.id as cc_id', 'c.customer_id as cc_customer', 'c.status as cc_status', 'c.order_id as cc_order', 'c.starts_at as cc_starts', 'c.ends_at as cc_ends'])
+    .select([
+      'c.id as cc_id',
+      'c.customer_id as cc_customer',
+      'c.status as cc_status',
+      'c.order_id as cc_order',
+      'c.starts_at as cc_starts',
+      'c.ends_at as cc_ends',
+    ])
     .where('c.customer_id', '=', customerId);
   if (filter.id !== undefined) q = q.where('c.id', '=', filter.id);
   if (filter.liveAt !== undefined) q = q.where('c.status', '=', 'unused').where('c.ends_at', '>', filter.liveAt);
   const rows = await q.orderBy('c.id').execute();
   return rows.map((r) => {
     const { cc_id, cc_customer, cc_status, cc_order, cc_starts, cc_ends, ...template } = r;
-    return { id: cc_id, customer_id: cc_customer, status: cc_status, order_id: cc_order, starts_at: cc_starts, ends_at: cc_ends, template: template as TemplateRow };
+    return {
+      id: cc_id,
+      customer_id: cc_customer,
+      status: cc_status,
+      order_id: cc_order,
+      starts_at: cc_starts,
+      ends_at: cc_ends,
+      template: template as TemplateRow,
+    };
   });
 }
 
@@ -182,7 +206,12 @@ export function couponCard(c: CouponRow) {
 
 export const CODE_RE = /^[A-Z0-9]{4,32}$/;
 
-export async function redeemCode(db: Db, customerId: number, text: string, now: number): Promise<{ customer_coupon_id: number; template: TemplateRow }> {
+export async function redeemCode(
+  db: Db,
+  customerId: number,
+  text: string,
+  now: number,
+): Promise<{ customer_coupon_id: number; template: TemplateRow }> {
   const code = text.trim().toUpperCase();
   if (code === '') throw new BadInput('兑换码不能为空');
   if (!CODE_RE.test(code)) throw new BadInput('兑换码不正确');

@@ -18,7 +18,12 @@ export async function orderedPlanRows(db: Db, q: { line: string; customerId: num
     .where('o.line', '=', q.line)
     .executeTakeFirst();
   if (!owner) return null;
-  const rows = await db.selectFrom('order_line_dates').select(['date', 'status']).where('line_id', '=', q.detailId).orderBy('date').execute();
+  const rows = await db
+    .selectFrom('order_line_dates')
+    .select(['date', 'status'])
+    .where('line_id', '=', q.detailId)
+    .orderBy('date')
+    .execute();
   return rows.map((r) => ({
     date: r.date,
     // a status this module does not know is shown as waiting rather than dropped

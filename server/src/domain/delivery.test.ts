@@ -102,10 +102,7 @@ describe('computePlan', () => {
 
   it('moves the first day by the cut-off', () => {
     const late = at('2027-01-28T20:30:00');
-    expect(computePlan({ now: late, mode: MODE_DAILY, deliveries: 2, start: '20270129' }).chose.item).toEqual([
-      '20270130',
-      '20270131',
-    ]);
+    expect(computePlan({ now: late, mode: MODE_DAILY, deliveries: 2, start: '20270129' }).chose.item).toEqual(['20270130', '20270131']);
     expect(computePlan({ now: late, mode: MODE_DAILY, deliveries: 2 }).range.start_time).toBe('20270130');
   });
 

@@ -200,8 +200,7 @@ export function computePlan(q: PlanQuery, rules: DeliveryRules = DEFAULT_RULES):
   const range = deliveryRange(q.now, rules);
   const inRange = q.start != null && isYmd(q.start) && q.start >= range.start_time && q.start <= range.end_time;
   const from = inRange ? q.start! : range.start_time;
-  const first =
-    firstDeliveryDay(q.mode, from, range.end_time) ?? firstDeliveryDay(q.mode, range.start_time, range.end_time) ?? from;
+  const first = firstDeliveryDay(q.mode, from, range.end_time) ?? firstDeliveryDay(q.mode, range.start_time, range.end_time) ?? from;
   return { range, chose: chose(planDates(first, q.mode, q.deliveries)) };
 }
 
@@ -276,7 +275,7 @@ export function localDateTime(ms: number, timeZone = DEFAULT_RULES.timeZone) {
   const s = Number(p.second);
   // the zone's offset at that instant, to find its local midnight
   const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
-  const offsetMs = asUtc - (ms - (ms % 1000 + 1000) % 1000);
+  const offsetMs = asUtc - (ms - (((ms % 1000) + 1000) % 1000));
   return {
     ymd: `${p.year}${p.month}${p.day}`,
     /** "YYYY-MM-DD HH:MM:SS" */

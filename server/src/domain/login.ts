@@ -26,7 +26,9 @@ export async function issuePictureCode(deps: Deps, mobile: string): Promise<stri
   await deps.db
     .insertInto('picture_codes')
     .values(row)
-    .onConflict((oc) => oc.column('mobile').doUpdateSet({ code, expires_at: row.expires_at, attempts: 0, passed_at: null, created_at: now }))
+    .onConflict((oc) =>
+      oc.column('mobile').doUpdateSet({ code, expires_at: row.expires_at, attempts: 0, passed_at: null, created_at: now }),
+    )
     .execute();
   return code;
 }
@@ -128,10 +130,18 @@ export async function register(deps: Deps, input: RegisterInput): Promise<Regist
   const secret = newLoginSecret();
   const sealed = keys.sealSecret(secret);
   const id = await db.transaction().execute(async (trx) => {
-    const used = await trx.deleteFrom('sms_codes').where('mobile', '=', input.mobile).where('code_hash', '=', row.code_hash).executeTakeFirst();
+    const used = await trx
+      .deleteFrom('sms_codes')
+      .where('mobile', '=', input.mobile)
+      .where('code_hash', '=', row.code_hash)
+      .executeTakeFirst();
     if (Number(used.numDeletedRows) === 0) throw new BadInput('验证码已使用，请重新获取');
 
-    let customer = await trx.selectFrom('customers').select(['id', 'name', 'id_card']).where('telephone', '=', input.mobile).executeTakeFirst();
+    let customer = await trx
+      .selectFrom('customers')
+      .select(['id', 'name', 'id_card'])
+      .where('telephone', '=', input.mobile)
+      .executeTakeFirst();
     if (!customer) {
       const inviter = input.inviteCode
         ? await trx.selectFrom('invite_codes').select('customer_id').where('code', '=', input.inviteCode.toUpperCase()).executeTakeFirst()

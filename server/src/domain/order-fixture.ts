@@ -56,7 +56,10 @@ export async function loadOrderFixture(db: Db, now: number): Promise<Fixture> {
   const s1 = (await db.insertInto('stores').values(store('测试一', 39.9)).returning('id').executeTakeFirstOrThrow()).id;
   const s2 = (await db.insertInto('stores').values(store('测试二', 39.95)).returning('id').executeTakeFirstOrThrow()).id;
 
-  await db.insertInto('categories').values({ id: FX.category, line: FX.line, parent_id: null, name: '测试', icon: '', sort_order: 99 }).execute();
+  await db
+    .insertInto('categories')
+    .values({ id: FX.category, line: FX.line, parent_id: null, name: '测试', icon: '', sort_order: 99 })
+    .execute();
   const product = (id: number, name: string, service_id: number, extra: Record<string, unknown> = {}) => ({
     id,
     line: FX.line,
@@ -92,7 +95,15 @@ export async function loadOrderFixture(db: Db, now: number): Promise<Fixture> {
       product(FX.products.p3, '测试鲜奶', 2, {
         minimum_order: 10,
         plan_json: JSON.stringify([
-          { gap: 1, is_check: 1, ranges: [{ id: FX.window, is_check: 1 }], frequencies: [{ id: FX.freq5, is_check: 1 }, { id: FX.freq10, is_check: 0 }] },
+          {
+            gap: 1,
+            is_check: 1,
+            ranges: [{ id: FX.window, is_check: 1 }],
+            frequencies: [
+              { id: FX.freq5, is_check: 1 },
+              { id: FX.freq10, is_check: 0 },
+            ],
+          },
         ]),
       }),
       product(FX.products.p4, '测试礼盒', 3),
@@ -148,7 +159,10 @@ export async function loadOrderFixture(db: Db, now: number): Promise<Fixture> {
     team_hours: 24,
     is_enabled: 1,
   });
-  await db.insertInto('market_entries').values([market(FX.markets.m2, 2, 2, 80, 0), market(FX.markets.m3, 3, 3, 100, 100)]).execute();
+  await db
+    .insertInto('market_entries')
+    .values([market(FX.markets.m2, 2, 2, 80, 0), market(FX.markets.m3, 3, 3, 100, 100)])
+    .execute();
   await db
     .insertInto('market_items')
     .values([
@@ -159,7 +173,16 @@ export async function loadOrderFixture(db: Db, now: number): Promise<Fixture> {
   await db.deleteFrom('gift_rules').execute();
   await db
     .insertInto('gift_rules')
-    .values({ line: FX.line, trigger_sku_id: FX.skus.s1, threshold: 2, gift_sku_id: FX.skus.s4, gift_num: 1, starts_at: null, ends_at: null, is_enabled: 1 })
+    .values({
+      line: FX.line,
+      trigger_sku_id: FX.skus.s1,
+      threshold: 2,
+      gift_sku_id: FX.skus.s4,
+      gift_num: 1,
+      starts_at: null,
+      ends_at: null,
+      is_enabled: 1,
+    })
     .execute();
   clearCatalogueCache(db);
   return { s1, s2 };

@@ -186,7 +186,10 @@ export async function couponOrder(db: Exec, o: OrderRow): Promise<CouponOrder> {
 
 /** "上海市 上海市 黄浦区" → "上海市黄浦区" */
 export function compactRegion(text: string): string {
-  return text.split(' ').filter((n, i, all) => n && n !== all[i - 1]).join('');
+  return text
+    .split(' ')
+    .filter((n, i, all) => n && n !== all[i - 1])
+    .join('');
 }
 
 function parseTags(text: string): string[] {
@@ -214,7 +217,13 @@ function storeAddress(s: Store): { region: string; street: string } {
 export async function orderLinesOf(db: Exec, orderIds: number[]): Promise<Map<number, OrderProductLine[]>> {
   const out = new Map<number, OrderProductLine[]>();
   if (orderIds.length === 0) return out;
-  const lines = await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('sort_order').execute();
+  const lines = await db
+    .selectFrom('order_lines')
+    .selectAll()
+    .where('order_id', 'in', orderIds)
+    .orderBy('order_id')
+    .orderBy('sort_order')
+    .execute();
   const ids = lines.map((l) => l.id);
   const gifts = ids.length ? await db.selectFrom('order_line_gifts').selectAll().where('line_id', 'in', ids).orderBy('id').execute() : [];
   for (const l of lines) {
@@ -261,7 +270,10 @@ export async function orderLinesOf(db: Exec, orderIds: number[]): Promise<Map<nu
 
 export async function groupRecord(db: Db, g: GroupRow, now: number): Promise<GroupOrderRecord> {
   const orders = await ordersOf(db, g.id);
-  const lines = await orderLinesOf(db, orders.map((o) => o.id));
+  const lines = await orderLinesOf(
+    db,
+    orders.map((o) => o.id),
+  );
   const store = await db.selectFrom('stores').selectAll().where('id', '=', g.store_id).executeTakeFirstOrThrow();
   const offerCoupons = g.status === 'pending' && g.channel_id !== 2;
   const orderList: OrderRecord[] = [];
@@ -326,4 +338,3 @@ export async function groupRecord(db: Db, g: GroupRow, now: number): Promise<Gro
     intergral_price: yuan(0),
   };
 }
-

@@ -30,17 +30,18 @@ import {
   type MarketRow,
   type SkuView,
 } from './catalogue';
-import { DEFAULT_RULES, deliveryRange, isDeliveryMode, localDateTime, MODE_NAMES, modeAllowsDay, planDates, type DeliveryMode } from './delivery';
-import type { SubmitItem } from './order-submit';
 import {
-  effectiveMethod,
-  freightFor,
-  lineGoods,
-  MARKET_DISCOUNT,
-  MARKET_SPECIAL,
-  SERVICE_PERIODIC,
-  type PriceEntry,
-} from './pricing';
+  DEFAULT_RULES,
+  deliveryRange,
+  isDeliveryMode,
+  localDateTime,
+  MODE_NAMES,
+  modeAllowsDay,
+  planDates,
+  type DeliveryMode,
+} from './delivery';
+import type { SubmitItem } from './order-submit';
+import { effectiveMethod, freightFor, lineGoods, MARKET_DISCOUNT, MARKET_SPECIAL, SERVICE_PERIODIC, type PriceEntry } from './pricing';
 
 /** 满减: an order whose listed goods reach `num` fen gets `price_fen` off. */
 export const MARKET_FULL_REDUCTION = 4;
@@ -181,7 +182,13 @@ async function giftSku(db: Db, skuId: number) {
   return db
     .selectFrom('skus')
     .innerJoin('products', 'products.id', 'skus.product_id')
-    .select(['skus.id as sku_id', 'skus.product_id as product_id', 'products.name as name', 'products.attrs_json as attrs_json', 'skus.attr_values_json as attr_values_json'])
+    .select([
+      'skus.id as sku_id',
+      'skus.product_id as product_id',
+      'products.name as name',
+      'products.attrs_json as attrs_json',
+      'skus.attr_values_json as attr_values_json',
+    ])
     .where('skus.id', '=', skuId)
     .executeTakeFirst();
 }
@@ -210,7 +217,11 @@ export async function priceItems(db: Db, ctx: PriceContext, items: readonly Subm
     if (product.id !== item.product_id) throw lineError(item, count, '商品信息有误');
     if (product.service_id !== item.service_id) throw lineError(item, count, '商品配送方式有误');
 
-    const running = new Set(offerOf(sku, view.markets, ctx.now).market_list.filter((e) => e.activity_start_status === 1).map((e) => e.id));
+    const running = new Set(
+      offerOf(sku, view.markets, ctx.now)
+        .market_list.filter((e) => e.activity_start_status === 1)
+        .map((e) => e.id),
+    );
     const started = new Map<number, MarketRow>();
     for (const m of view.markets) if (m.sku_id === sku.id && running.has(m.id)) started.set(m.id, m);
     for (const id of item.market_ids) {
@@ -250,7 +261,15 @@ export async function priceItems(db: Db, ctx: PriceContext, items: readonly Subm
       if (!inWindow(ctx.now, r.starts_at, r.ends_at) || r.threshold < 1) continue;
       const times = Math.floor(copies / r.threshold);
       const g = times > 0 ? await giftSku(db, r.gift_sku_id) : undefined;
-      if (g) gifts.push({ product_id: g.product_id, sku_id: g.sku_id, product_name: g.name, product_attr: giftAttr(g), image_url: productPicture(g.product_id), num: times * r.gift_num });
+      if (g)
+        gifts.push({
+          product_id: g.product_id,
+          sku_id: g.sku_id,
+          product_name: g.name,
+          product_attr: giftAttr(g),
+          image_url: productPicture(g.product_id),
+          num: times * r.gift_num,
+        });
     }
 
     lines.push({
@@ -300,9 +319,7 @@ export async function priceItems(db: Db, ctx: PriceContext, items: readonly Subm
     order.goods_fen = order.lines.reduce((s, l) => s + l.goods_fen, 0);
     order.discount_fen = order.lines.reduce((s, l) => s + l.discount_fen, 0);
     for (const { entry } of [...reductions.values()].filter((r) => r.service === order.service_id)) {
-      const base = order.lines
-        .filter((l) => l.market_ids.includes(entry.id))
-        .reduce((s, l) => s + l.goods_fen - l.discount_fen, 0);
+      const base = order.lines.filter((l) => l.market_ids.includes(entry.id)).reduce((s, l) => s + l.goods_fen - l.discount_fen, 0);
       if (entry.num > 0 && base >= entry.num) order.discount_fen += Math.min(entry.price_fen, base);
     }
     order.discount_fen = Math.min(order.discount_fen, order.goods_fen);

@@ -17,10 +17,20 @@ export const TWO_SERVICES = `1,${p1},${s1},3,10.00,${m3},0,,;1,${p2},${s2},3,6.5
 export const ONE_APPLE = `1,${p1},${s1},1,10,,0,,`;
 
 export function payHelpers(t: TestApp, fx: Fixture) {
-  const call = async (who: TestCustomer | null, method: 'GET' | 'POST' | 'PUT', path: string, fields?: Record<string, string | number>, store?: number) => {
+  const call = async (
+    who: TestCustomer | null,
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    fields?: Record<string, string | number>,
+    store?: number,
+  ) => {
     const extra = store ? { customer_id: store } : undefined;
     const q = who ? t.signed(who, extra) : t.publicQuery(extra);
-    const res = await t.app.inject({ method, url: `/mel/${path}${path.includes('?') ? '&' : '?'}${q}`, ...(fields ? { payload: t.payload(fields) } : {}) });
+    const res = await t.app.inject({
+      method,
+      url: `/mel/${path}${path.includes('?') ? '&' : '?'}${q}`,
+      ...(fields ? { payload: t.payload(fields) } : {}),
+    });
     expect(res.statusCode).toBe(200);
     return res.json();
   };
@@ -37,13 +47,28 @@ export function payHelpers(t: TestApp, fx: Fixture) {
   const submission = (g: any, coupons: number[] = []) => {
     const data: Record<string, unknown> = {};
     g.order_list.forEach((o: any, i: number) => {
-      data[String(i)] = { order_id: o.id, remark: '', intergral_is_show: 1, deduction_price: 0, deduction_intergral: 0, customer_coupon_id: coupons[i] ?? 0, detail: {} };
+      data[String(i)] = {
+        order_id: o.id,
+        remark: '',
+        intergral_is_show: 1,
+        deduction_price: 0,
+        deduction_intergral: 0,
+        customer_coupon_id: coupons[i] ?? 0,
+        detail: {},
+      };
     });
     return JSON.stringify(data);
   };
 
   const submit = (who: TestCustomer, gn: string, g: any, coupons: number[] = []) =>
-    call(who, 'PUT', 'Order?', { data: submission(g, coupons), type: 'submit', group_number: gn, service_delivery: 1, invite_code: '', milkbox_status: 1 });
+    call(who, 'PUT', 'Order?', {
+      data: submission(g, coupons),
+      type: 'submit',
+      group_number: gn,
+      service_delivery: 1,
+      invite_code: '',
+      milkbox_status: 1,
+    });
 
   /** A submitted group order waiting for payment. */
   const submitted = async (who: TestCustomer, data = TWO_SERVICES, coupons: number[] = []) => {

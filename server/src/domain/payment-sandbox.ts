@@ -79,7 +79,12 @@ export function sandboxProvider(key: string): PayProvider {
         version: '1.0',
       };
       const sign = sandboxSign(key, fields);
-      return [...Object.keys(fields).sort().map((k) => `${k}=${encodeURIComponent(fields[k]!)}`), `sign=${sign}`].join('&');
+      return [
+        ...Object.keys(fields)
+          .sort()
+          .map((k) => `${k}=${encodeURIComponent(fields[k]!)}`),
+        `sign=${sign}`,
+      ].join('&');
     },
   };
 }

@@ -26,7 +26,11 @@ export const PAY_WECHAT = 1;
 export const PAY_ALIPAY = 2;
 export const PAY_BALANCE = 3;
 export const METHOD_NAMES: Record<number, string> = { [PAY_WECHAT]: '微信支付', [PAY_ALIPAY]: '支付宝支付', [PAY_BALANCE]: '余额支付' };
-export const METHOD_ICONS: Record<number, string> = { [PAY_WECHAT]: '/pic/pay/wxpay.svg', [PAY_ALIPAY]: '/pic/pay/alipay.svg', [PAY_BALANCE]: '/pic/pay/balance.svg' };
+export const METHOD_ICONS: Record<number, string> = {
+  [PAY_WECHAT]: '/pic/pay/wxpay.svg',
+  [PAY_ALIPAY]: '/pic/pay/alipay.svg',
+  [PAY_BALANCE]: '/pic/pay/balance.svg',
+};
 
 export const PAY_GROUPS = ['group', 'single'] as const;
 export type PayGroup = (typeof PAY_GROUPS)[number];
@@ -49,7 +53,13 @@ export interface PayTarget {
 
 const NUMBER_RE = /^[A-Za-z0-9]{1,32}$/;
 
-export async function payTarget(db: Db | Transaction<Database>, line: string, customerId: number, number: string, payGroup: string): Promise<PayTarget> {
+export async function payTarget(
+  db: Db | Transaction<Database>,
+  line: string,
+  customerId: number,
+  number: string,
+  payGroup: string,
+): Promise<PayTarget> {
   if (!(PAY_GROUPS as readonly string[]).includes(payGroup)) throw new BadInput('参数错误');
   if (!NUMBER_RE.test(number)) throw new BadInput('订单不存在');
   let group: GroupRow;
@@ -161,7 +171,11 @@ async function claimOrders(trx: Transaction<Database>, groupId: number, orderIds
     .where('id', '=', groupId)
     .where('status', '=', 'submitted')
     .where((eb) =>
-      eb.not(eb.exists(eb.selectFrom('orders').select('orders.id').where('orders.group_id', '=', groupId).where('orders.status', '=', 'submitted'))),
+      eb.not(
+        eb.exists(
+          eb.selectFrom('orders').select('orders.id').where('orders.group_id', '=', groupId).where('orders.status', '=', 'submitted'),
+        ),
+      ),
     )
     .execute();
   return true;
@@ -170,7 +184,13 @@ async function claimOrders(trx: Transaction<Database>, groupId: number, orderIds
 /** Other open attempts on any of these orders can no longer be paid. */
 async function closeOthers(trx: Transaction<Database>, p: Pick<PaymentRow, 'id' | 'group_id' | 'order_ids_json'>, now: number) {
   const mine = new Set(orderIdsOf(p));
-  const open = await trx.selectFrom('payments').select(['id', 'order_ids_json']).where('group_id', '=', p.group_id).where('status', '=', 'pending').where('id', '!=', p.id).execute();
+  const open = await trx
+    .selectFrom('payments')
+    .select(['id', 'order_ids_json'])
+    .where('group_id', '=', p.group_id)
+    .where('status', '=', 'pending')
+    .where('id', '!=', p.id)
+    .execute();
   const ids = open.filter((o) => orderIdsOf(o).some((id) => mine.has(id))).map((o) => o.id);
   if (ids.length) await trx.updateTable('payments').set({ status: 'closed', updated_at: now }).where('id', 'in', ids).execute();
 }
@@ -199,7 +219,15 @@ export async function payByBalance(db: Db, target: PayTarget, now: number): Prom
         })
         .returning(['id', 'group_id', 'order_ids_json'])
         .executeTakeFirstOrThrow();
-      if (!(await claimOrders(trx, target.group.id, target.orders.map((o) => o.id), now))) throw new Raced();
+      if (
+        !(await claimOrders(
+          trx,
+          target.group.id,
+          target.orders.map((o) => o.id),
+          now,
+        ))
+      )
+        throw new Raced();
       const after = await debit(trx, target.customer_id, target.amount_fen, { payment_id: p.id, number: target.number }, now);
       if (after === null) throw new BadInput(BALANCE_SHORT);
       await closeOthers(trx, p, now);
@@ -233,7 +261,12 @@ export type NoticeOutcome = 'paid' | 'duplicate' | 'credited';
 
 export async function settleNotified(db: Db, n: PaidNotice, now: number): Promise<NoticeOutcome> {
   return db.transaction().execute(async (trx) => {
-    const p = await trx.selectFrom('payments').selectAll().where('trade_no', '=', n.trade_no).where('provider', '=', n.provider).executeTakeFirst();
+    const p = await trx
+      .selectFrom('payments')
+      .selectAll()
+      .where('trade_no', '=', n.trade_no)
+      .where('provider', '=', n.provider)
+      .executeTakeFirst();
     if (!p) throw new BadInput('交易不存在');
     if (p.amount_fen !== n.amount_fen) throw new BadInput('金额不符');
     const won = await trx

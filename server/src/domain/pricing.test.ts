@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { BadInput } from '../http/envelope';
 import { parseSubmitData } from './order-submit';
-import { DELIVERY_EXPRESS, DELIVERY_PERIODIC, DELIVERY_PICKUP, DELIVERY_STORE, freightFor, lineGoods, methodsFor, mulDivRound } from './pricing';
+import {
+  DELIVERY_EXPRESS,
+  DELIVERY_PERIODIC,
+  DELIVERY_PICKUP,
+  DELIVERY_STORE,
+  freightFor,
+  lineGoods,
+  methodsFor,
+  mulDivRound,
+} from './pricing';
 
 const discount = (num: number, pct: number) => ({ type: 2, num, discount: pct, price: 0 });
 const special = (num: number, price: number) => ({ type: 3, num, discount: 100, price });
@@ -15,7 +24,16 @@ describe('line prices', () => {
     ['too few copies for the special price', 1000, 2, [special(3, 100)], 2000],
     ['half a fen rounds up', 333, 1, [discount(1, 50)], 167],
     ['the last entry decides', 1000, 5, [discount(2, 80), special(3, 100)], 4100],
-    ['group buying and offers leave the amount alone', 1000, 2, [{ type: 6, num: 2, discount: 0, price: 0 }, { type: 1, num: 0, discount: 0, price: 0 }], 2000],
+    [
+      'group buying and offers leave the amount alone',
+      1000,
+      2,
+      [
+        { type: 6, num: 2, discount: 0, price: 0 },
+        { type: 1, num: 0, discount: 0, price: 0 },
+      ],
+      2000,
+    ],
   ])('%s', (_name, unit, copies, entries, fen) => {
     expect(lineGoods(unit, copies, entries)).toBe(fen);
   });
@@ -49,7 +67,16 @@ describe('freight', () => {
 describe('submit strings', () => {
   it('reads nine fields, a trailing ";" and the six-field buy-now item', () => {
     const [a, b] = parseSubmitData('1,11,35,2,6.5,7.9,0,,;2,12,36,1,5.00,,1,20270201,20270205;', 1);
-    expect(a).toMatchObject({ service_id: 1, product_id: 11, sku_id: 35, num: 2, price: 650, market_ids: [7, 9], date_gap_id: 0, start_time: null });
+    expect(a).toMatchObject({
+      service_id: 1,
+      product_id: 11,
+      sku_id: 35,
+      num: 2,
+      price: 650,
+      market_ids: [7, 9],
+      date_gap_id: 0,
+      start_time: null,
+    });
     expect(b).toMatchObject({ pos: 2, price: 500, date_gap_id: 1, start_time: '20270201', end_time: '20270205' });
     expect(parseSubmitData('1,11,35,1,6.5,', 2)[0]).toMatchObject({ market_ids: [], date_gap_id: 0, end_time: null });
     expect(parseSubmitData('1,11,35,2.0,6.5,,0,0,0', 2)[0]!.num).toBe(2);

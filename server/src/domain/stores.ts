@@ -26,13 +26,12 @@ export async function nearestStores(db: Db, line: Line, lat: number, lng: number
     const box = boxAround(lat, lng, r);
     const cells: number[] = [];
     for (let c = latCell(box.minLat); c <= latCell(box.maxLat); c++) cells.push(c);
-    let q = db
-      .selectFrom('stores')
-      .select(['id', 'lat', 'lng'])
-      .where('line', '=', line)
-      .where('is_open', '=', 1);
+    let q = db.selectFrom('stores').select(['id', 'lat', 'lng']).where('line', '=', line).where('is_open', '=', 1);
     // a short list of cells lets the index read one lng range per cell instead of a whole lat band
-    q = cells.length <= MAX_CELLS ? q.where('lat_cell', 'in', cells) : q.where('lat_cell', '>=', cells[0]!).where('lat_cell', '<=', cells[cells.length - 1]!);
+    q =
+      cells.length <= MAX_CELLS
+        ? q.where('lat_cell', 'in', cells)
+        : q.where('lat_cell', '>=', cells[0]!).where('lat_cell', '<=', cells[cells.length - 1]!);
     const cos2 = Math.cos((lat * Math.PI) / 180) ** 2;
     // the database orders by a flat-earth distance (exact enough in a city) and hands back a few
     // more than needed; the exact great-circle order is worked out below
@@ -62,11 +61,25 @@ export async function nearestStores(db: Db, line: Line, lat: number, lng: number
   }
   if (!picked) {
     // a line with fewer stores than the list holds
-    const all = await db.selectFrom('stores').select(['id', 'lat', 'lng']).where('line', '=', line).where('is_open', '=', 1).limit(5000).execute();
+    const all = await db
+      .selectFrom('stores')
+      .select(['id', 'lat', 'lng'])
+      .where('line', '=', line)
+      .where('is_open', '=', 1)
+      .limit(5000)
+      .execute();
     picked = sortByDistance(all.map((s) => ({ id: s.id, distanceM: haversineM(lat, lng, s.lat, s.lng) }))).slice(0, limit);
   }
   if (picked.length === 0) return [];
-  const full = await db.selectFrom('stores').selectAll().where('id', 'in', picked.map((p) => p.id)).execute();
+  const full = await db
+    .selectFrom('stores')
+    .selectAll()
+    .where(
+      'id',
+      'in',
+      picked.map((p) => p.id),
+    )
+    .execute();
   const byId = new Map(full.map((s) => [s.id, s]));
   return picked.flatMap((p) => {
     const s = byId.get(p.id);

@@ -32,7 +32,15 @@ export async function ensureWallet(db: Db, customerId: number, now: number): Pro
     if (Number(r.numInsertedOrUpdatedRows ?? 0) !== 1) return;
     await trx
       .insertInto('wallet_movements')
-      .values({ customer_id: customerId, kind: 'gift', amount_fen: WELCOME_BALANCE_FEN, balance_after_fen: WELCOME_BALANCE_FEN, payment_id: null, number: '', created_at: now })
+      .values({
+        customer_id: customerId,
+        kind: 'gift',
+        amount_fen: WELCOME_BALANCE_FEN,
+        balance_after_fen: WELCOME_BALANCE_FEN,
+        payment_id: null,
+        number: '',
+        created_at: now,
+      })
       .execute();
     await grantWelcomeCoupons(trx, customerId, now);
   });
@@ -60,7 +68,15 @@ export async function debit(
   const after = await balanceOf(trx, customerId);
   await trx
     .insertInto('wallet_movements')
-    .values({ customer_id: customerId, kind: 'payment', amount_fen: -fen, balance_after_fen: after, payment_id: ref.payment_id, number: ref.number, created_at: now })
+    .values({
+      customer_id: customerId,
+      kind: 'payment',
+      amount_fen: -fen,
+      balance_after_fen: after,
+      payment_id: ref.payment_id,
+      number: ref.number,
+      created_at: now,
+    })
     .execute();
   return after;
 }
@@ -80,12 +96,23 @@ export async function credit(
     .where('customer_id', '=', customerId)
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) {
-    await trx.insertInto('wallets').values({ customer_id: customerId, balance_fen: fen, freeze_fen: 0, created_at: now, updated_at: now }).execute();
+    await trx
+      .insertInto('wallets')
+      .values({ customer_id: customerId, balance_fen: fen, freeze_fen: 0, created_at: now, updated_at: now })
+      .execute();
   }
   const after = await balanceOf(trx, customerId);
   await trx
     .insertInto('wallet_movements')
-    .values({ customer_id: customerId, kind, amount_fen: fen, balance_after_fen: after, payment_id: ref.payment_id, number: ref.number, created_at: now })
+    .values({
+      customer_id: customerId,
+      kind,
+      amount_fen: fen,
+      balance_after_fen: after,
+      payment_id: ref.payment_id,
+      number: ref.number,
+      created_at: now,
+    })
     .execute();
   return after;
 }

@@ -124,12 +124,18 @@ describe('SMS code and Register', () => {
 
   it('records the invite code of a new customer and needs name and id card for loadingpage', async () => {
     const inviter = await t.login('13700000001');
-    const code = (await t.db.selectFrom('customers').select('invite_code').where('id', '=', inviter.id).executeTakeFirstOrThrow()).invite_code;
+    const code = (await t.db.selectFrom('customers').select('invite_code').where('id', '=', inviter.id).executeTakeFirstOrThrow())
+      .invite_code;
     await passPicture();
     await sendSms();
     const sms = (await outbox()).sms_code;
     expect(await registerWith(sms, M, { loadingpage: 'loadingpage' })).toMatchObject({ Success: -1, ErrorMsg: '请输入姓名' });
-    const reg = await registerWith(sms, M, { invite_code: code, loadingpage: 'loadingpage', user_name: '李雷', id_card: '31010119900101123X' });
+    const reg = await registerWith(sms, M, {
+      invite_code: code,
+      loadingpage: 'loadingpage',
+      user_name: '李雷',
+      id_card: '31010119900101123X',
+    });
     expect(reg.Success).toBe(1);
     const me = await t.db.selectFrom('customers').selectAll().where('id', '=', reg.CallInfo.id).executeTakeFirstOrThrow();
     expect(me).toMatchObject({ invited_by_code: code, invited_by_customer_id: inviter.id, name: '李雷' });
@@ -139,7 +145,14 @@ describe('SMS code and Register', () => {
 describe('signature', () => {
   it.each([
     ['a wrong k', (c: any, now: number) => `t=${now}&k=${'0'.repeat(32)}&client_id=${c.id}`],
-    ['a stale t', (c: any, now: number) => t.signed(c).replace(`t=${now}`, `t=${now - 6 * 60 * 1000}`).replace(/k=[0-9a-f]+/, `k=${md5(c.password + (now - 6 * 60 * 1000))}`)],
+    [
+      'a stale t',
+      (c: any, now: number) =>
+        t
+          .signed(c)
+          .replace(`t=${now}`, `t=${now - 6 * 60 * 1000}`)
+          .replace(/k=[0-9a-f]+/, `k=${md5(c.password + (now - 6 * 60 * 1000))}`),
+    ],
     ['an unknown client_id', (c: any) => t.signed({ ...c, id: c.id + 999 })],
     ['a k that is not hex', (c: any, now: number) => `t=${now}&k=zz&client_id=${c.id}`],
   ])('refuses %s', async (_name, query) => {
@@ -181,7 +194,10 @@ describe('RegPush', () => {
   it('DELETE removes the signed customer’s binding', async () => {
     const c = await t.login();
     await regPush(t.signed(c));
-    expect((await t.app.inject({ method: 'DELETE', url: `/mel/RegPush?${t.publicQuery()}` })).json()).toMatchObject({ Success: -1, ErrorMsg: '请先登录' });
+    expect((await t.app.inject({ method: 'DELETE', url: `/mel/RegPush?${t.publicQuery()}` })).json()).toMatchObject({
+      Success: -1,
+      ErrorMsg: '请先登录',
+    });
     expect((await t.app.inject({ method: 'DELETE', url: `/mel/RegPush?${t.signed(c)}` })).json().Success).toBe(1);
     expect(await binding()).toBeNull();
   });

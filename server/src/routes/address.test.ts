@@ -12,7 +12,12 @@ describe('address book', () => {
   });
   afterAll(() => t.close());
 
-  const call = async (who: TestCustomer | null, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, fields?: Record<string, string | number>) => {
+  const call = async (
+    who: TestCustomer | null,
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    fields?: Record<string, string | number>,
+  ) => {
     const q = who ? t.signed(who) : t.publicQuery();
     const res = await t.app.inject({
       method,
@@ -39,7 +44,9 @@ describe('address book', () => {
     const created = await call(alice, 'POST', 'AddAddress?1=1', form());
     expect(created.Success).toBe(1);
     const id = created.CallInfo.id;
-    const second = (await call(alice, 'POST', 'AddAddress?1=1', form({ contact_name: '李四', adds_str: '浙江省 杭州市 西湖区', lat: 0, lng: 0 }))).CallInfo.id;
+    const second = (
+      await call(alice, 'POST', 'AddAddress?1=1', form({ contact_name: '李四', adds_str: '浙江省 杭州市 西湖区', lat: 0, lng: 0 }))
+    ).CallInfo.id;
 
     const list = await call(alice, 'GET', 'CustomerAddressList?1=1&l=20&o=0');
     expect(list.CallInfo.total).toBe(2);
@@ -59,7 +66,14 @@ describe('address book', () => {
     });
 
     const one = await call(alice, 'GET', `MyAddRess/${id}?1=1`);
-    expect(one.CallInfo).toMatchObject({ id, contact_name: '张三', provice_name: '上海市', city_name: '上海市', area_name: '黄浦区', adds_str: '上海市 上海市 黄浦区' });
+    expect(one.CallInfo).toMatchObject({
+      id,
+      contact_name: '张三',
+      provice_name: '上海市',
+      city_name: '上海市',
+      area_name: '黄浦区',
+      adds_str: '上海市 上海市 黄浦区',
+    });
 
     // the make-default call sends region ids and neither house number nor coordinates: those stay
     const def = await call(alice, 'PUT', `MyAddRess/${second}?1=1`, {
@@ -85,7 +99,11 @@ describe('address book', () => {
     // someone else's address does not exist for Bob, and his book stays empty
     for (const [method, path, fields] of [
       ['GET', `MyAddRess/${id}?1=1`, undefined],
-      ['PUT', `MyAddRess/${id}?1=1`, { contact_name: 'x', contact_telephone: '13900000000', address: 'y', is_default: 1, adds_str: '310000,310100,310101' }],
+      [
+        'PUT',
+        `MyAddRess/${id}?1=1`,
+        { contact_name: 'x', contact_telephone: '13900000000', address: 'y', is_default: 1, adds_str: '310000,310100,310101' },
+      ],
       ['PUT', `AddAddress/${id}?1=1`, form()],
       ['DELETE', `MyAddRess/${id}?`, undefined],
     ] as const) {
@@ -135,7 +153,10 @@ describe('address book', () => {
     expect(zj.id).toBe(330000);
     const hz = zj.city.find((c: any) => c.name === '杭州市');
     expect(hz.district.find((d: any) => d.name === '西湖区')).toEqual({ id: 330106, name: '西湖区' });
-    const rows = await t.db.selectFrom('regions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await t.db
+      .selectFrom('regions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(rows.n)).toBeGreaterThan(3000);
   });
 });

@@ -9,12 +9,7 @@
  *   POST   AddAddress                  → { id } of the new address
  *   PUT    AddAddress/<id>             → { id } after saving the editor's form
  */
-import {
-  AddressListReply,
-  AddressRecord,
-  AddressSavedReply,
-  type AddressListEntry,
-} from '@verdeo/protocol';
+import { AddressListReply, AddressRecord, AddressSavedReply, type AddressListEntry } from '@verdeo/protocol';
 import type { Selectable, Transaction } from 'kysely';
 import { requireCustomer } from '../auth/index';
 import type { Database, Db } from '../db/schema';

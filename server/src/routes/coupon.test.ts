@@ -27,12 +27,39 @@ describe('coupons', () => {
     const now = t.clock.now();
     const tpl = await t.db
       .insertInto('coupon_templates')
-      .values({ name, type: 2, value_fen: 100, threshold_fen: 0, starts_at: null, ends_at: null, valid_days: 30, scope_line: '', scope_service_id: 0, scope_product_id: 0, notes: '', is_welcome: 0, is_enabled: 1, created_at: now, ...over })
+      .values({
+        name,
+        type: 2,
+        value_fen: 100,
+        threshold_fen: 0,
+        starts_at: null,
+        ends_at: null,
+        valid_days: 30,
+        scope_line: '',
+        scope_service_id: 0,
+        scope_product_id: 0,
+        notes: '',
+        is_welcome: 0,
+        is_enabled: 1,
+        created_at: now,
+        ...over,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const c = await t.db
       .insertInto('customer_coupons')
-      .values({ customer_id: who.id, template_id: tpl.id, status: 'unused', order_id: null, used_at: null, starts_at: now - DAY, ends_at: now + 10 * DAY, source: 'seed', created_at: now, ...coupon })
+      .values({
+        customer_id: who.id,
+        template_id: tpl.id,
+        status: 'unused',
+        order_id: null,
+        used_at: null,
+        starts_at: now - DAY,
+        ends_at: now + 10 * DAY,
+        source: 'seed',
+        created_at: now,
+        ...coupon,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return c.id;
@@ -40,7 +67,15 @@ describe('coupons', () => {
   const list = (who: TestCustomer, orderId: number, page = '') => h.call(who, 'GET', `OrderCouponList?1=1&order_id=${orderId}${page}`);
   const names = (r: any) => r.CallInfo.map((c: any) => [c.name, c.enable, c.actual_deduction_amount]);
   const couponId = async (who: TestCustomer, name: string) =>
-    (await t.db.selectFrom('customer_coupons as c').innerJoin('coupon_templates as t', 't.id', 'c.template_id').select('c.id').where('c.customer_id', '=', who.id).where('t.name', '=', name).executeTakeFirstOrThrow()).id;
+    (
+      await t.db
+        .selectFrom('customer_coupons as c')
+        .innerJoin('coupon_templates as t', 't.id', 'c.template_id')
+        .select('c.id')
+        .where('c.customer_id', '=', who.id)
+        .where('t.name', '=', name)
+        .executeTakeFirstOrThrow()
+    ).id;
 
   it('judges every coupon for the order by validity, scope and threshold, usable and larger first, paged', async () => {
     const now = t.clock.now();
@@ -66,7 +101,13 @@ describe('coupons', () => {
       ['Tavola商城满59减6元', 0, '0.00'],
       ['周期订满200减30元', 0, '0.00'],
     ]);
-    expect(r.CallInfo[4]).toMatchObject({ reason: '订单金额未满49.00元', status_str: '不可用', type_str: '满减券', money_value: '8.00', threshold: '49.00' });
+    expect(r.CallInfo[4]).toMatchObject({
+      reason: '订单金额未满49.00元',
+      status_str: '不可用',
+      type_str: '满减券',
+      money_value: '8.00',
+      threshold: '49.00',
+    });
     expect(r.CallInfo[3]).toMatchObject({ status_str: '未开始', expire_start_time: '2025.01.07' });
     expect(r.CallInfo[0]).toMatchObject({ status_str: '立即使用', expire_end_time: '2025.01.16' });
 
@@ -83,14 +124,27 @@ describe('coupons', () => {
     const order = g.order_list[0].id;
     const pick = (who: TestCustomer, id: number, o = order) => h.call(who, 'GET', `OrderCoupon?1=1&customer_coupon_id=${id}&order_id=${o}`);
     const apple = await couponId(alice, '苹果专享30元');
-    expect((await pick(alice, apple)).CallInfo).toEqual({ customer_coupon_id: apple, actual_deduction_amount: '21.00', group_number: gn, order_id: order });
-    expect((await pick(alice, 0)).CallInfo).toEqual({ customer_coupon_id: 0, actual_deduction_amount: '0.00', group_number: gn, order_id: order });
+    expect((await pick(alice, apple)).CallInfo).toEqual({
+      customer_coupon_id: apple,
+      actual_deduction_amount: '21.00',
+      group_number: gn,
+      order_id: order,
+    });
+    expect((await pick(alice, 0)).CallInfo).toEqual({
+      customer_coupon_id: 0,
+      actual_deduction_amount: '0.00',
+      group_number: gn,
+      order_id: order,
+    });
     expect(await pick(alice, await couponId(alice, '满99减10元'))).toMatchObject({ Success: -1, ErrorMsg: '订单金额未满99.00元' });
     expect(await pick(alice, await couponId(alice, '昨日过期'))).toMatchObject({ Success: -1, ErrorMsg: '该优惠券已过期' });
     expect(await pick(bob, 0)).toMatchObject({ Success: -1, ErrorMsg: '订单不存在' });
     const bobs = (await h.makeGroup(bob)).g.order_list[0].id;
     expect(await pick(bob, apple, bobs)).toMatchObject({ Success: -1, ErrorMsg: '优惠券不存在' });
-    expect(await h.call(null, 'GET', `OrderCoupon?1=1&customer_coupon_id=0&order_id=${order}`)).toMatchObject({ Success: -1, ErrorCode: 401 });
+    expect(await h.call(null, 'GET', `OrderCoupon?1=1&customer_coupon_id=0&order_id=${order}`)).toMatchObject({
+      Success: -1,
+      ErrorCode: 401,
+    });
     expect(await h.call(alice, 'GET', 'OrderCouponList?1=1&order_id=abc')).toMatchObject({ Success: -1 });
   });
 
@@ -116,7 +170,9 @@ describe('coupons', () => {
 
     // given back when its order gives it back
     await t.db.transaction().execute((trx) => couponHook.release(trx, [winner.g.order_list[0].id]));
-    expect(await t.db.selectFrom('customer_coupons').select(['status', 'order_id']).where('id', '=', race).executeTakeFirstOrThrow()).toEqual({ status: 'unused', order_id: null });
+    expect(
+      await t.db.selectFrom('customer_coupons').select(['status', 'order_id']).where('id', '=', race).executeTakeFirstOrThrow(),
+    ).toEqual({ status: 'unused', order_id: null });
   });
 
   it('redeems an exchange code once per customer', async () => {
@@ -138,7 +194,8 @@ describe('coupons', () => {
     const both = await Promise.all([redeem(dave, 'FRESH888'), redeem(dave, 'FRESH888')]);
     expect(both.map((r) => r.Success).sort()).toEqual([-1, 1]);
     const count = async (who: TestCustomer, source: string) =>
-      (await t.db.selectFrom('customer_coupons').select('id').where('customer_id', '=', who.id).where('source', '=', source).execute()).length;
+      (await t.db.selectFrom('customer_coupons').select('id').where('customer_id', '=', who.id).where('source', '=', source).execute())
+        .length;
     expect(await count(dave, 'code')).toBe(1);
     expect(await count(carol, 'code')).toBe(1);
     // a code that has run out

@@ -14,7 +14,14 @@ describe('DeliveryTime', () => {
   afterAll(() => t.close());
 
   // the query exactly as the calendar builds it, with the two "&" after the mode
-  const ask = async (gap: number | string, optional: string, range: number | string, frequency: number | string, service: number | string = 2, query = t.publicQuery()) => {
+  const ask = async (
+    gap: number | string,
+    optional: string,
+    range: number | string,
+    frequency: number | string,
+    service: number | string = 2,
+    query = t.publicQuery(),
+  ) => {
     const url = `/mel/DeliveryTime?date_gap=${gap}&${optional}&range_type=${range}&date_frequency=${frequency}&service_id=${service}&${query}`;
     const res = await t.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
@@ -40,7 +47,11 @@ describe('DeliveryTime', () => {
     const working = (await ask(4, '&start_time=20270129', 2, 2)).CallInfo.chose;
     expect(working.total).toBe(15);
     expect(working.item.slice(0, 3)).toEqual(['20270129', '20270201', '20270202']);
-    expect(working.item.every((d: string) => ![0, 6].includes(new Date(`${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6)}T12:00:00Z`).getUTCDay()))).toBe(true);
+    expect(
+      working.item.every(
+        (d: string) => ![0, 6].includes(new Date(`${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6)}T12:00:00Z`).getUTCDay()),
+      ),
+    ).toBe(true);
   });
 
   it('moves a start outside the range to the first allowed day', async () => {
@@ -55,7 +66,12 @@ describe('DeliveryTime', () => {
   });
 
   it('gives goods without a plan one delivery', async () => {
-    expect((await ask(0, '', 0, 0, 1)).CallInfo.chose).toEqual({ item: ['20270129'], start_time: '20270129', end_time: '20270129', total: 1 });
+    expect((await ask(0, '', 0, 0, 1)).CallInfo.chose).toEqual({
+      item: ['20270129'],
+      start_time: '20270129',
+      end_time: '20270129',
+      total: 1,
+    });
   });
 
   it.each([
@@ -78,17 +94,49 @@ describe('DeliveryTime', () => {
       const now = THURSDAY_10AM;
       const group = await t.db
         .insertInto('group_orders')
-        .values({ group_number: 'G-PLAN-1', line: 'mel', customer_id: customer.id, store_id: store.id, pre_type: 2, status: 'paid', service_delivery: 4, delivery_methods_json: '[4]', created_at: now, updated_at: now } as any)
+        .values({
+          group_number: 'G-PLAN-1',
+          line: 'mel',
+          customer_id: customer.id,
+          store_id: store.id,
+          pre_type: 2,
+          status: 'paid',
+          service_delivery: 4,
+          delivery_methods_json: '[4]',
+          created_at: now,
+          updated_at: now,
+        } as any)
         .returning('id')
         .executeTakeFirstOrThrow();
       const order = await t.db
         .insertInto('orders')
-        .values({ group_id: group.id, order_number: 'O-PLAN-1', line: 'mel', customer_id: customer.id, store_id: store.id, service_id: 2, service_name: '周期订', sort_order: 0, status: 'paid', delivery_method: 4, created_at: now, updated_at: now } as any)
+        .values({
+          group_id: group.id,
+          order_number: 'O-PLAN-1',
+          line: 'mel',
+          customer_id: customer.id,
+          store_id: store.id,
+          service_id: 2,
+          service_name: '周期订',
+          sort_order: 0,
+          status: 'paid',
+          delivery_method: 4,
+          created_at: now,
+          updated_at: now,
+        } as any)
         .returning('id')
         .executeTakeFirstOrThrow();
       const line = await t.db
         .insertInto('order_lines')
-        .values({ order_id: order.id, group_id: group.id, product_id: 1, sku_id: 100001, product_name: '鲜牛奶', num: 1, sort_order: 0 } as any)
+        .values({
+          order_id: order.id,
+          group_id: group.id,
+          product_id: 1,
+          sku_id: 100001,
+          product_name: '鲜牛奶',
+          num: 1,
+          sort_order: 0,
+        } as any)
         .returning('id')
         .executeTakeFirstOrThrow();
       lineId = line.id;
@@ -112,7 +160,12 @@ describe('DeliveryTime', () => {
         { date: '20270129', color_status: '0', icon_status: 0 },
         { date: '20270130', color_status: '0', icon_status: 0 },
       ]);
-      expect(body.CallInfo.chose).toEqual({ item: ['20270127', '20270129', '20270130'], start_time: '20270127', end_time: '20270130', total: 3 });
+      expect(body.CallInfo.chose).toEqual({
+        item: ['20270127', '20270129', '20270130'],
+        start_time: '20270127',
+        end_time: '20270130',
+        total: 3,
+      });
     });
 
     it('shows nobody else that plan', async () => {

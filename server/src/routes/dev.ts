@@ -42,9 +42,7 @@ export const devRoutes: RootRoutes = async (app, { deps }) => {
           `<tr><td>${esc(m)}</td><td class="c">${esc(e.sms) || '—'}</td><td>${e.sent ? new Date(e.sent).toLocaleString('zh-CN') : ''}</td><td class="c">${esc(e.img) || '—'}</td></tr>`,
       )
       .join('');
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
       .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>开发工具 · 短信收件箱</title><style>body{font:14px sans-serif;margin:16px;background:#F8F8F8}table{border-collapse:collapse;width:100%;background:#fff}
 td,th{border-bottom:1px solid #eee;padding:8px;text-align:left}.c{font:bold 18px monospace;color:#ff5b00}</style></head><body>

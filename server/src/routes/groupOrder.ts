@@ -237,7 +237,10 @@ export const groupOrderRoutes: LineRoutes = async (app, { line, deps }) => {
             .where('channel_id', '=', 0)
             .where('remark', '!=', '')
             .execute();
-          await orderCoupons.hook.release(trx, old.map((o) => o.id));
+          await orderCoupons.hook.release(
+            trx,
+            old.map((o) => o.id),
+          );
           // Orders of a service that stays keep their id and remark, and lines that stay keep
           // theirs: remarks were saved before the customer left for the address choice, and
           // coupon choices on the phone name the order id.

@@ -6,7 +6,9 @@ describe('home content', () => {
   let mel: number[];
   beforeAll(async () => {
     t = await createTestApp();
-    mel = (await t.db.selectFrom('stores').select('id').where('line', '=', 'mel').orderBy('sort_order').orderBy('id').execute()).map((s) => s.id);
+    mel = (await t.db.selectFrom('stores').select('id').where('line', '=', 'mel').orderBy('sort_order').orderBy('id').execute()).map(
+      (s) => s.id,
+    );
   });
   afterAll(() => t.close());
 
@@ -22,7 +24,12 @@ describe('home content', () => {
     expect(h.business_line_name).toBe('Tavola商城');
     expect(h.default_section_list).toEqual({ default_section_code_MRQD: 1 });
     expect(h.rotary_planting_map.length).toBeGreaterThan(0);
-    expect(h.brand.find((b: any) => b.title === '新鲜水果')).toMatchObject({ action_type: '3', level: '1', action_val_1: expect.stringMatching(/^\d+$/), action_val_2: expect.stringMatching(/^\d+$/) });
+    expect(h.brand.find((b: any) => b.title === '新鲜水果')).toMatchObject({
+      action_type: '3',
+      level: '1',
+      action_val_1: expect.stringMatching(/^\d+$/),
+      action_val_2: expect.stringMatching(/^\d+$/),
+    });
     expect(h.marketing.length).toBeGreaterThan(0);
     expect(h.marketing.length).toBeLessThanOrEqual(4);
     expect(h.activity[0].action_type).toBe('18');
@@ -40,7 +47,18 @@ describe('home content', () => {
     expect(milk.date_gap_list.length).toBe(4);
     expect(milk.attribute_list.sku_path.length).toBe(3);
     for (const p of h.recommend.flatMap((s: any) => s.product_data)) {
-      for (const f of ['name', 'icon_url', 'sell_price', 'rank_price', 'activity_type', 'market_list', 'service_name', 'product_id', 'sku_attr']) expect(p).toHaveProperty(f);
+      for (const f of [
+        'name',
+        'icon_url',
+        'sell_price',
+        'rank_price',
+        'activity_type',
+        'market_list',
+        'service_name',
+        'product_id',
+        'sku_attr',
+      ])
+        expect(p).toHaveProperty(f);
     }
     expect(h.new_arrivals.length).toBeGreaterThan(0);
     expect(h.new_arrivals.length).toBeLessThanOrEqual(8);

@@ -44,13 +44,37 @@ function flagOf(text: string): number | string | boolean {
 
 async function contentOf(db: Db, line: string) {
   const [settings, blocks, sections] = await Promise.all([
-    db.selectFrom('home_settings').selectAll().where('line', '=', line as any).executeTakeFirst(),
-    db.selectFrom('home_blocks').selectAll().where('line', '=', line as any).orderBy('kind').orderBy('sort_order').orderBy('id').execute(),
-    db.selectFrom('home_sections').selectAll().where('line', '=', line as any).orderBy('sort_order').orderBy('id').execute(),
+    db
+      .selectFrom('home_settings')
+      .selectAll()
+      .where('line', '=', line as any)
+      .executeTakeFirst(),
+    db
+      .selectFrom('home_blocks')
+      .selectAll()
+      .where('line', '=', line as any)
+      .orderBy('kind')
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('home_sections')
+      .selectAll()
+      .where('line', '=', line as any)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute(),
   ]);
   if (!settings) throw new BadInput('首页内容暂未配置');
   const of = (kind: string) => blocks.filter((b) => b.kind === kind).map(actionItem);
-  return { settings, sections, banners: of('banner'), brand: of('brand'), marketing: of('marketing').slice(0, 4), activity: of('activity') };
+  return {
+    settings,
+    sections,
+    banners: of('banner'),
+    brand: of('brand'),
+    marketing: of('marketing').slice(0, 4),
+    activity: of('activity'),
+  };
 }
 
 function commonFields(s: Selectable<HomeSettingsTable>, c: Awaited<ReturnType<typeof contentOf>>) {
@@ -104,7 +128,13 @@ export const homeRoutes: LineRoutes = async (app, { line, deps }) => {
     const sectionIds = c.sections.map((s) => s.id);
     const [links, arrivals, lookups] = await Promise.all([
       sectionIds.length
-        ? db.selectFrom('home_section_products').selectAll().where('section_id', 'in', sectionIds).orderBy('section_id').orderBy('sort_order').execute()
+        ? db
+            .selectFrom('home_section_products')
+            .selectAll()
+            .where('section_id', 'in', sectionIds)
+            .orderBy('section_id')
+            .orderBy('sort_order')
+            .execute()
         : Promise.resolve([]),
       newArrivalIds(db, line, c.settings.new_arrivals_count),
       lookupsFor(db, line, now),
@@ -121,7 +151,10 @@ export const homeRoutes: LineRoutes = async (app, { line, deps }) => {
         id: s.id,
         title: s.title,
         icon: s.icon,
-        product_data: links.filter((l) => l.section_id === s.id).map((l) => card(l.product_id)).filter(present),
+        product_data: links
+          .filter((l) => l.section_id === s.id)
+          .map((l) => card(l.product_id))
+          .filter(present),
       })),
       new_arrivals: arrivals.map(card).filter(present).slice(0, c.settings.new_arrivals_count),
       customer_id: store,
@@ -131,7 +164,12 @@ export const homeRoutes: LineRoutes = async (app, { line, deps }) => {
   app.get('/Home', { schema: replySchema(HomeReply) }, async () => {
     const now = clock.now();
     const c = await contentOf(db, 'orv');
-    const lineSettings = await db.selectFrom('home_settings').selectAll().where('line', 'in', [...LINES]).orderBy('combined_sort').execute();
+    const lineSettings = await db
+      .selectFrom('home_settings')
+      .selectAll()
+      .where('line', 'in', [...LINES])
+      .orderBy('combined_sort')
+      .execute();
     const entries = await Promise.all(
       lineSettings.map(async (s) => {
         const store = await defaultStoreOf(db, s.line, now);
@@ -175,7 +213,12 @@ export const homeRootRoutes: RootRoutes = async (app, { deps }) => {
     if (file === 'cs.svg') return send(homeSvg('cs', '客', 3));
     let m = /^(banner|brand|marketing|activity)-(\d{1,9})\.svg$/.exec(file);
     if (m) {
-      const b = await db.selectFrom('home_blocks').select(['title']).where('id', '=', Number(m[2])).where('kind', '=', m[1]!).executeTakeFirst();
+      const b = await db
+        .selectFrom('home_blocks')
+        .select(['title'])
+        .where('id', '=', Number(m[2]))
+        .where('kind', '=', m[1]!)
+        .executeTakeFirst();
       if (b) return send(homeSvg(m[1]!, b.title, Number(m[2])));
     }
     m = /^section-(\d{1,9})\.svg$/.exec(file);
@@ -185,7 +228,11 @@ export const homeRootRoutes: RootRoutes = async (app, { deps }) => {
     }
     m = /^(bg|share|line)-(mel|tesk|palu|orv)\.svg$/.exec(file);
     if (m) {
-      const s = await db.selectFrom('home_settings').select(['combined_title', 'business_line_name']).where('line', '=', m[2] as any).executeTakeFirst();
+      const s = await db
+        .selectFrom('home_settings')
+        .select(['combined_title', 'business_line_name'])
+        .where('line', '=', m[2] as any)
+        .executeTakeFirst();
       if (s) {
         const title = m[1] === 'share' ? '邀请好友 一起赚' : s.combined_title || s.business_line_name;
         return send(homeSvg(m[1]!, title, m[2]!.length));

@@ -48,7 +48,10 @@ export const lineRoutes: LineRoutes[] = [
   storeRoutes,
   accountRoutes,
   placeRoutes,
-  productRoutes, homeRoutes, collectionRoutes, deliveryRoutes,
+  productRoutes,
+  homeRoutes,
+  collectionRoutes,
+  deliveryRoutes,
   orderRoutes,
   groupOrderRoutes,
   addressRoutes,
@@ -62,11 +65,9 @@ export const rootRoutes: RootRoutes[] = [
   pictureRoutes,
   geoRoutes,
   legalRoutes,
-  cataloguePictureRoutes, homeRootRoutes,
+  cataloguePictureRoutes,
+  homeRootRoutes,
   paymentPictureRoutes,
 ];
 
-export const devRoutes: RootRoutes[] = [
-  devOutboxRoutes,
-  sandboxRoutes,
-];
+export const devRoutes: RootRoutes[] = [devOutboxRoutes, sandboxRoutes];

@@ -25,10 +25,20 @@ describe('launch endpoints', () => {
   it('takes the offer and the advertisement from the settings', async () => {
     t = await createTestApp({
       seed: false,
-      settings: { appCurrentVersion: '3.4.0', appUpdateUrl: 'https://downloads.example/verdeo.apk', appForceUpdate: 1, advertisementShow: 0, advertisementImg: 'https://cdn.example/ad.png' },
+      settings: {
+        appCurrentVersion: '3.4.0',
+        appUpdateUrl: 'https://downloads.example/verdeo.apk',
+        appForceUpdate: 1,
+        advertisementShow: 0,
+        advertisementImg: 'https://cdn.example/ad.png',
+      },
     });
     const version = (await t.app.inject(`/tesk/Version?app_v=3.3.2&${t.publicQuery()}`)).json();
-    expect(version.CallInfo).toMatchObject({ current_version: '3.4.0', update_url: 'https://downloads.example/verdeo.apk', force_update: 1 });
+    expect(version.CallInfo).toMatchObject({
+      current_version: '3.4.0',
+      update_url: 'https://downloads.example/verdeo.apk',
+      force_update: 1,
+    });
     expect((await t.app.inject('/ad/Advertisement?v=2')).json().CallInfo).toEqual({ is_show: 0, img: 'https://cdn.example/ad.png' });
   });
 

@@ -23,7 +23,13 @@ describe('group orders', () => {
   });
   afterAll(() => t.close());
 
-  const call = async (who: TestCustomer | null, method: 'GET' | 'POST' | 'PUT', path: string, fields?: Record<string, string | number>, store?: number) => {
+  const call = async (
+    who: TestCustomer | null,
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    fields?: Record<string, string | number>,
+    store?: number,
+  ) => {
     const extra = store ? { customer_id: store } : undefined;
     const q = who ? t.signed(who, extra) : t.publicQuery(extra);
     const res = await t.app.inject({
@@ -35,11 +41,20 @@ describe('group orders', () => {
     return res.json();
   };
 
-  const cartOrder = (who: TestCustomer, store: number, data: string) => call(who, 'POST', `Order?customer_id=${store}`, { data, pre_type: 1 });
+  const cartOrder = (who: TestCustomer, store: number, data: string) =>
+    call(who, 'POST', `Order?customer_id=${store}`, { data, pre_type: 1 });
   const buyNow = (who: TestCustomer, store: number, data: string, extra: Record<string, string | number> = {}) =>
     call(who, 'POST', 'Order?', { data, pre_type: 2, ...extra }, store);
   const groupOf = async (who: TestCustomer, gn: string) => call(who, 'GET', `GroupOrder?group_number=${gn}`);
-  const groupCount = async () => Number((await t.db.selectFrom('group_orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const groupCount = async () =>
+    Number(
+      (
+        await t.db
+          .selectFrom('group_orders')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   const checkRecord = Compile(GroupOrderRecord);
   const checkAddressReply = Compile(GroupOrderAddressReply);
@@ -76,7 +91,13 @@ describe('group orders', () => {
     ]);
     const [prompt, milk] = g.order_list;
     // 10×3 + 6.5×3 = 49.50 listed; off: 10 − 1 on the third apple, 6.5×2×20 % on the bananas
-    expect(prompt).toMatchObject({ amount: '49.50', discount_price: '11.60', freight: '5.00', need_pay_price: '42.90', coupon_price: '0.00' });
+    expect(prompt).toMatchObject({
+      amount: '49.50',
+      discount_price: '11.60',
+      freight: '5.00',
+      need_pay_price: '42.90',
+      coupon_price: '0.00',
+    });
     expect(prompt.product_list[0]).toMatchObject({
       sku_id: s1,
       num: 3,
@@ -88,7 +109,9 @@ describe('group orders', () => {
       channel_id: 0,
       product_attr: '规格:标准',
     });
-    expect(prompt.product_list[0].give_list).toEqual([expect.objectContaining({ sku_id: s4, num: 1, rank_price: '0.00', product_name: '测试礼盒' })]);
+    expect(prompt.product_list[0].give_list).toEqual([
+      expect.objectContaining({ sku_id: s4, num: 1, rank_price: '0.00', product_name: '测试礼盒' }),
+    ]);
     expect(prompt.product_list[1]).toMatchObject({ sku_id: s2, total_price: '16.90', market_list: ['折扣'] });
     // the subscription is priced over its 5 deliveries and ships free
     expect(milk).toMatchObject({ amount: '50.00', discount_price: '0.00', freight: '0.00', need_pay_price: '50.00' });
@@ -102,13 +125,26 @@ describe('group orders', () => {
       date_frequency_id: FX.freq5,
       date_range_id: FX.window,
     });
-    expect(g).toMatchObject({ total_price: '92.90', amount: '99.50', discount_price: '11.60', freight: '5.00', total_num: 16, status: 'pending' });
+    expect(g).toMatchObject({
+      total_price: '92.90',
+      amount: '99.50',
+      discount_price: '11.60',
+      freight: '5.00',
+      total_num: 16,
+      status: 'pending',
+    });
     expect(g.service_delivery_list).toEqual([
       { id: 1, name: '到店自提', is_check: 0 },
       { id: 2, name: '门店配送', is_check: 1 },
     ]);
     expect(g.customer.is_has).toBe(0);
-    expect(g.company).toMatchObject({ id: fx.s1, name: '测试一', time: '08:00-22:00', address_str: '北京市 东城区', address: '测试一路1号' });
+    expect(g.company).toMatchObject({
+      id: fx.s1,
+      name: '测试一',
+      time: '08:00-22:00',
+      address_str: '北京市 东城区',
+      address: '测试一路1号',
+    });
     const dates = await t.db
       .selectFrom('order_line_dates')
       .select('date')
@@ -160,16 +196,40 @@ describe('group orders', () => {
     ['fewer than the minimum order', () => buyNow(alice, fx.s1, `2,${p3},${s3},1,5,,1,20250107,20250111`), '最小起订量10份'],
     ['a subscription without dates', () => buyNow(alice, fx.s1, `2,${p3},${s3},2,5,,1,0,0`), '请选择配送日期'],
     ['a subscription in an unknown mode', () => buyNow(alice, fx.s1, `2,${p3},${s3},2,5,,4,20250107,20250111`), '请选择配送方式'],
-    ['a plan end that does not follow from its start', () => buyNow(alice, fx.s1, `2,${p3},${s3},2,5,,1,20250107,20250112`), '配送次数有误，请重新选择配送计划'],
-    ['a first delivery in the past', () => buyNow(alice, fx.s1, `2,${p3},${s3},2,5,,1,20250106,20250110`), '首次配送日期已过，请重新选择配送日期'],
+    [
+      'a plan end that does not follow from its start',
+      () => buyNow(alice, fx.s1, `2,${p3},${s3},2,5,,1,20250107,20250112`),
+      '配送次数有误，请重新选择配送计划',
+    ],
+    [
+      'a first delivery in the past',
+      () => buyNow(alice, fx.s1, `2,${p3},${s3},2,5,,1,20250106,20250110`),
+      '首次配送日期已过，请重新选择配送日期',
+    ],
     ['a date that is no date', () => buyNow(alice, fx.s1, `2,${p3},${s3},2,5,,1,20250230,20250305`), '商品配送日期有误'],
-    ['an unknown order kind', () => call(alice, 'POST', `Order?customer_id=${fx.s1}`, { data: `1,${p1},${s1},1,10,,0,,`, pre_type: 3 }), '参数pre_type超出范围'],
-    ['two items bought at once', () => buyNow(alice, fx.s1, `1,${p1},${s1},1,10,,0,,;1,${p2},${s2},1,6.5,,0,,`), '立即购买只能购买一种商品'],
+    [
+      'an unknown order kind',
+      () => call(alice, 'POST', `Order?customer_id=${fx.s1}`, { data: `1,${p1},${s1},1,10,,0,,`, pre_type: 3 }),
+      '参数pre_type超出范围',
+    ],
+    [
+      'two items bought at once',
+      () => buyNow(alice, fx.s1, `1,${p1},${s1},1,10,,0,,;1,${p2},${s2},1,6.5,,0,,`),
+      '立即购买只能购买一种商品',
+    ],
     ['an empty cart', () => cartOrder(alice, fx.s1, ';'), '请选择需要购买的商品'],
     ['no store', () => call(alice, 'POST', 'Order?', { data: `1,${p1},${s1},1,10,,0,,`, pre_type: 2 }), '请先选择门店'],
     ['a store of another line', () => cartOrder(alice, 1_000_000, `1,${p1},${s1},1,10,,0,,`), '门店不存在'],
-    ['a body that is no payload', () => t.app.inject({ method: 'POST', url: `/mel/Order?${t.signed(alice)}`, payload: 'data=1' }).then((r) => r.json()), '请求内容格式有误'],
-    ['nobody signed in', () => call(null, 'POST', `Order?customer_id=${fx.s1}`, { data: `1,${p1},${s1},1,10,,0,,`, pre_type: 1 }), '请先登录'],
+    [
+      'a body that is no payload',
+      () => t.app.inject({ method: 'POST', url: `/mel/Order?${t.signed(alice)}`, payload: 'data=1' }).then((r) => r.json()),
+      '请求内容格式有误',
+    ],
+    [
+      'nobody signed in',
+      () => call(null, 'POST', `Order?customer_id=${fx.s1}`, { data: `1,${p1},${s1},1,10,,0,,`, pre_type: 1 }),
+      '请先登录',
+    ],
   ];
   it.each(bad)('refuses %s and writes nothing', async (_name, send, message) => {
     const before = await groupCount();
@@ -252,7 +312,14 @@ describe('group orders', () => {
       const data = JSON.parse(submission(g));
       data['0'].customer_coupon_id = 1;
       data['1'].customer_coupon_id = 2;
-      const r = await call(alice, 'PUT', 'Order?', { data: JSON.stringify(data), type: 'submit', group_number: gn, service_delivery: 1, invite_code: '', milkbox_status: 1 });
+      const r = await call(alice, 'PUT', 'Order?', {
+        data: JSON.stringify(data),
+        type: 'submit',
+        group_number: gn,
+        service_delivery: 1,
+        invite_code: '',
+        milkbox_status: 1,
+      });
       expect(r.Success, r.ErrorMsg).toBe(1);
       expect(seen.map((s) => [s.order.id, s.id, s.order.goods_fen, s.order.discount_fen])).toEqual([
         [g.order_list[0].id, 1, 4950, 1160],
@@ -269,7 +336,12 @@ describe('group orders', () => {
       const free = (await buyNow(alice, fx.s1, `1,${p1},${s1},1,10,,0,,`)).CallInfo.group_number;
       const fg = (await groupOf(alice, free)).CallInfo;
       const fd = JSON.parse(submission(fg, { customer_coupon_id: 9 }));
-      const paid = await call(alice, 'PUT', 'Order?', { data: JSON.stringify(fd), type: 'submit', group_number: free, service_delivery: 1 });
+      const paid = await call(alice, 'PUT', 'Order?', {
+        data: JSON.stringify(fd),
+        type: 'submit',
+        group_number: free,
+        service_delivery: 1,
+      });
       expect(paid.CallInfo.total_price).toBe('0.00');
       expect((await groupOf(alice, free)).CallInfo.status).toBe('paid');
     } finally {
@@ -284,7 +356,7 @@ describe('group orders', () => {
       const erin = await t.login('13800138015');
       await addAddress(erin, FX.places.z);
       const gn = (await buyNow(erin, fx.s1, `3,${p4},${s4},1,20,,0,0,0`)).CallInfo.group_number;
-      const put = (id: number) => call(erin, "PUT", `GroupOrder/${id}?`, { type: 'address', group_number: gn });
+      const put = (id: number) => call(erin, 'PUT', `GroupOrder/${id}?`, { type: 'address', group_number: gn });
       const addressId = (await call(erin, 'GET', 'CustomerAddressList?1=1&l=20&o=0')).CallInfo.list[0].id;
       // a parcel goes by courier, so even an address no store reaches will do
       expect((await put(addressId)).CallInfo.code).toBe('1000');
@@ -300,7 +372,11 @@ describe('group orders', () => {
       }
       const ok = await call(erin, 'PUT', 'Order?', { ...base, user_name: '赵六', identity: '11010119900307001X' });
       expect(ok.Success, ok.ErrorMsg).toBe(1);
-      const row = await t.db.selectFrom('group_orders').select(['buyer_name', 'buyer_identity']).where('group_number', '=', gn).executeTakeFirstOrThrow();
+      const row = await t.db
+        .selectFrom('group_orders')
+        .select(['buyer_name', 'buyer_identity'])
+        .where('group_number', '=', gn)
+        .executeTakeFirstOrThrow();
       expect(row).toEqual({ buyer_name: '赵六', buyer_identity: '11010119900307001X' });
     } finally {
       await t.db.updateTable('products').set({ supply_channel: 1 }).where('id', '=', p4).execute();
@@ -364,12 +440,19 @@ describe('group orders', () => {
     const y = await addAddress(carol, FX.places.y);
     const z = await addAddress(carol, FX.places.z);
     const gn = (await cartOrder(carol, fx.s1, `1,${p1},${s1},1,10,,0,,;1,${p2},${s2},1,6.5,,0,,`)).CallInfo.group_number;
-    const put = (id: number, fields: Record<string, string | number>) => call(carol, 'PUT', `GroupOrder/${id}?`, { group_number: gn, ...fields });
+    const put = (id: number, fields: Record<string, string | number>) =>
+      call(carol, 'PUT', `GroupOrder/${id}?`, { group_number: gn, ...fields });
 
     const served = await put(x, { type: 'address' });
     expect(checkAddressReply.Check(served.CallInfo)).toBe(true);
     expect(served.CallInfo.code).toBe('1000');
-    expect((await groupOf(carol, gn)).CallInfo.customer).toMatchObject({ is_has: 1, id: x, customer_name: '王五', telephone: '13700001111', address: '北京市东城区东直门大街1号1单元' });
+    expect((await groupOf(carol, gn)).CallInfo.customer).toMatchObject({
+      is_has: 1,
+      id: x,
+      customer_name: '王五',
+      telephone: '13700001111',
+      address: '北京市东城区东直门大街1号1单元',
+    });
 
     expect((await put(z, { type: 'address' })).CallInfo.code).toBe('1002');
     expect((await put(y, { type: 'address' })).CallInfo.code).toBe('1001');
@@ -396,7 +479,9 @@ describe('group orders', () => {
 
     // remarks saved before leaving for the address choice
     const before = (await groupOf(carol, gn)).CallInfo;
-    expect((await call(carol, 'PUT', 'Order?1=1', { data: submission(before), type: 'remark', milkbox_status: 1, invite_code: '' })).Success).toBe(1);
+    expect(
+      (await call(carol, 'PUT', 'Order?1=1', { data: submission(before), type: 'remark', milkbox_status: 1, invite_code: '' })).Success,
+    ).toBe(1);
 
     const moved = await put(y, { type: 'update-customer', customer_id: fx.s2 });
     expect(moved.Success, moved.ErrorMsg).toBe(1);

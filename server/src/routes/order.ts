@@ -343,4 +343,3 @@ export const orderRoutes: LineRoutes = async (app, { line, deps }) => {
     return ok({ group_number: g.group_number, total_price: yuan(total) });
   });
 };
-

@@ -28,9 +28,16 @@ describe('payment', () => {
   const info = (who: TestCustomer, number: string, group = 'group') => h.call(who, 'GET', `Payment/${number}?pay_group=${group}`);
   const prepay = (who: TestCustomer, number: string, method: number, group = 'group') =>
     h.call(who, 'POST', 'Prepay?1=1&platform=JSAPI', { order_number: number, payment_id: method, pay_group: group });
-  const statusOf = async (gn: string) => (await t.db.selectFrom('group_orders').select('status').where('group_number', '=', gn).executeTakeFirstOrThrow()).status;
+  const statusOf = async (gn: string) =>
+    (await t.db.selectFrom('group_orders').select('status').where('group_number', '=', gn).executeTakeFirstOrThrow()).status;
   const movements = async (who: TestCustomer, kind: string) =>
-    t.db.selectFrom('wallet_movements').select(['amount_fen', 'balance_after_fen']).where('customer_id', '=', who.id).where('kind', '=', kind).orderBy('id').execute();
+    t.db
+      .selectFrom('wallet_movements')
+      .select(['amount_fen', 'balance_after_fen'])
+      .where('customer_id', '=', who.id)
+      .where('kind', '=', kind)
+      .orderBy('id')
+      .execute();
 
   it('lists the methods, the amount still to pay and the balance, for the owner only', async () => {
     const { gn, g } = await h.submitted(alice);
@@ -47,7 +54,9 @@ describe('payment', () => {
     // a paid order leaves the group's amount, and an open trade of its sibling stays open
     const sibling = (await prepay(alice, g.order_list[0].order_number, 1, 'single')).CallInfo.trade_no;
     expect((await prepay(alice, milk, 3, 'single')).CallInfo).toMatchObject({ total_account: 150 });
-    expect((await t.db.selectFrom('payments').select('status').where('trade_no', '=', sibling).executeTakeFirstOrThrow()).status).toBe('pending');
+    expect((await t.db.selectFrom('payments').select('status').where('trade_no', '=', sibling).executeTakeFirstOrThrow()).status).toBe(
+      'pending',
+    );
     expect((await info(alice, gn)).CallInfo.total_fee).toBe('37.90');
 
     const pending = await h.makeGroup(alice);
@@ -122,16 +131,27 @@ describe('payment', () => {
         headers: { host: 'shop.test' },
       });
     const press = (html: string, action: string) => {
-      const field = (name: string) => new RegExp(`name="${name}" value="([^"]*)"`).exec(html)![1]!.replace(/&#38;/g, '&').replace(/&#47;/g, '/');
+      const field = (name: string) =>
+        new RegExp(`name="${name}" value="([^"]*)"`).exec(html)![1]!.replace(/&#38;/g, '&').replace(/&#47;/g, '/');
       return t.app.inject({
         method: 'POST',
         url: '/dev/cashier/pay',
         headers: { host: 'shop.test', 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ trade_no: field('trade_no'), token: field('token'), return_url: field('return_url'), action }).toString(),
+        payload: new URLSearchParams({
+          trade_no: field('trade_no'),
+          token: field('token'),
+          return_url: field('return_url'),
+          action,
+        }).toString(),
       });
     };
     const notify = (fields: Record<string, string>) =>
-      t.app.inject({ method: 'POST', url: '/dev/sandbox/notify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+      t.app.inject({
+        method: 'POST',
+        url: '/dev/sandbox/notify',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
 
     it('walks WeChat Pay through the cashier; the notification pays once and repeats change nothing', async () => {
       const { gn } = await h.submitted(bob);
@@ -209,7 +229,10 @@ describe('payment without the sandbox', () => {
       const { gn } = await h.submitted(erin, ONE_APPLE);
       const r = (await h.call(erin, 'GET', `Payment/${gn}?pay_group=group`)).CallInfo;
       expect(r.paymentList.map((m: any) => m.is_open)).toEqual([0, 0, 1]);
-      expect(await h.call(erin, 'POST', 'Prepay?1=1', { order_number: gn, payment_id: 1, pay_group: 'group' })).toMatchObject({ Success: -1, ErrorMsg: '暂不支持该支付方式，请选择其他支付方式' });
+      expect(await h.call(erin, 'POST', 'Prepay?1=1', { order_number: gn, payment_id: 1, pay_group: 'group' })).toMatchObject({
+        Success: -1,
+        ErrorMsg: '暂不支持该支付方式，请选择其他支付方式',
+      });
       expect((await t.app.inject({ method: 'GET', url: '/dev/cashier' })).json()).toMatchObject({ Success: -1, ErrorCode: 404 });
     } finally {
       await t.close();

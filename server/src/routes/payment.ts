@@ -16,7 +16,18 @@ import { PaymentInfoReply, PrepayReply } from '@verdeo/protocol';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
 import type { Deps } from '../deps';
-import { ALREADY_PAID, METHOD_ICONS, METHOD_NAMES, openPayment, PAY_ALIPAY, PAY_BALANCE, PAY_WECHAT, payByBalance, payTarget, type PayTarget } from '../domain/payment';
+import {
+  ALREADY_PAID,
+  METHOD_ICONS,
+  METHOD_NAMES,
+  openPayment,
+  PAY_ALIPAY,
+  PAY_BALANCE,
+  PAY_WECHAT,
+  payByBalance,
+  payTarget,
+  type PayTarget,
+} from '../domain/payment';
 import { providerFor } from '../domain/payment-sandbox';
 import { balanceOf, ensureWallet } from '../domain/wallet';
 import { BadInput, ok, replySchema, yuan } from '../http/envelope';
@@ -94,7 +105,14 @@ export const paymentRoutes: LineRoutes = async (app, { line, deps }) => {
           .executeTakeFirst();
         if (done) {
           const left = await balanceOf(db, customerId);
-          return ok({ payment_id: method, order_number: number, pay_group: payGroup, total_fee: yuan(done.amount_fen), trade_no: '', total_account: left / 100 });
+          return ok({
+            payment_id: method,
+            order_number: number,
+            pay_group: payGroup,
+            total_fee: yuan(done.amount_fen),
+            trade_no: '',
+            total_account: left / 100,
+          });
         }
       }
       throw e;
@@ -118,13 +136,21 @@ export const paymentRoutes: LineRoutes = async (app, { line, deps }) => {
   });
 };
 
-
 // ------------------------------------------------------------------ method icons
 
 const ICON_SVG: Record<string, string> = {
-  wxpay: icon('#09BB07', '<ellipse cx="13.5" cy="14" rx="7.5" ry="6.2" fill="#fff"/><ellipse cx="20" cy="19" rx="6" ry="5" fill="#fff" stroke="#09BB07" stroke-width="1.2"/><circle cx="11" cy="12.5" r="1.1" fill="#09BB07"/><circle cx="16" cy="12.5" r="1.1" fill="#09BB07"/>'),
-  alipay: icon('#1677FF', '<text x="16" y="22" font-size="16" text-anchor="middle" fill="#fff" font-family="sans-serif" font-weight="bold">支</text>'),
-  balance: icon('#FF5B00', '<rect x="7" y="10" width="18" height="13" rx="2" fill="none" stroke="#fff" stroke-width="2"/><path d="M7 14h18" stroke="#fff" stroke-width="2"/><circle cx="21" cy="18.5" r="1.5" fill="#fff"/>'),
+  wxpay: icon(
+    '#09BB07',
+    '<ellipse cx="13.5" cy="14" rx="7.5" ry="6.2" fill="#fff"/><ellipse cx="20" cy="19" rx="6" ry="5" fill="#fff" stroke="#09BB07" stroke-width="1.2"/><circle cx="11" cy="12.5" r="1.1" fill="#09BB07"/><circle cx="16" cy="12.5" r="1.1" fill="#09BB07"/>',
+  ),
+  alipay: icon(
+    '#1677FF',
+    '<text x="16" y="22" font-size="16" text-anchor="middle" fill="#fff" font-family="sans-serif" font-weight="bold">支</text>',
+  ),
+  balance: icon(
+    '#FF5B00',
+    '<rect x="7" y="10" width="18" height="13" rx="2" fill="none" stroke="#fff" stroke-width="2"/><path d="M7 14h18" stroke="#fff" stroke-width="2"/><circle cx="21" cy="18.5" r="1.5" fill="#fff"/>',
+  ),
 };
 
 function icon(bg: string, inner: string): string {

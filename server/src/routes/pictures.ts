@@ -9,7 +9,10 @@ export const pictureRoutes: RootRoutes = async (app) => {
   app.get<{ Params: { file: string } }>('/pic/store/:file', async (request, reply) => {
     const m = /^(\d{1,9})\.svg$/.exec(request.params.file);
     if (!m) return reply.code(404).type('text/plain').send('not found');
-    return reply.type(SVG).header('cache-control', CACHE).send(storeLogoSvg(Number(m[1])));
+    return reply
+      .type(SVG)
+      .header('cache-control', CACHE)
+      .send(storeLogoSvg(Number(m[1])));
   });
   app.get('/pic/ad/launch.svg', async (_request, reply) => reply.type(SVG).header('cache-control', CACHE).send(advertisementSvg()));
 };

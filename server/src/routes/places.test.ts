@@ -34,7 +34,13 @@ describe('CityList and AddressSuggestion', () => {
   });
 
   it('finds a seeded street within the city, near the stores on it', async () => {
-    const store = await t.db.selectFrom('stores').selectAll().where('line', '=', 'mel').where('city', '=', '上海市').orderBy('id').executeTakeFirstOrThrow();
+    const store = await t.db
+      .selectFrom('stores')
+      .selectAll()
+      .where('line', '=', 'mel')
+      .where('city', '=', '上海市')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const street = store.address.replace(store.city + store.district, '').replace(/\d+号$/, '');
     const body = await get(`/mel/AddressSuggestion?1=1&keyword=${encodeURIComponent(street)}&city=${encodeURIComponent('上海市')}`);
     expect(body.Success).toBe(1);
@@ -73,7 +79,12 @@ describe('CityList and AddressSuggestion', () => {
   });
 
   it('reverse geocodes to the nearest named place, and to nothing far away', async () => {
-    expect(await reverseGeocode(t.db, 121.4752, 31.2317)).toEqual({ province: '上海市', city: '上海市', district: '黄浦区', poiName: '人民广场' });
+    expect(await reverseGeocode(t.db, 121.4752, 31.2317)).toEqual({
+      province: '上海市',
+      city: '上海市',
+      district: '黄浦区',
+      poiName: '人民广场',
+    });
     expect(await reverseGeocode(t.db, 87.6, 43.8)).toEqual({ province: '', city: '', district: '', poiName: '' });
     expect((await reverseGeocode(t.db, Number.NaN, 31)).poiName).toBe('');
     const coarse = { province: '上海市', city: '上海市', district: '黄浦区', poiName: '黄浦区附近' };

@@ -22,7 +22,9 @@ describe('Product/', () => {
   let stores: number[];
   beforeAll(async () => {
     t = await createTestApp({ now: MONDAY_10AM });
-    stores = (await t.db.selectFrom('stores').select('id').where('line', '=', 'mel').orderBy('sort_order').orderBy('id').execute()).map((s) => s.id);
+    stores = (await t.db.selectFrom('stores').select('id').where('line', '=', 'mel').orderBy('sort_order').orderBy('id').execute()).map(
+      (s) => s.id,
+    );
   });
   afterAll(() => t.close());
 
@@ -36,7 +38,17 @@ describe('Product/', () => {
     const body = await get(`Product/${MILK}?1=1`);
     expect(body.Success).toBe(1);
     const p = body.CallInfo;
-    expect(p).toMatchObject({ id: MILK, product_id: 1, name: '鲜牛奶', service_id: 2, service_name: '周期订', minimum_order: 7, customer_id: stores[0], sku_attr: ['250ml'], is_show_specs: 1 });
+    expect(p).toMatchObject({
+      id: MILK,
+      product_id: 1,
+      name: '鲜牛奶',
+      service_id: 2,
+      service_name: '周期订',
+      minimum_order: 7,
+      customer_id: stores[0],
+      sku_attr: ['250ml'],
+      is_show_specs: 1,
+    });
     expect(p.attribute_list.attribut).toEqual([{ attr_name: '规格', attributes_item: ['250ml', '500ml', '950ml'] }]);
     expect(p.attribute_list.sku_path.map((s: any) => [s.attr, s.sku_id])).toEqual([
       ['规格:250ml', 100001],
@@ -126,7 +138,11 @@ describe('Product/', () => {
     });
 
     it('lets group buying add its fields to the group-buy record only', async () => {
-      productExtension.extend = async (_deps, request) => ({ spell_title: '正在拼单', spell_team_list: [], activity_spell_type_remark: String((request.query as any).activity_spell_team_id ?? '') });
+      productExtension.extend = async (_deps, request) => ({
+        spell_title: '正在拼单',
+        spell_team_list: [],
+        activity_spell_type_remark: String((request.query as any).activity_spell_team_id ?? ''),
+      });
       try {
         const spell = (await get(`Product/${ORANGES}?activity_spell_team_id=7&is_from_spell=1`)).CallInfo;
         expect(spell).toMatchObject({ spell_title: '正在拼单', spell_team_list: [], activity_spell_type_remark: '7', id: ORANGES });
@@ -222,7 +238,7 @@ describe('Collection', () => {
     (await t.app.inject({ method, url: `/mel/${path}?1=1&${query}`, payload })).json();
   const favourites = () => t.db.selectFrom('favourites').select('product_id').where('customer_id', '=', customer.id).execute();
 
-  it('adds and removes the signed customer\'s favourite, and marks the product record', async () => {
+  it("adds and removes the signed customer's favourite, and marks the product record", async () => {
     const add = await call('POST', 'Collection', t.signed(customer), t.payload({ data: '3;' }));
     expect(add).toMatchObject({ Success: 1, CallInfo: { product_id: 3, is_collection: 1 } });
     // twice is still one favourite

@@ -64,26 +64,30 @@ export const productRoutes: LineRoutes = async (app, { line, deps }) => {
   // the reply is made once and sent as text (see recordReplyJson); tests still check it against the schema
   const checkReply = deps.settings.validateReplies ? Compile(EnvelopeOf(ProductRecord)) : null;
 
-  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>('/Product/:id', { schema: replySchema(ProductRecord) }, async (request, reply) => {
-    const sku = idParam(request.params.id, '商品id');
-    const now = clock.now();
-    const store = await catalogueStore(db, line, request, now);
-    const found = await loadSkuView(db, { line, store, sku, now });
-    if (!found.ok) throw new BadInput(found.message, UNAVAILABLE);
-    const [lookups, favourite] = await Promise.all([
-      lookupsFor(db, line, now),
-      request.customerId != null ? isFavourite(db, request.customerId, found.view.product.id) : Promise.resolve(false),
-    ]);
-    const groupBuy = String(request.query?.is_from_spell ?? '') === '1';
-    const ctx = { now, lookups, store, isCollection: favourite, groupBuy };
-    if (groupBuy && productExtension.extend) {
-      const record = recordFor(found.view, ctx);
-      return ok({ ...record, ...(await productExtension.extend(deps, request, record)) });
-    }
-    const out = recordReplyJson(found.view, ctx);
-    if (checkReply && !checkReply.Check(JSON.parse(out.text))) throw new Error('Product/ reply does not match its schema');
-    return reply.type('application/json; charset=utf-8').send(out.bytes);
-  });
+  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>(
+    '/Product/:id',
+    { schema: replySchema(ProductRecord) },
+    async (request, reply) => {
+      const sku = idParam(request.params.id, '商品id');
+      const now = clock.now();
+      const store = await catalogueStore(db, line, request, now);
+      const found = await loadSkuView(db, { line, store, sku, now });
+      if (!found.ok) throw new BadInput(found.message, UNAVAILABLE);
+      const [lookups, favourite] = await Promise.all([
+        lookupsFor(db, line, now),
+        request.customerId != null ? isFavourite(db, request.customerId, found.view.product.id) : Promise.resolve(false),
+      ]);
+      const groupBuy = String(request.query?.is_from_spell ?? '') === '1';
+      const ctx = { now, lookups, store, isCollection: favourite, groupBuy };
+      if (groupBuy && productExtension.extend) {
+        const record = recordFor(found.view, ctx);
+        return ok({ ...record, ...(await productExtension.extend(deps, request, record)) });
+      }
+      const out = recordReplyJson(found.view, ctx);
+      if (checkReply && !checkReply.Check(JSON.parse(out.text))) throw new Error('Product/ reply does not match its schema');
+      return reply.type('application/json; charset=utf-8').send(out.bytes);
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/CommentList/:id', { schema: replySchema(CommentListReply) }, async (request) => {
     const id = idParam(request.params.id);
@@ -161,7 +165,11 @@ export const cataloguePictureRoutes: RootRoutes = async (app, { deps }) => {
   app.get<{ Params: { file: string } }>('/pic/p/:file', async (request, reply) => {
     const m = /^(\d{1,9})-(\d{1,2})\.svg$/.exec(request.params.file);
     if (!m) return notFound(reply);
-    const row = await deps.db.selectFrom('products').select(['name', 'color', 'glyph', 'picture_count']).where('id', '=', Number(m[1])).executeTakeFirst();
+    const row = await deps.db
+      .selectFrom('products')
+      .select(['name', 'color', 'glyph', 'picture_count'])
+      .where('id', '=', Number(m[1]))
+      .executeTakeFirst();
     const n = Number(m[2]);
     if (!row || n < 1 || n > Math.max(1, row.picture_count)) return notFound(reply);
     return reply.type(SVG).header('cache-control', CACHE).send(productSvg(row, n));
@@ -172,12 +180,18 @@ export const cataloguePictureRoutes: RootRoutes = async (app, { deps }) => {
     if (!m) return notFound(reply);
     const row = await deps.db.selectFrom('categories').select('name').where('id', '=', Number(m[1])).executeTakeFirst();
     if (!row) return notFound(reply);
-    return reply.type(SVG).header('cache-control', CACHE).send(categorySvg(row.name, Number(m[1])));
+    return reply
+      .type(SVG)
+      .header('cache-control', CACHE)
+      .send(categorySvg(row.name, Number(m[1])));
   });
 
   app.get<{ Params: { file: string } }>('/pic/avatar/:file', async (request, reply) => {
     const m = /^(\d{1,3})\.svg$/.exec(request.params.file);
     if (!m) return notFound(reply);
-    return reply.type(SVG).header('cache-control', CACHE).send(avatarSvg(Number(m[1])));
+    return reply
+      .type(SVG)
+      .header('cache-control', CACHE)
+      .send(avatarSvg(Number(m[1])));
   });
 };

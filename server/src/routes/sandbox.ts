@@ -132,7 +132,11 @@ export async function receiveNotice(deps: Deps, fields: Record<string, string>) 
   if (fields.trade_status !== 'SUCCESS') throw new BadInput('交易未成功');
   const txn = fields.transaction_id ?? '';
   if (!/^[A-Za-z0-9]{1,64}$/.test(txn) || !/^[A-Za-z0-9]{1,40}$/.test(fields.trade_no ?? '')) throw new BadInput('通知格式有误');
-  return settleNotified(deps.db, { trade_no: fields.trade_no!, provider: SANDBOX, provider_txn_id: txn, amount_fen: fenFromYuan(fields.total_amount ?? '') }, deps.clock.now());
+  return settleNotified(
+    deps.db,
+    { trade_no: fields.trade_no!, provider: SANDBOX, provider_txn_id: txn, amount_fen: fenFromYuan(fields.total_amount ?? '') },
+    deps.clock.now(),
+  );
 }
 
 export const sandboxRoutes: RootRoutes = async (app, { deps }) => {
@@ -142,7 +146,8 @@ export const sandboxRoutes: RootRoutes = async (app, { deps }) => {
   const html = (reply: FastifyReply, status: number, title: string, body: string) =>
     reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(title, body));
 
-  const tradeOf = (tradeNo: string) => deps.db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo).where('provider', '=', SANDBOX).executeTakeFirst();
+  const tradeOf = (tradeNo: string) =>
+    deps.db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo).where('provider', '=', SANDBOX).executeTakeFirst();
 
   app.get(CASHIER_PATH, async (request: FastifyRequest, reply) => {
     const q = queryOf(request);
@@ -152,7 +157,12 @@ export const sandboxRoutes: RootRoutes = async (app, { deps }) => {
     const p = trade ? await tradeOf(trade.trade_no) : undefined;
     const wantMethod = trade?.provider === 'wxpay' ? PAY_WECHAT : PAY_ALIPAY;
     if (!trade || !p || p.method !== wantMethod) {
-      return html(reply, 400, '支付沙箱', `<div class="card"><p>支付参数无效或签名错误</p><a class="btn cancel" href="${esc(withResult(returnUrl, 'fail', ''))}">返回应用</a></div>`);
+      return html(
+        reply,
+        400,
+        '支付沙箱',
+        `<div class="card"><p>支付参数无效或签名错误</p><a class="btn cancel" href="${esc(withResult(returnUrl, 'fail', ''))}">返回应用</a></div>`,
+      );
     }
     const methodName = p.method === PAY_WECHAT ? '微信支付' : '支付宝';
     if (p.status !== 'pending') {

@@ -16,7 +16,8 @@ describe('StoreList', () => {
   };
 
   it('lists the nearest stores first with formatted distances', async () => {
-    const lng = 121.4365, lat = 31.1885; // 徐汇
+    const lng = 121.4365,
+      lat = 31.1885; // 徐汇
     const body = await list('mel', `longitude=${lng}&latitude=${lat}`);
     expect(body.Success).toBe(1);
     const stores = body.CallInfo.store_list;

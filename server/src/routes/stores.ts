@@ -30,9 +30,10 @@ export const storeRoutes: LineRoutes = async (app, { line, deps }) => {
     if (lng === 0 && lat === 0) lng = lat = null;
     const groupNumber = str(q, 'group_number', { max: 64 });
 
-    let list = lat !== null && lng !== null
-      ? (await nearestIndexed(deps.db, line, lat, lng, STORE_LIST_LIMIT)).map((s) => toStoreRecord(s, s.distanceM))
-      : (await defaultStores(deps.db, line)).map((s) => toStoreRecord(s, null));
+    let list =
+      lat !== null && lng !== null
+        ? (await nearestIndexed(deps.db, line, lat, lng, STORE_LIST_LIMIT)).map((s) => toStoreRecord(s, s.distanceM))
+        : (await defaultStores(deps.db, line)).map((s) => toStoreRecord(s, null));
 
     const reply: StoreListReply = { store_list: list };
     if (groupNumber && groupOrderStoreScope.resolve) {

@@ -60,9 +60,7 @@ export function createSuggest(host: SuggestHost) {
         shown = seq;
         const env = envelope<{ result?: { data?: unknown } }>(reply);
         if (!succeeded(env)) return toast(errorText(env));
-        s.address_list = asList<Suggestion>(env.CallInfo?.result?.data).filter(
-          (e) => typeof e === 'object' && e !== null,
-        );
+        s.address_list = asList<Suggestion>(env.CallInfo?.result?.data).filter((e) => typeof e === 'object' && e !== null);
       },
       { that },
       false,

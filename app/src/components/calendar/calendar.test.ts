@@ -35,7 +35,11 @@ function plan(start: string, range = ['20260901', '20261130'], extra: Record<str
   };
   return {
     Success: 1,
-    CallInfo: { chose: { item: [d(0), d(7), d(14)], start_time: d(0), end_time: d(14), total: 3 }, range: { start_time: range[0], end_time: range[1] }, ...extra },
+    CallInfo: {
+      chose: { item: [d(0), d(7), d(14)], start_time: d(0), end_time: d(14), total: 3 },
+      range: { start_time: range[0], end_time: range[1] },
+      ...extra,
+    },
   };
 }
 
@@ -61,7 +65,11 @@ describe('delivery calendar', () => {
     await cal.tapDay(days(cal.state.calendarList)[9]!);
     expect(path(fake.urls[1]!)).toBe('DeliveryTime?date_gap=1&&start_time=20261010&range_type=2&date_frequency=5&service_id=2');
     expect([cal.state.starttime, cal.state.endtime, cal.state.time_list_total]).toEqual(['20261010', '20261024', 3]);
-    expect(days(cal.state.calendarList).filter((c) => c.active).map((c) => c.value)).toEqual([10, 17, 24]);
+    expect(
+      days(cal.state.calendarList)
+        .filter((c) => c.active)
+        .map((c) => c.value),
+    ).toEqual([10, 17, 24]);
   });
 
   it('never moves back to an earlier allowed month', async () => {
@@ -91,7 +99,9 @@ describe('delivery calendar', () => {
     const { fake, cal } = setup({ date_gap_id: mode });
     fake.reply('GET', 'DeliveryTime', plan('', ['20260901', '20260930']));
     await cal.onShowChange();
-    const clickable = days(cal.state.calendarList).filter((c) => c.clickable).map((c) => c.value);
+    const clickable = days(cal.state.calendarList)
+      .filter((c) => c.clickable)
+      .map((c) => c.value);
     expect(clickable.slice(0, first.length)).toEqual(first);
     expect(clickable).toHaveLength(mode === 3 ? 8 : 22);
   });
@@ -176,7 +186,10 @@ describe('delivery calendar', () => {
   });
 
   it.each([
-    ['a refusal', (fake: ReturnType<typeof setup>['fake']) => fake.reply('GET', /start_time=/, { Success: -1, ErrorMsg: '配送已满' }, { times: 1 })],
+    [
+      'a refusal',
+      (fake: ReturnType<typeof setup>['fake']) => fake.reply('GET', /start_time=/, { Success: -1, ErrorMsg: '配送已满' }, { times: 1 }),
+    ],
     ['a network failure', (fake: ReturnType<typeof setup>['fake']) => fake.failHttp('GET', /start_time=/)],
   ])('after %s of the confirmation, a later day tap does not complete it', async (_n, fail) => {
     const { fake, cal, events } = setup({ r_start_time: '20260910' });

@@ -16,7 +16,9 @@ async function render(props: Record<string, unknown>) {
       range: { start_time: '20260905', end_time: '20260930' },
     },
   });
-  const app = createApp({ render: () => h(Calendar, { is_show: 1, service_id: 2, date_gap_id: 1, date_range_id: 2, date_frequency_id: 5, ...props }) });
+  const app = createApp({
+    render: () => h(Calendar, { is_show: 1, service_id: 2, date_gap_id: 1, date_range_id: 2, date_frequency_id: 5, ...props }),
+  });
   app.provide(APP_CTX, ctx);
   const host = document.createElement('div');
   document.body.appendChild(host);

@@ -26,7 +26,10 @@ const colourSize: SelectorProduct = {
 
 function sheet(detail: SelectorProduct, extra: Partial<SelectorInputs> = {}) {
   const events: unknown[][] = [];
-  const rec = (name: string) => (...a: unknown[]) => events.push([name, ...a]);
+  const rec =
+    (name: string) =>
+    (...a: unknown[]) =>
+      events.push([name, ...a]);
   const emit = Object.fromEntries(
     ['close', 'jia', 'jian', 'chose', 'choseGap', 'choseRange', 'choseFrequency', 'firm', 'toCart'].map((n) => [n, rec(n)]),
   ) as unknown as SelectorEvents;
@@ -46,9 +49,15 @@ function sheet(detail: SelectorProduct, extra: Partial<SelectorInputs> = {}) {
 describe('selector sheet', () => {
   it('narrows the other attribute once one is chosen, and names a SKU only when complete', () => {
     const { m, events } = sheet(colourSize);
-    expect(m.state.selectShow).toEqual([[0, 1], [0, 1, 2]]);
+    expect(m.state.selectShow).toEqual([
+      [0, 1],
+      [0, 1, 2],
+    ]);
     m.tap(0, 0); // 红
-    expect(m.state.selectShow).toEqual([[0, 1], [0, 1]]);
+    expect(m.state.selectShow).toEqual([
+      [0, 1],
+      [0, 1],
+    ]);
     expect(events).toEqual([]);
     m.tap(1, 2); // L is not possible with 红
     expect(m.state.subIndex).toEqual([0, -1]);
@@ -73,7 +82,10 @@ describe('selector sheet', () => {
     });
     m.tap(0, 0);
     m.tap(0, 0);
-    expect(events).toEqual([['chose', 7], ['chose', 7]]);
+    expect(events).toEqual([
+      ['chose', 7],
+      ['chose', 7],
+    ]);
   });
 
   it('blocks an order below the minimum with the notice', () => {
@@ -92,7 +104,12 @@ describe('selector sheet', () => {
     m.plus();
     m.plus();
     m.minus();
-    expect(events).toEqual([['jian', 1], ['jia', 2], ['jia', 3], ['jian', 2]]);
+    expect(events).toEqual([
+      ['jian', 1],
+      ['jia', 2],
+      ['jia', 3],
+      ['jian', 2],
+    ]);
   });
 
   it.each([
@@ -174,7 +191,17 @@ describe('selector with its host', () => {
     expect(m.state).toMatchObject({ is_show: 0, inputnum: 1 });
     expect(state.is_show_multiole).toBe(0);
     const line = initCart(fake)['2']!['3']![0]!;
-    expect(line).toMatchObject({ sku_id: 201, num: 2, start_time: '20260903', end_time: '20260909', total_time_list: 7, total_buy: 14, date_gap_id: 1, date_range_id: 2, date_frequency_id: 5 });
+    expect(line).toMatchObject({
+      sku_id: 201,
+      num: 2,
+      start_time: '20260903',
+      end_time: '20260909',
+      total_time_list: 7,
+      total_buy: 14,
+      date_gap_id: 1,
+      date_range_id: 2,
+      date_frequency_id: 5,
+    });
     expect(fake.tabBadges[2]).toBe('1');
   });
 

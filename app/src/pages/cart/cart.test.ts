@@ -94,18 +94,38 @@ function stored(fake: { storageData: Record<string, unknown> }): CartRecord {
 describe('price of the checked lines', () => {
   it.each([
     ['no marketing, 2 copies × 3 deliveries', { sellprice: '10.00', num: 2, total_time_list: 3 }, 60],
-    ['type 2: first 2 of 5 copies at 80%', { sellprice: 10, num: 5, total_time_list: 1, market_list: [{ id: 1, type: 2, num: 2, discount: 80 }] }, 46],
+    [
+      'type 2: first 2 of 5 copies at 80%',
+      { sellprice: 10, num: 5, total_time_list: 1, market_list: [{ id: 1, type: 2, num: 2, discount: 80 }] },
+      46,
+    ],
     ['type 3: one of 3 copies at 1', { sellprice: 10, num: 3, market_list: [{ id: 1, type: 3, num: 3, price: 1 }] }, 21],
     ['type 3 below its count', { sellprice: 10, num: 2, market_list: [{ id: 1, type: 3, num: 3, price: 1 }] }, 20],
     ['type 2 within its count', { sellprice: 10, num: 2, market_list: [{ id: 1, type: 2, num: 2, discount: 75 }] }, 15],
-    ['the last type decides, others are ignored', { sellprice: 10, num: 3, market_list: [{ id: 1, type: 3, num: 3, price: 1 }, { id: 2, type: 4 }, { id: 3, type: 6 }] }, 30],
+    [
+      'the last type decides, others are ignored',
+      {
+        sellprice: 10,
+        num: 3,
+        market_list: [
+          { id: 1, type: 3, num: 3, price: 1 },
+          { id: 2, type: 4 },
+          { id: 3, type: 6 },
+        ],
+      },
+      30,
+    ],
     ['a line without a plan is delivered once', { sellprice: '3.50', num: 2 }, 7],
   ])('%s', (_name, line, expected) => {
     expect(lineAmount(line as CartLine)).toBeCloseTo(expected, 9);
   });
 
   it('writes the sum with two decimals, and 0 with nothing checked', () => {
-    const cart: CartRecord = { '1': { '7': [apple({ is_check_cart_item: 1, sellprice: '0.10', num: 3 }), apple({ sku_id: 81, sellprice: '0.20', is_check_cart_item: 1 })] } };
+    const cart: CartRecord = {
+      '1': {
+        '7': [apple({ is_check_cart_item: 1, sellprice: '0.10', num: 3 }), apple({ sku_id: 81, sellprice: '0.20', is_check_cart_item: 1 })],
+      },
+    };
     expect(checkedPrice(cart)).toBe('0.50');
     expect(checkedPrice({ '1': { '7': [apple()] } })).toBe(0);
     const { screen } = setup({ '2': { '7': [milk({ num: 2, total_time_list: 3, is_check_cart_item: 1 })] } });
@@ -270,7 +290,13 @@ describe('plan revision', () => {
     const a = cart['2']!['7']![0]!;
     const b = cart['2']!['9']![0]!;
     for (const l of [a, b]) {
-      expect([l.start_time, l.end_time, l.total_time_list, l.date_frequency_id, l.date_frequency_num]).toEqual(['20260110', '20260117', 8, 22, 8]);
+      expect([l.start_time, l.end_time, l.total_time_list, l.date_frequency_id, l.date_frequency_num]).toEqual([
+        '20260110',
+        '20260117',
+        8,
+        22,
+        8,
+      ]);
     }
     expect([a.total_buy, b.total_buy]).toEqual([16, 32]);
     expect(cart['2']!['9']![1]!.total_time_list).toBe(5);

@@ -29,12 +29,26 @@ describe('cart view', () => {
   it('boxes services in ascending order, with the plan and "修改" only under subscription lines', async () => {
     const { host, unmount } = await render({
       '3': { '7': [{ sku_id: 3, name: '大米', customer_name: '一号店', sellprice: '30.00', num: 1 }] },
-      '1': { '7': [{ sku_id: 1, name: '苹果', customer_name: '一号店', sellprice: '3.50', num: 2, is_check_cart_item: 1, is_check_cart_group: 1 }] },
+      '1': {
+        '7': [
+          { sku_id: 1, name: '苹果', customer_name: '一号店', sellprice: '3.50', num: 2, is_check_cart_item: 1, is_check_cart_group: 1 },
+        ],
+      },
       '2': {
         '7': [
           {
-            sku_id: 2, name: '鲜奶', customer_name: '一号店', service_id: 2, sellprice: '5.00', num: 1, total_buy: 7,
-            date_gap_list: GAPS, date_gap_id: 1, total_time_list: 7, start_time: '20260105', end_time: '20260111',
+            sku_id: 2,
+            name: '鲜奶',
+            customer_name: '一号店',
+            service_id: 2,
+            sellprice: '5.00',
+            num: 1,
+            total_buy: 7,
+            date_gap_list: GAPS,
+            date_gap_id: 1,
+            total_time_list: 7,
+            start_time: '20260105',
+            end_time: '20260111',
           },
         ],
       },

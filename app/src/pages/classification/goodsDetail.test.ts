@@ -5,7 +5,8 @@ import { Base64 } from 'js-base64';
 import { createTestCtx, flush } from '../../testing';
 import { initCart } from '../../core/cart';
 import { MEL_URL } from '../../core/api';
-import { createGoodsDetail, rewriteRichText, sanitizeRichText, type DetailRecord } from './goodsDetail';
+import { createGoodsDetail, type DetailRecord } from './goodsDetail';
+import { rewriteRichText, sanitizeRichText } from '../../core/richText';
 
 const market = [
   { id: 7, type: 1, activity_start_status: 1, icon: '直降', content: '直降1元' },
@@ -32,7 +33,13 @@ function record(over: Partial<DetailRecord> = {}): DetailRecord {
     market_spell_id: 12,
     market_list: market,
     sku_attr: ['500g'],
-    attribute_list: { attribut: [{ attr_name: '重量', attributes_item: ['500g', '1kg'] }], sku_path: [{ attr: '重量:500g', sku_id: 12 }, { attr: '重量:1kg', sku_id: 13 }] },
+    attribute_list: {
+      attribut: [{ attr_name: '重量', attributes_item: ['500g', '1kg'] }],
+      sku_path: [
+        { attr: '重量:500g', sku_id: 12 },
+        { attr: '重量:1kg', sku_id: 13 },
+      ],
+    },
     date_gap_list: [],
     scroller_imgs: ['/img/p/20-1.svg'],
     rich_text_tag: '<p>新鲜</p>',
@@ -57,7 +64,13 @@ const subscription = () =>
       sku_path: [{ attr: '规格:250ml,口味:原味,包装:玻璃瓶', sku_id: 31 }],
     },
     date_gap_list: [
-      { id: 1, name: '每日一送', is_check: 1, date_range_list: [{ id: 2, name: '早', is_check: 1 }], date_frequency_list: [{ id: 5, name: '7次', is_check: 1, num: 7 }] },
+      {
+        id: 1,
+        name: '每日一送',
+        is_check: 1,
+        date_range_list: [{ id: 2, name: '早', is_check: 1 }],
+        date_frequency_list: [{ id: 5, name: '7次', is_check: 1, num: 7 }],
+      },
     ],
   });
 
@@ -73,7 +86,13 @@ async function open(product: DetailRecord, opts: { login?: boolean; query?: Reco
   fake.reply('GET', `Product/${product.id}?`, { Success: 1, CallInfo: product });
   fake.reply('GET', 'CommentList/', {
     Success: 1,
-    CallInfo: { commentList: [{ customer_img: 'a/1.svg', customer_name: '小王', comment: '很甜' }, { customer_name: '小李', comment: '一般' }], baseImgUrl: '/media/' },
+    CallInfo: {
+      commentList: [
+        { customer_img: 'a/1.svg', customer_name: '小王', comment: '很甜' },
+        { customer_name: '小李', comment: '一般' },
+      ],
+      baseImgUrl: '/media/',
+    },
   });
   const screen = createGoodsDetail(ctx);
   screen.onLoad({ cid: String(product.id), ...opts.query });
@@ -96,7 +115,14 @@ describe('product detail', () => {
 
   it('takes only the first two of three attributes and the default plan', async () => {
     const { screen } = await open(subscription());
-    expect(screen.state).toMatchObject({ guige: '规格:250ml,口味:原味', date_gap_id: 1, date_range_id: 2, date_frequency_id: 5, date_frequency_num: 7, total_buy: 7 });
+    expect(screen.state).toMatchObject({
+      guige: '规格:250ml,口味:原味',
+      date_gap_id: 1,
+      date_range_id: 2,
+      date_frequency_id: 5,
+      date_frequency_num: 7,
+      total_buy: 7,
+    });
   });
 
   it('reloads the SKU it was opened with after a SKU change in the sheet', async () => {
@@ -181,7 +207,12 @@ describe('product detail', () => {
 
   it('counts a running flash sale down by the server clock', async () => {
     const { fake, screen } = await open(
-      record({ is_flash_sale: 1, flash_sale_activity_status: 2, flash_sale_end_time: '2026-09-15 12:00:00', flash_sale_server_time: '2026-09-15 11:58:30' }),
+      record({
+        is_flash_sale: 1,
+        flash_sale_activity_status: 2,
+        flash_sale_end_time: '2026-09-15 12:00:00',
+        flash_sale_server_time: '2026-09-15 11:58:30',
+      }),
     );
     expect(screen.flashShown()).toBe(true);
     expect(screen.state.flash_time).toBe(90_000);
@@ -196,18 +227,27 @@ describe('product detail', () => {
     screen.host.jia(2);
     screen.host.to_cart(2);
     expect(screen.state.is_show_multiole).toBe(0);
-    expect(initCart(fake)['1']!['3']![0]).toMatchObject({ sku_id: 12, num: 2, guige: '重量:500g', market_id_list: '7.14', activity_type: 1 });
+    expect(initCart(fake)['1']!['3']![0]).toMatchObject({
+      sku_id: 12,
+      num: 2,
+      guige: '重量:500g',
+      market_id_list: '7.14',
+      activity_type: 1,
+    });
     expect(fake.lastToast).toBe('加入购物车成功');
   });
 
-  it('opens the customer-service page, a path naming a page of the line\'s server', async () => {
+  it("opens the customer-service page, a path naming a page of the line's server", async () => {
     for (const [given, opened] of [
       ['https://help.example/chat?id=1', 'https://help.example/chat?id=1'],
       ['/help/service.html', new URL('/help/service.html', MEL_URL).href],
     ]) {
       const { fake, screen } = await open(record({ customer_service_h5_url: given }));
       screen.customerService();
-      expect(fake.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pages/webview/webview?url=' + encodeURIComponent(opened!) });
+      expect(fake.navigations.at(-1)).toMatchObject({
+        kind: 'navigateTo',
+        url: '/pages/webview/webview?url=' + encodeURIComponent(opened!),
+      });
     }
   });
 
@@ -226,7 +266,9 @@ describe('product detail', () => {
 
 describe('description', () => {
   it('gives pictures only the fluid style', () => {
-    const out = rewriteRichText(`<p><IMG src="/a.svg" style="width:300px;border:0" width="300" height='200'/></p><br/><span style="width:20px;max-width:50px;">x</span>`);
+    const out = rewriteRichText(
+      `<p><IMG src="/a.svg" style="width:300px;border:0" width="300" height='200'/></p><br/><span style="width:20px;max-width:50px;">x</span>`,
+    );
     expect(out).toBe(
       '<p><IMG style="max-width:100%;height:auto;display:inline-block;margin:10rpx auto;" src="/a.svg"/></p><span style="max-width:100%;max-width:50px;">x</span>',
     );
@@ -240,7 +282,9 @@ describe('description', () => {
 
   it('lets no script reach the page but keeps pictures and formatting', () => {
     const html = sanitizeRichText(
-      rewriteRichText('<p><b>甜</b><img src="/a.svg" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a><style>body{display:none}</style></p>'),
+      rewriteRichText(
+        '<p><b>甜</b><img src="/a.svg" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a><style>body{display:none}</style></p>',
+      ),
     );
     expect(html).not.toMatch(/script|onerror|javascript:|<style/i);
     expect(html).toContain('<b>甜</b>');

@@ -3,22 +3,17 @@
 // buying at once and the share choice.
 import { keepOrderLine } from '../../core/orderApi';
 import { reactive } from 'vue';
-import DOMPurify from 'dompurify';
 import type { Ctx, Reply } from '../../core/ctx';
 import type { Query } from '../../platform/types';
 import { payload } from '../../core/body';
 import { checkLogin } from '../../core/login';
 import { getUrl, MEL_URL } from '../../core/api';
-import {
-  createSelectorHost,
-  selectorHostDefaults,
-  takeSku,
-  toastFailure,
-  type SelectorHostState,
-} from '../../core/selectorHost';
+import { createSelectorHost, selectorHostDefaults, takeSku, toastFailure, type SelectorHostState } from '../../core/selectorHost';
 import type { SelectorProduct } from '../../components/multipleSize/multipleSize';
 import { CART_TAB, fullBar, HOME_TAB, toggleCollection } from '../../components/collection/collection';
 import { webviewRoute } from '../webview/webview';
+import { rewriteRichText, sanitizeRichText } from '../../core/richText';
+
 
 export const ROUTE = '/pages/classification/goodsDetail';
 export const CONFIRM_ROUTE = '/pages/order/confirm?id=';
@@ -64,46 +59,6 @@ export interface CommentItem {
   customer_name?: string;
   comment?: string;
   [k: string]: unknown;
-}
-
-const IMG_STYLE = 'style="max-width:100%;height:auto;display:inline-block;margin:10rpx auto;"';
-
-/**
- * Makes a description fit the phone: pictures lose their own sizes and get one fluid style,
- * fixed widths become max-width, self-closing line breaks go.
- */
-export function rewriteRichText(html: string): string {
-  let s = String(html ?? '');
-  s = s.replace(/<img[^>]*>/gi, (tag) => tag.replace(/\s*(?<![\w-])(?:style|width|height)\s*=\s*(?:"[^"]+"|'[^']+')/gi, ''));
-  // Only the width property itself: max-width/min-width are left as they are.
-  s = s.replace(/style="([^"]*)"/gi, (_m, css: string) => `style="${css.replace(/(?<![\w-])width:[^;]*;/gi, 'max-width:100%;')}"`);
-  // One tag at a time, so a plain <br> never swallows the text up to a later "/>".
-  s = s.replace(/<br\b[^>]*\/>/gi, '');
-  // Drop the empty attribute but keep the tag closed.
-  s = s.replace(/\s*style=""\/>/gi, '/>');
-  s = s.replace(/<img/gi, (m) => `${m} ${IMG_STYLE}`);
-  return s;
-}
-
-/**
- * The description as the page may show it: no scripts, styles, frames, forms, event
- * handlers or script links survive; pictures and ordinary formatting stay.
- */
-export function sanitizeRichText(html: string): string {
-  if (!DOMPurify.isSupported) {
-    // Without a DOM to check it in, only the text is safe to show.
-    return html.replace(/<[^>]*>/g, '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  }
-  const clean = DOMPurify.sanitize(html, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['srcset'],
-  });
-  return clean.replace(/<img /g, '<img loading="lazy" ');
-}
-
-/** rpx is 1/750 of the screen width. */
-export function rpxToVw(html: string): string {
-  return html.replace(/(\d+(?:\.\d+)?)rpx/g, (_m, n: string) => `${+(Number(n) / 7.5).toFixed(4)}vw`);
 }
 
 /** "YYYY-MM-DD HH:MM:SS" read as a local date-time; NaN when unreadable. */

@@ -31,7 +31,10 @@ const product = (channel_id: number) => ({
 async function render(channel: number) {
   const { ctx, fake } = createTestCtx({ global: { url: 'api-mel', customer_id: 3 } });
   fake.reply('GET', 'Product/12?', { Success: 1, CallInfo: product(channel) });
-  fake.reply('GET', 'CommentList/', { Success: 1, CallInfo: { commentList: [{ customer_name: '小王', comment: '很甜', customer_img: '' }], baseImgUrl: '' } });
+  fake.reply('GET', 'CommentList/', {
+    Success: 1,
+    CallInfo: { commentList: [{ customer_name: '小王', comment: '很甜', customer_img: '' }], baseImgUrl: '' },
+  });
   let model: GoodsDetailModel | undefined;
   const app = createApp(GoodsDetail);
   app.provide(APP_CTX, ctx);

@@ -7,7 +7,10 @@ const suggestion = (title: string, lng = 121.53, lat = 31.23) => ({ title, addre
 const path = (u: string) => u.replace(/^http:\/\/localhost/, '').split('&uuid=')[0];
 
 function setup(cityList = cities(['上海市', 1], ['杭州市'])) {
-  const t = createTestCtx({ global: { url: 'api-mel', location_address: '人民广场' }, pages: ['/pages/index/index', '/pages/home/swichAddress'] });
+  const t = createTestCtx({
+    global: { url: 'api-mel', location_address: '人民广场' },
+    pages: ['/pages/index/index', '/pages/home/swichAddress'],
+  });
   t.fake.reply('GET', 'CityList?', { Success: 1, CallInfo: cityList });
   const screen = createSwichAddress(t.ctx);
   return { ...t, screen };
@@ -44,7 +47,12 @@ describe('store search', () => {
     screen.choseCity();
     expect([screen.state.show_city_list_status, screen.state.show_address_list_status, screen.state.searchAddress]).toEqual([1, 0, '']);
     screen.showValue({ RegionName: '杭州市' });
-    expect([screen.state.city, screen.state.selected_city, screen.state.show_city_list_status, screen.state.show_arrow_list_status]).toEqual(['杭州市', '杭州市', 0, 1]);
+    expect([
+      screen.state.city,
+      screen.state.selected_city,
+      screen.state.show_city_list_status,
+      screen.state.show_arrow_list_status,
+    ]).toEqual(['杭州市', '杭州市', 0, 1]);
   });
 
   it('clearing the text hides the suggestions without a call', async () => {
@@ -63,8 +71,18 @@ describe('store search', () => {
     const { fake, screen } = setup();
     await flush(20);
     vi.useFakeTimers();
-    fake.reply('GET', (r) => r.url.includes('keyword=' + encodeURIComponent('张')) && !r.url.includes(encodeURIComponent('张杨')), { Success: 1, CallInfo: { result: { data: [suggestion('张江')] } } }, { delay: 50 });
-    fake.reply('GET', (r) => r.url.includes('keyword=' + encodeURIComponent('张杨')), { Success: 1, CallInfo: { result: { data: [suggestion('张杨路')] } } }, { delay: 10 });
+    fake.reply(
+      'GET',
+      (r) => r.url.includes('keyword=' + encodeURIComponent('张')) && !r.url.includes(encodeURIComponent('张杨')),
+      { Success: 1, CallInfo: { result: { data: [suggestion('张江')] } } },
+      { delay: 50 },
+    );
+    fake.reply(
+      'GET',
+      (r) => r.url.includes('keyword=' + encodeURIComponent('张杨')),
+      { Success: 1, CallInfo: { result: { data: [suggestion('张杨路')] } } },
+      { delay: 10 },
+    );
     screen.setSearchAddress('张');
     screen.setSearchAddress('张杨');
     await vi.advanceTimersByTimeAsync(100);
@@ -77,7 +95,9 @@ describe('store search', () => {
     fake.reply('GET', 'StoreList?', { Success: 1, CallInfo: { store_list: [] } });
     fake.resetRecords();
     await screen.choseAddress(suggestion('偏远村', 100.1, 25.2));
-    expect([fake.storageData.longitude, fake.storageData.latitude, ctx.GLOBAL.longitude, ctx.GLOBAL.latitude]).toEqual([100.1, 25.2, 100.1, 25.2]);
+    expect([fake.storageData.longitude, fake.storageData.latitude, ctx.GLOBAL.longitude, ctx.GLOBAL.latitude]).toEqual([
+      100.1, 25.2, 100.1, 25.2,
+    ]);
     expect(ctx.GLOBAL.location_address).toBe('偏远村');
     expect(path(fake.urls[0]!)).toBe('/mel/StoreList?1=1&longitude=100.1&latitude=25.2');
     expect(fake.navigations).toEqual([]);
@@ -88,7 +108,15 @@ describe('store search', () => {
   it('a suggestion with stores binds the first one and returns to the home tab', async () => {
     const { ctx, fake, screen } = setup();
     await flush(20);
-    fake.reply('GET', 'StoreList?', { Success: 1, CallInfo: { store_list: [{ id: 4, name: '张杨路店', distance: '120m' }, { id: 5, name: '别的店', distance: '1.2km' }] } });
+    fake.reply('GET', 'StoreList?', {
+      Success: 1,
+      CallInfo: {
+        store_list: [
+          { id: 4, name: '张杨路店', distance: '120m' },
+          { id: 5, name: '别的店', distance: '1.2km' },
+        ],
+      },
+    });
     await screen.choseAddress(suggestion('张杨路'));
     expect([ctx.GLOBAL.customer_id, ctx.GLOBAL.store_name, ctx.GLOBAL.store_distance]).toEqual([4, '张杨路店', '120m']);
     expect(fake.storageData).toMatchObject({ customer_id: 4, store_name: '张杨路店', store_distance: '120m' });
@@ -98,7 +126,11 @@ describe('store search', () => {
   it('"重新定位" locates the phone and binds a store around the new position', async () => {
     const { ctx, fake, screen } = setup();
     await flush(20);
-    fake.setLocation({ longitude: 121.44, latitude: 31.19, address: { province: '上海市', city: '上海市', district: '徐汇区', poiName: '徐家汇' } });
+    fake.setLocation({
+      longitude: 121.44,
+      latitude: 31.19,
+      address: { province: '上海市', city: '上海市', district: '徐汇区', poiName: '徐家汇' },
+    });
     fake.reply('GET', 'StoreList?', { Success: 1, CallInfo: { store_list: [{ id: 9, name: '衡山路店', distance: '400m' }] } });
     await screen.reLocation();
     await flush(20);

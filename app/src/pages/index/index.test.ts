@@ -3,7 +3,11 @@ import { createTestCtx, flush } from '../../testing';
 import { createIndex } from './index';
 import { flagIsOne, flagIsSet, flagIsTextFalse, flagIsTextTrue, safeColor, safePictureUrl } from './homeContent';
 
-const LOCATION = { longitude: 121.5, latitude: 31.2, address: { province: '上海市', city: '上海市', district: '浦东新区', poiName: '张杨路' } };
+const LOCATION = {
+  longitude: 121.5,
+  latitude: 31.2,
+  address: { province: '上海市', city: '上海市', district: '浦东新区', poiName: '张杨路' },
+};
 const store = (id: number, name = `店${id}`) => ({ id, name, distance: '300m', address: '张杨路1号' });
 
 const product = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -51,7 +55,9 @@ describe('home: showing', () => {
   });
 
   it('with a bound store it refreshes the store list and loads the content of that store', async () => {
-    const { fake, screen } = setup({ global: { url: 'api-mel', customer_id: 7, store_name: '张杨路店', longitude: 121.5, latitude: 31.2 } });
+    const { fake, screen } = setup({
+      global: { url: 'api-mel', customer_id: 7, store_name: '张杨路店', longitude: 121.5, latitude: 31.2 },
+    });
     fake.reply('GET', 'StoreList?', { Success: 1, CallInfo: { store_list: [store(7), store(8)] } });
     fake.reply('GET', 'HomePagePreview?', { Success: 1, CallInfo: { business_line_name_show: 1 } });
     screen.onShow();
@@ -64,7 +70,7 @@ describe('home: showing', () => {
 });
 
 describe('home: business lines', () => {
-  it('switching to a line titles it, removes the store and binds the line\'s first store around the last location', async () => {
+  it("switching to a line titles it, removes the store and binds the line's first store around the last location", async () => {
     const { ctx, fake, screen } = setup({ global: { customer_id: 5 }, storage: { customer_id: 5, location_info: LOCATION } });
     fake.reply('GET', 'StoreList?', { Success: 1, CallInfo: { store_list: [store(41, 'Teskio 张杨路店')] } }, { delay: 5 });
     fake.reply('GET', 'HomePagePreview?', { Success: 1, CallInfo: {} });
@@ -87,7 +93,7 @@ describe('home: business lines', () => {
     expect(fake.loading).toBe(null);
   });
 
-  it('an item of the combined home opens its line and then the product\'s detail once', async () => {
+  it("an item of the combined home opens its line and then the product's detail once", async () => {
     const { fake, screen } = setup({ storage: { location_info: LOCATION } });
     fake.reply('GET', 'StoreList?', { Success: 1, CallInfo: { store_list: [store(2)] } });
     fake.reply('GET', 'HomePagePreview?', { Success: 1, CallInfo: {} });
@@ -232,7 +238,11 @@ describe('home: content', () => {
 describe('home: actions', () => {
   const item = { action_val_1: 'a1', action_val_2: 'a2', action_val_3: 'a3', business_line: 'api-mel' };
   it.each([
-    ['1', 'https://x.example/p?a=1&b=2', [['navigateTo', '/pages/webview/webview?url=' + encodeURIComponent('https://x.example/p?a=1&b=2')]]],
+    [
+      '1',
+      'https://x.example/p?a=1&b=2',
+      [['navigateTo', '/pages/webview/webview?url=' + encodeURIComponent('https://x.example/p?a=1&b=2')]],
+    ],
     ['2', '35', [['navigateTo', '/pages/classification/goodsDetail?cid=35']]],
     ['4', '7', [['navigateTo', '/pages/activity/detail?type=7']]],
     ['5', 'x', []],
@@ -275,7 +285,7 @@ describe('home: actions', () => {
     expect(fake.storageData.API).toBe('api-mel');
   });
 
-  it('a page of the line\'s own server opens by its full address', () => {
+  it("a page of the line's own server opens by its full address", () => {
     const { fake, screen } = setup({ global: { url: 'api-tesk' } });
     screen.click_jump(21, '/help/service.html');
     expect(fake.navigations.at(-1)!.url).toBe('/pages/webview/webview?url=' + encodeURIComponent('http://localhost/help/service.html'));
@@ -287,7 +297,9 @@ describe('home: actions', () => {
     screen.tap({ action_type: '21', action_val: 'https://help.example/chat' });
     expect(fake.navigations).toEqual([]);
     screen.openCustomerService();
-    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/webview/webview?url=' + encodeURIComponent('https://help.example/chat') }]);
+    expect(fake.navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/webview/webview?url=' + encodeURIComponent('https://help.example/chat') },
+    ]);
   });
 
   it('the share picture acts by its action type without a value; sign-in asks for a login', () => {
@@ -335,7 +347,11 @@ describe('home: the selector', () => {
     screen.choose(35);
     fake.reply('GET', 'Product/36?1=1', {
       Success: 1,
-      CallInfo: { ...product(36), sku_attr: ['1kg'], attribute_list: { attribut: [{ attr_name: '规格', attributes_item: ['500g', '1kg'] }], sku_path: [] } },
+      CallInfo: {
+        ...product(36),
+        sku_attr: ['1kg'],
+        attribute_list: { attribut: [{ attr_name: '规格', attributes_item: ['500g', '1kg'] }], sku_path: [] },
+      },
     });
     await screen.chose(36);
     expect(fake.urls.at(-1)).toMatch(/^http:\/\/localhost\/mel\/Product\/36\?1=1&uuid=/);

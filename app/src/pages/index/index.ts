@@ -12,16 +12,7 @@ import { platformVersion } from '../../core/version';
 import { LOGIN_ROUTE } from '../../core/login';
 import { webviewRoute } from '../webview/webview';
 import type { SelectorProduct } from '../../components/multipleSize/multipleSize';
-import {
-  findListed,
-  flagIsSet,
-  HOME_ROUTE,
-  isLineCode,
-  lineTitle,
-  mergeListed,
-  safeColor,
-  safePictureUrl,
-} from './homeContent';
+import { findListed, flagIsSet, HOME_ROUTE, isLineCode, lineTitle, mergeListed, safeColor, safePictureUrl } from './homeContent';
 
 export { HOME_ROUTE };
 export const SWITCHING_TEXT = '切换店铺中';
@@ -142,8 +133,7 @@ export function createIndex(ctx: Ctx) {
   function apply(ci: Record<string, any>): void {
     state.homeRecommend = ci;
     const sections = ci.default_section_list;
-    state.default_section_code_MRQD =
-      sections && typeof sections === 'object' ? (sections.default_section_code_MRQD ?? '') : '';
+    state.default_section_code_MRQD = sections && typeof sections === 'object' ? (sections.default_section_code_MRQD ?? '') : '';
     state.brand = list<ActionItem>(ci.brand);
     const marketing = ci.marketing;
     state.marketing_num = Array.isArray(marketing) ? marketing.length : '0';
@@ -167,8 +157,7 @@ export function createIndex(ctx: Ctx) {
       ci.tmp_share_image_action && typeof ci.tmp_share_image_action === 'object' ? ci.tmp_share_image_action : {};
     state.tmp_company_video_url = safePictureUrl(ci.tmp_company_video_url);
     state.tmp_company_video_poster = safePictureUrl(ci.tmp_company_video_poster);
-    state.customer_service =
-      ci.customer_service && typeof ci.customer_service === 'object' ? ci.customer_service : {};
+    state.customer_service = ci.customer_service && typeof ci.customer_service === 'object' ? ci.customer_service : {};
 
     mergeListed(state.likeProductList, list<ListedProduct>(ci.new_arrivals));
     for (const s of state.recommend) mergeListed(state.likeProductList, list<ListedProduct>(s?.product_data));

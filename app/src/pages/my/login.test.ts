@@ -227,7 +227,13 @@ describe('logging in', () => {
   it('sends the name and identity card of the loadingpage variant', async () => {
     const { screen, fake } = setup();
     fake.reply('POST', 'Register?', LOGIN_OK);
-    Object.assign(screen.state, { ipone: '13812345678', yanzheng: '5678', loadingpage: 'loadingpage', user_name: '张三', id_card: '110101199001011234' });
+    Object.assign(screen.state, {
+      ipone: '13812345678',
+      yanzheng: '5678',
+      loadingpage: 'loadingpage',
+      user_name: '张三',
+      id_card: '110101199001011234',
+    });
     await screen.denglu();
     expect(form(fake.requests[0].data)).toBe(
       'mobile=13812345678&code=5678&user_name=%E5%BC%A0%E4%B8%89&id_card=110101199001011234&loadingpage=loadingpage',

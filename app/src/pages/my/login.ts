@@ -252,11 +252,15 @@ export function createLogin(ctx: Ctx) {
     const t = p.clock.now();
     const url =
       api(p.storage, 'RegPush') +
-      'RegPush?client_id=' + q(clientId) +
-      '&platform=' + PLATFORM +
+      'RegPush?client_id=' +
+      q(clientId) +
+      '&platform=' +
+      PLATFORM +
       '&v=3' +
-      '&t=' + t +
-      '&k=' + p.codec.md5(secret + String(t));
+      '&t=' +
+      t +
+      '&k=' +
+      p.codec.md5(secret + String(t));
     try {
       await p.http.request({ url, method: 'POST', data: payload([['reg_id', cid]]) });
     } catch {

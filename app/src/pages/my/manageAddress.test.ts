@@ -162,9 +162,7 @@ describe('address choice', () => {
     const { fake, screen } = choice();
     fake.reply('PUT', 'GroupOrder/', { Success: 1, CallInfo: { code: '1002' } });
     await screen.checkAddress(3, 31.2, 121.4);
-    expect(fake.navigations).toEqual([
-      { kind: 'navigateTo', url: '/pages/order/emptyDeliveryStore?group_order_number=G9' },
-    ]);
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/order/emptyDeliveryStore?group_order_number=G9' }]);
   });
 
   it('another store: asks, prompts, moves the order and takes the store as current', async () => {
@@ -172,7 +170,12 @@ describe('address choice', () => {
     fake.reply('PUT', 'GroupOrder/3?', { Success: 1, CallInfo: { code: 1001 } });
     fake.reply('GET', 'StoreList?', {
       Success: 1,
-      CallInfo: { store_list: [{ id: 8, name: '二号店', lat: 31.3, lng: 121.5 }, { id: 9, name: '三号店' }] },
+      CallInfo: {
+        store_list: [
+          { id: 8, name: '二号店', lat: 31.3, lng: 121.5 },
+          { id: 9, name: '三号店' },
+        ],
+      },
     });
     fake.reply('PUT', 'GroupOrder?1=1', {
       Success: 1,
@@ -211,12 +214,7 @@ describe('address choice', () => {
       ['group_number', 'G9'],
       ['customer_id', '8'],
     ]);
-    expect([ctx.GLOBAL.customer_id, ctx.GLOBAL.store_name, ctx.GLOBAL.latitude, ctx.GLOBAL.longitude]).toEqual([
-      8,
-      '二号店',
-      31.3,
-      121.5,
-    ]);
+    expect([ctx.GLOBAL.customer_id, ctx.GLOBAL.store_name, ctx.GLOBAL.latitude, ctx.GLOBAL.longitude]).toEqual([8, '二号店', 31.3, 121.5]);
     expect(fake.storageData.customer_id).toBeUndefined();
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/order/confirm?id=G9' }]);
     expect(screen.state.choosing).toBe(false);

@@ -5,7 +5,15 @@ import { createNear } from './near';
 describe('nearby stores', () => {
   it('lists the stores around the current position, without a loading indicator', async () => {
     const { ctx, fake } = createTestCtx({ global: { url: 'api-mel', longitude: 121.5, latitude: 31.2 } });
-    fake.reply('GET', 'StoreList?', { Success: 1, CallInfo: { store_list: [{ id: 1, name: 'A' }, { id: 2, name: 'B' }] } });
+    fake.reply('GET', 'StoreList?', {
+      Success: 1,
+      CallInfo: {
+        store_list: [
+          { id: 1, name: 'A' },
+          { id: 2, name: 'B' },
+        ],
+      },
+    });
     const screen = createNear(ctx);
     screen.onLoad();
     await flush(20);

@@ -8,7 +8,16 @@ const TREE = [
   {
     id: 31,
     name: '上海市',
-    city: [{ id: 3101, name: '上海市', district: [{ id: 310101, name: '黄浦区' }, { id: 310104, name: '徐汇区' }] }],
+    city: [
+      {
+        id: 3101,
+        name: '上海市',
+        district: [
+          { id: 310101, name: '黄浦区' },
+          { id: 310104, name: '徐汇区' },
+        ],
+      },
+    ],
   },
   {
     id: 44,

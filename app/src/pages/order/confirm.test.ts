@@ -103,7 +103,7 @@ describe('loading the group order', () => {
     expect(screen.state.total_price).toBe(total);
   });
 
-  it('keeps the coupon ids and deductions it read for the coupon row, in the server\'s own text', async () => {
+  it("keeps the coupon ids and deductions it read for the coupon row, in the server's own text", async () => {
     const { screen } = await opened({ storage: { order_coupon_2: coupon('3.00', 902) } });
     const o = screen.state.order_list[1]!;
     expect([o.use_coupon, o.use_coupon_actual_deduction_amount, o.use_customer_coupon_id]).toEqual([true, '3.00', 902]);

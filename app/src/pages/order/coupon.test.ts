@@ -3,7 +3,18 @@ import { createTestCtx, flush } from '../../testing';
 import { CLASS_AVAILABLE, CLASS_DISABLED, CLASS_IN_USE, createCoupon } from './coupon';
 
 function coupon(id: number, over: Record<string, unknown> = {}) {
-  return { id, name: '满30减5', type_str: '满减券', expire_start_time: '2026-01-01', expire_end_time: '2026-02-01', money_value: '5', enable: 1, status_str: '立即使用', desc: '全场通用', ...over };
+  return {
+    id,
+    name: '满30减5',
+    type_str: '满减券',
+    expire_start_time: '2026-01-01',
+    expire_end_time: '2026-02-01',
+    money_value: '5',
+    enable: 1,
+    status_str: '立即使用',
+    desc: '全场通用',
+    ...over,
+  };
 }
 
 function open(orderId: string, storage: Record<string, unknown> = {}) {
@@ -56,9 +67,15 @@ describe('coupon list', () => {
 
 describe('choosing', () => {
   it('B replaces A for the same order and the confirmation opens on top', async () => {
-    const { fake, screen } = open('1', { use_coupon_10: '1', order_coupon_1: JSON.stringify({ actual_deduction_amount: 5, customer_coupon_id: 10 }) });
+    const { fake, screen } = open('1', {
+      use_coupon_10: '1',
+      order_coupon_1: JSON.stringify({ actual_deduction_amount: 5, customer_coupon_id: 10 }),
+    });
     fake.reply('GET', 'OrderCouponList', { Success: 1, CallInfo: [coupon(10), coupon(11)] });
-    fake.reply('GET', 'OrderCoupon?', { Success: 1, CallInfo: { customer_coupon_id: 11, actual_deduction_amount: '8.00', group_number: 'G7' } });
+    fake.reply('GET', 'OrderCoupon?', {
+      Success: 1,
+      CallInfo: { customer_coupon_id: 11, actual_deduction_amount: '8.00', group_number: 'G7' },
+    });
     await screen.load();
     await screen.select(11);
     expect(fake.urls[1]).toMatch(/\/palu\/OrderCoupon\?1=1&customer_coupon_id=11&order_id=1&/);
@@ -69,12 +86,21 @@ describe('choosing', () => {
   });
 
   it('"不使用优惠券" frees what the order held, and only that', async () => {
-    const { fake, screen } = open('1', { use_coupon_10: '1', use_coupon_20: '2', order_coupon_1: '{"actual_deduction_amount":5,"customer_coupon_id":10}', order_coupon_2: 'x' });
+    const { fake, screen } = open('1', {
+      use_coupon_10: '1',
+      use_coupon_20: '2',
+      order_coupon_1: '{"actual_deduction_amount":5,"customer_coupon_id":10}',
+      order_coupon_2: 'x',
+    });
     fake.reply('GET', 'OrderCouponList', { Success: 1, CallInfo: [coupon(10), coupon(20)] });
     fake.reply('GET', 'OrderCoupon?', { Success: 1, CallInfo: { customer_coupon_id: 0, actual_deduction_amount: 0, group_number: 'G7' } });
     await screen.load();
     await screen.select(0);
-    expect(Object.keys(fake.storageData).filter((k) => k.includes('coupon_')).sort()).toEqual(['order_coupon_2', 'use_coupon_20']);
+    expect(
+      Object.keys(fake.storageData)
+        .filter((k) => k.includes('coupon_'))
+        .sort(),
+    ).toEqual(['order_coupon_2', 'use_coupon_20']);
     expect(fake.navigations.at(-1)!.url).toBe('/pages/order/confirm?id=G7&from=selectCoupon');
 
     const fresh = open('3');

@@ -12,7 +12,16 @@ const METHODS = [
   { id: 4, name: '银行卡', url: '/pic/card.svg', is_open: 0, is_check: 0 },
 ];
 
-const WX = { appid: 'wxapp', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'p1', prepayid: 'wx123', timestamp: '1767225600', sign: 'S', extra: 'dropped' };
+const WX = {
+  appid: 'wxapp',
+  noncestr: 'n1',
+  package: 'Sign=WXPay',
+  partnerid: 'p1',
+  prepayid: 'wx123',
+  timestamp: '1767225600',
+  sign: 'S',
+  extra: 'dropped',
+};
 
 function setup(opts: { total?: string; balance?: string; api?: string; orderApi?: string; os?: string } = {}) {
   const { ctx, fake } = createTestCtx({
@@ -53,7 +62,20 @@ describe('payment screen', () => {
     expect(pre.url).toBe(`http://localhost/palu/Prepay?customer_id=7&t=${t}&k=${md5('pw' + t)}&v=3&client_id=42&platform=Android`);
     expect(bodyOf(pre.data)).toBe('order_number=P900&payment_id=1&pay_group=group&app_id=wx0000000000000000');
     expect(fake.loading).toBeNull();
-    expect(fake.payments).toEqual([{ provider: 'wxpay', orderInfo: JSON.stringify({ appid: 'wxapp', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'p1', prepayid: 'wx123', timestamp: '1767225600', sign: 'S' }) }]);
+    expect(fake.payments).toEqual([
+      {
+        provider: 'wxpay',
+        orderInfo: JSON.stringify({
+          appid: 'wxapp',
+          noncestr: 'n1',
+          package: 'Sign=WXPay',
+          partnerid: 'p1',
+          prepayid: 'wx123',
+          timestamp: '1767225600',
+          sign: 'S',
+        }),
+      },
+    ]);
     expect(screen.state.payShow).toBe(true);
 
     // back from the payment app: reloads, the dialog stays; "已完成支付" lands on all orders
@@ -162,7 +184,11 @@ describe('payment screen', () => {
 
 describe('payment result', () => {
   function result(query: Record<string, string>, reply?: unknown) {
-    const { ctx, fake } = createTestCtx({ global: { url: 'api-tesk', customer_id: 7 }, storage: { client_id: '42', ORDER_API: 'api-palu' }, secure: { password: 'pw' } });
+    const { ctx, fake } = createTestCtx({
+      global: { url: 'api-tesk', customer_id: 7 },
+      storage: { client_id: '42', ORDER_API: 'api-palu' },
+      secure: { password: 'pw' },
+    });
     if (reply) fake.reply('POST', 'Prepay?', reply);
     const screen = createPrepay(ctx);
     screen.onLoad(query);

@@ -41,11 +41,10 @@ export function createWebLocation(geocoderUrl: string): Location {
               reject(new Error('getLocation:fail ' + (err instanceof Error ? err.message : String(err))));
               return;
             }
-            const [lng, lat] = gcoord.transform(
-              [pos.coords.longitude, pos.coords.latitude],
-              gcoord.WGS84,
-              gcoord.GCJ02,
-            ) as [number, number];
+            const [lng, lat] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [
+              number,
+              number,
+            ];
             const longitude = Math.round(lng * 1e6) / 1e6;
             const latitude = Math.round(lat * 1e6) / 1e6;
             resolve({

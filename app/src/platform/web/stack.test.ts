@@ -81,12 +81,7 @@ describe('page stack', () => {
     stack.switchTab('/t/home');
     expect(stack.top).toBe(home);
     expect(stack.live.map((e) => e.route)).toEqual(['/t/home', '/t/cart']);
-    expect(log.filter((l) => l.startsWith('/t/home'))).toEqual([
-      '/t/home onLoad {}',
-      '/t/home onShow',
-      '/t/home onHide',
-      '/t/home onShow',
-    ]);
+    expect(log.filter((l) => l.startsWith('/t/home'))).toEqual(['/t/home onLoad {}', '/t/home onShow', '/t/home onHide', '/t/home onShow']);
     expect(log).toContain('/p/a onUnload');
   });
 

@@ -19,7 +19,7 @@ describe('web key-value storage', () => {
     expect(s.getStorageSync('broken')).toBe('');
   });
 
-  it('clear removes only this app\'s keys, the protected ones included', () => {
+  it("clear removes only this app's keys, the protected ones included", () => {
     localStorage.clear();
     localStorage.setItem('other', 'x');
     localStorage.setItem('verdeo-secure:password', 'cipher');

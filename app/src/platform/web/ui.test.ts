@@ -14,7 +14,7 @@ import { webToast, actionSheetState, pickAction } from './ui';
 beforeEach(() => Object.values(vant).forEach((f) => f.mockReset()));
 
 describe('web toasts and loading', () => {
-  it('a toast takes the spinner\'s place and the late hideLoading leaves the toast up', () => {
+  it("a toast takes the spinner's place and the late hideLoading leaves the toast up", () => {
     webToast.showLoading('加载中');
     webToast.showToast({ title: '库存不足', icon: 'none' });
     webToast.hideLoading();

@@ -13,7 +13,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('lat', REAL, (c) => c.notNull())
     .addColumn('lng', REAL, (c) => c.notNull())
     // 0.01° bands of latitude for the nearest-store search; the database keeps it (latCell() in domain/geo.ts)
-    .addColumn('lat_cell', 'integer', (c) => c.generatedAlwaysAs(isPg(db) ? sql`trunc(lat * 100)::integer` : sql`cast(lat * 100 as integer)`).stored())
+    .addColumn('lat_cell', 'integer', (c) =>
+      c.generatedAlwaysAs(isPg(db) ? sql`trunc(lat * 100)::integer` : sql`cast(lat * 100 as integer)`).stored(),
+    )
     .addColumn('province', 'varchar(32)', (c) => c.notNull().defaultTo(''))
     .addColumn('city', 'varchar(32)', (c) => c.notNull().defaultTo(''))
     .addColumn('district', 'varchar(32)', (c) => c.notNull().defaultTo(''))
@@ -88,7 +90,16 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['invite_codes', 'sms_outbox', 'sms_codes', 'picture_codes', 'push_registrations', 'customer_secrets', 'customers', 'stores']) {
+  for (const t of [
+    'invite_codes',
+    'sms_outbox',
+    'sms_codes',
+    'picture_codes',
+    'push_registrations',
+    'customer_secrets',
+    'customers',
+    'stores',
+  ]) {
     await db.schema.dropTable(t).ifExists().execute();
   }
 }

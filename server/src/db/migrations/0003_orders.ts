@@ -159,7 +159,16 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['gift_rules', 'order_line_dates', 'order_line_gifts', 'order_lines', 'orders', 'group_orders', 'customer_addresses', 'regions']) {
+  for (const t of [
+    'gift_rules',
+    'order_line_dates',
+    'order_line_gifts',
+    'order_lines',
+    'orders',
+    'group_orders',
+    'customer_addresses',
+    'regions',
+  ]) {
     await db.schema.dropTable(t).ifExists().execute();
   }
 }

@@ -56,7 +56,12 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('wallets')
     .addColumn('customer_id', 'integer', (c) => c.primaryKey().references('customers.id').onDelete('cascade'))
-    .addColumn('balance_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`balance_fen >= 0`))
+    .addColumn('balance_fen', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`balance_fen >= 0`),
+    )
     .addColumn('freeze_fen', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', MS, (c) => c.notNull())
     .addColumn('updated_at', MS, (c) => c.notNull())
@@ -96,7 +101,15 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['wallet_movements', 'payments', 'wallets', 'exchange_code_uses', 'exchange_codes', 'customer_coupons', 'coupon_templates']) {
+  for (const t of [
+    'wallet_movements',
+    'payments',
+    'wallets',
+    'exchange_code_uses',
+    'exchange_codes',
+    'customer_coupons',
+    'coupon_templates',
+  ]) {
     await db.schema.dropTable(t).ifExists().execute();
   }
 }

@@ -50,7 +50,15 @@ import type {
 } from '../schema-catalogue';
 import type { Rng } from './rng';
 import type { SeedOptions } from './index';
-import { MARKET_DISCOUNT, MARKET_FLASH_SALE, MARKET_GIFT, MARKET_GROUP_BUY, MARKET_SPECIAL, NO_SPEC_PATH, productPicture } from '../../domain/catalogue';
+import {
+  MARKET_DISCOUNT,
+  MARKET_FLASH_SALE,
+  MARKET_GIFT,
+  MARKET_GROUP_BUY,
+  MARKET_SPECIAL,
+  NO_SPEC_PATH,
+  productPicture,
+} from '../../domain/catalogue';
 
 export const LINE_INDEX: Record<Line, number> = { mel: 0, tesk: 1, palu: 2 };
 export const PRODUCT_ID_BASE = (line: Line) => LINE_INDEX[line] * 10_000;
@@ -113,53 +121,406 @@ interface Template {
 const W = (name: string, values: string[], mult: number[]): AttrT => ({ name, values, mult });
 
 export const TEMPLATES: Template[] = [
-  { name: '鲜牛奶', unit: '瓶', cat: ['乳品烘焙', '鲜奶'], service: 2, price: 650, attrs: [W('规格', ['250ml', '500ml', '950ml'], [1, 1.8, 3.2])], glyph: '奶', color: '#4A90D9', brand: 1, minimum: 7, modes: [1, 2, 3, 4], isNew: true, pictures: 3 },
-  { name: '风味酸奶', unit: '组', cat: ['乳品烘焙', '酸奶'], service: 2, price: 1290, attrs: [W('口味', ['原味', '草莓', '黄桃'], [1, 1.1, 1.1]), W('规格', ['100g×4', '180g×6'], [1, 2.4])], missing: ['黄桃|180g×6'], glyph: '酪', color: '#E86AA6', brand: 1, minimum: 4, modes: [1, 3, 4], isNew: true },
-  { name: '红富士苹果', unit: '份', cat: ['新鲜水果', '苹果梨'], service: 1, price: 990, attrs: [W('规格', ['500g', '1kg', '2.5kg'], [1, 1.9, 4.5])], glyph: '苹', color: '#E0452B', brand: 2, isNew: true, pictures: 3 },
+  {
+    name: '鲜牛奶',
+    unit: '瓶',
+    cat: ['乳品烘焙', '鲜奶'],
+    service: 2,
+    price: 650,
+    attrs: [W('规格', ['250ml', '500ml', '950ml'], [1, 1.8, 3.2])],
+    glyph: '奶',
+    color: '#4A90D9',
+    brand: 1,
+    minimum: 7,
+    modes: [1, 2, 3, 4],
+    isNew: true,
+    pictures: 3,
+  },
+  {
+    name: '风味酸奶',
+    unit: '组',
+    cat: ['乳品烘焙', '酸奶'],
+    service: 2,
+    price: 1290,
+    attrs: [W('口味', ['原味', '草莓', '黄桃'], [1, 1.1, 1.1]), W('规格', ['100g×4', '180g×6'], [1, 2.4])],
+    missing: ['黄桃|180g×6'],
+    glyph: '酪',
+    color: '#E86AA6',
+    brand: 1,
+    minimum: 4,
+    modes: [1, 3, 4],
+    isNew: true,
+  },
+  {
+    name: '红富士苹果',
+    unit: '份',
+    cat: ['新鲜水果', '苹果梨'],
+    service: 1,
+    price: 990,
+    attrs: [W('规格', ['500g', '1kg', '2.5kg'], [1, 1.9, 4.5])],
+    glyph: '苹',
+    color: '#E0452B',
+    brand: 2,
+    isNew: true,
+    pictures: 3,
+  },
   { name: '散养土鸡蛋 30枚', unit: '盒', cat: ['肉禽蛋品', '鲜蛋'], service: 1, price: 3280, glyph: '蛋', color: '#E8B04A', brand: 3 },
-  { name: '阳光玫瑰葡萄', unit: '份', cat: ['新鲜水果', '莓果葡萄'], service: 1, price: 2990, attrs: [W('规格', ['500g', '1kg'], [1, 1.9])], glyph: '葡', color: '#7BB342', brand: 2, isNew: true },
-  { name: '全麦吐司', unit: '袋', cat: ['乳品烘焙', '面包蛋糕'], service: 1, price: 1580, attrs: [W('规格', ['400g'], [1])], glyph: '麦', color: '#C98B4A', brand: 4, isNew: true },
-  { name: '五常稻花香大米', unit: '袋', cat: ['粮油干货', '米面杂粮'], service: 3, price: 5990, attrs: [W('规格', ['5kg', '10kg'], [1, 1.9])], glyph: '米', color: '#D8C27A', brand: 5 },
-  { name: '赣南砂糖橘', unit: '箱', cat: ['新鲜水果', '柑橘橙柚'], service: 1, price: 3990, attrs: [W('规格', ['2.5kg', '5kg'], [1, 1.85])], glyph: '橘', color: '#F39C12', brand: 2 },
-  { name: '每日坚果礼盒', unit: '盒', cat: ['礼盒特产', '坚果礼盒'], service: 3, price: 12800, attrs: [W('款式', ['经典款', '豪华款'], [1, 1.6])], glyph: '礼', color: '#A0522D', brand: 6, channel: 1 },
+  {
+    name: '阳光玫瑰葡萄',
+    unit: '份',
+    cat: ['新鲜水果', '莓果葡萄'],
+    service: 1,
+    price: 2990,
+    attrs: [W('规格', ['500g', '1kg'], [1, 1.9])],
+    glyph: '葡',
+    color: '#7BB342',
+    brand: 2,
+    isNew: true,
+  },
+  {
+    name: '全麦吐司',
+    unit: '袋',
+    cat: ['乳品烘焙', '面包蛋糕'],
+    service: 1,
+    price: 1580,
+    attrs: [W('规格', ['400g'], [1])],
+    glyph: '麦',
+    color: '#C98B4A',
+    brand: 4,
+    isNew: true,
+  },
+  {
+    name: '五常稻花香大米',
+    unit: '袋',
+    cat: ['粮油干货', '米面杂粮'],
+    service: 3,
+    price: 5990,
+    attrs: [W('规格', ['5kg', '10kg'], [1, 1.9])],
+    glyph: '米',
+    color: '#D8C27A',
+    brand: 5,
+  },
+  {
+    name: '赣南砂糖橘',
+    unit: '箱',
+    cat: ['新鲜水果', '柑橘橙柚'],
+    service: 1,
+    price: 3990,
+    attrs: [W('规格', ['2.5kg', '5kg'], [1, 1.85])],
+    glyph: '橘',
+    color: '#F39C12',
+    brand: 2,
+  },
+  {
+    name: '每日坚果礼盒',
+    unit: '盒',
+    cat: ['礼盒特产', '坚果礼盒'],
+    service: 3,
+    price: 12800,
+    attrs: [W('款式', ['经典款', '豪华款'], [1, 1.6])],
+    glyph: '礼',
+    color: '#A0522D',
+    brand: 6,
+    channel: 1,
+  },
   { name: '有机菠菜', unit: '份', cat: ['时令蔬菜', '叶菜'], service: 1, price: 690, glyph: '菠', color: '#3E9B4F', brand: 3 },
   { name: '法式长棍面包', unit: '根', cat: ['乳品烘焙', '面包蛋糕'], service: 1, price: 1200, glyph: '棍', color: '#B7793B', brand: 4 },
-  { name: '冷鲜猪五花', unit: '份', cat: ['肉禽蛋品', '猪肉'], service: 1, price: 2380, attrs: [W('规格', ['300g', '500g'], [1, 1.6])], glyph: '肉', color: '#D9534F', brand: 3 },
-  { name: '草饲牛腱子', unit: '份', cat: ['肉禽蛋品', '牛羊肉'], service: 1, price: 5980, attrs: [W('规格', ['500g', '1kg'], [1, 1.9])], glyph: '牛', color: '#A93226', brand: 3 },
+  {
+    name: '冷鲜猪五花',
+    unit: '份',
+    cat: ['肉禽蛋品', '猪肉'],
+    service: 1,
+    price: 2380,
+    attrs: [W('规格', ['300g', '500g'], [1, 1.6])],
+    glyph: '肉',
+    color: '#D9534F',
+    brand: 3,
+  },
+  {
+    name: '草饲牛腱子',
+    unit: '份',
+    cat: ['肉禽蛋品', '牛羊肉'],
+    service: 1,
+    price: 5980,
+    attrs: [W('规格', ['500g', '1kg'], [1, 1.9])],
+    glyph: '牛',
+    color: '#A93226',
+    brand: 3,
+  },
   { name: '散养三黄鸡', unit: '只', cat: ['肉禽蛋品', '禽肉'], service: 1, price: 4590, glyph: '鸡', color: '#E67E22', brand: 3 },
-  { name: '低脂鲜牛奶', unit: '瓶', cat: ['乳品烘焙', '鲜奶'], service: 2, price: 720, attrs: [W('规格', ['250ml', '950ml'], [1, 3.1])], glyph: '奶', color: '#5DADE2', brand: 1, minimum: 15, modes: [1, 2] },
-  { name: '智利车厘子', unit: '盒', cat: ['新鲜水果', '莓果葡萄'], service: 1, price: 6990, attrs: [W('等级', ['JJ级', 'JJJ级'], [1, 1.3]), W('重量', ['500g', '1kg'], [1, 1.9])], glyph: '樱', color: '#9B1B30', brand: 2, isNew: true },
-  { name: '西兰花', unit: '颗', cat: ['时令蔬菜', '根茎瓜果'], service: 1, price: 590, glyph: '蔬', color: '#2E8B57', brand: 3, isNew: true },
-  { name: '鲜香菇', unit: '份', cat: ['时令蔬菜', '菌菇'], service: 1, price: 880, attrs: [W('规格', ['250g', '500g'], [1, 1.9])], glyph: '菇', color: '#8D6E63', brand: 3, isNew: true },
+  {
+    name: '低脂鲜牛奶',
+    unit: '瓶',
+    cat: ['乳品烘焙', '鲜奶'],
+    service: 2,
+    price: 720,
+    attrs: [W('规格', ['250ml', '950ml'], [1, 3.1])],
+    glyph: '奶',
+    color: '#5DADE2',
+    brand: 1,
+    minimum: 15,
+    modes: [1, 2],
+  },
+  {
+    name: '智利车厘子',
+    unit: '盒',
+    cat: ['新鲜水果', '莓果葡萄'],
+    service: 1,
+    price: 6990,
+    attrs: [W('等级', ['JJ级', 'JJJ级'], [1, 1.3]), W('重量', ['500g', '1kg'], [1, 1.9])],
+    glyph: '樱',
+    color: '#9B1B30',
+    brand: 2,
+    isNew: true,
+  },
+  {
+    name: '西兰花',
+    unit: '颗',
+    cat: ['时令蔬菜', '根茎瓜果'],
+    service: 1,
+    price: 590,
+    glyph: '蔬',
+    color: '#2E8B57',
+    brand: 3,
+    isNew: true,
+  },
+  {
+    name: '鲜香菇',
+    unit: '份',
+    cat: ['时令蔬菜', '菌菇'],
+    service: 1,
+    price: 880,
+    attrs: [W('规格', ['250g', '500g'], [1, 1.9])],
+    glyph: '菇',
+    color: '#8D6E63',
+    brand: 3,
+    isNew: true,
+  },
   { name: '卤水北豆腐', unit: '盒', cat: ['时令蔬菜', '豆制品'], service: 1, price: 450, glyph: '腐', color: '#BDB76B', brand: 3 },
-  { name: '东北黑木耳', unit: '袋', cat: ['粮油干货', '南北干货'], service: 3, price: 3680, attrs: [W('规格', ['250g', '500g'], [1, 1.9])], glyph: '耳', color: '#4E342E', brand: 5 },
+  {
+    name: '东北黑木耳',
+    unit: '袋',
+    cat: ['粮油干货', '南北干货'],
+    service: 3,
+    price: 3680,
+    attrs: [W('规格', ['250g', '500g'], [1, 1.9])],
+    glyph: '耳',
+    color: '#4E342E',
+    brand: 5,
+  },
   // the rest of the shelf
   { name: '海南香蕉', unit: '把', cat: ['新鲜水果', '热带水果'], service: 1, price: 890, glyph: '蕉', color: '#F4D03F', brand: 2 },
-  { name: '徐香猕猴桃', unit: '盒', cat: ['新鲜水果', '热带水果'], service: 1, price: 2590, attrs: [W('规格', ['6枚', '12枚'], [1, 1.9])], glyph: '桃', color: '#8DB600', brand: 2 },
-  { name: '云南蓝莓', unit: '盒', cat: ['新鲜水果', '莓果葡萄'], service: 1, price: 1990, attrs: [W('规格', ['125g', '125g×4'], [1, 3.6])], glyph: '莓', color: '#3F51B5', brand: 2 },
-  { name: '贵妃芒', unit: '份', cat: ['新鲜水果', '热带水果'], service: 1, price: 2290, attrs: [W('规格', ['1.5kg', '3kg'], [1, 1.9])], glyph: '芒', color: '#FFB300', brand: 2 },
-  { name: '赣南脐橙', unit: '箱', cat: ['新鲜水果', '柑橘橙柚'], service: 1, price: 3590, attrs: [W('规格', ['2.5kg', '5kg'], [1, 1.85])], glyph: '橙', color: '#FF8C00', brand: 2 },
-  { name: '砀山酥梨', unit: '份', cat: ['新鲜水果', '苹果梨'], service: 1, price: 1290, attrs: [W('规格', ['1kg', '2.5kg'], [1, 2.3])], glyph: '梨', color: '#C5D86D', brand: 2 },
+  {
+    name: '徐香猕猴桃',
+    unit: '盒',
+    cat: ['新鲜水果', '热带水果'],
+    service: 1,
+    price: 2590,
+    attrs: [W('规格', ['6枚', '12枚'], [1, 1.9])],
+    glyph: '桃',
+    color: '#8DB600',
+    brand: 2,
+  },
+  {
+    name: '云南蓝莓',
+    unit: '盒',
+    cat: ['新鲜水果', '莓果葡萄'],
+    service: 1,
+    price: 1990,
+    attrs: [W('规格', ['125g', '125g×4'], [1, 3.6])],
+    glyph: '莓',
+    color: '#3F51B5',
+    brand: 2,
+  },
+  {
+    name: '贵妃芒',
+    unit: '份',
+    cat: ['新鲜水果', '热带水果'],
+    service: 1,
+    price: 2290,
+    attrs: [W('规格', ['1.5kg', '3kg'], [1, 1.9])],
+    glyph: '芒',
+    color: '#FFB300',
+    brand: 2,
+  },
+  {
+    name: '赣南脐橙',
+    unit: '箱',
+    cat: ['新鲜水果', '柑橘橙柚'],
+    service: 1,
+    price: 3590,
+    attrs: [W('规格', ['2.5kg', '5kg'], [1, 1.85])],
+    glyph: '橙',
+    color: '#FF8C00',
+    brand: 2,
+  },
+  {
+    name: '砀山酥梨',
+    unit: '份',
+    cat: ['新鲜水果', '苹果梨'],
+    service: 1,
+    price: 1290,
+    attrs: [W('规格', ['1kg', '2.5kg'], [1, 2.3])],
+    glyph: '梨',
+    color: '#C5D86D',
+    brand: 2,
+  },
   { name: '奶油生菜', unit: '份', cat: ['时令蔬菜', '叶菜'], service: 1, price: 490, glyph: '菜', color: '#66BB6A', brand: 3 },
-  { name: '普罗旺斯番茄', unit: '份', cat: ['时令蔬菜', '根茎瓜果'], service: 1, price: 790, attrs: [W('规格', ['500g', '1kg'], [1, 1.9])], glyph: '茄', color: '#E53935', brand: 3 },
+  {
+    name: '普罗旺斯番茄',
+    unit: '份',
+    cat: ['时令蔬菜', '根茎瓜果'],
+    service: 1,
+    price: 790,
+    attrs: [W('规格', ['500g', '1kg'], [1, 1.9])],
+    glyph: '茄',
+    color: '#E53935',
+    brand: 3,
+  },
   { name: '水果黄瓜', unit: '份', cat: ['时令蔬菜', '根茎瓜果'], service: 1, price: 690, glyph: '瓜', color: '#43A047', brand: 3 },
-  { name: '黄心土豆', unit: '份', cat: ['时令蔬菜', '根茎瓜果'], service: 1, price: 390, attrs: [W('规格', ['1kg', '2.5kg'], [1, 2.2])], glyph: '薯', color: '#C2A36B', brand: 3 },
+  {
+    name: '黄心土豆',
+    unit: '份',
+    cat: ['时令蔬菜', '根茎瓜果'],
+    service: 1,
+    price: 390,
+    attrs: [W('规格', ['1kg', '2.5kg'], [1, 2.2])],
+    glyph: '薯',
+    color: '#C2A36B',
+    brand: 3,
+  },
   { name: '金针菇', unit: '袋', cat: ['时令蔬菜', '菌菇'], service: 1, price: 350, glyph: '菇', color: '#D7CCC8', brand: 3 },
-  { name: '鸡胸肉', unit: '份', cat: ['肉禽蛋品', '禽肉'], service: 1, price: 1690, attrs: [W('规格', ['500g', '1kg'], [1, 1.9])], glyph: '鸡', color: '#F08080', brand: 3 },
-  { name: '原切西冷牛排', unit: '片', cat: ['肉禽蛋品', '牛羊肉'], service: 1, price: 4990, attrs: [W('规格', ['200g', '200g×3'], [1, 2.8])], glyph: '排', color: '#8E2C2C', brand: 3 },
+  {
+    name: '鸡胸肉',
+    unit: '份',
+    cat: ['肉禽蛋品', '禽肉'],
+    service: 1,
+    price: 1690,
+    attrs: [W('规格', ['500g', '1kg'], [1, 1.9])],
+    glyph: '鸡',
+    color: '#F08080',
+    brand: 3,
+  },
+  {
+    name: '原切西冷牛排',
+    unit: '片',
+    cat: ['肉禽蛋品', '牛羊肉'],
+    service: 1,
+    price: 4990,
+    attrs: [W('规格', ['200g', '200g×3'], [1, 2.8])],
+    glyph: '排',
+    color: '#8E2C2C',
+    brand: 3,
+  },
   { name: '内蒙羔羊肉卷', unit: '盒', cat: ['肉禽蛋品', '牛羊肉'], service: 1, price: 3990, glyph: '羊', color: '#B03A2E', brand: 3 },
-  { name: '猪肋排', unit: '份', cat: ['肉禽蛋品', '猪肉'], service: 1, price: 4290, attrs: [W('规格', ['500g', '1kg'], [1, 1.9])], glyph: '骨', color: '#CD6155', brand: 3 },
+  {
+    name: '猪肋排',
+    unit: '份',
+    cat: ['肉禽蛋品', '猪肉'],
+    service: 1,
+    price: 4290,
+    attrs: [W('规格', ['500g', '1kg'], [1, 1.9])],
+    glyph: '骨',
+    color: '#CD6155',
+    brand: 3,
+  },
   { name: '鹌鹑蛋', unit: '盒', cat: ['肉禽蛋品', '鲜蛋'], service: 1, price: 1280, glyph: '蛋', color: '#D4AC0D', brand: 3 },
-  { name: '黄油牛角包', unit: '袋', cat: ['乳品烘焙', '面包蛋糕'], service: 1, price: 1890, attrs: [W('规格', ['4个', '8个'], [1, 1.9])], glyph: '角', color: '#D68910', brand: 4 },
-  { name: '燕麦奶', unit: '瓶', cat: ['乳品烘焙', '鲜奶'], service: 2, price: 990, attrs: [W('规格', ['250ml', '1L'], [1, 3.2])], glyph: '燕', color: '#C8AD7F', brand: 1, minimum: 7, modes: [1, 4] },
-  { name: '希腊酸奶', unit: '杯', cat: ['乳品烘焙', '酸奶'], service: 2, price: 890, attrs: [W('口味', ['原味', '蓝莓'], [1, 1.1])], glyph: '酪', color: '#AF7AC5', brand: 1, minimum: 6, modes: [1, 3] },
-  { name: '鲜羊奶', unit: '瓶', cat: ['乳品烘焙', '鲜奶'], service: 2, price: 1290, glyph: '羊', color: '#85C1E9', brand: 1, minimum: 7, modes: [1, 2, 4] },
-  { name: '压榨菜籽油', unit: '桶', cat: ['粮油干货', '食用油'], service: 3, price: 6990, attrs: [W('规格', ['5L'], [1])], glyph: '油', color: '#F1C40F', brand: 7 },
+  {
+    name: '黄油牛角包',
+    unit: '袋',
+    cat: ['乳品烘焙', '面包蛋糕'],
+    service: 1,
+    price: 1890,
+    attrs: [W('规格', ['4个', '8个'], [1, 1.9])],
+    glyph: '角',
+    color: '#D68910',
+    brand: 4,
+  },
+  {
+    name: '燕麦奶',
+    unit: '瓶',
+    cat: ['乳品烘焙', '鲜奶'],
+    service: 2,
+    price: 990,
+    attrs: [W('规格', ['250ml', '1L'], [1, 3.2])],
+    glyph: '燕',
+    color: '#C8AD7F',
+    brand: 1,
+    minimum: 7,
+    modes: [1, 4],
+  },
+  {
+    name: '希腊酸奶',
+    unit: '杯',
+    cat: ['乳品烘焙', '酸奶'],
+    service: 2,
+    price: 890,
+    attrs: [W('口味', ['原味', '蓝莓'], [1, 1.1])],
+    glyph: '酪',
+    color: '#AF7AC5',
+    brand: 1,
+    minimum: 6,
+    modes: [1, 3],
+  },
+  {
+    name: '鲜羊奶',
+    unit: '瓶',
+    cat: ['乳品烘焙', '鲜奶'],
+    service: 2,
+    price: 1290,
+    glyph: '羊',
+    color: '#85C1E9',
+    brand: 1,
+    minimum: 7,
+    modes: [1, 2, 4],
+  },
+  {
+    name: '压榨菜籽油',
+    unit: '桶',
+    cat: ['粮油干货', '食用油'],
+    service: 3,
+    price: 6990,
+    attrs: [W('规格', ['5L'], [1])],
+    glyph: '油',
+    color: '#F1C40F',
+    brand: 7,
+  },
   { name: '手工挂面', unit: '袋', cat: ['粮油干货', '米面杂粮'], service: 3, price: 1590, glyph: '面', color: '#EDE0C8', brand: 7 },
-  { name: '黄小米', unit: '袋', cat: ['粮油干货', '米面杂粮'], service: 3, price: 2290, attrs: [W('规格', ['1kg', '2.5kg'], [1, 2.3])], glyph: '粟', color: '#F5B041', brand: 5 },
-  { name: '新疆若羌红枣', unit: '袋', cat: ['粮油干货', '南北干货'], service: 3, price: 3990, attrs: [W('规格', ['500g', '1kg'], [1, 1.9])], glyph: '枣', color: '#922B21', brand: 6 },
+  {
+    name: '黄小米',
+    unit: '袋',
+    cat: ['粮油干货', '米面杂粮'],
+    service: 3,
+    price: 2290,
+    attrs: [W('规格', ['1kg', '2.5kg'], [1, 2.3])],
+    glyph: '粟',
+    color: '#F5B041',
+    brand: 5,
+  },
+  {
+    name: '新疆若羌红枣',
+    unit: '袋',
+    cat: ['粮油干货', '南北干货'],
+    service: 3,
+    price: 3990,
+    attrs: [W('规格', ['500g', '1kg'], [1, 1.9])],
+    glyph: '枣',
+    color: '#922B21',
+    brand: 6,
+  },
   { name: '宁夏枸杞', unit: '罐', cat: ['粮油干货', '南北干货'], service: 3, price: 4590, glyph: '杞', color: '#C0392B', brand: 6 },
-  { name: '时令水果礼盒', unit: '盒', cat: ['礼盒特产', '水果礼盒'], service: 3, price: 19900, attrs: [W('款式', ['六果装', '九果装'], [1, 1.5])], glyph: '礼', color: '#E74C3C', brand: 2, channel: 1 },
+  {
+    name: '时令水果礼盒',
+    unit: '盒',
+    cat: ['礼盒特产', '水果礼盒'],
+    service: 3,
+    price: 19900,
+    attrs: [W('款式', ['六果装', '九果装'], [1, 1.5])],
+    glyph: '礼',
+    color: '#E74C3C',
+    brand: 2,
+    channel: 1,
+  },
   { name: '明前龙井礼盒', unit: '盒', cat: ['礼盒特产', '茶饮礼盒'], service: 3, price: 29800, glyph: '茶', color: '#27AE60', brand: 6 },
   { name: '海鲜干货礼盒', unit: '盒', cat: ['礼盒特产', '坚果礼盒'], service: 3, price: 25800, glyph: '鲜', color: '#2874A6', brand: 7 },
 ];
@@ -226,7 +587,8 @@ function esc(s: string): string {
 
 function richText(t: Template, productId: number, pictures: number): string {
   const imgs = [];
-  for (let n = 2; n <= pictures; n++) imgs.push(`<p><img src="${productPicture(productId, n)}" style="width:750px" width="750" height="560"/></p>`);
+  for (let n = 2; n <= pictures; n++)
+    imgs.push(`<p><img src="${productPicture(productId, n)}" style="width:750px" width="750" height="560"/></p>`);
   return [
     `<p style="font-size:15px;color:#333;">${esc(t.name)}，产地直采，当日分拣，新鲜到家。</p>`,
     ...imgs,
@@ -252,7 +614,9 @@ function buildProducts(line: Line, count: number, rng: Rng, catIds: Map<string, 
     const t = TEMPLATES[i % TEMPLATES.length]!;
     const generated = i >= TEMPLATES.length;
     const id = PRODUCT_ID_BASE(line) + i + 1;
-    const name = generated ? `${t.name}（${VARIANTS[Math.floor(i / TEMPLATES.length) % VARIANTS.length]}${Math.floor(i / TEMPLATES.length)}号）` : t.name;
+    const name = generated
+      ? `${t.name}（${VARIANTS[Math.floor(i / TEMPLATES.length) % VARIANTS.length]}${Math.floor(i / TEMPLATES.length)}号）`
+      : t.name;
     const attrs = t.attrs ?? [];
     const pictures = t.pictures ?? 2;
     const plan =
@@ -325,7 +689,9 @@ async function insertBatched<T>(items: T[], size: number, fn: (batch: T[]) => Pr
   for (let i = 0; i < items.length; i += size) await fn(items.slice(i, i + size));
 }
 
-function block(p: Partial<Insertable<HomeBlocksTable>> & Pick<Insertable<HomeBlocksTable>, 'id' | 'line' | 'kind'>): Insertable<HomeBlocksTable> {
+function block(
+  p: Partial<Insertable<HomeBlocksTable>> & Pick<Insertable<HomeBlocksTable>, 'id' | 'line' | 'kind'>,
+): Insertable<HomeBlocksTable> {
   return {
     sort_order: 0,
     icon: `/pic/home/${p.kind}-${p.id}.svg`,
@@ -369,7 +735,10 @@ export async function seedCatalogue(db: Db, rng: Rng, options: SeedOptions): Pro
     await db.insertInto('categories').values(cats).execute();
 
     const brandIds = BRANDS.map((_, i) => L * 100 + i + 1);
-    await db.insertInto('brands').values(BRANDS.map((name, i) => ({ id: brandIds[i]!, line, name }))).execute();
+    await db
+      .insertInto('brands')
+      .values(BRANDS.map((name, i) => ({ id: brandIds[i]!, line, name })))
+      .execute();
 
     await db
       .insertInto('delivery_windows')
@@ -433,7 +802,9 @@ export async function seedCatalogue(db: Db, rng: Rng, options: SeedOptions): Pro
 
     // marketing
     const mid = (n: number) => L * 1000 + n;
-    const entry = (e: Partial<Insertable<MarketEntriesTable>> & Pick<Insertable<MarketEntriesTable>, 'id' | 'type' | 'name' | 'icon' | 'content'>): Insertable<MarketEntriesTable> => ({
+    const entry = (
+      e: Partial<Insertable<MarketEntriesTable>> & Pick<Insertable<MarketEntriesTable>, 'id' | 'type' | 'name' | 'icon' | 'content'>,
+    ): Insertable<MarketEntriesTable> => ({
       line,
       num: 0,
       discount: 100,
@@ -451,10 +822,44 @@ export async function seedCatalogue(db: Db, rng: Rng, options: SeedOptions): Pro
       entry({ id: mid(2), type: MARKET_SPECIAL, name: '第2件9.9元', icon: '特价', content: '第2件仅需9.9元', num: 2, price_fen: 990 }),
       entry({ id: mid(3), type: MARKET_GIFT, name: '买即赠', icon: '赠品', content: '购买即赠环保购物袋一个' }),
       entry({ id: mid(4), type: MARKET_GROUP_BUY, name: '2人团', icon: '拼团', content: '2人成团，立享拼团价', num: 2, team_hours: 24 }),
-      entry({ id: mid(5), type: MARKET_FLASH_SALE, name: '早场秒杀', icon: '秒杀', content: '限时秒杀，手慢无', daily_start_min: 0, daily_end_min: 600 }),
-      entry({ id: mid(6), type: MARKET_FLASH_SALE, name: '午场秒杀', icon: '秒杀', content: '限时秒杀，手慢无', daily_start_min: 600, daily_end_min: 960 }),
-      entry({ id: mid(7), type: MARKET_FLASH_SALE, name: '晚场秒杀', icon: '秒杀', content: '限时秒杀，手慢无', daily_start_min: 960, daily_end_min: 1440 }),
-      entry({ id: mid(8), type: MARKET_DISCOUNT, name: '尝鲜9折', icon: '预告', content: '新品上市，首件9折', num: 1, discount: 90, starts_at: now + 3 * 86_400_000, ends_at: now + 10 * 86_400_000 }),
+      entry({
+        id: mid(5),
+        type: MARKET_FLASH_SALE,
+        name: '早场秒杀',
+        icon: '秒杀',
+        content: '限时秒杀，手慢无',
+        daily_start_min: 0,
+        daily_end_min: 600,
+      }),
+      entry({
+        id: mid(6),
+        type: MARKET_FLASH_SALE,
+        name: '午场秒杀',
+        icon: '秒杀',
+        content: '限时秒杀，手慢无',
+        daily_start_min: 600,
+        daily_end_min: 960,
+      }),
+      entry({
+        id: mid(7),
+        type: MARKET_FLASH_SALE,
+        name: '晚场秒杀',
+        icon: '秒杀',
+        content: '限时秒杀，手慢无',
+        daily_start_min: 960,
+        daily_end_min: 1440,
+      }),
+      entry({
+        id: mid(8),
+        type: MARKET_DISCOUNT,
+        name: '尝鲜9折',
+        icon: '预告',
+        content: '新品上市，首件9折',
+        num: 1,
+        discount: 90,
+        starts_at: now + 3 * 86_400_000,
+        ends_at: now + 10 * 86_400_000,
+      }),
     ];
     await db.insertInto('market_entries').values(entries).execute();
     const items: Insertable<MarketItemsTable>[] = [];
@@ -462,7 +867,14 @@ export async function seedCatalogue(db: Db, rng: Rng, options: SeedOptions): Pro
       const b = byPos(pos);
       if (!b) return;
       for (const s of b.skus) {
-        items.push({ market_id: market, sku_id: s.id as number, product_id: b.row.id as number, price_fen: price ? price10(price(s.sell_price_fen as number)) : null, stock: stock ?? null, sold: 0 });
+        items.push({
+          market_id: market,
+          sku_id: s.id as number,
+          product_id: b.row.id as number,
+          price_fen: price ? price10(price(s.sell_price_fen as number)) : null,
+          stock: stock ?? null,
+          sold: 0,
+        });
       }
     };
     link(mid(1), FIXTURE.discount);
@@ -541,25 +953,69 @@ async function seedHome(db: Db, line: Line, built: BuiltProduct[], catIds: Map<s
   const first = (name: string) => String(catIds.get(name) ?? '');
   const second = (a: string, b: string) => String(catIds.get(`${a}/${b}`) ?? '');
   const blocks: Insertable<HomeBlocksTable>[] = [];
-  if (flashSku) blocks.push(block({ id: id(1), line, kind: 'banner', sort_order: 0, title: '限时秒杀 阳光玫瑰', action_type: '2', action_val: String(flashSku) }));
+  if (flashSku)
+    blocks.push(
+      block({ id: id(1), line, kind: 'banner', sort_order: 0, title: '限时秒杀 阳光玫瑰', action_type: '2', action_val: String(flashSku) }),
+    );
   blocks.push(block({ id: id(2), line, kind: 'banner', sort_order: 1, title: '周末狂欢 好物低至5折', action_type: '18' }));
   blocks.push(
-    block({ id: id(3), line, kind: 'banner', sort_order: 2, title: '新鲜水果 产地直采', action_type: '3', action_val: first('新鲜水果'), level: '1', action_val_1: first('新鲜水果'), action_val_2: second('新鲜水果', '苹果梨') }),
+    block({
+      id: id(3),
+      line,
+      kind: 'banner',
+      sort_order: 2,
+      title: '新鲜水果 产地直采',
+      action_type: '3',
+      action_val: first('新鲜水果'),
+      level: '1',
+      action_val_1: first('新鲜水果'),
+      action_val_2: second('新鲜水果', '苹果梨'),
+    }),
   );
   CATEGORIES.forEach((c, i) =>
     blocks.push(
-      block({ id: id(10 + i), line, kind: 'brand', sort_order: i, title: c.name, action_type: '3', action_val: first(c.name), level: '1', action_val_1: first(c.name), action_val_2: second(c.name, c.children[0]!) }),
+      block({
+        id: id(10 + i),
+        line,
+        kind: 'brand',
+        sort_order: i,
+        title: c.name,
+        action_type: '3',
+        action_val: first(c.name),
+        level: '1',
+        action_val_1: first(c.name),
+        action_val_2: second(c.name, c.children[0]!),
+      }),
     ),
   );
   blocks.push(block({ id: id(20), line, kind: 'brand', sort_order: 10, title: '领券中心', action_type: '14' }));
   blocks.push(block({ id: id(21), line, kind: 'brand', sort_order: 11, title: '限时活动', action_type: '18' }));
-  blocks.push(block({ id: id(30), line, kind: 'marketing', sort_order: 0, title: '鲜奶订购', action_type: '2', action_val: String(milkSku ?? '') }));
-  if (groupSku) blocks.push(block({ id: id(31), line, kind: 'marketing', sort_order: 1, title: '拼团更优惠', action_type: '22', action_val: `${id(4)},${groupSku}` }));
+  blocks.push(
+    block({ id: id(30), line, kind: 'marketing', sort_order: 0, title: '鲜奶订购', action_type: '2', action_val: String(milkSku ?? '') }),
+  );
+  if (groupSku)
+    blocks.push(
+      block({
+        id: id(31),
+        line,
+        kind: 'marketing',
+        sort_order: 1,
+        title: '拼团更优惠',
+        action_type: '22',
+        action_val: `${id(4)},${groupSku}`,
+      }),
+    );
   blocks.push(block({ id: id(32), line, kind: 'marketing', sort_order: 2, title: '折扣专区', action_type: '4', action_val: '1' }));
   blocks.push(block({ id: id(40), line, kind: 'activity', sort_order: 0, title: '会员日 全场满99减20', action_type: '18' }));
   await db.insertInto('home_blocks').values(blocks).execute();
 
-  const sections = SECTIONS.map((s, i) => ({ id: L * 100 + i + 1, line, title: s.title, icon: `/pic/home/section-${L * 100 + i + 1}.svg`, sort_order: i }));
+  const sections = SECTIONS.map((s, i) => ({
+    id: L * 100 + i + 1,
+    line,
+    title: s.title,
+    icon: `/pic/home/section-${L * 100 + i + 1}.svg`,
+    sort_order: i,
+  }));
   await db.insertInto('home_sections').values(sections).execute();
   const links = SECTIONS.flatMap((s, i) =>
     s.positions
@@ -595,10 +1051,44 @@ async function seedCombinedHome(db: Db): Promise<void> {
     .execute();
   const base = 3000;
   const blocks: Insertable<HomeBlocksTable>[] = [
-    block({ id: base + 1, line: 'orv', kind: 'banner', sort_order: 0, title: 'Tavola商城 每日鲜到家', action_type: '17', action_val: LINE_CODE.mel }),
-    block({ id: base + 2, line: 'orv', kind: 'banner', sort_order: 1, title: 'Teskio 鲜奶订购', action_type: '17', action_val: LINE_CODE.tesk }),
-    block({ id: base + 3, line: 'orv', kind: 'banner', sort_order: 2, title: 'Palubase 全国包邮', action_type: '17', action_val: LINE_CODE.palu }),
-    ...LINES.map((l, i) => block({ id: base + 10 + i, line: 'orv', kind: 'brand', sort_order: i, title: LINE_TITLE[l], action_type: '23', business_line: LINE_CODE[l] })),
+    block({
+      id: base + 1,
+      line: 'orv',
+      kind: 'banner',
+      sort_order: 0,
+      title: 'Tavola商城 每日鲜到家',
+      action_type: '17',
+      action_val: LINE_CODE.mel,
+    }),
+    block({
+      id: base + 2,
+      line: 'orv',
+      kind: 'banner',
+      sort_order: 1,
+      title: 'Teskio 鲜奶订购',
+      action_type: '17',
+      action_val: LINE_CODE.tesk,
+    }),
+    block({
+      id: base + 3,
+      line: 'orv',
+      kind: 'banner',
+      sort_order: 2,
+      title: 'Palubase 全国包邮',
+      action_type: '17',
+      action_val: LINE_CODE.palu,
+    }),
+    ...LINES.map((l, i) =>
+      block({
+        id: base + 10 + i,
+        line: 'orv',
+        kind: 'brand',
+        sort_order: i,
+        title: LINE_TITLE[l],
+        action_type: '23',
+        business_line: LINE_CODE[l],
+      }),
+    ),
   ];
   await db.insertInto('home_blocks').values(blocks).execute();
 }

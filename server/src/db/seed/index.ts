@@ -99,7 +99,10 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
 }
 
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
-  const row = await db.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const row = await db
+    .selectFrom('stores')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
   if (Number(row?.n ?? 0) > 0) return false;
   await seed(db, options);
   return true;

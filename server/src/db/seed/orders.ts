@@ -9,7 +9,10 @@ import { regionRows } from '../../domain/region';
 export async function seedRegions(db: Db): Promise<void> {
   const rows = regionRows();
   for (let i = 0; i < rows.length; i += 500) {
-    await db.insertInto('regions').values(rows.slice(i, i + 500)).execute();
+    await db
+      .insertInto('regions')
+      .values(rows.slice(i, i + 500))
+      .execute();
   }
 }
 
@@ -36,9 +39,27 @@ export async function seedGiftRules(db: Db): Promise<void> {
       .insertInto('gift_rules')
       .values([
         // every 2 copies of the first prompt-delivery SKU bring one of the second
-        { line, trigger_sku_id: prompt[0]!.id, threshold: 2, gift_sku_id: prompt[1]!.id, gift_num: 1, starts_at: null, ends_at: null, is_enabled: 1 },
+        {
+          line,
+          trigger_sku_id: prompt[0]!.id,
+          threshold: 2,
+          gift_sku_id: prompt[1]!.id,
+          gift_num: 1,
+          starts_at: null,
+          ends_at: null,
+          is_enabled: 1,
+        },
         // an order of 99 yuan or more gets one of the third
-        { line, trigger_sku_id: null, threshold: 9900, gift_sku_id: prompt[2]!.id, gift_num: 1, starts_at: null, ends_at: null, is_enabled: 1 },
+        {
+          line,
+          trigger_sku_id: null,
+          threshold: 9900,
+          gift_sku_id: prompt[2]!.id,
+          gift_num: 1,
+          starts_at: null,
+          ends_at: null,
+          is_enabled: 1,
+        },
       ])
       .execute();
   }

@@ -14,7 +14,8 @@ import type { CouponTemplatesTable } from '../schema-payments';
 const CREATED = Date.UTC(2024, 0, 1);
 
 type Optional = 'starts_at' | 'ends_at' | 'scope_line' | 'scope_service_id' | 'scope_product_id' | 'is_welcome' | 'is_enabled';
-type Template = Omit<Insertable<CouponTemplatesTable>, 'created_at' | Optional> & Partial<Pick<Insertable<CouponTemplatesTable>, Optional>> & { key: string };
+type Template = Omit<Insertable<CouponTemplatesTable>, 'created_at' | Optional> &
+  Partial<Pick<Insertable<CouponTemplatesTable>, Optional>> & { key: string };
 
 const TEMPLATES: Template[] = [
   {
@@ -95,7 +96,17 @@ export async function seedPayments(db: Db): Promise<void> {
   for (const { key, ...t } of TEMPLATES) {
     const row = await db
       .insertInto('coupon_templates')
-      .values({ starts_at: null, ends_at: null, scope_line: '', scope_service_id: 0, scope_product_id: 0, is_welcome: 0, is_enabled: 1, ...t, created_at: CREATED })
+      .values({
+        starts_at: null,
+        ends_at: null,
+        scope_line: '',
+        scope_service_id: 0,
+        scope_product_id: 0,
+        is_welcome: 0,
+        is_enabled: 1,
+        ...t,
+        created_at: CREATED,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     ids.set(key, row.id);
@@ -103,9 +114,25 @@ export async function seedPayments(db: Db): Promise<void> {
   await db
     .insertInto('exchange_codes')
     .values([
-      { code: 'VERDEO2027', template_id: ids.get('code30')!, max_uses: null, used_count: 0, starts_at: null, ends_at: Date.UTC(2027, 11, 31, 16), is_enabled: 1 },
+      {
+        code: 'VERDEO2027',
+        template_id: ids.get('code30')!,
+        max_uses: null,
+        used_count: 0,
+        starts_at: null,
+        ends_at: Date.UTC(2027, 11, 31, 16),
+        is_enabled: 1,
+      },
       { code: 'FRESH888', template_id: ids.get('code10')!, max_uses: 1000, used_count: 0, starts_at: null, ends_at: null, is_enabled: 1 },
-      { code: 'OLDCODE1', template_id: ids.get('code10')!, max_uses: null, used_count: 0, starts_at: Date.UTC(2020, 0, 1), ends_at: Date.UTC(2020, 11, 31), is_enabled: 1 },
+      {
+        code: 'OLDCODE1',
+        template_id: ids.get('code10')!,
+        max_uses: null,
+        used_count: 0,
+        starts_at: Date.UTC(2020, 0, 1),
+        ends_at: Date.UTC(2020, 11, 31),
+        is_enabled: 1,
+      },
     ])
     .execute();
 }

@@ -65,7 +65,6 @@ export const DEFAULT_CITY = CITIES[0]!;
 
 // ---- the gazetteer ---------------------------------------------------------------------
 
-
 /**
  * Fills `places` once the stores are in: one street entry per seeded street, at the middle
  * of the stores on it (so a street found by keyword lies among its stores), then the named
@@ -73,10 +72,7 @@ export const DEFAULT_CITY = CITIES[0]!;
  * kept from the streets.
  */
 export async function seedPlaces(db: Kysely<any>): Promise<void> {
-  const stores = await db
-    .selectFrom('stores')
-    .select(['province', 'city', 'district', 'address', 'lat', 'lng'])
-    .execute();
+  const stores = await db.selectFrom('stores').select(['province', 'city', 'district', 'address', 'lat', 'lng']).execute();
   type Acc = { province: string; city: string; district: string; title: string; lat: number; lng: number; n: number };
   const streets = new Map<string, Acc>();
   const cities = new Set<string>();
@@ -92,7 +88,16 @@ export async function seedPlaces(db: Kysely<any>): Promise<void> {
     acc.n += 1;
     streets.set(key, acc);
   }
-  const rows: Array<{ province: string; city: string; district: string; title: string; address: string; kind: string; lat: number; lng: number }> = [];
+  const rows: Array<{
+    province: string;
+    city: string;
+    district: string;
+    title: string;
+    address: string;
+    kind: string;
+    lat: number;
+    lng: number;
+  }> = [];
   const taken = new Set<string>();
   for (const [key, a] of streets) {
     taken.add(key);
@@ -117,6 +122,9 @@ export async function seedPlaces(db: Kysely<any>): Promise<void> {
     }
   }
   for (let i = 0; i < rows.length; i += 200) {
-    await placesDb(db).insertInto('places').values(rows.slice(i, i + 200) as any).execute();
+    await placesDb(db)
+      .insertInto('places')
+      .values(rows.slice(i, i + 200) as any)
+      .execute();
   }
 }
