@@ -8,6 +8,7 @@ import type { CatalogueTables } from './schema-catalogue';
 import type { OrderTables } from './schema-orders';
 import type { PaymentTables } from './schema-payments';
 import type { UploadTables } from './schema-uploads';
+import type { DiscoverTables } from './schema-discover';
 
 export type Line = 'mel' | 'tesk' | 'palu';
 export const LINES: readonly Line[] = ['mel', 'tesk', 'palu'];
@@ -106,7 +107,7 @@ export interface CoreTables {
   invite_codes: InviteCodesTable;
 }
 
-export interface Database extends CoreTables, CatalogueTables, OrderTables, PaymentTables, UploadTables {}
+export interface Database extends CoreTables, CatalogueTables, OrderTables, PaymentTables, UploadTables, DiscoverTables {}
 export type Db = Kysely<Database>;
 export type Store = Selectable<StoresTable>;
 export type Customer = Selectable<CustomersTable>;

@@ -21,6 +21,7 @@ import type { PaymentsTable } from '../db/schema-payments';
 import { BadInput } from '../http/envelope';
 import { ownGroup, type GroupRow, type OrderRow } from './order-group';
 import { balanceOf, credit, debit } from './wallet';
+import { recordShareRewards } from './shareRewards';
 
 export const PAY_WECHAT = 1;
 export const PAY_ALIPAY = 2;
@@ -164,6 +165,8 @@ async function claimOrders(trx: Transaction<Database>, groupId: number, orderIds
     .where('status', '=', 'submitted')
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) !== orderIds.length) return false;
+  // the sharer's reward belongs to the payment: it is kept or rolled back with it
+  await recordShareRewards(trx, orderIds, now);
   // the group is paid once none of its orders still waits
   await trx
     .updateTable('group_orders')

@@ -31,6 +31,8 @@ import { regionRoutes } from './region';
 import { couponRoutes } from './coupon';
 import { paymentRoutes, paymentPictureRoutes } from './payment';
 import { sandboxRoutes } from './sandbox';
+import { discoverPictureRoutes, discoverRoutes } from './discover';
+import { shareRoutes } from './share';
 
 export interface LineRouteOptions {
   line: Line;
@@ -58,6 +60,8 @@ export const lineRoutes: LineRoutes[] = [
   regionRoutes,
   couponRoutes,
   paymentRoutes,
+  discoverRoutes,
+  shareRoutes,
 ];
 
 export const rootRoutes: RootRoutes[] = [
@@ -68,6 +72,7 @@ export const rootRoutes: RootRoutes[] = [
   cataloguePictureRoutes,
   homeRootRoutes,
   paymentPictureRoutes,
+  discoverPictureRoutes,
 ];
 
 export const devRoutes: RootRoutes[] = [devOutboxRoutes, sandboxRoutes];
