@@ -149,6 +149,12 @@ export const screens: Record<string, Loader> = {
   '/pages/order/payment': () => import('./pages/order/payment.vue'),
   '/pages/order/prepay': () => import('./pages/order/prepay.vue'),
   '/pages/order/order': () => import('./pages/order/order.vue'),
+  '/pages/found/found': () => import('./pages/found/found.vue'),
+  '/pages/found/detail': () => import('./pages/found/detail.vue'),
+  '/pages/home/opening': () => import('./pages/home/opening.vue'),
+  '/pages/home/shareMoney': () => import('./pages/home/shareMoney.vue'),
+  '/pages/classification/share': () => import('./pages/classification/share.vue'),
+  '/pages/classification/poster': () => import('./pages/classification/poster.vue'),
 };
 
 export function isRegistered(route: string): boolean {
