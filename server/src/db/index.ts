@@ -72,7 +72,12 @@ class StaticProvider implements MigrationProvider {
 
 /** `schema`: the PostgreSQL schema the bookkeeping tables live in, when working inside one (tests). */
 export async function migrateToLatest(db: Kysely<any>, opts: { schema?: string } = {}): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider(), allowUnorderedMigrations: true, ...(opts.schema ? { migrationTableSchema: opts.schema } : {}) });
+  const migrator = new Migrator({
+    db,
+    provider: new StaticProvider(),
+    allowUnorderedMigrations: true,
+    ...(opts.schema ? { migrationTableSchema: opts.schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

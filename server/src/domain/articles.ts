@@ -24,11 +24,7 @@ function dateText(ms: number): string {
 }
 
 export async function articlePage(db: Db, classifyId: number, limit: number, offset: number, now: number): Promise<ArticleListReply> {
-  const base = db
-    .selectFrom('articles')
-    .where('classify_id', '=', classifyId)
-    .where('is_visible', '=', 1)
-    .where('published_at', '<=', now);
+  const base = db.selectFrom('articles').where('classify_id', '=', classifyId).where('is_visible', '=', 1).where('published_at', '<=', now);
   const [rows, count] = await Promise.all([
     base
       .select(['id', 'classify_id', 'img_url', 'title', 'sub_title', 'published_at'])
@@ -127,7 +123,13 @@ export async function submitApplication(db: Db, input: ApplicationInput, now: nu
 }
 
 /** An administrator's decision; only an application under review can be decided. */
-export async function reviewApplication(db: Db, id: number, decision: 'approved' | 'rejected', note: string, now: number): Promise<boolean> {
+export async function reviewApplication(
+  db: Db,
+  id: number,
+  decision: 'approved' | 'rejected',
+  note: string,
+  now: number,
+): Promise<boolean> {
   const r = await db
     .updateTable('group_applications')
     .set({ status: decision, review_note: note, reviewed_at: now })

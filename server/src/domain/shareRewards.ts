@@ -142,7 +142,15 @@ async function move(trx: Transaction<Database>, customerId: number, fen: number,
   const after = await balanceOf(trx, customerId);
   await trx
     .insertInto('wallet_movements')
-    .values({ customer_id: customerId, kind: SHARE_REWARD_KIND, amount_fen: fen, balance_after_fen: after, payment_id: null, number, created_at: now })
+    .values({
+      customer_id: customerId,
+      kind: SHARE_REWARD_KIND,
+      amount_fen: fen,
+      balance_after_fen: after,
+      payment_id: null,
+      number,
+      created_at: now,
+    })
     .execute();
 }
 

@@ -112,7 +112,14 @@ describe('group-purchase application', () => {
       })
     ).json();
   const count = async (table: 'group_applications' | 'uploaded_pictures') =>
-    Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await t.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   it.each([
     ['unsigned', null, fields('想团购一箱橙子')],

@@ -36,7 +36,11 @@ describe('product sharing and share rewards', () => {
 
   const share = async (who: TestCustomer | null, sku: number | string, query: string, line = 'mel') => {
     const q = who ? t.signed(who, { customer_id: fx.s1 }) : t.publicQuery({ customer_id: fx.s1 });
-    const res = await t.app.inject({ method: 'GET', url: `/${line}/ProductShare/${sku}?${query}&${q}`, headers: { host: 'shop.example.test:8443' } });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/${line}/ProductShare/${sku}?${query}&${q}`,
+      headers: { host: 'shop.example.test:8443' },
+    });
     return res.json();
   };
   const wallet = (who: TestCustomer) =>
@@ -107,10 +111,16 @@ describe('product sharing and share rewards', () => {
     ]);
     expect(outcomes.filter((o) => o === 'paid')).toHaveLength(1);
     // a balance payment racing in later finds the order paid
-    const again = await h.call(friend, 'POST', 'Prepay?1=1&platform=JSAPI', { order_number: p.target_number, payment_id: 3, pay_group: 'group' });
+    const again = await h.call(friend, 'POST', 'Prepay?1=1&platform=JSAPI', {
+      order_number: p.target_number,
+      payment_id: 3,
+      pay_group: 'group',
+    });
     expect(again.Success).toBe(-1);
     const rows = await rewards();
-    expect(rows.map((r) => [r.rule_id, r.order_id, r.sharer_id, r.amount_fen, r.status])).toEqual([[rule, orderId, sharer.id, 150, 'frozen']]);
+    expect(rows.map((r) => [r.rule_id, r.order_id, r.sharer_id, r.amount_fen, r.status])).toEqual([
+      [rule, orderId, sharer.id, 150, 'frozen'],
+    ]);
     expect(await wallet(sharer)).toMatchObject({ freeze_fen: 150 });
     expect(await shareFigures(t.db, sharer.id)).toMatchObject({ share_income: '1.50' });
 
@@ -118,7 +128,12 @@ describe('product sharing and share rewards', () => {
     expect(await t.db.transaction().execute((trx) => releaseShareRewards(trx, orderId, t.clock.now()))).toBe(1);
     expect(await t.db.transaction().execute((trx) => releaseShareRewards(trx, orderId, t.clock.now()))).toBe(0);
     expect(await wallet(sharer)).toEqual({ balance_fen: before + 150, freeze_fen: 0 });
-    const moves = await t.db.selectFrom('wallet_movements').select(['kind', 'amount_fen']).where('customer_id', '=', sharer.id).where('kind', '=', 'share_reward').execute();
+    const moves = await t.db
+      .selectFrom('wallet_movements')
+      .select(['kind', 'amount_fen'])
+      .where('customer_id', '=', sharer.id)
+      .where('kind', '=', 'share_reward')
+      .execute();
     expect(moves).toEqual([{ kind: 'share_reward', amount_fen: 150 }]);
     await movementsMatch(sharer);
 
@@ -147,7 +162,11 @@ describe('product sharing and share rewards', () => {
     await receiveNotice(t.app.deps, sandboxNotice(key, own.p));
     await t.db.updateTable('customers').set({ invited_by_customer_id: null }).where('id', '=', sharer.id).execute();
 
-    await t.db.updateTable('share_rules').set({ ends_at: t.clock.now() - 1 }).where('id', '=', rule).execute();
+    await t.db
+      .updateTable('share_rules')
+      .set({ ends_at: t.clock.now() - 1 })
+      .where('id', '=', rule)
+      .execute();
     const expired = await pendingPayment(friend);
     await receiveNotice(t.app.deps, sandboxNotice(key, expired.p));
     await t.db.updateTable('share_rules').set({ ends_at: null }).where('id', '=', rule).execute();

@@ -14,7 +14,16 @@ const CLASSES: Array<{ id: number; count: (rng: Rng) => number; titles: string[]
   {
     id: 100,
     count: () => 25,
-    titles: ['夏日西瓜的挑选秘诀', '一碗好粥的讲究', '早餐牛奶怎么喝更香', '时令蔬菜小炒', '冰鲜鱼的三种做法', '周末烘焙：酸奶蛋糕', '山野菌菇汤', '家常红烧排骨'],
+    titles: [
+      '夏日西瓜的挑选秘诀',
+      '一碗好粥的讲究',
+      '早餐牛奶怎么喝更香',
+      '时令蔬菜小炒',
+      '冰鲜鱼的三种做法',
+      '周末烘焙：酸奶蛋糕',
+      '山野菌菇汤',
+      '家常红烧排骨',
+    ],
     authors: ['小厨娘', '食堂老王', '营养师阿May'],
   },
   {
@@ -84,7 +93,15 @@ export async function seedDiscover(db: Db, rng: Rng): Promise<void> {
   if (products.length) {
     await db
       .insertInto('share_rules')
-      .values(products.map((p) => ({ product_id: p.product_id, reward_fen: rng.pick([100, 150, 200, 300]), starts_at: null, ends_at: null, is_enabled: 1 })))
+      .values(
+        products.map((p) => ({
+          product_id: p.product_id,
+          reward_fen: rng.pick([100, 150, 200, 300]),
+          starts_at: null,
+          ends_at: null,
+          is_enabled: 1,
+        })),
+      )
       .execute();
   }
 }
