@@ -133,7 +133,19 @@ describe('discover and sharing', () => {
     // 335 × 512 at twice the pixels
     expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([670, 1024]);
     await page.getByText('保存成功').waitFor();
+    // sent to Moments: a browser that cannot share files downloads the picture; both sheets close
+    await page.getByRole('menuitem', { name: '发送给朋友' }).tap();
+    const sent = page.waitForEvent('download');
+    await page.getByRole('dialog', { name: '分享至' }).getByText('朋友圈').tap();
+    expect(
+      readFileSync(await (await sent).path())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
+    await expect.poll(() => page.getByRole('menuitem', { name: '保存图片' }).isVisible()).toBe(false);
+    await poster.dispatchEvent('contextmenu');
     await page.getByRole('menuitem', { name: '取消' }).tap();
+    await expect.poll(() => page.getByRole('menuitem', { name: '保存图片' }).isVisible()).toBe(false);
     // a tap on the poster closes the screen
     await poster.tap();
     await onTop(page, '/pages/classification/goodsDetail');
