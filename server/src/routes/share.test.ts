@@ -89,6 +89,19 @@ describe('product sharing and share rewards', () => {
     expect(await shareFigures(t.db, sharer.id)).toEqual({ share_product: 2, share_income: '0.00' });
   });
 
+  it('does not let a malformed Host header into the link', async () => {
+    const q = t.signed(sharer, { customer_id: fx.s1 });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/mel/ProductShare/${FX.skus.s1}?type=share-preview&api=api-mel&${q}`,
+      headers: { host: 'evil.test/"><script>' },
+    });
+    expect(res.json().Success).toBe(1);
+    const url = res.json().CallInfo.share_config.url as string;
+    expect(url).toMatch(/^http:\/\/[\w.:[\]-]+\/pages\/my\/login\?/);
+    expect(url).not.toContain('evil');
+  });
+
   it('gives the poster its pictures on this origin, the masked phone as name and a QR picture', async () => {
     const r = await share(sharer, FX.skus.s1, 'type=share-wave&api=api-orv');
     expect(r.Success, r.ErrorMsg).toBe(1);

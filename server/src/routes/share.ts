@@ -30,12 +30,12 @@ export const LOGIN_ROUTE = '/pages/my/login';
 const HOST_RE = /^[A-Za-z0-9.-]{1,253}(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
 
 /** The origin the client reached us on; a malformed Host header falls back to the listening address. */
-export function requestOrigin(request: FastifyRequest): string {
+export function requestOrigin(request: FastifyRequest, listening: { host: string; port: number }): string {
   const proto = request.protocol === 'https' ? 'https' : 'http';
   const host = String(request.host ?? '');
   if (HOST_RE.test(host)) return `${proto}://${host}`;
-  const { address, port } = request.socket.address() as { address?: string; port?: number };
-  return `${proto}://${address && !address.includes(':') ? address : '127.0.0.1'}:${port ?? 80}`;
+  const name = HOST_RE.test(listening.host) && listening.host !== '0.0.0.0' ? listening.host : '127.0.0.1';
+  return `${proto}://${name}:${listening.port}`;
 }
 
 export function shareLink(origin: string, inviteCode: string, skuId: number): string {
@@ -79,7 +79,7 @@ export const shareRoutes: LineRoutes = async (app, { line, deps }) => {
       await recordShare(db, customerId, { id: skuId, product_id: product.id, line }, now);
       const lookups = await lookupsFor(db, line, now);
       const record = recordFor(found.view, { now, lookups, store, isCollection: false, groupBuy: false });
-      const origin = requestOrigin(request);
+      const origin = requestOrigin(request, deps.settings);
       const url = shareLink(origin, customer.invite_code, skuId);
       const pictures = (record.scroller_imgs ?? []).map((p) => absolute(origin, p));
       if (type === 'share-preview') {
