@@ -17,7 +17,8 @@ import type { Database, Db, Store } from '../db/schema';
 import type { CustomerAddressesTable, GroupOrdersTable, OrdersTable } from '../db/schema-orders';
 import { BadInput, yuan } from '../http/envelope';
 import { storeCovers, type AddressPlace } from './address';
-import { orderCoupons, type CouponOrder } from './order-coupon';
+import { couponHook } from './coupon';
+import type { CouponOrder } from './order-coupon';
 import { DELIVERY_NAMES, effectiveMethod, freightFor, needsAddress } from './pricing';
 
 export type GroupRow = Selectable<GroupOrdersTable>;
@@ -278,7 +279,7 @@ export async function groupRecord(db: Db, g: GroupRow, now: number): Promise<Gro
   const offerCoupons = g.status === 'pending' && g.channel_id !== 2;
   const orderList: OrderRecord[] = [];
   for (const o of orders) {
-    const available = offerCoupons ? await orderCoupons.hook.availableCount(db, await couponOrder(db, o), now) : 0;
+    const available = offerCoupons ? await couponHook.availableCount(db, await couponOrder(db, o), now) : 0;
     orderList.push({
       id: o.id,
       order_number: o.order_number,

@@ -7,7 +7,7 @@ import type { ReverseGeocode } from '@verdeo/protocol';
 import { haversineM } from '../domain/geo';
 import { enrichReverse } from '../domain/gazetteer';
 import { nearestIndexed } from '../domain/storeIndex';
-import { CITIES } from '../db/seed/places';
+import { CITIES } from '../domain/cities';
 import { BadInput } from '../http/envelope';
 import { floatParam, queryOf } from '../http/params';
 import type { RootRoutes } from './index';

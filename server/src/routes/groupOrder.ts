@@ -22,7 +22,7 @@ import type { Deps } from '../deps';
 import { coveringStores, storeCovers, type AddressPlace } from '../domain/address';
 import { loadSkuView } from '../domain/catalogue';
 import { priceItems, writeOrders } from '../domain/order';
-import { orderCoupons } from '../domain/order-coupon';
+import { couponHook } from '../domain/coupon';
 import {
   addressSnapshot,
   groupPlace,
@@ -237,7 +237,7 @@ export const groupOrderRoutes: LineRoutes = async (app, { line, deps }) => {
             .where('channel_id', '=', 0)
             .where('remark', '!=', '')
             .execute();
-          await orderCoupons.hook.release(
+          await couponHook.release(
             trx,
             old.map((o) => o.id),
           );

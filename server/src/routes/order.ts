@@ -18,7 +18,7 @@ import type { Database, Db, Line } from '../db/schema';
 import { coveringStores } from '../domain/address';
 import { loadSkuView } from '../domain/catalogue';
 import { newGroupNumber, priceItems, writeOrders } from '../domain/order';
-import { orderCoupons } from '../domain/order-coupon';
+import { couponHook } from '../domain/coupon';
 import {
   addressSnapshot,
   couponOrder,
@@ -308,7 +308,7 @@ export const orderRoutes: LineRoutes = async (app, { line, deps }) => {
         if (used.has(n.customer_coupon_id)) throw new BadInput('一张优惠券只能用于一个订单');
         used.add(n.customer_coupon_id);
         const o = (await ordersOf(trx, g.id)).find((x) => x.id === n.order_id)!;
-        const { deduction_fen } = await orderCoupons.hook.settle(trx, await couponOrder(trx, o), n.customer_coupon_id, now);
+        const { deduction_fen } = await couponHook.settle(trx, await couponOrder(trx, o), n.customer_coupon_id, now);
         const coupon = Math.max(0, Math.min(Math.round(deduction_fen), o.goods_fen - o.discount_fen));
         await trx
           .updateTable('orders')

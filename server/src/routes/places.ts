@@ -13,7 +13,7 @@ import Type from 'typebox';
 import { replySchema } from '../http/envelope';
 import { ok } from '../http/envelope';
 import { queryOf, str } from '../http/params';
-import { DEFAULT_CITY } from '../db/seed/places';
+import { DEFAULT_CITY } from '../domain/cities';
 import { cityKey, MAX_KEYWORD, suggestPlaces } from '../domain/gazetteer';
 import type { LineRoutes } from './index';
 
