@@ -5,11 +5,12 @@ import type { Platform } from '../platform/types';
 import type { Global } from './global';
 import { $getApi } from './api';
 import { MYCAT } from './storageKeys';
+import { CART_TAB_INDEX } from './routeNames';
 
 /** Where an unreadable cart text is kept, so a bad write never silently loses a cart. */
 export const MYCAT_CORRUPT = 'mycat_corrupt';
 export const ADDED_TEXT = '加入购物车成功';
-export const CART_TAB_INDEX = 2;
+export { CART_TAB_INDEX };
 
 type Val = string | number;
 

@@ -7,7 +7,8 @@ import { payload } from './body';
 import { createRequest, REQUEST_TIMEOUT_MS } from './transport';
 import { configUrl, prefetchAdvertisement, takeEarlyConfig, withEarlyStoreList } from './adPrefetch';
 
-export const ADVERTISING_ROUTE = '/pages/init/advertising';
+import { ADVERTISING_ROUTE } from './routeNames';
+export { ADVERTISING_ROUTE };
 
 /** Before any screen reads the cart, a missing or empty one becomes "{}". */
 export function startProcess(p: Platform): void {

@@ -3,8 +3,8 @@ import { regionChosen, regionText } from './region';
 
 export const PHONE_PATTERN = /^1\d{10}$/;
 export const SAVE_QUESTION = '确认保存地址?';
-export const MANAGE_ADDRESS_ROUTE = '/pages/my/manageAddress';
-export const SELECT_ADDRESS_ROUTE = '/pages/my/selectAddress';
+import { MANAGE_ADDRESS_ROUTE, SELECT_ADDRESS_ROUTE } from '../../core/routeNames';
+export { MANAGE_ADDRESS_ROUTE, SELECT_ADDRESS_ROUTE };
 
 export interface CheckMessages {
   name: string;

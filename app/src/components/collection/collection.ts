@@ -4,8 +4,8 @@ import type { Ctx, Reply } from '../../core/ctx';
 import { payload } from '../../core/body';
 import { toastFailure } from '../../core/selectorHost';
 
-export const HOME_TAB = '/pages/index/index';
-export const CART_TAB = '/pages/cart/cart';
+import { HOME_ROUTE as HOME_TAB, CART_ROUTE as CART_TAB } from '../../core/routeNames';
+export { HOME_TAB, CART_TAB };
 
 /** channel_id 0 is the ordinary bar; goods of any other channel can only be bought at once. */
 export function fullBar(channelId: unknown): boolean {

@@ -27,10 +27,8 @@ import { keepOrderLine, orderCaller } from '../../core/orderApi';
 import type { DateGap, PlanEntry } from '../../components/multipleSize/multipleSize';
 import { envelope, errorText, succeeded, text } from '../../components/address/envelope';
 
-export const CART_ROUTE = '/pages/cart/cart';
-export const CONFIRM_ROUTE = '/pages/order/confirm';
-export const HOME_ROUTE = '/pages/index/index';
-export const DETAIL_ROUTE = '/pages/classification/goodsDetail';
+import { CART_ROUTE, CONFIRM_ROUTE, HOME_ROUTE, DETAIL_ROUTE } from '../../core/routeNames';
+export { CART_ROUTE, CONFIRM_ROUTE, HOME_ROUTE, DETAIL_ROUTE };
 export const NOTHING_CHECKED = '请选择需要购买的商品';
 
 type Val = string | number;

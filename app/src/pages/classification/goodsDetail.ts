@@ -11,11 +11,11 @@ import { getUrl, MEL_URL } from '../../core/api';
 import { createSelectorHost, selectorHostDefaults, takeSku, toastFailure, type SelectorHostState } from '../../core/selectorHost';
 import type { SelectorProduct } from '../../components/multipleSize/multipleSize';
 import { CART_TAB, fullBar, HOME_TAB, toggleCollection } from '../../components/collection/collection';
-import { webviewRoute } from '../webview/webview';
+import { webviewRoute } from '../../core/routeNames';
 import { rewriteRichText, sanitizeRichText } from '../../core/richText';
 
-
-export const ROUTE = '/pages/classification/goodsDetail';
+import { DETAIL_ROUTE as ROUTE } from '../../core/routeNames';
+export { ROUTE };
 export const CONFIRM_ROUTE = '/pages/order/confirm?id=';
 export const SPELL_ROUTE = '/pages/activity/spell/detail?cid=';
 export const SHARE_ROUTE = '/pages/classification/share?product_sku_id=';

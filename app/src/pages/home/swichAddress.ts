@@ -6,7 +6,7 @@ import { q } from '../../core/body';
 import { bindStore, getMyLocation } from '../../core/position';
 import { toastFailure } from '../../core/selectorHost';
 import * as K from '../../core/storageKeys';
-import { HOME_ROUTE } from '../index/homeContent';
+import { HOME_ROUTE } from '../../core/routeNames';
 
 export const WHOLE_COUNTRY = '全国';
 

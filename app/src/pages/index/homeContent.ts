@@ -2,7 +2,8 @@
 // business-line flag, the checks that keep server-sent style values harmless, and the
 // product index the selector looks products up in.
 
-export const HOME_ROUTE = '/pages/index/index';
+import { HOME_ROUTE } from '../../core/routeNames';
+export { HOME_ROUTE };
 
 export const LINE_TITLES: Record<string, string> = {
   'api-orv': '首页',
@@ -121,15 +122,4 @@ export function findListed<T extends Listed>(list: readonly T[], id: unknown): T
   return undefined;
 }
 
-/** Badge text of a product card by its activity type, or "" for none. */
-export function cardBadge(p: {
-  activity_type?: unknown;
-  activity_num?: unknown;
-  activity_discount?: unknown;
-  activity_num_price?: unknown;
-}): string {
-  const t = String(p.activity_type ?? '');
-  if (t === '2') return `前${p.activity_num ?? ''}件${p.activity_discount ?? ''}折`;
-  if (t === '3') return `第${p.activity_num ?? ''}件${p.activity_num_price ?? ''}元`;
-  return '';
-}
+export { cardBadge } from '../../components/home/cardBadge';

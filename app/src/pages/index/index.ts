@@ -10,7 +10,7 @@ import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../co
 import * as K from '../../core/storageKeys';
 import { platformVersion } from '../../core/version';
 import { LOGIN_ROUTE } from '../../core/login';
-import { webviewRoute } from '../webview/webview';
+import { webviewRoute } from '../../core/routeNames';
 import type { SelectorProduct } from '../../components/multipleSize/multipleSize';
 import { findListed, flagIsSet, HOME_ROUTE, isLineCode, lineTitle, mergeListed, safeColor, safePictureUrl } from './homeContent';
 

@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { takeAdvertisement } from '../../core/adPrefetch';
 
-export const HOME_ROUTE = '/pages/index/index';
+import { HOME_ROUTE } from '../../core/routeNames';
+export { HOME_ROUTE };
 
 export interface AdvertisingState {
   isShow: unknown;

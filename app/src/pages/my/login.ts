@@ -8,9 +8,10 @@ import { CLIENT_ID, LAUNCH_FLAG, MYCAT, PASSWORD, SKIP, TELEPHONE } from '../../
 import { PLATFORM } from '../../core/version';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
-export const HOME_ROUTE = '/pages/index/index';
+import { HOME_ROUTE, TAB_ROUTES } from '../../core/routeNames';
+export { HOME_ROUTE };
 // The four tab screens; switching is the only way to reach them.
-export const TAB_ROUTES = ['/pages/index/index', '/pages/found/found', '/pages/cart/cart', '/pages/my/my'];
+export { TAB_ROUTES };
 const COUNTDOWN = 60;
 
 export interface LoginState {

@@ -10,7 +10,8 @@ import { asList, envelope, errorText, isUpgrading, succeeded, text, type Envelop
 import type { AddressEntry } from './manageAddress';
 
 export const PAGE_SIZE = 20;
-export const HOME_TAB = '/pages/index/index';
+import { HOME_ROUTE as HOME_TAB } from '../../core/routeNames';
+export { HOME_TAB };
 
 export interface StoreEntry {
   id: number | string;

@@ -12,10 +12,8 @@ import { orderCaller } from '../../core/orderApi';
 import { IDENTITY, USER_NAME, orderCouponKey, useCouponKey } from '../../core/storageKeys';
 import { asList, envelope, errorText, succeeded, text, type Envelope } from '../../components/address/envelope';
 
-export const CONFIRM_ROUTE = '/pages/order/confirm';
-export const SELECT_ADDRESS_ROUTE = '/pages/my/selectAddress';
-export const COUPON_ROUTE = '/pages/order/coupon';
-export const PAYMENT_ROUTE = '/pages/order/payment';
+import { CONFIRM_ROUTE, SELECT_ADDRESS_ROUTE, COUPON_ROUTE, PAYMENT_ROUTE } from '../../core/routeNames';
+export { CONFIRM_ROUTE, SELECT_ADDRESS_ROUTE, COUPON_ROUTE, PAYMENT_ROUTE };
 export const PAY_RESULT_URL = '/pages/order/prepay?&status=success';
 
 export const TEXT = {

@@ -8,7 +8,8 @@ import { orderCaller } from '../../core/orderApi';
 import { orderCouponKey, useCouponKey } from '../../core/storageKeys';
 import { asList, envelope, errorText, succeeded, text, type Envelope } from '../../components/address/envelope';
 
-export const CONFIRM_ROUTE = '/pages/order/confirm';
+import { CONFIRM_ROUTE } from '../../core/routeNames';
+export { CONFIRM_ROUTE };
 // A customer may hold many coupons: 20 a page, and the next page at the bottom of the list.
 export const PAGE_SIZE = 20;
 export const EXCHANGED_RELOAD_MS = 1500;

@@ -9,8 +9,8 @@ import { orderCaller } from '../../core/orderApi';
 import { ALIPAY, BALANCE, WXPAY, orderInfo, paymentParams, prepayPlatform, requestPrepay } from '../../core/payment';
 import { asList, envelope, errorText, text } from '../../components/address/envelope';
 
-export const ORDER_LIST_ROUTE = '/pages/order/order';
-export const PAY_RESULT_ROUTE = '/pages/order/prepay';
+import { ORDER_LIST_ROUTE, PAY_RESULT_ROUTE } from '../../core/routeNames';
+export { ORDER_LIST_ROUTE, PAY_RESULT_ROUTE };
 /** Order list filters: 1 = waiting for payment, 8 = all orders. */
 export const LIST_WAITING = 1;
 export const LIST_ALL = 8;

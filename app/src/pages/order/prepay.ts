@@ -8,8 +8,8 @@ import { orderCaller } from '../../core/orderApi';
 import { BALANCE, WXPAY, ALIPAY } from '../../core/payment';
 import { envelope, errorText, succeeded, text } from '../../components/address/envelope';
 
-export const ORDER_LIST_ROUTE = '/pages/order/order';
-export const PAYMENT_ROUTE = '/pages/order/payment';
+import { ORDER_LIST_ROUTE, PAYMENT_ROUTE } from '../../core/routeNames';
+export { ORDER_LIST_ROUTE, PAYMENT_ROUTE };
 export const PAYING_TEXT = '正在进行支付……';
 export const UNKNOWN_METHOD = '未知的支付方式';
 
