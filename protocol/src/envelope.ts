@@ -36,24 +36,7 @@ export function EnvelopeOf<T extends TSchema>(callInfo: T) {
 
 export type EnvelopeStatic = Static<typeof EnvelopeSchema>;
 
-/**
- * What a client may receive, which is looser than what this server sends: older servers and
- * the other business lines leave fields out, send numbers as text and `null` for text. The
- * client reads every record through this type and never assumes more.
- */
-export type Received<T> = T extends string
-  ? string | null
-  : T extends number
-    ? number | string
-    : T extends boolean
-      ? T
-      : T extends Array<infer U>
-        ? Array<Received<U>>
-        : T extends object
-          ? { [K in keyof T]?: Received<T[K]> }
-          : T;
-
-/** The envelope as a client receives it (see `Received`). */
+/** The envelope as a client receives it: fields left out, numbers as text, `null` for text. */
 export interface ReceivedEnvelope<T = unknown> {
   Success?: number | string;
   ErrorMsg?: string | null;

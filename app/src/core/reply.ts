@@ -31,6 +31,11 @@ export function toastedByTransport(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && (body as Envelope).Success === -1;
 }
 
+/** What a screen toasts for a failed reply: its message, unless the transport showed it. */
+export function failureText(env: Envelope): string {
+  return toastedByTransport(env) ? '' : errorText(env);
+}
+
 /** The server is being upgraded; screens show nothing beyond the transport's toast. */
 export function isUpgrading(env: Envelope): boolean {
   return String(env.ErrorCode ?? '') === '402';

@@ -7,8 +7,10 @@
 //   host.choose(state.list[i]);                 // opens the sheet for a listed product
 //   <multiple-size v-bind="sheetProps(state)" @chose="host.chose" @toCart="host.to_cart" ... />
 import type { Ctx, Reply } from './ctx';
+import { toastFailure as showFailure } from './reply';
+import { NETWORK_FAILURE_TEXT } from './transport';
 import { deliveries, detailCheckItem, type CartSelection } from './cart';
-import type { Attribute, DateGap, PlanEntry, SelectorInputs, SelectorProduct, SkuPath } from '../components/multipleSize/multipleSize';
+import type { Attribute, DateGap, PlanEntry, SelectorInputs, SelectorProduct, SkuPath } from './selector';
 
 type Val = string | number;
 
@@ -128,10 +130,8 @@ export function takeSku(s: SelectorHostState, detail: SelectorProduct): void {
 }
 
 /** The transport already toasts a -1 reply; other refusals are told here. */
-export function toastFailure(ctx: Ctx, body: { Success?: unknown; ErrorMsg?: unknown } | undefined): void {
-  if (body?.Success === -1) return;
-  const msg = body?.ErrorMsg;
-  ctx.platform.ui.showToast({ title: msg ? String(msg) : '请求失败,请稍后重试', icon: 'none' });
+export function toastFailure(ctx: Ctx, body: unknown): void {
+  showFailure(ctx.platform, typeof body === 'object' && body !== null ? body : {}, NETWORK_FAILURE_TEXT);
 }
 
 export interface SelectorHostOptions {

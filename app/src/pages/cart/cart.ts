@@ -25,7 +25,7 @@ import {
 import { checkLogin } from '../../core/login';
 import { keepOrderLine, orderCaller } from '../../core/orderApi';
 import type { DateGap, PlanEntry } from '../../components/multipleSize/multipleSize';
-import { envelope, errorText, succeeded, text } from '../../components/address/envelope';
+import { envelope, succeeded, text, failureText, toastedByTransport } from '../../core/reply';
 
 import { CART_ROUTE, CONFIRM_ROUTE, HOME_ROUTE, DETAIL_ROUTE } from '../../core/routeNames';
 export { CART_ROUTE, CONFIRM_ROUTE, HOME_ROUTE, DETAIL_ROUTE };
@@ -261,9 +261,8 @@ export function createCart(ctx: Ctx) {
           const env = envelope<{ group_number?: unknown }>(reply);
           if (succeeded(env)) {
             p.nav.navigateTo(CONFIRM_ROUTE + '?id=' + q(text(env.CallInfo?.group_number)));
-          } else if (Number(env.Success) !== -1) {
-            // A -1 was already shown by the transport.
-            toast(errorText(env));
+          } else if (!toastedByTransport(env)) {
+            toast(failureText(env));
           }
         },
         { that: orderCaller(ctx) },

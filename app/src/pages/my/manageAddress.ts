@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
-import { asList, envelope, errorText, isUpgrading, succeeded, text } from '../../components/address/envelope';
+import { asList, envelope, isUpgrading, succeeded, text, failureText } from '../../core/reply';
 import type { AddressEntry } from '../../components/address/form';
 
 export const PAGE_SIZE = 20;
@@ -47,7 +47,7 @@ export function createManageAddress(ctx: Ctx) {
         if (gen !== generation) return;
         const env = envelope<{ list?: unknown; total?: unknown }>(reply);
         if (!succeeded(env)) {
-          if (!isUpgrading(env)) toast(errorText(env));
+          if (!isUpgrading(env)) toast(failureText(env));
           return;
         }
         state.list.push(...asList<AddressEntry>(env.CallInfo?.list));
@@ -90,7 +90,7 @@ export function createManageAddress(ctx: Ctx) {
       (reply) => {
         const env = envelope(reply);
         if (succeeded(env)) done = true;
-        else if (!isUpgrading(env)) toast(errorText(env), 2000);
+        else if (!isUpgrading(env)) toast(failureText(env), 2000);
       },
       { that },
     );
@@ -108,7 +108,7 @@ export function createManageAddress(ctx: Ctx) {
       (reply) => {
         const env = envelope(reply);
         if (succeeded(env)) done = true;
-        else toast(errorText(env), 2000);
+        else toast(failureText(env), 2000);
       },
       { that },
     );

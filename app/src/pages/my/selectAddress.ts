@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { orderCaller } from '../../core/orderApi';
 import { payload, q } from '../../core/body';
-import { asList, envelope, errorText, isUpgrading, succeeded, text, type Envelope } from '../../components/address/envelope';
+import { asList, envelope, isUpgrading, succeeded, text, type Envelope, failureText } from '../../core/reply';
 import type { AddressEntry } from './manageAddress';
 
 export const PAGE_SIZE = 20;
@@ -70,7 +70,7 @@ export function createSelectAddress(ctx: Ctx) {
   }
 
   function failed(env: Envelope): void {
-    toast(errorText(env));
+    toast(failureText(env));
   }
 
   const gnQuery = () => q(state.group_number);
@@ -87,7 +87,7 @@ export function createSelectAddress(ctx: Ctx) {
         (reply) => {
           const env = envelope<{ list?: unknown }>(reply);
           if (!succeeded(env)) {
-            if (!isUpgrading(env)) toast(errorText(env), 1000);
+            if (!isUpgrading(env)) toast(failureText(env), 1000);
             return;
           }
           if (env.CallInfo) state.callInfo.push(...asList<AddressEntry>(env.CallInfo.list));

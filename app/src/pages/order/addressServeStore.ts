@@ -5,7 +5,7 @@ import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
 import { bindStore } from '../../core/position';
 import { orderCaller } from '../../core/orderApi';
-import { asList, envelope, errorText, succeeded, text } from '../../components/address/envelope';
+import { asList, envelope, succeeded, text, failureText } from '../../core/reply';
 
 export interface ServingStore {
   id: number | string;
@@ -51,7 +51,7 @@ export function createAddressServeStore(ctx: Ctx) {
       {},
       (reply) => {
         const env = envelope<{ store_list?: unknown; channel_id?: unknown }>(reply);
-        if (!succeeded(env)) return toast(errorText(env));
+        if (!succeeded(env)) return toast(failureText(env));
         state.loaded = true;
         const list = asList<ServingStore>(env.CallInfo?.store_list);
         // No store serves the address any more: the stores of an earlier showing must go too.
@@ -78,7 +78,7 @@ export function createAddressServeStore(ctx: Ctx) {
         ]),
         (reply) => {
           const env = envelope(reply);
-          if (!succeeded(env)) return toast(errorText(env));
+          if (!succeeded(env)) return toast(failureText(env));
           p.nav.navigateTo('/pages/order/confirm?id=' + q(state.group_number));
         },
         { that },

@@ -10,7 +10,7 @@ import { payload, q } from '../../core/body';
 import { deleteCheck, initCart } from '../../core/cart';
 import { orderCaller } from '../../core/orderApi';
 import { IDENTITY, USER_NAME, orderCouponKey, useCouponKey } from '../../core/storageKeys';
-import { asList, envelope, errorText, succeeded, text, type Envelope } from '../../components/address/envelope';
+import { asList, envelope, succeeded, text, toastFailure, type Envelope } from '../../core/reply';
 
 import { CONFIRM_ROUTE, SELECT_ADDRESS_ROUTE, COUPON_ROUTE, PAYMENT_ROUTE } from '../../core/routeNames';
 export { CONFIRM_ROUTE, SELECT_ADDRESS_ROUTE, COUPON_ROUTE, PAYMENT_ROUTE };
@@ -173,7 +173,7 @@ export function createConfirm(ctx: Ctx) {
   }
 
   function failed(env: Envelope): void {
-    toast(errorText(env));
+    toastFailure(p, env);
   }
 
   async function readIdentity(): Promise<string> {

@@ -6,7 +6,7 @@ import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { orderCaller } from '../../core/orderApi';
 import { orderCouponKey, useCouponKey } from '../../core/storageKeys';
-import { asList, envelope, errorText, succeeded, text, type Envelope } from '../../components/address/envelope';
+import { asList, envelope, succeeded, text, type Envelope, failureText, toastedByTransport } from '../../core/reply';
 
 import { CONFIRM_ROUTE } from '../../core/routeNames';
 export { CONFIRM_ROUTE };
@@ -60,7 +60,7 @@ export function createCoupon(ctx: Ctx) {
 
   /** The transport already showed a -1; other refusals are shown here. */
   function refused(env: Envelope): void {
-    if (Number(env.Success) !== -1) toast(errorText(env));
+    if (!toastedByTransport(env)) toast(failureText(env));
   }
 
   function heldBy(couponId: unknown): string {

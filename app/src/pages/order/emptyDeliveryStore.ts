@@ -1,7 +1,7 @@
 // No store serves the chosen delivery address.
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
-import { text } from '../../components/address/envelope';
+import { text } from '../../core/reply';
 
 import { HOME_ROUTE as HOME_TAB } from '../../core/routeNames';
 export { HOME_TAB };

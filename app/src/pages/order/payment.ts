@@ -7,7 +7,7 @@ import type { PaymentProvider } from '../../platform/types';
 import { q } from '../../core/body';
 import { orderCaller } from '../../core/orderApi';
 import { ALIPAY, BALANCE, WXPAY, orderInfo, paymentParams, prepayPlatform, requestPrepay } from '../../core/payment';
-import { asList, envelope, errorText, text } from '../../components/address/envelope';
+import { asList, envelope, text, failureText, toastedByTransport } from '../../core/reply';
 
 import { ORDER_LIST_ROUTE, PAY_RESULT_ROUTE } from '../../core/routeNames';
 export { ORDER_LIST_ROUTE, PAY_RESULT_ROUTE };
@@ -73,8 +73,8 @@ export function createPayment(ctx: Ctx) {
           state.paymentId = (info.payment_id as number | string | undefined) ?? '';
           if (text(info.order_number) !== '') state.orderNumber = text(info.order_number);
           state.userAccount = (info.balance as number | string | undefined) ?? 0;
-        } else if (Number(env.Success) !== -1) {
-          toast(errorText(env));
+        } else if (!toastedByTransport(env)) {
+          toast(failureText(env));
         }
       },
       { that },

@@ -1,0 +1,13 @@
+/**
+ * A record as a client receives it, which is looser than what this server sends: older
+ * servers and the other business lines leave fields out, send numbers as text, and add
+ * fields of their own. This is the one place the client's tolerance is written down.
+ *
+ *   Received<T>               – every field optional, numbers also as text, extra fields allowed
+ *   Received<T, 'id' | ...>   – the same, except the named fields are always there
+ */
+type Loose<V> = V extends number ? number | string : V;
+
+export type Received<T, Present extends keyof T = never> = { [K in Exclude<keyof T, Present>]?: Loose<T[K]> } & {
+  [K in Present]: Loose<T[K]>;
+} & { [extra: string]: unknown };
