@@ -11,3 +11,6 @@ type Loose<V> = V extends number ? number | string : V;
 export type Received<T, Present extends keyof T = never> = { [K in Exclude<keyof T, Present>]?: Loose<T[K]> } & {
   [K in Present]: Loose<T[K]>;
 } & { [extra: string]: unknown };
+
+/** A marketing tag of an order line: this server sends its text; older ones sent a `{ name }` or `{ title }` record. */
+export type ReceivedMarketTag = string | { name?: string; title?: string };

@@ -1,6 +1,7 @@
 // The cart lives only on the phone: one JSON text under "mycat", three levels deep
 // (service id → store id → lines). Every operation reads the whole record, changes it and
 // writes it back before returning, so screens never hold a stale copy across operations.
+import type { MarketEntry as ProtocolMarketEntry, Received } from '@verdeo/protocol';
 import type { Platform } from '../platform/types';
 import type { Global } from './global';
 import { $getApi } from './api';
@@ -14,17 +15,7 @@ export { CART_TAB_INDEX };
 
 type Val = string | number;
 
-export interface MarketEntry {
-  id: Val;
-  type?: Val;
-  activity_start_status?: Val;
-  icon?: string;
-  content?: string;
-  num?: Val;
-  discount?: Val;
-  price?: Val;
-  [extra: string]: unknown;
-}
+export type MarketEntry = Received<ProtocolMarketEntry, 'id'>;
 
 /** One line of the cart, keys in the order they are written when the line is created. */
 export interface CartLine {

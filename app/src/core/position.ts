@@ -1,21 +1,12 @@
 // Locating the phone and binding the current store.
-import type { Caller, Ctx, Reply } from './ctx';
+import type { Received, StoreListReply, StoreRecord as ProtocolStore } from '@verdeo/protocol';
+import type { Caller, Ctx } from './ctx';
+import { envelope } from './reply';
 import type { LocationRecord } from '../platform/types';
 import { CUSTOMER_ID, LATITUDE, LOCATION_INFO, LONGITUDE, STORE_DISTANCE, STORE_NAME } from './storageKeys';
 import { q } from './body';
 
-export interface StoreRecord {
-  id: number;
-  name: string;
-  distance: string;
-  address?: string;
-  business_time_range?: string;
-  store_logo?: string;
-  telephone?: string;
-  lat?: number;
-  lng?: number;
-  [extra: string]: unknown;
-}
+export type StoreRecord = Received<ProtocolStore, 'id' | 'name' | 'distance'>;
 
 /** Display fields a store-showing screen may hold (in its `state`, or on the model itself). */
 export interface StoreFields {
@@ -101,10 +92,10 @@ export async function getStoreListAndSetFirstToStoreAndLoadData(ctx: Ctx, that: 
     url,
     'get',
     {},
-    (res: Reply<any>) => {
-      const env = res.data;
-      if (!env || typeof env !== 'object' || env.Success !== 1) {
-        const msg = env && typeof env === 'object' ? env.ErrorMsg : undefined;
+    (res) => {
+      const env = envelope<StoreListReply>(res);
+      if (env.Success !== 1) {
+        const msg = env.ErrorMsg;
         if (msg !== undefined && msg !== null && msg !== '') {
           ctx.platform.ui.showToast({ title: String(msg), icon: 'none' });
         }

@@ -1,7 +1,9 @@
 // Store search: pick a place (the phone's position again, or an address found by keyword in
 // an opened city), bind the line's first store around it and go back to the home tab.
 import { reactive } from 'vue';
-import type { Ctx, Reply } from '../../core/ctx';
+import type { StoreListReply } from '@verdeo/protocol';
+import type { Ctx } from '../../core/ctx';
+import { envelope } from '../../core/reply';
 import { q } from '../../core/body';
 import { bindStore, getMyLocation } from '../../core/position';
 import { toastFailure } from '../../core/selectorHost';
@@ -62,8 +64,8 @@ export function createSwichAddress(ctx: Ctx) {
       'CityList?1=1',
       'get',
       {},
-      (reply: Reply<any>) => {
-        const body = reply.data;
+      (reply) => {
+        const body = envelope<unknown[]>(reply);
         if (body?.Success !== 1) {
           toastFailure(ctx, body);
           return;
@@ -87,10 +89,10 @@ export function createSwichAddress(ctx: Ctx) {
       'AddressSuggestion?1=1&keyword=' + q(keyword) + '&city=' + q(state.city),
       'get',
       {},
-      (reply: Reply<any>) => {
+      (reply) => {
         if (mine < shown) return;
         shown = mine;
-        const body = reply.data;
+        const body = envelope<{ result?: { data?: unknown } }>(reply);
         if (body?.Success !== 1) {
           toastFailure(ctx, body);
           return;
@@ -120,8 +122,8 @@ export function createSwichAddress(ctx: Ctx) {
       'StoreList?1=1&longitude=' + q(longitude) + '&latitude=' + q(latitude),
       'get',
       {},
-      (reply: Reply<any>) => {
-        const body = reply.data;
+      (reply) => {
+        const body = envelope<StoreListReply>(reply);
         if (body?.Success !== 1) {
           toastFailure(ctx, body);
           return;

@@ -1,7 +1,16 @@
 // The home tab: the combined home, from which the customer enters a business line, and the
 // home of one line with its store header, banners, entry grid, marketing pictures and goods.
+import type {
+  ActionItem as ProtocolActionItem,
+  HomePagePreviewReply,
+  HomeReply,
+  Received,
+  StoreListReply,
+  VersionReply,
+} from '@verdeo/protocol';
 import { reactive } from 'vue';
-import type { Ctx, Reply } from '../../core/ctx';
+import type { Ctx } from '../../core/ctx';
+import { envelope } from '../../core/reply';
 import { getUrl, isLogin, MEL_URL, setApi } from '../../core/api';
 import { q } from '../../core/body';
 import { getBadge } from '../../core/cart';
@@ -20,18 +29,7 @@ export const SWITCHING_TEXT = '切换店铺中';
 type Val = string | number;
 
 /** A picture that acts by the action table when tapped. */
-export interface ActionItem {
-  icon?: string;
-  title?: string;
-  action_type?: unknown;
-  action_val?: unknown;
-  level?: unknown;
-  action_val_1?: unknown;
-  action_val_2?: unknown;
-  action_val_3?: unknown;
-  business_line?: unknown;
-  [extra: string]: unknown;
-}
+export type ActionItem = Received<ProtocolActionItem>;
 
 export interface ListedProduct extends SelectorProduct {
   id?: Val;
@@ -176,8 +174,8 @@ export function createIndex(ctx: Ctx) {
       path,
       'get',
       {},
-      (reply: Reply<any>) => {
-        const body = reply.data;
+      (reply) => {
+        const body = envelope<HomeReply | HomePagePreviewReply>(reply);
         if (body?.Success === 1) {
           apply(body.CallInfo && typeof body.CallInfo === 'object' ? body.CallInfo : {});
         } else {
@@ -203,8 +201,8 @@ export function createIndex(ctx: Ctx) {
       'StoreList?1=1&longitude=' + q(state.longitude) + '&latitude=' + q(state.latitude),
       'get',
       {},
-      (reply: Reply<any>) => {
-        const body = reply.data;
+      (reply) => {
+        const body = envelope<StoreListReply>(reply);
         if (body?.Success !== 1) {
           toastFailure(ctx, body);
           return;
@@ -368,10 +366,10 @@ export function createIndex(ctx: Ctx) {
       'Version?app_v=' + q(platformVersion(p)),
       'get',
       {},
-      (reply: Reply<any>) => {
-        const body = reply.data;
+      (reply) => {
+        const body = envelope<Received<VersionReply>>(reply);
         if (body?.Success !== 1) return;
-        const ci = body.CallInfo ?? {};
+        const ci: Received<VersionReply> = body.CallInfo ?? {};
         state.upgrade = {
           version: ci.current_version,
           url: ci.update_url,

@@ -4,6 +4,7 @@
 // Amounts are the server's; the screen only takes the chosen coupons (kept on the phone by
 // the coupon choice) off for display. Where the customer goes after submitting follows what
 // the server settled, never the local sum.
+import type { GiftLine as ProtocolGiftLine, OrderProductLine, Received, ReceivedMarketTag } from '@verdeo/protocol';
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
@@ -22,33 +23,9 @@ export const TEXT = {
   enterIdentity: '请输入本人身份证号码',
 } as const;
 
-export interface GiftLine {
-  image_url?: string;
-  product_name?: string;
-  product_attr?: string;
-  rank_price?: string | number;
-  num?: number | string;
-}
+export type GiftLine = Received<ProtocolGiftLine>;
 
-export interface ProductLine {
-  detail_id: number | string;
-  image_url?: string;
-  product_name?: string;
-  product_attr?: string;
-  market_list?: unknown[];
-  rank_price?: string | number;
-  unit_price?: string | number;
-  activity_type?: number | string;
-  num?: number | string;
-  channel_id?: number | string;
-  service_date_gap_name?: string;
-  delivery_times?: number | string;
-  service_start_time?: string;
-  service_end_time?: string;
-  give_list?: GiftLine[];
-  remark?: string;
-  [extra: string]: unknown;
-}
+export type ProductLine = Received<Omit<OrderProductLine, 'market_list'>, 'detail_id'> & { market_list?: ReceivedMarketTag[] };
 
 export interface ConfirmOrder {
   id: number | string;
