@@ -1,0 +1,45 @@
+/** Look-ups every record needs: time windows, frequencies, the service link (cached). */
+import type { DateGapEntry } from '@verdeo/protocol';
+import type { Db } from '../db/schema';
+import { cached } from './catalogue-cache';
+import type { PlanGapDef } from './catalogue-model';
+import { MODE_NAMES } from './delivery';
+
+export interface Lookups {
+  windows: Map<number, string>;
+  frequencies: Map<number, { name: string; num: number }>;
+  csUrl: string;
+}
+
+export async function lookupsFor(db: Db, line: string, now: number): Promise<Lookups> {
+  return cached(db, `lk:${line}`, now, async () => {
+    const [w, f, hs] = await Promise.all([
+      db.selectFrom('delivery_windows').select(['id', 'name']).where('line', '=', line).execute(),
+      db.selectFrom('delivery_frequencies').select(['id', 'name', 'num']).where('line', '=', line).execute(),
+      db
+        .selectFrom('home_settings')
+        .select('cs_h5_url')
+        .where('line', '=', line as any)
+        .executeTakeFirst(),
+    ]);
+    return {
+      windows: new Map(w.map((r) => [r.id, r.name])),
+      frequencies: new Map(f.map((r) => [r.id, { name: r.name, num: r.num }])),
+      csUrl: hs?.cs_h5_url ?? '',
+    };
+  });
+}
+
+export function dateGapList(plan: readonly PlanGapDef[], lk: Lookups): DateGapEntry[] {
+  return plan.map((g) => ({
+    id: g.gap,
+    name: MODE_NAMES[g.gap as 1] ?? '',
+    is_check: g.is_check ? 1 : 0,
+    date_range_list: g.ranges
+      .filter((r) => lk.windows.has(r.id))
+      .map((r) => ({ id: r.id, name: lk.windows.get(r.id)!, is_check: r.is_check ? 1 : 0 })),
+    date_frequency_list: g.frequencies
+      .filter((f) => lk.frequencies.has(f.id))
+      .map((f) => ({ id: f.id, name: lk.frequencies.get(f.id)!.name, num: lk.frequencies.get(f.id)!.num, is_check: f.is_check ? 1 : 0 })),
+  }));
+}
