@@ -4,7 +4,7 @@
 // moves to it.
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
-import { orderCaller } from '../../core/orderApi';
+import { checkCustomer as askStoreChange, orderCaller } from '../../core/orderApi';
 import { payload, q } from '../../core/body';
 import { asList, envelope, isUpgrading, succeeded, text, type Envelope, failureText } from '../../core/reply';
 import type { AddressEntry } from './manageAddress';
@@ -169,23 +169,13 @@ export function createSelectAddress(ctx: Ctx) {
   }
 
   async function checkCustomer(): Promise<boolean> {
-    let info: { is_show?: unknown; context_str?: unknown; action_list?: unknown } | undefined;
-    await ctx.request(
-      'GroupOrder?1=1',
-      'put',
-      payload([
-        ['type', 'check-customer'],
-        ['group_number', state.group_number],
-        ['customer_id', state.default_customer_id],
-      ]),
-      (reply) => {
-        const env = envelope(reply);
-        if (!succeeded(env)) return failed(env);
-        info = env.CallInfo ?? {};
-      },
-      { that },
-    );
-    if (!info) return false;
+    const env = await askStoreChange(ctx, state.group_number, state.default_customer_id);
+    if (!env) return false;
+    if (!succeeded(env)) {
+      failed(env);
+      return false;
+    }
+    const info = env.CallInfo ?? {};
     state.context_str = text(info.context_str);
     state.action_list = asList<PromptAction>(info.action_list);
     if (Number(info.is_show) === 1) {
