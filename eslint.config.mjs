@@ -17,6 +17,49 @@ const layer = (files, patterns, message) => ({
   rules: { 'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }] },
 });
 
+// Server: `from` is how a file in that folder spells the folder's neighbours.
+const sv = (from, ...dirs) => dirs.flatMap((d) => [`${from}${d}`, `${from}${d}/*`, `${from}${d}/**`]);
+const serverLayers = () => {
+  const src = 'server/src';
+  const notTests = ['**/*.test.ts'];
+  return [
+    {
+      ...layer(
+        [`${src}/routes/**`],
+        ['./*', ...sv('../', 'app', 'main', 'testing')],
+        'A route module imports no other route module: shared pieces go to domain/ (decisions) or http/ (parsing).',
+      ),
+      ignores: [`${src}/routes/index.ts`, ...notTests],
+    },
+    {
+      ...layer(
+        [`${src}/domain/**`],
+        sv('../', 'routes', 'app', 'main', 'testing'),
+        'domain/ must not import routes, the app or test helpers.',
+      ),
+      ignores: notTests,
+    },
+    {
+      ...layer(
+        [`${src}/db/**`],
+        [...sv('../', 'domain', 'routes', 'http', 'auth', 'app'), ...sv('../../', 'domain', 'routes', 'http', 'auth', 'app')],
+        'db/ holds tables and migrations; it imports neither domain nor routes.',
+      ),
+      ignores: [`${src}/db/seed/**`],
+    },
+    layer(
+      [`${src}/db/seed/**`],
+      sv('../../', 'routes', 'http', 'auth', 'app', 'testing'),
+      'The seed may use domain reference data, never routes.',
+    ),
+    layer(
+      [`${src}/http/**`, `${src}/auth/**`],
+      sv('../', 'domain', 'routes', 'app', 'testing'),
+      'http/ and auth/ sit below domain and routes.',
+    ),
+  ];
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', '**/coverage/**', 'server/src/domain/gazetteer-data.ts'] },
   js.configs.recommended,
@@ -59,6 +102,9 @@ export default tseslint.config(
       "A page does not reach into another area's screen model; move the shared piece to core or components.",
     ),
   ),
+
+  // Server layers: routes -> domain -> db; http and auth are shared helpers below domain.
+  ...serverLayers(),
 
   prettier,
 );

@@ -6,7 +6,7 @@ import { pictureCodePng } from '../domain/captcha';
 import { checkPictureCode, issuePictureCode, register, sendSmsCode } from '../domain/login';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { formBody, mobileParam, queryOf, str } from '../http/params';
-import type { LineRoutes } from './index';
+import type { LineRoutes } from '../http/plugin';
 
 const ID_CARD_RE = /^\d{17}[\dXx]$/;
 const REG_ID_RE = /^[\w.:-]{1,128}$/;

@@ -14,7 +14,7 @@ import { requireCustomer } from '../auth/index';
 import { ADDRESS_NOT_FOUND, addressRecord, deleteAddress, listAddresses, ownAddress, saveAddress } from '../domain/address-book';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { formBody, intParam, queryOf } from '../http/params';
-import type { LineRoutes } from './index';
+import type { LineRoutes } from '../http/plugin';
 
 function idOf(params: unknown): number {
   const raw = String((params as { id?: string })?.id ?? '');

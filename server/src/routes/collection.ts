@@ -10,7 +10,7 @@ import { requireCustomer } from '../auth/index';
 import { addFavourite, productIdOf, removeFavourite } from '../domain/catalogue';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { formBody, idParam } from '../http/params';
-import type { LineRoutes } from './index';
+import type { LineRoutes } from '../http/plugin';
 
 export const collectionRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;

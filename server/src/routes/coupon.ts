@@ -17,7 +17,7 @@ import { couponOrder, ownOrder, requirePending } from '../domain/order-group';
 import { ensureWallet } from '../domain/wallet';
 import { BadInput, ok, replySchema, yuan } from '../http/envelope';
 import { intParam, queryOf, str } from '../http/params';
-import type { LineRoutes } from './index';
+import type { LineRoutes } from '../http/plugin';
 
 export const PAGE = 20;
 export const MAX_PAGE = 100;

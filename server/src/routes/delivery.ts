@@ -14,7 +14,7 @@ import { computePlan, isDeliveryMode, isYmd, MODE_DAILY, orderedPlan } from '../
 import { orderedPlanRows } from '../domain/delivery-plans';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { intParam, queryOf, str } from '../http/params';
-import type { LineRoutes } from './index';
+import type { LineRoutes } from '../http/plugin';
 
 export const deliveryRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;

@@ -4,7 +4,7 @@
  */
 import { MOBILE_RE } from '../http/params';
 import { queryOf } from '../http/params';
-import type { RootRoutes } from './index';
+import type { RootRoutes } from '../http/plugin';
 
 function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -10,7 +10,7 @@ import { nearestIndexed } from '../domain/storeIndex';
 import { CITIES } from '../domain/cities';
 import { BadInput } from '../http/envelope';
 import { floatParam, queryOf } from '../http/params';
-import type { RootRoutes } from './index';
+import type { RootRoutes } from '../http/plugin';
 
 export const geoRoutes: RootRoutes = async (app, { deps }) => {
   app.get('/geo/reverse', async (request, reply) => {

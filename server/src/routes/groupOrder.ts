@@ -22,7 +22,7 @@ import { changeMethod, checkStoreChange, chooseAddress, moveToStore } from '../d
 import { groupRecord, methodsOf, ownGroup, requirePending } from '../domain/order-group';
 import { BadInput, ok, replySchema, yuan } from '../http/envelope';
 import { formBody, intParam, queryOf, str } from '../http/params';
-import type { LineRoutes } from './index';
+import type { LineRoutes } from '../http/plugin';
 
 function addressIdOf(request: FastifyRequest): number {
   const raw = String((request.params as { id?: string })?.id ?? '');

@@ -9,7 +9,7 @@ import { HomePagePreviewReply, HomeReply } from '@verdeo/protocol';
 import { storeIdOf } from '../auth/index';
 import { combinedHome, homePicture, homePreview } from '../domain/home';
 import { ok, replySchema } from '../http/envelope';
-import type { LineRoutes, RootRoutes } from './index';
+import type { LineRoutes, RootRoutes } from '../http/plugin';
 
 export const homeRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;

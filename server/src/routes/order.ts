@@ -18,7 +18,7 @@ import { makeGroupOrder, readNotes, saveRemarks, submissionMethod, submitGroupOr
 import { parseSubmitData } from '../domain/order-submit';
 import { BadInput, ok, replySchema, yuan } from '../http/envelope';
 import { formBody, intParam, str, type Input } from '../http/params';
-import type { LineRoutes } from './index';
+import type { LineRoutes } from '../http/plugin';
 
 function milkbox(input: Input): number | null {
   const v = (input.milkbox_status ?? '').trim();

@@ -32,7 +32,7 @@ import { providerFor } from '../domain/payment-sandbox';
 import { balanceOf, ensureWallet } from '../domain/wallet';
 import { BadInput, ok, replySchema, yuan } from '../http/envelope';
 import { formBody, intParam, queryOf, str } from '../http/params';
-import type { LineRoutes, RootRoutes } from './index';
+import type { LineRoutes, RootRoutes } from '../http/plugin';
 
 export function paymentList(deps: Pick<Deps, 'settings' | 'keys'>, amountFen: number, balanceFen: number) {
   const providerOpen = providerFor(deps) !== null;

@@ -1,6 +1,6 @@
 /** Generated pictures: /pic/store/<id>.svg, /pic/ad/launch.svg. */
 import { advertisementSvg, storeLogoSvg } from '../domain/pictures';
-import type { RootRoutes } from './index';
+import type { RootRoutes } from '../http/plugin';
 
 const SVG = 'image/svg+xml; charset=utf-8';
 const CACHE = 'public, max-age=86400';

@@ -15,7 +15,7 @@ import { ok } from '../http/envelope';
 import { queryOf, str } from '../http/params';
 import { DEFAULT_CITY } from '../domain/cities';
 import { cityKey, MAX_KEYWORD, suggestPlaces } from '../domain/gazetteer';
-import type { LineRoutes } from './index';
+import type { LineRoutes } from '../http/plugin';
 
 const City = Type.Object({
   RegionName: Type.String(),

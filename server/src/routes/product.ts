@@ -16,7 +16,7 @@ import { commentPage } from '../domain/catalogue-comments';
 import { avatarSvg, cataloguePicture } from '../domain/catalogue-pictures';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { idParam, intParam, queryOf } from '../http/params';
-import type { LineRoutes, RootRoutes } from './index';
+import type { LineRoutes, RootRoutes } from '../http/plugin';
 
 /**
  * Group buying hooks in here: with is_from_spell=1 its fields (teams, the team of

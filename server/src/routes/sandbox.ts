@@ -23,7 +23,7 @@ import { PAY_ALIPAY, PAY_WECHAT, settleNotified, type PaymentRow } from '../doma
 import { SANDBOX, SANDBOX_ALI_METHOD, SANDBOX_PARTNER, sandboxKey, sandboxSign, sandboxVerify } from '../domain/payment-sandbox';
 import { BadInput, fenFromYuan, yuan } from '../http/envelope';
 import { queryOf } from '../http/params';
-import type { RootRoutes } from './index';
+import type { RootRoutes } from '../http/plugin';
 
 export const CASHIER_PATH = '/dev/cashier';
 export const RETURN_PATH = '/dev/cashier/return';

@@ -8,7 +8,7 @@ import { floatParam, queryOf, str } from '../http/params';
 import { defaultStores, STORE_LIST_LIMIT, toStoreRecord } from '../domain/stores';
 import { nearestIndexed } from '../domain/storeIndex';
 import { groupStoreScope } from '../domain/order-change';
-import type { LineRoutes } from './index';
+import type { LineRoutes } from '../http/plugin';
 
 export const storeRoutes: LineRoutes = async (app, { line, deps }) => {
   app.get('/StoreList', { schema: replySchema(StoreListReply) }, async (request) => {
