@@ -52,6 +52,8 @@ const serverLayers = () => {
       sv('../../', 'routes', 'http', 'auth', 'app', 'testing'),
       'The seed may use domain reference data, never routes.',
     ),
+    // Migrations and the seed are written against Kysely<any> so they never depend on today's schema types.
+    { files: [`${src}/db/**`], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
     layer(
       [`${src}/http/**`, `${src}/auth/**`],
       sv('../', 'domain', 'routes', 'app', 'testing'),

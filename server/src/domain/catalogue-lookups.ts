@@ -1,6 +1,6 @@
 /** Look-ups every record needs: time windows, frequencies, the service link (cached). */
 import type { DateGapEntry } from '@verdeo/protocol';
-import type { Db } from '../db/schema';
+import type { Db, Line } from '../db/schema';
 import { cached } from './catalogue-cache';
 import type { PlanGapDef } from './catalogue-model';
 import { MODE_NAMES } from './delivery';
@@ -19,7 +19,7 @@ export async function lookupsFor(db: Db, line: string, now: number): Promise<Loo
       db
         .selectFrom('home_settings')
         .select('cs_h5_url')
-        .where('line', '=', line as any)
+        .where('line', '=', line as Line)
         .executeTakeFirst(),
     ]);
     return {
@@ -35,11 +35,13 @@ export function dateGapList(plan: readonly PlanGapDef[], lk: Lookups): DateGapEn
     id: g.gap,
     name: MODE_NAMES[g.gap as 1] ?? '',
     is_check: g.is_check ? 1 : 0,
-    date_range_list: g.ranges
-      .filter((r) => lk.windows.has(r.id))
-      .map((r) => ({ id: r.id, name: lk.windows.get(r.id)!, is_check: r.is_check ? 1 : 0 })),
-    date_frequency_list: g.frequencies
-      .filter((f) => lk.frequencies.has(f.id))
-      .map((f) => ({ id: f.id, name: lk.frequencies.get(f.id)!.name, num: lk.frequencies.get(f.id)!.num, is_check: f.is_check ? 1 : 0 })),
+    date_range_list: g.ranges.flatMap((r) => {
+      const name = lk.windows.get(r.id);
+      return name === undefined ? [] : [{ id: r.id, name, is_check: r.is_check ? 1 : 0 }];
+    }),
+    date_frequency_list: g.frequencies.flatMap((f) => {
+      const fr = lk.frequencies.get(f.id);
+      return fr === undefined ? [] : [{ id: f.id, name: fr.name, num: fr.num, is_check: f.is_check ? 1 : 0 }];
+    }),
   }));
 }

@@ -8,7 +8,7 @@ export const SERVICE_PERIODIC = 2;
 export const SERVICE_PARCEL = 3;
 export const SERVICE_NAMES: Record<number, string> = { 1: '及时送', 2: '周期订', 3: '包裹快递' };
 export function serviceName(id: number): string {
-  return SERVICE_NAMES[id] ?? SERVICE_NAMES[SERVICE_PARCEL]!;
+  return SERVICE_NAMES[id] ?? SERVICE_NAMES[SERVICE_PARCEL];
 }
 
 export const MARKET_GIFT = 1;

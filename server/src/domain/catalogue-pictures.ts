@@ -61,7 +61,7 @@ export function productSvg(p: { name: string; color: string; glyph: string }, n 
 }
 
 export function categorySvg(name: string, n: number): string {
-  const c = PALETTE[n % PALETTE.length]!;
+  const c = PALETTE[n % PALETTE.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
 <circle cx="60" cy="60" r="56" fill="${tint(c, 0.8)}"/><circle cx="60" cy="60" r="40" fill="${c}"/>
 <text x="60" y="75" font-size="40" ${FONT} text-anchor="middle" fill="#fff">${esc(name.slice(0, 1))}</text>
@@ -69,7 +69,7 @@ export function categorySvg(name: string, n: number): string {
 }
 
 export function avatarSvg(n: number): string {
-  const c = PALETTE[n % PALETTE.length]!;
+  const c = PALETTE[n % PALETTE.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
 <circle cx="48" cy="48" r="48" fill="${tint(c, 0.7)}"/><circle cx="48" cy="38" r="17" fill="${c}"/>
 <path d="M16 84 q32 -42 64 0" fill="${c}"/>
@@ -90,8 +90,8 @@ const HOME_SIZES: Record<string, [number, number]> = {
 
 export function homeSvg(kind: string, title: string, n: number): string {
   const [w, h] = HOME_SIZES[kind] ?? [750, 360];
-  const a = PALETTE[n % PALETTE.length]!;
-  const b = PALETTE[(n * 5 + 3) % PALETTE.length]!;
+  const a = PALETTE[n % PALETTE.length];
+  const b = PALETTE[(n * 5 + 3) % PALETTE.length];
   const t = esc(title);
   if (kind === 'brand' || kind === 'cs') {
     return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">

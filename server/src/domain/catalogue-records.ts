@@ -137,7 +137,8 @@ export async function loadSkuView(db: Db, q: { line: string; store: number; sku:
   if (!data) return { ok: false, message: '商品不存在' };
   const { product, skus, markets } = data;
   if (product.line !== q.line) return { ok: false, message: '该商品不在当前业务线销售' };
-  const sku = skus.find((s) => s.id === q.sku)!;
+  const sku = skus.find((s) => s.id === q.sku);
+  if (!sku) return { ok: false, message: '商品不存在' };
   if (product.is_on_sale !== 1 || sku.is_on_sale !== 1) return { ok: false, message: '该商品已下架' };
   if (sku.store_on_sale !== 1) return { ok: false, message: '当前门店暂不销售该商品，请切换门店看看' };
   return { ok: true, view: { product, sku, skus, markets } };

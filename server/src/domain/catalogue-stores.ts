@@ -1,5 +1,5 @@
 /** Which store a catalogue call is for, and the customer's favourites. */
-import type { Db } from '../db/schema';
+import type { Db, Line } from '../db/schema';
 import { BadInput } from '../http/envelope';
 import { cached } from './catalogue-cache';
 
@@ -9,7 +9,7 @@ export async function defaultStoreOf(db: Db, line: string, now: number): Promise
     const row = await db
       .selectFrom('stores')
       .select('id')
-      .where('line', '=', line as any)
+      .where('line', '=', line as Line)
       .where('is_open', '=', 1)
       .orderBy('sort_order')
       .orderBy('id')
@@ -25,7 +25,7 @@ export async function isStoreOfLine(db: Db, line: string, store: number, now: nu
       .selectFrom('stores')
       .select('id')
       .where('id', '=', store)
-      .where('line', '=', line as any)
+      .where('line', '=', line as Line)
       .where('is_open', '=', 1)
       .executeTakeFirst();
     return !!row;

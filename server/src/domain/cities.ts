@@ -57,4 +57,4 @@ export const CITIES: City[] = [
   },
 ];
 
-export const DEFAULT_CITY = CITIES[0]!;
+export const DEFAULT_CITY = CITIES[0];

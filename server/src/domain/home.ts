@@ -8,7 +8,7 @@
  */
 import type { ActionItem, HomePagePreviewReply, HomeReply, ProductCard } from '@verdeo/protocol';
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/schema';
+import type { Db, Line } from '../db/schema';
 import { LINES } from '../db/schema';
 import type { HomeBlocksTable, HomeSettingsTable } from '../db/schema-catalogue';
 import { BadInput } from '../http/envelope';
@@ -46,12 +46,12 @@ async function contentOf(db: Db, line: string) {
     db
       .selectFrom('home_settings')
       .selectAll()
-      .where('line', '=', line as any)
+      .where('line', '=', line as Line)
       .executeTakeFirst(),
     db
       .selectFrom('home_blocks')
       .selectAll()
-      .where('line', '=', line as any)
+      .where('line', '=', line as Line)
       .orderBy('kind')
       .orderBy('sort_order')
       .orderBy('id')
@@ -59,7 +59,7 @@ async function contentOf(db: Db, line: string) {
     db
       .selectFrom('home_sections')
       .selectAll()
-      .where('line', '=', line as any)
+      .where('line', '=', line as Line)
       .orderBy('sort_order')
       .orderBy('id')
       .execute(),
@@ -173,12 +173,11 @@ export async function combinedHome(db: Db, now: number): Promise<HomeReply> {
         action: LINE_CODE[s.line] ?? s.line,
         title: s.combined_title,
         product_list: ids
-          .filter((id) => cards.has(id))
-          .slice(0, c.settings.new_arrivals_count)
-          .map((id) => {
-            const src = cards.get(id)!;
-            return { name: src.product.name, img: productPicture(src.product.id), sku_id: src.sku.id };
-          }),
+          .flatMap((id) => {
+            const src = cards.get(id);
+            return src ? [{ name: src.product.name, img: productPicture(src.product.id), sku_id: src.sku.id }] : [];
+          })
+          .slice(0, c.settings.new_arrivals_count),
       };
     }),
   );
@@ -193,9 +192,9 @@ export async function homePicture(db: Db, file: string): Promise<string | null> 
       .selectFrom('home_blocks')
       .select(['title'])
       .where('id', '=', Number(m[2]))
-      .where('kind', '=', m[1]!)
+      .where('kind', '=', m[1])
       .executeTakeFirst();
-    if (b) return homeSvg(m[1]!, b.title, Number(m[2]));
+    if (b) return homeSvg(m[1], b.title, Number(m[2]));
   }
   m = /^section-(\d{1,9})\.svg$/.exec(file);
   if (m) {
@@ -207,11 +206,11 @@ export async function homePicture(db: Db, file: string): Promise<string | null> 
     const s = await db
       .selectFrom('home_settings')
       .select(['combined_title', 'business_line_name'])
-      .where('line', '=', m[2] as any)
+      .where('line', '=', m[2] as Line)
       .executeTakeFirst();
     if (s) {
       const title = m[1] === 'share' ? '邀请好友 一起赚' : s.combined_title || s.business_line_name;
-      return homeSvg(m[1]!, title, m[2]!.length);
+      return homeSvg(m[1], title, m[2].length);
     }
   }
   return null;

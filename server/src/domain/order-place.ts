@@ -291,7 +291,9 @@ export async function submitGroupOrder(db: Db, line: Line, g: GroupRow, sub: Sub
       if (g.channel_id === 2) throw new BadInput('拼团订单不能使用优惠券');
       if (used.has(n.customer_coupon_id)) throw new BadInput('一张优惠券只能用于一个订单');
       used.add(n.customer_coupon_id);
-      const o = (await ordersOf(trx, g.id)).find((x) => x.id === n.order_id)!;
+      const o = (await ordersOf(trx, g.id)).find((x) => x.id === n.order_id);
+      // saveNotes has checked every order id against the group
+      if (!o) throw new BadInput(GROUP_NOT_FOUND);
       const { deduction_fen } = await couponHook.settle(trx, await couponOrder(trx, o), n.customer_coupon_id, now);
       const coupon = Math.max(0, Math.min(Math.round(deduction_fen), o.goods_fen - o.discount_fen));
       await trx

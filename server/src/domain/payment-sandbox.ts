@@ -82,7 +82,7 @@ export function sandboxProvider(key: string): PayProvider {
       return [
         ...Object.keys(fields)
           .sort()
-          .map((k) => `${k}=${encodeURIComponent(fields[k]!)}`),
+          .map((k) => `${k}=${encodeURIComponent(fields[k])}`),
         `sign=${sign}`,
       ].join('&');
     },

@@ -31,7 +31,7 @@ export async function nearestStores(db: Db, line: Line, lat: number, lng: number
     q =
       cells.length <= MAX_CELLS
         ? q.where('lat_cell', 'in', cells)
-        : q.where('lat_cell', '>=', cells[0]!).where('lat_cell', '<=', cells[cells.length - 1]!);
+        : q.where('lat_cell', '>=', cells[0]).where('lat_cell', '<=', cells[cells.length - 1]);
     const cos2 = Math.cos((lat * Math.PI) / 180) ** 2;
     // the database orders by a flat-earth distance (exact enough in a city) and hands back a few
     // more than needed; the exact great-circle order is worked out below
@@ -46,7 +46,7 @@ export async function nearestStores(db: Db, line: Line, lat: number, lng: number
     const found = rows.map((s) => ({ id: s.id, distanceM: haversineM(lat, lng, s.lat, s.lng) }));
     sortByDistance(found);
     if (found.length >= limit) {
-      const kth = found[limit - 1]!.distanceM;
+      const kth = found[limit - 1].distanceM;
       // everything outside the box is farther than r, so the first `limit` inside the circle are the answer
       if (kth <= r) {
         picked = found.slice(0, limit);

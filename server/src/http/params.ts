@@ -57,7 +57,10 @@ export function str(input: Input, name: string, opts: StrOpts = {}): string {
   return v;
 }
 
-export function intParam(input: Input, name: string, opts: { required?: boolean; min?: number; max?: number } = {}): number | null {
+type IntOpts = { required?: boolean; min?: number; max?: number };
+export function intParam(input: Input, name: string, opts: IntOpts & { required: true }): number;
+export function intParam(input: Input, name: string, opts?: IntOpts): number | null;
+export function intParam(input: Input, name: string, opts: IntOpts = {}): number | null {
   const v = (input[name] ?? '').trim();
   if (v === '') {
     if (opts.required) throw new BadInput(`缺少参数${name}`);

@@ -49,7 +49,7 @@ export const groupOrderRoutes: LineRoutes = async (app, { line, deps }) => {
 
     switch (type) {
       case 'freight': {
-        const method = intParam(body, 'service_delivery_id', { required: true, min: 1, max: 99 })!;
+        const method = intParam(body, 'service_delivery_id', { required: true, min: 1, max: 99 });
         if (!methodsOf(g).includes(method)) throw new BadInput('该订单不支持此配送方式');
         return ok({ group_number: g.group_number, total_price: yuan(await changeMethod(db, g, method, now)) });
       }

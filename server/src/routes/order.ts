@@ -43,7 +43,7 @@ export const orderRoutes: LineRoutes = async (app, { line, deps }) => {
   app.post('/Order', { schema: replySchema(GroupNumberReply) }, async (request) => {
     const customerId = requireCustomer(request);
     const body = formBody(request);
-    const preType = intParam(body, 'pre_type', { required: true, min: 1, max: 2 })!;
+    const preType = intParam(body, 'pre_type', { required: true, min: 1, max: 2 });
     const items = parseSubmitData(str(body, 'data', { required: true, max: 20_000, label: 'data' }), preType);
     const teamId = intParam(body, 'activity_spell_team_id', { min: 1 });
     const groupNumber = await makeGroupOrder(
