@@ -42,6 +42,11 @@ export async function ownGroup(db: Exec, line: string, customerId: number, group
 }
 
 /** One of the caller's orders (coupon choice, order screens). */
+/** The group order of one of the caller's orders (found through ownOrder). */
+export async function groupOf(db: Exec, order: Pick<OrderRow, 'group_id'>): Promise<GroupRow> {
+  return db.selectFrom('group_orders').selectAll().where('id', '=', order.group_id).executeTakeFirstOrThrow();
+}
+
 export async function ownOrder(db: Exec, line: string, customerId: number, orderId: number): Promise<OrderRow> {
   const o = await db
     .selectFrom('orders')

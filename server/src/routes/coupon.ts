@@ -13,7 +13,7 @@ import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
 import type { Db, Line } from '../db/schema';
 import { couponCard, couponOf, judge, basisOf, orderCouponsFor, redeemCode } from '../domain/coupon';
-import { couponOrder, ownOrder, requirePending } from '../domain/order-group';
+import { couponOrder, groupOf, ownOrder, requirePending } from '../domain/order-group';
 import { ensureWallet } from '../domain/wallet';
 import { BadInput, ok, replySchema, yuan } from '../http/envelope';
 import { intParam, queryOf, str } from '../http/params';
@@ -26,7 +26,7 @@ async function pendingOrder(db: Db, line: Line, customerId: number, request: Fas
   const q = queryOf(request);
   const orderId = intParam(q, 'order_id', { required: true, min: 1 });
   const order = await ownOrder(db, line, customerId, orderId);
-  const group = await db.selectFrom('group_orders').selectAll().where('id', '=', order.group_id).executeTakeFirstOrThrow();
+  const group = await groupOf(db, order);
   requirePending(group);
   return { order, group, q };
 }

@@ -24,6 +24,7 @@ import {
   PAY_ALIPAY,
   PAY_BALANCE,
   PAY_WECHAT,
+  paidByBalance,
   payByBalance,
   payTarget,
   type PayTarget,
@@ -93,16 +94,7 @@ export const paymentRoutes: LineRoutes = async (app, { line, deps }) => {
     } catch (e) {
       // the balance already paid it (a repeated or concurrent request): the same answer, no charge
       if (method === PAY_BALANCE && e instanceof BadInput && e.message === ALREADY_PAID) {
-        const done = await db
-          .selectFrom('payments')
-          .select('amount_fen')
-          .where('customer_id', '=', customerId)
-          .where('line', '=', line)
-          .where('target_number', '=', number)
-          .where('pay_group', '=', payGroup)
-          .where('method', '=', PAY_BALANCE)
-          .where('status', '=', 'paid')
-          .executeTakeFirst();
+        const done = await paidByBalance(db, { customerId, line, number, payGroup });
         if (done) {
           const left = await balanceOf(db, customerId);
           return ok({

@@ -20,7 +20,15 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
 import { PAY_ALIPAY, PAY_WECHAT, settleNotified, type PaymentRow } from '../domain/payment';
-import { SANDBOX, SANDBOX_ALI_METHOD, SANDBOX_PARTNER, sandboxKey, sandboxSign, sandboxVerify } from '../domain/payment-sandbox';
+import {
+  SANDBOX,
+  SANDBOX_ALI_METHOD,
+  SANDBOX_PARTNER,
+  sandboxKey,
+  sandboxPayment,
+  sandboxSign,
+  sandboxVerify,
+} from '../domain/payment-sandbox';
 import { BadInput, fenFromYuan, yuan } from '../http/envelope';
 import { queryOf } from '../http/params';
 import type { RootRoutes } from '../http/plugin';
@@ -147,8 +155,7 @@ export const sandboxRoutes: RootRoutes = async (app, { deps }) => {
   const html = (reply: FastifyReply, status: number, title: string, body: string) =>
     reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(title, body));
 
-  const tradeOf = (tradeNo: string) =>
-    deps.db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo).where('provider', '=', SANDBOX).executeTakeFirst();
+  const tradeOf = (tradeNo: string) => sandboxPayment(deps.db, tradeNo);
 
   app.get(CASHIER_PATH, async (request: FastifyRequest, reply) => {
     const q = queryOf(request);
