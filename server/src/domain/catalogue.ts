@@ -15,6 +15,9 @@
  *   planOf(product)                               – the product's delivery modes as stored
  *   clearCatalogueCache(db?)                      – after changing catalogue rows outside the seed
  *
+ * The sections live in catalogue-model (rows, constants), -offers, -lookups, -records, -stores,
+ * -stock and -cache; import from here. Comments and pictures are catalogue-comments / -pictures.
+ *
  * Reads are cached per process for CACHE_TTL_MS (keyed by database, store and SKU) so a hot product
  * costs no query; time-dependent parts (offers starting or ending, flash-sale clocks) are worked
  * out on every call from the cached rows.
