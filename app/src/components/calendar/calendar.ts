@@ -221,7 +221,8 @@ export function createCalendar(ctx: Ctx, inputs: () => CalendarInputs, emit: Cal
 
   function apply(info: DeliveryTimeInfo): void {
     state.plan_list = Array.isArray(info.plan) ? info.plan : [];
-    state.chose_dates = Array.isArray(info.chose?.item) ? info.chose!.item!.map(String) : [];
+    const chosen = info.chose?.item;
+    state.chose_dates = Array.isArray(chosen) ? chosen.map(String) : [];
     state.starttime = state.reset_starttime = text(info.chose?.start_time);
     state.endtime = state.reset_endtime = text(info.chose?.end_time);
     state.time_list_total = info.chose?.total ?? '';

@@ -96,7 +96,7 @@ export function createMultipleSize(inputs: () => SelectorInputs, emit: SelectorE
     const a = attrs();
     const own = inputs().detail?.sku_attr ?? [];
     state.selectArr = a.map((_, i) => (own[i] === undefined || own[i] === null ? '' : String(own[i])));
-    state.subIndex = a.map((attr, i) => (attr.attributes_item ?? []).indexOf(state.selectArr[i]!));
+    state.subIndex = a.map((attr, i) => (attr.attributes_item ?? []).indexOf(state.selectArr[i] ?? ''));
     recompute();
   }
 

@@ -80,9 +80,9 @@ export function lineAmount(line: CartLine): number {
 export function checkedPrice(cart: CartRecord): number | string {
   let sum = 0;
   let any = false;
-  for (const s of Object.keys(cart)) {
-    for (const c of Object.keys(cart[s]!)) {
-      for (const l of cart[s]![c]!) {
+  for (const stores of Object.values(cart)) {
+    for (const lines of Object.values(stores)) {
+      for (const l of lines) {
         if (!isOn(l.is_check_cart_item)) continue;
         any = true;
         sum += lineAmount(l);
@@ -330,9 +330,9 @@ export function createCart(ctx: Ctx) {
   function firm(start: string, end: string, total: Val): void {
     const cart = initCart(p);
     const perDelivery = whole(state.date_frequency_num);
-    for (const s of Object.keys(cart)) {
-      for (const c of Object.keys(cart[s]!)) {
-        for (const l of cart[s]![c]!) {
+    for (const stores of Object.values(cart)) {
+      for (const lines of Object.values(stores)) {
+        for (const l of lines) {
           if (String(l.sku_id) !== String(state.sku_id)) continue;
           l.start_time = start;
           l.end_time = end;

@@ -31,6 +31,9 @@ type Val = string | number;
 /** A picture that acts by the action table when tapped. */
 export type ActionItem = Received<ProtocolActionItem>;
 
+/** What "Home" and "HomePagePreview" share; `new_arrivals` lists lines on one, products on the other. */
+export type HomeContent = Received<Omit<HomePagePreviewReply, 'new_arrivals'>> & { new_arrivals?: unknown };
+
 export interface ListedProduct extends SelectorProduct {
   id?: Val;
   activity_id?: Val;
@@ -76,7 +79,7 @@ function homeDefaults() {
     store_name: '暂无使用店铺',
     store_list: [] as StoreRecord[],
     nearbymask_status: 0,
-    homeRecommend: {} as Record<string, any>,
+    homeRecommend: {} as HomeContent,
     brand: [] as ActionItem[],
     marketing_num: 0 as number | string,
     marketing_0: null as ActionItem | null,
@@ -128,7 +131,7 @@ export function createIndex(ctx: Ctx) {
   // What the transport and the store binding read from "the screen".
   const that = { GLOBAL: ctx.GLOBAL };
 
-  function apply(ci: Record<string, any>): void {
+  function apply(ci: HomeContent): void {
     state.homeRecommend = ci;
     const sections = ci.default_section_list;
     state.default_section_code_MRQD = sections && typeof sections === 'object' ? (sections.default_section_code_MRQD ?? '') : '';
@@ -160,9 +163,10 @@ export function createIndex(ctx: Ctx) {
     mergeListed(state.likeProductList, list<ListedProduct>(ci.new_arrivals));
     for (const s of state.recommend) mergeListed(state.likeProductList, list<ListedProduct>(s?.product_data));
 
-    if (!emptyId(ci.customer_id)) {
-      p.storage.setStorageSync(K.CUSTOMER_ID, ci.customer_id);
-      ctx.GLOBAL.customer_id = ci.customer_id;
+    const storeId = ci.customer_id;
+    if (storeId !== undefined && !emptyId(storeId)) {
+      p.storage.setStorageSync(K.CUSTOMER_ID, storeId);
+      ctx.GLOBAL.customer_id = storeId;
     }
     state.video_show = state.tmp_company_video_url !== '';
     state.loaded = true;
