@@ -1,5 +1,6 @@
 // Process start, application launch and application show.
 import type { Ctx } from './ctx';
+import type { Envelope } from './reply';
 import type { Platform } from '../platform/types';
 import { CONFIG, LAUNCH_FLAG, MYCAT } from './storageKeys';
 import { getMyLocation, getStoreListAndSetFirstToStoreAndLoadData } from './position';
@@ -20,7 +21,7 @@ export function startProcess(p: Platform): void {
 export async function fetchConfig(p: Platform): Promise<void> {
   try {
     const res = await (takeEarlyConfig() ?? p.http.request({ url: configUrl(), method: 'GET', data: {}, timeout: REQUEST_TIMEOUT_MS }));
-    let body = res.data as any;
+    let body: unknown = res.data;
     if (typeof body === 'string') {
       try {
         body = JSON.parse(body);
@@ -28,8 +29,9 @@ export async function fetchConfig(p: Platform): Promise<void> {
         return;
       }
     }
-    if (body && typeof body === 'object' && body.Success === 1 && body.CallInfo !== undefined) {
-      p.storage.setStorageSync(CONFIG, body.CallInfo);
+    const env = typeof body === 'object' && body !== null ? (body as Envelope) : {};
+    if (env.Success === 1 && env.CallInfo !== undefined) {
+      p.storage.setStorageSync(CONFIG, env.CallInfo);
     }
   } catch {
     // The previous configuration stays.

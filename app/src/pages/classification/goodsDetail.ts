@@ -65,8 +65,8 @@ export interface CommentItem {
 export function localTime(text: string | undefined): number {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(String(text ?? '').trim());
   if (!m) return NaN;
-  const [, y, mo, d, h = '0', mi = '0', se = '0'] = m;
-  return new Date(+y!, +mo! - 1, +d!, +h, +mi, +se).getTime();
+  const [, y = '', mo = '', d = '', h = '0', mi = '0', se = '0'] = m;
+  return new Date(+y, +mo - 1, +d, +h, +mi, +se).getTime();
 }
 
 /** Milliseconds the flash sale still runs, by the server's own clock; never below 0. */
@@ -199,7 +199,8 @@ export function createGoodsDetail(ctx: Ctx) {
           state.flash_time = flashRemaining(d);
           state.loaded = true;
           const tasks: Array<() => Promise<void> | void> = [];
-          if (!state.is_ajax_comment && d.product_id !== undefined) tasks.push(() => loadComments(d.product_id!));
+          const productId = d.product_id;
+          if (!state.is_ajax_comment && productId !== undefined) tasks.push(() => loadComments(productId));
           if (state.share_show) {
             // Opened to share: once, as soon as the goods are known.
             state.share_show = 0;

@@ -17,7 +17,7 @@ export function isLineCode(code: unknown): code is string {
 }
 
 export function lineTitle(code: string): string {
-  return LINE_TITLES[code] ?? LINE_TITLES['api-orv']!;
+  return LINE_TITLES[code] ?? LINE_TITLES['api-orv'] ?? '';
 }
 
 /** The number 1, true, or a text reading as 1: back icon, store header, product search bar. */
@@ -117,7 +117,8 @@ export function mergeListed<T extends Listed>(list: T[], incoming: readonly T[])
 /** The last listed product with that id. */
 export function findListed<T extends Listed>(list: readonly T[], id: unknown): T | undefined {
   for (let i = list.length - 1; i >= 0; i--) {
-    if (String(list[i]!.id) === String(id)) return list[i];
+    const p = list[i];
+    if (p && String(p.id) === String(id)) return p;
   }
   return undefined;
 }

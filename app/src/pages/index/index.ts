@@ -259,8 +259,8 @@ export function createIndex(ctx: Ctx) {
     p.storage.removeStorageSync(K.CUSTOMER_ID);
     ctx.GLOBAL.customer_id = 0;
     void setMyLocation();
-    if (!emptyId(skuId)) {
-      state.home_page_sku_id = skuId!;
+    if (skuId !== undefined && !emptyId(skuId)) {
+      state.home_page_sku_id = skuId;
       void bindFirstStore();
     } else {
       addBusinessLineIdToUri();

@@ -155,9 +155,10 @@ export function createSelectAddress(ctx: Ctx) {
       },
       { that },
     );
-    if (!stores || stores.length === 0) return false;
+    const first = stores?.[0];
+    if (!stores || !first) return false;
     state.store_list = stores;
-    getDefaultCustomer(stores[0]!);
+    getDefaultCustomer(first);
     return checkCustomer();
   }
 
