@@ -5,8 +5,12 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
-const AREAS = ['cart', 'classification', 'home', 'index', 'init', 'my', 'order', 'webview'];
+// Every folder of app/src/pages is an area; a new one is covered as soon as it exists.
+const AREAS = readdirSync(new URL('./app/src/pages', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
 
 // Patterns are matched against the import specifier as written, so both the
 // relative forms a file may use are listed.

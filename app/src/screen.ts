@@ -7,9 +7,9 @@
 //     export function createAboutUs(ctx: Ctx) {
 //       const state = reactive({ list: [] as Item[] });
 //       async function load() {
-//         await ctx.request('About?', 'get', {}, (res) => {
-//           if (res.data.Success === 1) state.list = res.data.CallInfo;
-//         }, { that: ctx });
+//         const env = await call<AboutReply>(ctx, { url: 'About?' });   // core/transport
+//         if (env && succeeded(env)) state.list = asList<Item>(env.CallInfo?.list);
+//         else toastFailure(ctx.platform, env);                       // core/reply
 //       }
 //       return { state, load, onShow: load };      // hooks: onLoad(query), onShow, onHide, ...
 //     }
