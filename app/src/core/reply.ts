@@ -73,6 +73,11 @@ export function latestOnly() {
       const mine = ++seq;
       return () => mine === seq;
     },
+    /** The check of the load under way, for a further page of it. */
+    current(): () => boolean {
+      const mine = seq;
+      return () => mine === seq;
+    },
     drop(): void {
       seq++;
     },

@@ -3,6 +3,7 @@
 // computes a plan itself; every change asks "DeliveryTime" again.
 import { reactive } from 'vue';
 import type { Ctx, Reply } from '../../core/ctx';
+import { latestOnly } from '../../core/reply';
 
 /** Delivery mode whose deliveries fall on Saturdays and Sundays only. */
 export const DATE_GAP_TYPE_WEEK = 3;
@@ -205,7 +206,7 @@ export function createCalendar(ctx: Ctx, inputs: () => CalendarInputs, emit: Cal
 
   // Replies can arrive out of order; only the newest request's reply may change the sheet,
   // otherwise an old answer could overwrite the plan of the day tapped last.
-  let sent = 0;
+  const asks = latestOnly();
 
   const readOnly = () => text(inputs().plan_type) === '1';
 
@@ -249,7 +250,7 @@ export function createCalendar(ctx: Ctx, inputs: () => CalendarInputs, emit: Cal
   }
 
   async function request(): Promise<void> {
-    const seq = ++sent;
+    const isLatest = asks.begin();
     let answered = false;
     await ctx.request(
       deliveryTimeUrl(inputs(), state.starttime),
@@ -257,7 +258,7 @@ export function createCalendar(ctx: Ctx, inputs: () => CalendarInputs, emit: Cal
       {},
       (reply: Reply<{ Success?: unknown; CallInfo?: DeliveryTimeInfo }>) => {
         answered = true;
-        if (seq !== sent) return;
+        if (!isLatest()) return;
         const body = reply.data;
         if (body && body.Success === 1) {
           apply(body.CallInfo ?? {});
@@ -269,7 +270,7 @@ export function createCalendar(ctx: Ctx, inputs: () => CalendarInputs, emit: Cal
       },
       { that },
     );
-    if (!answered && seq === sent) state.is_firm = false;
+    if (!answered && isLatest()) state.is_firm = false;
   }
 
   /**

@@ -14,7 +14,7 @@ import { IDENTITY, USER_NAME, orderCouponKey, useCouponKey } from '../../core/st
 import { applyCoupons, madeFromCart, parseCoupon, remarksJson, submissionJson, type ChosenCoupon } from './confirmSteps';
 
 export { roundYuan } from './confirmSteps';
-import { asList, envelope, succeeded, text, toastFailure, type Envelope } from '../../core/reply';
+import { asList, envelope, latestOnly, succeeded, text, toastFailure, type Envelope } from '../../core/reply';
 
 import { CONFIRM_ROUTE, SELECT_ADDRESS_ROUTE, COUPON_ROUTE, PAYMENT_ROUTE } from '../../core/routeNames';
 export { CONFIRM_ROUTE, SELECT_ADDRESS_ROUTE, COUPON_ROUTE, PAYMENT_ROUTE };
@@ -133,7 +133,7 @@ export function createConfirm(ctx: Ctx) {
     submitting: false,
   });
 
-  let loadSeq = 0;
+  const loads = latestOnly();
   let leaving = false;
   /** The server's word on how the group order was made: 1 from the cart, 2 bought at once. */
   let preType: number | undefined;
@@ -183,12 +183,12 @@ export function createConfirm(ctx: Ctx) {
   }
 
   async function load(): Promise<void> {
-    const seq = ++loadSeq;
+    const isLatest = loads.begin();
     state.order_list = [];
     const typedName = text(p.storage.getStorageSync(USER_NAME));
     if (typedName) state.user_name = typedName;
     const typedId = await readIdentity();
-    if (typedId && seq === loadSeq) state.identity = typedId;
+    if (typedId && isLatest()) state.identity = typedId;
 
     let answered = false;
     await ctx.request(
@@ -197,7 +197,7 @@ export function createConfirm(ctx: Ctx) {
       {},
       (reply) => {
         answered = true;
-        if (seq !== loadSeq) return; // a newer load owns the screen
+        if (!isLatest()) return; // a newer load owns the screen
         const env = envelope<Received<GroupOrderRecord>>(reply);
         if (!succeeded(env)) {
           if (!state.loaded) state.loadFailed = true;
@@ -225,7 +225,7 @@ export function createConfirm(ctx: Ctx) {
       { that },
     );
     // No answer at all (network): the transport has said so; offer to try again.
-    if (!answered && seq === loadSeq && !state.loaded) state.loadFailed = true;
+    if (!answered && isLatest() && !state.loaded) state.loadFailed = true;
   }
 
   async function changeDelivery(id: number | string): Promise<void> {

@@ -6,7 +6,7 @@ import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { orderCaller } from '../../core/orderApi';
 import { orderCouponKey, useCouponKey } from '../../core/storageKeys';
-import { asList, envelope, succeeded, text, type Envelope, failureText, toastedByTransport } from '../../core/reply';
+import { asList, envelope, succeeded, text, type Envelope, failureText, toastedByTransport, latestOnly } from '../../core/reply';
 
 import { CONFIRM_ROUTE } from '../../core/routeNames';
 export { CONFIRM_ROUTE };
@@ -50,7 +50,7 @@ export function createCoupon(ctx: Ctx) {
     finished: false,
     busy: false,
   });
-  let loadSeq = 0;
+  const loads = latestOnly();
   let pageLoading = false;
   let selecting = false;
 
@@ -95,13 +95,13 @@ export function createCoupon(ctx: Ctx) {
     return c;
   }
 
-  async function page(offset: number, seq: number): Promise<void> {
+  async function page(offset: number, isLatest: () => boolean): Promise<void> {
     await ctx.request(
       'OrderCouponList?1=1&l=' + PAGE_SIZE + '&o=' + offset + '&order_id=' + q(state.order_id),
       'get',
       {},
       (reply) => {
-        if (seq !== loadSeq) return;
+        if (!isLatest()) return;
         const env = envelope(reply);
         if (!succeeded(env)) {
           state.finished = true;
@@ -113,29 +113,29 @@ export function createCoupon(ctx: Ctx) {
       },
       { that },
     );
-    if (seq === loadSeq) state.loaded = true;
+    if (isLatest()) state.loaded = true;
   }
 
   async function load(): Promise<void> {
-    const seq = ++loadSeq;
+    const isLatest = loads.begin();
     state.coupon_list = [];
     state.finished = false;
     // The order's coupon may sit on a page not listed yet; its remembered choice says which.
     state.current_order_customer_coupon_id = rememberedCoupon();
     pageLoading = true;
     try {
-      await page(0, seq);
+      await page(0, isLatest);
     } finally {
-      if (seq === loadSeq) pageLoading = false;
+      if (isLatest()) pageLoading = false;
     }
   }
 
   async function loadMore(): Promise<void> {
     if (pageLoading || state.finished || !state.loaded) return;
     pageLoading = true;
-    const seq = loadSeq;
+    const isLatest = loads.current();
     try {
-      await page(state.coupon_list.length, seq);
+      await page(state.coupon_list.length, isLatest);
     } finally {
       pageLoading = false;
     }
