@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestCtx, flush } from '../../testing';
-import { createIndex } from './index';
+import { createIndex, homeFields } from './index';
 import { flagIsOne, flagIsSet, flagIsTextFalse, flagIsTextTrue, safeColor, safePictureUrl } from './homeContent';
 
 const LOCATION = {
@@ -232,6 +232,31 @@ describe('home: content', () => {
     ['bg.png', ''],
   ])('picture %j → %j', (v, out) => {
     expect(safePictureUrl(v)).toBe(out);
+  });
+});
+
+describe('home: what a reply shows', () => {
+  it('turns a sparse or malformed reply into empty sections and drops unchecked style values', () => {
+    const f = homeFields({
+      marketing: [{ icon: 'a.png' }, { icon: 'b.png' }],
+      background: [{ bj_color: 'red;background:url(x)', icon: 'javascript:alert(1)' }],
+      tmp_company_video_url: '',
+      customer_service: 'oops' as never,
+    });
+    expect(f).toMatchObject({
+      brand: [],
+      recommend: [],
+      waterfall: [],
+      activity: {},
+      marketing_num: 2,
+      marketing_0: { icon: 'a.png' },
+      marketing_2: null,
+      background_color: '',
+      background_img: '',
+      customer_service: {},
+      video_show: false,
+    });
+    expect(homeFields({}).marketing_num).toBe('0');
   });
 });
 

@@ -124,6 +124,44 @@ function emptyId(v: unknown): boolean {
   return v === undefined || v === null || v === '' || v === 0 || v === '0';
 }
 
+/**
+ * What the home shows of a "Home" or "HomePagePreview" reply: the sections as lists that are
+ * always there, and the style values only once checked (never style text).
+ */
+export function homeFields(ci: HomeContent) {
+  const sections = ci.default_section_list;
+  const marketing = list<ActionItem>(ci.marketing);
+  const bg = list<Record<string, unknown>>(ci.background)[0];
+  const tmpCompanyVideoUrl = safePictureUrl(ci.tmp_company_video_url);
+  return {
+    homeRecommend: ci,
+    default_section_code_MRQD: (sections && typeof sections === 'object' ? (sections.default_section_code_MRQD ?? '') : '') as unknown,
+    brand: list<ActionItem>(ci.brand),
+    marketing_num: (Array.isArray(ci.marketing) ? ci.marketing.length : '0') as number | string,
+    marketing_0: marketing[0] ?? null,
+    marketing_1: marketing[1] ?? null,
+    marketing_2: marketing[2] ?? null,
+    marketing_3: marketing[3] ?? null,
+    recommend: list<Section>(ci.recommend),
+    business_line_name: text(ci.business_line_name),
+    business_line_name_show: ci.business_line_name_show as unknown,
+    waterfall: list<ListedProduct & LineEntry>(ci.new_arrivals),
+    rotary_planting_map: list<ActionItem>(ci.rotary_planting_map),
+    activity: list<ActionItem>(ci.activity)[0] ?? {},
+    background_color: safeColor(bg?.bj_color),
+    background_img: safePictureUrl(bg?.icon),
+    tmp_share_is_show: ci.tmp_share_is_show as unknown,
+    tmp_share_image_url: text(ci.tmp_share_image_url),
+    tmp_share_image_action: (ci.tmp_share_image_action && typeof ci.tmp_share_image_action === 'object'
+      ? ci.tmp_share_image_action
+      : {}) as ActionItem,
+    tmp_company_video_url: tmpCompanyVideoUrl,
+    tmp_company_video_poster: safePictureUrl(ci.tmp_company_video_poster),
+    customer_service: (ci.customer_service && typeof ci.customer_service === 'object' ? ci.customer_service : {}) as CustomerService,
+    video_show: tmpCompanyVideoUrl !== '',
+  };
+}
+
 export function createIndex(ctx: Ctx) {
   const p = ctx.platform;
   const state = reactive({ ...selectorHostDefaults(), ...homeDefaults() });
@@ -132,33 +170,7 @@ export function createIndex(ctx: Ctx) {
   const that = { GLOBAL: ctx.GLOBAL };
 
   function apply(ci: HomeContent): void {
-    state.homeRecommend = ci;
-    const sections = ci.default_section_list;
-    state.default_section_code_MRQD = sections && typeof sections === 'object' ? (sections.default_section_code_MRQD ?? '') : '';
-    state.brand = list<ActionItem>(ci.brand);
-    const marketing = ci.marketing;
-    state.marketing_num = Array.isArray(marketing) ? marketing.length : '0';
-    const m = list<ActionItem>(marketing);
-    state.marketing_0 = m[0] ?? null;
-    state.marketing_1 = m[1] ?? null;
-    state.marketing_2 = m[2] ?? null;
-    state.marketing_3 = m[3] ?? null;
-    state.recommend = list<Section>(ci.recommend);
-    state.business_line_name = text(ci.business_line_name);
-    state.business_line_name_show = ci.business_line_name_show;
-    state.waterfall = list(ci.new_arrivals);
-    state.rotary_planting_map = list<ActionItem>(ci.rotary_planting_map);
-    state.activity = list<ActionItem>(ci.activity)[0] ?? {};
-    const bg = list<Record<string, unknown>>(ci.background)[0];
-    state.background_color = safeColor(bg?.bj_color);
-    state.background_img = safePictureUrl(bg?.icon);
-    state.tmp_share_is_show = ci.tmp_share_is_show;
-    state.tmp_share_image_url = text(ci.tmp_share_image_url);
-    state.tmp_share_image_action =
-      ci.tmp_share_image_action && typeof ci.tmp_share_image_action === 'object' ? ci.tmp_share_image_action : {};
-    state.tmp_company_video_url = safePictureUrl(ci.tmp_company_video_url);
-    state.tmp_company_video_poster = safePictureUrl(ci.tmp_company_video_poster);
-    state.customer_service = ci.customer_service && typeof ci.customer_service === 'object' ? ci.customer_service : {};
+    Object.assign(state, homeFields(ci));
 
     mergeListed(state.likeProductList, list<ListedProduct>(ci.new_arrivals));
     for (const s of state.recommend) mergeListed(state.likeProductList, list<ListedProduct>(s?.product_data));
@@ -168,7 +180,6 @@ export function createIndex(ctx: Ctx) {
       p.storage.setStorageSync(K.CUSTOMER_ID, storeId);
       ctx.GLOBAL.customer_id = storeId;
     }
-    state.video_show = state.tmp_company_video_url !== '';
     state.loaded = true;
   }
 
