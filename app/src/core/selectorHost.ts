@@ -6,8 +6,8 @@
 //   const host = createSelectorHost(ctx, state);
 //   host.choose(state.list[i]);                 // opens the sheet for a listed product
 //   <multiple-size v-bind="sheetProps(state)" @chose="host.chose" @toCart="host.to_cart" ... />
-import type { Ctx, Reply } from './ctx';
-import { toastFailure as showFailure } from './reply';
+import type { Ctx } from './ctx';
+import { envelope, toastFailure as showFailure } from './reply';
 import { NETWORK_FAILURE_TEXT } from './transport';
 import { deliveries, detailCheckItem, type CartSelection } from './cart';
 import type { Attribute, DateGap, PlanEntry, SelectorInputs, SelectorProduct, SkuPath } from './selector';
@@ -150,9 +150,10 @@ export function createSelectorHost(ctx: Ctx, s: SelectorHostState, options: Sele
       'Product/' + encodeURIComponent(String(skuId)) + '?1=1',
       'get',
       {},
-      (reply: Reply<{ Success?: unknown; ErrorMsg?: unknown; CallInfo?: SelectorProduct }>) => {
-        if (reply.data?.Success === 1 && reply.data.CallInfo) takeSku(s, reply.data.CallInfo);
-        else toastFailure(ctx, reply.data);
+      (reply) => {
+        const env = envelope<SelectorProduct>(reply);
+        if (env.Success === 1 && env.CallInfo) takeSku(s, env.CallInfo);
+        else toastFailure(ctx, env);
       },
       { that },
     );

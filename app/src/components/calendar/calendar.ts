@@ -2,8 +2,8 @@
 // which days the plan delivers on, and the plan's first/last date and count. The client never
 // computes a plan itself; every change asks "DeliveryTime" again.
 import { reactive } from 'vue';
-import type { Ctx, Reply } from '../../core/ctx';
-import { latestOnly } from '../../core/reply';
+import type { Ctx } from '../../core/ctx';
+import { envelope, latestOnly } from '../../core/reply';
 
 /** Delivery mode whose deliveries fall on Saturdays and Sundays only. */
 export const DATE_GAP_TYPE_WEEK = 3;
@@ -256,11 +256,11 @@ export function createCalendar(ctx: Ctx, inputs: () => CalendarInputs, emit: Cal
       deliveryTimeUrl(inputs(), state.starttime),
       'get',
       {},
-      (reply: Reply<{ Success?: unknown; CallInfo?: DeliveryTimeInfo }>) => {
+      (reply) => {
         answered = true;
         if (!isLatest()) return;
-        const body = reply.data;
-        if (body && body.Success === 1) {
+        const body = envelope<DeliveryTimeInfo>(reply);
+        if (body.Success === 1) {
           apply(body.CallInfo ?? {});
           if (state.is_firm) finishFirm();
         } else {

@@ -3,7 +3,8 @@
 // buying at once and the share choice.
 import { keepOrderLine } from '../../core/orderApi';
 import { reactive } from 'vue';
-import type { Ctx, Reply } from '../../core/ctx';
+import type { Ctx } from '../../core/ctx';
+import { envelope, errorText } from '../../core/reply';
 import type { Query } from '../../platform/types';
 import { payload } from '../../core/body';
 import { checkLogin } from '../../core/login';
@@ -171,10 +172,11 @@ export function createGoodsDetail(ctx: Ctx) {
       'CommentList/' + encodeURIComponent(String(productId)) + '?',
       'get',
       {},
-      (reply: Reply<{ Success?: unknown; CallInfo?: { commentList?: CommentItem[]; baseImgUrl?: string } }>) => {
-        if (reply.data?.Success === 1) {
-          state.comments = reply.data.CallInfo?.commentList ?? [];
-          state.baseImgUrl = reply.data.CallInfo?.baseImgUrl ?? '';
+      (reply) => {
+        const env = envelope<{ commentList?: CommentItem[]; baseImgUrl?: string }>(reply);
+        if (env.Success === 1) {
+          state.comments = env.CallInfo?.commentList ?? [];
+          state.baseImgUrl = env.CallInfo?.baseImgUrl ?? '';
         }
       },
       { that },
@@ -189,9 +191,9 @@ export function createGoodsDetail(ctx: Ctx) {
       'Product/' + encodeURIComponent(String(id)) + '?',
       'get',
       {},
-      (reply: Reply<{ Success?: unknown; ErrorCode?: unknown; ErrorMsg?: unknown; CallInfo?: DetailRecord }>) => {
-        const body = reply.data;
-        if (body?.Success === 1 && body.CallInfo) {
+      (reply) => {
+        const body = envelope<DetailRecord>(reply);
+        if (body.Success === 1 && body.CallInfo) {
           const d = body.CallInfo;
           takeSku(state, d);
           state.rich_text_tag = sanitizeRichText(rewriteRichText(d.rich_text_tag ?? ''));
@@ -209,8 +211,8 @@ export function createGoodsDetail(ctx: Ctx) {
           after = async () => {
             for (const t of tasks) await t();
           };
-        } else if (String(body?.ErrorCode ?? '') === UNAVAILABLE_CODE) {
-          state.underWord = String(body?.ErrorMsg ?? '');
+        } else if (String(body.ErrorCode ?? '') === UNAVAILABLE_CODE) {
+          state.underWord = errorText(body);
           after = async () => {
             await p.ui.showModal({ content: state.underWord, showCancel: false, confirmText: '确定' });
             p.nav.navigateBack();
@@ -289,11 +291,12 @@ export function createGoodsDetail(ctx: Ctx) {
           ['data', fields.join(',')],
           ['pre_type', 2],
         ]),
-        (reply: Reply<{ Success?: unknown; ErrorMsg?: unknown; CallInfo?: { group_number?: Val } }>) => {
-          const gn = reply.data?.CallInfo?.group_number;
-          if (reply.data?.Success === 1 && gn !== undefined && gn !== '') {
+        (reply) => {
+          const env = envelope<{ group_number?: Val }>(reply);
+          const gn = env.CallInfo?.group_number;
+          if (env.Success === 1 && gn !== undefined && gn !== '') {
             p.nav.navigateTo(CONFIRM_ROUTE + encodeURIComponent(String(gn)));
-          } else toastFailure(ctx, reply.data);
+          } else toastFailure(ctx, env);
         },
         { that },
       );
