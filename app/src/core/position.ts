@@ -5,6 +5,7 @@ import { envelope } from './reply';
 import type { LocationRecord } from '../platform/types';
 import { CUSTOMER_ID, LATITUDE, LOCATION_INFO, LONGITUDE, STORE_DISTANCE, STORE_NAME } from './storageKeys';
 import { q } from './body';
+import { DETAIL_ROUTE } from './routeNames';
 
 export type StoreRecord = Received<ProtocolStore, 'id' | 'name' | 'distance'>;
 
@@ -115,7 +116,7 @@ export async function getStoreListAndSetFirstToStoreAndLoadData(ctx: Ctx, that: 
       if (!noHandOff(sku)) {
         // Consumed by the first reply that binds; later replies load the screen.
         fields.home_page_sku_id = '';
-        ctx.platform.nav.navigateTo('/pages/classification/goodsDetail?cid=' + q(sku));
+        ctx.platform.nav.navigateTo(DETAIL_ROUTE + '?cid=' + q(sku));
       } else if (typeof that.load === 'function') {
         that.load();
       }

@@ -12,15 +12,16 @@ import { getUrl, MEL_URL } from '../../core/api';
 import { createSelectorHost, selectorHostDefaults, takeSku, toastFailure, type SelectorHostState } from '../../core/selectorHost';
 import type { SelectorProduct } from '../../components/multipleSize/multipleSize';
 import { CART_TAB, fullBar, HOME_TAB, toggleCollection } from '../../components/collection/collection';
+import * as R from '../../core/routeNames';
 import { webviewRoute } from '../../core/routeNames';
 import { rewriteRichText, sanitizeRichText } from '../../core/richText';
 
-import { DETAIL_ROUTE as ROUTE } from '../../core/routeNames';
-export { ROUTE };
-export const CONFIRM_ROUTE = '/pages/order/confirm?id=';
-export const SPELL_ROUTE = '/pages/activity/spell/detail?cid=';
-export const SHARE_ROUTE = '/pages/classification/share?product_sku_id=';
-export const POSTER_ROUTE = '/pages/classification/poster?product_sku_id=';
+export const ROUTE = R.DETAIL_ROUTE;
+// Opened with the id appended.
+export const CONFIRM_ROUTE = R.CONFIRM_ROUTE + '?id=';
+export const SPELL_ROUTE = R.SPELL_DETAIL_ROUTE + '?cid=';
+export const SHARE_ROUTE = R.SHARE_ROUTE + '?product_sku_id=';
+export const POSTER_ROUTE = R.POSTER_ROUTE + '?product_sku_id=';
 export const FLASH_END_TEXT = '秒杀结束';
 export const UNAVAILABLE_CODE = '2005';
 

@@ -19,7 +19,20 @@ import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../co
 import * as K from '../../core/storageKeys';
 import { platformVersion } from '../../core/version';
 import { LOGIN_ROUTE } from '../../core/login';
-import { webviewRoute } from '../../core/routeNames';
+import {
+  webviewRoute,
+  ACTIVITY_DETAIL_ROUTE,
+  ACTIVITY_ROUTE,
+  CLASSIFICATION_ROUTE,
+  DETAIL_ROUTE,
+  MESSAGE_CENTER_ROUTE,
+  MY_COUPONS_ROUTE,
+  MY_ROUTE,
+  SEARCH_ROUTE,
+  SHARE_MONEY_ROUTE,
+  SPELL_DETAIL_ROUTE,
+  SWITCH_ADDRESS_ROUTE,
+} from '../../core/routeNames';
 import type { SelectorProduct } from '../../components/multipleSize/multipleSize';
 import { findListed, flagIsSet, HOME_ROUTE, isLineCode, lineTitle, mergeListed, safeColor, safePictureUrl } from './homeContent';
 
@@ -300,7 +313,7 @@ export function createIndex(ctx: Ctx) {
 
   function click_jump(type: unknown, value?: unknown, level?: unknown, item: ActionItem = {}): void {
     if (typeof type === 'number') {
-      if (type === 20) navigateTo('/pages/home/shareMoney');
+      if (type === 20) navigateTo(SHARE_MONEY_ROUTE);
       else if (type === 21) navigateTo(webviewRoute(webAddress(text(value))));
       return;
     }
@@ -311,7 +324,7 @@ export function createIndex(ctx: Ctx) {
         navigateTo(webviewRoute(webAddress(v)));
         break;
       case '2':
-        navigateTo('/pages/classification/goodsDetail?cid=' + q(v));
+        navigateTo(DETAIL_ROUTE + '?cid=' + q(v));
         break;
       case '3':
         p.storage.setStorageSync(K.BANNER_ID, value ?? '');
@@ -319,23 +332,23 @@ export function createIndex(ctx: Ctx) {
         p.storage.setStorageSync(K.VAL1, item.action_val_1 ?? '');
         p.storage.setStorageSync(K.VAL2, item.action_val_2 ?? '');
         p.storage.setStorageSync(K.VAL3, item.action_val_3 ?? '');
-        navigateTo('/pages/classification/classification');
+        navigateTo(CLASSIFICATION_ROUTE);
         break;
       case '4':
-        navigateTo('/pages/activity/detail?type=' + q(v));
+        navigateTo(ACTIVITY_DETAIL_ROUTE + '?type=' + q(v));
         break;
       case '10':
-        p.nav.switchTab('/pages/my/my');
+        p.nav.switchTab(MY_ROUTE);
         break;
       case '12':
         p.nav.switchTab(HOME_ROUTE);
         break;
       case '13':
-        navigateTo('/pages/classification/classification');
+        navigateTo(CLASSIFICATION_ROUTE);
         break;
       case '14':
       case '15':
-        navigateTo('/pages/my/coupon');
+        navigateTo(MY_COUPONS_ROUTE);
         break;
       case '16':
         navigateTo(LOGIN_ROUTE);
@@ -344,18 +357,18 @@ export function createIndex(ctx: Ctx) {
         changeBusinessLine(v);
         break;
       case '18':
-        navigateTo('/pages/activity/activity');
+        navigateTo(ACTIVITY_ROUTE);
         break;
       case '22': {
         const second = v.split(',')[1];
-        if (second !== undefined && second !== '') navigateTo('/pages/activity/spell/detail?cid=' + q(second));
+        if (second !== undefined && second !== '') navigateTo(SPELL_DETAIL_ROUTE + '?cid=' + q(second));
         break;
       }
       case '23':
         changeBusinessLine(item.business_line);
         break;
       case '24':
-        navigateTo('/pages/my/messageCenter');
+        navigateTo(MESSAGE_CENTER_ROUTE);
         break;
       default:
         break;
@@ -454,9 +467,9 @@ export function createIndex(ctx: Ctx) {
       bindStore(ctx, store);
       void load();
     },
-    switchAddress: () => navigateTo('/pages/home/swichAddress'),
-    to_search: () => navigateTo('/pages/classification/search'),
-    xqin: (skuId: Val) => navigateTo('/pages/classification/goodsDetail?cid=' + q(skuId)),
+    switchAddress: () => navigateTo(SWITCH_ADDRESS_ROUTE),
+    to_search: () => navigateTo(SEARCH_ROUTE),
+    xqin: (skuId: Val) => navigateTo(DETAIL_ROUTE + '?cid=' + q(skuId)),
     click_jump,
     tap,
     openCustomerService,

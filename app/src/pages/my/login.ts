@@ -10,7 +10,7 @@ import { CLIENT_ID, LAUNCH_FLAG, MYCAT, PASSWORD, SKIP, TELEPHONE } from '../../
 import { PLATFORM } from '../../core/version';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
-import { HOME_ROUTE, TAB_ROUTES } from '../../core/routeNames';
+import { HOME_ROUTE, TAB_ROUTES, CONFIRM_ROUTE } from '../../core/routeNames';
 export { HOME_ROUTE };
 // The four tab screens; switching is the only way to reach them.
 export { TAB_ROUTES };
@@ -290,7 +290,7 @@ export function createLogin(ctx: Ctx) {
       return p.nav.redirectTo(route);
     }
     if (state.group_number) {
-      return p.nav.redirectTo('/pages/order/confirm?id=' + q(state.group_number) + '&order_type=share');
+      return p.nav.redirectTo(CONFIRM_ROUTE + '?id=' + q(state.group_number) + '&order_type=share');
     }
     p.nav.switchTab(HOME_ROUTE);
   }

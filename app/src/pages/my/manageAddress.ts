@@ -4,6 +4,7 @@ import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
 import { asList, envelope, isUpgrading, succeeded, text, failureText } from '../../core/reply';
 import type { AddressEntry } from '../../components/address/form';
+import { EDIT_ADDRESS_ROUTE, NEW_ADDRESS_ROUTE } from '../../core/routeNames';
 
 export const PAGE_SIZE = 20;
 export const NO_MORE = '没有更多了';
@@ -116,11 +117,11 @@ export function createManageAddress(ctx: Ctx) {
   }
 
   function to_edit(id: number | string, gn: string = state.group_number): void {
-    p.nav.navigateTo('/pages/my/editAddress?id=' + q(id) + gnQuery(text(gn), false));
+    p.nav.navigateTo(EDIT_ADDRESS_ROUTE + '?id=' + q(id) + gnQuery(text(gn), false));
   }
 
   function to_new(gn: string = state.group_number): void {
-    p.nav.navigateTo('/pages/my/newAddress' + gnQuery(text(gn), true));
+    p.nav.navigateTo(NEW_ADDRESS_ROUTE + gnQuery(text(gn), true));
   }
 
   return {

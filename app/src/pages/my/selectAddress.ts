@@ -10,7 +10,7 @@ import { asList, envelope, isUpgrading, succeeded, text, type Envelope, failureT
 import type { AddressEntry } from './manageAddress';
 
 export const PAGE_SIZE = 20;
-import { HOME_ROUTE as HOME_TAB } from '../../core/routeNames';
+import { HOME_ROUTE as HOME_TAB, CONFIRM_ROUTE, EMPTY_DELIVERY_STORE_ROUTE, MANAGE_ADDRESS_ROUTE } from '../../core/routeNames';
 export { HOME_TAB };
 
 export interface StoreEntry {
@@ -107,7 +107,7 @@ export function createSelectAddress(ctx: Ctx) {
   }
 
   function to_address(): void {
-    p.nav.redirectTo('/pages/my/manageAddress?gn=' + gnQuery());
+    p.nav.redirectTo(MANAGE_ADDRESS_ROUTE + '?gn=' + gnQuery());
   }
 
   async function checkAddress(id: number | string, lat: unknown, lng: unknown): Promise<void> {
@@ -133,8 +133,8 @@ export function createSelectAddress(ctx: Ctx) {
       );
       if (code === undefined) return;
       if (code === '1001') keep = await getStoreList(lat, lng);
-      else if (code === '1002') p.nav.navigateTo('/pages/order/emptyDeliveryStore?group_order_number=' + gnQuery());
-      else p.nav.redirectTo('/pages/order/confirm?id=' + gnQuery());
+      else if (code === '1002') p.nav.navigateTo(EMPTY_DELIVERY_STORE_ROUTE + '?group_order_number=' + gnQuery());
+      else p.nav.redirectTo(CONFIRM_ROUTE + '?id=' + gnQuery());
     } finally {
       // While the store prompt is open the choice is still under way.
       if (!keep) state.choosing = false;
@@ -220,7 +220,7 @@ export function createSelectAddress(ctx: Ctx) {
           G.longitude = state.default_longitude === '' ? '' : Number(state.default_longitude);
           G.customer_id = state.default_customer_id;
           G.store_name = state.default_store_name;
-          p.nav.navigateTo('/pages/order/confirm?id=' + gnQuery());
+          p.nav.navigateTo(CONFIRM_ROUTE + '?id=' + gnQuery());
         },
         { that },
       );

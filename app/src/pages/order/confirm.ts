@@ -16,9 +16,9 @@ import { applyCoupons, madeFromCart, parseCoupon, remarksJson, submissionJson, t
 export { roundYuan } from './confirmSteps';
 import { asList, envelope, latestOnly, succeeded, text, toastFailure, type Envelope } from '../../core/reply';
 
-import { CONFIRM_ROUTE, SELECT_ADDRESS_ROUTE, COUPON_ROUTE, PAYMENT_ROUTE } from '../../core/routeNames';
+import { CONFIRM_ROUTE, SELECT_ADDRESS_ROUTE, COUPON_ROUTE, PAYMENT_ROUTE, PAY_RESULT_ROUTE } from '../../core/routeNames';
 export { CONFIRM_ROUTE, SELECT_ADDRESS_ROUTE, COUPON_ROUTE, PAYMENT_ROUTE };
-export const PAY_RESULT_URL = '/pages/order/prepay?&status=success';
+export const PAY_RESULT_URL = PAY_RESULT_ROUTE + '?&status=success';
 
 export const TEXT = {
   chooseAddress: '请选择地址',
