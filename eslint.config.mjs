@@ -89,8 +89,13 @@ export default tseslint.config(
   },
   {
     // Tests may poke at internals and assert presence bluntly.
-    files: ['**/*.test.ts', '**/*.e2e.ts', 'e2e/**', 'bench/**', '**/testing.ts', '**/testing/**'],
+    files: ['**/*.test.ts', '**/*.e2e.ts', 'bench/**', '**/testing.ts', '**/testing/**'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off', '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // The end-to-end steps reach into the page's window, which has no types.
+    files: ['e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 
   // Client layers: pages -> components -> core -> platform.
