@@ -175,6 +175,60 @@ export function homeFields(ci: HomeContent) {
   };
 }
 
+/** What tapping a home picture does, by its `action_type` (a number or its text). */
+export type HomeAction =
+  { kind: 'open'; url: string } | { kind: 'tab'; url: string } | { kind: 'category' } | { kind: 'line'; code: unknown } | { kind: 'none' };
+
+/**
+ * The action of a home picture. `webAddress` resolves a web address the line's own server
+ * names by its path.
+ */
+export function homeAction(type: unknown, value: unknown, item: ActionItem, webAddress: (v: string) => string): HomeAction {
+  const open = (url: string): HomeAction => ({ kind: 'open', url });
+  if (typeof type === 'number') {
+    if (type === 20) return open(SHARE_MONEY_ROUTE);
+    if (type === 21) return open(webviewRoute(webAddress(text(value))));
+    return { kind: 'none' };
+  }
+  if (typeof type !== 'string') return { kind: 'none' };
+  const v = text(value);
+  switch (type) {
+    case '1':
+      return open(webviewRoute(webAddress(v)));
+    case '2':
+      return open(DETAIL_ROUTE + '?cid=' + q(v));
+    case '3':
+      return { kind: 'category' };
+    case '4':
+      return open(ACTIVITY_DETAIL_ROUTE + '?type=' + q(v));
+    case '10':
+      return { kind: 'tab', url: MY_ROUTE };
+    case '12':
+      return { kind: 'tab', url: HOME_ROUTE };
+    case '13':
+      return open(CLASSIFICATION_ROUTE);
+    case '14':
+    case '15':
+      return open(MY_COUPONS_ROUTE);
+    case '16':
+      return open(LOGIN_ROUTE);
+    case '17':
+      return { kind: 'line', code: v };
+    case '18':
+      return open(ACTIVITY_ROUTE);
+    case '22': {
+      const second = v.split(',')[1];
+      return second !== undefined && second !== '' ? open(SPELL_DETAIL_ROUTE + '?cid=' + q(second)) : { kind: 'none' };
+    }
+    case '23':
+      return { kind: 'line', code: item.business_line };
+    case '24':
+      return open(MESSAGE_CENTER_ROUTE);
+    default:
+      return { kind: 'none' };
+  }
+}
+
 export function createIndex(ctx: Ctx) {
   const p = ctx.platform;
   const state = reactive({ ...selectorHostDefaults(), ...homeDefaults() });
@@ -312,21 +366,16 @@ export function createIndex(ctx: Ctx) {
   }
 
   function click_jump(type: unknown, value?: unknown, level?: unknown, item: ActionItem = {}): void {
-    if (typeof type === 'number') {
-      if (type === 20) navigateTo(SHARE_MONEY_ROUTE);
-      else if (type === 21) navigateTo(webviewRoute(webAddress(text(value))));
-      return;
-    }
-    if (typeof type !== 'string') return;
-    const v = text(value);
-    switch (type) {
-      case '1':
-        navigateTo(webviewRoute(webAddress(v)));
+    const action = homeAction(type, value, item, webAddress);
+    switch (action.kind) {
+      case 'open':
+        navigateTo(action.url);
         break;
-      case '2':
-        navigateTo(DETAIL_ROUTE + '?cid=' + q(v));
+      case 'tab':
+        p.nav.switchTab(action.url);
         break;
-      case '3':
+      case 'category':
+        // The category screen reads what to show from these keys.
         p.storage.setStorageSync(K.BANNER_ID, value ?? '');
         p.storage.setStorageSync(K.BANNER_DISTANCE, level ?? '');
         p.storage.setStorageSync(K.VAL1, item.action_val_1 ?? '');
@@ -334,43 +383,10 @@ export function createIndex(ctx: Ctx) {
         p.storage.setStorageSync(K.VAL3, item.action_val_3 ?? '');
         navigateTo(CLASSIFICATION_ROUTE);
         break;
-      case '4':
-        navigateTo(ACTIVITY_DETAIL_ROUTE + '?type=' + q(v));
+      case 'line':
+        changeBusinessLine(action.code);
         break;
-      case '10':
-        p.nav.switchTab(MY_ROUTE);
-        break;
-      case '12':
-        p.nav.switchTab(HOME_ROUTE);
-        break;
-      case '13':
-        navigateTo(CLASSIFICATION_ROUTE);
-        break;
-      case '14':
-      case '15':
-        navigateTo(MY_COUPONS_ROUTE);
-        break;
-      case '16':
-        navigateTo(LOGIN_ROUTE);
-        break;
-      case '17':
-        changeBusinessLine(v);
-        break;
-      case '18':
-        navigateTo(ACTIVITY_ROUTE);
-        break;
-      case '22': {
-        const second = v.split(',')[1];
-        if (second !== undefined && second !== '') navigateTo(SPELL_DETAIL_ROUTE + '?cid=' + q(second));
-        break;
-      }
-      case '23':
-        changeBusinessLine(item.business_line);
-        break;
-      case '24':
-        navigateTo(MESSAGE_CENTER_ROUTE);
-        break;
-      default:
+      case 'none':
         break;
     }
   }
