@@ -1,6 +1,6 @@
 // Process start, application launch and application show.
 import type { Ctx } from './ctx';
-import type { Envelope } from './reply';
+import { succeeded, type Envelope } from './reply';
 import type { Platform } from '../platform/types';
 import { CONFIG, LAUNCH_FLAG, MYCAT } from './storageKeys';
 import { getMyLocation, getStoreListAndSetFirstToStoreAndLoadData } from './position';
@@ -30,7 +30,7 @@ export async function fetchConfig(p: Platform): Promise<void> {
       }
     }
     const env = typeof body === 'object' && body !== null ? (body as Envelope) : {};
-    if (env.Success === 1 && env.CallInfo !== undefined) {
+    if (succeeded(env) && env.CallInfo !== undefined) {
       p.storage.setStorageSync(CONFIG, env.CallInfo);
     }
   } catch {

@@ -10,7 +10,7 @@ import type {
 } from '@verdeo/protocol';
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
-import { envelope } from '../../core/reply';
+import { envelope, succeeded } from '../../core/reply';
 import { getUrl, isLogin, MEL_URL, setApi } from '../../core/api';
 import { q } from '../../core/body';
 import { getBadge } from '../../core/cart';
@@ -155,7 +155,7 @@ export function createIndex(ctx: Ctx) {
       {},
       (reply) => {
         const body = envelope<HomeReply | HomePagePreviewReply>(reply);
-        if (body?.Success === 1) {
+        if (succeeded(body)) {
           apply(body.CallInfo && typeof body.CallInfo === 'object' ? body.CallInfo : {});
         } else {
           toastFailure(ctx, body);
@@ -182,7 +182,7 @@ export function createIndex(ctx: Ctx) {
       {},
       (reply) => {
         const body = envelope<StoreListReply>(reply);
-        if (body?.Success !== 1) {
+        if (!succeeded(body)) {
           toastFailure(ctx, body);
           return;
         }
@@ -309,7 +309,7 @@ export function createIndex(ctx: Ctx) {
       {},
       (reply) => {
         const body = envelope<Received<VersionReply>>(reply);
-        if (body?.Success !== 1) return;
+        if (!succeeded(body)) return;
         const ci: Received<VersionReply> = body.CallInfo ?? {};
         state.upgrade = {
           version: ci.current_version,
