@@ -106,7 +106,7 @@ export async function requestPrepay(p: Platform, params: PrepayParams, os: 'Andr
   } catch {
     return { ok: 'network' };
   }
-  const env = envelope({ statusCode: res.statusCode, data: decode(res.data) });
+  const env = envelope({ data: decode(res.data) });
   if (succeeded(env)) {
     const info = env.CallInfo && typeof env.CallInfo === 'object' ? (env.CallInfo as Record<string, unknown>) : {};
     return { ok: true, info };
