@@ -1,6 +1,6 @@
 // Process start, application launch and application show.
 import type { Ctx } from './ctx';
-import { succeeded, type Envelope } from './reply';
+import { envelope, succeeded } from './reply';
 import type { Platform } from '../platform/types';
 import { CONFIG, LAUNCH_FLAG, MYCAT } from './storageKeys';
 import { getMyLocation, getStoreListAndSetFirstToStoreAndLoadData } from './position';
@@ -29,7 +29,7 @@ export async function fetchConfig(p: Platform): Promise<void> {
         return;
       }
     }
-    const env = typeof body === 'object' && body !== null ? (body as Envelope) : {};
+    const env = envelope({ data: body });
     if (succeeded(env) && env.CallInfo !== undefined) {
       p.storage.setStorageSync(CONFIG, env.CallInfo);
     }
