@@ -8,9 +8,9 @@ import { api } from '../../core/api';
 import { payload, q } from '../../core/body';
 import { CLIENT_ID, LAUNCH_FLAG, MYCAT, PASSWORD, SKIP, TELEPHONE } from '../../core/storageKeys';
 import { PLATFORM } from '../../core/version';
+import { HOME_ROUTE, TAB_ROUTES, CONFIRM_ROUTE } from '../../core/routeNames';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
-import { HOME_ROUTE, TAB_ROUTES, CONFIRM_ROUTE } from '../../core/routeNames';
 export { HOME_ROUTE };
 // The four tab screens; switching is the only way to reach them.
 export { TAB_ROUTES };
