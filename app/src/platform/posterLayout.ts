@@ -21,5 +21,5 @@ export function wrapLines(text: string, maxWidth: number, measure: (s: string) =
 
 /** A measure without a canvas: CJK and other wide glyphs one em, the rest about half. */
 export function approxMeasure(size: number): (s: string) => number {
-  return (s) => Array.from(s).reduce((w, ch) => w + (/[\u0000-\u00ff]/.test(ch) ? size * 0.55 : size), 0);
+  return (s) => Array.from(s).reduce((w, ch) => w + (ch.charCodeAt(0) <= 0xff ? size * 0.55 : size), 0);
 }

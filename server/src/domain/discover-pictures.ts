@@ -6,7 +6,7 @@ const TOPICS: Record<number, string> = { 100: '吃货推荐', 101: 'Ribo学堂',
 
 /** n: the article id; k: 1 for the list picture, 2.. for pictures in the body (wider). */
 export function articleSvg(n: number, k = 1, classifyId = 100): string {
-  const c = COLORS[(n + k) % COLORS.length]!;
+  const c = COLORS[(n + k) % COLORS.length] ?? '#ff5b00';
   const w = k === 1 ? 240 : 750;
   const h = k === 1 ? 180 : 500;
   const topic = TOPICS[classifyId] ?? '';

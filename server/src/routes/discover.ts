@@ -10,10 +10,9 @@ import { ArticleListReply, ArticleRecord, OpeningReply } from '@verdeo/protocol'
 import { requireCustomer } from '../auth/index';
 import { articleById, articlePage, isArticleClass, submitApplication } from '../domain/articles';
 import { BadInput, ok, replySchema } from '../http/envelope';
-import { formBody, intParam, queryOf, str } from '../http/params';
-import type { LineRoutes, RootRoutes } from './index';
+import { formBody, idParam, intParam, queryOf, str } from '../http/params';
+import type { LineRoutes, RootRoutes } from '../http/plugin';
 import { articleSvg, shareRewardsSvg } from '../domain/discover-pictures';
-import { idParam } from './product';
 
 export const discoverRoutes: LineRoutes = async (app, { deps }) => {
   const { db, clock } = deps;

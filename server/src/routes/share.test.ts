@@ -1,8 +1,8 @@
 import { PosterRecord, SharePreviewRecord } from '@verdeo/protocol';
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FX, loadOrderFixture, type Fixture } from '../domain/order-fixture';
-import { ONE_APPLE, payHelpers } from '../domain/payment-fixture';
+import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
+import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
 import { sandboxKey } from '../domain/payment-sandbox';
 import { releaseShareRewards, shareFigures, takeBackShareReward } from '../domain/shareRewards';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';

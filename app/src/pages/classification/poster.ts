@@ -2,8 +2,9 @@
 // hidden canvas; the customer saves the picture or sends it to a chat or to Moments.
 import { reactive } from 'vue';
 import type { PosterRecord } from '@verdeo/protocol';
-import type { Ctx, Reply } from '../../core/ctx';
-import { toastFailure } from '../../core/selectorHost';
+import type { Ctx } from '../../core/ctx';
+import { succeeded, toastFailure } from '../../core/reply';
+import { call } from '../../core/transport';
 import type { PosterBackground, PosterItem, Query } from '../../platform/types';
 import { shareUrl, type Scene } from './share';
 
@@ -124,19 +125,10 @@ export function createPoster(ctx: Ctx) {
 
   async function load(): Promise<void> {
     if (!state.cid) return;
-    let info: PosterRecord | null = null;
-    await ctx.request(
-      shareUrl(ctx, state.cid, 'share-wave'),
-      'get',
-      {},
-      (reply: Reply<any>) => {
-        const body = reply.data;
-        if (body?.Success === 1) info = body.CallInfo as PosterRecord;
-        else toastFailure(ctx, body);
-      },
-      { that },
-    );
-    if (info) await draw(info);
+    const env = await call<PosterRecord>(ctx, { url: shareUrl(ctx, state.cid, 'share-wave'), that });
+    if (!env) return;
+    if (succeeded(env) && env.CallInfo) await draw(env.CallInfo);
+    else toastFailure(p, env);
   }
 
   function closeSheets(): void {

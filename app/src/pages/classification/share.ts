@@ -2,10 +2,11 @@
 // through the platform's share call to a chat or to Moments.
 import { reactive } from 'vue';
 import type { SharePreviewRecord } from '@verdeo/protocol';
-import type { Ctx, Reply } from '../../core/ctx';
+import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { $getApi } from '../../core/api';
-import { toastFailure } from '../../core/selectorHost';
+import { succeeded, toastFailure } from '../../core/reply';
+import { call } from '../../core/transport';
 import type { Query, ShareRequest } from '../../platform/types';
 
 export type Scene = ShareRequest['scene'];
@@ -27,17 +28,10 @@ export function createShare(ctx: Ctx) {
 
   async function load(): Promise<void> {
     if (!state.product_sku_id) return;
-    await ctx.request(
-      shareUrl(ctx, state.product_sku_id, 'share-preview'),
-      'get',
-      {},
-      (reply: Reply<any>) => {
-        const body = reply.data;
-        if (body?.Success === 1) state.info = body.CallInfo as SharePreviewRecord;
-        else toastFailure(ctx, body);
-      },
-      { that },
-    );
+    const env = await call<SharePreviewRecord>(ctx, { url: shareUrl(ctx, state.product_sku_id, 'share-preview'), that });
+    if (!env) return;
+    if (succeeded(env) && env.CallInfo) state.info = env.CallInfo;
+    else toastFailure(p, env);
   }
 
   function shareTo(scene: Scene): void {

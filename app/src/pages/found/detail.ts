@@ -1,10 +1,11 @@
 // One discover article: title, author and date, and its body made fit for the phone.
 import { reactive } from 'vue';
 import type { ArticleRecord } from '@verdeo/protocol';
-import type { Ctx, Reply } from '../../core/ctx';
+import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
+import { latestOnly, succeeded, text, toastFailure } from '../../core/reply';
 import { rewriteRichText, rpxToVw, sanitizeRichText } from '../../core/richText';
-import { toastFailure } from '../../core/selectorHost';
+import { call } from '../../core/transport';
 import type { Query } from '../../platform/types';
 
 /** The body as the screen shows it: normalised for the phone, then cleaned of anything that runs. */
@@ -23,27 +24,24 @@ export function createFoundDetail(ctx: Ctx) {
     loaded: false,
   });
 
+  const loads = latestOnly();
+
   async function load(): Promise<void> {
     if (!state.id) return;
-    await ctx.request(
-      'BusinessCollege/' + q(state.id) + '?v=2',
-      'get',
-      {},
-      (reply: Reply<any>) => {
-        state.loaded = true;
-        const body = reply.data;
-        if (body?.Success !== 1) {
-          toastFailure(ctx, body);
-          return;
-        }
-        const a = (body.CallInfo ?? {}) as Partial<ArticleRecord>;
-        state.title = String(a.title ?? '');
-        state.author = String(a.author ?? '');
-        state.create_time = String(a.create_time ?? '');
-        state.html = articleHtml(a.content);
-      },
-      { that },
-    );
+    const isLatest = loads.begin();
+    const env = await call<ArticleRecord>(ctx, { url: 'BusinessCollege/' + q(state.id) + '?v=2', that });
+    if (!isLatest()) return;
+    state.loaded = true;
+    if (!env) return;
+    if (!succeeded(env)) {
+      toastFailure(ctx.platform, env);
+      return;
+    }
+    const a = env.CallInfo;
+    state.title = text(a?.title);
+    state.author = text(a?.author);
+    state.create_time = text(a?.create_time);
+    state.html = articleHtml(a?.content);
   }
 
   return {

@@ -2,10 +2,11 @@
 // the last article opened is remembered for the next start.
 import { reactive } from 'vue';
 import type { ArticleListEntry, ArticleListReply } from '@verdeo/protocol';
-import type { Ctx, Reply } from '../../core/ctx';
+import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
+import { asList, latestOnly, succeeded, toastFailure } from '../../core/reply';
 import { CLASSIFY_ID, TABINDEX } from '../../core/storageKeys';
-import { toastFailure } from '../../core/selectorHost';
+import { call } from '../../core/transport';
 
 export const DETAIL_ROUTE = '/pages/found/detail?id=';
 export const PAGE_SIZE = 20;
@@ -58,36 +59,30 @@ export function createFound(ctx: Ctx) {
     finished: false,
   });
   // A reply for a class the customer has since left, or for an older load, is dropped.
-  let generation = 0;
+  const loads = latestOnly();
 
   async function fetchPage(offset: number, append: boolean): Promise<void> {
-    const mine = ++generation;
+    const isLatest = append ? loads.current() : loads.begin();
     const cls = state.classify_id;
     state.loading = true;
-    await ctx.request(
-      'BusinessCollegeList?v=2&classify_id=' + q(cls) + '&l=' + PAGE_SIZE + '&o=' + offset,
-      'get',
-      {},
-      (reply: Reply<any>) => {
-        if (mine !== generation || cls !== state.classify_id) return;
-        state.loading = false;
-        state.loaded = true;
-        const body = reply.data;
-        if (body?.Success !== 1) {
-          toastFailure(ctx, body);
-          return;
-        }
-        const info = (body.CallInfo ?? {}) as Partial<ArticleListReply>;
-        const list = Array.isArray(info.list) ? info.list : [];
-        state.articlelist = append ? [...state.articlelist, ...list] : list;
-        state.total = Number(info.total) || 0;
-        if (append) state.page++;
-        state.finished = state.articlelist.length >= state.total || list.length < PAGE_SIZE;
-      },
-      { that },
-      !append,
-    );
-    if (mine === generation) state.loading = false;
+    const env = await call<ArticleListReply>(ctx, {
+      url: 'BusinessCollegeList?v=2&classify_id=' + q(cls) + '&l=' + PAGE_SIZE + '&o=' + offset,
+      that,
+      isLoading: !append,
+    });
+    if (!isLatest() || cls !== state.classify_id) return;
+    state.loading = false;
+    if (!env) return;
+    state.loaded = true;
+    if (!succeeded(env)) {
+      toastFailure(p, env);
+      return;
+    }
+    const list = asList<ArticleListEntry>(env.CallInfo?.list);
+    state.articlelist = append ? [...state.articlelist, ...list] : list;
+    state.total = Number(env.CallInfo?.total) || 0;
+    if (append) state.page++;
+    state.finished = state.articlelist.length >= state.total || list.length < PAGE_SIZE;
   }
 
   function getArticlelist(): Promise<void> {
@@ -136,7 +131,7 @@ export function createFound(ctx: Ctx) {
       if (known >= 0) {
         // the class decides; a stored position that disagrees with it is not trusted
         const index = storedTab(p.storage.getStorageSync(TABINDEX));
-        void switchs(CLASSES[index]!.classify_id === cls ? index : known, cls);
+        void switchs(CLASSES[index]?.classify_id === cls ? index : known, cls);
       } else void getArticlelist();
     },
     onReachBottom(): void {

@@ -1,8 +1,10 @@
 // The group-purchase application: what the customer wants bought as a group, up to five
 // pictures, and their profile, sent in one call.
 import { reactive } from 'vue';
-import type { Ctx, Reply } from '../../core/ctx';
+import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
+import { isUpgrading, succeeded, toastFailure } from '../../core/reply';
+import { call } from '../../core/transport';
 import * as K from '../../core/storageKeys';
 
 export const MAX_PICTURES = 5;
@@ -48,30 +50,21 @@ export function createOpening(ctx: Ctx) {
   async function getProfile(): Promise<void> {
     const loggedIn = bound(ctx.GLOBAL.customer_id) || (await p.secure.get(K.PASSWORD)) !== '';
     if (!loggedIn) return;
-    await ctx.request(
-      'My?1=1',
-      'get',
-      {},
-      (reply: Reply<any>) => {
-        const body = reply.data;
-        if (body?.Success === 1) {
-          const c = (body.CallInfo ?? {}) as Record<string, unknown>;
-          state.portrait = text(c.portrait);
-          state.rank_name = text(c.rank_name);
-          state.telephone = text(c.telephone);
-          state.invite_code = text(c.invite_code);
-          state.invite_title = text(c.invite_title);
-          state.name = text(c.name);
-          state.rank_id = text(c.rank_id);
-          for (const key of PROFILE_KEYS) p.storage.setStorageSync(key, c[key] ?? '');
-        } else if (String(body?.ErrorCode) === '402') {
-          p.ui.showToast({ title: PROFILE_FAILED, icon: 'none' });
-        } else if (body?.Success !== -1) {
-          p.ui.showToast({ title: text(body?.ErrorMsg) || '请求失败,请稍后重试', icon: 'none' });
-        }
-      },
-      { that },
-    );
+    const env = await call<Record<string, unknown>>(ctx, { url: 'My?1=1', that });
+    if (!env) return;
+    if (succeeded(env)) {
+      const c = env.CallInfo ?? {};
+      state.portrait = text(c.portrait);
+      state.rank_name = text(c.rank_name);
+      state.telephone = text(c.telephone);
+      state.invite_code = text(c.invite_code);
+      state.invite_title = text(c.invite_title);
+      state.name = text(c.name);
+      state.rank_id = text(c.rank_id);
+      for (const key of PROFILE_KEYS) p.storage.setStorageSync(key, c[key] ?? '');
+    } else if (isUpgrading(env)) {
+      p.ui.showToast({ title: PROFILE_FAILED, icon: 'none' });
+    } else toastFailure(p, env, '请求失败,请稍后重试');
   }
 
   /** Asks the chooser for as many pictures as places are left, compressed. */
@@ -109,10 +102,10 @@ export function createOpening(ctx: Ctx) {
     }
     state.sending = true;
     try {
-      await ctx.request(
-        'Opening?customer_id=' + q(ctx.GLOBAL.customer_id),
-        'post',
-        payload([
+      const env = await call<unknown>(ctx, {
+        url: 'Opening?customer_id=' + q(ctx.GLOBAL.customer_id),
+        method: 'post',
+        data: payload([
           ['customer_id', text(ctx.GLOBAL.customer_id)],
           ['customer_name', state.name],
           ['telephone', state.telephone],
@@ -121,14 +114,12 @@ export function createOpening(ctx: Ctx) {
           ['content', state.content],
           ['imgs', JSON.stringify(state.imgsArr)],
         ]),
-        (reply: Reply<any>) => {
-          const body = reply.data;
-          if (body?.Success === 1) p.ui.showToast({ title: SENT, icon: 'success' });
-          else if (String(body?.ErrorCode) === '402') p.ui.showToast({ title: SEND_FAILED, icon: 'none' });
-          else if (body?.Success !== -1) p.ui.showToast({ title: text(body?.ErrorMsg) || SEND_FAILED, icon: 'none' });
-        },
-        { that },
-      );
+        that,
+      });
+      if (!env) return;
+      if (succeeded(env)) p.ui.showToast({ title: SENT, icon: 'success' });
+      else if (isUpgrading(env)) p.ui.showToast({ title: SEND_FAILED, icon: 'none' });
+      else toastFailure(p, env, SEND_FAILED);
     } finally {
       state.sending = false;
     }

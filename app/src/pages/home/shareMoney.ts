@@ -1,9 +1,9 @@
 // Share rewards: one picture; a tap takes the customer to the Teskio line's home.
 import type { Ctx } from '../../core/ctx';
 import { MEL_URL, setApi } from '../../core/api';
+import { HOME_ROUTE } from '../../core/routeNames';
 import { CUSTOMER_ID } from '../../core/storageKeys';
 
-export const HOME_ROUTE = '/pages/index/index';
 export const REWARDS_LINE = 'api-tesk';
 
 /** The picture lives beside the line servers, at the root of their origin. */

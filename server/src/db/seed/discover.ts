@@ -65,7 +65,7 @@ export async function seedDiscover(db: Db, rng: Rng): Promise<void> {
     const count = c.count(rng);
     for (let i = 0; i < count; i++) {
       n++;
-      const base = c.titles[i % c.titles.length]!;
+      const base = c.titles[i % c.titles.length] ?? c.titles[0] ?? '';
       const title = i < c.titles.length ? base : `${base}（${Math.floor(i / c.titles.length) + 1}）`;
       rows.push({
         classify_id: c.id,
