@@ -22,6 +22,7 @@ export const TEXT = {
   chooseAddress: '请选择地址',
   enterName: '请输入姓名',
   enterIdentity: '请输入本人身份证号码',
+  alreadySubmitted: '订单已提交，请勿重复提交',
 } as const;
 
 export interface GiftLine {
@@ -98,6 +99,8 @@ export interface ConfirmState {
   /** The first load was refused; the view offers to try again. */
   loadFailed: boolean;
   submitting: boolean;
+  /** The server has the group order as submitted or paid: its amounts already hold the coupons. */
+  submitted: boolean;
 }
 
 /** Round half up to two decimals, for non-negative amounts. */
@@ -163,6 +166,7 @@ export function createConfirm(ctx: Ctx) {
     loaded: false,
     loadFailed: false,
     submitting: false,
+    submitted: false,
   });
 
   let loadSeq = 0;
@@ -266,6 +270,10 @@ export function createConfirm(ctx: Ctx) {
         state.channel_id = info.channel_id ?? 0;
         preType = info.pre_type === undefined || info.pre_type === null || info.pre_type === '' ? undefined : Number(info.pre_type);
         applyMethod();
+        // Reopened after submitting (back, a reload): the coupons chosen on the phone are in
+        // the server's amounts already and must not come off a second time.
+        const status = text(info.status);
+        state.submitted = status !== '' && status !== 'pending';
 
         const orders: ConfirmOrder[] = [];
         let deductions = 0;
@@ -279,7 +287,7 @@ export function createConfirm(ctx: Ctx) {
             use_customer_coupon_id: 0,
             intergral_is_show: 1,
           };
-          const coupon = readCoupon(order.id);
+          const coupon = state.submitted ? null : readCoupon(order.id);
           if (coupon) {
             const due = amount(order.need_pay_price);
             order.use_coupon = true;
@@ -433,6 +441,7 @@ export function createConfirm(ctx: Ctx) {
 
   async function closeAccount(): Promise<void> {
     if (state.submitting) return;
+    if (state.submitted) return toast(TEXT.alreadySubmitted);
     if (needsAddress(state.service_delivery) && Number(state.customer?.is_has) === 0) {
       return toast(TEXT.chooseAddress);
     }
