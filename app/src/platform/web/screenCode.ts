@@ -21,6 +21,9 @@ export function createScreenCode(loaders: Record<string, ScreenLoader>, onFailur
       if (loaded.has(route)) return null;
       const loader = loaders[route];
       if (!loader) return null;
+      // The browser remembers a module it failed to fetch for the rest of the run: without a
+      // connection it is not asked for at all, so the next tap online can still fetch it.
+      if (offline()) return Promise.reject(new Error('offline'));
       let p = pending.get(route);
       if (!p) {
         p = loader().then((m) => {
@@ -40,6 +43,10 @@ export function createScreenCode(loaders: Record<string, ScreenLoader>, onFailur
       return p;
     },
   };
+}
+
+function offline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
 /** A stylesheet that failed stays in the document and would count as loaded on the next try. */

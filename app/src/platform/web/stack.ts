@@ -217,7 +217,9 @@ export class PageStack implements Navigation {
       }
       return this.popstate(to.path, flatQuery(to.query));
     });
-    router.afterEach(() => {
+    router.afterEach((_to, _from, failure) => {
+      // A refused step is being undone: the entry under it (the guard) keeps its depth.
+      if (failure) return;
       if (typeof history !== 'undefined') {
         try {
           history.replaceState({ ...(history.state ?? {}), vd: this.stack.length }, '');
