@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { storageValue, waitFor } from './harness';
 import {
   addAddressFromConfirm,
+  back,
   call,
   cartOf,
   homeTab,
@@ -18,6 +19,7 @@ import {
   requestSmsCode,
   routes,
   screen,
+  snap,
   submitLogin,
   topRoute,
   useStack,
@@ -198,6 +200,26 @@ describe('the road of a purchase', () => {
     await onTop(page, '/pages/order/confirm');
     confirm = screen(page, '/pages/order/confirm');
     await confirm.locator('.row.coupon', { hasText: '- ￥' }).first().waitFor();
+
+    // The coupon list again: the chosen one's mark sits clear of its button.
+    await confirm.locator('.row.coupon').first().click();
+    await onTop(page, '/pages/order/coupon');
+    const chosen = screen(page, '/pages/order/coupon')
+      .locator('[data-coupon-id]')
+      .filter({ has: page.locator('.coupon__badge') })
+      .first();
+    await chosen.waitFor();
+    const mark = (await chosen.locator('.coupon__badge').boundingBox())!;
+    const held = (await chosen.locator('.coupon__side > :not(.coupon__badge)').first().boundingBox())!;
+    expect(
+      mark.y + mark.height <= held.y || held.y + held.height <= mark.y || mark.x + mark.width <= held.x || held.x + held.width <= mark.x,
+    ).toBe(true);
+    await snap(page, 'coupons');
+    await back(page);
+    await onTop(page, '/pages/order/confirm');
+    confirm = screen(page, '/pages/order/confirm');
+    await confirm.locator('.row.coupon', { hasText: '- ￥' }).first().waitFor();
+    await snap(page, 'confirm-with-coupon');
 
     // Submit, then pay with WeChat Pay in the sandbox cashier.
     await confirm.getByRole('button', { name: '去结算' }).click();
