@@ -143,6 +143,7 @@ describe('a shopper on a phone', () => {
         await onTop(page, '/pages/order/order');
         await onPath(page, '/pages/order/order');
         expect(new URL(page.url()).searchParams.get('cid')).toBe('1');
+        await snap(page, 'order-list');
         const depth = (await routes(page)).length;
         await page.reload();
         await onTop(page, '/pages/order/order');

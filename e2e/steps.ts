@@ -149,8 +149,12 @@ export const screen = (page: Page, route: string): Locator => page.locator(`[dat
 /** A first start on the entry address: the guide, the advertising screen, the combined home. */
 export async function firstStart(page: Page, server: ServerHandle): Promise<void> {
   await page.goto(server.url);
+  await page.getByRole('button', { name: '我知道了' }).waitFor();
+  await snap(page, 'guide');
   await page.getByRole('button', { name: '我知道了' }).tap();
   await onPath(page, '/pages/init/advertising');
+  await page.getByText('跳过').waitFor();
+  await snap(page, 'advertising');
   await page.getByText('跳过').tap();
   await onPath(page, '/pages/index/index');
   await expect.poll(() => homeTitle(page)).toBe('首页');
@@ -205,6 +209,8 @@ export async function logInFromProduct(page: Page, server: ServerHandle, mobile:
   await screen(page, '/pages/classification/goodsDetail').getByRole('button', { name: '立即购买' }).click();
   await page.locator('.ms__ok:visible').click();
   await onTop(page, '/pages/my/login');
+  // The way back: the product's query, URI-encoded and then URI-component-encoded.
+  expect(new URL(page.url()).search).toMatch(/[?&]login_data=cid%3D\d+(&|$)/);
   await snap(page, 'login');
   const code = await requestSmsCode(page, server, mobile);
   await submitLogin(page, code);
@@ -336,6 +342,7 @@ export async function addAddressFromConfirm(
   const place = (await firstSuggestion.locator('.suggest__title').textContent())!.trim();
   await firstSuggestion.click();
   await form.getByPlaceholder('例：9号楼302室').fill('9号楼302室');
+  await snap(page, 'new-address');
   await form.getByRole('button', { name: '保存' }).click();
   await page.locator('.van-dialog__confirm').click();
 

@@ -9,6 +9,7 @@ import { earlyStoreListArrived } from './core/adPrefetch';
 import { ENTRY_ROUTE, isRegistered, isTab, routeInfo, screens } from './routes';
 import { GEOCODER_URL } from './config/env';
 import { createWebPlatform } from './platform/web';
+import { addressQuery } from './platform/url';
 import { PageStack, STACK_KEY } from './platform/web/stack';
 import { createScreenCode } from './platform/web/screenCode';
 import { loadIconFont } from './platform/web/iconFont';
@@ -38,6 +39,7 @@ if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
 const router = createRouter({
   history: createWebHistory(),
   routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }],
+  stringifyQuery: addressQuery,
 });
 stack.bindRouter(router);
 
