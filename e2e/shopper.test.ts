@@ -113,6 +113,11 @@ describe('a shopper on a phone', () => {
         expect(page.url()).toBe(stack.server.url + 'pages/index/index');
         // Still the app, and the next line can be entered.
         await enterLine(page, 'api-tesk', 'Teskio');
+        await back(page);
+        await expect.poll(() => homeTitle(page)).toBe('首页');
+        // On the combined home nobody keeps the gesture: it leaves the app as before.
+        await back(page);
+        await expect.poll(() => page.url()).not.toContain(stack.server.url);
       },
       { geolocation: WGS },
     ));
