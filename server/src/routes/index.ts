@@ -31,6 +31,8 @@ import { regionRoutes } from './region';
 import { couponRoutes } from './coupon';
 import { paymentRoutes, paymentPictureRoutes } from './payment';
 import { sandboxRoutes } from './sandbox';
+import { myRoutes } from './my';
+import { messageRoutes, messagePictureRoutes } from './messages';
 
 export interface LineRouteOptions {
   line: Line;
@@ -58,6 +60,8 @@ export const lineRoutes: LineRoutes[] = [
   regionRoutes,
   couponRoutes,
   paymentRoutes,
+  myRoutes,
+  messageRoutes,
 ];
 
 export const rootRoutes: RootRoutes[] = [
@@ -68,6 +72,7 @@ export const rootRoutes: RootRoutes[] = [
   cataloguePictureRoutes,
   homeRootRoutes,
   paymentPictureRoutes,
+  messagePictureRoutes,
 ];
 
 export const devRoutes: RootRoutes[] = [devOutboxRoutes, sandboxRoutes];
