@@ -22,6 +22,7 @@ import {
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
 import { couponWallet, ensureAccount, FEEDBACK_MAX_CHARS, profileOf, saveFeedback, walletView } from '../domain/account';
+import { syncAnnouncements } from '../domain/messages';
 import { listPoints } from '../domain/points';
 import { checkPictures } from '../domain/uploads';
 import { BadInput, ok, replySchema } from '../http/envelope';
@@ -41,7 +42,9 @@ export const myRoutes: LineRoutes = async (app, { deps }) => {
 
   app.get('/My', { schema: replySchema(MyReply) }, async (request) => {
     const customerId = requireCustomer(request);
-    await ensureAccount(db, customerId, deps.clock.now());
+    const now = deps.clock.now();
+    await ensureAccount(db, customerId, now);
+    await syncAnnouncements(db, customerId, now);
     return ok(await profileOf(db, customerId));
   });
 
