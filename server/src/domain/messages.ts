@@ -62,7 +62,10 @@ export async function sendMessage(trx: Exec, customerId: number, m: NewMessage, 
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await trx.insertInto('message_records').values({ message_id: row.id, customer_id: customerId, type: m.type, read_at: null, created_at: now }).execute();
+  await trx
+    .insertInto('message_records')
+    .values({ message_id: row.id, customer_id: customerId, type: m.type, read_at: null, created_at: now })
+    .execute();
   return row.id;
 }
 
@@ -73,13 +76,7 @@ export async function syncAnnouncements(db: Exec, customerId: number, now: numbe
     .expression((eb) =>
       eb
         .selectFrom('messages as m')
-        .select((s) => [
-          'm.id',
-          s.val(customerId).as('customer_id'),
-          'm.type',
-          s.val(null).as('read_at'),
-          'm.created_at',
-        ])
+        .select((s) => ['m.id', s.val(customerId).as('customer_id'), 'm.type', s.val(null).as('read_at'), 'm.created_at'])
         .where('m.type', '=', ANNOUNCEMENT)
         .where('m.created_at', '<=', now)
         .where((w) =>
@@ -157,7 +154,13 @@ function listed(r: {
 }
 
 export async function listMessages(db: Exec, customerId: number, type: number, l: number, o: number) {
-  const rows = await baseQuery(db, customerId).where('r.type', '=', type).orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').limit(l).offset(o).execute();
+  const rows = await baseQuery(db, customerId)
+    .where('r.type', '=', type)
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(l)
+    .offset(o)
+    .execute();
   const total = await db
     .selectFrom('message_records')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -180,7 +183,11 @@ export async function unreadCount(db: Exec, customerId: number): Promise<number>
 export async function categories(db: Exec, customerId: number) {
   const out = [];
   for (const c of CATEGORIES) {
-    const latest = await baseQuery(db, customerId).where('r.type', '=', c.type).orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').executeTakeFirst();
+    const latest = await baseQuery(db, customerId)
+      .where('r.type', '=', c.type)
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .executeTakeFirst();
     const unread = await db
       .selectFrom('message_records')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -219,7 +226,12 @@ export async function markRead(db: Db, customerId: number, pathId: number, bodyM
 /** Inside the transaction that marks the orders paid. */
 export async function logisticsOnPaid(trx: Transaction<Database>, orderIds: number[], now: number): Promise<void> {
   if (orderIds.length === 0) return;
-  const orders = await trx.selectFrom('orders').select(['id', 'customer_id', 'order_number']).where('id', 'in', orderIds).orderBy('id').execute();
+  const orders = await trx
+    .selectFrom('orders')
+    .select(['id', 'customer_id', 'order_number'])
+    .where('id', 'in', orderIds)
+    .orderBy('id')
+    .execute();
   for (const o of orders) {
     await sendMessage(
       trx,

@@ -35,12 +35,21 @@ export async function grantPoints(trx: Exec, customerId: number, change: number,
   await trx
     .insertInto('point_balances')
     .values({ customer_id: customerId, points: change, updated_at: now })
-    .onConflict((oc) => oc.column('customer_id').doUpdateSet((eb) => ({ points: eb('point_balances.points', '+', change), updated_at: now })))
+    .onConflict((oc) =>
+      oc.column('customer_id').doUpdateSet((eb) => ({ points: eb('point_balances.points', '+', change), updated_at: now })),
+    )
     .execute();
   return true;
 }
 
-export async function takePoints(trx: Transaction<Database>, customerId: number, points: number, reason: string, ref: Ref, now: number): Promise<boolean> {
+export async function takePoints(
+  trx: Transaction<Database>,
+  customerId: number,
+  points: number,
+  reason: string,
+  ref: Ref,
+  now: number,
+): Promise<boolean> {
   if (!Number.isInteger(points) || points <= 0) throw new Error(`points taken must be positive, got ${points}`);
   const r = await trx
     .updateTable('point_balances')
@@ -67,7 +76,12 @@ export async function pointsOf(db: Exec, customerId: number): Promise<number> {
 
 export async function pointsOnPaid(trx: Transaction<Database>, orderIds: number[], now: number): Promise<void> {
   if (orderIds.length === 0) return;
-  const orders = await trx.selectFrom('orders').select(['id', 'customer_id', 'order_number', 'pay_fen']).where('id', 'in', orderIds).orderBy('id').execute();
+  const orders = await trx
+    .selectFrom('orders')
+    .select(['id', 'customer_id', 'order_number', 'pay_fen'])
+    .where('id', 'in', orderIds)
+    .orderBy('id')
+    .execute();
   for (const o of orders) {
     const points = Math.floor(o.pay_fen / 100);
     if (points > 0) await grantPoints(trx, o.customer_id, points, PAID_REASON, { number: o.order_number, once_key: `order:${o.id}` }, now);

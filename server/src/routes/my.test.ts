@@ -88,7 +88,9 @@ describe('account', () => {
     expect(paid.Success, paid.ErrorMsg).toBe(1);
     // a repeated payment changes nothing
     await h.call(dan, 'POST', 'Prepay?1=1&platform=JSAPI', { order_number: gn, payment_id: 3, pay_group: 'group' });
-    await t.db.transaction().execute((trx) => credit(trx, dan.id, 990, 'refund', { payment_id: null, number: g.order_list[0].order_number }, t.clock.now()));
+    await t.db
+      .transaction()
+      .execute((trx) => credit(trx, dan.id, 990, 'refund', { payment_id: null, number: g.order_list[0].order_number }, t.clock.now()));
 
     const wallet = (await get(dan, 'CustomerWallet?1=1')).CallInfo;
     expect(Compile(WalletReply).Check(wallet)).toBe(true);
@@ -121,10 +123,12 @@ describe('account', () => {
     expect((await get(dan, 'My?1=1')).CallInfo.order_type_list[1]).toEqual({ type: 3, name: '待收货', num: 2 });
 
     // points are never taken below zero
-    const taken = await t.db.transaction().execute(async (trx) => [
-      await takePoints(trx, dan.id, 188, '积分抵扣', {}, t.clock.now()),
-      await takePoints(trx, dan.id, 87, '积分抵扣', {}, t.clock.now()),
-    ]);
+    const taken = await t.db
+      .transaction()
+      .execute(async (trx) => [
+        await takePoints(trx, dan.id, 188, '积分抵扣', {}, t.clock.now()),
+        await takePoints(trx, dan.id, 87, '积分抵扣', {}, t.clock.now()),
+      ]);
     expect(taken).toEqual([false, true]);
     expect((await get(dan, 'IntegralList?l=20&o=0')).CallInfo.intergral).toBe(100);
   });
@@ -234,7 +238,8 @@ describe('messages', () => {
   afterAll(() => t.close());
 
   const config = async (who: TestCustomer) => (await h.call(who, 'GET', 'MessageConfig?1=1')).CallInfo;
-  const list = async (who: TestCustomer, type: number, o = 0, l = 10) => (await h.call(who, 'GET', `MessageList?type=${type}&l=${l}&o=${o}`)).CallInfo;
+  const list = async (who: TestCustomer, type: number, o = 0, l = 10) =>
+    (await h.call(who, 'GET', `MessageList?type=${type}&l=${l}&o=${o}`)).CallInfo;
   const read = (who: TestCustomer, id: number, messageId: number, businessType = 0) =>
     h.call(who, 'PUT', `Message/${id}?1=1`, { message_id: messageId, business_type: businessType });
 
@@ -280,7 +285,15 @@ describe('messages', () => {
   it('brings an announcement published later to every customer', async () => {
     await t.db
       .insertInto('messages')
-      .values({ type: 0, title: '门店调整', content: '新店开业', action: 'tip', business_type: 0, business_id: 0, created_at: t.clock.now() - 1000 })
+      .values({
+        type: 0,
+        title: '门店调整',
+        content: '新店开业',
+        action: 'tip',
+        business_type: 0,
+        business_id: 0,
+        created_at: t.clock.now() - 1000,
+      })
       .execute();
     for (const who of [alice, bob]) expect((await list(who, 0)).list[0].title).toBe('门店调整');
   });

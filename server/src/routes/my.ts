@@ -11,14 +11,7 @@
  *                                               imgs (JSON array of ≤ 5 data URLs); ≤ 20 a day
  *   GET  About?                               → [{ name, url }] with absolute addresses
  */
-import {
-  AboutReply,
-  CustomerCouponListReply,
-  FeedbackReply,
-  IntegralListReply,
-  MyReply,
-  WalletReply,
-} from '@verdeo/protocol';
+import { AboutReply, CustomerCouponListReply, FeedbackReply, IntegralListReply, MyReply, WalletReply } from '@verdeo/protocol';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
 import { couponWallet, ensureAccount, FEEDBACK_MAX_CHARS, profileOf, saveFeedback, walletView } from '../domain/account';

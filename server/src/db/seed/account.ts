@@ -36,7 +36,17 @@ const ABOUT = [
 export async function seedAccount(db: Db): Promise<void> {
   await db
     .insertInto('messages')
-    .values(ANNOUNCEMENTS.map((a) => ({ type: ANNOUNCEMENT, title: a.title, content: a.content, action: 'tip', business_type: 0, business_id: 0, created_at: a.at })))
+    .values(
+      ANNOUNCEMENTS.map((a) => ({
+        type: ANNOUNCEMENT,
+        title: a.title,
+        content: a.content,
+        action: 'tip',
+        business_type: 0,
+        business_id: 0,
+        created_at: a.at,
+      })),
+    )
     .execute();
   await db
     .insertInto('about_pages')
