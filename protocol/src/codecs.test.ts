@@ -17,7 +17,12 @@ describe('Base64', () => {
     expect(encodeBase64('reg_id=abc')).toBe('cmVnX2lkPWFiYw==');
   });
 
-  it.each(['abc', 'ab=c', 'a-b_', 'YQ', '####', 'YQ==='])('rejects %j', (bad) => {
+  it('decodes a payload of many megabytes', () => {
+    const text = 'x'.repeat(8 * 1024 * 1024);
+    expect(decodeBase64(encodeBase64(text))).toHaveLength(text.length);
+  });
+
+  it.each(['abc', 'ab=c', 'a-b_', 'YQ', '####', 'YQ===', 'Y===', '=YQ=', 'YQ=A'])('rejects %j', (bad) => {
     expect(() => decodeBase64(bad)).toThrow(CodecError);
   });
 

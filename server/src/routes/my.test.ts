@@ -204,6 +204,14 @@ describe('account', () => {
       expect(await t.db.selectFrom('uploaded_pictures').select('name').execute()).toHaveLength(before.length);
     });
 
+    it('takes five pictures of nearly 2 MiB each', async () => {
+      const big = jpegLabel(Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024 - PNG.length - 16, 0x2b)]));
+      const r = await send(bob, 'five', Array(5).fill(big));
+      expect(r.Success, r.ErrorMsg).toBe(1);
+      const row = await t.db.selectFrom('feedback').select('pictures_json').where('id', '=', r.CallInfo.id).executeTakeFirstOrThrow();
+      expect(JSON.parse(row.pictures_json)).toHaveLength(5);
+    });
+
     it('takes at most 20 a day from one customer', async () => {
       const fay = await t.login('13800138056');
       for (let i = 0; i < 20; i++) expect((await send(fay, 'note ' + i)).Success).toBe(1);

@@ -23,6 +23,8 @@ import { formBody, intParam, queryOf, str } from '../http/params';
 import type { LineRoutes } from './index';
 
 export const MAX_PAGE = 50;
+/** Five pictures of up to 2 MiB, Base64 inside the form text inside the Base64 payload. */
+export const FEEDBACK_BODY_LIMIT = 24 * 1024 * 1024;
 
 /** About pages may name a path on this server; the phone needs a whole address. */
 function absolute(request: FastifyRequest, url: string): string {
@@ -67,7 +69,7 @@ export const myRoutes: LineRoutes = async (app, { deps }) => {
     return ok(await couponWallet(db, customerId, type, l, o, now));
   });
 
-  app.post('/Feedback', { schema: replySchema(FeedbackReply) }, async (request) => {
+  app.post('/Feedback', { schema: replySchema(FeedbackReply), bodyLimit: FEEDBACK_BODY_LIMIT }, async (request) => {
     const customerId = requireCustomer(request);
     const body = formBody(request);
     const content = str(body, 'content', { max: FEEDBACK_MAX_CHARS * 2, label: '反馈内容' });
