@@ -63,8 +63,9 @@ describe('wallet and points', () => {
     const s = createIntegral(ctx);
     s.onShow();
     s.onShow();
+    s.onReachBottom();
     await flush(30);
-    expect(s.state.integral_info).toHaveLength(20);
+    expect([s.state.integral_info.length, s.state.page]).toEqual([20, 1]);
     expect(fake.urls[0]).toMatch(/IntegralList\?l=20&o=0&/);
     s.onReachBottom();
     await flush(30);

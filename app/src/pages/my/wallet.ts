@@ -107,6 +107,8 @@ export function createIntegral(ctx: Ctx) {
   }
 
   function onReachBottom(): void {
+    // the page on its way counts as the next one already
+    if (loading) return;
     state.page += 1;
     if (Math.ceil(state.total / POINTS_PAGE) >= state.page) {
       void loadNext();
