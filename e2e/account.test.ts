@@ -120,6 +120,19 @@ describe('account', () => {
       await page.getByText('提交成功!').waitFor();
       await onTop(page, '/pages/my/my');
 
+      // the about pages: the contact page keeps its own query through the hand-over
+      await my.getByText('关于我们').tap();
+      await onTop(page, '/pages/my/aboutUs');
+      await screen(page, '/pages/my/aboutUs').getByText('联系我们').tap();
+      await onTop(page, '/pages/my/aboutUsDetail');
+      const frame = screen(page, '/pages/my/aboutUsDetail').locator('iframe');
+      expect(new URL((await frame.getAttribute('src'))!).search).toBe('?from=app&topic=service');
+      await page.frameLocator('iframe').getByRole('heading', { name: '联系我们' }).waitFor();
+      await expect.poll(() => screen(page, '/pages/my/aboutUsDetail').locator('.van-nav-bar__title').textContent()).toBe('联系我们');
+      await page.goBack();
+      await page.goBack();
+      await onTop(page, '/pages/my/my');
+
       // logging out: the server forgets this phone, both stores are emptied
       await my.getByRole('button', { name: '退出登录' }).tap();
       await page.getByText('确认退出吗?').waitFor();
