@@ -81,6 +81,7 @@ export function createMy(ctx: Ctx) {
     app_version: '',
     /** The customer whose profile is shown ('' for none). */
     profileOf: '',
+    loggedIn: false,
     loggingOut: false,
   });
   let fetching = '';
@@ -127,7 +128,8 @@ export function createMy(ctx: Ctx) {
 
   function onShow(): void {
     state.app_version = platformVersion(p) || VERSION_NAME;
-    if (!isLogin(p.storage)) {
+    state.loggedIn = isLogin(p.storage);
+    if (!state.loggedIn) {
       if (state.profileOf) clearProfile();
       if (sentToLogin) {
         sentToLogin = false;
@@ -169,6 +171,7 @@ export function createMy(ctx: Ctx) {
         // clearStorageSync already dropped what it could; nothing signs without a client id
       }
       clearProfile();
+      state.loggedIn = false;
       state.loggingOut = false;
       p.nav.redirectTo(LOGIN_ROUTE);
     }
