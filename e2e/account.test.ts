@@ -1,5 +1,6 @@
 // A new customer's account side: logging in from "我的", the wallet, a coupon code, the welcome
 // notice, feedback with a photo, and logging out.
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { storageValue } from './harness';
@@ -19,7 +20,7 @@ function photo(): Buffer {
   return PNG.sync.write(png);
 }
 
-const localKeys = (page: import('playwright-core').Page) => page.evaluate(() => Object.keys(localStorage).sort());
+const localKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort());
 
 describe('account', () => {
   it('walks a new customer from logging in on "我的" to logging out', () =>

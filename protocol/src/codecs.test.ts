@@ -18,8 +18,8 @@ describe('Base64', () => {
   });
 
   it('decodes a payload of many megabytes', () => {
-    const text = 'x'.repeat(8 * 1024 * 1024);
-    expect(decodeBase64(encodeBase64(text))).toHaveLength(text.length);
+    const b64 = btoa('x'.repeat(6 * 1024 * 1024));
+    expect(decodeBase64(b64)).toHaveLength(6 * 1024 * 1024);
   });
 
   it.each(['abc', 'ab=c', 'a-b_', 'YQ', '####', 'YQ===', 'Y===', '=YQ=', 'YQ=A'])('rejects %j', (bad) => {

@@ -11,6 +11,7 @@
  *   walletView(db, customerId)           – "CustomerWallet"
  *   couponWallet(db, customerId, type, l, o, now) – "CustomerCouponList"
  *   saveFeedback(db, input, now)         – one transaction with its pictures
+ *   aboutPages(db)                       – the information pages, in order
  *   accountOnPaid(trx, orderIds, now)    – points and a logistics message, in the paying transaction
  */
 import type { Transaction } from 'kysely';
@@ -28,7 +29,6 @@ export async function accountOnPaid(trx: Transaction<Database>, orderIds: number
 }
 
 export const RANK_AGENT = 2;
-export const RANK_NAMES: Record<number, string> = { 1: '普通客户', 2: '代理' };
 
 export async function ensureAccount(db: Db, customerId: number, now: number): Promise<void> {
   await ensureWallet(db, customerId, now);
@@ -101,7 +101,7 @@ export async function profileOf(db: Db, customerId: number) {
     name: c.name || '用户' + c.telephone.slice(-4),
     telephone: c.telephone,
     rank_id: rankId,
-    rank_name: RANK_NAMES[rankId]!,
+    rank_name: rankId === RANK_AGENT ? '代理' : '普通客户',
     invite_code: c.invite_code,
     invite_title: '邀请好友一起买菜',
     invite_url: c.invite_code ? `/pages/my/login?invite_code=${encodeURIComponent(c.invite_code)}` : '',
@@ -197,4 +197,8 @@ export async function saveFeedback(db: Db, f: FeedbackInput, now: number): Promi
       .executeTakeFirstOrThrow();
     return row.id;
   });
+}
+
+export async function aboutPages(db: Db): Promise<Array<{ name: string; url: string }>> {
+  return db.selectFrom('about_pages').select(['name', 'url']).orderBy('sort_order').orderBy('id').execute();
 }

@@ -12,8 +12,8 @@ import { requireCustomer } from '../auth/index';
 import { ensureAccount } from '../domain/account';
 import { categories, listMessages, markRead, syncAnnouncements } from '../domain/messages';
 import { BadInput, ok, replySchema } from '../http/envelope';
-import { formBody, intParam, queryOf } from '../http/params';
-import type { LineRoutes, RootRoutes } from './index';
+import { formBody, idParam, intParam, queryOf } from '../http/params';
+import type { LineRoutes, RootRoutes } from '../http/plugin';
 
 export const MAX_PAGE = 50;
 
@@ -31,7 +31,7 @@ export const messageRoutes: LineRoutes = async (app, { deps }) => {
   app.get('/MessageList', { schema: replySchema(MessageListReply) }, async (request) => {
     const customerId = requireCustomer(request);
     const q = queryOf(request);
-    const type = intParam(q, 'type', { required: true, min: 0, max: 2 })!;
+    const type = intParam(q, 'type', { required: true, min: 0, max: 2 });
     const l = intParam(q, 'l', { min: 1, max: MAX_PAGE }) ?? 10;
     const o = intParam(q, 'o', { min: 0 }) ?? 0;
     const now = deps.clock.now();
@@ -42,7 +42,7 @@ export const messageRoutes: LineRoutes = async (app, { deps }) => {
 
   app.put<{ Params: { id: string } }>('/Message/:id', { schema: replySchema(MessageReadReply) }, async (request) => {
     const customerId = requireCustomer(request);
-    const id = intParam({ id: request.params.id }, 'id', { required: true, min: 1 })!;
+    const id = idParam(request.params.id);
     const body = request.body ? formBody(request) : {};
     const messageId = intParam(body, 'message_id', { min: 1 });
     if (!(await markRead(db, customerId, id, messageId, deps.clock.now()))) throw new BadInput('消息不存在');
@@ -60,7 +60,9 @@ export const messagePictureRoutes: RootRoutes = async (app) => {
   app.get<{ Params: { file: string } }>('/pic/msg/:file', async (request, reply) => {
     const m = /^(notice|logistics|announcement)\.svg$/.exec(request.params.file);
     if (!m) return reply.code(404).type('text/plain').send('not found');
-    const [colour, path] = ICONS[m[1]!]!;
+    const icon = ICONS[m[1] ?? ''];
+    if (!icon) return reply.code(404).type('text/plain').send('not found');
+    const [colour, path] = icon;
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')

@@ -2,8 +2,8 @@ import { CustomerCouponListReply, IntegralListReply, MessageConfigReply, Message
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { takePoints } from '../domain/points';
-import { loadOrderFixture, type Fixture } from '../domain/order-fixture';
-import { payHelpers } from '../domain/payment-fixture';
+import { loadOrderFixture, type Fixture } from '../testing/order-fixture';
+import { payHelpers } from '../testing/payment-fixture';
 import { credit } from '../domain/wallet';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 

@@ -14,13 +14,13 @@
 import { AboutReply, CustomerCouponListReply, FeedbackReply, IntegralListReply, MyReply, WalletReply } from '@verdeo/protocol';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
-import { couponWallet, ensureAccount, FEEDBACK_MAX_CHARS, profileOf, saveFeedback, walletView } from '../domain/account';
+import { aboutPages, couponWallet, ensureAccount, FEEDBACK_MAX_CHARS, profileOf, saveFeedback, walletView } from '../domain/account';
 import { syncAnnouncements } from '../domain/messages';
 import { listPoints } from '../domain/points';
 import { checkPictures } from '../domain/uploads';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { formBody, intParam, queryOf, str } from '../http/params';
-import type { LineRoutes } from './index';
+import type { LineRoutes } from '../http/plugin';
 
 export const MAX_PAGE = 50;
 /** Five pictures of up to 2 MiB, Base64 inside the form text inside the Base64 payload. */
@@ -93,7 +93,7 @@ export const myRoutes: LineRoutes = async (app, { deps }) => {
   });
 
   app.get('/About', { schema: replySchema(AboutReply) }, async (request) => {
-    const rows = await db.selectFrom('about_pages').select(['name', 'url']).orderBy('sort_order').orderBy('id').execute();
+    const rows = await aboutPages(db);
     return ok(rows.map((r) => ({ name: r.name, url: absolute(request, r.url) })));
   });
 };

@@ -4,9 +4,8 @@ import type { Ctx } from '../../core/ctx';
 import type { Query } from '../../platform/types';
 import { q } from '../../core/body';
 import { safeWebUrl, UNSAFE_URL_TOAST } from '../../core/weburl';
-import { asList, envelope, text } from '../../components/address/envelope';
-
-export const DETAIL_ROUTE = '/pages/my/aboutUsDetail';
+import { asList, envelope, text } from '../../core/reply';
+import { ABOUT_DETAIL_ROUTE } from '../../core/routeNames';
 
 export interface AboutEntry {
   name?: string;
@@ -14,7 +13,7 @@ export interface AboutEntry {
 }
 
 export function detailRoute(e: AboutEntry): string {
-  return DETAIL_ROUTE + '?url=' + encodeURIComponent(text(e.url)) + '&name=' + q(e.name);
+  return ABOUT_DETAIL_ROUTE + '?url=' + encodeURIComponent(text(e.url)) + '&name=' + q(e.name);
 }
 
 export function createAboutUs(ctx: Ctx) {

@@ -4,10 +4,9 @@ import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { checkLogin } from '../../core/login';
-import { asList, envelope, errorText, succeeded, text, type Envelope } from '../../components/address/envelope';
+import { asList, envelope, latestOnly, succeeded, text, toastFailure } from '../../core/reply';
+import { CLASSIFICATION_ROUTE, MY_COUPONS_ROUTE } from '../../core/routeNames';
 
-export const COUPON_ROUTE = '/pages/my/coupon';
-export const CATEGORY_ROUTE = '/pages/classification/classification';
 export const PAGE_SIZE = 10;
 export const EXCHANGED_RELOAD_MS = 1500;
 
@@ -40,14 +39,10 @@ export function createMyCoupon(ctx: Ctx) {
     loaded: false,
     exchanging: false,
   });
-  let seq = 0;
-
-  function refused(env: Envelope): void {
-    if (Number(env.Success) !== -1) p.ui.showToast({ title: errorText(env), icon: 'none' });
-  }
+  const loads = latestOnly();
 
   async function load(): Promise<void> {
-    const mine = ++seq;
+    const isLatest = loads.begin();
     state.coupon_list = [];
     state.loaded = false;
     await ctx.request(
@@ -56,14 +51,14 @@ export function createMyCoupon(ctx: Ctx) {
       {},
       (reply) => {
         // a reply for a tab left meanwhile is not shown under the other one
-        if (mine !== seq) return;
+        if (!isLatest()) return;
         const env = envelope(reply);
-        if (!succeeded(env)) return refused(env);
+        if (!succeeded(env)) return toastFailure(p, env);
         state.coupon_list = asList<WalletCoupon>(env.CallInfo);
       },
       { that: ctx },
     );
-    if (mine === seq) state.loaded = true;
+    if (isLatest()) state.loaded = true;
   }
 
   function tabCon(tab: 1 | 2): void {
@@ -85,7 +80,7 @@ export function createMyCoupon(ctx: Ctx) {
         {},
         (reply) => {
           const env = envelope(reply);
-          if (!succeeded(env)) return refused(env);
+          if (!succeeded(env)) return toastFailure(p, env);
           p.ui.showToast({ title: '兑换成功', icon: 'success' });
           p.timers.setTimeout(() => {
             state.exchange_code = '';
@@ -105,14 +100,14 @@ export function createMyCoupon(ctx: Ctx) {
     load,
     tabCon,
     exchange,
-    use: () => p.nav.navigateTo(CATEGORY_ROUTE),
+    use: () => p.nav.navigateTo(CLASSIFICATION_ROUTE),
     showDesc(c: WalletCoupon) {
       state.desc = text(c.desc);
       state.descShow = true;
     },
     hideDesc: () => (state.descShow = false),
     onLoad() {
-      if (checkLogin(ctx, COUPON_ROUTE)) return;
+      if (checkLogin(ctx, MY_COUPONS_ROUTE)) return;
       void load();
     },
   };

@@ -4,10 +4,10 @@ import type { Ctx } from '../../core/ctx';
 import { isLogin } from '../../core/api';
 import { payload, q } from '../../core/body';
 import { IDENTITY_CARD_NUMBER, INVITE_CODE, INVITE_URL, NAME, PORTRAIT, RANK_ID, TELEPHONE } from '../../core/storageKeys';
-import { envelope, errorText, isUpgrading, succeeded, text } from '../../components/address/envelope';
+import { envelope, isUpgrading, succeeded, text, toastFailure } from '../../core/reply';
+import { MY_ROUTE } from '../../core/routeNames';
 
 export const MAX_PICTURES = 5;
-export const MY_ROUTE = '/pages/my/my';
 const STORED = [PORTRAIT, INVITE_CODE, INVITE_URL, NAME, RANK_ID, TELEPHONE, IDENTITY_CARD_NUMBER];
 
 export function createFeedback(ctx: Ctx) {
@@ -37,7 +37,7 @@ export function createFeedback(ctx: Ctx) {
         const env = envelope<Record<string, unknown>>(reply);
         if (!succeeded(env)) {
           if (isUpgrading(env)) toast('请求失败!');
-          else if (Number(env.Success) !== -1) toast(errorText(env));
+          else toastFailure(p, env);
           return;
         }
         const info = env.CallInfo ?? {};
@@ -104,8 +104,8 @@ export function createFeedback(ctx: Ctx) {
             p.nav.switchTab(MY_ROUTE);
           } else if (isUpgrading(env)) {
             toast('提交失败!');
-          } else if (Number(env.Success) !== -1) {
-            toast(errorText(env));
+          } else {
+            toastFailure(p, env);
           }
         },
         { that: ctx },

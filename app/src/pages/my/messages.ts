@@ -5,9 +5,9 @@ import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
 import { checkLogin } from '../../core/login';
-import { asList, envelope, errorText, isUpgrading, succeeded, text, type Envelope } from '../../components/address/envelope';
+import { asList, envelope, isUpgrading, succeeded, text, toastFailure, type Envelope } from '../../core/reply';
+import { LOGISTICS_MESSAGE_ROUTE, MESSAGE_CENTER_ROUTE, NOTICE_MESSAGE_ROUTE, SOFTWARE_ROUTE } from '../../core/routeNames';
 
-export const CENTRE_ROUTE = '/pages/my/messageCenter';
 export const PAGE_SIZE = 10;
 export const LOAD_DELAY_MS = 1500;
 export const ORDER_DETAIL_ROUTE = '/pages/order/detail';
@@ -35,20 +35,15 @@ export interface Message {
 export type ListKind = 'notice' | 'logistics' | 'announcement';
 
 export const LISTS: Record<ListKind, { route: string; type: number }> = {
-  notice: { route: '/pages/my/noticeMessage', type: 2 },
-  logistics: { route: '/pages/my/logisticsMessage', type: 1 },
-  announcement: { route: '/pages/my/software', type: 0 },
+  notice: { route: NOTICE_MESSAGE_ROUTE, type: 2 },
+  logistics: { route: LOGISTICS_MESSAGE_ROUTE, type: 1 },
+  announcement: { route: SOFTWARE_ROUTE, type: 0 },
 };
 /** Positions of the centre's categories, in the server's order. */
 const BY_POSITION: ListKind[] = ['notice', 'logistics', 'announcement'];
 
 export function hasUnread(c: MessageCategory): boolean {
   return Number(c.nums) > 0;
-}
-
-/** The transport shows a -1's message already; other refusals are shown here. */
-function refused(ctx: Ctx, env: Envelope): void {
-  if (Number(env.Success) !== -1) ctx.platform.ui.showToast({ title: errorText(env), icon: 'none' });
 }
 
 export function createMessageCenter(ctx: Ctx) {
@@ -64,7 +59,7 @@ export function createMessageCenter(ctx: Ctx) {
         const env = envelope(reply);
         if (succeeded(env)) state.list = asList<MessageCategory>(env.CallInfo);
         else if (isUpgrading(env)) state.errorImg = true;
-        else refused(ctx, env);
+        else toastFailure(p, env);
       },
       { that: ctx },
     );
@@ -83,7 +78,7 @@ export function createMessageCenter(ctx: Ctx) {
     open,
     hideError: () => (state.errorImg = false),
     onShow() {
-      if (checkLogin(ctx, CENTRE_ROUTE)) return;
+      if (checkLogin(ctx, MESSAGE_CENTER_ROUTE)) return;
       void load();
     },
   };
@@ -108,7 +103,7 @@ export function createMessageList(ctx: Ctx, kind: ListKind) {
 
   function failed(env: Envelope): void {
     if (!byRecord && isUpgrading(env)) state.errorImg = true;
-    else refused(ctx, env);
+    else toastFailure(p, env);
   }
 
   async function page(): Promise<void> {

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { clientId, isLogin } from '../../core/api';
-import { checkLogin, LOGIN_ROUTE } from '../../core/login';
+import { checkLogin } from '../../core/login';
 import {
   IDENTITY_CARD_NUMBER,
   INVITE_CODE,
@@ -17,27 +17,38 @@ import {
   WECHAT_ACCOUNT,
 } from '../../core/storageKeys';
 import { platformVersion, VERSION_NAME } from '../../core/version';
-import { envelope, errorText, isUpgrading, succeeded, text } from '../../components/address/envelope';
+import { envelope, isUpgrading, succeeded, text, toastFailure } from '../../core/reply';
+import {
+  ABOUT_ROUTE,
+  FEEDBACK_ROUTE,
+  INTEGRAL_ROUTE,
+  LOGIN_ROUTE,
+  MANAGE_ADDRESS_ROUTE,
+  MESSAGE_CENTER_ROUTE,
+  MY_COUPONS_ROUTE,
+  MY_ROUTE,
+  ORDER_LIST_ROUTE,
+  WALLET_ROUTE,
+} from '../../core/routeNames';
 
-export const MY_ROUTE = '/pages/my/my';
 /** How long logging out waits for the server to forget this phone before it goes on anyway. */
 export const LOGOUT_WAIT_MS = 3000;
 
 export const ENTRIES = {
-  coupon: '/pages/my/coupon',
-  integral: '/pages/my/integral',
-  wallet: '/pages/my/wallet',
+  coupon: MY_COUPONS_ROUTE,
+  integral: INTEGRAL_ROUTE,
+  wallet: WALLET_ROUTE,
   opening: '/pages/home/opening',
-  unpaid: '/pages/order/order?cid=1',
-  unreceived: '/pages/order/order?cid=3',
+  unpaid: ORDER_LIST_ROUTE + '?cid=1',
+  unreceived: ORDER_LIST_ROUTE + '?cid=3',
   refunds: '/pages/tuikuan/refundlist?type=order',
-  orders: '/pages/order/order',
-  messages: '/pages/my/messageCenter',
-  addresses: '/pages/my/manageAddress',
+  orders: ORDER_LIST_ROUTE,
+  messages: MESSAGE_CENTER_ROUTE,
+  addresses: MANAGE_ADDRESS_ROUTE,
   near: '/pages/my/near',
   collect: '/pages/my/collect',
-  feedback: '/pages/my/feedback',
-  about: '/pages/my/aboutUs',
+  feedback: FEEDBACK_ROUTE,
+  about: ABOUT_ROUTE,
 } as const;
 export type Entry = keyof typeof ENTRIES;
 
@@ -104,7 +115,7 @@ export function createMy(ctx: Ctx) {
           if (clientId(p.storage) !== who) return;
           const env = envelope<Record<string, unknown>>(reply);
           if (!succeeded(env)) {
-            if (!isUpgrading(env) && Number(env.Success) !== -1) p.ui.showToast({ title: errorText(env), icon: 'none' });
+            if (!isUpgrading(env)) toastFailure(p, env);
             return;
           }
           const info = env.CallInfo ?? {};

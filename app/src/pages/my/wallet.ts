@@ -2,11 +2,9 @@
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { checkLogin } from '../../core/login';
-import { asList, envelope, errorText, isUpgrading, succeeded, type Envelope } from '../../components/address/envelope';
+import { asList, envelope, isUpgrading, succeeded, toastFailure } from '../../core/reply';
+import { HOME_ROUTE, INTEGRAL_ROUTE, WALLET_ROUTE } from '../../core/routeNames';
 
-export const WALLET_ROUTE = '/pages/my/wallet';
-export const INTEGRAL_ROUTE = '/pages/my/integral';
-export const HOME_ROUTE = '/pages/index/index';
 export const POINTS_PAGE = 20;
 export const REFUSAL_TOAST_MS = 1000;
 
@@ -44,8 +42,8 @@ export function createWallet(ctx: Ctx) {
         if (succeeded(env)) {
           const w = env.CallInfo ?? {};
           state.bmikece = { ...w, finace_detail_list: asList<Movement>(w.finace_detail_list) };
-        } else if (!isUpgrading(env) && Number(env.Success) !== -1) {
-          p.ui.showToast({ title: errorText(env), icon: 'none' });
+        } else if (!isUpgrading(env)) {
+          toastFailure(p, env);
         }
       },
       { that: ctx },
@@ -77,10 +75,6 @@ export function createIntegral(ctx: Ctx) {
   });
   let loading = false;
 
-  function refused(env: Envelope): void {
-    p.ui.showToast({ title: errorText(env), icon: 'none', duration: REFUSAL_TOAST_MS });
-  }
-
   /** The changes after those shown; one request at a time, so none is listed twice. */
   async function loadNext(): Promise<void> {
     if (loading) return;
@@ -92,7 +86,7 @@ export function createIntegral(ctx: Ctx) {
         {},
         (reply) => {
           const env = envelope<{ list?: unknown; intergral?: number; total?: number }>(reply);
-          if (!succeeded(env)) return refused(env);
+          if (!succeeded(env)) return toastFailure(p, env, '', REFUSAL_TOAST_MS);
           const info = env.CallInfo ?? {};
           state.integral_info.push(...asList<PointChange>(info.list));
           if (info.intergral !== undefined) state.intergral = info.intergral;

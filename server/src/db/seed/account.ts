@@ -5,7 +5,9 @@
  *   seedAccount(db): Promise<void>   – called by seed/index.ts
  */
 import type { Db } from '../schema';
-import { ANNOUNCEMENT } from '../../domain/messages';
+
+/** messages.type of a system announcement */
+const ANNOUNCEMENT = 0;
 
 const ANNOUNCEMENTS = [
   {
