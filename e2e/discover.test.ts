@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { waitFor } from './harness';
-import { onPath, onTop, requestSmsCode, screen, submitLogin, topRoute, useStack } from './steps';
+import { call, onPath, onTop, requestSmsCode, screen, submitLogin, topRoute, useStack } from './steps';
 
 const WGS = { latitude: 31.23366, longitude: 121.4801 };
 const SHARER = '13812345681';
@@ -191,6 +191,10 @@ describe('discover and sharing', () => {
         );
         expect(reward.n).toBe(1);
         expect(reward.fen).toBeGreaterThan(0);
+        // the sharer's "My" counts it
+        const my = await call(stack.phone.page, 'My?1=1', { line: 'api-mel' });
+        expect(my.CallInfo).toMatchObject({ share_income: (reward.fen / 100).toFixed(2) });
+        expect(Number(my.CallInfo?.share_product)).toBeGreaterThan(0);
       },
       { geolocation: WGS },
     ));

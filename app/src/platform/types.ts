@@ -108,7 +108,7 @@ export interface ShareRequest {
 export interface ChooseImageOptions {
   count: number;
   sourceType?: Array<'album' | 'camera'>;
-  /** 'compressed' lets the platform scale large photos down before handing them over. */
+  /** Only 'compressed': photos are scaled down (longest side 1600 px, JPEG) before they are handed over. */
   sizeType?: Array<'original' | 'compressed'>;
 }
 

@@ -72,6 +72,7 @@ class StaticProvider implements MigrationProvider {
 
 /** `schema`: the PostgreSQL schema the bookkeeping tables live in, when working inside one (tests). */
 export async function migrateToLatest(db: Kysely<any>, opts: { schema?: string } = {}): Promise<void> {
+  // migration files are numbered by area, so a newer area may bring a lower number
   const migrator = new Migrator({
     db,
     provider: new StaticProvider(),

@@ -19,6 +19,7 @@ import type { Selectable, Transaction } from 'kysely';
 import type { Database, Db } from '../db/schema';
 import type { PaymentsTable } from '../db/schema-payments';
 import { BadInput } from '../http/envelope';
+import { accountOnPaid } from './account';
 import { ownGroup, type GroupRow, type OrderRow } from './order-group';
 import { balanceOf, credit, debit } from './wallet';
 import { recordShareRewards } from './shareRewards';
@@ -184,6 +185,7 @@ async function claimOrders(trx: Transaction<Database>, groupId: number, orderIds
   if (Number(r.numUpdatedRows) !== orderIds.length) return false;
   // the sharer's reward belongs to the payment: it is kept or rolled back with it
   await recordShareRewards(trx, orderIds, now);
+  await accountOnPaid(trx, orderIds, now);
   // the group is paid once none of its orders still waits
   await trx
     .updateTable('group_orders')

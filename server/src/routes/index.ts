@@ -31,6 +31,8 @@ import { paymentRoutes, paymentPictureRoutes } from './payment';
 import { sandboxRoutes } from './sandbox';
 import { discoverPictureRoutes, discoverRoutes } from './discover';
 import { shareRoutes } from './share';
+import { myRoutes } from './my';
+import { messageRoutes, messagePictureRoutes } from './messages';
 
 export type { LineRouteOptions, LineRoutes, RootRouteOptions, RootRoutes } from '../http/plugin';
 
@@ -51,6 +53,8 @@ export const lineRoutes: LineRoutes[] = [
   paymentRoutes,
   discoverRoutes,
   shareRoutes,
+  myRoutes,
+  messageRoutes,
 ];
 
 export const rootRoutes: RootRoutes[] = [
@@ -62,6 +66,7 @@ export const rootRoutes: RootRoutes[] = [
   homeRootRoutes,
   paymentPictureRoutes,
   discoverPictureRoutes,
+  messagePictureRoutes,
 ];
 
 export const devRoutes: RootRoutes[] = [devOutboxRoutes, sandboxRoutes];

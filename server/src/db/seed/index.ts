@@ -15,6 +15,7 @@ import { seedCatalogue } from './catalogue';
 import { seedOrders } from './orders';
 import { seedPayments } from './payments';
 import { seedDiscover } from './discover';
+import { seedAccount } from './account';
 import { CITIES, seedPlaces, type City } from './places';
 import { createRng, type Rng } from './rng';
 
@@ -97,6 +98,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     await seedOrders(trx as unknown as Db);
     await seedPayments(trx as unknown as Db);
     await seedDiscover(trx as unknown as Db, rng.fork('discover'));
+    await seedAccount(trx as unknown as Db);
   });
 }
 
