@@ -67,7 +67,17 @@ const serverLayers = () => {
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/test-results/**', '**/data/**', '**/coverage/**', 'server/src/domain/gazetteer-data.ts'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/dist-e2e/**',
+      '**/test-results/**',
+      '**/data/**',
+      '**/coverage/**',
+      'server/src/domain/gazetteer-data.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
