@@ -31,6 +31,7 @@ import { regionRoutes } from './region';
 import { couponRoutes } from './coupon';
 import { paymentRoutes, paymentPictureRoutes } from './payment';
 import { sandboxRoutes } from './sandbox';
+import { browseRoutes } from './browse';
 
 export interface LineRouteOptions {
   line: Line;
@@ -58,6 +59,7 @@ export const lineRoutes: LineRoutes[] = [
   regionRoutes,
   couponRoutes,
   paymentRoutes,
+  browseRoutes,
 ];
 
 export const rootRoutes: RootRoutes[] = [
