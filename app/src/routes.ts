@@ -149,6 +149,9 @@ export const screens: Record<string, Loader> = {
   '/pages/order/payment': () => import('./pages/order/payment.vue'),
   '/pages/order/prepay': () => import('./pages/order/prepay.vue'),
   '/pages/order/order': () => import('./pages/order/order.vue'),
+  '/pages/classification/classification': () => import('./pages/classification/classification.vue'),
+  '/pages/classification/search': () => import('./pages/classification/search.vue'),
+  '/pages/my/collect': () => import('./pages/my/collect.vue'),
 };
 
 export function isRegistered(route: string): boolean {
