@@ -8,16 +8,21 @@
  *   clearBrowseCache(db)                   – after changing catalogue rows in tests
  *
  * The line's catalogue (goods, SKUs, categories, offers) and each store's own availability rows
- * are read once per CACHE_TTL_MS and kept per database, so a list request costs no query before
- * its page; the page's cards are then built fresh by cardsFor. Filtering, counting and sorting
- * all work on one snapshot, so `total` is exactly the set the pages are cut from, and the
- * product id as the last sort key keeps pages from overlapping.
+ * are kept per database (the line's for LINE_TTL_MS, a store's rows for CACHE_TTL_MS), so a list
+ * request costs no query before its page; the page's cards are then built fresh by cardsFor.
+ * Filtering, counting and sorting all work on one snapshot, so `total` is exactly the set the
+ * pages are cut from, and the product id as the last sort key keeps pages from overlapping. A
+ * page whose fresh cards show the snapshot is behind (goods gone since) calls forgetLine and
+ * is cut again.
  */
 import type { Selectable } from 'kysely';
 import type { ProductSort } from '@verdeo/protocol';
 import type { Db } from '../db/schema';
 import type { CategoriesTable } from '../db/schema-catalogue';
 import { CACHE_TTL_MS, offerOf, type MarketRow } from './catalogue';
+
+/** Reading a line's whole catalogue takes tens of milliseconds at 5,000 goods: not every few seconds. */
+export const LINE_TTL_MS = 60_000;
 
 export interface ShelfSku {
   id: number;
@@ -90,13 +95,13 @@ function cacheOf(db: Db): Map<string, Entry<unknown>> {
 }
 
 /** Concurrent misses share one load; a failed load is not kept. */
-function cached<T>(db: Db, key: string, now: number, load: () => Promise<T>): Promise<T> {
+function cached<T>(db: Db, key: string, now: number, load: () => Promise<T>, ttl = CACHE_TTL_MS): Promise<T> {
   const c = cacheOf(db);
   const hit = c.get(key) as Entry<T> | undefined;
   if (hit && hit.until > now) return hit.value;
   if (c.size > 20_000) c.clear();
   const value = load();
-  c.set(key, { until: now + CACHE_TTL_MS, value });
+  c.set(key, { until: now + ttl, value });
   value.catch(() => {
     if (c.get(key)?.value === value) c.delete(key);
   });
@@ -105,6 +110,13 @@ function cached<T>(db: Db, key: string, now: number, load: () => Promise<T>): Pr
 
 export function clearBrowseCache(db: Db): void {
   caches.get(db)?.clear();
+}
+
+/** Drops a line's snapshot and every store's view of it. */
+export function forgetLine(db: Db, line: string): void {
+  const c = caches.get(db);
+  if (!c) return;
+  for (const key of [...c.keys()]) if (key === `line:${line}` || key.startsWith(`shelf:${line}:`)) c.delete(key);
 }
 
 // ---------------------------------------------------------------- loading
@@ -209,7 +221,10 @@ function firstSellable(p: ShelfProduct, rows: Map<number, number>): ShelfSku | u
 
 export function shelfOf(db: Db, line: string, store: number, now: number): Promise<Shelf> {
   return cached(db, `shelf:${line}:${store}`, now, async () => {
-    const [lineCat, rows] = await Promise.all([cached(db, `line:${line}`, now, () => loadLine(db, line)), loadStoreRows(db, store)]);
+    const [lineCat, rows] = await Promise.all([
+      cached(db, `line:${line}`, now, () => loadLine(db, line), LINE_TTL_MS),
+      loadStoreRows(db, store),
+    ]);
     const goods: ShelfEntry[] = [];
     const stocked = new Set<number>();
     for (const product of lineCat.products) {

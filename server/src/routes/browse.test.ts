@@ -134,6 +134,17 @@ describe('browsing lists', () => {
       expect((await search('长棍', { customer_id: stores[1]! })).total).toBe(0);
       expect((await search('菠菜')).total).toBe(0);
     });
+
+    it('never answers a short page when goods leave the shelf after the list was read', async () => {
+      const path = `CategoryRecommendProductList?category_id=${TROPICAL}&sort=product_sort&l=20&o=0`;
+      const before = (await get(path)).CallInfo;
+      const gone = before.list[0].product_id;
+      await t.db.updateTable('products').set({ is_on_sale: 0 }).where('id', '=', gone).execute();
+      const after = (await get(path)).CallInfo;
+      expect(after.total).toBe(before.total - 1);
+      expect(after.list).toHaveLength(20);
+      expect(after.list.map((p: { product_id: number }) => p.product_id)).not.toContain(gone);
+    });
   });
 
   describe('categories', () => {

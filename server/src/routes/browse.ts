@@ -17,7 +17,7 @@ import {
 } from '@verdeo/protocol';
 import { requireCustomer } from '../auth/index';
 import { cardsFor } from '../domain/catalogue';
-import { bestSellers, categoryGoods, categoryLists, isCategory, pageOf, shelfOf } from '../domain/browse';
+import { bestSellers, categoryGoods, categoryLists, forgetLine, isCategory, pageOf, shelfOf, type Shelf } from '../domain/browse';
 import { favouritesPage } from '../domain/favourites';
 import { MAX_KEYWORD, searchShelf } from '../domain/search';
 import { BadInput, ok, replySchema } from '../http/envelope';
@@ -44,6 +44,16 @@ function sortParam(q: Input): ProductSort {
 export const browseRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;
 
+  /** One page of a list cut from the store's shelf, as fresh cards; never short of its total. */
+  async function page(store: number, now: number, all: (shelf: Shelf) => number[], limit: number, offset: number) {
+    for (let attempt = 0; ; attempt++) {
+      const cut = pageOf(all(await shelfOf(db, line, store, now)), limit, offset);
+      const list = await cardsFor(db, { line, store, productIds: cut.page, now });
+      if (list.length === cut.page.length || attempt > 0) return { list, total: cut.total };
+      forgetLine(db, line);
+    }
+  }
+
   app.get('/CategoryList', { schema: replySchema(CategoryListReply) }, async (request) => {
     const q = queryOf(request);
     const requested = intParam(q, 'category_id', { min: 1 });
@@ -61,10 +71,8 @@ export const browseRoutes: LineRoutes = async (app, { line, deps }) => {
     const { limit, offset } = paging(q);
     const now = clock.now();
     const store = await catalogueStore(db, line, request, now);
-    const shelf = await shelfOf(db, line, store, now);
-    if (!isCategory(shelf, category)) throw new BadInput('分类不存在');
-    const { page, total } = pageOf(categoryGoods(shelf, category, sort, now), limit, offset);
-    return ok({ list: await cardsFor(db, { line, store, productIds: page, now }), total });
+    if (!isCategory(await shelfOf(db, line, store, now), category)) throw new BadInput('分类不存在');
+    return ok(await page(store, now, (shelf) => categoryGoods(shelf, category, sort, now), limit, offset));
   });
 
   app.get('/SearchProductList', { schema: replySchema(ProductPageReply) }, async (request) => {
@@ -74,8 +82,7 @@ export const browseRoutes: LineRoutes = async (app, { line, deps }) => {
     const { limit, offset } = paging(q);
     const now = clock.now();
     const store = await catalogueStore(db, line, request, now);
-    const { page, total } = pageOf(searchShelf(await shelfOf(db, line, store, now), keyword), limit, offset);
-    return ok({ list: await cardsFor(db, { line, store, productIds: page, now }), total });
+    return ok(await page(store, now, (shelf) => searchShelf(shelf, keyword), limit, offset));
   });
 
   app.get('/RecommendProductList', { schema: replySchema(RecommendListReply) }, async (request) => {
