@@ -231,5 +231,11 @@ describe('category browser', () => {
     await open(screen);
     expect(fake.toastTexts).toEqual([]);
     expect(goodsCalls(fake)).toEqual([]);
+    // pulling down asks for the categories again
+    serve(fake, { 7: 3 });
+    await screen.onPullDownRefresh();
+    await flush(30);
+    expect(screen.state.category_list).toHaveLength(2);
+    expect(screen.state.likeProductList).toHaveLength(3);
   });
 });

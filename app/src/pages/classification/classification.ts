@@ -229,6 +229,8 @@ export function createClassification(ctx: Ctx) {
 
   function onPullDownRefresh(): Promise<void> {
     p.timers.setTimeout(() => p.ui.stopPullDownRefresh(), REFRESH_STOP_MS);
+    // without categories (their request failed) there are no goods to refresh: start over
+    if (!state.category_list.length) return load();
     resetGoods();
     return loadGoods();
   }
