@@ -166,8 +166,8 @@ describe('browsing lists', () => {
       expect(dairy.category_id).toBe(4);
       expect(dairy.gradeList.map((c: { category_name: string }) => c.category_name)).toEqual(['鲜奶', '酸奶', '面包蛋糕']);
 
-      // another line's category, and a second-level one, answer the first category's lists
-      for (const foreign of [101, TROPICAL]) {
+      // another line's category, a second-level one and no category at all answer the first category's lists
+      for (const foreign of [101, TROPICAL, 0]) {
         const r = (await get(`CategoryList?category_id=${foreign}`)).CallInfo;
         expect(r.category_id).toBe(FRUIT);
         expect(r.gradeList).toEqual(none.gradeList);

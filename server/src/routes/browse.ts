@@ -56,7 +56,8 @@ export const browseRoutes: LineRoutes = async (app, { line, deps }) => {
 
   app.get('/CategoryList', { schema: replySchema(CategoryListReply) }, async (request) => {
     const q = queryOf(request);
-    const requested = intParam(q, 'category_id', { min: 1 });
+    // any whole number is a request; one that names no category here gets the first one's lists
+    const requested = intParam(q, 'category_id');
     const now = clock.now();
     const store = await catalogueStore(db, line, request, now);
     const lists = categoryLists(await shelfOf(db, line, store, now), requested);

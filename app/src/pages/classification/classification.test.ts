@@ -86,6 +86,7 @@ describe('category browser', () => {
       21,
     ],
     ['a category the store does not have falls back to the first', { val1: 101, val2: 108 }, 'CategoryList?category_id=101', 1, 7],
+    ['a stored id that is no number asks for the first', { val1: 'undefined', val2: '' }, 'CategoryList?1=1', 1, 7],
   ])('%s', async (_name, storage, asked, first, second) => {
     const { fake, screen } = setup(storage);
     serve(fake, { 7: 3, 21: 3 });

@@ -152,8 +152,9 @@ export function createClassification(ctx: Ctx) {
     state.val1 = want.first;
     state.val2 = want.second;
     const ticket = ++categoryTicket;
+    // a stored id that is no number would only be refused: ask for the first category instead
     await ctx.request(
-      want.first !== '' ? 'CategoryList?category_id=' + q(want.first) : 'CategoryList?1=1',
+      /^\d+$/.test(want.first) ? 'CategoryList?category_id=' + q(want.first) : 'CategoryList?1=1',
       'get',
       {},
       (reply: Reply<any>) => {
