@@ -2,6 +2,7 @@
  * What a store sells, for the browsing lists (categories, category goods, search, best sellers).
  *
  *   shelfOf(db, line, store, now)          – the store's sellable goods, each with its first sellable SKU
+ *   memoised(shelf, key, make)             – a list worked out once per snapshot
  *   categoryLists(shelf, requested)        – first-level categories with goods, and the children of one
  *   categoryGoods(shelf, id, sort, now)    – product ids of a category (first level: all its children), sorted
  *   pageOf(ids, l, o)                      – one page and the total it is cut from
@@ -67,6 +68,21 @@ export interface Shelf {
   goods: ShelfEntry[];
   /** second-level category ids with goods */
   stocked: Set<number>;
+  /** sorted lists already worked out on this snapshot (category and sort, keyword) */
+  memo: Map<string, number[]>;
+}
+
+const MEMO_SIZE = 500;
+
+/** A list of the shelf, worked out once per snapshot. */
+export function memoised(shelf: Shelf, key: string, make: () => number[]): number[] {
+  let hit = shelf.memo.get(key);
+  if (!hit) {
+    if (shelf.memo.size >= MEMO_SIZE) shelf.memo.clear();
+    hit = make();
+    shelf.memo.set(key, hit);
+  }
+  return hit;
 }
 
 // ---------------------------------------------------------------- normalising
@@ -112,11 +128,13 @@ export function clearBrowseCache(db: Db): void {
   caches.get(db)?.clear();
 }
 
-/** Drops a line's snapshot and every store's view of it. */
+/** Drops a line's snapshot, every store's view of it and the stores' own rows. */
 export function forgetLine(db: Db, line: string): void {
   const c = caches.get(db);
   if (!c) return;
-  for (const key of [...c.keys()]) if (key === `line:${line}` || key.startsWith(`shelf:${line}:`)) c.delete(key);
+  for (const key of [...c.keys()]) {
+    if (key === `line:${line}` || key.startsWith(`shelf:${line}:`) || key.startsWith('rows:')) c.delete(key);
+  }
 }
 
 // ---------------------------------------------------------------- loading
@@ -219,12 +237,14 @@ function firstSellable(p: ShelfProduct, rows: Map<number, number>): ShelfSku | u
   });
 }
 
-export function shelfOf(db: Db, line: string, store: number, now: number): Promise<Shelf> {
-  return cached(db, `shelf:${line}:${store}`, now, async () => {
-    const [lineCat, rows] = await Promise.all([
-      cached(db, `line:${line}`, now, () => loadLine(db, line), LINE_TTL_MS),
-      loadStoreRows(db, store),
-    ]);
+/**
+ * Most stores keep no rows of their own and sell the line's goods as they are: they share one
+ * shelf, so a customer of any of them finds the lists ready.
+ */
+export async function shelfOf(db: Db, line: string, store: number, now: number): Promise<Shelf> {
+  const rows = await cached(db, `rows:${store}`, now, () => loadStoreRows(db, store));
+  return cached(db, `shelf:${line}:${rows.size ? store : '-'}`, now, async () => {
+    const lineCat = await cached(db, `line:${line}`, now, () => loadLine(db, line), LINE_TTL_MS);
     const goods: ShelfEntry[] = [];
     const stocked = new Set<number>();
     for (const product of lineCat.products) {
@@ -233,7 +253,7 @@ export function shelfOf(db: Db, line: string, store: number, now: number): Promi
       goods.push({ product, sku });
       stocked.add(product.category_id);
     }
-    return { line: lineCat, goods, stocked };
+    return { line: lineCat, goods, stocked, memo: new Map() };
   });
 }
 
@@ -291,17 +311,21 @@ export function sortGoods(shelf: Shelf, goods: ShelfEntry[], sort: ProductSort, 
 export function categoryGoods(shelf: Shelf, categoryId: number, sort: ProductSort, now: number): number[] {
   const cat = shelf.line.categories.get(categoryId);
   if (!cat) return [];
-  const first = cat.parent_id == null;
-  const goods = shelf.goods.filter((e) => (first ? e.product.parent_id === categoryId : e.product.category_id === categoryId));
-  return sortGoods(shelf, goods, sort, now).map((e) => e.product.id);
+  return memoised(shelf, `c:${categoryId}:${sort}`, () => {
+    const first = cat.parent_id == null;
+    const goods = shelf.goods.filter((e) => (first ? e.product.parent_id === categoryId : e.product.category_id === categoryId));
+    return sortGoods(shelf, goods, sort, now).map((e) => e.product.id);
+  });
 }
 
 /** The store's best sellers. */
 export function bestSellers(shelf: Shelf, count: number): number[] {
-  return [...shelf.goods]
-    .sort((a, b) => b.product.sale_num - a.product.sale_num || a.product.id - b.product.id)
-    .slice(0, count)
-    .map((e) => e.product.id);
+  return memoised(shelf, `best:${count}`, () =>
+    [...shelf.goods]
+      .sort((a, b) => b.product.sale_num - a.product.sale_num || a.product.id - b.product.id)
+      .slice(0, count)
+      .map((e) => e.product.id),
+  );
 }
 
 export function pageOf<T>(all: readonly T[], limit: number, offset: number): { page: T[]; total: number } {

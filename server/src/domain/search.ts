@@ -8,7 +8,7 @@
  *
  * Terms are plain substrings: "%", "_" and "\" mean themselves.
  */
-import { normalise, type Shelf, type ShelfEntry } from './browse';
+import { memoised, normalise, type Shelf, type ShelfEntry } from './browse';
 
 export const MAX_KEYWORD = 50;
 
@@ -33,6 +33,10 @@ function rankOf(e: ShelfEntry, terms: readonly string[], whole: string): number 
 export function searchShelf(shelf: Shelf, keyword: string): number[] {
   const terms = searchTerms(keyword);
   const whole = terms.join(' ');
+  return memoised(shelf, `s:${whole}`, () => rank(shelf, terms, whole));
+}
+
+function rank(shelf: Shelf, terms: readonly string[], whole: string): number[] {
   const hits: Array<{ e: ShelfEntry; rank: number }> = [];
   for (const e of shelf.goods) {
     const rank = rankOf(e, terms, whole);
