@@ -156,3 +156,14 @@ describe('product search', () => {
     expect(screen.state.recommendProductList.map((p) => p.id)).toEqual([900, 901]);
   });
 });
+
+describe('"取消"', () => {
+  it.each([
+    [['/pages/index/index', '/pages/classification/search'], 'navigateBack'],
+    [['/pages/classification/search'], 'switchTab'],
+  ])('from a stack of %j goes %s', (pages, kind) => {
+    const { ctx, fake } = createTestCtx({ pages });
+    createSearch(ctx).cancel();
+    expect(fake.navigations.at(-1)?.kind).toBe(kind);
+  });
+});

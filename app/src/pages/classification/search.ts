@@ -7,6 +7,7 @@ import { q } from '../../core/body';
 import { createPageTicket } from '../../core/pageTicket';
 import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
 import { LOCAL_SEARCH } from '../../core/storageKeys';
+import { HOME_ROUTE } from '../index/homeContent';
 import { DETAIL_ROUTE, NO_MORE, PAGE_SIZE, type ListedGoods } from './classification';
 
 export const HISTORY_SIZE = 10;
@@ -163,7 +164,8 @@ export function createSearch(ctx: Ctx) {
     /** The cart icon of a result or a recommendation: the product as it is listed there. */
     choose: (product: ListedGoods) => host.choose(product),
     toDetail: (id: Val) => p.nav.navigateTo(DETAIL_ROUTE + '?cid=' + q(id)),
-    cancel: () => p.nav.navigateBack(),
+    /** "取消": back where the customer came from; opened by a link, there is only home. */
+    cancel: () => (p.nav.getCurrentPages().length > 1 ? p.nav.navigateBack() : p.nav.switchTab(HOME_ROUTE)),
     onShow,
     onReachBottom,
   };
