@@ -135,6 +135,13 @@ describe('browsing lists', () => {
       expect((await search('菠菜')).total).toBe(0);
     });
 
+    it('gives a store without rows of its own every good sold everywhere', async () => {
+      await t.db.deleteFrom('sku_stock').where('store_id', '=', stores[1]!).execute();
+      clearBrowseCache(t.db);
+      expect((await search('长棍', { customer_id: stores[1]! })).total).toBe(1);
+      expect((await search('', { customer_id: stores[1]! })).total).toBe((await search('')).total);
+    });
+
     it('never answers a short page when goods leave the shelf after the list was read', async () => {
       const path = `CategoryRecommendProductList?category_id=${TROPICAL}&sort=product_sort&l=20&o=0`;
       const before = (await get(path)).CallInfo;
