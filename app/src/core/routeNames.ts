@@ -33,6 +33,7 @@ export const MESSAGE_CENTER_ROUTE = '/pages/my/messageCenter';
 export const ACTIVITY_ROUTE = '/pages/activity/activity';
 export const ACTIVITY_DETAIL_ROUTE = '/pages/activity/detail';
 export const SPELL_DETAIL_ROUTE = '/pages/activity/spell/detail';
+export const COLLECT_ROUTE = '/pages/my/collect';
 
 /** The four tabs, in the order of the tab bar. */
 export const TAB_ROUTES = [HOME_ROUTE, FOUND_ROUTE, CART_ROUTE, MY_ROUTE];

@@ -6,6 +6,7 @@
  *   categoryLists(shelf, requested)        – first-level categories with goods, and the children of one
  *   categoryGoods(shelf, id, sort, now)    – product ids of a category (first level: all its children), sorted
  *   pageOf(ids, l, o)                      – one page and the total it is cut from
+ *   listPage(db, q, all)                   – that page as fresh cards, cut again when the snapshot is behind
  *   clearBrowseCache(db)                   – after changing catalogue rows in tests
  *
  * The line's catalogue (goods, SKUs, categories, offers) and each store's own availability rows
@@ -20,7 +21,8 @@ import type { Selectable } from 'kysely';
 import type { ProductSort } from '@verdeo/protocol';
 import type { Db } from '../db/schema';
 import type { CategoriesTable } from '../db/schema-catalogue';
-import { CACHE_TTL_MS, offerOf, type MarketRow } from './catalogue';
+import type { ProductCard } from '@verdeo/protocol';
+import { CACHE_TTL_MS, cardsFor, offerOf, type MarketRow } from './catalogue';
 
 /** Reading a line's whole catalogue takes tens of milliseconds at 5,000 goods: not every few seconds. */
 export const LINE_TTL_MS = 60_000;
@@ -299,8 +301,9 @@ export function sortGoods(shelf: Shelf, goods: ShelfEntry[], sort: ProductSort, 
     case 'price_up':
     case 'price_down': {
       const price = new Map(goods.map((e) => [e.product.id, shownPrice(shelf, e, now)]));
+      const of = (e: ShelfEntry) => price.get(e.product.id) ?? 0;
       const dir = sort === 'price_up' ? 1 : -1;
-      return goods.sort((a, b) => dir * (price.get(a.product.id)! - price.get(b.product.id)!) || byId(a, b));
+      return goods.sort((a, b) => dir * (of(a) - of(b)) || byId(a, b));
     }
     default:
       return goods.sort((a, b) => a.product.sort_order - b.product.sort_order || byId(a, b));
@@ -330,4 +333,18 @@ export function bestSellers(shelf: Shelf, count: number): number[] {
 
 export function pageOf<T>(all: readonly T[], limit: number, offset: number): { page: T[]; total: number } {
   return { page: all.slice(offset, offset + limit), total: all.length };
+}
+
+/** One page of a list cut from the store's shelf, as fresh cards; never short of its total. */
+export async function listPage(
+  db: Db,
+  q: { line: string; store: number; now: number; limit: number; offset: number },
+  all: (shelf: Shelf) => number[],
+): Promise<{ list: ProductCard[]; total: number }> {
+  for (let attempt = 0; ; attempt++) {
+    const cut = pageOf(all(await shelfOf(db, q.line, q.store, q.now)), q.limit, q.offset);
+    const list = await cardsFor(db, { line: q.line, store: q.store, productIds: cut.page, now: q.now });
+    if (list.length === cut.page.length || attempt > 0) return { list, total: cut.total };
+    forgetLine(db, q.line);
+  }
 }

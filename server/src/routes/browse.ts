@@ -15,15 +15,14 @@ import {
   RecommendListReply,
   type ProductSort,
 } from '@verdeo/protocol';
-import { requireCustomer } from '../auth/index';
-import { cardsFor } from '../domain/catalogue';
-import { bestSellers, categoryGoods, categoryLists, forgetLine, isCategory, pageOf, shelfOf, type Shelf } from '../domain/browse';
+import { requireCustomer, storeIdOf } from '../auth/index';
+import { catalogueStore } from '../domain/catalogue';
+import { bestSellers, categoryGoods, categoryLists, isCategory, listPage, shelfOf } from '../domain/browse';
 import { favouritesPage } from '../domain/favourites';
 import { MAX_KEYWORD, searchShelf } from '../domain/search';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { intParam, queryOf, type Input } from '../http/params';
-import { catalogueStore } from './product';
-import type { LineRoutes } from './index';
+import type { LineRoutes } from '../http/plugin';
 
 const RECOMMENDED = 10;
 
@@ -44,22 +43,12 @@ function sortParam(q: Input): ProductSort {
 export const browseRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;
 
-  /** One page of a list cut from the store's shelf, as fresh cards; never short of its total. */
-  async function page(store: number, now: number, all: (shelf: Shelf) => number[], limit: number, offset: number) {
-    for (let attempt = 0; ; attempt++) {
-      const cut = pageOf(all(await shelfOf(db, line, store, now)), limit, offset);
-      const list = await cardsFor(db, { line, store, productIds: cut.page, now });
-      if (list.length === cut.page.length || attempt > 0) return { list, total: cut.total };
-      forgetLine(db, line);
-    }
-  }
-
   app.get('/CategoryList', { schema: replySchema(CategoryListReply) }, async (request) => {
     const q = queryOf(request);
     // any whole number is a request; one that names no category here gets the first one's lists
     const requested = intParam(q, 'category_id');
     const now = clock.now();
-    const store = await catalogueStore(db, line, request, now);
+    const store = await catalogueStore(db, line, storeIdOf(request), now);
     const lists = categoryLists(await shelfOf(db, line, store, now), requested);
     const entry = (c: { id: number; name: string; icon: string }) => ({ category_id: c.id, category_name: c.name, icon: c.icon });
     return ok({ categoryList: lists.firsts.map(entry), gradeList: lists.grades.map(entry), category_id: lists.shown });
@@ -67,13 +56,13 @@ export const browseRoutes: LineRoutes = async (app, { line, deps }) => {
 
   app.get('/CategoryRecommendProductList', { schema: replySchema(ProductPageReply) }, async (request) => {
     const q = queryOf(request);
-    const category = intParam(q, 'category_id', { required: true, min: 1 })!;
+    const category = intParam(q, 'category_id', { required: true, min: 1 }) ?? 0;
     const sort = sortParam(q);
     const { limit, offset } = paging(q);
     const now = clock.now();
-    const store = await catalogueStore(db, line, request, now);
+    const store = await catalogueStore(db, line, storeIdOf(request), now);
     if (!isCategory(await shelfOf(db, line, store, now), category)) throw new BadInput('分类不存在');
-    return ok(await page(store, now, (shelf) => categoryGoods(shelf, category, sort, now), limit, offset));
+    return ok(await listPage(db, { line, store, now, limit, offset }, (shelf) => categoryGoods(shelf, category, sort, now)));
   });
 
   app.get('/SearchProductList', { schema: replySchema(ProductPageReply) }, async (request) => {
@@ -82,22 +71,22 @@ export const browseRoutes: LineRoutes = async (app, { line, deps }) => {
     if ([...keyword].length > MAX_KEYWORD) throw new BadInput('搜索内容过长');
     const { limit, offset } = paging(q);
     const now = clock.now();
-    const store = await catalogueStore(db, line, request, now);
-    return ok(await page(store, now, (shelf) => searchShelf(shelf, keyword), limit, offset));
+    const store = await catalogueStore(db, line, storeIdOf(request), now);
+    return ok(await listPage(db, { line, store, now, limit, offset }, (shelf) => searchShelf(shelf, keyword)));
   });
 
   app.get('/RecommendProductList', { schema: replySchema(RecommendListReply) }, async (request) => {
     const now = clock.now();
-    const store = await catalogueStore(db, line, request, now);
-    const ids = bestSellers(await shelfOf(db, line, store, now), RECOMMENDED);
-    return ok({ list: await cardsFor(db, { line, store, productIds: ids, now }) });
+    const store = await catalogueStore(db, line, storeIdOf(request), now);
+    const { list } = await listPage(db, { line, store, now, limit: RECOMMENDED, offset: 0 }, (shelf) => bestSellers(shelf, RECOMMENDED));
+    return ok({ list });
   });
 
   app.get('/CollectionList', { schema: replySchema(CollectionListReply) }, async (request) => {
     const customer = requireCustomer(request);
     const { limit, offset } = paging(queryOf(request));
     const now = clock.now();
-    const store = await catalogueStore(db, line, request, now);
+    const store = await catalogueStore(db, line, storeIdOf(request), now);
     return ok(await favouritesPage(db, { line, store, customer, limit, offset, now }));
   });
 };

@@ -7,18 +7,21 @@ import type { Ctx, Reply } from '../../core/ctx';
 import { payload, q } from '../../core/body';
 import { getBadge, marketIdList, type MarketEntry } from '../../core/cart';
 import { keepOrderLine } from '../../core/orderApi';
+import { LIST_PAGE_SIZE, listOf, NO_MORE_TEXT, type ListedGoods } from '../../core/listedGoods';
 import { createPageTicket } from '../../core/pageTicket';
+import { envelope, isUpgrading, succeeded } from '../../core/reply';
+import { CLASSIFICATION_ROUTE, CONFIRM_ROUTE as CONFIRM, DETAIL_ROUTE as DETAIL, SEARCH_ROUTE as SEARCH } from '../../core/routeNames';
 import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
 import * as K from '../../core/storageKeys';
-import type { SelectorProduct } from '../../components/multipleSize/multipleSize';
 
-export const ROUTE = '/pages/classification/classification';
-export const SEARCH_ROUTE = '/pages/classification/search';
-export const DETAIL_ROUTE = '/pages/classification/goodsDetail';
-export const CONFIRM_ROUTE = '/pages/order/confirm?id=';
+export const ROUTE = CLASSIFICATION_ROUTE;
+export const SEARCH_ROUTE = SEARCH;
+export const DETAIL_ROUTE = DETAIL;
+export const CONFIRM_ROUTE = CONFIRM + '?id=';
 export const NO_STORE_NAME = '暂无使用店铺';
-export const NO_MORE = '没有更多了';
-export const PAGE_SIZE = 20;
+export const NO_MORE = NO_MORE_TEXT;
+export const PAGE_SIZE = LIST_PAGE_SIZE;
+export type { ListedGoods };
 export const REFRESH_STOP_MS = 1000;
 
 type Val = string | number;
@@ -31,20 +34,8 @@ export interface Category {
   icon?: string;
 }
 
-export interface ListedGoods extends SelectorProduct {
-  id?: Val;
-  activity_id?: Val;
-  supply_channel?: Val;
-  channel_id?: Val;
-  unit_name?: string;
-}
-
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
-}
-
-function list<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : [];
 }
 
 const same = (a: unknown, b: unknown) => text(a) === text(b);
@@ -110,14 +101,14 @@ export function createClassification(ctx: Ctx) {
       'CategoryRecommendProductList?category_id=' + q(id) + '&l=' + PAGE_SIZE + '&o=' + offset + '&sort=' + q(state.sort),
       'get',
       {},
-      (reply: Reply<any>) => {
+      (reply: Reply<unknown>) => {
         if (!goods.settle(ticket)) return;
         state.loading = false;
-        const body = reply.data;
-        if (body?.Success === 1) {
+        const body = envelope<{ total?: unknown; list?: unknown }>(reply);
+        if (succeeded(body)) {
           state.total = Number(body.CallInfo?.total) || 0;
           state.offset = offset + PAGE_SIZE;
-          state.likeProductList.push(...list<ListedGoods>(body.CallInfo?.list));
+          state.likeProductList.push(...listOf<ListedGoods>(body.CallInfo?.list));
           if (state.likeProductList.length >= state.total) state.finished = true;
         } else {
           toastFailure(ctx, body);
@@ -157,16 +148,16 @@ export function createClassification(ctx: Ctx) {
       /^\d+$/.test(want.first) ? 'CategoryList?category_id=' + q(want.first) : 'CategoryList?1=1',
       'get',
       {},
-      (reply: Reply<any>) => {
+      (reply: Reply<unknown>) => {
         if (ticket !== categoryTicket) return;
-        const body = reply.data;
-        if (body?.Success !== 1) {
-          if (String(body?.ErrorCode ?? '') !== '402') toastFailure(ctx, body);
+        const body = envelope<{ categoryList?: unknown; gradeList?: unknown }>(reply);
+        if (!succeeded(body)) {
+          if (!isUpgrading(body)) toastFailure(ctx, body);
           return;
         }
         state.loaded = true;
-        state.category_list = list<Category>(body.CallInfo?.categoryList);
-        state.grade_list = list<Category>(body.CallInfo?.gradeList);
+        state.category_list = listOf<Category>(body.CallInfo?.categoryList);
+        state.grade_list = listOf<Category>(body.CallInfo?.gradeList);
         // the server answers the first category's lists for one it does not have here
         const first = state.category_list.find((c) => same(c.category_id, want.first)) ?? state.category_list[0];
         const second = state.grade_list.find((c) => same(c.category_id, want.second)) ?? state.grade_list[0];
@@ -189,15 +180,15 @@ export function createClassification(ctx: Ctx) {
       'CategoryList?category_id=' + q(id),
       'get',
       {},
-      (reply: Reply<any>) => {
+      (reply: Reply<unknown>) => {
         if (ticket !== categoryTicket) return;
-        const body = reply.data;
-        if (body?.Success !== 1) {
+        const body = envelope<{ categoryList?: unknown; gradeList?: unknown }>(reply);
+        if (!succeeded(body)) {
           toastFailure(ctx, body);
           return;
         }
-        state.category_list = list<Category>(body.CallInfo?.categoryList);
-        state.grade_list = list<Category>(body.CallInfo?.gradeList);
+        state.category_list = listOf<Category>(body.CallInfo?.categoryList);
+        state.grade_list = listOf<Category>(body.CallInfo?.gradeList);
         const first = state.category_list.find((c) => same(c.category_id, id)) ?? state.category_list[0];
         state.first_category_id = first?.category_id ?? '';
         state.second_category_id = state.grade_list[0]?.category_id ?? '';

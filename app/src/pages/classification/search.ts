@@ -7,7 +7,9 @@ import { q } from '../../core/body';
 import { createPageTicket } from '../../core/pageTicket';
 import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
 import { LOCAL_SEARCH } from '../../core/storageKeys';
-import { HOME_ROUTE } from '../index/homeContent';
+import { envelope, succeeded } from '../../core/reply';
+import { HOME_ROUTE } from '../../core/routeNames';
+import { listOf } from '../../core/listedGoods';
 import { DETAIL_ROUTE, NO_MORE, PAGE_SIZE, type ListedGoods } from './classification';
 
 export const HISTORY_SIZE = 10;
@@ -16,10 +18,6 @@ export const CLEAR_QUESTION = '确定清除历史搜索记录？';
 export const MAX_KEYWORD = 50;
 
 type Val = string | number;
-
-function list<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : [];
-}
 
 /** The stored history, or none when absent or unreadable. */
 export function readHistory(raw: unknown): string[] | null {
@@ -70,10 +68,11 @@ export function createSearch(ctx: Ctx) {
       'RecommendProductList?1=1',
       'get',
       {},
-      (reply: Reply<any>) => {
+      (reply: Reply<unknown>) => {
         if (ticket !== recommendTicket) return;
-        if (reply.data?.Success === 1) state.recommendProductList = list<ListedGoods>(reply.data.CallInfo?.list);
-        else toastFailure(ctx, reply.data);
+        const body = envelope<{ list?: unknown }>(reply);
+        if (succeeded(body)) state.recommendProductList = listOf<ListedGoods>(body.CallInfo?.list);
+        else toastFailure(ctx, body);
       },
       { that },
     );
@@ -93,15 +92,15 @@ export function createSearch(ctx: Ctx) {
       'SearchProductList?search=' + q(keyword) + '&l=' + PAGE_SIZE + '&o=' + (state.page - 1) * PAGE_SIZE,
       'get',
       {},
-      (reply: Reply<any>) => {
+      (reply: Reply<unknown>) => {
         if (!results.settle(ticket)) return;
         state.loading = false;
-        const body = reply.data;
-        if (body?.Success !== 1) {
+        const body = envelope<{ total?: unknown; list?: unknown }>(reply);
+        if (!succeeded(body)) {
           toastFailure(ctx, body);
           return;
         }
-        state.ajaxbrand.push(...list<ListedGoods>(body.CallInfo?.list));
+        state.ajaxbrand.push(...listOf<ListedGoods>(body.CallInfo?.list));
         state.total = Number(body.CallInfo?.total) || 0;
         state.tijiao = false;
         state.quxiao = true;

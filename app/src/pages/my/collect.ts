@@ -5,13 +5,14 @@ import { reactive } from 'vue';
 import type { Ctx, Reply } from '../../core/ctx';
 import { q } from '../../core/body';
 import { isLogin } from '../../core/api';
-import { LOGIN_ROUTE } from '../../core/login';
 import { createPageTicket } from '../../core/pageTicket';
 import { buildGuige, createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
 import { UNIFORM_ATTR } from '../../components/multipleSize/multipleSize';
-import { DETAIL_ROUTE, NO_MORE, PAGE_SIZE, type ListedGoods } from '../classification/classification';
+import { LIST_PAGE_SIZE as PAGE_SIZE, listOf, NO_MORE_TEXT as NO_MORE, type ListedGoods } from '../../core/listedGoods';
+import { envelope, succeeded } from '../../core/reply';
+import { COLLECT_ROUTE, DETAIL_ROUTE, LOGIN_ROUTE } from '../../core/routeNames';
 
-export const ROUTE = '/pages/my/collect';
+export const ROUTE = COLLECT_ROUTE;
 export const LOAD_DELAY_MS = 1000;
 export const REMOVED_TEXT = '取消成功';
 export const ALL_LOADED = '已加载全部';
@@ -34,10 +35,6 @@ export function offerText(f: Favourite): string {
   if (t === '2') return `前${f.activity_num ?? ''}件${f.activity_discount ?? ''}折`;
   if (t === '3') return `第${f.activity_num ?? ''}件${f.activity_num_price ?? ''}元`;
   return '';
-}
-
-function list<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : [];
 }
 
 export function createCollect(ctx: Ctx) {
@@ -73,15 +70,15 @@ export function createCollect(ctx: Ctx) {
       'CollectionList?l=' + PAGE_SIZE + '&o=' + offset,
       'get',
       {},
-      (reply: Reply<any>) => {
+      (reply: Reply<unknown>) => {
         if (!pages.settle(ticket)) return;
         state.loading = false;
-        const body = reply.data;
-        if (body?.Success !== 1) {
+        const body = envelope<{ total?: unknown; list?: unknown }>(reply);
+        if (!succeeded(body)) {
           toastFailure(ctx, body);
           return;
         }
-        const got = list<Favourite>(body.CallInfo?.list);
+        const got = listOf<Favourite>(body.CallInfo?.list);
         state.collect.push(...got);
         state.total = Number(body.CallInfo?.total) || 0;
         state.loaded = true;
