@@ -30,6 +30,8 @@ import { couponRoutes } from './coupon';
 import { paymentRoutes, paymentPictureRoutes } from './payment';
 import { sandboxRoutes } from './sandbox';
 import { browseRoutes } from './browse';
+import { myRoutes } from './my';
+import { messageRoutes, messagePictureRoutes } from './messages';
 
 export type { LineRouteOptions, LineRoutes, RootRouteOptions, RootRoutes } from '../http/plugin';
 
@@ -49,6 +51,8 @@ export const lineRoutes: LineRoutes[] = [
   couponRoutes,
   paymentRoutes,
   browseRoutes,
+  myRoutes,
+  messageRoutes,
 ];
 
 export const rootRoutes: RootRoutes[] = [
@@ -59,6 +63,7 @@ export const rootRoutes: RootRoutes[] = [
   cataloguePictureRoutes,
   homeRootRoutes,
   paymentPictureRoutes,
+  messagePictureRoutes,
 ];
 
 export const devRoutes: RootRoutes[] = [devOutboxRoutes, sandboxRoutes];
