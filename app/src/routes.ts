@@ -149,6 +149,7 @@ export const screens: Record<string, Loader> = {
   '/pages/order/payment': () => import('./pages/order/payment.vue'),
   '/pages/order/prepay': () => import('./pages/order/prepay.vue'),
   '/pages/order/order': () => import('./pages/order/order.vue'),
+  '/pages/order/detail': () => import('./pages/order/detail.vue'),
 };
 
 export function isRegistered(route: string): boolean {

@@ -158,7 +158,7 @@ async function claimOrders(trx: Transaction<Database>, groupId: number, orderIds
   if (orderIds.length === 0) return false;
   const r = await trx
     .updateTable('orders')
-    .set({ status: 'paid', updated_at: now })
+    .set({ status: 'paid', paid_at: now, updated_at: now })
     .where('id', 'in', orderIds)
     .where('group_id', '=', groupId)
     .where('status', '=', 'submitted')

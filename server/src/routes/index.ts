@@ -31,6 +31,7 @@ import { regionRoutes } from './region';
 import { couponRoutes } from './coupon';
 import { paymentRoutes, paymentPictureRoutes } from './payment';
 import { sandboxRoutes } from './sandbox';
+import { devStoreRoutes, orderListRoutes, trackingRoutes } from './orderList';
 
 export interface LineRouteOptions {
   line: Line;
@@ -58,6 +59,7 @@ export const lineRoutes: LineRoutes[] = [
   regionRoutes,
   couponRoutes,
   paymentRoutes,
+  orderListRoutes,
 ];
 
 export const rootRoutes: RootRoutes[] = [
@@ -68,6 +70,7 @@ export const rootRoutes: RootRoutes[] = [
   cataloguePictureRoutes,
   homeRootRoutes,
   paymentPictureRoutes,
+  trackingRoutes,
 ];
 
-export const devRoutes: RootRoutes[] = [devOutboxRoutes, sandboxRoutes];
+export const devRoutes: RootRoutes[] = [devOutboxRoutes, sandboxRoutes, devStoreRoutes];

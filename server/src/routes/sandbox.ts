@@ -20,6 +20,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
 import { PAY_ALIPAY, PAY_WECHAT, settleNotified, type PaymentRow } from '../domain/payment';
+import { applyDue } from '../domain/order-state';
 import { SANDBOX, SANDBOX_ALI_METHOD, SANDBOX_PARTNER, sandboxKey, sandboxSign, sandboxVerify } from '../domain/payment-sandbox';
 import { BadInput, fenFromYuan, yuan } from '../http/envelope';
 import { queryOf } from '../http/params';
@@ -132,6 +133,9 @@ export async function receiveNotice(deps: Deps, fields: Record<string, string>) 
   if (fields.trade_status !== 'SUCCESS') throw new BadInput('交易未成功');
   const txn = fields.transaction_id ?? '';
   if (!/^[A-Za-z0-9]{1,64}$/.test(txn) || !/^[A-Za-z0-9]{1,40}$/.test(fields.trade_no ?? '')) throw new BadInput('通知格式有误');
+  // a notice for an order past its time to pay finds it closed, and the money goes to the balance
+  const payer = await deps.db.selectFrom('payments').select('customer_id').where('trade_no', '=', fields.trade_no!).executeTakeFirst();
+  if (payer) await applyDue(deps.db, deps.clock.now(), deps.settings.orderPayMinutes, { customerId: payer.customer_id });
   return settleNotified(
     deps.db,
     { trade_no: fields.trade_no!, provider: SANDBOX, provider_txn_id: txn, amount_fen: fenFromYuan(fields.total_amount ?? '') },
