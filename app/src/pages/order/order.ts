@@ -60,7 +60,7 @@ export function createOrderList(ctx: Ctx) {
     if (state.tap_active === OPEN_ALL) state.tap_active = ALL_ORDERS;
     const seq = ++loadSeq;
     await ctx.request(
-      'OrderList?status=' + q(state.tap_active) + '&l=' + PAGE_SIZE + '&o=' + (state.page - 1) * PAGE_SIZE,
+      'OrderList?status=' + filterFrom(state.tap_active) + '&l=' + PAGE_SIZE + '&o=' + (state.page - 1) * PAGE_SIZE,
       'get',
       {},
       (reply) => {
