@@ -59,9 +59,9 @@ export function createOrderDetail(ctx: Ctx) {
     p.ui.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
   }
 
-  async function getInfo(): Promise<void> {
+  async function getInfo(isLoading = true): Promise<void> {
     if (!state.order_id) return;
-    const env = await send<OrderDetailReply>(ctx, 'Order/' + q(state.order_id) + '?&url=', 'get');
+    const env = await send<OrderDetailReply>(ctx, 'Order/' + q(state.order_id) + '?&url=', 'get', {}, isLoading);
     if (succeeded(env) && env.CallInfo) {
       const info = env.CallInfo;
       state.order_info = info.order_info ?? null;
@@ -106,7 +106,7 @@ export function createOrderDetail(ctx: Ctx) {
       toast(TEXT.received);
       await refreshRank(ctx);
       // the received order must not go on offering receipt
-      await getInfo();
+      await getInfo(false);
     });
   }
 
@@ -125,7 +125,7 @@ export function createOrderDetail(ctx: Ctx) {
       );
       if (!succeeded(env)) return toast(errorText(env), 1000);
       toast(TEXT.cancelled);
-      await getInfo();
+      await getInfo(false);
     });
   }
 

@@ -56,7 +56,7 @@ export function createOrderList(ctx: Ctx) {
     p.ui.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
   }
 
-  async function load(): Promise<void> {
+  async function load(isLoading = true): Promise<void> {
     if (state.tap_active === OPEN_ALL) state.tap_active = ALL_ORDERS;
     const seq = ++loadSeq;
     await ctx.request(
@@ -76,6 +76,7 @@ export function createOrderList(ctx: Ctx) {
         }
       },
       { that: ctx },
+      isLoading,
     );
   }
 
@@ -90,9 +91,10 @@ export function createOrderList(ctx: Ctx) {
     return load();
   }
 
+  /** From the first page again, after a toast that the loading indicator must not hide. */
   function reload(): Promise<void> {
     reset();
-    return load();
+    return load(false);
   }
 
   function onShow(): Promise<void> | void {

@@ -75,7 +75,7 @@ export function openTracking(ctx: Ctx, url: unknown): void {
 
 /** After a receipt the customer's rank may have changed. */
 export async function refreshRank(ctx: Ctx): Promise<void> {
-  const env = await send<{ rank_id?: unknown }>(ctx, 'Setting?' + '1=1', 'get');
+  const env = await send<{ rank_id?: unknown }>(ctx, 'Setting?' + '1=1', 'get', {}, false);
   if (succeeded(env) && env.CallInfo && env.CallInfo.rank_id !== undefined) {
     ctx.platform.storage.setStorageSync(RANK_ID, env.CallInfo.rank_id);
   }
@@ -103,7 +103,14 @@ export function guard(pending: Record<string, boolean>) {
 }
 
 /** The transport's reply as an envelope, once its callback has run ({} when none came). */
-export async function send<T = unknown>(ctx: Ctx, url: string, method: 'get' | 'put', data: string | Record<string, never> = {}) {
+export async function send<T = unknown>(
+  ctx: Ctx,
+  url: string,
+  method: 'get' | 'put',
+  data: string | Record<string, never> = {},
+  /** false after a toast, so the loading indicator does not hide it */
+  isLoading = true,
+) {
   let env: Envelope<T> = {};
   await ctx.request(
     url,
@@ -113,6 +120,7 @@ export async function send<T = unknown>(ctx: Ctx, url: string, method: 'get' | '
       env = envelope<T>(reply);
     },
     { that: ctx },
+    isLoading,
   );
   return env;
 }
