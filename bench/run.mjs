@@ -11,6 +11,7 @@ const steps = [
   'server.mjs', // server throughput
   'cart.mjs', // cart operations
   'home.mjs', // home first product card on a slow phone
+  'orders.mjs', // order list of a customer with many orders
 ];
 
 const only = process.argv.slice(2);
