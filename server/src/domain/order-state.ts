@@ -175,17 +175,14 @@ export async function applyDue(db: Db, now: number, payMinutes: number, scope: S
 
   // passed plan days were delivered; a subscription with none left is received
   const today = localToday(new Date(now));
-  const running = (eb: any) => {
-    let q = eb
-      .selectFrom('order_lines as l')
-      .innerJoin('orders as o', 'o.id', 'l.order_id')
-      .select('l.id')
-      .where('o.status', '=', 'paid')
-      .where('o.service_id', '=', SERVICE_PERIODIC);
-    if (scope.customerId !== undefined) q = q.where('o.customer_id', '=', scope.customerId);
-    if (scope.orderIds !== undefined) q = q.where('o.id', 'in', scope.orderIds.length ? scope.orderIds : [-1]);
-    return q;
-  };
+  let running = db
+    .selectFrom('order_lines as l')
+    .innerJoin('orders as o', 'o.id', 'l.order_id')
+    .select('l.id')
+    .where('o.status', '=', 'paid')
+    .where('o.service_id', '=', SERVICE_PERIODIC);
+  if (scope.customerId !== undefined) running = running.where('o.customer_id', '=', scope.customerId);
+  if (scope.orderIds !== undefined) running = running.where('o.id', 'in', scope.orderIds.length ? scope.orderIds : [-1]);
   await db
     .updateTable('order_line_dates')
     .set({ status: 'delivered' })

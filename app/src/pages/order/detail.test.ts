@@ -159,7 +159,7 @@ describe('order detail', () => {
     ['paid, team forming', { order_status: 2, activity_spell_team_status: 2 }, ['invite']],
     ['paid, no team', { order_status: 2, activity_spell_team_status: 0 }, []],
   ])('%s offers %j', (_n, info, buttons) => {
-    expect(detailButtons({ order_status: 0, is_comment: 0, activity_spell_team_status: 0, ...info })).toEqual(buttons);
+    expect(detailButtons({ is_comment: 0, activity_spell_team_status: 0, ...info })).toEqual(buttons);
   });
 
   it('opens payment, refunds, after-sales and review with their queries', async () => {
@@ -189,7 +189,7 @@ async function render(rec: ReturnType<typeof record>): Promise<HTMLElement & { d
     attach: (m: unknown) => (model = m as OrderDetailScreen),
     ready: () => {},
   });
-  const host = document.createElement('div') as HTMLElement & { done(): void };
+  const host = document.createElement('div') as unknown as HTMLElement & { done(): void };
   app.mount(host);
   await model!.onLoad({ cid: '12' });
   await nextTick();
