@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Base64 } from 'js-base64';
 import type { HttpRequest } from '../../platform/types';
 import { createTestCtx, flush } from '../../testing';
-import { createOrderList } from './order';
+import { createApp, nextTick } from 'vue';
+import { APP_CTX, PAGE_HOST } from '../../screen';
+import { createOrderList, type OrderListScreen } from './order';
+import OrderList from './order.vue';
 import { filterFrom, orderIdFrom, pauseQuestion } from './orderShared';
 
 const ALL = '1,2,3,4,5,6,7';
@@ -279,5 +282,75 @@ describe('order list', () => {
     vi.advanceTimersByTime(1000);
     expect(fake.callsOf('ui.stopPullDownRefresh')).toHaveLength(1);
     expect(screen.state.orderinfo).toHaveLength(20);
+  });
+});
+
+describe('order list view', () => {
+  async function render(list: unknown[], total = list.length) {
+    const { ctx, fake } = createTestCtx({ global: { url: 'api-mel' }, storage: { client_id: '42' }, secure: { password: 'pw' } });
+    fake.reply('GET', 'OrderList?', {
+      Success: 1,
+      CallInfo: { list, total, status_list: [{ status: ALL, desc: '全部', num: total }] },
+    });
+    let model: OrderListScreen | undefined;
+    const app = createApp(OrderList);
+    app.provide(APP_CTX, ctx);
+    app.provide(PAGE_HOST, {
+      entry: { id: 1, route: '/pages/order/order', query: {} },
+      attach: (m: unknown) => (model = m as OrderListScreen),
+      ready: () => {},
+    });
+    const host = document.createElement('div');
+    app.mount(host);
+    model!.onLoad({});
+    await model!.onShow();
+    await nextTick();
+    return { host, done: () => app.unmount() };
+  }
+
+  it('draws pick-up and delivery addresses, plan lines, totals, the team mark and highlighted actions', async () => {
+    const { host, done } = await render([
+      summary(1, {
+        action_list: [
+          { action: 'cancel', title: '取消订单' },
+          { action: 'to_pay', title: '去支付' },
+        ],
+        activity_spell_team_status_string: '拼团中',
+      }),
+      summary(2, {
+        service_id: 2,
+        service_delivery_id: 4,
+        ship_name: '李雷',
+        ship_mobile: '138',
+        ship_address: '<b>南京路</b>',
+        product_list: [milkLine],
+        freight: '5.00',
+      }),
+    ]);
+    const cards = [...host.querySelectorAll('.card')];
+    expect(cards[0]!.textContent).toContain('自提地址：一号店\u00a0\u00a0\u00a0021-1');
+    expect(cards[0]!.textContent).toContain('拼团中');
+    expect(cards[1]!.textContent).toContain('配送地址：李雷\u00a0\u00a0\u00a0138');
+    expect(cards[1]!.textContent).toContain('<b>南京路</b>');
+    expect(cards[1]!.textContent).toContain('剩余次数：5');
+    expect(cards[1]!.textContent).toContain('下次配送：2026-01-03');
+    expect(cards[1]!.textContent).toContain('（含运费￥5.00）');
+    expect(cards[1]!.querySelector('.card__team')).toBeNull();
+    const buttons = [...cards[0]!.querySelectorAll('.card__actions button')].map((b) => [
+      b.textContent!.trim(),
+      b.classList.contains('van-button--plain'),
+    ]);
+    expect(buttons).toEqual([
+      ['取消订单', true],
+      ['去支付', false],
+    ]);
+    expect([...cards[1]!.querySelectorAll('.plan button')].map((b) => b.textContent!.trim())).toEqual(['配送计划', '暂停配送']);
+    done();
+  });
+
+  it('shows "还没有订单~" when there are none', async () => {
+    const { host, done } = await render([]);
+    expect(host.textContent).toContain('还没有订单~');
+    done();
   });
 });
