@@ -7,6 +7,7 @@ import type { Generated, Kysely, Selectable } from 'kysely';
 import type { CatalogueTables } from './schema-catalogue';
 import type { OrderTables } from './schema-orders';
 import type { PaymentTables } from './schema-payments';
+import type { UploadTables } from './schema-uploads';
 
 export type Line = 'mel' | 'tesk' | 'palu';
 export const LINES: readonly Line[] = ['mel', 'tesk', 'palu'];
@@ -105,7 +106,7 @@ export interface CoreTables {
   invite_codes: InviteCodesTable;
 }
 
-export interface Database extends CoreTables, CatalogueTables, OrderTables, PaymentTables {}
+export interface Database extends CoreTables, CatalogueTables, OrderTables, PaymentTables, UploadTables {}
 export type Db = Kysely<Database>;
 export type Store = Selectable<StoresTable>;
 export type Customer = Selectable<CustomersTable>;
