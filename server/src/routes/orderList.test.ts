@@ -6,6 +6,7 @@ import { FX, loadOrderFixture, type Fixture } from '../domain/order-fixture';
 import { ONE_APPLE, payHelpers } from '../domain/payment-fixture';
 import { sandboxKey } from '../domain/payment-sandbox';
 import type { OrderStatus } from '../db/schema-orders';
+import { DEMO_MOBILE, seedDemoOrders } from '../db/seed/demo-orders';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 import { sandboxNotice } from './sandbox';
 
@@ -415,5 +416,30 @@ describe('orders after submission', () => {
     expect((await row(o.id)).received_at).toBe((await row(o.id)).shipped_at! + 7 * DAY);
     await t.db.updateTable('orders').set({ goods_fen: 60_000 }).where('id', '=', o.id).execute();
     expect((await h.call(dave, 'GET', 'Setting?1=1')).CallInfo).toEqual({ rank_id: 2 });
+  });
+});
+
+describe('the example customer', () => {
+  it('has orders in states 2, 3, 4 and 5 and a running subscription with delivered, scheduled and paused days', async () => {
+    const t = await createTestApp({ seed: { stores: 3, products: 12 } });
+    try {
+      await seedDemoOrders(t.db, t.clock.now());
+      await seedDemoOrders(t.db, t.clock.now());
+      const who = await t.login(DEMO_MOBILE);
+      const r = await t.app.inject({ method: 'GET', url: `/mel/OrderList?status=1,2,3,4,5,6,7&l=20&o=0&${t.signed(who)}` });
+      const list = r.json().CallInfo.list as any[];
+      expect(list.map((o) => o.status).sort()).toEqual([2, 2, 3, 4, 5]);
+      const milk = list.find((o) => o.service_id === 2);
+      expect(milk.status_desc).toBe('配送中');
+      expect(milk.product_list[0]).toMatchObject({ residue_degree: 7 });
+      expect(milk.product_list[0].delivery_action.map((a: any) => a.action)).toEqual(['delivery_plan', 'pause_cycle', 'recover_cycle']);
+      const plan = await t.app.inject({
+        method: 'GET',
+        url: `/mel/DeliveryTime?date_gap=1&&plan_type=1&detail_id=${milk.product_list[0].detail_id}&range_type=&date_frequency=&service_id=2&${t.signed(who)}`,
+      });
+      expect(new Set(plan.json().CallInfo.plan.map((p: any) => p.color_status))).toEqual(new Set(['2', '0', '1']));
+    } finally {
+      await t.close();
+    }
   });
 });

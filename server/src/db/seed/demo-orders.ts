@@ -219,11 +219,11 @@ export async function seedDemoOrders(db: Db, now: number): Promise<void> {
 
     const milk = periodic[0];
     if (milk) {
-      // ten daily deliveries: five behind us, three ahead, the last two paused
+      // twelve daily deliveries: five behind us, five ahead, the last two paused
       const today = localToday(new Date(now));
-      const dates = Array.from({ length: 10 }, (_, i) => ({
+      const dates = Array.from({ length: 12 }, (_, i) => ({
         date: addDays(today, i - 5),
-        status: i < 5 ? 'delivered' : i < 8 ? 'scheduled' : 'paused',
+        status: i < 5 ? 'delivered' : i < 10 ? 'scheduled' : 'paused',
       }));
       await order(2, 'paid', now - 6 * DAY, milk, 1, { paid_at: now - 6 * DAY }, dates);
     }
