@@ -246,6 +246,17 @@ export async function payByBalance(db: Db, target: PayTarget, now: number): Prom
       .where('order_ids_json', '=', idsJson(target.orders))
       .executeTakeFirst();
     if (done) return { balance_fen: await balanceOf(db, target.customer_id) };
+    // closed meanwhile (cancelled or out of time) is not "already paid"
+    const states = await db
+      .selectFrom('orders')
+      .select('status')
+      .where(
+        'id',
+        'in',
+        target.orders.map((o) => o.id),
+      )
+      .execute();
+    if (states.some((o) => o.status === 'cancelled')) throw new BadInput('订单已取消');
     throw new BadInput(ALREADY_PAID);
   }
 }

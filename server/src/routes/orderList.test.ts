@@ -210,7 +210,7 @@ describe('orders after submission', () => {
         expect([c.Success, c.ErrorMsg, p.Success]).toEqual([-1, '订单已支付，请申请退款', 1]);
         expect(await balance(bob)).toBe(before - o.pay_fen);
       } else {
-        expect([after.status, c.Success, p.Success]).toEqual(['cancelled', 1, -1]);
+        expect([after.status, c.Success, p.Success, p.ErrorMsg]).toEqual(['cancelled', 1, -1, '订单已取消']);
         expect(await balance(bob)).toBe(before);
       }
     }
