@@ -15,7 +15,7 @@
  * state it leaves, so of racing calls one changes the order and the others change nothing; a
  * call that finds its change already made answers as if it had made it.
  */
-import type { Transaction } from 'kysely';
+import type { ExpressionBuilder, Transaction } from 'kysely';
 import type { Database, Db } from '../db/schema';
 import type { OrderStatus } from '../db/schema-orders';
 import { BadInput } from '../http/envelope';
@@ -128,11 +128,11 @@ export interface Scope {
   orderIds?: number[];
 }
 
-function scoped<Q extends { where: (...a: any[]) => Q }>(q: Q, scope: Scope, col = 'id'): Q {
-  let out = q;
-  if (scope.customerId !== undefined) out = out.where('customer_id', '=', scope.customerId);
-  if (scope.orderIds !== undefined) out = out.where(col, 'in', scope.orderIds.length ? scope.orderIds : [-1]);
-  return out;
+function inScope(eb: ExpressionBuilder<Database, 'orders'>, scope: Scope) {
+  const parts = [];
+  if (scope.customerId !== undefined) parts.push(eb('orders.customer_id', '=', scope.customerId));
+  if (scope.orderIds !== undefined) parts.push(eb('orders.id', 'in', scope.orderIds.length ? scope.orderIds : [-1]));
+  return eb.and(parts);
 }
 
 /**
@@ -142,16 +142,15 @@ function scoped<Q extends { where: (...a: any[]) => Q }>(q: Q, scope: Scope, col
 export async function applyDue(db: Db, now: number, payMinutes: number, scope: Scope = {}): Promise<void> {
   // unpaid too long
   const cutoff = now - payMinutes * 60_000;
-  const late = await scoped(
-    db
-      .selectFrom('orders')
-      .select('id')
-      .where('status', '=', 'submitted')
-      .where('group_id', 'in', (eb) =>
-        eb.selectFrom('group_orders').select('group_orders.id').where('group_orders.submitted_at', '<=', cutoff),
-      ),
-    scope,
-  ).execute();
+  const late = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', 'submitted')
+    .where('group_id', 'in', (eb) =>
+      eb.selectFrom('group_orders').select('group_orders.id').where('group_orders.submitted_at', '<=', cutoff),
+    )
+    .where((eb) => inScope(eb, scope))
+    .execute();
   if (late.length) {
     await db.transaction().execute((trx) =>
       closeUnpaid(
@@ -164,14 +163,13 @@ export async function applyDue(db: Db, now: number, payMinutes: number, scope: S
   }
 
   // shipped a week ago
-  await scoped(
-    db
-      .updateTable('orders')
-      .set((eb) => ({ status: 'received', received_at: eb('shipped_at', '+', AUTO_RECEIVE_MS), updated_at: now }))
-      .where('status', '=', 'shipped')
-      .where('shipped_at', '<=', now - AUTO_RECEIVE_MS),
-    scope,
-  ).execute();
+  await db
+    .updateTable('orders')
+    .set((eb) => ({ status: 'received', received_at: eb('shipped_at', '+', AUTO_RECEIVE_MS), updated_at: now }))
+    .where('status', '=', 'shipped')
+    .where('shipped_at', '<=', now - AUTO_RECEIVE_MS)
+    .where((eb) => inScope(eb, scope))
+    .execute();
 
   // passed plan days were delivered; a subscription with none left is received
   const today = localToday(new Date(now));
@@ -190,29 +188,28 @@ export async function applyDue(db: Db, now: number, payMinutes: number, scope: S
     .where('date', '<', today)
     .where('line_id', 'in', running)
     .execute();
-  await scoped(
-    db
-      .updateTable('orders')
-      .set({ status: 'received', received_at: now, updated_at: now })
-      .where('status', '=', 'paid')
-      .where('service_id', '=', SERVICE_PERIODIC)
-      .where((eb) =>
-        eb.and([
-          eb.exists(eb.selectFrom('order_lines as l').select('l.id').whereRef('l.order_id', '=', 'orders.id')),
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('order_line_dates as d')
-                .innerJoin('order_lines as l', 'l.id', 'd.line_id')
-                .select('d.line_id')
-                .whereRef('l.order_id', '=', 'orders.id')
-                .where('d.status', 'in', ['scheduled', 'paused']),
-            ),
+  await db
+    .updateTable('orders')
+    .set({ status: 'received', received_at: now, updated_at: now })
+    .where('status', '=', 'paid')
+    .where('service_id', '=', SERVICE_PERIODIC)
+    .where((eb) =>
+      eb.and([
+        eb.exists(eb.selectFrom('order_lines as l').select('l.id').whereRef('l.order_id', '=', 'orders.id')),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('order_line_dates as d')
+              .innerJoin('order_lines as l', 'l.id', 'd.line_id')
+              .select('d.line_id')
+              .whereRef('l.order_id', '=', 'orders.id')
+              .where('d.status', 'in', ['scheduled', 'paused']),
           ),
-        ]),
-      ),
-    scope,
-  ).execute();
+        ),
+      ]),
+    )
+    .where((eb) => inScope(eb, scope))
+    .execute();
 }
 
 // ------------------------------------------------------------------ closing unpaid orders
@@ -354,8 +351,7 @@ export async function changePlan(db: Db, o: OwnOrder, lineId: number, action: Pl
   if (code !== STATUS_PAID) throw new BadInput(code === STATUS_UNPAID ? '订单未支付' : refusal(code));
   const from = changeDay(now);
   // the order must still be running when the days change
-  const running = (eb: any) =>
-    eb.selectFrom('orders').select('orders.id').where('orders.id', '=', o.id).where('orders.status', '=', 'paid');
+  const running = db.selectFrom('orders').select('orders.id').where('orders.id', '=', o.id).where('orders.status', '=', 'paid');
 
   if (action === 'pause_cycle') {
     await db
