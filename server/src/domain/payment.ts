@@ -83,7 +83,7 @@ export async function payTarget(
   const waiting = orders.filter((o) => o.status === 'submitted');
   if (waiting.length === 0) {
     if (orders.some((o) => o.status === 'paid')) throw new BadInput(ALREADY_PAID);
-    throw new BadInput('订单已取消');
+    throw new BadInput(orders.some((o) => o.close_reason === 'expired') ? '订单已超时关闭' : '订单已取消');
   }
   return {
     customer_id: customerId,

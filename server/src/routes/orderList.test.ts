@@ -178,7 +178,8 @@ describe('orders after submission', () => {
     expect(d).toMatchObject({ order_status: 4, order_status_string: '已关闭', order_pay_type: '--' });
     expect(await row(o.id)).toMatchObject({ close_reason: 'expired' });
     const left = await balance(alice);
-    expect((await prepay(alice, o.order_number, 3)).Success).toBe(-1);
+    expect(await prepay(alice, o.order_number, 3)).toMatchObject({ Success: -1, ErrorMsg: '订单已超时关闭' });
+    expect((await h.call(alice, 'GET', `Payment/${o.order_number}?pay_group=single`)).ErrorMsg).toBe('订单已超时关闭');
     expect(await balance(alice)).toBe(left);
 
     // the sweep and a payment arrive together just after the time ran out
