@@ -33,6 +33,10 @@ export const MESSAGE_CENTER_ROUTE = '/pages/my/messageCenter';
 export const ACTIVITY_ROUTE = '/pages/activity/activity';
 export const ACTIVITY_DETAIL_ROUTE = '/pages/activity/detail';
 export const SPELL_DETAIL_ROUTE = '/pages/activity/spell/detail';
+export const ORDER_DETAIL_ROUTE = '/pages/order/detail';
+export const COMMENT_ROUTE = '/pages/my/comment';
+export const APPLY_REFUND_ROUTE = '/pages/tuikuan/applyrefund';
+export const REFUND_LIST_ROUTE = '/pages/tuikuan/refundlist';
 
 /** The four tabs, in the order of the tab bar. */
 export const TAB_ROUTES = [HOME_ROUTE, FOUND_ROUTE, CART_ROUTE, MY_ROUTE];

@@ -20,7 +20,7 @@ import type { Database, Db } from '../db/schema';
 import type { OrderStatus } from '../db/schema-orders';
 import { BadInput } from '../http/envelope';
 import { addDays, isDeliveryMode, localDateTime, localToday, modeAllowsDay, MODE_ALTERNATE, type Ymd } from './delivery';
-import { orderCoupons } from './order-coupon';
+import { couponHook } from './coupon';
 import { orderIdsOf } from './payment';
 import { SERVICE_PERIODIC } from './pricing';
 
@@ -220,7 +220,7 @@ export async function applyDue(db: Db, now: number, payMinutes: number, scope: S
  */
 export async function onOrdersClosed(trx: Transaction<Database>, orderIds: number[]): Promise<void> {
   if (orderIds.length === 0) return;
-  await orderCoupons.hook.release(trx, orderIds);
+  await couponHook.release(trx, orderIds);
   await trx
     .updateTable('order_line_dates')
     .set({ status: 'skipped' })

@@ -247,7 +247,8 @@ export async function orderPage(db: Db, q: PageQuery): Promise<OrderListReply> {
   );
 
   const list: OrderSummary[] = rows.map((o) => {
-    const code = wireStatus(o, now)!;
+    // the filter only matches listed states
+    const code = wireStatus(o, now) ?? STATUS_CLOSED;
     const own = lines.filter((l) => l.order_id === o.id);
     return {
       id: o.id,
@@ -305,7 +306,8 @@ async function payTypeOf(db: Db, o: Selectable<OrdersTable>): Promise<string> {
 }
 
 export async function orderDetail(db: Db, o: Selectable<OrdersTable>, now: number): Promise<OrderDetailReply> {
-  const code = wireStatus(o, now)!;
+  // ownListedOrder lets only listed states through
+  const code = wireStatus(o, now) ?? STATUS_CLOSED;
   const g = await db.selectFrom('group_orders').selectAll().where('id', '=', o.group_id).executeTakeFirstOrThrow();
   const s = await db.selectFrom('stores').selectAll().where('id', '=', o.store_id).executeTakeFirstOrThrow();
   const stored = await db
@@ -323,7 +325,7 @@ export async function orderDetail(db: Db, o: Selectable<OrdersTable>, now: numbe
       : new Map<number, DateRow[]>();
   const lines = (await orderLinesOf(db, [o.id])).get(o.id) ?? [];
   const product_list: OrderDetailLine[] = lines.map((l) => {
-    const st = byId.get(l.detail_id)!;
+    const st = byId.get(l.detail_id) ?? { ...l, start_time: l.service_start_time, end_time: l.service_end_time };
     return {
       detail_id: l.detail_id,
       image_url: l.image_url,
@@ -394,6 +396,35 @@ export async function orderDetail(db: Db, o: Selectable<OrdersTable>, now: numbe
       wxSha1: '',
     },
   };
+}
+
+/** The status code of an order after a move. */
+export async function statusOf(db: Db, id: number, now: number): Promise<number> {
+  const o = await db.selectFrom('orders').select(['status', 'received_at']).where('id', '=', id).executeTakeFirst();
+  return (o && wireStatus(o, now)) ?? 0;
+}
+
+/** What the tracking page shows of a tracking number (nothing about the buyer). */
+export async function trackingOf(db: Db, number: string) {
+  if (!/^[A-Za-z0-9]{1,40}$/.test(number)) return undefined;
+  return db
+    .selectFrom('orders')
+    .select(['express_name', 'express_number', 'shipped_at', 'received_at'])
+    .where('express_number', '=', number)
+    .executeTakeFirst();
+}
+
+/** Paid orders waiting to be shipped, newest first (the store's page). */
+export async function shippable(db: Db, limit = 100) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('stores as s', 's.id', 'o.store_id')
+    .select(['o.order_number', 'o.line', 'o.service_name', 'o.pay_fen', 'o.created_at', 's.name as store_name'])
+    .where('o.status', '=', 'paid')
+    .where('o.service_id', '!=', SERVICE_PERIODIC)
+    .orderBy('o.created_at', 'desc')
+    .limit(limit)
+    .execute();
 }
 
 /** Goods (after discounts) of received orders, in fen, that reach each rank. */

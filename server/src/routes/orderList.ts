@@ -26,13 +26,12 @@ import {
   ownListedOrder,
   PLAN_ACTIONS,
   shipOrder,
-  wireStatus,
   type PlanAction,
 } from '../domain/order-state';
-import { orderDetail, orderPage, parseStatusFilter, rankOf } from '../domain/order-view';
+import { orderDetail, orderPage, parseStatusFilter, rankOf, shippable, statusOf, trackingOf } from '../domain/order-view';
 import { BadInput, ok, replySchema, yuan } from '../http/envelope';
 import { formBody, intParam, queryOf, str } from '../http/params';
-import type { LineRoutes, RootRoutes } from './index';
+import type { LineRoutes, RootRoutes } from '../http/plugin';
 
 function orderIdOf(request: FastifyRequest): number {
   const raw = String((request.params as { id?: string }).id ?? '').trim();
@@ -70,14 +69,13 @@ export const orderListRoutes: LineRoutes = async (app, { line, deps }) => {
     if (!['cancel', 'update', ...PLAN_ACTIONS].includes(type)) throw new BadInput('操作类型有误');
     const bodyId = str(body, 'id', { max: 16 });
     if (bodyId !== '' && bodyId !== String(id)) throw new BadInput(ORDER_NOT_FOUND);
-    const lineId = PLAN_ACTIONS.includes(type) ? intParam(body, 'order_detail_id', { required: true, min: 1 })! : 0;
+    const lineId = PLAN_ACTIONS.includes(type) ? (intParam(body, 'order_detail_id', { required: true, min: 1 }) ?? 0) : 0;
     const now = clock.now();
     const o = await ownListedOrder(db, line, customerId, id, now, payMinutes);
     if (type === 'cancel') await cancelOrder(db, o, now);
     else if (type === 'update') await confirmReceipt(db, o, now);
     else await changePlan(db, o, lineId, type as PlanAction, now);
-    const after = await db.selectFrom('orders').select(['status', 'received_at']).where('id', '=', id).executeTakeFirstOrThrow();
-    return ok({ order_id: id, order_status: wireStatus(after, now) ?? 0 });
+    return ok({ order_id: id, order_status: await statusOf(db, id, now) });
   });
 
   app.get('/Setting', { schema: replySchema(SettingReply) }, async (request) => {
@@ -103,14 +101,7 @@ function page(title: string, body: string): string {
 
 export const trackingRoutes: RootRoutes = async (app, { deps }) => {
   app.get<{ Params: { number: string } }>('/track/:number', async (request, reply) => {
-    const number = request.params.number;
-    const o = /^[A-Za-z0-9]{1,40}$/.test(number)
-      ? await deps.db
-          .selectFrom('orders')
-          .select(['express_name', 'express_number', 'shipped_at', 'received_at', 'status'])
-          .where('express_number', '=', number)
-          .executeTakeFirst()
-      : undefined;
+    const o = await trackingOf(deps.db, request.params.number);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
     if (!o) return reply.send(page('物流信息', '<div class="card"><h3>物流信息</h3><p>暂无该单号的物流信息</p></div>'));
     const steps: string[] = [];
@@ -143,15 +134,7 @@ export const devStoreRoutes: RootRoutes = async (app, { deps }) => {
   const { db, clock } = deps;
 
   app.get('/dev/store', async (_request, reply) => {
-    const rows = await db
-      .selectFrom('orders as o')
-      .innerJoin('stores as s', 's.id', 'o.store_id')
-      .select(['o.order_number', 'o.line', 'o.service_name', 'o.pay_fen', 'o.created_at', 's.name as store_name'])
-      .where('o.status', '=', 'paid')
-      .where('o.service_id', '!=', 2)
-      .orderBy('o.created_at', 'desc')
-      .limit(100)
-      .execute();
+    const rows = await shippable(db);
     const body = rows
       .map(
         (r) =>

@@ -141,7 +141,7 @@ describe('order detail', () => {
     fake.reply('PUT', 'Order/12', { Success: -1, ErrorMsg: '订单已支付，请申请退款' });
     fake.queueModal(true);
     await screen.button('cancel');
-    expect(fake.toasts.at(-1)).toEqual({ title: '订单已支付，请申请退款', icon: 'none', duration: 1000 });
+    expect(fake.toastTexts.filter((t) => t === '订单已支付，请申请退款')).toHaveLength(1);
     expect(gets(fake.urls)).toBe(1);
     fake.reply('PUT', 'Order/12', { Success: 1, CallInfo: {} });
     fake.queueModal(true);

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { OrderAction, OrderDetailCompany, OrderDetailInfo, OrderDetailLine, OrderDetailReply, ShareConfig } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
-import { asList, errorText, succeeded } from '../../components/address/envelope';
+import { asList, succeeded, toastFailure } from '../../core/reply';
 import type { Query } from '../../platform/types';
 import {
   APPLY_REFUND_ROUTE,
@@ -69,9 +69,7 @@ export function createOrderDetail(ctx: Ctx) {
       state.product_info = { total_num: Number(info.product_info?.total_num) || 0, product_list: asList(info.product_info?.product_list) };
       state.product_list = state.product_info.product_list;
       state.share_config = info.share_config ?? null;
-    } else if (Number(env.Success) !== -1 && env.Success !== undefined) {
-      toast(errorText(env));
-    }
+    } else toastFailure(p, env);
   }
 
   async function updateDeliveryPlan(detailId: number, start: string, title: string, action: string, telephone: string): Promise<void> {
@@ -87,7 +85,7 @@ export function createOrderDetail(ctx: Ctx) {
         ]),
       );
       if (succeeded(env)) await getInfo();
-      else if (Number(env.Success) !== -1 && env.Success !== undefined) toast(errorText(env));
+      else toastFailure(p, env);
     });
   }
 
@@ -102,7 +100,7 @@ export function createOrderDetail(ctx: Ctx) {
           ['type', 'update'],
         ]),
       );
-      if (!succeeded(env)) return toast(errorText(env));
+      if (!succeeded(env)) return toastFailure(p, env);
       toast(TEXT.received);
       await refreshRank(ctx);
       // the received order must not go on offering receipt
@@ -123,7 +121,7 @@ export function createOrderDetail(ctx: Ctx) {
           ['type', 'cancel'],
         ]),
       );
-      if (!succeeded(env)) return toast(errorText(env), 1000);
+      if (!succeeded(env)) return toastFailure(p, env, '', 1000);
       toast(TEXT.cancelled);
       await getInfo(false);
     });

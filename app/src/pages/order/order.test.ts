@@ -222,7 +222,8 @@ describe('order list', () => {
     fake.reply('PUT', 'Order/6', { Success: -1, ErrorMsg: '订单已支付，请申请退款' });
     fake.queueModal(true);
     await screen.cancelOrder(6);
-    expect(fake.toasts.at(-1)).toEqual({ title: '订单已支付，请申请退款', icon: 'none', duration: 1000 });
+    // the transport shows the refusal; the screen adds no second toast
+    expect(fake.toastTexts.filter((t) => t === '订单已支付，请申请退款')).toHaveLength(1);
     expect(screen.state.orderinfo).toHaveLength(20);
   });
 

@@ -6,7 +6,7 @@ import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
 import { checkLogin } from '../../core/login';
 import { JUDGE_ORDER_JUMP } from '../../core/storageKeys';
-import { asList, envelope, errorText, succeeded } from '../../components/address/envelope';
+import { asList, envelope, succeeded, toastFailure } from '../../core/reply';
 import type { Query } from '../../platform/types';
 import {
   ALL_ORDERS,
@@ -71,9 +71,7 @@ export function createOrderList(ctx: Ctx) {
           state.orderinfo = [...state.orderinfo, ...asList<OrderSummary>(env.CallInfo.list)];
           state.total = Number(env.CallInfo.total) || 0;
           state.status_list = asList<StatusTab>(env.CallInfo.status_list);
-        } else if (Number(env.Success) !== -1) {
-          toast(errorText(env));
-        }
+        } else toastFailure(p, env);
       },
       { that: ctx },
       isLoading,
@@ -135,7 +133,7 @@ export function createOrderList(ctx: Ctx) {
           ['type', 'cancel'],
         ]),
       );
-      if (!succeeded(env)) return toast(errorText(env), 1000);
+      if (!succeeded(env)) return toastFailure(p, env, '', 1000);
       toast(TEXT.cancelled);
       await reload();
     });
@@ -152,7 +150,7 @@ export function createOrderList(ctx: Ctx) {
           ['type', 'update'],
         ]),
       );
-      if (!succeeded(env)) return toast(errorText(env));
+      if (!succeeded(env)) return toastFailure(p, env);
       toast(TEXT.received);
       await refreshRank(ctx);
       await reload();

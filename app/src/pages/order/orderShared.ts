@@ -6,16 +6,18 @@ import { getUrl } from '../../core/api';
 import { q } from '../../core/body';
 import { RANK_ID } from '../../core/storageKeys';
 import { safeWebUrl, UNSAFE_URL_TOAST } from '../../core/weburl';
-import { envelope, succeeded, type Envelope } from '../../components/address/envelope';
-import { webviewRoute } from '../webview/webview';
+import { envelope, succeeded, type Envelope } from '../../core/reply';
+import { PAYMENT_ROUTE, webviewRoute } from '../../core/routeNames';
 
-export const ORDER_LIST_ROUTE = '/pages/order/order';
-export const ORDER_DETAIL_ROUTE = '/pages/order/detail';
-export const PAYMENT_ROUTE = '/pages/order/payment';
-export const COMMENT_ROUTE = '/pages/my/comment';
-export const APPLY_REFUND_ROUTE = '/pages/tuikuan/applyrefund';
-export const REFUND_LIST_ROUTE = '/pages/tuikuan/refundlist';
-export const CART_ROUTE = '/pages/cart/cart';
+export {
+  APPLY_REFUND_ROUTE,
+  CART_ROUTE,
+  COMMENT_ROUTE,
+  ORDER_DETAIL_ROUTE,
+  ORDER_LIST_ROUTE,
+  PAYMENT_ROUTE,
+  REFUND_LIST_ROUTE,
+} from '../../core/routeNames';
 /** Every status code: the all-orders filter; 8 from the callers means the same. */
 export const ALL_ORDERS = '1,2,3,4,5,6,7';
 export const OPEN_ALL = '8';

@@ -36,7 +36,8 @@ export async function seedDemoOrders(db: Db, now: number): Promise<void> {
       .execute();
   const prompt = await goods(1);
   const periodic = await goods(2);
-  if (prompt.length === 0) return;
+  const first = prompt[0];
+  if (!first) return;
 
   await db.transaction().execute(async (trx) => {
     if (!customer) {
@@ -200,7 +201,7 @@ export async function seedDemoOrders(db: Db, now: number): Promise<void> {
       }
     };
 
-    const p = (i: number) => prompt[i % prompt.length]!;
+    const p = (i: number) => prompt[i % prompt.length] ?? first;
     await order(1, 'received', now - 3 * DAY, p(0), 2, {
       paid_at: now - 3 * DAY,
       shipped_at: now - 2.5 * DAY,
