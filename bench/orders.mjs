@@ -150,7 +150,7 @@ async function fill(t, customerId) {
 }
 
 export async function run() {
-  const { createTestApp } = await tsImport(pathToFileURL(join(server, 'testing.ts')).href, import.meta.url);
+  const { createTestApp } = await tsImport(pathToFileURL(join(server, 'testing', 'index.ts')).href, import.meta.url);
   // 2026-01-06 10:00 in China, before the plan days of the subscriptions
   const t = await createTestApp({ seed: { stores: 3, products: 6 }, now: Date.UTC(2026, 0, 6, 2, 0) });
   try {
