@@ -6,21 +6,21 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { storageValue, waitFor } from './harness';
-import { call, nav, onPath, onTop, pickFirstDay, requestSmsCode, screen, submitLogin, useStack } from './steps';
+import { call, enterLine, firstStart, homeTab, logInFromProduct, onTop, openCard, pickFirstDay, screen, useStack } from './steps';
 
 const WGS = { latitude: 31.23366, longitude: 121.4801 };
 const MOBILE = '13812345671';
-const SUBSCRIPTION = 100001;
-const EGGS = 100012;
+const SUBSCRIPTION = '鲜牛奶';
+const EGGS = '散养土鸡蛋 30枚';
 const ORDERS = '/pages/order/order';
 const DETAIL = '/pages/order/detail';
 
 const stack = useStack({ phone: { geolocation: WGS } });
 
-async function openProduct(page: Page, cid: number): Promise<Locator> {
-  await nav(page, 'navigateTo', `/pages/classification/goodsDetail?cid=${cid}`);
-  await onTop(page, '/pages/classification/goodsDetail');
-  return screen(page, '/pages/classification/goodsDetail');
+/** From wherever the walk is, the home tab, then the goods' card. */
+async function openProduct(page: Page, name: string): Promise<Locator> {
+  await homeTab(page);
+  return openCard(page, name);
 }
 
 /** From the confirmation screen, picked up at the store, to the payment screen. */
@@ -54,20 +54,14 @@ const orderCard = (page: Page, text: string) => screen(page, ORDERS).locator('.c
 describe('orders after the purchase', () => {
   it('pays one order from the balance, leaves one unpaid and cancels it from the list', async () => {
     const { page, context } = stack.phone;
-    await page.goto(stack.server.url);
-    await page.getByRole('button', { name: '我知道了' }).tap();
-    await onPath(page, '/pages/init/advertising');
-    await page.getByText('跳过').tap();
-    await onPath(page, '/pages/index/index');
-    await page.locator('.line-entry[data-line="api-mel"] .line-pic').click();
+    await firstStart(page, stack.server);
+    await enterLine(page, 'api-mel', 'Tavola商城');
     await waitFor(
       () => storageValue(page, 'customer_id'),
       (v) => v !== '' && v !== 0,
     );
-    await nav(page, 'navigateTo', '/pages/my/login?back_url=/pages/index/index');
-    await onTop(page, '/pages/my/login');
-    await submitLogin(page, await requestSmsCode(page, stack.server, MOBILE));
-    await onTop(page, '/pages/index/index');
+    await openCard(page, EGGS);
+    await logInFromProduct(page, stack.server, MOBILE);
 
     // one order paid from the balance, one left unpaid
     await buyEggs(page);
@@ -143,7 +137,7 @@ describe('orders after the purchase', () => {
     await payFromBalance(page);
 
     // pause the line from the order list; the paused days show in the plan
-    await nav(page, 'navigateTo', `${ORDERS}?cid=2`);
+    await screen(page, '/pages/order/prepay').getByRole('button', { name: '查看订单' }).click();
     await onTop(page, ORDERS);
     const running = orderCard(page, '配送中');
     await running.waitFor();
