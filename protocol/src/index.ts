@@ -12,3 +12,4 @@ export * from './records/address';
 export * from './records/coupon';
 export * from './records/payment';
 export * from './records/orderList';
+export * from './records/my';

@@ -37,6 +37,14 @@ export const ORDER_DETAIL_ROUTE = '/pages/order/detail';
 export const COMMENT_ROUTE = '/pages/my/comment';
 export const APPLY_REFUND_ROUTE = '/pages/tuikuan/applyrefund';
 export const REFUND_LIST_ROUTE = '/pages/tuikuan/refundlist';
+export const WALLET_ROUTE = '/pages/my/wallet';
+export const INTEGRAL_ROUTE = '/pages/my/integral';
+export const FEEDBACK_ROUTE = '/pages/my/feedback';
+export const ABOUT_ROUTE = '/pages/my/aboutUs';
+export const ABOUT_DETAIL_ROUTE = '/pages/my/aboutUsDetail';
+export const NOTICE_MESSAGE_ROUTE = '/pages/my/noticeMessage';
+export const LOGISTICS_MESSAGE_ROUTE = '/pages/my/logisticsMessage';
+export const SOFTWARE_ROUTE = '/pages/my/software';
 
 /** The four tabs, in the order of the tab bar. */
 export const TAB_ROUTES = [HOME_ROUTE, FOUND_ROUTE, CART_ROUTE, MY_ROUTE];

@@ -30,6 +30,8 @@ import { couponRoutes } from './coupon';
 import { paymentRoutes, paymentPictureRoutes } from './payment';
 import { sandboxRoutes } from './sandbox';
 import { devStoreRoutes, orderListRoutes, trackingRoutes } from './orderList';
+import { myRoutes } from './my';
+import { messageRoutes, messagePictureRoutes } from './messages';
 
 export type { LineRouteOptions, LineRoutes, RootRouteOptions, RootRoutes } from '../http/plugin';
 
@@ -49,6 +51,8 @@ export const lineRoutes: LineRoutes[] = [
   couponRoutes,
   paymentRoutes,
   orderListRoutes,
+  myRoutes,
+  messageRoutes,
 ];
 
 export const rootRoutes: RootRoutes[] = [
@@ -60,6 +64,7 @@ export const rootRoutes: RootRoutes[] = [
   homeRootRoutes,
   paymentPictureRoutes,
   trackingRoutes,
+  messagePictureRoutes,
 ];
 
 export const devRoutes: RootRoutes[] = [devOutboxRoutes, sandboxRoutes, devStoreRoutes];
