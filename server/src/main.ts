@@ -5,7 +5,9 @@
 import { buildApp } from './app';
 import { createDb, migrateToLatest } from './db/index';
 import { LINES } from './db/schema';
+import { seedDemoOrders } from './db/seed/demo-orders';
 import { seedIfEmpty } from './db/seed/index';
+import { startOrderSweep } from './domain/order-state';
 import { warmStoreIndex } from './domain/storeIndex';
 import { ensureSecretKey, loadSettings } from './settings';
 
@@ -14,10 +16,12 @@ async function main() {
   const db = createDb(settings);
   await migrateToLatest(db);
   const seeded = await seedIfEmpty(db, { stores: settings.seedStores, products: settings.seedProducts });
+  if (seeded && settings.devTools) await seedDemoOrders(db, Date.now());
   await warmStoreIndex(db, LINES);
   const app = await buildApp({ settings, db });
   if (seeded) app.log.info('seeded a fresh database');
   await warmHome(app);
+  const stopSweep = startOrderSweep(db, app.deps.clock, settings.orderPayMinutes, (e) => app.log.error(e, 'order sweep failed'));
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -27,6 +31,7 @@ async function main() {
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
     try {
+      stopSweep();
       await app.close();
       await db.destroy();
       process.exit(0);

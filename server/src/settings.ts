@@ -10,7 +10,7 @@
  * turns /dev/ off), ADVERTISEMENT_SHOW (1), ADVERTISEMENT_IMG, APP_CURRENT_VERSION (3.3.2),
  * APP_UPDATE_URL, APP_UPDATE_DESC, APP_FORCE_UPDATE (0), CLIENT_DIR (../app/dist from server/),
  * SEED_STORES (stores per business line, 30), SEED_PRODUCTS (products per line, catalogue seed decides
- * when 0), LOG_LEVEL (info), VALIDATE_REPLIES (on under tests and while DEV_TOOLS is on).
+ * when 0), ORDER_PAY_MINUTES (30: an unpaid order closes after that long), LOG_LEVEL (info), VALIDATE_REPLIES (on under tests and while DEV_TOOLS is on).
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -39,6 +39,8 @@ export interface Settings {
   clientDir: string;
   seedStores: number;
   seedProducts: number;
+  /** an order not paid this long after submission closes */
+  orderPayMinutes: number;
   logLevel: string;
   /** check every success reply against its schema (tests, development) */
   validateReplies: boolean;
@@ -82,6 +84,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: env.CLIENT_DIR ? resolve(here, env.CLIENT_DIR) : resolve(SERVER_DIR, '../app/dist'),
     seedStores: int(env.SEED_STORES, 30, 'SEED_STORES'),
     seedProducts: int(env.SEED_PRODUCTS, 0, 'SEED_PRODUCTS'),
+    orderPayMinutes: Math.max(1, int(env.ORDER_PAY_MINUTES, 30, 'ORDER_PAY_MINUTES')),
     logLevel: env.LOG_LEVEL || 'info',
     validateReplies: flag(env.VALIDATE_REPLIES, env.NODE_ENV === 'test' || !!env.VITEST || flag(env.DEV_TOOLS, true)),
   };

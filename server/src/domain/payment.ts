@@ -85,7 +85,7 @@ export async function payTarget(
   const waiting = orders.filter((o) => o.status === 'submitted');
   if (waiting.length === 0) {
     if (orders.some((o) => o.status === 'paid')) throw new BadInput(ALREADY_PAID);
-    throw new BadInput('订单已取消');
+    throw new BadInput(orders.some((o) => o.close_reason === 'expired') ? '订单已超时关闭' : '订单已取消');
   }
   return {
     customer_id: customerId,
@@ -177,7 +177,7 @@ async function claimOrders(trx: Transaction<Database>, groupId: number, orderIds
   if (orderIds.length === 0) return false;
   const r = await trx
     .updateTable('orders')
-    .set({ status: 'paid', updated_at: now })
+    .set({ status: 'paid', paid_at: now, updated_at: now })
     .where('id', 'in', orderIds)
     .where('group_id', '=', groupId)
     .where('status', '=', 'submitted')
@@ -268,6 +268,17 @@ export async function payByBalance(db: Db, target: PayTarget, now: number): Prom
       .where('order_ids_json', '=', idsJson(target.orders))
       .executeTakeFirst();
     if (done) return { balance_fen: await balanceOf(db, target.customer_id) };
+    // closed meanwhile (cancelled or out of time) is not "already paid"
+    const states = await db
+      .selectFrom('orders')
+      .select('status')
+      .where(
+        'id',
+        'in',
+        target.orders.map((o) => o.id),
+      )
+      .execute();
+    if (states.some((o) => o.status === 'cancelled')) throw new BadInput('订单已取消');
     throw new BadInput(ALREADY_PAID);
   }
 }
