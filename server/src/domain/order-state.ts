@@ -23,6 +23,7 @@ import { addDays, isDeliveryMode, localDateTime, localToday, modeAllowsDay, MODE
 import { couponHook } from './coupon';
 import { orderIdsOf } from './payment';
 import { SERVICE_PERIODIC } from './pricing';
+import { releaseReceivedShareRewards } from './shareRewards';
 
 type Exec = Db | Transaction<Database>;
 
@@ -210,6 +211,9 @@ export async function applyDue(db: Db, now: number, payMinutes: number, scope: S
     )
     .where((eb) => inScope(eb, scope))
     .execute();
+
+  // a sharer's reward is held until the order is received
+  await releaseReceivedShareRewards(db, now, scope.orderIds);
 }
 
 // ------------------------------------------------------------------ closing unpaid orders
@@ -311,7 +315,10 @@ export async function confirmReceipt(db: Db, o: OwnOrder, now: number): Promise<
     .where('id', '=', o.id)
     .where('status', '=', 'shipped')
     .executeTakeFirst();
-  if (Number(r.numUpdatedRows) === 1) return;
+  if (Number(r.numUpdatedRows) === 1) {
+    await releaseReceivedShareRewards(db, now, [o.id]);
+    return;
+  }
   const code = await currentCode(db, o.id, now);
   if (code === STATUS_RECEIVED || code === STATUS_FINISHED) return;
   throw new BadInput(code === STATUS_PAID ? '订单尚未发货' : refusal(code));
