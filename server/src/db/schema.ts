@@ -7,6 +7,7 @@ import type { Generated, Kysely, Selectable } from 'kysely';
 import type { CatalogueTables } from './schema-catalogue';
 import type { OrderTables } from './schema-orders';
 import type { PaymentTables } from './schema-payments';
+import type { SecurityTables } from './schema-security';
 
 export type Line = 'mel' | 'tesk' | 'palu';
 export const LINES: readonly Line[] = ['mel', 'tesk', 'palu'];
@@ -43,13 +44,6 @@ export interface CustomersTable {
   invited_by_code: string;
   invited_by_customer_id: number | null;
   created_at: number;
-}
-
-export interface CustomerSecretsTable {
-  customer_id: number;
-  /** AES-256-GCM, see domain/secrets.ts */
-  secret_enc: string;
-  issued_at: number;
 }
 
 export interface PushRegistrationsTable {
@@ -97,7 +91,6 @@ export interface InviteCodesTable {
 export interface CoreTables {
   stores: StoresTable;
   customers: CustomersTable;
-  customer_secrets: CustomerSecretsTable;
   push_registrations: PushRegistrationsTable;
   picture_codes: PictureCodesTable;
   sms_codes: SmsCodesTable;
@@ -105,7 +98,7 @@ export interface CoreTables {
   invite_codes: InviteCodesTable;
 }
 
-export interface Database extends CoreTables, CatalogueTables, OrderTables, PaymentTables {}
+export interface Database extends CoreTables, CatalogueTables, OrderTables, PaymentTables, SecurityTables {}
 export type Db = Kysely<Database>;
 export type Store = Selectable<StoresTable>;
 export type Customer = Selectable<CustomersTable>;

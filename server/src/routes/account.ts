@@ -4,6 +4,7 @@ import Type from 'typebox';
 import { requireCustomer } from '../auth/index';
 import { pictureCodePng } from '../domain/captcha';
 import { checkPictureCode, issuePictureCode, register, sendSmsCode } from '../domain/login';
+import { bindInstallation, logOutPhone } from '../domain/sessions';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { formBody, mobileParam, queryOf, str } from '../http/params';
 import type { LineRoutes } from './index';
@@ -70,16 +71,15 @@ export const accountRoutes: LineRoutes = async (app, { deps }) => {
       .values({ reg_id: regId, customer_id: customerId, ...base })
       .onConflict((oc) => oc.column('reg_id').doUpdateSet(customerId != null ? { customer_id: customerId, ...base } : base))
       .execute();
+    if (customerId != null && request.sessionId != null)
+      await bindInstallation(deps.db, { id: request.sessionId, customer_id: customerId }, regId, now);
     return ok({ bound: customerId != null });
   });
 
   app.delete('/RegPush', { schema: replySchema(RegPushReply) }, async (request) => {
     const customerId = requireCustomer(request);
-    await deps.db
-      .updateTable('push_registrations')
-      .set({ customer_id: null, updated_at: deps.clock.now() })
-      .where('customer_id', '=', customerId)
-      .execute();
+    // only this phone: the customer's other phones stay signed in and keep their pushes
+    await logOutPhone(deps.db, customerId, request.sessionId, deps.clock.now());
     return ok({ bound: false });
   });
 };

@@ -8,6 +8,7 @@ import * as catalogue from './0002_catalogue';
 import * as orders from './0003_orders';
 import * as places from './0004_places';
 import * as payments from './0005_payments';
+import * as security from './0007_security';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0003_orders': orders,
   '0004_places': places,
   '0005_payments': payments,
+  '0007_security': security,
 };
