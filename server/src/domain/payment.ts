@@ -20,6 +20,7 @@ import type { Database, Db } from '../db/schema';
 import type { PaymentsTable } from '../db/schema-payments';
 import { BadInput } from '../http/envelope';
 import { ownGroup, type GroupRow, type OrderRow } from './order-group';
+import { sellOrderStock } from './stock';
 import { balanceOf, credit, debit } from './wallet';
 
 export const PAY_WECHAT = 1;
@@ -164,6 +165,7 @@ async function claimOrders(trx: Transaction<Database>, groupId: number, orderIds
     .where('status', '=', 'submitted')
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) !== orderIds.length) return false;
+  await sellOrderStock(trx, orderIds, now);
   // the group is paid once none of its orders still waits
   await trx
     .updateTable('group_orders')

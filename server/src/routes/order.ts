@@ -37,6 +37,7 @@ import {
   type GroupRow,
 } from '../domain/order-group';
 import { parseSubmitData } from '../domain/order-submit';
+import { reserveGroupStock, sellGroupStock } from '../domain/stock';
 import { defaultMethod, methodsFor } from '../domain/pricing';
 import { BadInput, ok, replySchema, yuan } from '../http/envelope';
 import { formBody, intParam, str, type Input } from '../http/params';
@@ -298,6 +299,7 @@ export const orderRoutes: LineRoutes = async (app, { line, deps }) => {
         .where('status', '=', 'pending')
         .executeTakeFirst();
       if (Number(claimed.numUpdatedRows) !== 1) throw new BadInput('订单已提交，请勿重复提交');
+      await reserveGroupStock(trx, g.id, now);
       await saveNotes(trx, g, notes, now);
       if (method !== g.service_delivery) await setMethod(trx, g, method, now);
 
@@ -325,6 +327,7 @@ export const orderRoutes: LineRoutes = async (app, { line, deps }) => {
       const after = await trx.selectFrom('group_orders').select('pay_fen').where('id', '=', g.id).executeTakeFirstOrThrow();
       // nothing to pay: the order is settled here, the client goes straight to the result
       const status = after.pay_fen === 0 ? 'paid' : 'submitted';
+      if (status === 'paid') await sellGroupStock(trx, g.id, now);
       await trx
         .updateTable('group_orders')
         .set({
