@@ -59,8 +59,8 @@ describe('payment notices arriving together', () => {
     const [a, b] = [await trade(one.gn), await trade(two.gn)];
     const first = sandboxNotice(key, a);
     expect((await notify(first)).body).toBe('success');
-    const { sign: _old, ...fields } = { ...sandboxNotice(key, b), transaction_id: first.transaction_id! };
-    void _old;
+    const fields: Record<string, string> = { ...sandboxNotice(key, b), transaction_id: first.transaction_id! };
+    delete fields.sign;
     const r = await notify({ ...fields, sign: sandboxSign(key, fields) });
     expect(`${r.statusCode} ${r.body}`).toBe('400 fail');
     const still = await t.db.selectFrom('payments').select('status').where('id', '=', b.id).executeTakeFirstOrThrow();
