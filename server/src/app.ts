@@ -26,6 +26,7 @@ import { deriveKeys } from './domain/secrets';
 import { createSmsProvider, type SmsProvider } from './domain/sms';
 import { BadInput, fail } from './http/envelope';
 import { logSerializers } from './http/logging';
+import { limitCodeSends, registerRateLimits } from './http/rateLimit';
 import { devRoutes, lineRoutes, rootRoutes } from './routes/index';
 import type { Settings } from './settings';
 import { LINES } from './db/schema';
@@ -112,9 +113,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.send(fail('服务器繁忙，请稍后重试', 500));
   });
 
+  await registerRateLimits(app, deps);
   for (const line of LINES) {
     await app.register(
       async (scope) => {
+        scope.addHook('onRoute', limitCodeSends(scope, deps));
         scope.addHook('onRequest', async (request) => {
           request.line = line;
           await authenticate(request, deps);

@@ -41,6 +41,13 @@ async function main() {
   await app.listen({ port: settings.port, host: settings.host });
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   console.log(`Verdeo is running at http://${shownHost}:${settings.port}/`);
+  if (settings.devTools) {
+    // the outbox shows everyone's login codes: never leave this on where others can reach it
+    console.warn(
+      `\n  !!! DEVELOPMENT TOOLS ARE ON: /dev/ hands out SMS and picture codes to anyone who can reach ${settings.host}:${settings.port}.` +
+        `\n  !!! Set DEV_TOOLS=0 (or listen on another address than loopback) for anything but your own machine.\n`,
+    );
+  }
 }
 
 /** The home is every start's first screen: its first reply would otherwise pay for cold queries and code. */

@@ -74,6 +74,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     devTools: true,
     smsProvider: 'dev',
     validateReplies: true,
+    // tests log many phones in from one address; the limit's own test sets it
+    smsLimitPerAddress: 100_000,
+    smsLimitTotal: 100_000,
     ...options.settings,
   };
 
