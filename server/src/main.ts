@@ -3,17 +3,16 @@
  * created, migrated and (when empty) seeded, then listen on HOST:PORT. SIGINT/SIGTERM close it cleanly.
  */
 import { buildApp } from './app';
-import { createDb, migrateToLatest } from './db/index';
+import { createDb } from './db/index';
+import { prepareDatabase } from './db/prepare';
 import { LINES } from './db/schema';
-import { seedIfEmpty } from './db/seed/index';
 import { warmStoreIndex } from './domain/storeIndex';
 import { ensureSecretKey, loadSettings } from './settings';
 
 async function main() {
   const settings = ensureSecretKey(loadSettings());
   const db = createDb(settings);
-  await migrateToLatest(db);
-  const seeded = await seedIfEmpty(db, { stores: settings.seedStores, products: settings.seedProducts });
+  const seeded = await prepareDatabase(db, { stores: settings.seedStores, products: settings.seedProducts });
   await warmStoreIndex(db, LINES);
   const app = await buildApp({ settings, db });
   if (seeded) app.log.info('seeded a fresh database');

@@ -16,7 +16,7 @@
  * the app may call, space-separated, for its Content-Security-Policy).
  */
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -120,7 +120,17 @@ export function ensureSecretKey(settings: Settings): Settings {
   }
   mkdirSync(settings.dataDir, { recursive: true });
   const key = randomBytes(32).toString('base64url');
-  writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' });
-  chmodSync(file, 0o600);
+  // written aside and linked into place, so copies starting together agree on one key
+  const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(tmp, key + '\n', { mode: 0o600, flag: 'wx' });
+  chmodSync(tmp, 0o600);
+  try {
+    linkSync(tmp, file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    return { ...settings, secretKey: readFileSync(file, 'utf8').trim() };
+  } finally {
+    unlinkSync(tmp);
+  }
   return { ...settings, secretKey: key };
 }
