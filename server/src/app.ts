@@ -15,7 +15,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import { Compile } from 'typebox/compile';
 import { authenticate } from './auth/index';
@@ -75,6 +75,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
+    // errors the router meets before any route (an id too long, a malformed URL) answer the envelope too
+    frameworkErrors: (error, _request, routerReply) => {
+      const tooLong = (error as { code?: string }).code === 'FST_ERR_MAX_PARAM_LENGTH';
+      (routerReply as unknown as FastifyReply)
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(fail(tooLong ? '请求参数过长' : '请求地址格式不正确', tooLong ? 414 : 400)));
+    },
   });
   app.decorate('deps', deps);
   app.decorateRequest('line', 'mel');
