@@ -27,6 +27,7 @@ import { createSmsProvider, type SmsProvider } from './domain/sms';
 import { BadInput, fail } from './http/envelope';
 import { logSerializers } from './http/logging';
 import { limitCodeSends, registerRateLimits } from './http/rateLimit';
+import { registerSecurityHeaders } from './http/security';
 import { devRoutes, lineRoutes, rootRoutes } from './routes/index';
 import type { Settings } from './settings';
 import { LINES } from './db/schema';
@@ -121,6 +122,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.send(fail('服务器繁忙，请稍后重试', 500));
   });
 
+  await registerSecurityHeaders(app, settings);
   await registerRateLimits(app, deps);
   for (const line of LINES) {
     await app.register(
