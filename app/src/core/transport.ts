@@ -5,6 +5,8 @@ import type { HttpMethod, Platform } from '../platform/types';
 import { api, clientId, getUrl, isLogin } from './api';
 import { API_VERSION, PLATFORM, platform as osName } from './version';
 import { PASSWORD } from './storageKeys';
+import { nextSignTime } from './signTime';
+import { isLoginExpired, onLoginExpired } from './session';
 
 export const LOADING_TEXT = '加载中';
 export const NETWORK_FAILURE_TEXT = '请求失败,请稍后重试';
@@ -29,7 +31,7 @@ function emptyStore(id: unknown): boolean {
  * protected storage by the caller; it only ever enters the digest.
  */
 export function getPublicParameter(p: Platform, that: Caller | undefined, url: string, password: string): string {
-  const t = p.clock.now();
+  const t = nextSignTime(p);
   let s = 'uuid=' + uuid(() => p.random());
   s += '&platform=' + PLATFORM;
   s += '&device=' + osName(p);
@@ -119,7 +121,10 @@ export function createRequest(p: Platform): RequestFn {
       }
       const body = decode(res?.data);
       const reply: Reply<any> = { statusCode: res?.statusCode ?? 0, data: body };
-      if (isFailureReply(body)) {
+      if (isLoginExpired(body)) {
+        // forgets the login and opens the login screen; says so itself, once
+        await onLoginExpired({ platform: p });
+      } else if (isFailureReply(body)) {
         const msg = body.ErrorMsg;
         p.ui.showToast({ title: msg === undefined || msg === null ? '' : String(msg), icon: 'none' });
       }

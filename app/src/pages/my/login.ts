@@ -6,6 +6,7 @@ import { api } from '../../core/api';
 import { payload, q } from '../../core/body';
 import { CLIENT_ID, LAUNCH_FLAG, MYCAT, PASSWORD, SKIP, TELEPHONE } from '../../core/storageKeys';
 import { PLATFORM } from '../../core/version';
+import { nextSignTime } from '../../core/signTime';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 export const HOME_ROUTE = '/pages/index/index';
@@ -249,7 +250,7 @@ export function createLogin(ctx: Ctx) {
       return;
     }
     if (!cid) return;
-    const t = p.clock.now();
+    const t = nextSignTime(p);
     const url =
       api(p.storage, 'RegPush') +
       'RegPush?client_id=' +
