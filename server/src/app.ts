@@ -18,7 +18,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import { Compile } from 'typebox/compile';
-import { authenticate } from './auth/index';
+import { authenticate, storeIdOf } from './auth/index';
 import type { Db } from './db/schema';
 import type { Deps } from './deps';
 import { systemClock, type Clock } from './domain/clock';
@@ -28,6 +28,7 @@ import { BadInput, fail } from './http/envelope';
 import { logSerializers } from './http/logging';
 import { limitCodeSends, registerRateLimits } from './http/rateLimit';
 import { registerSecurityHeaders } from './http/security';
+import { cacheReplies } from './http/replyCache';
 import { devRoutes, lineRoutes, rootRoutes } from './routes/index';
 import type { Settings } from './settings';
 import { LINES } from './db/schema';
@@ -128,6 +129,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(
       async (scope) => {
         scope.addHook('onRoute', limitCodeSends(scope, deps));
+        scope.addHook('onRoute', cacheReplies(deps, { '/Home': () => '', '/HomePagePreview': (r) => String(storeIdOf(r)) }));
         scope.addHook('onRequest', async (request) => {
           request.line = line;
           await authenticate(request, deps);
