@@ -77,6 +77,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
+    // behind a load balancer the client address (SMS limits) comes from X-Forwarded-For
+    trustProxy: settings.trustProxy,
     // errors the router meets before any route (an id too long, a malformed URL) answer the envelope too
     frameworkErrors: (error, _request, routerReply) => {
       const tooLong = (error as { code?: string }).code === 'FST_ERR_MAX_PARAM_LENGTH';

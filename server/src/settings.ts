@@ -13,7 +13,8 @@
  * when 0), LOG_LEVEL (info), VALIDATE_REPLIES (on under tests and while DEV_TOOLS is on),
  * SMS_LIMIT_PER_ADDRESS (10) and SMS_LIMIT_TOTAL (600): picture and SMS code sends a minute from one
  * client address and over all, BEHIND_TLS (0; 1 sends HSTS), CONNECT_SRC (origins besides this one
- * the app may call, space-separated, for its Content-Security-Policy).
+ * the app may call, space-separated, for its Content-Security-Policy), TRUST_PROXY ('' none; 1 any; else
+ * the proxies' addresses or CIDRs, comma-separated: the client address is then read from X-Forwarded-For).
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
@@ -49,6 +50,8 @@ export interface Settings {
   smsLimitTotal: number;
   behindTls: boolean;
   connectSrc: string[];
+  /** Fastify's trustProxy: false, true, or the proxies' addresses */
+  trustProxy: boolean | string;
 }
 
 /** 127.0.0.0/8, ::1 and localhost: only this machine can reach a server listening there. */
@@ -72,6 +75,13 @@ function int(value: string | undefined, fallback: number, name: string): number 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+function trustProxyOf(value: string | undefined): boolean | string {
+  const v = (value ?? '').trim();
+  if (v === '' || ['0', 'false', 'off', 'no'].includes(v.toLowerCase())) return false;
+  if (['1', 'true', 'on', 'yes'].includes(v.toLowerCase())) return true;
+  return v;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -107,6 +117,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsLimitTotal: int(env.SMS_LIMIT_TOTAL, 600, 'SMS_LIMIT_TOTAL'),
     behindTls: flag(env.BEHIND_TLS, false),
     connectSrc: (env.CONNECT_SRC ?? '').split(/[\s,]+/).filter(Boolean),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
   };
 }
 
