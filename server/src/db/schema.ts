@@ -8,6 +8,7 @@ import type { CatalogueTables } from './schema-catalogue';
 import type { OrderTables } from './schema-orders';
 import type { PaymentTables } from './schema-payments';
 import type { SecurityTables } from './schema-security';
+import type { UploadTables } from './schema-uploads';
 
 export type Line = 'mel' | 'tesk' | 'palu';
 export const LINES: readonly Line[] = ['mel', 'tesk', 'palu'];
@@ -98,7 +99,7 @@ export interface CoreTables {
   invite_codes: InviteCodesTable;
 }
 
-export interface Database extends CoreTables, CatalogueTables, OrderTables, PaymentTables, SecurityTables {}
+export interface Database extends CoreTables, CatalogueTables, OrderTables, PaymentTables, SecurityTables, UploadTables {}
 export type Db = Kysely<Database>;
 export type Store = Selectable<StoresTable>;
 export type Customer = Selectable<CustomersTable>;

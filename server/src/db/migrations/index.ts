@@ -9,6 +9,7 @@ import * as orders from './0003_orders';
 import * as places from './0004_places';
 import * as payments from './0005_payments';
 import * as security from './0007_security';
+import * as uploads from './0011_uploads';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0004_places': places,
   '0005_payments': payments,
   '0007_security': security,
+  '0011_uploads': uploads,
 };
