@@ -1,6 +1,10 @@
 /**
- * Security headers on every reply (@fastify/helmet): Content-Security-Policy, nosniff, frame
- * protection, Referrer-Policy, and HSTS when BEHIND_TLS says the server is reached over TLS.
+ * Security headers on every reply (helmet): Content-Security-Policy, nosniff, frame protection,
+ * Referrer-Policy, and HSTS when BEHIND_TLS says the server is reached over TLS.
+ *
+ * The headers depend on the settings only, so helmet works them out once at start and every
+ * reply gets the same set (the Fastify wrapper builds helmet anew for each request, which halved
+ * the throughput of the hottest reads).
  *
  *   registerSecurityHeaders(app, settings)
  *   inlineScriptHashes(html) → the 'sha256-…' sources of the inline scripts of a page
@@ -13,7 +17,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 
@@ -33,9 +38,29 @@ function shellHashes(clientDir: string): string[] {
   return existsSync(file) ? inlineScriptHashes(readFileSync(file, 'utf8')) : [];
 }
 
+/** The headers helmet sets for these options, read off a response that is never sent. */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const out: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: string | number | string[]) {
+      out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete out[name.toLowerCase()];
+    },
+    getHeader(name: string) {
+      return out[name.toLowerCase()];
+    },
+  };
+  let failed: unknown;
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (e?: unknown) => (failed = e));
+  if (failed) throw failed;
+  return out;
+}
+
 export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   const others = settings.connectSrc;
-  await app.register(helmet, {
+  const headers = headersOf({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -60,6 +85,10 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     // the payment window opened by the app must stay reachable from it
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     strictTransportSecurity: settings.behindTls ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url.split('?')[0]!;
