@@ -10,7 +10,7 @@
  * A call carrying both `k` and `client_id` is a signed call: accepted only when
  * k = MD5(secret + t) for the secret of one of that customer's login sessions (constant-time
  * compare) and t (ms, or ISO 8601 UTC text as "Prepay" sends it) lies within 5 minutes of the
- * server clock; otherwise it is refused with "登录已失效，请重新登录". Each (client_id, t) is accepted
+ * server clock; otherwise it is refused with "登录已失效，请重新登录". Each t of a session is accepted
  * once (domain/replay.ts). "k=1" without client_id is no signature.
  *   request.sessionId   – the login session that signed the call, or null
  *
@@ -111,7 +111,7 @@ export async function authenticate(request: FastifyRequest, deps: Deps): Promise
   const customerId = Number(pub.client_id);
   const session = await matchSession(deps, customerId, pub.tText, pub.k);
   if (!session) throw new BadInput(LOGIN_EXPIRED, AUTH_ERROR_CODE);
-  await acceptOnce(deps.db, customerId, pub.tText, deps.clock.now());
+  await acceptOnce(deps.db, session.id, pub.tText, deps.clock.now());
   request.customerId = customerId;
   request.sessionId = session.id;
 }

@@ -2,7 +2,7 @@
  * Tables of migration 0007_security, merged into `Database` in schema.ts.
  *
  * A login session is one phone's login: its own secret, sealed as domain/secrets.ts does.
- * Accepted signatures remember every signed (client_id, t) for a while so a captured call
+ * Accepted signatures remember every signed t of a session for a while so a captured call
  * cannot be sent again. Rate limits count requests per key in a window, shared by every
  * server copy. A stock reservation is what a submitted order line took from a store's
  * stock or a sale's own stock: 'reserved', then 'sold' when paid or 'released' when given back.
@@ -20,7 +20,7 @@ export interface LoginSessionsTable {
 }
 
 export interface AcceptedSignaturesTable {
-  client_id: number;
+  session_id: number;
   /** t as the client sent it (ms digits, or ISO text for "Prepay") */
   t: string;
   accepted_at: number;

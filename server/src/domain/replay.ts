@@ -1,9 +1,10 @@
 /**
- * Every signed t is good for one call: the (client_id, t) pairs accepted within the signature
+ * Every signed t is good for one call: the (login session, t) pairs accepted within the signature
  * window are kept in the database under a unique key, so a captured call sent again, to this
- * server copy or another, is refused and changes nothing.
+ * server copy or another, also with another body, is refused and changes nothing. (Per session,
+ * not per customer: two phones of one customer may well sign in the same millisecond.)
  *
- *   acceptOnce(db, clientId, tText, now) – records the pair; BadInput REPLAYED when it was seen
+ *   acceptOnce(db, sessionId, tText, now) – records the pair; BadInput REPLAYED when it was seen
  */
 import type { Db } from '../db/schema';
 import { BadInput } from '../http/envelope';
@@ -16,11 +17,11 @@ const PRUNE_EVERY_MS = 60_000;
 
 const lastPrune = new WeakMap<object, number>();
 
-export async function acceptOnce(db: Db, clientId: number, tText: string, now: number): Promise<void> {
+export async function acceptOnce(db: Db, sessionId: number, tText: string, now: number): Promise<void> {
   const r = await db
     .insertInto('accepted_signatures')
-    .values({ client_id: clientId, t: tText, accepted_at: now })
-    .onConflict((oc) => oc.columns(['client_id', 't']).doNothing())
+    .values({ session_id: sessionId, t: tText, accepted_at: now })
+    .onConflict((oc) => oc.columns(['session_id', 't']).doNothing())
     .executeTakeFirst();
   if (Number(r.numInsertedOrUpdatedRows ?? 0n) === 0) throw new BadInput(REPLAYED, REPLAYED_CODE);
   const last = lastPrune.get(db) ?? 0;

@@ -69,6 +69,12 @@ describe('signed calls: one use per t, one session per phone', () => {
     const phoneB = await t.login('13800138052');
     expect(phoneB.id).toBe(phoneA.id);
     for (const phone of [phoneA, phoneB]) expect((await send('GET', 'CustomerAddressList', t.signed(phone))).Success).toBe(1);
+    // both phones may sign in the same millisecond
+    const same = t.clock.now() - 1000;
+    for (const phone of [phoneA, phoneB]) {
+      const q = `uuid=u&platform=verdeo-app&v=3&t=${same}&k=${sign(phone.password, same)}&client_id=${phone.id}`;
+      expect((await send('GET', 'CustomerAddressList', q)).Success).toBe(1);
+    }
 
     // each phone registers its push id over a signed call
     for (const [phone, reg] of [

@@ -19,10 +19,11 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('accepted_signatures')
-    .addColumn('client_id', 'integer', (c) => c.notNull())
+    // per login session: two phones of one customer may sign in the same millisecond
+    .addColumn('session_id', 'integer', (c) => c.notNull())
     .addColumn('t', 'varchar(32)', (c) => c.notNull())
     .addColumn('accepted_at', MS, (c) => c.notNull())
-    .addPrimaryKeyConstraint('accepted_signatures_pk', ['client_id', 't'])
+    .addPrimaryKeyConstraint('accepted_signatures_pk', ['session_id', 't'])
     .execute();
   await db.schema.createIndex('accepted_signatures_at').on('accepted_signatures').column('accepted_at').execute();
 
