@@ -66,4 +66,27 @@ describe('payment notices arriving together', () => {
     const still = await t.db.selectFrom('payments').select('status').where('id', '=', b.id).executeTakeFirstOrThrow();
     expect(still.status).toBe('pending');
   });
+
+  it('puts a group payment whose orders were partly paid meanwhile on the balance, paying none of them', async () => {
+    const erin = await t.login('13800138063');
+    const { gn, g } = await h.submitted(erin);
+    const group = (await h.call(erin, 'POST', 'Prepay?1=1&platform=JSAPI', { order_number: gn, payment_id: 1, pay_group: 'group' }))
+      .CallInfo.trade_no;
+    const row = await t.db.selectFrom('payments').selectAll().where('trade_no', '=', group).executeTakeFirstOrThrow();
+    // one of the two orders is paid from the balance first
+    const milk = g.order_list[1];
+    expect((await h.call(erin, 'GET', `Payment/${milk.order_number}?pay_group=single`)).Success).toBe(1);
+    const single = await h.call(erin, 'POST', 'Prepay?1=1&platform=JSAPI', {
+      order_number: milk.order_number,
+      payment_id: 3,
+      pay_group: 'single',
+    });
+    expect(single.Success, single.ErrorMsg).toBe(1);
+    const before = (await h.balanceFen(erin))!;
+
+    expect((await notify(sandboxNotice(key, row))).body).toBe('success');
+    const orders = await t.db.selectFrom('orders').select(['id', 'status']).where('group_id', '=', row.group_id).orderBy('id').execute();
+    expect(orders.map((o) => o.status)).toEqual(['submitted', 'paid']);
+    expect(await h.balanceFen(erin)).toBe(before + 8790);
+  });
 });
