@@ -71,6 +71,16 @@ describe('security headers', () => {
     }
   });
 
+  it('lets the shell show an advertisement picture from elsewhere', async () => {
+    const ad = await createTestApp({ seed: false, settings: { advertisementImg: 'https://cdn.example.com/ad/spring.jpg' } });
+    try {
+      const r = await ad.app.inject({ method: 'GET', url: '/mel/Config?v=3' });
+      expect(directives(String(r.headers['content-security-policy']))['img-src']).toContain('https://cdn.example.com');
+    } finally {
+      await ad.close();
+    }
+  });
+
   it('hashes inline scripts only', () => {
     expect(inlineScriptHashes('<script src="/a.js"></script><script>x()</script>')).toEqual([
       `'sha256-${createHash('sha256').update('x()').digest('base64')}'`,

@@ -58,8 +58,20 @@ function headersOf(options: HelmetOptions): Record<string, string> {
   return out;
 }
 
+/** The origin of an absolute http(s) address, else null. */
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   const others = settings.connectSrc;
+  // the launch advertisement may be a picture elsewhere
+  const adPicture = originOf(settings.advertisementImg);
   const headers = headersOf({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -68,7 +80,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
         scriptSrc: ["'self'", ...shellHashes(settings.clientDir)],
         // Vant and the screens set style attributes; styles cannot run code
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...others],
+        imgSrc: ["'self'", 'data:', 'blob:', ...others, ...(adPicture ? [adPicture] : [])],
         fontSrc: ["'self'", 'data:'],
         mediaSrc: ["'self'", 'blob:', ...others],
         connectSrc: ["'self'", ...others],
