@@ -93,12 +93,20 @@ describe('stock under concurrent buyers', () => {
     const item = await t.db.selectFrom('market_items').select(['stock', 'sold']).where('market_id', '=', FLASH).executeTakeFirstOrThrow();
     expect(item).toEqual({ stock: 0, sold: 5 });
     expect(await storeStock(s2)).toBe(before);
+    // once sold out, the sale says so when the order is made
+    clearCatalogueCache(t.db);
+    const late = await h.call(buyers[30]!, 'POST', `Order?customer_id=${fx.s1}`, {
+      data: `1,${p2},${s2},1,5.00,${FLASH},0,,`,
+      pre_type: 1,
+    });
+    expect(late).toMatchObject({ Success: -1, ErrorMsg: '库存不足' });
   }, 60_000);
 
   it('refuses the whole submission when one line is short, and gives a cancelled order’s stock back once', async () => {
     await setStock(s1, 3);
+    await t.db.updateTable('market_entries').set({ ends_at: t.clock.now() - 1 }).where('id', '=', FLASH).execute();
     const [b] = buyers;
-    const both = await h.makeGroup(b!, `${APPLE};1,${p2},${s2},1,5.00,,0,,`);
+    const both = await h.makeGroup(b!, `${APPLE};1,${p2},${s2},1,6.50,,0,,`);
     await setStock(s2, 0);
     expect(await h.submit(b!, both.gn, both.g)).toMatchObject({ Success: -1, ErrorMsg: '「测试香蕉」库存不足' });
     expect(await storeStock(s1)).toBe(3);
