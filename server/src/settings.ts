@@ -138,8 +138,10 @@ export function ensureSecretKey(settings: Settings): Settings {
   try {
     linkSync(tmp, file);
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    return { ...settings, secretKey: readFileSync(file, 'utf8').trim() };
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return { ...settings, secretKey: readFileSync(file, 'utf8').trim() };
+    // a file system without hard links: create it in place, once
+    writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' });
   } finally {
     unlinkSync(tmp);
   }
