@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { outbox, waitFor } from './harness';
-import { addAddressFromConfirm, call, nav, onTop, screen, topRoute, useStack } from './steps';
+import { addAddressFromConfirm, call, nav, onTop, screen, useStack } from './steps';
 
 const stack = useStack();
 

@@ -256,7 +256,7 @@ export async function addAddressFromConfirm(
   await street.pressSequentially(a.keyword, { delay: 60 });
   const firstSuggestion = form.locator('.suggest__item').first();
   await firstSuggestion.waitFor();
-  const place = (await firstSuggestion.locator('.suggest__title').textContent())!.trim();
+  const place = ((await firstSuggestion.locator('.suggest__title').textContent()) ?? '').trim();
   await firstSuggestion.click();
   await form.getByPlaceholder('例：9号楼302室').fill('9号楼302室');
   await form.getByRole('button', { name: '保存' }).click();

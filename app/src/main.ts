@@ -7,11 +7,14 @@ import { createRequest } from './core/transport';
 import { appShow, launch, startProcess } from './core/startup';
 import { earlyStoreListArrived } from './core/adPrefetch';
 import { ENTRY_ROUTE, isRegistered, isTab, routeInfo } from './routes';
-import { GEOCODER_URL } from './config/env';
+import { CASHIER_URL, GEOCODER_URL } from './config/env';
+import { PUSH_INSTALLATION_ID } from './core/storageKeys';
 import { createWebPlatform } from './platform/web';
 import { PageStack, STACK_KEY } from './platform/web/stack';
 import { webToast } from './platform/web/ui';
 import { APP_CTX, setAppCtx } from './screen';
+import { SHELL_KEY } from './platform/web/shell';
+import { webShell } from './shell';
 
 const stack = new PageStack({
   entryRoute: ENTRY_ROUTE,
@@ -20,7 +23,7 @@ const stack = new PageStack({
   titleOf: (route) => routeInfo(route)?.title ?? '',
   toast: (text) => webToast.showToast({ title: text, icon: 'none' }),
 });
-const platform = createWebPlatform({ stack, geocoderUrl: GEOCODER_URL });
+const platform = createWebPlatform({ stack, geocoderUrl: GEOCODER_URL, cashierUrl: CASHIER_URL, pushIdKey: PUSH_INSTALLATION_ID });
 
 // Process start: a fresh GLOBAL every run, never restored from storage.
 const GLOBAL = createGlobal();
@@ -41,6 +44,7 @@ stack.bindRouter(router);
 const app = createApp(App);
 app.provide(STACK_KEY, stack);
 app.provide(APP_CTX, ctx);
+app.provide(SHELL_KEY, webShell);
 app.use(router);
 
 router.isReady().then(async () => {

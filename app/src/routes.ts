@@ -3,6 +3,7 @@
 // notifications also name. To register a screen add one line to `screens`:
 //   '/pages/cart/cart': () => import('./pages/cart/cart.vue'),
 import type { Component } from 'vue';
+import { CART_TAB_INDEX, ENTRY_ROUTE } from './core/routeNames';
 
 export interface RouteInfo {
   route: string;
@@ -21,7 +22,7 @@ export interface RouteInfo {
 export const DEFAULT_TITLE_BAR_BACKGROUND = '#F8F8F8';
 export const DEFAULT_TITLE_BAR_TEXT = '#000000';
 export const PULL_REFRESH_COLOR = '#404040';
-export const ENTRY_ROUTE = '/pages/init/init';
+export { ENTRY_ROUTE };
 
 const r = (route: string, title: string, flags: Omit<RouteInfo, 'route' | 'title'> = {}): RouteInfo => ({
   route,
@@ -106,8 +107,7 @@ export interface TabInfo {
 export const TAB_COLOR = '#8a8a8a';
 export const TAB_SELECTED_COLOR = '#FFB200';
 export const TAB_BACKGROUND = '#ffffff';
-/** Index of the tab that carries the cart badge. */
-export const CART_TAB_INDEX = 2;
+export { CART_TAB_INDEX };
 
 export const tabs: TabInfo[] = [
   { route: '/pages/index/index', text: '首页', icon: 'home' },

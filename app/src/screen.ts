@@ -7,9 +7,9 @@
 //     export function createAboutUs(ctx: Ctx) {
 //       const state = reactive({ list: [] as Item[] });
 //       async function load() {
-//         await ctx.request('About?', 'get', {}, (res) => {
-//           if (res.data.Success === 1) state.list = res.data.CallInfo;
-//         }, { that: ctx });
+//         const env = await call<AboutReply>(ctx, { url: 'About?' });   // core/transport
+//         if (env && succeeded(env)) state.list = asList<Item>(env.CallInfo?.list);
+//         else toastFailure(ctx.platform, env);                       // core/reply
 //       }
 //       return { state, load, onShow: load };      // hooks: onLoad(query), onShow, onHide, ...
 //     }
@@ -30,15 +30,10 @@
 // Every effect goes through ctx: ctx.platform, ctx.GLOBAL, ctx.request.
 import { inject, onMounted, type InjectionKey } from 'vue';
 import type { Ctx } from './core/ctx';
-import type { PageEntry, PageHooks } from './platform/types';
+import { PAGE_HOST, type PageHost } from './platform/pageHost';
+import type { PageHooks } from './platform/types';
 
-export interface PageHost {
-  entry: PageEntry;
-  attach(model: PageHooks & Record<string, unknown>): void;
-  ready(): void;
-}
-
-export const PAGE_HOST: InjectionKey<PageHost> = Symbol('page-host');
+export { PAGE_HOST, type PageHost };
 export const APP_CTX: InjectionKey<Ctx> = Symbol('app-ctx');
 
 let appCtx: Ctx | null = null;

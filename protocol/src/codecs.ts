@@ -34,7 +34,7 @@ function utf8Encode(text: string): Uint8Array {
 export function encodeBase64(text: string): string {
   const bytes = utf8Encode(text);
   let bin = '';
-  for (let i = 0; i < bytes.length; i++) bin += String.fromCharCode(bytes[i]!);
+  for (const b of bytes) bin += String.fromCharCode(b);
   return btoa(bin);
 }
 

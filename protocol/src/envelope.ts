@@ -35,3 +35,11 @@ export function EnvelopeOf<T extends TSchema>(callInfo: T) {
 }
 
 export type EnvelopeStatic = Static<typeof EnvelopeSchema>;
+
+/** The envelope as a client receives it: fields left out, numbers as text, `null` for text. */
+export interface ReceivedEnvelope<T = unknown> {
+  Success?: number | string;
+  ErrorMsg?: string | null;
+  ErrorCode?: number | string | null;
+  CallInfo?: T;
+}

@@ -1,5 +1,6 @@
 export * from './envelope';
 export * from './codecs';
+export * from './received';
 export * from './records/store';
 export * from './records/account';
 export * from './records/launch';

@@ -15,10 +15,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastJson from 'fast-json-stringify';
+import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
-import { authenticate, storeIdOf } from './auth/index';
+import { authenticate, storeIdOf, type PublicParams } from './auth/index';
 import type { Db } from './db/schema';
 import type { Deps } from './deps';
 import { systemClock, type Clock } from './domain/clock';
@@ -90,7 +91,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   app.decorate('deps', deps);
   app.decorateRequest('line', 'mel');
-  app.decorateRequest('pub', null as any);
+  // every line scope's onRequest hook sets it before a handler runs
+  app.decorateRequest('pub', null as unknown as PublicParams);
   app.decorateRequest('customerId', null);
   app.decorateRequest('sessionId', null);
 
@@ -99,12 +101,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   // success replies through their schema; failures as plain JSON (their CallInfo is "")
   app.setSerializerCompiler(({ schema }) => {
-    const fast = fastJson(schema as any);
-    const check = settings.validateReplies ? Compile(schema as any) : null;
-    return (data: any) => {
-      if (data && data.Success === 1) {
+    const fast = fastJson(schema as Parameters<typeof fastJson>[0]);
+    const check = settings.validateReplies ? Compile(schema as TSchema) : null;
+    return (data: unknown) => {
+      if ((data as { Success?: unknown } | null)?.Success === 1) {
         if (check && !check.Check(data)) {
-          const first = [...check.Errors(data)].slice(0, 3).map((e: any) => `${e.instancePath} ${e.message}`);
+          const first = [...check.Errors(data)].slice(0, 3).map((e) => `${e.instancePath} ${e.message}`);
           throw new Error(`reply does not match its schema: ${first.join('; ')}`);
         }
         return fast(data);
@@ -113,7 +115,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     };
   });
 
-  app.setErrorHandler((error: any, request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify);
     if (error instanceof BadInput) return reply.send(fail(error.message, error.code));
     if (error?.validation) return reply.send(fail('请求参数格式不正确'));
@@ -163,7 +165,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]!;
+    const path = request.url.split('?')[0];
     if (isApiPath(path) || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(200).serializer(JSON.stringify).send(fail('接口不存在', 404));
     }

@@ -26,12 +26,22 @@ function text(storage: KeyValueStorage, key: string): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
+/**
+ * The business line of the order under way: the one its goods were checked out on
+ * ("ORDER_API"), else the stored line. Order calls with a screen (core/orderApi) and without
+ * one (below) both ask here.
+ */
+export function orderLine(storage: KeyValueStorage): string {
+  return text(storage, ORDER_API) || $getApi(storage);
+}
+
+/** Calls about an order under way, when made without a screen at hand. */
+function isOrderPath(path: string): boolean {
+  return path.includes('Order') || path.includes('StoreList');
+}
+
 export function getApi(storage: KeyValueStorage, path = ''): string {
-  const orderish = path.includes('Order') || path.includes('GroupOrder') || path.includes('StoreList');
-  if (orderish) {
-    return text(storage, ORDER_API) || text(storage, API) || 'api-mel';
-  }
-  return text(storage, API) || 'api-mel';
+  return isOrderPath(path) ? orderLine(storage) : $getApi(storage);
 }
 
 export function api(storage: KeyValueStorage, path = ''): string {

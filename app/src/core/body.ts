@@ -1,7 +1,8 @@
 // The body convention of POST and PUT calls: "payload=" + Base64 of a form text (or of a
-// JSON text for the few calls that take one). Values are percent-encoded so that "&", "=",
-// "+", "%" typed by the customer cannot split or forge a field; the server decodes them.
-import { Base64 } from 'js-base64';
+// JSON text for the few calls that take one). The codecs are the ones the server decodes
+// with; values are percent-encoded so that "&", "=", "+", "%" typed by the customer cannot
+// split or forge a field.
+import { encodeFormText, encodeJsonPayloadBody, encodePayloadBody } from '@verdeo/protocol/codecs';
 
 export type FormValue = string | number;
 export type FormFields = Array<[string, FormValue]> | Record<string, FormValue>;
@@ -13,14 +14,13 @@ export function q(value: unknown): string {
 
 /** The form text itself: name=value pairs joined by "&", values percent-encoded. */
 export function formText(fields: FormFields): string {
-  const pairs = Array.isArray(fields) ? fields : Object.entries(fields);
-  return pairs.map(([k, v]) => `${k}=${q(v)}`).join('&');
+  return encodeFormText(Array.isArray(fields) ? fields.map(([k, v]): [string, string] => [k, String(v)]) : fields);
 }
 
 export function payload(fields: FormFields): string {
-  return 'payload=' + Base64.encode(formText(fields));
+  return encodePayloadBody(Array.isArray(fields) ? fields.map(([k, v]): [string, string] => [k, String(v)]) : fields);
 }
 
 export function jsonPayload(value: unknown): string {
-  return 'payload=' + Base64.encode(JSON.stringify(value));
+  return encodeJsonPayloadBody(value);
 }

@@ -1,29 +1,21 @@
 // The cart lives only on the phone: one JSON text under "mycat", three levels deep
 // (service id → store id → lines). Every operation reads the whole record, changes it and
 // writes it back before returning, so screens never hold a stale copy across operations.
+import type { MarketEntry as ProtocolMarketEntry, Received } from '@verdeo/protocol';
 import type { Platform } from '../platform/types';
 import type { Global } from './global';
 import { $getApi } from './api';
 import { MYCAT } from './storageKeys';
+import { CART_TAB_INDEX } from './routeNames';
 
 /** Where an unreadable cart text is kept, so a bad write never silently loses a cart. */
 export const MYCAT_CORRUPT = 'mycat_corrupt';
 export const ADDED_TEXT = '加入购物车成功';
-export const CART_TAB_INDEX = 2;
+export { CART_TAB_INDEX };
 
 type Val = string | number;
 
-export interface MarketEntry {
-  id: Val;
-  type?: Val;
-  activity_start_status?: Val;
-  icon?: string;
-  content?: string;
-  num?: Val;
-  discount?: Val;
-  price?: Val;
-  [extra: string]: unknown;
-}
+export type MarketEntry = Received<ProtocolMarketEntry, 'id'>;
 
 /** One line of the cart, keys in the order they are written when the line is created. */
 export interface CartLine {
@@ -288,8 +280,8 @@ type GroupRef = { service: string; store: string } | null;
 
 function eachGroup(cart: CartRecord, fn: (service: string, store: string, lines: CartLine[]) => void): void {
   for (const s of keys(cart)) {
-    const stores = cart[s]!;
-    for (const c of keys(stores)) fn(s, c, stores[c]!);
+    const stores = cart[s] ?? {};
+    for (const c of keys(stores)) fn(s, c, stores[c] ?? []);
   }
 }
 
@@ -320,7 +312,7 @@ function markSku(cart: CartRecord, skuId: unknown, value: 0 | 1): GroupRef {
 export function checkItem(p: Platform, item: Pick<CartLine, 'sku_id'>): void {
   const cart = initCart(p);
   const group = markSku(cart, item.sku_id, 1);
-  const lines = group ? cart[group.service]![group.store]! : [];
+  const lines = group ? (cart[group.service]?.[group.store] ?? []) : [];
   const all = lines.length > 0 && lines.every((l) => isOn(l.is_check_cart_item));
   eachGroup(cart, (s, c, ls) => {
     const flag = all && group !== null && group.service === s && group.store === c ? 1 : 0;
@@ -333,7 +325,7 @@ export function checkItem(p: Platform, item: Pick<CartLine, 'sku_id'>): void {
 export function unCheckItem(p: Platform, item: Pick<CartLine, 'sku_id'>): void {
   const cart = initCart(p);
   const group = markSku(cart, item.sku_id, 0);
-  if (group) for (const l of cart[group.service]![group.store]!) l.is_check_cart_group = 0;
+  if (group) for (const l of cart[group.service]?.[group.store] ?? []) l.is_check_cart_group = 0;
   clearOthersIn(cart, group);
   write(p, cart);
 }
@@ -371,9 +363,9 @@ export function clearOtherGroups(p: Platform, serviceId: Val, storeId: Val): voi
 export function deleteCheck(p: Platform): void {
   const cart = initCart(p);
   for (const s of keys(cart)) {
-    const stores = cart[s]!;
+    const stores = cart[s] ?? {};
     for (const c of keys(stores)) {
-      const kept = stores[c]!.filter((l) => !isOn(l.is_check_cart_item));
+      const kept = (stores[c] ?? []).filter((l) => !isOn(l.is_check_cart_item));
       if (kept.length) stores[c] = kept;
       else delete stores[c];
     }

@@ -18,11 +18,11 @@ export type RequestMethod = 'get' | 'post' | 'put' | 'delete';
  * The transport. Keeps the callback style of the contract and also returns a promise that
  * settles after the callback has run (or right after the failure toast, when it never runs).
  */
-export type RequestFn = (
+export type RequestFn = <T = unknown>(
   url: string,
   method: RequestMethod,
   data: string | Record<string, never>,
-  callback: (reply: Reply<any>) => void,
+  callback: (reply: Reply<T>) => void,
   params: { that: Caller },
   isLoading?: boolean,
 ) => Promise<void>;

@@ -3,7 +3,8 @@
 import type { Ctx } from './ctx';
 import { isLogin } from './api';
 
-export const LOGIN_ROUTE = '/pages/my/login';
+import { LOGIN_ROUTE } from './routeNames';
+export { LOGIN_ROUTE };
 
 /**
  * Opens the login screen when nobody is logged in and returns true, so the caller stops.

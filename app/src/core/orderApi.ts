@@ -4,13 +4,14 @@
 import type { Caller, Ctx } from './ctx';
 import type { Global } from './global';
 import type { KeyValueStorage } from '../platform/types';
-import { getApi, getUrl } from './api';
+import { getUrl, orderLine } from './api';
 import { ORDER_API } from './storageKeys';
+import type { CheckCustomerReply, Received } from '@verdeo/protocol';
+import { payload } from './body';
+import type { Envelope } from './reply';
+import { call } from './transport';
 
-/** The business-line code of the order under way ("ORDER_API", else "API", else "api-mel"). */
-export function orderLine(storage: KeyValueStorage): string {
-  return getApi(storage, 'Order');
-}
+export { orderLine };
 
 /** Every way of making a group order (cart checkout, buy now) names its line here first. */
 export function keepOrderLine(storage: KeyValueStorage, code: string): void {
@@ -38,4 +39,25 @@ export function orderCaller(ctx: Pick<Ctx, 'platform' | 'GLOBAL'>): Caller {
     },
   }) as Global;
   return { GLOBAL };
+}
+
+/**
+ * Asks the order's server whether the group order may move to another store; its reply says
+ * whether to ask the customer first. `undefined` when no answer came.
+ */
+export function checkCustomer(
+  ctx: Pick<Ctx, 'platform' | 'GLOBAL' | 'request'>,
+  groupNumber: string,
+  storeId: number | string,
+): Promise<Envelope<Received<CheckCustomerReply>> | undefined> {
+  return call<Received<CheckCustomerReply>>(ctx, {
+    url: 'GroupOrder?1=1',
+    method: 'put',
+    data: payload([
+      ['type', 'check-customer'],
+      ['group_number', groupNumber],
+      ['customer_id', storeId],
+    ]),
+    that: orderCaller(ctx),
+  });
 }

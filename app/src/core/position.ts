@@ -1,21 +1,13 @@
 // Locating the phone and binding the current store.
-import type { Caller, Ctx, Reply } from './ctx';
+import type { Received, StoreListReply, StoreRecord as ProtocolStore } from '@verdeo/protocol';
+import type { Caller, Ctx } from './ctx';
+import { envelope, toastFailure, succeeded } from './reply';
 import type { LocationRecord } from '../platform/types';
 import { CUSTOMER_ID, LATITUDE, LOCATION_INFO, LONGITUDE, STORE_DISTANCE, STORE_NAME } from './storageKeys';
 import { q } from './body';
+import { DETAIL_ROUTE } from './routeNames';
 
-export interface StoreRecord {
-  id: number;
-  name: string;
-  distance: string;
-  address?: string;
-  business_time_range?: string;
-  store_logo?: string;
-  telephone?: string;
-  lat?: number;
-  lng?: number;
-  [extra: string]: unknown;
-}
+export type StoreRecord = Received<ProtocolStore, 'id' | 'name' | 'distance'>;
 
 /** Display fields a store-showing screen may hold (in its `state`, or on the model itself). */
 export interface StoreFields {
@@ -101,13 +93,10 @@ export async function getStoreListAndSetFirstToStoreAndLoadData(ctx: Ctx, that: 
     url,
     'get',
     {},
-    (res: Reply<any>) => {
-      const env = res.data;
-      if (!env || typeof env !== 'object' || env.Success !== 1) {
-        const msg = env && typeof env === 'object' ? env.ErrorMsg : undefined;
-        if (msg !== undefined && msg !== null && msg !== '') {
-          ctx.platform.ui.showToast({ title: String(msg), icon: 'none' });
-        }
+    (res) => {
+      const env = envelope<StoreListReply>(res);
+      if (!succeeded(env)) {
+        toastFailure(ctx.platform, env);
         return;
       }
       const list: unknown = env.CallInfo?.store_list;
@@ -124,7 +113,7 @@ export async function getStoreListAndSetFirstToStoreAndLoadData(ctx: Ctx, that: 
       if (!noHandOff(sku)) {
         // Consumed by the first reply that binds; later replies load the screen.
         fields.home_page_sku_id = '';
-        ctx.platform.nav.navigateTo('/pages/classification/goodsDetail?cid=' + q(sku));
+        ctx.platform.nav.navigateTo(DETAIL_ROUTE + '?cid=' + q(sku));
       } else if (typeof that.load === 'function') {
         that.load();
       }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createTestCtx } from '../testing';
 import { buildGuige, createSelectorHost, selectorHostDefaults } from './selectorHost';
-import type { DateGap, SelectorProduct } from '../components/multipleSize/multipleSize';
+import type { DateGap, SelectorProduct } from './selector';
 
 const gaps: DateGap[] = [
   {

@@ -6,9 +6,11 @@
 //   const host = createSelectorHost(ctx, state);
 //   host.choose(state.list[i]);                 // opens the sheet for a listed product
 //   <multiple-size v-bind="sheetProps(state)" @chose="host.chose" @toCart="host.to_cart" ... />
-import type { Ctx, Reply } from './ctx';
+import type { Ctx } from './ctx';
+import { envelope, toastFailure as showFailure, succeeded } from './reply';
+import { NETWORK_FAILURE_TEXT } from './transport';
 import { deliveries, detailCheckItem, type CartSelection } from './cart';
-import type { Attribute, DateGap, PlanEntry, SelectorInputs, SelectorProduct, SkuPath } from '../components/multipleSize/multipleSize';
+import type { Attribute, DateGap, PlanEntry, SelectorInputs, SelectorProduct, SkuPath } from './selector';
 
 type Val = string | number;
 
@@ -128,10 +130,8 @@ export function takeSku(s: SelectorHostState, detail: SelectorProduct): void {
 }
 
 /** The transport already toasts a -1 reply; other refusals are told here. */
-export function toastFailure(ctx: Ctx, body: { Success?: unknown; ErrorMsg?: unknown } | undefined): void {
-  if (body?.Success === -1) return;
-  const msg = body?.ErrorMsg;
-  ctx.platform.ui.showToast({ title: msg ? String(msg) : '请求失败,请稍后重试', icon: 'none' });
+export function toastFailure(ctx: Ctx, body: unknown): void {
+  showFailure(ctx.platform, typeof body === 'object' && body !== null ? body : {}, NETWORK_FAILURE_TEXT);
 }
 
 export interface SelectorHostOptions {
@@ -150,9 +150,10 @@ export function createSelectorHost(ctx: Ctx, s: SelectorHostState, options: Sele
       'Product/' + encodeURIComponent(String(skuId)) + '?1=1',
       'get',
       {},
-      (reply: Reply<{ Success?: unknown; ErrorMsg?: unknown; CallInfo?: SelectorProduct }>) => {
-        if (reply.data?.Success === 1 && reply.data.CallInfo) takeSku(s, reply.data.CallInfo);
-        else toastFailure(ctx, reply.data);
+      (reply) => {
+        const env = envelope<SelectorProduct>(reply);
+        if (succeeded(env) && env.CallInfo) takeSku(s, env.CallInfo);
+        else toastFailure(ctx, env);
       },
       { that },
     );

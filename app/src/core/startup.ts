@@ -1,5 +1,6 @@
 // Process start, application launch and application show.
 import type { Ctx } from './ctx';
+import { envelope, succeeded } from './reply';
 import type { Platform } from '../platform/types';
 import { CONFIG, LAUNCH_FLAG, MYCAT } from './storageKeys';
 import { getMyLocation, getStoreListAndSetFirstToStoreAndLoadData } from './position';
@@ -7,7 +8,8 @@ import { payload } from './body';
 import { createRequest, REQUEST_TIMEOUT_MS } from './transport';
 import { configUrl, prefetchAdvertisement, takeEarlyConfig, withEarlyStoreList } from './adPrefetch';
 
-export const ADVERTISING_ROUTE = '/pages/init/advertising';
+import { ADVERTISING_ROUTE } from './routeNames';
+export { ADVERTISING_ROUTE };
 
 /** Before any screen reads the cart, a missing or empty one becomes "{}". */
 export function startProcess(p: Platform): void {
@@ -19,7 +21,7 @@ export function startProcess(p: Platform): void {
 export async function fetchConfig(p: Platform): Promise<void> {
   try {
     const res = await (takeEarlyConfig() ?? p.http.request({ url: configUrl(), method: 'GET', data: {}, timeout: REQUEST_TIMEOUT_MS }));
-    let body = res.data as any;
+    let body: unknown = res.data;
     if (typeof body === 'string') {
       try {
         body = JSON.parse(body);
@@ -27,8 +29,9 @@ export async function fetchConfig(p: Platform): Promise<void> {
         return;
       }
     }
-    if (body && typeof body === 'object' && body.Success === 1 && body.CallInfo !== undefined) {
-      p.storage.setStorageSync(CONFIG, body.CallInfo);
+    const env = envelope({ data: body });
+    if (succeeded(env) && env.CallInfo !== undefined) {
+      p.storage.setStorageSync(CONFIG, env.CallInfo);
     }
   } catch {
     // The previous configuration stays.

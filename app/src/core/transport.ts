@@ -1,12 +1,12 @@
 // The one way server calls leave the app: base URL of the business line, public parameters,
 // request signature, loading indicator and failure toasts.
-import type { Caller, Reply, RequestFn, RequestMethod } from './ctx';
+import type { Caller, Ctx, Reply, RequestFn, RequestMethod } from './ctx';
 import type { HttpMethod, Platform } from '../platform/types';
 import { api, clientId, getUrl, isLogin } from './api';
 import { API_VERSION, PLATFORM, platform as osName } from './version';
 import { PASSWORD } from './storageKeys';
 import { nextSignTime } from './signTime';
-import { isLoginExpired, onLoginExpired } from './session';
+import { envelope, errorText, loginExpired, onLoginExpired, toastedByTransport, type Envelope } from './reply';
 
 export const LOADING_TEXT = '加载中';
 export const NETWORK_FAILURE_TEXT = '请求失败,请稍后重试';
@@ -70,11 +70,7 @@ function decode(data: unknown): unknown {
   }
 }
 
-function isFailureReply(data: unknown): data is { Success: unknown; ErrorMsg?: unknown } {
-  return typeof data === 'object' && data !== null && (data as { Success?: unknown }).Success === -1;
-}
-
-function runCallback(callback: (reply: Reply<any>) => void, reply: Reply<any>): void {
+function runCallback<T>(callback: (reply: Reply<T>) => void, reply: Reply<T>): void {
   try {
     callback(reply);
   } catch (err) {
@@ -88,11 +84,11 @@ function runCallback(callback: (reply: Reply<any>) => void, reply: Reply<any>): 
 
 /** The transport `request` over a platform. */
 export function createRequest(p: Platform): RequestFn {
-  return async function request(
+  return async function request<T = unknown>(
     url = '',
     method: RequestMethod,
     data: string | Record<string, never> = '',
-    callback: (reply: Reply<any>) => void,
+    callback: (reply: Reply<T>) => void,
     params: { that: Caller },
     isLoading = true,
   ): Promise<void> {
@@ -120,15 +116,13 @@ export function createRequest(p: Platform): RequestFn {
         return;
       }
       const body = decode(res?.data);
-      const reply: Reply<any> = { statusCode: res?.statusCode ?? 0, data: body };
-      if (isLoginExpired(body)) {
-        // forgets the login and opens the login screen; says so itself, once
-        await onLoginExpired({ platform: p });
-      } else if (isFailureReply(body)) {
-        const msg = body.ErrorMsg;
-        p.ui.showToast({ title: msg === undefined || msg === null ? '' : String(msg), icon: 'none' });
-      }
+      // The body is whatever the server sent; the callback's type is the caller's reading of it.
+      const reply = { statusCode: res?.statusCode ?? 0, data: body } as Reply<T>;
+      const lapsed = loginExpired(reply);
+      // a lapsed login says so itself, once, however many calls come back with it
+      if (toastedByTransport(body) && !lapsed) p.ui.showToast({ title: errorText(body), icon: 'none' });
       p.ui.hideLoading();
+      if (lapsed) await onLoginExpired(p, reply);
       runCallback(callback, reply);
     } catch {
       // Nothing escapes the transport; the platform itself failed (no UI, no storage).
@@ -139,4 +133,33 @@ export function createRequest(p: Platform): RequestFn {
       }
     }
   };
+}
+
+/** One call of the transport: where it goes and what it carries. */
+export interface Endpoint {
+  url: string;
+  method?: RequestMethod;
+  data?: string;
+  /** Whose GLOBAL picks the business line and store; the screen's ctx by default. */
+  that?: Caller;
+  isLoading?: boolean;
+}
+
+/**
+ * The transport as a promise of the envelope of `T`, the record the endpoint answers with;
+ * `undefined` when no answer came (the transport has toasted why).
+ */
+export async function call<T>(ctx: Pick<Ctx, 'request' | 'GLOBAL'>, endpoint: Endpoint): Promise<Envelope<T> | undefined> {
+  let env: Envelope<T> | undefined;
+  await ctx.request<unknown>(
+    endpoint.url,
+    endpoint.method ?? 'get',
+    endpoint.data ?? '',
+    (reply) => {
+      env = envelope<T>(reply);
+    },
+    { that: endpoint.that ?? ctx },
+    endpoint.isLoading ?? true,
+  );
+  return env;
 }

@@ -251,7 +251,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     const n = Math.max(1, delta);
     const keep = Math.max(1, pages.length - n);
     while (pages.length > keep) {
-      const e = pages.pop()!;
+      const e = pages.pop();
+      if (!e) break;
       hook(e, 'onUnload');
       models.delete(e.id);
     }
@@ -418,9 +419,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
 
     storage: {
-      getStorageSync(key: string) {
+      getStorageSync<T = unknown>(key: string): T | '' {
         rec('storage.getStorageSync', [key]);
-        return key in storageData ? (roundTrip(storageData[key]) as any) : '';
+        return key in storageData ? (roundTrip(storageData[key]) as T) : '';
       },
       setStorageSync(key: string, value: unknown) {
         rec('storage.setStorageSync', [key, value]);

@@ -86,6 +86,6 @@ export async function migrateToLatest(db: Kysely<any>, opts: { schema?: string }
  */
 export async function migrateFresh(db: Kysely<any>): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    for (const name of Object.keys(migrations).sort()) await migrations[name]!.up(trx);
+    for (const name of Object.keys(migrations).sort()) await migrations[name].up(trx);
   });
 }

@@ -62,7 +62,7 @@ const COLOURS: Array<[number, number, number]> = [
 export function pictureCodePng(code: string, noise: Buffer = randomBytes(64)): Buffer {
   const png = new PNG({ width: W, height: H });
   let ni = 0;
-  const rnd = (n: number) => noise[ni++ % noise.length]! % n;
+  const rnd = (n: number) => noise[ni++ % noise.length] % n;
   const put = (x: number, y: number, [r, g, b]: [number, number, number]) => {
     if (x < 0 || y < 0 || x >= W || y >= H) return;
     const i = (y * W + x) * 4;
@@ -77,8 +77,8 @@ export function pictureCodePng(code: string, noise: Buffer = randomBytes(64)): B
 
   const scale = 4;
   [...code].forEach((ch, idx) => {
-    const glyph = FONT[ch] ?? FONT.X!;
-    const colour = COLOURS[(rnd(5) + idx) % COLOURS.length]!;
+    const glyph = FONT[ch] ?? FONT.X;
+    const colour = COLOURS[(rnd(5) + idx) % COLOURS.length];
     const ox = 10 + idx * 27 + rnd(4);
     const oy = 4 + rnd(6);
     const slant = rnd(3) - 1; // a pixel of shear per two rows

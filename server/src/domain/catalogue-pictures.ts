@@ -5,7 +5,10 @@
  *   categorySvg(name, n)                    – round category icon
  *   avatarSvg(n)                            – default reviewer head
  *   homeSvg(kind, title, n)                 – banners, grid icons, marketing and section pictures
+ *   cataloguePicture(db, 'p' | 'cat', file) – the SVG a picture URL names, or null
  */
+import type { Db } from '../db/schema';
+
 const PALETTE = ['#ff5b00', '#FFB200', '#2fa35a', '#3b82c4', '#d9485f', '#7a5cc4', '#13a8a8', '#e08a1e'];
 
 function esc(s: string): string {
@@ -58,7 +61,7 @@ export function productSvg(p: { name: string; color: string; glyph: string }, n 
 }
 
 export function categorySvg(name: string, n: number): string {
-  const c = PALETTE[n % PALETTE.length]!;
+  const c = PALETTE[n % PALETTE.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
 <circle cx="60" cy="60" r="56" fill="${tint(c, 0.8)}"/><circle cx="60" cy="60" r="40" fill="${c}"/>
 <text x="60" y="75" font-size="40" ${FONT} text-anchor="middle" fill="#fff">${esc(name.slice(0, 1))}</text>
@@ -66,7 +69,7 @@ export function categorySvg(name: string, n: number): string {
 }
 
 export function avatarSvg(n: number): string {
-  const c = PALETTE[n % PALETTE.length]!;
+  const c = PALETTE[n % PALETTE.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
 <circle cx="48" cy="48" r="48" fill="${tint(c, 0.7)}"/><circle cx="48" cy="38" r="17" fill="${c}"/>
 <path d="M16 84 q32 -42 64 0" fill="${c}"/>
@@ -87,8 +90,8 @@ const HOME_SIZES: Record<string, [number, number]> = {
 
 export function homeSvg(kind: string, title: string, n: number): string {
   const [w, h] = HOME_SIZES[kind] ?? [750, 360];
-  const a = PALETTE[n % PALETTE.length]!;
-  const b = PALETTE[(n * 5 + 3) % PALETTE.length]!;
+  const a = PALETTE[n % PALETTE.length];
+  const b = PALETTE[(n * 5 + 3) % PALETTE.length];
   const t = esc(title);
   if (kind === 'brand' || kind === 'cs') {
     return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
@@ -111,4 +114,24 @@ export function homeSvg(kind: string, title: string, n: number): string {
 <circle cx="${w * 0.85}" cy="${h * 0.3}" r="${h * 0.45}" fill="#fff" opacity="0.12"/>
 <text x="${w / 2}" y="${h / 2 + size / 3}" font-size="${size}" ${FONT} font-weight="bold" text-anchor="middle" fill="#fff">${t}</text>
 </svg>`;
+}
+
+/** /pic/p/<product>-<n>.svg and /pic/cat/<id>.svg, or null when there is no such picture. */
+export async function cataloguePicture(db: Db, kind: 'p' | 'cat', file: string): Promise<string | null> {
+  if (kind === 'p') {
+    const m = /^(\d{1,9})-(\d{1,2})\.svg$/.exec(file);
+    if (!m) return null;
+    const row = await db
+      .selectFrom('products')
+      .select(['name', 'color', 'glyph', 'picture_count'])
+      .where('id', '=', Number(m[1]))
+      .executeTakeFirst();
+    const n = Number(m[2]);
+    if (!row || n < 1 || n > Math.max(1, row.picture_count)) return null;
+    return productSvg(row, n);
+  }
+  const m = /^(\d{1,9})\.svg$/.exec(file);
+  if (!m) return null;
+  const row = await db.selectFrom('categories').select('name').where('id', '=', Number(m[1])).executeTakeFirst();
+  return row ? categorySvg(row.name, Number(m[1])) : null;
 }

@@ -1,6 +1,6 @@
 /**
  * Coupons: which of a customer's coupons fit an order, what they take off, exchange codes, and
- * the hook that settles a coupon when its group order is submitted.
+ * settling a coupon when its group order is submitted. Handing coupons out is in coupon-grant.ts.
  *
  *   grantCoupon(trx, customerId, template, source, now)   – one copy into the customer's hands
  *   grantWelcomeCoupons(trx, customerId, now)            – the templates marked is_welcome
@@ -8,7 +8,7 @@
  *                                                          for the order: { row, enable, deduction_fen }
  *   judge(row, basis, now)                               – the rules, in one place
  *   redeemCode(db, customerId, code, now)                – BadInput with the reason on refusal
- *   couponHook                                           – installed into order-coupon.ts on load
+ *   couponHook                                           – what group orders call: count, settle, release
  *
  * Rules: a coupon fits an order when it is unused and within its validity, its scope (business
  * line, service, product) covers the order, and the goods it applies to (after marketing
@@ -16,15 +16,17 @@
  * goods. Group-buy orders take no coupons. A coupon is spent by one order: settling it is one
  * conditional UPDATE from 'unused', so two submissions racing for it cannot both have it.
  */
-import type { Selectable, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { Database, Db } from '../db/schema';
-import type { CouponTemplatesTable, CustomerCouponsTable } from '../db/schema-payments';
+import type { CustomerCouponsTable } from '../db/schema-payments';
 import { BadInput, yuan } from '../http/envelope';
+import { grantCoupon, localDay, type TemplateRow } from './coupon-grant';
+import type { CouponHook, CouponOrder } from './order-coupon';
 import { ensureWallet } from './wallet';
-import { orderCoupons as hookSlot, type CouponHook, type CouponOrder } from './order-coupon';
+
+export { grantCoupon, grantWelcomeCoupons, localDay, validityOf, type TemplateRow } from './coupon-grant';
 
 type Exec = Db | Transaction<Database>;
-export type TemplateRow = Selectable<CouponTemplatesTable>;
 
 export const COUPON_FULL_REDUCTION = 1;
 export const COUPON_NO_THRESHOLD = 2;
@@ -32,49 +34,6 @@ export const TYPE_NAMES: Record<number, string> = { [COUPON_FULL_REDUCTION]: '�
 
 export const NOT_FOR_ORDER = '该优惠券不可用于此订单';
 export const ALREADY_USED = '该优惠券已使用';
-
-const DAY = 86_400_000;
-/** Dates are shown and counted in China time. */
-const TZ_OFFSET = 8 * 3_600_000;
-
-export function localDay(ms: number): string {
-  return new Date(ms + TZ_OFFSET).toISOString().slice(0, 10).replace(/-/g, '.');
-}
-
-/** Local midnight at or before `ms`. */
-function dayStart(ms: number): number {
-  return Math.floor((ms + TZ_OFFSET) / DAY) * DAY - TZ_OFFSET;
-}
-
-export function validityOf(
-  t: Pick<TemplateRow, 'starts_at' | 'ends_at' | 'valid_days'>,
-  now: number,
-): { starts_at: number; ends_at: number } {
-  if (t.starts_at !== null && t.ends_at !== null) return { starts_at: t.starts_at, ends_at: t.ends_at };
-  // through the end of the last day
-  return { starts_at: now, ends_at: dayStart(now) + (Math.max(1, t.valid_days) + 1) * DAY };
-}
-
-export async function grantCoupon(trx: Exec, customerId: number, t: TemplateRow, source: string, now: number): Promise<number> {
-  const v = validityOf(t, now);
-  const row = await trx
-    .insertInto('customer_coupons')
-    .values({ customer_id: customerId, template_id: t.id, status: 'unused', order_id: null, used_at: null, ...v, source, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
-export async function grantWelcomeCoupons(trx: Exec, customerId: number, now: number): Promise<void> {
-  const templates = await trx
-    .selectFrom('coupon_templates')
-    .selectAll()
-    .where('is_welcome', '=', 1)
-    .where('is_enabled', '=', 1)
-    .orderBy('id')
-    .execute();
-  for (const t of templates) await grantCoupon(trx, customerId, t, 'welcome', now);
-}
 
 export interface CouponRow {
   id: number;
@@ -274,5 +233,3 @@ export const couponHook: CouponHook = {
       .execute();
   },
 };
-
-hookSlot.hook = couponHook;

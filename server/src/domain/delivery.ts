@@ -198,8 +198,8 @@ function chose(items: Ymd[]): Chose {
 export function computePlan(q: PlanQuery, rules: DeliveryRules = DEFAULT_RULES): DeliveryAnswer {
   if (!Number.isInteger(q.deliveries) || q.deliveries < 1) throw new RangeError('deliveries must be a positive whole number');
   const range = deliveryRange(q.now, rules);
-  const inRange = q.start != null && isYmd(q.start) && q.start >= range.start_time && q.start <= range.end_time;
-  const from = inRange ? q.start! : range.start_time;
+  const start = q.start;
+  const from = start != null && isYmd(start) && start >= range.start_time && start <= range.end_time ? start : range.start_time;
   const first = firstDeliveryDay(q.mode, from, range.end_time) ?? firstDeliveryDay(q.mode, range.start_time, range.end_time) ?? from;
   return { range, chose: chose(planDates(first, q.mode, q.deliveries)) };
 }

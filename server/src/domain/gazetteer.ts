@@ -30,7 +30,7 @@ export interface PlacesTable {
 type PlacesDb = Kysely<{ places: PlacesTable }>;
 
 /** The gazetteer lives beside the core tables; this is the one place that knows its shape. */
-export function placesDb(db: Db | Kysely<any>): PlacesDb {
+export function placesDb<D>(db: Kysely<D>): PlacesDb {
   return db as unknown as PlacesDb;
 }
 
@@ -82,7 +82,7 @@ function displayAddress(p: { city: string; district: string; address: string }):
   return `${p.city}${p.district}${p.address}`;
 }
 
-export async function suggestPlaces(db: Db | Kysely<any>, q: SuggestQuery, limit = 10): Promise<PlaceSuggestion[]> {
+export async function suggestPlaces(db: Db, q: SuggestQuery, limit = 10): Promise<PlaceSuggestion[]> {
   const keyword = q.keyword.trim().toLowerCase();
   if (!keyword) return [];
   const pattern = contains(keyword);
@@ -95,7 +95,7 @@ export async function suggestPlaces(db: Db | Kysely<any>, q: SuggestQuery, limit
         sql<boolean>`lower(${sql.ref('address')}) like ${pattern} escape '!'`,
       ]),
     );
-  if (!isWholeCountry(q.city)) query = query.where('city', 'in', variants(q.city!, ['市']));
+  if (q.city !== undefined && !isWholeCountry(q.city)) query = query.where('city', 'in', variants(q.city, ['市']));
   if (q.province && q.province.trim()) query = query.where('province', 'in', variants(q.province, ['省', '市', '自治区']));
   if (q.area && q.area.trim()) query = query.where('district', 'in', variants(q.area, ['区', '县', '市']));
   const rows = await query.orderBy('id').limit(CANDIDATES).execute();
@@ -134,7 +134,7 @@ const EMPTY: ReverseAddress = { province: '', city: '', district: '', poiName: '
 const BOXES = [0.01, 0.03];
 export const NEAR_M = 3000;
 
-export async function reverseGeocode(db: Db | Kysely<any>, lng: number, lat: number): Promise<ReverseAddress> {
+export async function reverseGeocode(db: Db, lng: number, lat: number): Promise<ReverseAddress> {
   if (!Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return { ...EMPTY };
   for (const d of BOXES) {
     const rows = await placesDb(db)
@@ -147,7 +147,7 @@ export async function reverseGeocode(db: Db | Kysely<any>, lng: number, lat: num
       .limit(500)
       .execute();
     if (rows.length === 0) continue;
-    let best = rows[0]!;
+    let best = rows[0];
     let bestM = Infinity;
     for (const r of rows) {
       const m = haversineM(lat, lng, r.lat, r.lng);
@@ -166,7 +166,7 @@ export async function reverseGeocode(db: Db | Kysely<any>, lng: number, lat: num
  * A coarser answer (district level) sharpened by the gazetteer: the nearest named place wins
  * when one lies within NEAR_M, otherwise the coarser answer stands.
  */
-export async function enrichReverse(db: Db | Kysely<any>, lng: number, lat: number, coarse: ReverseAddress): Promise<ReverseAddress> {
+export async function enrichReverse(db: Db, lng: number, lat: number, coarse: ReverseAddress): Promise<ReverseAddress> {
   const place = await reverseGeocode(db, lng, lat);
   return place.poiName ? place : coarse;
 }

@@ -1,6 +1,5 @@
 /**
- * Where coupons plug into group orders. The coupon module sets `orderCoupons.hook` when it is
- * loaded; until then no order has coupons and any coupon id other than 0 is refused.
+ * What group orders need from coupons, answered by `couponHook` in coupon.ts.
  *
  *   hook.availableCount(db, order)  – "n张可用" on the confirmation screen
  *   hook.settle(trx, order, id)     – at submission, inside its transaction: check that coupon
@@ -14,7 +13,6 @@
  */
 import type { Transaction } from 'kysely';
 import type { Database, Db } from '../db/schema';
-import { BadInput } from '../http/envelope';
 
 export interface CouponOrder {
   /** orders.id */
@@ -38,15 +36,3 @@ export interface CouponHook {
   settle(trx: Transaction<Database>, order: CouponOrder, customerCouponId: number, now: number): Promise<{ deduction_fen: number }>;
   release(trx: Transaction<Database>, orderIds: number[]): Promise<void>;
 }
-
-export const noCoupons: CouponHook = {
-  async availableCount() {
-    return 0;
-  },
-  async settle() {
-    throw new BadInput('该优惠券不可用于此订单');
-  },
-  async release() {},
-};
-
-export const orderCoupons: { hook: CouponHook } = { hook: noCoupons };

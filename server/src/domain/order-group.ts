@@ -17,7 +17,8 @@ import type { Database, Db, Store } from '../db/schema';
 import type { CustomerAddressesTable, GroupOrdersTable, OrdersTable } from '../db/schema-orders';
 import { BadInput, yuan } from '../http/envelope';
 import { storeCovers, type AddressPlace } from './address';
-import { orderCoupons, type CouponOrder } from './order-coupon';
+import { couponHook } from './coupon';
+import type { CouponOrder } from './order-coupon';
 import { DELIVERY_NAMES, effectiveMethod, freightFor, needsAddress } from './pricing';
 
 export type GroupRow = Selectable<GroupOrdersTable>;
@@ -41,6 +42,11 @@ export async function ownGroup(db: Exec, line: string, customerId: number, group
 }
 
 /** One of the caller's orders (coupon choice, order screens). */
+/** The group order of one of the caller's orders (found through ownOrder). */
+export async function groupOf(db: Exec, order: Pick<OrderRow, 'group_id'>): Promise<GroupRow> {
+  return db.selectFrom('group_orders').selectAll().where('id', '=', order.group_id).executeTakeFirstOrThrow();
+}
+
 export async function ownOrder(db: Exec, line: string, customerId: number, orderId: number): Promise<OrderRow> {
   const o = await db
     .selectFrom('orders')
@@ -278,7 +284,7 @@ export async function groupRecord(db: Db, g: GroupRow, now: number): Promise<Gro
   const offerCoupons = g.status === 'pending' && g.channel_id !== 2;
   const orderList: OrderRecord[] = [];
   for (const o of orders) {
-    const available = offerCoupons ? await orderCoupons.hook.availableCount(db, await couponOrder(db, o), now) : 0;
+    const available = offerCoupons ? await couponHook.availableCount(db, await couponOrder(db, o), now) : 0;
     orderList.push({
       id: o.id,
       order_number: o.order_number,

@@ -67,7 +67,7 @@ export function parseSubmitData(data: string, preType: number): SubmitItem[] {
     const f = part.split(',').map((s) => s.trim());
     const shortForm = preType === PRE_TYPE_BUY_NOW && f.length === 6;
     if (f.length !== 9 && !shortForm) bad(pos, count, '信息不完整');
-    const num = f[3]!;
+    const num = f[3];
     // a whole number past the limit is too many copies, however long it is
     if (/^\d+(?:\.0+)?$/.test(num) && Number.parseInt(num, 10) > MAX_COPIES) bad(pos, count, `购买数量不能超过${MAX_COPIES}`);
     if (!COPIES_RE.test(num) || Number.parseInt(num, 10) < 1) bad(pos, count, '购买数量至少为1');
@@ -75,33 +75,33 @@ export function parseSubmitData(data: string, preType: number): SubmitItem[] {
     if (copies > MAX_COPIES) bad(pos, count, `购买数量不能超过${MAX_COPIES}`);
     let price: number;
     try {
-      price = fenFromYuan(f[4]!);
+      price = fenFromYuan(f[4]);
     } catch {
       bad(pos, count, '价格有误');
     }
     if (price < 0) bad(pos, count, '价格有误');
-    const marketText = f[5]!;
+    const marketText = f[5];
     const market_ids = marketText === '' ? [] : marketText.split('.').map((m) => id(m, pos, count, '活动信息'));
     if (new Set(market_ids).size !== market_ids.length) bad(pos, count, '活动信息有误');
     let date_gap_id = 0;
     let start_time: string | null = null;
     let end_time: string | null = null;
     if (!shortForm) {
-      const gap = f[6]!;
+      const gap = f[6];
       if (gap !== '' && gap !== 'undefined') {
         if (!/^\d{1,4}$/.test(gap)) bad(pos, count, '配送方式有误');
         date_gap_id = Number(gap);
       }
-      start_time = planDate(f[7]!, pos, count);
-      end_time = planDate(f[8]!, pos, count);
+      start_time = planDate(f[7], pos, count);
+      end_time = planDate(f[8], pos, count);
       if ((start_time === null) !== (end_time === null)) bad(pos, count, '配送日期有误');
       if (start_time !== null && end_time !== null && end_time < start_time) bad(pos, count, '配送日期有误');
     }
     return {
       pos,
-      service_id: id(f[0]!, pos, count, '服务类型'),
-      product_id: id(f[1]!, pos, count, '编号'),
-      sku_id: id(f[2]!, pos, count, '规格'),
+      service_id: id(f[0], pos, count, '服务类型'),
+      product_id: id(f[1], pos, count, '编号'),
+      sku_id: id(f[2], pos, count, '规格'),
       num: copies,
       price,
       market_ids,

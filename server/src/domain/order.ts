@@ -127,7 +127,7 @@ function lineError(item: SubmitItem, count: number, what: string): BadInput {
   return new BadInput(count > 1 ? `第${item.pos}件商品：${what}` : what);
 }
 
-function specText(view: SkuView): string {
+function specText(view: { product: Pick<SkuView['product'], 'attrs_json'>; sku: Pick<SkuView['sku'], 'attr_values_json'> }): string {
   const attrs = attrsOf(view.product);
   const values = skuValues(view.sku);
   return attrs
@@ -158,7 +158,7 @@ async function planFor(db: Db, ctx: PriceContext, view: SkuView, item: SubmitIte
   let dates: string[] = [];
   for (let n = 1; n <= MAX_DELIVERIES; n++) {
     dates = planDates(start, gap, n);
-    if (dates[n - 1]! >= item.end_time) break;
+    if (dates[n - 1] >= item.end_time) break;
   }
   if (dates[dates.length - 1] !== item.end_time) throw lineError(item, count, '配送日期有误，请重新选择配送日期');
   const lk = await lookupsFor(db, ctx.line, ctx.now);
@@ -194,7 +194,7 @@ async function giftSku(db: Db, skuId: number) {
 }
 
 function giftAttr(row: { attrs_json: string; attr_values_json: string }): string {
-  return specText({ product: { attrs_json: row.attrs_json } as any, sku: { attr_values_json: row.attr_values_json } as any } as SkuView);
+  return specText({ product: row, sku: row });
 }
 
 /**
@@ -339,7 +339,7 @@ export async function priceItems(db: Db, ctx: PriceContext, items: readonly Subm
       const g = await giftSku(db, r.gift_sku_id);
       if (!g) continue;
       order.lines.push({
-        ...order.lines[0]!,
+        ...order.lines[0],
         product_id: g.product_id,
         sku_id: g.sku_id,
         product_name: g.name,
@@ -432,7 +432,7 @@ export async function writeOrders(
 ): Promise<void> {
   const free = [...keep];
   for (let i = 0; i < priced.orders.length; i++) {
-    const o = priced.orders[i]!;
+    const o = priced.orders[i];
     const amounts = {
       store_id: group.store_id,
       service_name: o.service_name,
@@ -450,7 +450,7 @@ export async function writeOrders(
     const reuse = free.findIndex((k) => k.service_id === o.service_id);
     let order: { id: number };
     if (reuse >= 0) {
-      order = { id: free.splice(reuse, 1)[0]!.id };
+      order = { id: free.splice(reuse, 1)[0].id };
       await trx.deleteFrom('order_lines').where('order_id', '=', order.id).execute();
       await trx.updateTable('orders').set(amounts).where('id', '=', order.id).execute();
     } else {
@@ -470,7 +470,7 @@ export async function writeOrders(
         .executeTakeFirstOrThrow();
     }
     for (let j = 0; j < o.lines.length; j++) {
-      const l = o.lines[j]!;
+      const l = o.lines[j];
       const row = await trx
         .insertInto('order_lines')
         .values({

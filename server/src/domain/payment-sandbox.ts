@@ -14,6 +14,7 @@
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { WxPayParams } from '@verdeo/protocol';
+import type { Db } from '../db/schema';
 import type { Deps } from '../deps';
 import { yuan } from '../http/envelope';
 import type { PaymentRow } from './payment';
@@ -27,6 +28,11 @@ export interface PayProvider {
 export const SANDBOX = 'sandbox';
 export const SANDBOX_PARTNER = 'sandbox-merchant';
 export const SANDBOX_ALI_METHOD = 'sandbox.trade.app.pay';
+
+/** A payment opened with the sandbox provider, by its trade number. */
+export async function sandboxPayment(db: Db, tradeNo: string): Promise<PaymentRow | undefined> {
+  return db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo).where('provider', '=', SANDBOX).executeTakeFirst();
+}
 
 export function sandboxKey(deps: Pick<Deps, 'settings' | 'keys'>): string {
   return deps.settings.paymentSandboxKey || deps.keys.hmac('payment-sandbox', 'signing-key');
@@ -82,7 +88,7 @@ export function sandboxProvider(key: string): PayProvider {
       return [
         ...Object.keys(fields)
           .sort()
-          .map((k) => `${k}=${encodeURIComponent(fields[k]!)}`),
+          .map((k) => `${k}=${encodeURIComponent(fields[k])}`),
         `sign=${sign}`,
       ].join('&');
     },

@@ -98,6 +98,23 @@ export async function payTarget(
   };
 }
 
+/** The balance payment that already paid this target, if one did. */
+export async function paidByBalance(
+  db: Db,
+  q: { customerId: number; line: string; number: string; payGroup: string },
+): Promise<{ amount_fen: number } | undefined> {
+  return db
+    .selectFrom('payments')
+    .select('amount_fen')
+    .where('customer_id', '=', q.customerId)
+    .where('line', '=', q.line)
+    .where('target_number', '=', q.number)
+    .where('pay_group', '=', q.payGroup)
+    .where('method', '=', PAY_BALANCE)
+    .where('status', '=', 'paid')
+    .executeTakeFirst();
+}
+
 export function newTradeNo(now: number): string {
   const d = new Date(now + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14);
   return `P${d}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;

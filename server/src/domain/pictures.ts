@@ -6,8 +6,8 @@ function esc(s: string): string {
 }
 
 export function storeLogoSvg(n: number): string {
-  const a = PALETTE[n % PALETTE.length]!;
-  const b = PALETTE[(n * 7 + 3) % PALETTE.length]!;
+  const a = PALETTE[n % PALETTE.length];
+  const b = PALETTE[(n * 7 + 3) % PALETTE.length];
   const label = esc(`No.${n}`);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>

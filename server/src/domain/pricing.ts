@@ -137,5 +137,5 @@ export function methodsFor(serviceIds: readonly number[]): number[] {
 
 /** The method a new group order starts with: the one that brings the goods home. */
 export function defaultMethod(methods: readonly number[]): number {
-  return methods[methods.length - 1]!;
+  return methods[methods.length - 1];
 }

@@ -29,9 +29,9 @@ export function deriveKeys(secretKey: string): Keys {
       const parts = sealed.split('.');
       if (parts.length !== 4 || parts[0] !== 'v1') return null;
       try {
-        const decipher = createDecipheriv('aes-256-gcm', enc, Buffer.from(parts[1]!, 'base64url'));
-        decipher.setAuthTag(Buffer.from(parts[2]!, 'base64url'));
-        return Buffer.concat([decipher.update(Buffer.from(parts[3]!, 'base64url')), decipher.final()]).toString('utf8');
+        const decipher = createDecipheriv('aes-256-gcm', enc, Buffer.from(parts[1], 'base64url'));
+        decipher.setAuthTag(Buffer.from(parts[2], 'base64url'));
+        return Buffer.concat([decipher.update(Buffer.from(parts[3], 'base64url')), decipher.final()]).toString('utf8');
       } catch {
         return null;
       }

@@ -32,3 +32,21 @@ export function createSmsProvider(settings: Pick<Settings, 'smsProvider'>, db: D
       throw new Error(`unknown SMS_PROVIDER "${settings.smsProvider}"`);
   }
 }
+
+/** The latest codes sent to a phone by the development providers ("" when none). */
+export async function devCodesFor(db: Db, mobile: string): Promise<{ sms_code: string; img_code: string }> {
+  const [sms, img] = await Promise.all([
+    db.selectFrom('sms_outbox').select('code').where('mobile', '=', mobile).executeTakeFirst(),
+    db.selectFrom('picture_codes').select('code').where('mobile', '=', mobile).executeTakeFirst(),
+  ]);
+  return { sms_code: sms?.code ?? '', img_code: img?.code ?? '' };
+}
+
+/** The 50 latest SMS and picture codes, for the development page. */
+export async function devOutbox(db: Db) {
+  const [sms, img] = await Promise.all([
+    db.selectFrom('sms_outbox').selectAll().orderBy('sent_at', 'desc').limit(50).execute(),
+    db.selectFrom('picture_codes').select(['mobile', 'code', 'created_at']).orderBy('created_at', 'desc').limit(50).execute(),
+  ]);
+  return { sms, img };
+}

@@ -75,17 +75,17 @@ export async function nearestIndexed(db: Db, line: Line, lat: number, lng: numbe
   const offer = (st: Store) => {
     const d = haversineM(lat, lng, st.lat, st.lng);
     const n = top.length;
-    if (n === limit && (d > topD[n - 1]! || (d === topD[n - 1]! && st.id > top[n - 1]!.id))) return;
+    if (n === limit && (d > topD[n - 1] || (d === topD[n - 1] && st.id > top[n - 1].id))) return;
     let i = n === limit ? n - 1 : n;
-    while (i > 0 && (topD[i - 1]! > d || (topD[i - 1] === d && top[i - 1]!.id > st.id))) {
-      top[i] = top[i - 1]!;
-      topD[i] = topD[i - 1]!;
+    while (i > 0 && (topD[i - 1] > d || (topD[i - 1] === d && top[i - 1].id > st.id))) {
+      top[i] = top[i - 1];
+      topD[i] = topD[i - 1];
       i--;
     }
     top[i] = st;
     topD[i] = d;
   };
-  const result = () => top.map((st, i) => ({ ...st, distanceM: topD[i]! }));
+  const result = () => top.map((st, i) => ({ ...st, distanceM: topD[i] }));
   let seen = 0;
   for (let k = 0; k <= MAX_RINGS; k++) {
     // once a ring holds more cells than the line has stores, comparing them all is cheaper
@@ -101,7 +101,7 @@ export async function nearestIndexed(db: Db, line: Line, lat: number, lng: numbe
         if (k === 0) break;
       }
     }
-    if (seen === idx.stores.length || (top.length === limit && topD[limit - 1]! <= k * cellM(k))) return result();
+    if (seen === idx.stores.length || (top.length === limit && topD[limit - 1] <= k * cellM(k))) return result();
   }
   // far from every store of the line: compare them all
   return idx.stores

@@ -7,6 +7,8 @@
 import type { StoreRecord } from '@verdeo/protocol';
 import { sql } from 'kysely';
 import type { Db, Line, Store } from '../db/schema';
+import { DEFAULT_CITY } from './cities';
+import { cityKey } from './gazetteer';
 import { boxAround, formatDistance, haversineM, latCell } from './geo';
 
 export const STORE_LIST_LIMIT = 20;
@@ -31,7 +33,7 @@ export async function nearestStores(db: Db, line: Line, lat: number, lng: number
     q =
       cells.length <= MAX_CELLS
         ? q.where('lat_cell', 'in', cells)
-        : q.where('lat_cell', '>=', cells[0]!).where('lat_cell', '<=', cells[cells.length - 1]!);
+        : q.where('lat_cell', '>=', cells[0]).where('lat_cell', '<=', cells[cells.length - 1]);
     const cos2 = Math.cos((lat * Math.PI) / 180) ** 2;
     // the database orders by a flat-earth distance (exact enough in a city) and hands back a few
     // more than needed; the exact great-circle order is worked out below
@@ -46,7 +48,7 @@ export async function nearestStores(db: Db, line: Line, lat: number, lng: number
     const found = rows.map((s) => ({ id: s.id, distanceM: haversineM(lat, lng, s.lat, s.lng) }));
     sortByDistance(found);
     if (found.length >= limit) {
-      const kth = found[limit - 1]!.distanceM;
+      const kth = found[limit - 1].distanceM;
       // everything outside the box is farther than r, so the first `limit` inside the circle are the answer
       if (kth <= r) {
         picked = found.slice(0, limit);
@@ -118,4 +120,22 @@ export function toStoreRecord(s: Store, distanceM: number | null): StoreRecord {
     city: s.city,
     district: s.district,
   };
+}
+
+/** The cities with open stores of the line, most stores first; the default city is marked. */
+export async function storeCities(db: Db, line: Line) {
+  const rows = await db
+    .selectFrom('stores')
+    .select(['city', 'province'])
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('line', '=', line)
+    .where('is_open', '=', 1)
+    .groupBy(['city', 'province'])
+    .execute();
+  const cities = rows
+    .map((r) => ({ RegionName: r.city, province: r.province, store_count: Number(r.n) }))
+    .filter((c) => c.RegionName !== '')
+    .sort((a, b) => b.store_count - a.store_count || a.RegionName.localeCompare(b.RegionName, 'zh'));
+  const preferred = cities.find((c) => cityKey(c.RegionName) === cityKey(DEFAULT_CITY.name)) ?? cities[0];
+  return cities.map((c) => ({ ...c, is_default: c === preferred ? 1 : 0 }));
 }

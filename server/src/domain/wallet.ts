@@ -13,7 +13,7 @@
  */
 import type { Transaction } from 'kysely';
 import type { Database, Db } from '../db/schema';
-import { grantWelcomeCoupons } from './coupon';
+import { grantWelcomeCoupons } from './coupon-grant';
 
 type Exec = Db | Transaction<Database>;
 

@@ -1,2 +1,3 @@
 export * from './envelope';
 export * from './params';
+export type * from './plugin';

@@ -8,6 +8,7 @@
  *   intParam(record, name, { required?, min?, max? }) – integer or BadInput
  *   floatParam(record, name)                 – number or null when empty
  *   mobileParam(record, name = 'mobile')     – 11-digit phone (1[3-9]xxxxxxxxx) or BadInput
+ *   idParam(text, label)                     – a positive id of up to 12 digits or BadInput
  */
 import { CodecError, decodeJsonPayloadBody, decodePayloadBody } from '@verdeo/protocol';
 import type { FastifyRequest } from 'fastify';
@@ -56,7 +57,10 @@ export function str(input: Input, name: string, opts: StrOpts = {}): string {
   return v;
 }
 
-export function intParam(input: Input, name: string, opts: { required?: boolean; min?: number; max?: number } = {}): number | null {
+type IntOpts = { required?: boolean; min?: number; max?: number };
+export function intParam(input: Input, name: string, opts: IntOpts & { required: true }): number;
+export function intParam(input: Input, name: string, opts?: IntOpts): number | null;
+export function intParam(input: Input, name: string, opts: IntOpts = {}): number | null {
   const v = (input[name] ?? '').trim();
   if (v === '') {
     if (opts.required) throw new BadInput(`缺少参数${name}`);
@@ -84,4 +88,12 @@ export function mobileParam(input: Input, name = 'mobile'): string {
   if (v === '') throw new BadInput('请输入手机号');
   if (!MOBILE_RE.test(v)) throw new BadInput('手机格式不正确');
   return v;
+}
+
+const ID_RE = /^[1-9]\d{0,11}$/;
+
+export function idParam(text: string | undefined, label = 'id'): number {
+  const v = (text ?? '').trim();
+  if (!ID_RE.test(v)) throw new BadInput(`参数${label}格式不正确`);
+  return Number(v);
 }

@@ -4,10 +4,11 @@ import Type from 'typebox';
 import { requireCustomer } from '../auth/index';
 import { pictureCodePng } from '../domain/captcha';
 import { checkPictureCode, issuePictureCode, register, sendSmsCode } from '../domain/login';
+import { registerPush } from '../domain/push';
 import { bindInstallation, logOutPhone } from '../domain/sessions';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { formBody, mobileParam, queryOf, str } from '../http/params';
-import type { LineRoutes } from './index';
+import type { LineRoutes } from '../http/plugin';
 
 const ID_CARD_RE = /^\d{17}[\dXx]$/;
 const REG_ID_RE = /^[\w.:-]{1,128}$/;
@@ -62,17 +63,11 @@ export const accountRoutes: LineRoutes = async (app, { deps }) => {
     const regId = str(formBody(request), 'reg_id', { max: 128 });
     if (!regId) throw new BadInput('缺少参数reg_id');
     if (!REG_ID_RE.test(regId)) throw new BadInput('参数reg_id格式不正确');
-    const now = deps.clock.now();
-    const pub = request.pub;
     const customerId = request.customerId;
-    const base = { uuid: pub.uuid, device: pub.device, platform: pub.platform, updated_at: now };
-    await deps.db
-      .insertInto('push_registrations')
-      .values({ reg_id: regId, customer_id: customerId, ...base })
-      .onConflict((oc) => oc.column('reg_id').doUpdateSet(customerId != null ? { customer_id: customerId, ...base } : base))
-      .execute();
-    if (customerId != null && request.sessionId != null)
-      await bindInstallation(deps.db, { id: request.sessionId, customer_id: customerId }, regId, now);
+    await registerPush(deps.db, regId, customerId, request.pub, deps.clock.now());
+    if (customerId != null && request.sessionId != null) {
+      await bindInstallation(deps.db, { id: request.sessionId, customer_id: customerId }, regId, deps.clock.now());
+    }
     return ok({ bound: customerId != null });
   });
 

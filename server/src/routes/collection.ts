@@ -7,25 +7,10 @@
  */
 import { CollectionReply } from '@verdeo/protocol';
 import { requireCustomer } from '../auth/index';
-import type { Db } from '../db/schema';
+import { addFavourite, productIdOf, removeFavourite } from '../domain/catalogue';
 import { BadInput, ok, replySchema } from '../http/envelope';
-import { formBody } from '../http/params';
-import { idParam } from './product';
-import type { LineRoutes } from './index';
-
-async function productOf(db: Db, line: string, id: number): Promise<number> {
-  const p = await db.selectFrom('products').select(['id', 'line']).where('id', '=', id).executeTakeFirst();
-  const found =
-    p ??
-    (await db
-      .selectFrom('skus')
-      .innerJoin('products', 'products.id', 'skus.product_id')
-      .select(['products.id as id', 'products.line as line'])
-      .where('skus.id', '=', id)
-      .executeTakeFirst());
-  if (!found || found.line !== line) throw new BadInput('商品不存在');
-  return found.id;
-}
+import { formBody, idParam } from '../http/params';
+import type { LineRoutes } from '../http/plugin';
 
 export const collectionRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;
@@ -34,19 +19,15 @@ export const collectionRoutes: LineRoutes = async (app, { line, deps }) => {
     const customer = requireCustomer(request);
     const data = (formBody(request).data ?? '').trim().replace(/;+$/, '');
     if (data === '') throw new BadInput('缺少参数data');
-    const productId = await productOf(db, line, idParam(data, 'data'));
-    await db
-      .insertInto('favourites')
-      .values({ customer_id: customer, product_id: productId, created_at: clock.now() })
-      .onConflict((oc) => oc.columns(['customer_id', 'product_id']).doNothing())
-      .execute();
+    const productId = await productIdOf(db, line, idParam(data, 'data'));
+    await addFavourite(db, customer, productId, clock.now());
     return ok({ product_id: productId, is_collection: 1 });
   });
 
   app.delete<{ Params: { id: string } }>('/Collection/:id', { schema: replySchema(CollectionReply) }, async (request) => {
     const customer = requireCustomer(request);
-    const productId = await productOf(db, line, idParam(request.params.id));
-    await db.deleteFrom('favourites').where('customer_id', '=', customer).where('product_id', '=', productId).execute();
+    const productId = await productIdOf(db, line, idParam(request.params.id));
+    await removeFavourite(db, customer, productId);
     return ok({ product_id: productId, is_collection: 0 });
   });
 };

@@ -2,8 +2,8 @@ import { Compile } from 'typebox/compile';
 import { OrderCouponListReply } from '@verdeo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { couponHook } from '../domain/coupon';
-import { FX, loadOrderFixture, type Fixture } from '../domain/order-fixture';
-import { payHelpers } from '../domain/payment-fixture';
+import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
+import { payHelpers } from '../testing/payment-fixture';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 
 const DAY = 86_400_000;

@@ -13,20 +13,20 @@ import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
 import type { Db, Line } from '../db/schema';
 import { couponCard, couponOf, judge, basisOf, orderCouponsFor, redeemCode } from '../domain/coupon';
-import { couponOrder, ownOrder, requirePending } from '../domain/order-group';
+import { couponOrder, groupOf, ownOrder, requirePending } from '../domain/order-group';
 import { ensureWallet } from '../domain/wallet';
 import { BadInput, ok, replySchema, yuan } from '../http/envelope';
 import { intParam, queryOf, str } from '../http/params';
-import type { LineRoutes } from './index';
+import type { LineRoutes } from '../http/plugin';
 
 export const PAGE = 20;
 export const MAX_PAGE = 100;
 
 async function pendingOrder(db: Db, line: Line, customerId: number, request: FastifyRequest) {
   const q = queryOf(request);
-  const orderId = intParam(q, 'order_id', { required: true, min: 1 })!;
+  const orderId = intParam(q, 'order_id', { required: true, min: 1 });
   const order = await ownOrder(db, line, customerId, orderId);
-  const group = await db.selectFrom('group_orders').selectAll().where('id', '=', order.group_id).executeTakeFirstOrThrow();
+  const group = await groupOf(db, order);
   requirePending(group);
   return { order, group, q };
 }
@@ -57,7 +57,7 @@ export const couponRoutes: LineRoutes = async (app, { line, deps }) => {
     const customerId = requireCustomer(request);
     const now = deps.clock.now();
     const { order, group, q } = await pendingOrder(db, line, customerId, request);
-    const couponId = intParam(q, 'customer_coupon_id', { required: true, min: 0 })!;
+    const couponId = intParam(q, 'customer_coupon_id', { required: true, min: 0 });
     const base = { group_number: group.group_number, order_id: order.id };
     if (couponId === 0) return ok({ customer_coupon_id: 0, actual_deduction_amount: yuan(0), ...base });
     const c = await couponOf(db, customerId, couponId);

@@ -14,7 +14,7 @@ import { computePlan, isDeliveryMode, isYmd, MODE_DAILY, orderedPlan } from '../
 import { orderedPlanRows } from '../domain/delivery-plans';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { intParam, queryOf, str } from '../http/params';
-import type { LineRoutes } from './index';
+import type { LineRoutes } from '../http/plugin';
 
 export const deliveryRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;
@@ -24,7 +24,7 @@ export const deliveryRoutes: LineRoutes = async (app, { line, deps }) => {
     const now = clock.now();
     const planType = intParam(q, 'plan_type', { min: 0, max: 9 });
     if (planType === 1) {
-      const detailId = intParam(q, 'detail_id', { required: true, min: 1 })!;
+      const detailId = intParam(q, 'detail_id', { required: true, min: 1 });
       const customerId = requireCustomer(request);
       const rows = await orderedPlanRows(db, { line, customerId, detailId });
       if (!rows) throw new BadInput('订单明细不存在');
@@ -39,10 +39,10 @@ export const deliveryRoutes: LineRoutes = async (app, { line, deps }) => {
     if (service !== SERVICE_PERIODIC) {
       return ok(computePlan({ now: new Date(now), mode: MODE_DAILY, deliveries: 1, start }));
     }
-    const gap = intParam(q, 'date_gap', { required: true, min: 0, max: 99 })!;
+    const gap = intParam(q, 'date_gap', { required: true, min: 0, max: 99 });
     if (!isDeliveryMode(gap)) throw new BadInput('请选择配送模式');
     const lookups = await lookupsFor(db, line, now);
-    const frequencyId = intParam(q, 'date_frequency', { required: true, min: 0 })!;
+    const frequencyId = intParam(q, 'date_frequency', { required: true, min: 0 });
     const frequency = lookups.frequencies.get(frequencyId);
     if (!frequency) throw new BadInput('请选择配送次数');
     const range = intParam(q, 'range_type', { min: 0 });

@@ -4,7 +4,8 @@
  */
 import { MOBILE_RE } from '../http/params';
 import { queryOf } from '../http/params';
-import type { RootRoutes } from './index';
+import type { RootRoutes } from '../http/plugin';
+import { devCodesFor, devOutbox } from '../domain/sms';
 
 function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -17,18 +18,11 @@ export const devRoutes: RootRoutes = async (app, { deps }) => {
   app.get('/dev/outbox', async (request, reply) => {
     const mobile = (queryOf(request).mobile ?? '').trim();
     if (!MOBILE_RE.test(mobile)) return reply.code(400).send({ error: '手机格式不正确' });
-    const [sms, img] = await Promise.all([
-      db.selectFrom('sms_outbox').select('code').where('mobile', '=', mobile).executeTakeFirst(),
-      db.selectFrom('picture_codes').select('code').where('mobile', '=', mobile).executeTakeFirst(),
-    ]);
-    return reply.header('cache-control', 'no-store').send({ sms_code: sms?.code ?? '', img_code: img?.code ?? '' });
+    return reply.header('cache-control', 'no-store').send(await devCodesFor(db, mobile));
   });
 
   app.get('/dev/', async (_request, reply) => {
-    const [sms, img] = await Promise.all([
-      db.selectFrom('sms_outbox').selectAll().orderBy('sent_at', 'desc').limit(50).execute(),
-      db.selectFrom('picture_codes').select(['mobile', 'code', 'created_at']).orderBy('created_at', 'desc').limit(50).execute(),
-    ]);
+    const { sms, img } = await devOutbox(db);
     const phones = new Map<string, { sms: string; sent: number; img: string; imgAt: number }>();
     for (const s of sms) phones.set(s.mobile, { sms: s.code, sent: s.sent_at, img: '', imgAt: 0 });
     for (const p of img) {

@@ -7,10 +7,10 @@ import type { ReverseGeocode } from '@verdeo/protocol';
 import { haversineM } from '../domain/geo';
 import { enrichReverse } from '../domain/gazetteer';
 import { nearestIndexed } from '../domain/storeIndex';
-import { CITIES } from '../db/seed/places';
+import { CITIES } from '../domain/cities';
 import { BadInput } from '../http/envelope';
 import { floatParam, queryOf } from '../http/params';
-import type { RootRoutes } from './index';
+import type { RootRoutes } from '../http/plugin';
 
 export const geoRoutes: RootRoutes = async (app, { deps }) => {
   app.get('/geo/reverse', async (request, reply) => {

@@ -5,192 +5,20 @@
  *   "Home"            – the combined home: one `new_arrivals` entry per line with a few of its goods
  * Neither takes parameters of its own. Root: /pic/home/<kind>-<id|line>.svg, /help/service.html.
  */
-import { HomePagePreviewReply, HomeReply, type ActionItem, type ProductCard } from '@verdeo/protocol';
-import type { Selectable } from 'kysely';
+import { HomePagePreviewReply, HomeReply } from '@verdeo/protocol';
 import { storeIdOf } from '../auth/index';
-import type { Db } from '../db/schema';
-import { LINES } from '../db/schema';
-import type { HomeBlocksTable, HomeSettingsTable } from '../db/schema-catalogue';
-import { homeSvg } from '../domain/catalogue-pictures';
-import { buildCard, defaultStoreOf, isStoreOfLine, loadCards, lookupsFor, productPicture } from '../domain/catalogue';
-import { BadInput, ok, replySchema } from '../http/envelope';
-import type { LineRoutes, RootRoutes } from './index';
-
-const LINE_CODE: Record<string, string> = { mel: 'api-mel', tesk: 'api-tesk', palu: 'api-palu' };
-
-function actionItem(b: Selectable<HomeBlocksTable>): ActionItem {
-  return {
-    icon: b.icon,
-    title: b.title,
-    action_type: b.action_numeric ? Number(b.action_type) : b.action_type,
-    action_val: b.action_val,
-    level: b.level,
-    action_val_1: b.action_val_1,
-    action_val_2: b.action_val_2,
-    action_val_3: b.action_val_3,
-    business_line: b.business_line,
-  };
-}
-
-function flagOf(text: string): number | string | boolean {
-  try {
-    const v = JSON.parse(text);
-    if (typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') return v;
-  } catch {
-    // stored as plain text
-  }
-  return text;
-}
-
-async function contentOf(db: Db, line: string) {
-  const [settings, blocks, sections] = await Promise.all([
-    db
-      .selectFrom('home_settings')
-      .selectAll()
-      .where('line', '=', line as any)
-      .executeTakeFirst(),
-    db
-      .selectFrom('home_blocks')
-      .selectAll()
-      .where('line', '=', line as any)
-      .orderBy('kind')
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('home_sections')
-      .selectAll()
-      .where('line', '=', line as any)
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
-  ]);
-  if (!settings) throw new BadInput('首页内容暂未配置');
-  const of = (kind: string) => blocks.filter((b) => b.kind === kind).map(actionItem);
-  return {
-    settings,
-    sections,
-    banners: of('banner'),
-    brand: of('brand'),
-    marketing: of('marketing').slice(0, 4),
-    activity: of('activity'),
-  };
-}
-
-function commonFields(s: Selectable<HomeSettingsTable>, c: Awaited<ReturnType<typeof contentOf>>) {
-  const share = s.share_action_type;
-  return {
-    default_section_list: { default_section_code_MRQD: s.sign_in_enabled },
-    rotary_planting_map: c.banners,
-    brand: c.brand,
-    marketing: c.marketing,
-    activity: c.activity,
-    background: [{ bj_color: s.bg_color, icon: s.bg_icon }],
-    business_line_name: s.business_line_name,
-    business_line_name_show: flagOf(s.business_line_flag),
-    tmp_share_is_show: s.share_is_show,
-    tmp_share_image_url: s.share_image_url,
-    tmp_share_image_action: { action_type: /^\d+$/.test(share) ? Number(share) : share },
-    tmp_company_video_url: s.video_url,
-    tmp_company_video_poster: s.video_poster,
-    customer_service: {
-      customer_service_icon_is_show: s.cs_icon_is_show,
-      customer_service_icon: s.cs_icon,
-      customer_service_h5_url: s.cs_h5_url,
-    },
-  };
-}
-
-/** Newest goods of a line first, a few more than needed since a store may not sell all. */
-async function newArrivalIds(db: Db, line: string, count: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('products')
-    .select('id')
-    .where('line', '=', line)
-    .where('is_new', '=', 1)
-    .where('is_on_sale', '=', 1)
-    .orderBy('created_at', 'desc')
-    .orderBy('id')
-    .limit(count * 2 + 4)
-    .execute();
-  return rows.map((r) => r.id);
-}
+import { combinedHome, homePicture, homePreview } from '../domain/home';
+import { ok, replySchema } from '../http/envelope';
+import type { LineRoutes, RootRoutes } from '../http/plugin';
 
 export const homeRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;
 
-  app.get('/HomePagePreview', { schema: replySchema(HomePagePreviewReply) }, async (request) => {
-    const now = clock.now();
-    const bound = storeIdOf(request);
-    const store = bound != null && (await isStoreOfLine(db, line, bound, now)) ? bound : await defaultStoreOf(db, line, now);
-    if (store == null) throw new BadInput('当前业务线暂无营业门店');
-    const c = await contentOf(db, line);
-    const sectionIds = c.sections.map((s) => s.id);
-    const [links, arrivals, lookups] = await Promise.all([
-      sectionIds.length
-        ? db
-            .selectFrom('home_section_products')
-            .selectAll()
-            .where('section_id', 'in', sectionIds)
-            .orderBy('section_id')
-            .orderBy('sort_order')
-            .execute()
-        : Promise.resolve([]),
-      newArrivalIds(db, line, c.settings.new_arrivals_count),
-      lookupsFor(db, line, now),
-    ]);
-    const cards = await loadCards(db, line, store, [...links.map((l) => l.product_id), ...arrivals]);
-    const card = (productId: number): ProductCard | null => {
-      const src = cards.get(productId);
-      return src ? buildCard(src.product, src.sku, src.skus, src.markets, { now, lookups, store }) : null;
-    };
-    const present = <T>(x: T | null): x is T => x !== null;
-    return ok({
-      ...commonFields(c.settings, c),
-      recommend: c.sections.map((s) => ({
-        id: s.id,
-        title: s.title,
-        icon: s.icon,
-        product_data: links
-          .filter((l) => l.section_id === s.id)
-          .map((l) => card(l.product_id))
-          .filter(present),
-      })),
-      new_arrivals: arrivals.map(card).filter(present).slice(0, c.settings.new_arrivals_count),
-      customer_id: store,
-    });
-  });
+  app.get('/HomePagePreview', { schema: replySchema(HomePagePreviewReply) }, async (request) =>
+    ok(await homePreview(db, line, storeIdOf(request), clock.now())),
+  );
 
-  app.get('/Home', { schema: replySchema(HomeReply) }, async () => {
-    const now = clock.now();
-    const c = await contentOf(db, 'orv');
-    const lineSettings = await db
-      .selectFrom('home_settings')
-      .selectAll()
-      .where('line', 'in', [...LINES])
-      .orderBy('combined_sort')
-      .execute();
-    const entries = await Promise.all(
-      lineSettings.map(async (s) => {
-        const store = await defaultStoreOf(db, s.line, now);
-        const ids = await newArrivalIds(db, s.line, c.settings.new_arrivals_count);
-        const cards = store == null ? new Map() : await loadCards(db, s.line, store, ids);
-        return {
-          icon_url: s.combined_icon,
-          action: LINE_CODE[s.line] ?? s.line,
-          title: s.combined_title,
-          product_list: ids
-            .filter((id) => cards.has(id))
-            .slice(0, c.settings.new_arrivals_count)
-            .map((id) => {
-              const src = cards.get(id)!;
-              return { name: src.product.name, img: productPicture(src.product.id), sku_id: src.sku.id };
-            }),
-        };
-      }),
-    );
-    return ok({ ...commonFields(c.settings, c), recommend: [], new_arrivals: entries });
-  });
+  app.get('/Home', { schema: replySchema(HomeReply) }, async () => ok(await combinedHome(db, clock.now())));
 };
 
 const SVG = 'image/svg+xml; charset=utf-8';
@@ -208,36 +36,8 @@ p{margin:8px 0;line-height:1.6}a{color:#ff5b00;text-decoration:none}</style></he
 export const homeRootRoutes: RootRoutes = async (app, { deps }) => {
   const { db } = deps;
   app.get<{ Params: { file: string } }>('/pic/home/:file', async (request, reply) => {
-    const file = request.params.file;
-    const send = (svg: string) => reply.type(SVG).header('cache-control', CACHE).send(svg);
-    if (file === 'cs.svg') return send(homeSvg('cs', '客', 3));
-    let m = /^(banner|brand|marketing|activity)-(\d{1,9})\.svg$/.exec(file);
-    if (m) {
-      const b = await db
-        .selectFrom('home_blocks')
-        .select(['title'])
-        .where('id', '=', Number(m[2]))
-        .where('kind', '=', m[1]!)
-        .executeTakeFirst();
-      if (b) return send(homeSvg(m[1]!, b.title, Number(m[2])));
-    }
-    m = /^section-(\d{1,9})\.svg$/.exec(file);
-    if (m) {
-      const s = await db.selectFrom('home_sections').select('title').where('id', '=', Number(m[1])).executeTakeFirst();
-      if (s) return send(homeSvg('section', s.title, Number(m[1])));
-    }
-    m = /^(bg|share|line)-(mel|tesk|palu|orv)\.svg$/.exec(file);
-    if (m) {
-      const s = await db
-        .selectFrom('home_settings')
-        .select(['combined_title', 'business_line_name'])
-        .where('line', '=', m[2] as any)
-        .executeTakeFirst();
-      if (s) {
-        const title = m[1] === 'share' ? '邀请好友 一起赚' : s.combined_title || s.business_line_name;
-        return send(homeSvg(m[1]!, title, m[2]!.length));
-      }
-    }
+    const svg = await homePicture(db, request.params.file);
+    if (svg !== null) return reply.type(SVG).header('cache-control', CACHE).send(svg);
     return reply.code(404).type('text/plain').send('not found');
   });
 

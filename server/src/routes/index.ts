@@ -2,16 +2,14 @@
  * Route registration.
  *
  * lineRoutes: modules answered under each business line (/mel/, /tesk/, /palu/). Each is a Fastify
- * plugin `async (app, { line, deps }) => { app.get('/StoreList', ...) }` with paths relative to the
- * line base; the line scope has already run `authenticate` (request.pub, request.customerId,
- * request.line). Add one line per module.
+ * plugin `async (app, { line, deps }) => { app.get('/StoreList', ...) }` typed LineRoutes from
+ * http/plugin.ts (route modules never import one another, this index included). Add one line per
+ * module.
  *
  * rootRoutes: modules registered at the root with their own full paths (/ad/, /geo/, /pic/ ...).
  * devRoutes: registered only when DEV_TOOLS is on (each module may check its own provider setting).
  */
-import type { FastifyPluginAsync } from 'fastify';
-import type { Line } from '../db/schema';
-import type { Deps } from '../deps';
+import type { LineRoutes, RootRoutes } from '../http/plugin';
 import { accountRoutes } from './account';
 import { launchRoutes, adRoutes } from './launch';
 import { storeRoutes } from './stores';
@@ -32,16 +30,7 @@ import { couponRoutes } from './coupon';
 import { paymentRoutes, paymentPictureRoutes } from './payment';
 import { sandboxRoutes } from './sandbox';
 
-export interface LineRouteOptions {
-  line: Line;
-  deps: Deps;
-}
-export type LineRoutes = FastifyPluginAsync<LineRouteOptions>;
-
-export interface RootRouteOptions {
-  deps: Deps;
-}
-export type RootRoutes = FastifyPluginAsync<RootRouteOptions>;
+export type { LineRouteOptions, LineRoutes, RootRouteOptions, RootRoutes } from '../http/plugin';
 
 export const lineRoutes: LineRoutes[] = [
   launchRoutes,

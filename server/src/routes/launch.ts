@@ -1,7 +1,7 @@
 /** "Config", "Version" (per line) and the advertisement server's "Advertisement". */
 import { AdvertisementReply, ConfigRecord, VersionReply } from '@verdeo/protocol';
 import { ok, replySchema } from '../http/envelope';
-import type { LineRoutes, RootRoutes } from './index';
+import type { LineRoutes, RootRoutes } from '../http/plugin';
 
 export const launchRoutes: LineRoutes = async (app, { deps }) => {
   app.get('/Config', { schema: replySchema(ConfigRecord) }, async () =>

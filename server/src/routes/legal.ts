@@ -4,7 +4,7 @@
  * a retailer that hosts its own texts points those settings elsewhere.
  */
 import { readFileSync } from 'node:fs';
-import type { RootRoutes } from './index';
+import type { RootRoutes } from '../http/plugin';
 
 const PAGES = ['agreement.html', 'privacy.html'];
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadOrderFixture, type Fixture } from '../domain/order-fixture';
-import { payHelpers } from '../domain/payment-fixture';
+import { loadOrderFixture, type Fixture } from '../testing/order-fixture';
+import { payHelpers } from '../testing/payment-fixture';
 import { sandboxKey, sandboxSign } from '../domain/payment-sandbox';
 import { createTestApp, type TestApp } from '../testing';
 import { sandboxNotice } from './sandbox';

@@ -1,8 +1,8 @@
 import { CheckCustomerReply, GroupOrderAddressReply, GroupOrderRecord } from '@verdeo/protocol';
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FX, loadOrderFixture, type Fixture } from '../domain/order-fixture';
-import { noCoupons, orderCoupons, type CouponOrder } from '../domain/order-coupon';
+import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
+import { giveCoupon } from '../testing/payment-fixture';
 import { clearCatalogueCache } from '../domain/catalogue';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 
@@ -295,58 +295,65 @@ describe('group orders', () => {
     expect(freight).toMatchObject({ Success: -1, ErrorMsg: '订单已提交，不能修改' });
   });
 
-  it('settles coupons through the coupon hook, never below zero, and a group with nothing to pay is paid', async () => {
-    const seen: Array<{ order: CouponOrder; id: number }> = [];
-    orderCoupons.hook = {
-      availableCount: async () => 3,
-      settle: async (_trx, order, id) => {
-        seen.push({ order, id });
-        return { deduction_fen: id === 1 ? 500 : 1_000_000 };
-      },
-      release: async () => {},
-    };
-    try {
-      const gn = (await cartOrder(alice, fx.s1, twoServices)).CallInfo.group_number;
-      const g = (await groupOf(alice, gn)).CallInfo;
-      expect(g.order_list.map((o: any) => o.available_coupon_num)).toEqual([3, 3]);
-      const data = JSON.parse(submission(g));
-      data['0'].customer_coupon_id = 1;
-      data['1'].customer_coupon_id = 2;
-      const r = await call(alice, 'PUT', 'Order?', {
-        data: JSON.stringify(data),
-        type: 'submit',
-        group_number: gn,
-        service_delivery: 1,
-        invite_code: '',
-        milkbox_status: 1,
-      });
-      expect(r.Success, r.ErrorMsg).toBe(1);
-      expect(seen.map((s) => [s.order.id, s.id, s.order.goods_fen, s.order.discount_fen])).toEqual([
-        [g.order_list[0].id, 1, 4950, 1160],
-        [g.order_list[1].id, 2, 5000, 0],
-      ]);
-      const after = (await groupOf(alice, gn)).CallInfo;
-      // 37.90 − 5.00; the second coupon is worth more than the milk and takes it to 0
-      expect(after.order_list.map((o: any) => [o.coupon_price, o.need_pay_price, o.customer_coupon_id])).toEqual([
-        ['5.00', '32.90', 1],
-        ['50.00', '0.00', 2],
-      ]);
-      expect(after).toMatchObject({ total_price: '32.90', coupon_price: '55.00', status: 'submitted' });
+  it('settles real coupons at submission, never below zero, and a group with nothing to pay is paid', async () => {
+    const frank = await t.login('13800138016');
+    const five = await giveCoupon(t, frank, '五元券', { value_fen: 500 });
+    const big = await giveCoupon(t, frank, '百元券', { value_fen: 10_000 });
+    const another = await giveCoupon(t, frank, '又一张百元券', { value_fen: 10_000 });
+    const gn = (await cartOrder(frank, fx.s1, twoServices)).CallInfo.group_number;
+    const g = (await groupOf(frank, gn)).CallInfo;
+    // the three given and the welcome coupon without threshold; the others ask for more than 37.90
+    expect(g.order_list.map((o: any) => o.available_coupon_num)).toEqual([4, 4]);
+    const data = JSON.parse(submission(g));
+    data['0'].customer_coupon_id = five;
+    data['1'].customer_coupon_id = big;
+    const r = await call(frank, 'PUT', 'Order?', {
+      data: JSON.stringify(data),
+      type: 'submit',
+      group_number: gn,
+      service_delivery: 1,
+      invite_code: '',
+      milkbox_status: 1,
+    });
+    expect(r.Success, r.ErrorMsg).toBe(1);
+    const after = (await groupOf(frank, gn)).CallInfo;
+    // 37.90 − 5.00; the second coupon is worth more than the milk and takes it to 0
+    expect(after.order_list.map((o: any) => [o.coupon_price, o.need_pay_price, o.customer_coupon_id])).toEqual([
+      ['5.00', '32.90', five],
+      ['50.00', '0.00', big],
+    ]);
+    expect(after).toMatchObject({ total_price: '32.90', coupon_price: '55.00', status: 'submitted' });
+    const spent = await t.db
+      .selectFrom('customer_coupons')
+      .select(['id', 'status', 'order_id'])
+      .where('id', 'in', [five, big])
+      .orderBy('id')
+      .execute();
+    expect(spent).toEqual([
+      { id: five, status: 'used', order_id: g.order_list[0].id },
+      { id: big, status: 'used', order_id: g.order_list[1].id },
+    ]);
 
-      const free = (await buyNow(alice, fx.s1, `1,${p1},${s1},1,10,,0,,`)).CallInfo.group_number;
-      const fg = (await groupOf(alice, free)).CallInfo;
-      const fd = JSON.parse(submission(fg, { customer_coupon_id: 9 }));
-      const paid = await call(alice, 'PUT', 'Order?', {
-        data: JSON.stringify(fd),
-        type: 'submit',
-        group_number: free,
-        service_delivery: 1,
-      });
-      expect(paid.CallInfo.total_price).toBe('0.00');
-      expect((await groupOf(alice, free)).CallInfo.status).toBe('paid');
-    } finally {
-      orderCoupons.hook = noCoupons;
-    }
+    // a spent coupon cannot pay for another order
+    const again = (await buyNow(frank, fx.s1, `1,${p1},${s1},1,10,,0,,`)).CallInfo.group_number;
+    const ag = (await groupOf(frank, again)).CallInfo;
+    const refused = await call(frank, 'PUT', 'Order?', {
+      data: submission(ag, { customer_coupon_id: big }),
+      type: 'submit',
+      group_number: again,
+      service_delivery: 1,
+    });
+    expect(refused).toMatchObject({ Success: -1, ErrorMsg: '该优惠券已使用' });
+    expect((await groupOf(frank, again)).CallInfo.status).toBe('pending');
+
+    const paid = await call(frank, 'PUT', 'Order?', {
+      data: submission(ag, { customer_coupon_id: another }),
+      type: 'submit',
+      group_number: again,
+      service_delivery: 1,
+    });
+    expect(paid.CallInfo.total_price).toBe('0.00');
+    expect((await groupOf(frank, again)).CallInfo.status).toBe('paid');
   });
 
   it("asks for the buyer's name and ID card number for bonded goods, and checks them", async () => {

@@ -24,6 +24,7 @@ import {
   PAY_ALIPAY,
   PAY_BALANCE,
   PAY_WECHAT,
+  paidByBalance,
   payByBalance,
   payTarget,
   type PayTarget,
@@ -32,7 +33,7 @@ import { providerFor } from '../domain/payment-sandbox';
 import { balanceOf, ensureWallet } from '../domain/wallet';
 import { BadInput, ok, replySchema, yuan } from '../http/envelope';
 import { formBody, intParam, queryOf, str } from '../http/params';
-import type { LineRoutes, RootRoutes } from './index';
+import type { LineRoutes, RootRoutes } from '../http/plugin';
 
 export function paymentList(deps: Pick<Deps, 'settings' | 'keys'>, amountFen: number, balanceFen: number) {
   const providerOpen = providerFor(deps) !== null;
@@ -43,8 +44,8 @@ export function paymentList(deps: Pick<Deps, 'settings' | 'keys'>, amountFen: nu
     preferred,
     list: [PAY_WECHAT, PAY_ALIPAY, PAY_BALANCE].map((id) => ({
       id,
-      name: METHOD_NAMES[id]!,
-      url: METHOD_ICONS[id]!,
+      name: METHOD_NAMES[id],
+      url: METHOD_ICONS[id],
       is_open: open[id] ? 1 : 0,
       is_check: id === preferred ? 1 : 0,
     })),
@@ -52,7 +53,7 @@ export function paymentList(deps: Pick<Deps, 'settings' | 'keys'>, amountFen: nu
 }
 
 function subjectOf(t: PayTarget): string {
-  return t.orders.length === 1 ? `${t.orders[0]!.service_name}订单 ${t.orders[0]!.order_number}` : `订单 ${t.number}`;
+  return t.orders.length === 1 ? `${t.orders[0].service_name}订单 ${t.orders[0].order_number}` : `订单 ${t.number}`;
 }
 
 export const paymentRoutes: LineRoutes = async (app, { line, deps }) => {
@@ -85,7 +86,7 @@ export const paymentRoutes: LineRoutes = async (app, { line, deps }) => {
     const body = formBody(request);
     const number = str(body, 'order_number', { max: 32 });
     if (number === '') throw new BadInput('参数错误：订单号丢失');
-    const method = intParam(body, 'payment_id', { required: true, min: 0, max: 99 })!;
+    const method = intParam(body, 'payment_id', { required: true, min: 0, max: 99 });
     const payGroup = str(body, 'pay_group', { max: 16 });
     let target: PayTarget;
     try {
@@ -93,16 +94,7 @@ export const paymentRoutes: LineRoutes = async (app, { line, deps }) => {
     } catch (e) {
       // the balance already paid it (a repeated or concurrent request): the same answer, no charge
       if (method === PAY_BALANCE && e instanceof BadInput && e.message === ALREADY_PAID) {
-        const done = await db
-          .selectFrom('payments')
-          .select('amount_fen')
-          .where('customer_id', '=', customerId)
-          .where('line', '=', line)
-          .where('target_number', '=', number)
-          .where('pay_group', '=', payGroup)
-          .where('method', '=', PAY_BALANCE)
-          .where('status', '=', 'paid')
-          .executeTakeFirst();
+        const done = await paidByBalance(db, { customerId, line, number, payGroup });
         if (done) {
           const left = await balanceOf(db, customerId);
           return ok({
@@ -161,6 +153,6 @@ export const paymentPictureRoutes: RootRoutes = async (app) => {
   app.get<{ Params: { file: string } }>('/pic/pay/:file', async (request, reply) => {
     const m = /^(wxpay|alipay|balance)\.svg$/.exec(request.params.file);
     if (!m) return reply.code(404).type('text/plain').send('not found');
-    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(ICON_SVG[m[1]!]);
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(ICON_SVG[m[1]]);
   });
 };

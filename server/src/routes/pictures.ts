@@ -1,7 +1,7 @@
 /** Generated pictures: /pic/store/<id>.svg, /pic/ad/launch.svg; customers' uploads under /pic/u/<name>. */
 import { advertisementSvg, storeLogoSvg } from '../domain/pictures';
 import { readPicture } from '../domain/uploads';
-import type { RootRoutes } from './index';
+import type { RootRoutes } from '../http/plugin';
 
 const SVG = 'image/svg+xml; charset=utf-8';
 const CACHE = 'public, max-age=86400';

@@ -13,9 +13,9 @@ import Type from 'typebox';
 import { replySchema } from '../http/envelope';
 import { ok } from '../http/envelope';
 import { queryOf, str } from '../http/params';
-import { DEFAULT_CITY } from '../db/seed/places';
-import { cityKey, MAX_KEYWORD, suggestPlaces } from '../domain/gazetteer';
-import type { LineRoutes } from './index';
+import { MAX_KEYWORD, suggestPlaces } from '../domain/gazetteer';
+import { storeCities } from '../domain/stores';
+import type { LineRoutes } from '../http/plugin';
 
 const City = Type.Object({
   RegionName: Type.String(),
@@ -39,20 +39,7 @@ const SuggestionReply = Type.Object({
 
 export const placeRoutes: LineRoutes = async (app, { line, deps }) => {
   app.get('/CityList', { schema: replySchema(Type.Array(City)) }, async () => {
-    const rows = await deps.db
-      .selectFrom('stores')
-      .select(['city', 'province'])
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('line', '=', line)
-      .where('is_open', '=', 1)
-      .groupBy(['city', 'province'])
-      .execute();
-    const cities = rows
-      .map((r) => ({ RegionName: r.city, province: r.province, store_count: Number(r.n) }))
-      .filter((c) => c.RegionName !== '')
-      .sort((a, b) => b.store_count - a.store_count || a.RegionName.localeCompare(b.RegionName, 'zh'));
-    const preferred = cities.find((c) => cityKey(c.RegionName) === cityKey(DEFAULT_CITY.name)) ?? cities[0];
-    return ok(cities.map((c) => ({ ...c, is_default: c === preferred ? 1 : 0 })));
+    return ok(await storeCities(deps.db, line));
   });
 
   app.get('/AddressSuggestion', { schema: replySchema(SuggestionReply) }, async (request) => {

@@ -8,48 +8,15 @@
  */
 import { CommentListReply, EnvelopeOf, ProductRecord } from '@verdeo/protocol';
 import { Compile } from 'typebox/compile';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { storeIdOf } from '../auth/index';
-import type { Db } from '../db/schema';
 import type { Deps } from '../deps';
-import { avatarSvg, categorySvg, productSvg } from '../domain/catalogue-pictures';
-import {
-  recordFor,
-  recordReplyJson,
-  defaultStoreOf,
-  isFavourite,
-  isStoreOfLine,
-  loadSkuView,
-  lookupsFor,
-  UNAVAILABLE,
-} from '../domain/catalogue';
-import { localDateTimeText } from '../domain/delivery';
+import { catalogueStore, isFavourite, loadSkuView, lookupsFor, recordFor, recordReplyJson, UNAVAILABLE } from '../domain/catalogue';
+import { commentPage } from '../domain/catalogue-comments';
+import { avatarSvg, cataloguePicture } from '../domain/catalogue-pictures';
 import { BadInput, ok, replySchema } from '../http/envelope';
-import { intParam, queryOf } from '../http/params';
-import type { LineRoutes, RootRoutes } from './index';
-
-const ID_RE = /^[1-9]\d{0,11}$/;
-
-export function idParam(text: string | undefined, label = 'id'): number {
-  const v = (text ?? '').trim();
-  if (!ID_RE.test(v)) throw new BadInput(`参数${label}格式不正确`);
-  return Number(v);
-}
-
-/**
- * The store a catalogue call is for: the bound store, or the line's default store when none is
- * bound. A bound id that is not an open store of this line is refused.
- */
-export async function catalogueStore(db: Db, line: string, request: FastifyRequest, now: number): Promise<number> {
-  const bound = storeIdOf(request);
-  if (bound != null) {
-    if (!(await isStoreOfLine(db, line, bound, now))) throw new BadInput('当前门店不存在或已停业，请重新选择门店');
-    return bound;
-  }
-  const fallback = await defaultStoreOf(db, line, now);
-  if (fallback == null) throw new BadInput('当前业务线暂无营业门店');
-  return fallback;
-}
+import { idParam, intParam, queryOf } from '../http/params';
+import type { LineRoutes, RootRoutes } from '../http/plugin';
 
 /**
  * Group buying hooks in here: with is_from_spell=1 its fields (teams, the team of
@@ -70,7 +37,7 @@ export const productRoutes: LineRoutes = async (app, { line, deps }) => {
     async (request, reply) => {
       const sku = idParam(request.params.id, '商品id');
       const now = clock.now();
-      const store = await catalogueStore(db, line, request, now);
+      const store = await catalogueStore(db, line, storeIdOf(request), now);
       const found = await loadSkuView(db, { line, store, sku, now });
       if (!found.ok) throw new BadInput(found.message, UNAVAILABLE);
       const [lookups, favourite] = await Promise.all([
@@ -94,104 +61,27 @@ export const productRoutes: LineRoutes = async (app, { line, deps }) => {
     const q = queryOf(request);
     const limit = intParam(q, 'l', { min: 1, max: 50 }) ?? 20;
     const offset = intParam(q, 'o', { min: 0, max: 1_000_000 }) ?? 0;
-    // product ids and SKU ids never overlap, so one id names one of them
-    let product = await db.selectFrom('products').select(['id', 'line']).where('id', '=', id).executeTakeFirst();
-    if (!product) {
-      product = await db
-        .selectFrom('skus')
-        .innerJoin('products', 'products.id', 'skus.product_id')
-        .select(['products.id as id', 'products.line as line'])
-        .where('skus.id', '=', id)
-        .executeTakeFirst();
-    }
-    if (!product || product.line !== line) throw new BadInput('商品不存在');
-    const base = db.selectFrom('comments').where('comments.product_id', '=', product.id).where('comments.is_visible', '=', 1);
-    const [rows, stats] = await Promise.all([
-      base
-        .innerJoin('skus', 'skus.id', 'comments.sku_id')
-        .select([
-          'comments.id',
-          'comments.customer_name',
-          'comments.customer_img',
-          'comments.comment',
-          'comments.star',
-          'comments.imgs_json',
-          'comments.created_at',
-          'skus.attr_path',
-        ])
-        .orderBy('comments.created_at', 'desc')
-        .orderBy('comments.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      base.select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('comments.star').as('stars')]).executeTakeFirst(),
-    ]);
-    const total = Number(stats?.n ?? 0);
-    const stars = Number(stats?.stars ?? 0);
-    return ok({
-      commentList: rows.map((r) => ({
-        id: r.id,
-        customer_img: r.customer_img,
-        customer_name: r.customer_name,
-        comment: r.comment,
-        star: r.star,
-        imgs: parseImgs(r.imgs_json),
-        sku_attr: r.attr_path === '统一属性' ? '' : r.attr_path,
-        create_time: localDateTimeText(Number(r.created_at)),
-      })),
-      baseImgUrl: '',
-      commentNum: total,
-      total,
-      star_average: total ? (stars / total).toFixed(1) : '0.0',
-    });
+    return ok(await commentPage(db, line, id, limit, offset));
   });
 };
-
-function parseImgs(text: string): string[] {
-  try {
-    const v = JSON.parse(text);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 const SVG = 'image/svg+xml; charset=utf-8';
 const CACHE = 'public, max-age=86400';
 
 export const cataloguePictureRoutes: RootRoutes = async (app, { deps }) => {
-  const notFound = (reply: any) => reply.code(404).type('text/plain').send('not found');
+  const send = (reply: FastifyReply, svg: string | null) =>
+    svg === null ? reply.code(404).type('text/plain').send('not found') : reply.type(SVG).header('cache-control', CACHE).send(svg);
 
-  app.get<{ Params: { file: string } }>('/pic/p/:file', async (request, reply) => {
-    const m = /^(\d{1,9})-(\d{1,2})\.svg$/.exec(request.params.file);
-    if (!m) return notFound(reply);
-    const row = await deps.db
-      .selectFrom('products')
-      .select(['name', 'color', 'glyph', 'picture_count'])
-      .where('id', '=', Number(m[1]))
-      .executeTakeFirst();
-    const n = Number(m[2]);
-    if (!row || n < 1 || n > Math.max(1, row.picture_count)) return notFound(reply);
-    return reply.type(SVG).header('cache-control', CACHE).send(productSvg(row, n));
-  });
+  app.get<{ Params: { file: string } }>('/pic/p/:file', async (request, reply) =>
+    send(reply, await cataloguePicture(deps.db, 'p', request.params.file)),
+  );
 
-  app.get<{ Params: { file: string } }>('/pic/cat/:file', async (request, reply) => {
-    const m = /^(\d{1,9})\.svg$/.exec(request.params.file);
-    if (!m) return notFound(reply);
-    const row = await deps.db.selectFrom('categories').select('name').where('id', '=', Number(m[1])).executeTakeFirst();
-    if (!row) return notFound(reply);
-    return reply
-      .type(SVG)
-      .header('cache-control', CACHE)
-      .send(categorySvg(row.name, Number(m[1])));
-  });
+  app.get<{ Params: { file: string } }>('/pic/cat/:file', async (request, reply) =>
+    send(reply, await cataloguePicture(deps.db, 'cat', request.params.file)),
+  );
 
   app.get<{ Params: { file: string } }>('/pic/avatar/:file', async (request, reply) => {
     const m = /^(\d{1,3})\.svg$/.exec(request.params.file);
-    if (!m) return notFound(reply);
-    return reply
-      .type(SVG)
-      .header('cache-control', CACHE)
-      .send(avatarSvg(Number(m[1])));
+    return send(reply, m ? avatarSvg(Number(m[1])) : null);
   });
 };

@@ -5,7 +5,7 @@
 import { RegionListReply } from '@verdeo/protocol';
 import { buildRegionTree, regionRows, type ProvinceNode } from '../domain/region';
 import { ok, replySchema } from '../http/envelope';
-import type { LineRoutes } from './index';
+import type { LineRoutes } from '../http/plugin';
 
 let tree: ProvinceNode[] | null = null;
 

@@ -20,10 +20,18 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
 import { PAY_ALIPAY, PAY_WECHAT, settleNotified, type PaymentRow } from '../domain/payment';
-import { SANDBOX, SANDBOX_ALI_METHOD, SANDBOX_PARTNER, sandboxKey, sandboxSign, sandboxVerify } from '../domain/payment-sandbox';
+import {
+  SANDBOX,
+  SANDBOX_ALI_METHOD,
+  SANDBOX_PARTNER,
+  sandboxKey,
+  sandboxPayment,
+  sandboxSign,
+  sandboxVerify,
+} from '../domain/payment-sandbox';
 import { BadInput, fenFromYuan, yuan } from '../http/envelope';
 import { queryOf } from '../http/params';
-import type { RootRoutes } from './index';
+import type { RootRoutes } from '../http/plugin';
 
 export const CASHIER_PATH = '/dev/cashier';
 export const RETURN_PATH = '/dev/cashier/return';
@@ -97,7 +105,7 @@ export function readOrderInfo(key: string, provider: string, orderInfo: string):
     if (!names.every((n) => typeof o[n] === 'string')) return null;
     const fields = Object.fromEntries(names.map((n) => [n, o[n] as string]));
     if (fields.partnerid !== SANDBOX_PARTNER || !sandboxVerify(key, fields)) return null;
-    return { trade_no: fields.prepayid!, provider: 'wxpay' };
+    return { trade_no: fields.prepayid ?? '', provider: 'wxpay' };
   }
   if (provider === 'alipay') {
     const fields: Record<string, string> = {};
@@ -131,10 +139,11 @@ export async function receiveNotice(deps: Deps, fields: Record<string, string>) 
   if (!sandboxVerify(key, fields)) throw new BadInput('签名错误');
   if (fields.trade_status !== 'SUCCESS') throw new BadInput('交易未成功');
   const txn = fields.transaction_id ?? '';
-  if (!/^[A-Za-z0-9]{1,64}$/.test(txn) || !/^[A-Za-z0-9]{1,40}$/.test(fields.trade_no ?? '')) throw new BadInput('通知格式有误');
+  const tradeNo = fields.trade_no ?? '';
+  if (!/^[A-Za-z0-9]{1,64}$/.test(txn) || !/^[A-Za-z0-9]{1,40}$/.test(tradeNo)) throw new BadInput('通知格式有误');
   return settleNotified(
     deps.db,
-    { trade_no: fields.trade_no!, provider: SANDBOX, provider_txn_id: txn, amount_fen: fenFromYuan(fields.total_amount ?? '') },
+    { trade_no: tradeNo, provider: SANDBOX, provider_txn_id: txn, amount_fen: fenFromYuan(fields.total_amount ?? '') },
     deps.clock.now(),
   );
 }
@@ -146,8 +155,7 @@ export const sandboxRoutes: RootRoutes = async (app, { deps }) => {
   const html = (reply: FastifyReply, status: number, title: string, body: string) =>
     reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(title, body));
 
-  const tradeOf = (tradeNo: string) =>
-    deps.db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo).where('provider', '=', SANDBOX).executeTakeFirst();
+  const tradeOf = (tradeNo: string) => sandboxPayment(deps.db, tradeNo);
 
   app.get(CASHIER_PATH, async (request: FastifyRequest, reply) => {
     const q = queryOf(request);
@@ -194,7 +202,8 @@ export const sandboxRoutes: RootRoutes = async (app, { deps }) => {
     const tradeNo = f.trade_no ?? '';
     const returnUrl = safeReturnUrl(f.return_url ?? '', request.headers.host);
     const expected = Buffer.from(tokenOf(tradeNo), 'hex');
-    const given = Buffer.from(/^[0-9a-f]{64}$/.test(f.token ?? '') ? f.token! : '', 'hex');
+    const token = f.token ?? '';
+    const given = Buffer.from(/^[0-9a-f]{64}$/.test(token) ? token : '', 'hex');
     if (returnUrl === null || given.length !== expected.length || !timingSafeEqual(given, expected)) {
       return html(reply, 400, '支付沙箱', '<div class="card"><p>请求无效</p></div>');
     }

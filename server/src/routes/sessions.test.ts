@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sign } from '../auth/index';
 import { MAX_SESSIONS } from '../domain/sessions';
-import { loadOrderFixture, type Fixture } from '../domain/order-fixture';
-import { ONE_APPLE, payHelpers } from '../domain/payment-fixture';
+import { loadOrderFixture, type Fixture } from '../testing/order-fixture';
+import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
 import { REPLAYED } from '../domain/replay';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 

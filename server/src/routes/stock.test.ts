@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearCatalogueCache, MARKET_FLASH_SALE } from '../domain/catalogue';
-import { FX, loadOrderFixture, type Fixture } from '../domain/order-fixture';
-import { payHelpers } from '../domain/payment-fixture';
+import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
+import { payHelpers } from '../testing/payment-fixture';
 import { releaseOrderStock } from '../domain/stock';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 

@@ -1,24 +1,14 @@
-/** "StoreList": the line's stores around a position, nearest first. */
+/**
+ * "StoreList": the line's stores around a position, nearest first. With "group_number" the list
+ * is limited to the stores that can serve that group order's address and carries `channel_id`.
+ */
 import { StoreListReply } from '@verdeo/protocol';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { floatParam, queryOf, str } from '../http/params';
 import { defaultStores, STORE_LIST_LIMIT, toStoreRecord } from '../domain/stores';
 import { nearestIndexed } from '../domain/storeIndex';
-import type { Deps } from '../deps';
-import type { Line } from '../db/schema';
-import type { LineRoutes } from './index';
-
-/**
- * Group orders hook in here: with "group_number" the list is limited to the stores that can serve
- * that order's address and carries `channel_id`. Until group orders exist the plain list is answered.
- */
-export type GroupOrderStoreScope = (
-  deps: Deps,
-  line: Line,
-  groupNumber: string,
-  customerId: number | null,
-) => Promise<{ storeIds?: number[]; channel_id?: number | string } | null>;
-export const groupOrderStoreScope: { resolve: GroupOrderStoreScope | null } = { resolve: null };
+import { groupStoreScope } from '../domain/order-change';
+import type { LineRoutes } from '../http/plugin';
 
 export const storeRoutes: LineRoutes = async (app, { line, deps }) => {
   app.get('/StoreList', { schema: replySchema(StoreListReply) }, async (request) => {
@@ -36,14 +26,13 @@ export const storeRoutes: LineRoutes = async (app, { line, deps }) => {
         : (await defaultStores(deps.db, line)).map((s) => toStoreRecord(s, null));
 
     const reply: StoreListReply = { store_list: list };
-    if (groupNumber && groupOrderStoreScope.resolve) {
-      const scope = await groupOrderStoreScope.resolve(deps, line, groupNumber, request.customerId);
-      if (scope?.storeIds) {
-        const allowed = new Set(scope.storeIds);
-        list = list.filter((s) => allowed.has(s.id));
-        reply.store_list = list;
-      }
-      if (scope?.channel_id !== undefined) reply.channel_id = scope.channel_id;
+    // with a group order: only the stores that can serve its address, and its channel
+    if (groupNumber) {
+      const scope = await groupStoreScope(deps.db, line, groupNumber, request.customerId);
+      const allowed = new Set(scope.storeIds);
+      list = list.filter((s) => allowed.has(s.id));
+      reply.store_list = list;
+      if (scope.channel_id !== undefined) reply.channel_id = scope.channel_id;
     }
     return ok(reply);
   });

@@ -4,7 +4,7 @@
 // their messages and toasts, and in how a refused write is shown.
 import type { Ctx } from '../../core/ctx';
 import { payload } from '../../core/body';
-import { envelope, errorText, succeeded, type Envelope } from './envelope';
+import { envelope, succeeded, type Envelope, failureText } from '../../core/reply';
 import { createRegionPicker, normaliseTree, type RegionFields, type RegionTextKey } from './region';
 import { createSuggest, type SuggestFields } from './suggest';
 import { SAVE_QUESTION, checkAddress, returnRoute, writtenFields, type CheckMessages, type WrittenAddress } from './form';
@@ -60,7 +60,7 @@ export function createAddressEditor(host: EditorHost) {
       {},
       (reply) => {
         const env = envelope(reply);
-        if (!succeeded(env)) return toast(errorText(env));
+        if (!succeeded(env)) return toast(failureText(env));
         state.info = normaliseTree(env.CallInfo);
       },
       { that },

@@ -1,10 +1,10 @@
 // What both address screens check and write.
 import { regionChosen, regionText } from './region';
+import { MANAGE_ADDRESS_ROUTE, SELECT_ADDRESS_ROUTE } from '../../core/routeNames';
 
 export const PHONE_PATTERN = /^1\d{10}$/;
 export const SAVE_QUESTION = '确认保存地址?';
-export const MANAGE_ADDRESS_ROUTE = '/pages/my/manageAddress';
-export const SELECT_ADDRESS_ROUTE = '/pages/my/selectAddress';
+export { MANAGE_ADDRESS_ROUTE, SELECT_ADDRESS_ROUTE };
 
 export interface CheckMessages {
   name: string;

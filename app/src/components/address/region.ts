@@ -72,15 +72,15 @@ export function regionChosen(f: Pick<RegionFields, 'Province' | 'City' | 'Distri
 /** Keeps only well-formed entries, so a bad reply cannot break the picker. */
 export function normaliseTree(raw: unknown): Province[] {
   if (!Array.isArray(raw)) return [];
-  const named = (v: unknown): v is { id: number | string; name: string } =>
+  const named = (v: unknown): v is { id: number | string; name: string; city?: unknown; district?: unknown } =>
     typeof v === 'object' && v !== null && typeof (v as { name?: unknown }).name === 'string';
-  return raw.filter(named).map((pv: any) => ({
+  return raw.filter(named).map((pv) => ({
     id: pv.id,
     name: pv.name,
-    city: (Array.isArray(pv.city) ? pv.city : []).filter(named).map((c: any) => ({
+    city: (Array.isArray(pv.city) ? pv.city : []).filter(named).map((c) => ({
       id: c.id,
       name: c.name,
-      district: (Array.isArray(c.district) ? c.district : []).filter(named).map((d: any) => ({ id: d.id, name: d.name })),
+      district: (Array.isArray(c.district) ? c.district : []).filter(named).map((d) => ({ id: d.id, name: d.name })),
     })),
   }));
 }

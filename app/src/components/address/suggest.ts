@@ -3,7 +3,7 @@
 // belongs to the newest text that has been answered.
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
-import { asList, envelope, errorText, succeeded, text } from './envelope';
+import { asList, envelope, succeeded, text, failureText } from '../../core/reply';
 
 export interface Suggestion {
   title: string;
@@ -59,7 +59,7 @@ export function createSuggest(host: SuggestHost) {
         if (seq < shown) return; // a newer text was answered first
         shown = seq;
         const env = envelope<{ result?: { data?: unknown } }>(reply);
-        if (!succeeded(env)) return toast(errorText(env));
+        if (!succeeded(env)) return toast(failureText(env));
         s.address_list = asList<Suggestion>(env.CallInfo?.result?.data).filter((e) => typeof e === 'object' && e !== null);
       },
       { that },

@@ -2,7 +2,8 @@
 // which days the plan delivers on, and the plan's first/last date and count. The client never
 // computes a plan itself; every change asks "DeliveryTime" again.
 import { reactive } from 'vue';
-import type { Ctx, Reply } from '../../core/ctx';
+import type { Ctx } from '../../core/ctx';
+import { envelope, latestOnly, succeeded } from '../../core/reply';
 
 /** Delivery mode whose deliveries fall on Saturdays and Sundays only. */
 export const DATE_GAP_TYPE_WEEK = 3;
@@ -205,7 +206,7 @@ export function createCalendar(ctx: Ctx, inputs: () => CalendarInputs, emit: Cal
 
   // Replies can arrive out of order; only the newest request's reply may change the sheet,
   // otherwise an old answer could overwrite the plan of the day tapped last.
-  let sent = 0;
+  const asks = latestOnly();
 
   const readOnly = () => text(inputs().plan_type) === '1';
 
@@ -221,7 +222,8 @@ export function createCalendar(ctx: Ctx, inputs: () => CalendarInputs, emit: Cal
 
   function apply(info: DeliveryTimeInfo): void {
     state.plan_list = Array.isArray(info.plan) ? info.plan : [];
-    state.chose_dates = Array.isArray(info.chose?.item) ? info.chose!.item!.map(String) : [];
+    const chosen = info.chose?.item;
+    state.chose_dates = Array.isArray(chosen) ? chosen.map(String) : [];
     state.starttime = state.reset_starttime = text(info.chose?.start_time);
     state.endtime = state.reset_endtime = text(info.chose?.end_time);
     state.time_list_total = info.chose?.total ?? '';
@@ -248,17 +250,17 @@ export function createCalendar(ctx: Ctx, inputs: () => CalendarInputs, emit: Cal
   }
 
   async function request(): Promise<void> {
-    const seq = ++sent;
+    const isLatest = asks.begin();
     let answered = false;
     await ctx.request(
       deliveryTimeUrl(inputs(), state.starttime),
       'get',
       {},
-      (reply: Reply<{ Success?: unknown; CallInfo?: DeliveryTimeInfo }>) => {
+      (reply) => {
         answered = true;
-        if (seq !== sent) return;
-        const body = reply.data;
-        if (body && body.Success === 1) {
+        if (!isLatest()) return;
+        const body = envelope<DeliveryTimeInfo>(reply);
+        if (succeeded(body)) {
           apply(body.CallInfo ?? {});
           if (state.is_firm) finishFirm();
         } else {
@@ -268,7 +270,7 @@ export function createCalendar(ctx: Ctx, inputs: () => CalendarInputs, emit: Cal
       },
       { that },
     );
-    if (!answered && seq === sent) state.is_firm = false;
+    if (!answered && isLatest()) state.is_firm = false;
   }
 
   /**

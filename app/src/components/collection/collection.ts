@@ -1,11 +1,12 @@
 // The product screens' bottom bar and the favourite toggle it carries. Favourites live on the
 // server only; the bar flips `is_collection` once the server has agreed.
 import type { Ctx, Reply } from '../../core/ctx';
+import { envelope, succeeded } from '../../core/reply';
 import { payload } from '../../core/body';
 import { toastFailure } from '../../core/selectorHost';
 
-export const HOME_TAB = '/pages/index/index';
-export const CART_TAB = '/pages/cart/cart';
+import { HOME_ROUTE as HOME_TAB, CART_ROUTE as CART_TAB } from '../../core/routeNames';
+export { HOME_TAB, CART_TAB };
 
 /** channel_id 0 is the ordinary bar; goods of any other channel can only be bought at once. */
 export function fullBar(channelId: unknown): boolean {
@@ -24,11 +25,12 @@ export async function toggleCollection(ctx: Ctx, detail: Favourable): Promise<vo
   const id = String(detail.product_id ?? '');
   if (id === '') return;
   const adding = Number(detail.is_collection ?? 0) === 0;
-  const done = (reply: Reply<{ Success?: unknown; ErrorMsg?: unknown }>) => {
-    if (reply.data?.Success === 1) {
+  const done = (reply: Reply<unknown>) => {
+    const env = envelope(reply);
+    if (succeeded(env)) {
       detail.is_collection = adding ? 1 : 0;
       ctx.platform.ui.showToast({ title: adding ? '收藏成功' : '取消成功', icon: 'none' });
-    } else toastFailure(ctx, reply.data);
+    } else toastFailure(ctx, env);
   };
   if (adding) await ctx.request('Collection?1=1', 'post', payload([['data', id + ';']]), done, { that });
   else await ctx.request('Collection/' + encodeURIComponent(id) + '?1=1', 'delete', {}, done, { that });

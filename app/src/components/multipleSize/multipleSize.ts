@@ -1,67 +1,14 @@
 // The SKU and delivery-plan sheet. It only shows and reports: product data and
 // plan state belong to the host screen, which hears about every change by an event.
 import { reactive } from 'vue';
+import type { Attribute, DateGap, PlanEntry, SelectorInputs, SelectorProduct, SkuPath } from '../../core/selector';
 
 type Val = string | number;
 
 /** A SKU whose path is this text matches any selection (goods without specifications). */
 export const UNIFORM_ATTR = '统一属性';
 
-export interface Attribute {
-  attr_name: string;
-  attributes_item: string[];
-}
-
-export interface SkuPath {
-  attr: string;
-  sku_id: Val;
-  imgurl?: string;
-}
-
-export interface PlanEntry {
-  id: Val;
-  name?: string;
-  is_check?: Val;
-  num?: Val;
-}
-
-export interface DateGap extends PlanEntry {
-  date_range_list?: PlanEntry[];
-  date_frequency_list?: PlanEntry[];
-}
-
-/** The product record as the sheet reads it. */
-export interface SelectorProduct {
-  id?: Val;
-  product_id?: Val;
-  name?: string;
-  icon_url?: string;
-  sell_price?: Val;
-  rank_price?: Val;
-  activity_type?: Val;
-  market_list?: Array<{ id: Val; icon?: string; [k: string]: unknown }>;
-  service_id?: Val;
-  minimum_order?: Val;
-  sku_attr?: string[];
-  attribute_list?: { attribut?: Attribute[]; sku_path?: SkuPath[] };
-  date_gap_list?: DateGap[];
-  [extra: string]: unknown;
-}
-
-export interface SelectorInputs {
-  show?: Val;
-  detail?: SelectorProduct;
-  attribut_list?: Attribute[];
-  sku_path_list?: SkuPath[];
-  date_gap_id?: Val;
-  date_range_id?: Val;
-  date_range_list?: PlanEntry[];
-  date_frequency_id?: Val;
-  date_frequency_list?: PlanEntry[];
-  total_buy?: Val;
-  d_start_time?: Val;
-  d_end_time?: Val;
-}
+export type { Attribute, DateGap, PlanEntry, SelectorInputs, SelectorProduct, SkuPath };
 
 export interface SelectorEvents {
   close(): void;
@@ -149,7 +96,7 @@ export function createMultipleSize(inputs: () => SelectorInputs, emit: SelectorE
     const a = attrs();
     const own = inputs().detail?.sku_attr ?? [];
     state.selectArr = a.map((_, i) => (own[i] === undefined || own[i] === null ? '' : String(own[i])));
-    state.subIndex = a.map((attr, i) => (attr.attributes_item ?? []).indexOf(state.selectArr[i]!));
+    state.subIndex = a.map((attr, i) => (attr.attributes_item ?? []).indexOf(state.selectArr[i] ?? ''));
     recompute();
   }
 

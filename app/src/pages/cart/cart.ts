@@ -25,12 +25,10 @@ import {
 import { checkLogin } from '../../core/login';
 import { keepOrderLine, orderCaller } from '../../core/orderApi';
 import type { DateGap, PlanEntry } from '../../components/multipleSize/multipleSize';
-import { envelope, errorText, succeeded, text } from '../../components/address/envelope';
+import { envelope, succeeded, text, failureText, toastedByTransport } from '../../core/reply';
 
-export const CART_ROUTE = '/pages/cart/cart';
-export const CONFIRM_ROUTE = '/pages/order/confirm';
-export const HOME_ROUTE = '/pages/index/index';
-export const DETAIL_ROUTE = '/pages/classification/goodsDetail';
+import { CART_ROUTE, CONFIRM_ROUTE, HOME_ROUTE, DETAIL_ROUTE } from '../../core/routeNames';
+export { CART_ROUTE, CONFIRM_ROUTE, HOME_ROUTE, DETAIL_ROUTE };
 export const NOTHING_CHECKED = '请选择需要购买的商品';
 
 type Val = string | number;
@@ -82,9 +80,9 @@ export function lineAmount(line: CartLine): number {
 export function checkedPrice(cart: CartRecord): number | string {
   let sum = 0;
   let any = false;
-  for (const s of Object.keys(cart)) {
-    for (const c of Object.keys(cart[s]!)) {
-      for (const l of cart[s]![c]!) {
+  for (const stores of Object.values(cart)) {
+    for (const lines of Object.values(stores)) {
+      for (const l of lines) {
         if (!isOn(l.is_check_cart_item)) continue;
         any = true;
         sum += lineAmount(l);
@@ -263,9 +261,8 @@ export function createCart(ctx: Ctx) {
           const env = envelope<{ group_number?: unknown }>(reply);
           if (succeeded(env)) {
             p.nav.navigateTo(CONFIRM_ROUTE + '?id=' + q(text(env.CallInfo?.group_number)));
-          } else if (Number(env.Success) !== -1) {
-            // A -1 was already shown by the transport.
-            toast(errorText(env));
+          } else if (!toastedByTransport(env)) {
+            toast(failureText(env));
           }
         },
         { that: orderCaller(ctx) },
@@ -333,9 +330,9 @@ export function createCart(ctx: Ctx) {
   function firm(start: string, end: string, total: Val): void {
     const cart = initCart(p);
     const perDelivery = whole(state.date_frequency_num);
-    for (const s of Object.keys(cart)) {
-      for (const c of Object.keys(cart[s]!)) {
-        for (const l of cart[s]![c]!) {
+    for (const stores of Object.values(cart)) {
+      for (const lines of Object.values(stores)) {
+        for (const l of lines) {
           if (String(l.sku_id) !== String(state.sku_id)) continue;
           l.start_time = start;
           l.end_time = end;

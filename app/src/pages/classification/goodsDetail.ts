@@ -3,7 +3,8 @@
 // buying at once and the share choice.
 import { keepOrderLine } from '../../core/orderApi';
 import { reactive } from 'vue';
-import type { Ctx, Reply } from '../../core/ctx';
+import type { Ctx } from '../../core/ctx';
+import { envelope, errorText, succeeded } from '../../core/reply';
 import type { Query } from '../../platform/types';
 import { payload } from '../../core/body';
 import { checkLogin } from '../../core/login';
@@ -11,15 +12,16 @@ import { getUrl, MEL_URL } from '../../core/api';
 import { createSelectorHost, selectorHostDefaults, takeSku, toastFailure, type SelectorHostState } from '../../core/selectorHost';
 import type { SelectorProduct } from '../../components/multipleSize/multipleSize';
 import { CART_TAB, fullBar, HOME_TAB, toggleCollection } from '../../components/collection/collection';
-import { webviewRoute } from '../webview/webview';
+import * as R from '../../core/routeNames';
+import { webviewRoute } from '../../core/routeNames';
 import { rewriteRichText, sanitizeRichText } from '../../core/richText';
 
-
-export const ROUTE = '/pages/classification/goodsDetail';
-export const CONFIRM_ROUTE = '/pages/order/confirm?id=';
-export const SPELL_ROUTE = '/pages/activity/spell/detail?cid=';
-export const SHARE_ROUTE = '/pages/classification/share?product_sku_id=';
-export const POSTER_ROUTE = '/pages/classification/poster?product_sku_id=';
+export const ROUTE = R.DETAIL_ROUTE;
+// Opened with the id appended.
+export const CONFIRM_ROUTE = R.CONFIRM_ROUTE + '?id=';
+export const SPELL_ROUTE = R.SPELL_DETAIL_ROUTE + '?cid=';
+export const SHARE_ROUTE = R.SHARE_ROUTE + '?product_sku_id=';
+export const POSTER_ROUTE = R.POSTER_ROUTE + '?product_sku_id=';
 export const FLASH_END_TEXT = '秒杀结束';
 export const UNAVAILABLE_CODE = '2005';
 
@@ -65,8 +67,8 @@ export interface CommentItem {
 export function localTime(text: string | undefined): number {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(String(text ?? '').trim());
   if (!m) return NaN;
-  const [, y, mo, d, h = '0', mi = '0', se = '0'] = m;
-  return new Date(+y!, +mo! - 1, +d!, +h, +mi, +se).getTime();
+  const [, y = '', mo = '', d = '', h = '0', mi = '0', se = '0'] = m;
+  return new Date(+y, +mo - 1, +d, +h, +mi, +se).getTime();
 }
 
 /** Milliseconds the flash sale still runs, by the server's own clock; never below 0. */
@@ -171,10 +173,11 @@ export function createGoodsDetail(ctx: Ctx) {
       'CommentList/' + encodeURIComponent(String(productId)) + '?',
       'get',
       {},
-      (reply: Reply<{ Success?: unknown; CallInfo?: { commentList?: CommentItem[]; baseImgUrl?: string } }>) => {
-        if (reply.data?.Success === 1) {
-          state.comments = reply.data.CallInfo?.commentList ?? [];
-          state.baseImgUrl = reply.data.CallInfo?.baseImgUrl ?? '';
+      (reply) => {
+        const env = envelope<{ commentList?: CommentItem[]; baseImgUrl?: string }>(reply);
+        if (succeeded(env)) {
+          state.comments = env.CallInfo?.commentList ?? [];
+          state.baseImgUrl = env.CallInfo?.baseImgUrl ?? '';
         }
       },
       { that },
@@ -189,9 +192,9 @@ export function createGoodsDetail(ctx: Ctx) {
       'Product/' + encodeURIComponent(String(id)) + '?',
       'get',
       {},
-      (reply: Reply<{ Success?: unknown; ErrorCode?: unknown; ErrorMsg?: unknown; CallInfo?: DetailRecord }>) => {
-        const body = reply.data;
-        if (body?.Success === 1 && body.CallInfo) {
+      (reply) => {
+        const body = envelope<DetailRecord>(reply);
+        if (succeeded(body) && body.CallInfo) {
           const d = body.CallInfo;
           takeSku(state, d);
           state.rich_text_tag = sanitizeRichText(rewriteRichText(d.rich_text_tag ?? ''));
@@ -199,7 +202,8 @@ export function createGoodsDetail(ctx: Ctx) {
           state.flash_time = flashRemaining(d);
           state.loaded = true;
           const tasks: Array<() => Promise<void> | void> = [];
-          if (!state.is_ajax_comment && d.product_id !== undefined) tasks.push(() => loadComments(d.product_id!));
+          const productId = d.product_id;
+          if (!state.is_ajax_comment && productId !== undefined) tasks.push(() => loadComments(productId));
           if (state.share_show) {
             // Opened to share: once, as soon as the goods are known.
             state.share_show = 0;
@@ -208,8 +212,8 @@ export function createGoodsDetail(ctx: Ctx) {
           after = async () => {
             for (const t of tasks) await t();
           };
-        } else if (String(body?.ErrorCode ?? '') === UNAVAILABLE_CODE) {
-          state.underWord = String(body?.ErrorMsg ?? '');
+        } else if (String(body.ErrorCode ?? '') === UNAVAILABLE_CODE) {
+          state.underWord = errorText(body);
           after = async () => {
             await p.ui.showModal({ content: state.underWord, showCancel: false, confirmText: '确定' });
             p.nav.navigateBack();
@@ -288,11 +292,12 @@ export function createGoodsDetail(ctx: Ctx) {
           ['data', fields.join(',')],
           ['pre_type', 2],
         ]),
-        (reply: Reply<{ Success?: unknown; ErrorMsg?: unknown; CallInfo?: { group_number?: Val } }>) => {
-          const gn = reply.data?.CallInfo?.group_number;
-          if (reply.data?.Success === 1 && gn !== undefined && gn !== '') {
+        (reply) => {
+          const env = envelope<{ group_number?: Val }>(reply);
+          const gn = env.CallInfo?.group_number;
+          if (succeeded(env) && gn !== undefined && gn !== '') {
             p.nav.navigateTo(CONFIRM_ROUTE + encodeURIComponent(String(gn)));
-          } else toastFailure(ctx, reply.data);
+          } else toastFailure(ctx, env);
         },
         { that },
       );

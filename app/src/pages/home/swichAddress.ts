@@ -1,12 +1,14 @@
 // Store search: pick a place (the phone's position again, or an address found by keyword in
 // an opened city), bind the line's first store around it and go back to the home tab.
 import { reactive } from 'vue';
-import type { Ctx, Reply } from '../../core/ctx';
+import type { StoreListReply } from '@verdeo/protocol';
+import type { Ctx } from '../../core/ctx';
+import { envelope, succeeded } from '../../core/reply';
 import { q } from '../../core/body';
 import { bindStore, getMyLocation } from '../../core/position';
 import { toastFailure } from '../../core/selectorHost';
 import * as K from '../../core/storageKeys';
-import { HOME_ROUTE } from '../index/homeContent';
+import { HOME_ROUTE } from '../../core/routeNames';
 
 export const WHOLE_COUNTRY = '全国';
 
@@ -62,9 +64,9 @@ export function createSwichAddress(ctx: Ctx) {
       'CityList?1=1',
       'get',
       {},
-      (reply: Reply<any>) => {
-        const body = reply.data;
-        if (body?.Success !== 1) {
+      (reply) => {
+        const body = envelope<unknown[]>(reply);
+        if (!succeeded(body)) {
           toastFailure(ctx, body);
           return;
         }
@@ -87,11 +89,11 @@ export function createSwichAddress(ctx: Ctx) {
       'AddressSuggestion?1=1&keyword=' + q(keyword) + '&city=' + q(state.city),
       'get',
       {},
-      (reply: Reply<any>) => {
+      (reply) => {
         if (mine < shown) return;
         shown = mine;
-        const body = reply.data;
-        if (body?.Success !== 1) {
+        const body = envelope<{ result?: { data?: unknown } }>(reply);
+        if (!succeeded(body)) {
           toastFailure(ctx, body);
           return;
         }
@@ -120,9 +122,9 @@ export function createSwichAddress(ctx: Ctx) {
       'StoreList?1=1&longitude=' + q(longitude) + '&latitude=' + q(latitude),
       'get',
       {},
-      (reply: Reply<any>) => {
-        const body = reply.data;
-        if (body?.Success !== 1) {
+      (reply) => {
+        const body = envelope<StoreListReply>(reply);
+        if (!succeeded(body)) {
           toastFailure(ctx, body);
           return;
         }

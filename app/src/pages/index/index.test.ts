@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestCtx, flush } from '../../testing';
-import { createIndex } from './index';
+import { createIndex, homeAction, homeFields } from './index';
 import { flagIsOne, flagIsSet, flagIsTextFalse, flagIsTextTrue, safeColor, safePictureUrl } from './homeContent';
 
 const LOCATION = {
@@ -232,6 +232,51 @@ describe('home: content', () => {
     ['bg.png', ''],
   ])('picture %j → %j', (v, out) => {
     expect(safePictureUrl(v)).toBe(out);
+  });
+});
+
+describe('home: what a reply shows', () => {
+  it('turns a sparse or malformed reply into empty sections and drops unchecked style values', () => {
+    const f = homeFields({
+      marketing: [{ icon: 'a.png' }, { icon: 'b.png' }],
+      background: [{ bj_color: 'red;background:url(x)', icon: 'javascript:alert(1)' }],
+      tmp_company_video_url: '',
+      customer_service: 'oops' as never,
+    });
+    expect(f).toMatchObject({
+      brand: [],
+      recommend: [],
+      waterfall: [],
+      activity: {},
+      marketing_num: 2,
+      marketing_0: { icon: 'a.png' },
+      marketing_2: null,
+      background_color: '',
+      background_img: '',
+      customer_service: {},
+      video_show: false,
+    });
+    expect(homeFields({}).marketing_num).toBe('0');
+  });
+});
+
+describe('home: what a picture does', () => {
+  const same = (v: string) => v;
+  it.each([
+    [
+      'a number type keeps its own meaning',
+      21,
+      'https://a.example/x',
+      { kind: 'open', url: '/pages/webview/webview?url=https%3A%2F%2Fa.example%2Fx' },
+    ],
+    ['the same number as text means something else', '21', 'x', { kind: 'none' }],
+    ['goods by their SKU', '2', '35', { kind: 'open', url: '/pages/classification/goodsDetail?cid=35' }],
+    ['a tab is switched to', '10', '', { kind: 'tab', url: '/pages/my/my' }],
+    ['a group buy needs its second value', '22', '7', { kind: 'none' }],
+    ['a group buy opens by its second value', '22', '7,88', { kind: 'open', url: '/pages/activity/spell/detail?cid=88' }],
+    ['an unknown type does nothing', '99', 'x', { kind: 'none' }],
+  ])('%s', (_case, type, value, want) => {
+    expect(homeAction(type, value, {}, same)).toEqual(want);
   });
 });
 

@@ -1,7 +1,16 @@
 // The home tab: the combined home, from which the customer enters a business line, and the
 // home of one line with its store header, banners, entry grid, marketing pictures and goods.
+import type {
+  ActionItem as ProtocolActionItem,
+  HomePagePreviewReply,
+  HomeReply,
+  Received,
+  StoreListReply,
+  VersionReply,
+} from '@verdeo/protocol';
 import { reactive } from 'vue';
-import type { Ctx, Reply } from '../../core/ctx';
+import type { Ctx } from '../../core/ctx';
+import { envelope, succeeded } from '../../core/reply';
 import { getUrl, isLogin, MEL_URL, setApi } from '../../core/api';
 import { q } from '../../core/body';
 import { getBadge } from '../../core/cart';
@@ -10,9 +19,9 @@ import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../co
 import * as K from '../../core/storageKeys';
 import { platformVersion } from '../../core/version';
 import { LOGIN_ROUTE } from '../../core/login';
-import { webviewRoute } from '../webview/webview';
+import { CLASSIFICATION_ROUTE, DETAIL_ROUTE, SEARCH_ROUTE, SWITCH_ADDRESS_ROUTE } from '../../core/routeNames';
 import type { SelectorProduct } from '../../components/multipleSize/multipleSize';
-import { findListed, flagIsSet, HOME_ROUTE, isLineCode, lineTitle, mergeListed, safeColor, safePictureUrl } from './homeContent';
+import { findListed, flagIsSet, homeAction, homeFields, HOME_ROUTE, isLineCode, lineTitle, mergeListed } from './homeContent';
 
 export { HOME_ROUTE };
 export const SWITCHING_TEXT = '切换店铺中';
@@ -20,18 +29,10 @@ export const SWITCHING_TEXT = '切换店铺中';
 type Val = string | number;
 
 /** A picture that acts by the action table when tapped. */
-export interface ActionItem {
-  icon?: string;
-  title?: string;
-  action_type?: unknown;
-  action_val?: unknown;
-  level?: unknown;
-  action_val_1?: unknown;
-  action_val_2?: unknown;
-  action_val_3?: unknown;
-  business_line?: unknown;
-  [extra: string]: unknown;
-}
+export type ActionItem = Received<ProtocolActionItem>;
+
+/** What "Home" and "HomePagePreview" share; `new_arrivals` lists lines on one, products on the other. */
+export type HomeContent = Received<Omit<HomePagePreviewReply, 'new_arrivals'>> & { new_arrivals?: unknown };
 
 export interface ListedProduct extends SelectorProduct {
   id?: Val;
@@ -78,7 +79,7 @@ function homeDefaults() {
     store_name: '暂无使用店铺',
     store_list: [] as StoreRecord[],
     nearbymask_status: 0,
-    homeRecommend: {} as Record<string, any>,
+    homeRecommend: {} as HomeContent,
     brand: [] as ActionItem[],
     marketing_num: 0 as number | string,
     marketing_0: null as ActionItem | null,
@@ -123,6 +124,8 @@ function emptyId(v: unknown): boolean {
   return v === undefined || v === null || v === '' || v === 0 || v === '0';
 }
 
+export { homeAction, homeFields, type HomeAction } from './homeContent';
+
 export function createIndex(ctx: Ctx) {
   const p = ctx.platform;
   const state = reactive({ ...selectorHostDefaults(), ...homeDefaults() });
@@ -130,43 +133,17 @@ export function createIndex(ctx: Ctx) {
   // What the transport and the store binding read from "the screen".
   const that = { GLOBAL: ctx.GLOBAL };
 
-  function apply(ci: Record<string, any>): void {
-    state.homeRecommend = ci;
-    const sections = ci.default_section_list;
-    state.default_section_code_MRQD = sections && typeof sections === 'object' ? (sections.default_section_code_MRQD ?? '') : '';
-    state.brand = list<ActionItem>(ci.brand);
-    const marketing = ci.marketing;
-    state.marketing_num = Array.isArray(marketing) ? marketing.length : '0';
-    const m = list<ActionItem>(marketing);
-    state.marketing_0 = m[0] ?? null;
-    state.marketing_1 = m[1] ?? null;
-    state.marketing_2 = m[2] ?? null;
-    state.marketing_3 = m[3] ?? null;
-    state.recommend = list<Section>(ci.recommend);
-    state.business_line_name = text(ci.business_line_name);
-    state.business_line_name_show = ci.business_line_name_show;
-    state.waterfall = list(ci.new_arrivals);
-    state.rotary_planting_map = list<ActionItem>(ci.rotary_planting_map);
-    state.activity = list<ActionItem>(ci.activity)[0] ?? {};
-    const bg = list<Record<string, unknown>>(ci.background)[0];
-    state.background_color = safeColor(bg?.bj_color);
-    state.background_img = safePictureUrl(bg?.icon);
-    state.tmp_share_is_show = ci.tmp_share_is_show;
-    state.tmp_share_image_url = text(ci.tmp_share_image_url);
-    state.tmp_share_image_action =
-      ci.tmp_share_image_action && typeof ci.tmp_share_image_action === 'object' ? ci.tmp_share_image_action : {};
-    state.tmp_company_video_url = safePictureUrl(ci.tmp_company_video_url);
-    state.tmp_company_video_poster = safePictureUrl(ci.tmp_company_video_poster);
-    state.customer_service = ci.customer_service && typeof ci.customer_service === 'object' ? ci.customer_service : {};
+  function apply(ci: HomeContent): void {
+    Object.assign(state, homeFields(ci));
 
     mergeListed(state.likeProductList, list<ListedProduct>(ci.new_arrivals));
     for (const s of state.recommend) mergeListed(state.likeProductList, list<ListedProduct>(s?.product_data));
 
-    if (!emptyId(ci.customer_id)) {
-      p.storage.setStorageSync(K.CUSTOMER_ID, ci.customer_id);
-      ctx.GLOBAL.customer_id = ci.customer_id;
+    const storeId = ci.customer_id;
+    if (storeId !== undefined && !emptyId(storeId)) {
+      p.storage.setStorageSync(K.CUSTOMER_ID, storeId);
+      ctx.GLOBAL.customer_id = storeId;
     }
-    state.video_show = state.tmp_company_video_url !== '';
     state.loaded = true;
   }
 
@@ -176,9 +153,9 @@ export function createIndex(ctx: Ctx) {
       path,
       'get',
       {},
-      (reply: Reply<any>) => {
-        const body = reply.data;
-        if (body?.Success === 1) {
+      (reply) => {
+        const body = envelope<HomeReply | HomePagePreviewReply>(reply);
+        if (succeeded(body)) {
           apply(body.CallInfo && typeof body.CallInfo === 'object' ? body.CallInfo : {});
         } else {
           toastFailure(ctx, body);
@@ -203,9 +180,9 @@ export function createIndex(ctx: Ctx) {
       'StoreList?1=1&longitude=' + q(state.longitude) + '&latitude=' + q(state.latitude),
       'get',
       {},
-      (reply: Reply<any>) => {
-        const body = reply.data;
-        if (body?.Success !== 1) {
+      (reply) => {
+        const body = envelope<StoreListReply>(reply);
+        if (!succeeded(body)) {
           toastFailure(ctx, body);
           return;
         }
@@ -257,8 +234,8 @@ export function createIndex(ctx: Ctx) {
     p.storage.removeStorageSync(K.CUSTOMER_ID);
     ctx.GLOBAL.customer_id = 0;
     void setMyLocation();
-    if (!emptyId(skuId)) {
-      state.home_page_sku_id = skuId!;
+    if (skuId !== undefined && !emptyId(skuId)) {
+      state.home_page_sku_id = skuId;
       void bindFirstStore();
     } else {
       addBusinessLineIdToUri();
@@ -286,65 +263,27 @@ export function createIndex(ctx: Ctx) {
   }
 
   function click_jump(type: unknown, value?: unknown, level?: unknown, item: ActionItem = {}): void {
-    if (typeof type === 'number') {
-      if (type === 20) navigateTo('/pages/home/shareMoney');
-      else if (type === 21) navigateTo(webviewRoute(webAddress(text(value))));
-      return;
-    }
-    if (typeof type !== 'string') return;
-    const v = text(value);
-    switch (type) {
-      case '1':
-        navigateTo(webviewRoute(webAddress(v)));
+    const action = homeAction(type, value, item, webAddress);
+    switch (action.kind) {
+      case 'open':
+        navigateTo(action.url);
         break;
-      case '2':
-        navigateTo('/pages/classification/goodsDetail?cid=' + q(v));
+      case 'tab':
+        p.nav.switchTab(action.url);
         break;
-      case '3':
+      case 'category':
+        // The category screen reads what to show from these keys.
         p.storage.setStorageSync(K.BANNER_ID, value ?? '');
         p.storage.setStorageSync(K.BANNER_DISTANCE, level ?? '');
         p.storage.setStorageSync(K.VAL1, item.action_val_1 ?? '');
         p.storage.setStorageSync(K.VAL2, item.action_val_2 ?? '');
         p.storage.setStorageSync(K.VAL3, item.action_val_3 ?? '');
-        navigateTo('/pages/classification/classification');
+        navigateTo(CLASSIFICATION_ROUTE);
         break;
-      case '4':
-        navigateTo('/pages/activity/detail?type=' + q(v));
+      case 'line':
+        changeBusinessLine(action.code);
         break;
-      case '10':
-        p.nav.switchTab('/pages/my/my');
-        break;
-      case '12':
-        p.nav.switchTab(HOME_ROUTE);
-        break;
-      case '13':
-        navigateTo('/pages/classification/classification');
-        break;
-      case '14':
-      case '15':
-        navigateTo('/pages/my/coupon');
-        break;
-      case '16':
-        navigateTo(LOGIN_ROUTE);
-        break;
-      case '17':
-        changeBusinessLine(v);
-        break;
-      case '18':
-        navigateTo('/pages/activity/activity');
-        break;
-      case '22': {
-        const second = v.split(',')[1];
-        if (second !== undefined && second !== '') navigateTo('/pages/activity/spell/detail?cid=' + q(second));
-        break;
-      }
-      case '23':
-        changeBusinessLine(item.business_line);
-        break;
-      case '24':
-        navigateTo('/pages/my/messageCenter');
-        break;
-      default:
+      case 'none':
         break;
     }
   }
@@ -368,10 +307,10 @@ export function createIndex(ctx: Ctx) {
       'Version?app_v=' + q(platformVersion(p)),
       'get',
       {},
-      (reply: Reply<any>) => {
-        const body = reply.data;
-        if (body?.Success !== 1) return;
-        const ci = body.CallInfo ?? {};
+      (reply) => {
+        const body = envelope<Received<VersionReply>>(reply);
+        if (!succeeded(body)) return;
+        const ci: Received<VersionReply> = body.CallInfo ?? {};
         state.upgrade = {
           version: ci.current_version,
           url: ci.update_url,
@@ -441,9 +380,9 @@ export function createIndex(ctx: Ctx) {
       bindStore(ctx, store);
       void load();
     },
-    switchAddress: () => navigateTo('/pages/home/swichAddress'),
-    to_search: () => navigateTo('/pages/classification/search'),
-    xqin: (skuId: Val) => navigateTo('/pages/classification/goodsDetail?cid=' + q(skuId)),
+    switchAddress: () => navigateTo(SWITCH_ADDRESS_ROUTE),
+    to_search: () => navigateTo(SEARCH_ROUTE),
+    xqin: (skuId: Val) => navigateTo(DETAIL_ROUTE + '?cid=' + q(skuId)),
     click_jump,
     tap,
     openCustomerService,

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { LAUNCH_GUIDE } from '../../core/storageKeys';
+import { ADVERTISING_ROUTE, LOGIN_ROUTE, PRIVACY_ROUTE, USER_AGREEMENT_ROUTE } from '../../core/routeNames';
 
 export function createGuide(ctx: Ctx) {
   const p = ctx.platform;
@@ -11,23 +12,23 @@ export function createGuide(ctx: Ctx) {
   function onLoad(): void {
     const accepted = p.storage.getStorageSync(LAUNCH_GUIDE);
     if (accepted !== '' && accepted !== null && accepted !== undefined && accepted !== false) {
-      p.nav.redirectTo('/pages/my/login');
+      p.nav.redirectTo(LOGIN_ROUTE);
       return;
     }
     state.showNotice = true;
   }
 
   function openAgreement(): void {
-    p.nav.navigateTo('/pages/init/userAgreement');
+    p.nav.navigateTo(USER_AGREEMENT_ROUTE);
   }
 
   function openPrivacy(): void {
-    p.nav.navigateTo('/pages/init/privacy');
+    p.nav.navigateTo(PRIVACY_ROUTE);
   }
 
   function accept(): void {
     p.storage.setStorageSync(LAUNCH_GUIDE, true);
-    p.nav.redirectTo('/pages/init/advertising');
+    p.nav.redirectTo(ADVERTISING_ROUTE);
   }
 
   return { state, GLOBAL: ctx.GLOBAL, onLoad, openAgreement, openPrivacy, accept };

@@ -1,7 +1,8 @@
 import type { Ctx } from '../../core/ctx';
 import { LAUNCH_FLAG } from '../../core/storageKeys';
 
-export const GUIDE_ROUTE = '/pages/init/guide';
+import { GUIDE_ROUTE } from '../../core/routeNames';
+export { GUIDE_ROUTE };
 
 /** The entry screen: empty; marks that the app has been started and moves on to the guide. */
 export function createInit(ctx: Ctx) {

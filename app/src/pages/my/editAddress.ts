@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
-import { envelope, errorText, isUpgrading, succeeded, text } from '../../components/address/envelope';
+import { envelope, isUpgrading, succeeded, text, failureText } from '../../core/reply';
 import { regionDefaults, type RegionFields } from '../../components/address/region';
 import type { Suggestion } from '../../components/address/suggest';
 import { EDIT_MESSAGES } from '../../components/address/form';
@@ -79,7 +79,7 @@ export function createEditAddress(ctx: Ctx) {
       {},
       (reply) => {
         const env = envelope<AddressRecord>(reply);
-        if (!succeeded(env)) return editor.toast(errorText(env));
+        if (!succeeded(env)) return editor.toast(failureText(env));
         const r = (env.CallInfo ?? {}) as AddressRecord;
         state.callInfo = {
           ...r,
@@ -119,7 +119,7 @@ export function createEditAddress(ctx: Ctx) {
         lng: state.lng,
       },
       refused: (env) => {
-        if (!isUpgrading(env) && errorText(env)) p.ui.showToast({ title: errorText(env), duration: 1000 });
+        if (!isUpgrading(env) && failureText(env)) p.ui.showToast({ title: failureText(env), duration: 1000 });
       },
     });
   }

@@ -1,17 +1,20 @@
 // Login by phone number and SMS code; the same call registers a new customer.
 import { reactive } from 'vue';
+import type { Received, RegisterReply } from '@verdeo/protocol';
 import type { Ctx, Reply } from '../../core/ctx';
+import { envelope, toastFailure, succeeded } from '../../core/reply';
 import type { Query } from '../../platform/types';
 import { api } from '../../core/api';
 import { payload, q } from '../../core/body';
 import { CLIENT_ID, LAUNCH_FLAG, MYCAT, PASSWORD, SKIP, TELEPHONE } from '../../core/storageKeys';
 import { PLATFORM } from '../../core/version';
 import { nextSignTime } from '../../core/signTime';
+import { HOME_ROUTE, TAB_ROUTES, CONFIRM_ROUTE } from '../../core/routeNames';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
-export const HOME_ROUTE = '/pages/index/index';
+export { HOME_ROUTE };
 // The four tab screens; switching is the only way to reach them.
-export const TAB_ROUTES = ['/pages/index/index', '/pages/found/found', '/pages/cart/cart', '/pages/my/my'];
+export { TAB_ROUTES };
 const COUNTDOWN = 60;
 
 export interface LoginState {
@@ -34,11 +37,8 @@ export interface LoginState {
   submitting: boolean;
 }
 
-interface Envelope {
-  Success?: number;
-  ErrorMsg?: string;
-  CallInfo?: { id?: unknown; password?: unknown; telephone?: unknown } | null;
-}
+/** The login reply; the checks below never trust its fields to be there. */
+type LoginInfo = Received<RegisterReply>;
 
 const PARAMS = ['back_url', 'login_data', 'invite_code', 'group_number', 'ipone', 'user_name', 'id_card', 'loadingpage'] as const;
 
@@ -142,8 +142,8 @@ export function createLogin(ctx: Ctx) {
         ['mobile', state.ipone],
         ['code', state.img_code],
       ]),
-      (res: Reply<Envelope>) => {
-        ok = res.data?.Success === 1;
+      (res) => {
+        ok = succeeded(envelope(res));
       },
       { that },
     );
@@ -161,9 +161,10 @@ export function createLogin(ctx: Ctx) {
       'SendMobileCode?device=micromessenger&v=2&mobile=' + q(state.ipone) + '&k=1',
       'get',
       {},
-      (res: Reply<Envelope>) => {
-        if (res.data?.Success === 1) startCountdown();
-        else if (res.data?.Success !== -1) toast(text(res.data?.ErrorMsg) || '验证码发送失败');
+      (res) => {
+        const env = envelope(res);
+        if (succeeded(env)) startCountdown();
+        else toastFailure(p, env, '验证码发送失败');
       },
       { that },
     );
@@ -202,7 +203,7 @@ export function createLogin(ctx: Ctx) {
       if (!state.id_card) return toast('请输入身份证');
     }
     state.submitting = true;
-    let info: Envelope['CallInfo'] = null;
+    let info: LoginInfo | undefined;
     try {
       await ctx.request(
         'Register?invite_code=' + q(state.invite_code) + '&mobile=' + q(state.ipone) + '&k=1',
@@ -214,14 +215,15 @@ export function createLogin(ctx: Ctx) {
           ['id_card', state.id_card],
           ['loadingpage', state.loadingpage],
         ]),
-        (res: Reply<Envelope>) => {
-          if (res.data?.Success === 1) info = res.data.CallInfo ?? {};
-          else if (res.data?.Success !== -1) toast(text(res.data?.ErrorMsg) || '登录失败');
+        (res) => {
+          const env = envelope<LoginInfo | null>(res);
+          if (succeeded(env)) info = env.CallInfo ?? {};
+          else toastFailure(p, env, '登录失败');
         },
         { that },
       );
       if (!info) return;
-      const { id, password, telephone } = info as NonNullable<Envelope['CallInfo']>;
+      const { id, password, telephone }: LoginInfo = info;
       // A reply without an id would leave the customer logged out while we act as if not.
       if (text(id) === '' || text(id) === 'undefined') return toast('登录失败，请重试');
       // The secret goes only to protected storage; signing reads it from there.
@@ -289,7 +291,7 @@ export function createLogin(ctx: Ctx) {
       return p.nav.redirectTo(route);
     }
     if (state.group_number) {
-      return p.nav.redirectTo('/pages/order/confirm?id=' + q(state.group_number) + '&order_type=share');
+      return p.nav.redirectTo(CONFIRM_ROUTE + '?id=' + q(state.group_number) + '&order_type=share');
     }
     p.nav.switchTab(HOME_ROUTE);
   }

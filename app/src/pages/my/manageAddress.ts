@@ -2,8 +2,9 @@
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
-import { asList, envelope, errorText, isUpgrading, succeeded, text } from '../../components/address/envelope';
+import { asList, envelope, isUpgrading, succeeded, text, failureText } from '../../core/reply';
 import type { AddressEntry } from '../../components/address/form';
+import { EDIT_ADDRESS_ROUTE, NEW_ADDRESS_ROUTE } from '../../core/routeNames';
 
 export const PAGE_SIZE = 20;
 export const NO_MORE = '没有更多了';
@@ -47,7 +48,7 @@ export function createManageAddress(ctx: Ctx) {
         if (gen !== generation) return;
         const env = envelope<{ list?: unknown; total?: unknown }>(reply);
         if (!succeeded(env)) {
-          if (!isUpgrading(env)) toast(errorText(env));
+          if (!isUpgrading(env)) toast(failureText(env));
           return;
         }
         state.list.push(...asList<AddressEntry>(env.CallInfo?.list));
@@ -90,7 +91,7 @@ export function createManageAddress(ctx: Ctx) {
       (reply) => {
         const env = envelope(reply);
         if (succeeded(env)) done = true;
-        else if (!isUpgrading(env)) toast(errorText(env), 2000);
+        else if (!isUpgrading(env)) toast(failureText(env), 2000);
       },
       { that },
     );
@@ -108,7 +109,7 @@ export function createManageAddress(ctx: Ctx) {
       (reply) => {
         const env = envelope(reply);
         if (succeeded(env)) done = true;
-        else toast(errorText(env), 2000);
+        else toast(failureText(env), 2000);
       },
       { that },
     );
@@ -116,11 +117,11 @@ export function createManageAddress(ctx: Ctx) {
   }
 
   function to_edit(id: number | string, gn: string = state.group_number): void {
-    p.nav.navigateTo('/pages/my/editAddress?id=' + q(id) + gnQuery(text(gn), false));
+    p.nav.navigateTo(EDIT_ADDRESS_ROUTE + '?id=' + q(id) + gnQuery(text(gn), false));
   }
 
   function to_new(gn: string = state.group_number): void {
-    p.nav.navigateTo('/pages/my/newAddress' + gnQuery(text(gn), true));
+    p.nav.navigateTo(NEW_ADDRESS_ROUTE + gnQuery(text(gn), true));
   }
 
   return {

@@ -1,6 +1,8 @@
 // Nearby stores: the current line's stores around the current position, for reading only.
 import { reactive } from 'vue';
-import type { Ctx, Reply } from '../../core/ctx';
+import type { StoreListReply } from '@verdeo/protocol';
+import type { Ctx } from '../../core/ctx';
+import { envelope, succeeded } from '../../core/reply';
 import { q } from '../../core/body';
 import { toastFailure } from '../../core/selectorHost';
 
@@ -30,10 +32,10 @@ export function createNear(ctx: Ctx) {
       'StoreList?1=1&longitude=' + q(state.longitude) + '&latitude=' + q(state.latitude),
       'get',
       {},
-      (reply: Reply<any>) => {
+      (reply) => {
         state.loaded = true;
-        const body = reply.data;
-        if (body?.Success !== 1) {
+        const body = envelope<StoreListReply>(reply);
+        if (!succeeded(body)) {
           toastFailure(ctx, body);
           return;
         }

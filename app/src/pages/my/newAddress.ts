@@ -2,7 +2,7 @@
 // the customer goes back to the order's address choice, or to the address book.
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
-import { errorText, text } from '../../components/address/envelope';
+import { failureText, text } from '../../core/reply';
 import { regionDefaults, type RegionFields } from '../../components/address/region';
 import type { Suggestion } from '../../components/address/suggest';
 import { NEW_MESSAGES } from '../../components/address/form';
@@ -61,7 +61,7 @@ export function createNewAddress(ctx: Ctx) {
         lat: state.lat,
         lng: state.lng,
       },
-      refused: (env) => editor.toast(errorText(env)),
+      refused: (env) => editor.toast(failureText(env)),
     });
   }
 

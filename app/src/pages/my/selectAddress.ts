@@ -4,13 +4,14 @@
 // moves to it.
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
-import { orderCaller } from '../../core/orderApi';
+import { checkCustomer as askStoreChange, orderCaller } from '../../core/orderApi';
 import { payload, q } from '../../core/body';
-import { asList, envelope, errorText, isUpgrading, succeeded, text, type Envelope } from '../../components/address/envelope';
+import { asList, envelope, isUpgrading, succeeded, text, type Envelope, failureText } from '../../core/reply';
 import type { AddressEntry } from './manageAddress';
+import { HOME_ROUTE as HOME_TAB, CONFIRM_ROUTE, EMPTY_DELIVERY_STORE_ROUTE, MANAGE_ADDRESS_ROUTE } from '../../core/routeNames';
 
 export const PAGE_SIZE = 20;
-export const HOME_TAB = '/pages/index/index';
+export { HOME_TAB };
 
 export interface StoreEntry {
   id: number | string;
@@ -69,7 +70,7 @@ export function createSelectAddress(ctx: Ctx) {
   }
 
   function failed(env: Envelope): void {
-    toast(errorText(env));
+    toast(failureText(env));
   }
 
   const gnQuery = () => q(state.group_number);
@@ -86,7 +87,7 @@ export function createSelectAddress(ctx: Ctx) {
         (reply) => {
           const env = envelope<{ list?: unknown }>(reply);
           if (!succeeded(env)) {
-            if (!isUpgrading(env)) toast(errorText(env), 1000);
+            if (!isUpgrading(env)) toast(failureText(env), 1000);
             return;
           }
           if (env.CallInfo) state.callInfo.push(...asList<AddressEntry>(env.CallInfo.list));
@@ -106,7 +107,7 @@ export function createSelectAddress(ctx: Ctx) {
   }
 
   function to_address(): void {
-    p.nav.redirectTo('/pages/my/manageAddress?gn=' + gnQuery());
+    p.nav.redirectTo(MANAGE_ADDRESS_ROUTE + '?gn=' + gnQuery());
   }
 
   async function checkAddress(id: number | string, lat: unknown, lng: unknown): Promise<void> {
@@ -132,8 +133,8 @@ export function createSelectAddress(ctx: Ctx) {
       );
       if (code === undefined) return;
       if (code === '1001') keep = await getStoreList(lat, lng);
-      else if (code === '1002') p.nav.navigateTo('/pages/order/emptyDeliveryStore?group_order_number=' + gnQuery());
-      else p.nav.redirectTo('/pages/order/confirm?id=' + gnQuery());
+      else if (code === '1002') p.nav.navigateTo(EMPTY_DELIVERY_STORE_ROUTE + '?group_order_number=' + gnQuery());
+      else p.nav.redirectTo(CONFIRM_ROUTE + '?id=' + gnQuery());
     } finally {
       // While the store prompt is open the choice is still under way.
       if (!keep) state.choosing = false;
@@ -154,9 +155,10 @@ export function createSelectAddress(ctx: Ctx) {
       },
       { that },
     );
-    if (!stores || stores.length === 0) return false;
+    const first = stores?.[0];
+    if (!stores || !first) return false;
     state.store_list = stores;
-    getDefaultCustomer(stores[0]!);
+    getDefaultCustomer(first);
     return checkCustomer();
   }
 
@@ -168,23 +170,13 @@ export function createSelectAddress(ctx: Ctx) {
   }
 
   async function checkCustomer(): Promise<boolean> {
-    let info: { is_show?: unknown; context_str?: unknown; action_list?: unknown } | undefined;
-    await ctx.request(
-      'GroupOrder?1=1',
-      'put',
-      payload([
-        ['type', 'check-customer'],
-        ['group_number', state.group_number],
-        ['customer_id', state.default_customer_id],
-      ]),
-      (reply) => {
-        const env = envelope(reply);
-        if (!succeeded(env)) return failed(env);
-        info = env.CallInfo ?? {};
-      },
-      { that },
-    );
-    if (!info) return false;
+    const env = await askStoreChange(ctx, state.group_number, state.default_customer_id);
+    if (!env) return false;
+    if (!succeeded(env)) {
+      failed(env);
+      return false;
+    }
+    const info = env.CallInfo ?? {};
     state.context_str = text(info.context_str);
     state.action_list = asList<PromptAction>(info.action_list);
     if (Number(info.is_show) === 1) {
@@ -228,7 +220,7 @@ export function createSelectAddress(ctx: Ctx) {
           G.longitude = state.default_longitude === '' ? '' : Number(state.default_longitude);
           G.customer_id = state.default_customer_id;
           G.store_name = state.default_store_name;
-          p.nav.navigateTo('/pages/order/confirm?id=' + gnQuery());
+          p.nav.navigateTo(CONFIRM_ROUTE + '?id=' + gnQuery());
         },
         { that },
       );

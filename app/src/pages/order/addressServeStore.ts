@@ -2,10 +2,11 @@
 // moves the pending group order to it.
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
-import { payload, q } from '../../core/body';
+import { q } from '../../core/body';
 import { bindStore } from '../../core/position';
-import { orderCaller } from '../../core/orderApi';
-import { asList, envelope, errorText, succeeded, text } from '../../components/address/envelope';
+import { checkCustomer, orderCaller } from '../../core/orderApi';
+import { asList, envelope, succeeded, text, failureText } from '../../core/reply';
+import { CONFIRM_ROUTE } from '../../core/routeNames';
 
 export interface ServingStore {
   id: number | string;
@@ -51,7 +52,7 @@ export function createAddressServeStore(ctx: Ctx) {
       {},
       (reply) => {
         const env = envelope<{ store_list?: unknown; channel_id?: unknown }>(reply);
-        if (!succeeded(env)) return toast(errorText(env));
+        if (!succeeded(env)) return toast(failureText(env));
         state.loaded = true;
         const list = asList<ServingStore>(env.CallInfo?.store_list);
         // No store serves the address any more: the stores of an earlier showing must go too.
@@ -68,21 +69,10 @@ export function createAddressServeStore(ctx: Ctx) {
     state.choosing = true;
     try {
       bindStore(ctx, { id: store.id, name: text(store.name), distance: text(store.distance) });
-      await ctx.request(
-        'GroupOrder?1=1',
-        'put',
-        payload([
-          ['type', 'check-customer'],
-          ['group_number', state.group_number],
-          ['customer_id', store.id],
-        ]),
-        (reply) => {
-          const env = envelope(reply);
-          if (!succeeded(env)) return toast(errorText(env));
-          p.nav.navigateTo('/pages/order/confirm?id=' + q(state.group_number));
-        },
-        { that },
-      );
+      const env = await checkCustomer(ctx, state.group_number, store.id);
+      if (!env) return;
+      if (!succeeded(env)) return toast(failureText(env));
+      p.nav.navigateTo(CONFIRM_ROUTE + '?id=' + q(state.group_number));
     } finally {
       state.choosing = false;
     }

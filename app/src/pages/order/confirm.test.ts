@@ -329,6 +329,16 @@ describe('submission', () => {
     expect(fake.navigations).toEqual([]);
   });
 
+  it.each([
+    ['the transport already showed it', { Success: -1, ErrorMsg: '库存不足' }],
+    ['the transport left it silent', { Success: 0, ErrorMsg: '库存不足' }],
+  ])('a refused submission is toasted once when %s', async (_case, refusal) => {
+    const { fake, screen } = await opened();
+    fake.reply('PUT', 'Order?', refusal);
+    await screen.closeAccount();
+    expect(fake.toastTexts.filter((t) => t === '库存不足')).toHaveLength(1);
+  });
+
   it('a buy-now group order leaves the cart alone', async () => {
     const { fake, screen } = await opened({ record: { pre_type: 2 } });
     const before = fake.storageData.mycat;

@@ -4,19 +4,21 @@
 // Amounts are the server's; the screen only takes the chosen coupons (kept on the phone by
 // the coupon choice) off for display. Where the customer goes after submitting follows what
 // the server settled, never the local sum.
+import type { GiftLine as ProtocolGiftLine, GroupOrderRecord, OrderProductLine, Received, ReceivedMarketTag } from '@verdeo/protocol';
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
 import { deleteCheck, initCart } from '../../core/cart';
 import { orderCaller } from '../../core/orderApi';
 import { IDENTITY, USER_NAME, orderCouponKey, useCouponKey } from '../../core/storageKeys';
-import { asList, envelope, errorText, succeeded, text, type Envelope } from '../../components/address/envelope';
+import { applyCoupons, madeFromCart, parseCoupon, remarksJson, submissionJson, type ChosenCoupon } from './confirmSteps';
+import { asList, envelope, latestOnly, succeeded, text, toastFailure, type Envelope } from '../../core/reply';
+import { CONFIRM_ROUTE, SELECT_ADDRESS_ROUTE, COUPON_ROUTE, PAYMENT_ROUTE, PAY_RESULT_ROUTE } from '../../core/routeNames';
 
-export const CONFIRM_ROUTE = '/pages/order/confirm';
-export const SELECT_ADDRESS_ROUTE = '/pages/my/selectAddress';
-export const COUPON_ROUTE = '/pages/order/coupon';
-export const PAYMENT_ROUTE = '/pages/order/payment';
-export const PAY_RESULT_URL = '/pages/order/prepay?&status=success';
+export { roundYuan } from './confirmSteps';
+
+export { CONFIRM_ROUTE, SELECT_ADDRESS_ROUTE, COUPON_ROUTE, PAYMENT_ROUTE };
+export const PAY_RESULT_URL = PAY_RESULT_ROUTE + '?&status=success';
 
 export const TEXT = {
   chooseAddress: '请选择地址',
@@ -24,33 +26,9 @@ export const TEXT = {
   enterIdentity: '请输入本人身份证号码',
 } as const;
 
-export interface GiftLine {
-  image_url?: string;
-  product_name?: string;
-  product_attr?: string;
-  rank_price?: string | number;
-  num?: number | string;
-}
+export type GiftLine = Received<ProtocolGiftLine>;
 
-export interface ProductLine {
-  detail_id: number | string;
-  image_url?: string;
-  product_name?: string;
-  product_attr?: string;
-  market_list?: unknown[];
-  rank_price?: string | number;
-  unit_price?: string | number;
-  activity_type?: number | string;
-  num?: number | string;
-  channel_id?: number | string;
-  service_date_gap_name?: string;
-  delivery_times?: number | string;
-  service_start_time?: string;
-  service_end_time?: string;
-  give_list?: GiftLine[];
-  remark?: string;
-  [extra: string]: unknown;
-}
+export type ProductLine = Received<Omit<OrderProductLine, 'market_list'>, 'detail_id'> & { market_list?: ReceivedMarketTag[] };
 
 export interface ConfirmOrder {
   id: number | string;
@@ -98,16 +76,6 @@ export interface ConfirmState {
   /** The first load was refused; the view offers to try again. */
   loadFailed: boolean;
   submitting: boolean;
-}
-
-/** Round half up to two decimals, for non-negative amounts. */
-export function roundYuan(value: number): number {
-  return Math.floor(value * 100 + 0.5 + 1e-6) / 100;
-}
-
-function amount(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
 }
 
 /** Methods whose store block is the pick-up place and that need no address. */
@@ -165,7 +133,7 @@ export function createConfirm(ctx: Ctx) {
     submitting: false,
   });
 
-  let loadSeq = 0;
+  const loads = latestOnly();
   let leaving = false;
   /** The server's word on how the group order was made: 1 from the cart, 2 bought at once. */
   let preType: number | undefined;
@@ -175,7 +143,7 @@ export function createConfirm(ctx: Ctx) {
   }
 
   function failed(env: Envelope): void {
-    toast(errorText(env));
+    toastFailure(p, env);
   }
 
   async function readIdentity(): Promise<string> {
@@ -210,36 +178,17 @@ export function createConfirm(ctx: Ctx) {
     state.is_service = String(chosen) === '2' || String(chosen) === '4';
   }
 
-  function readCoupon(
-    orderId: unknown,
-  ): { actual_deduction_amount: number; shown: number | string; customer_coupon_id: number | string } | null {
-    const raw = p.storage.getStorageSync(orderCouponKey(text(orderId)));
-    if (raw === '' || raw === null || raw === undefined) return null;
-    let v: unknown = raw;
-    if (typeof raw === 'string') {
-      try {
-        v = JSON.parse(raw);
-      } catch {
-        return null;
-      }
-    }
-    if (typeof v !== 'object' || v === null) return null;
-    const r = v as Record<string, unknown>;
-    const stored = r.actual_deduction_amount;
-    return {
-      actual_deduction_amount: amount(stored),
-      shown: typeof stored === 'string' || typeof stored === 'number' ? stored : amount(stored),
-      customer_coupon_id: (r.customer_coupon_id as number | string | undefined) ?? 0,
-    };
+  function readCoupon(orderId: unknown): ChosenCoupon | null {
+    return parseCoupon(p.storage.getStorageSync(orderCouponKey(text(orderId))));
   }
 
   async function load(): Promise<void> {
-    const seq = ++loadSeq;
+    const isLatest = loads.begin();
     state.order_list = [];
     const typedName = text(p.storage.getStorageSync(USER_NAME));
     if (typedName) state.user_name = typedName;
     const typedId = await readIdentity();
-    if (typedId && seq === loadSeq) state.identity = typedId;
+    if (typedId && isLatest()) state.identity = typedId;
 
     let answered = false;
     await ctx.request(
@@ -248,14 +197,14 @@ export function createConfirm(ctx: Ctx) {
       {},
       (reply) => {
         answered = true;
-        if (seq !== loadSeq) return; // a newer load owns the screen
-        const env = envelope<Record<string, any>>(reply);
+        if (!isLatest()) return; // a newer load owns the screen
+        const env = envelope<Received<GroupOrderRecord>>(reply);
         if (!succeeded(env)) {
           if (!state.loaded) state.loadFailed = true;
           return failed(env);
         }
         state.loadFailed = false;
-        const info = (env.CallInfo ?? {}) as Record<string, any>;
+        const info: Received<GroupOrderRecord> = env.CallInfo ?? {};
         state.group_number = text(info.group_number ?? state.group_number);
         state.milkbox_status = Number(info.milkbox_status) === 2 ? 2 : 1;
         state.show_identity = info.show_identity ?? '';
@@ -267,98 +216,16 @@ export function createConfirm(ctx: Ctx) {
         preType = info.pre_type === undefined || info.pre_type === null || info.pre_type === '' ? undefined : Number(info.pre_type);
         applyMethod();
 
-        const orders: ConfirmOrder[] = [];
-        let deductions = 0;
-        for (const raw of asList<Record<string, any>>(info.order_list)) {
-          const order: ConfirmOrder = {
-            ...raw,
-            id: raw.id,
-            product_list: asList<ProductLine>(raw.product_list),
-            use_coupon: false,
-            use_coupon_actual_deduction_amount: 0,
-            use_customer_coupon_id: 0,
-            intergral_is_show: 1,
-          };
-          const coupon = readCoupon(order.id);
-          if (coupon) {
-            const due = amount(order.need_pay_price);
-            order.use_coupon = true;
-            order.use_coupon_actual_deduction_amount = coupon.shown;
-            order.use_customer_coupon_id = coupon.customer_coupon_id;
-            const rest = due - coupon.actual_deduction_amount;
-            order.need_pay_price = rest > 0 ? roundYuan(rest).toFixed(2) : 0;
-            // A coupon never takes off more than its own order comes to.
-            deductions += Math.min(coupon.actual_deduction_amount, Math.max(due, 0));
-          }
-          orders.push(order);
-        }
-        state.order_list = orders;
-        const total = amount(info.total_price) - deductions;
-        state.total_price = total < 0 ? 0 : roundYuan(total).toFixed(2);
+        const made = applyCoupons(info.order_list, info.total_price, readCoupon);
+        state.order_list = made.orders;
+        state.total_price = made.total_price;
         state.total_num = info.total_num ?? '';
         state.loaded = true;
       },
       { that },
     );
     // No answer at all (network): the transport has said so; offer to try again.
-    if (!answered && seq === loadSeq && !state.loaded) state.loadFailed = true;
-  }
-
-  /** Remarks of every order and line, keyed by their positions. */
-  function remarksJson(): string {
-    const out: Record<string, unknown> = {};
-    state.order_list.forEach((o, i) => {
-      out[String(i)] = { order_id: o.id, remark: text(o.remark), detail: detailOf(o) };
-    });
-    return JSON.stringify(out);
-  }
-
-  function detailOf(o: ConfirmOrder): Record<string, unknown> {
-    const detail: Record<string, unknown> = {};
-    o.product_list.forEach((line, j) => {
-      detail[String(j)] = { detail_id: line.detail_id, detail_remark: text(line.remark) };
-    });
-    return detail;
-  }
-
-  function submissionJson(): string {
-    const out: Record<string, unknown> = {};
-    state.order_list.forEach((o, i) => {
-      out[String(i)] = {
-        order_id: o.id,
-        remark: text(o.remark),
-        intergral_is_show: o.intergral_is_show,
-        deduction_price: 0,
-        deduction_intergral: 0,
-        customer_coupon_id: o.use_customer_coupon_id,
-        detail: detailOf(o),
-      };
-    });
-    return JSON.stringify(out);
-  }
-
-  /**
-   * Whether the order came from the cart's checked lines. Without the server's word, the
-   * checked lines must be exactly the order's own lines (same SKUs, same copies).
-   */
-  function madeFromCart(): boolean {
-    if (preType !== undefined) return preType === 1;
-    const checked: string[] = [];
-    const cart = initCart(p);
-    for (const stores of Object.values(cart)) {
-      for (const lines of Object.values(stores)) {
-        for (const l of lines) if (Number(l.is_check_cart_item) === 1) checked.push(`${text(l.sku_id)}x${Number(l.num)}`);
-      }
-    }
-    const ordered: string[] = [];
-    for (const o of state.order_list) {
-      for (const l of o.product_list) {
-        if (Number(l.channel_id ?? 0) !== 0) continue;
-        ordered.push(`${text(l.sku_id)}x${Number(l.num)}`);
-      }
-    }
-    if (checked.length === 0 || checked.length !== ordered.length) return false;
-    return checked.sort().join(';') === ordered.sort().join(';');
+    if (!answered && isLatest() && !state.loaded) state.loadFailed = true;
   }
 
   async function changeDelivery(id: number | string): Promise<void> {
@@ -395,7 +262,7 @@ export function createConfirm(ctx: Ctx) {
         'Order?1=1',
         'put',
         payload([
-          ['data', remarksJson()],
+          ['data', remarksJson(state.order_list)],
           ['type', 'remark'],
           ['milkbox_status', state.milkbox_status],
           ['invite_code', state.invite_code],
@@ -444,7 +311,7 @@ export function createConfirm(ctx: Ctx) {
     state.submitting = true;
     try {
       const fields: Array<[string, string | number]> = [
-        ['data', submissionJson()],
+        ['data', submissionJson(state.order_list)],
         ['type', 'submit'],
         ['group_number', state.group_number],
       ];
@@ -473,7 +340,7 @@ export function createConfirm(ctx: Ctx) {
 
       for (const o of state.order_list) p.storage.removeStorageSync(useCouponKey(text(o.use_customer_coupon_id)));
       // Only a cart checkout empties the cart, and only once the server has taken the order.
-      if (madeFromCart()) deleteCheck(p);
+      if (madeFromCart(preType, initCart(p), state.order_list)) deleteCheck(p);
 
       const due = await settledAmount(accepted.CallInfo);
       if (due !== undefined && isZeroAmount(due)) p.nav.redirectTo(PAY_RESULT_URL);

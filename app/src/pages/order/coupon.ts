@@ -6,9 +6,10 @@ import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { orderCaller } from '../../core/orderApi';
 import { orderCouponKey, useCouponKey } from '../../core/storageKeys';
-import { asList, envelope, errorText, succeeded, text, type Envelope } from '../../components/address/envelope';
+import { asList, envelope, succeeded, text, type Envelope, failureText, toastedByTransport, latestOnly } from '../../core/reply';
 
-export const CONFIRM_ROUTE = '/pages/order/confirm';
+import { CONFIRM_ROUTE } from '../../core/routeNames';
+export { CONFIRM_ROUTE };
 // A customer may hold many coupons: 20 a page, and the next page at the bottom of the list.
 export const PAGE_SIZE = 20;
 export const EXCHANGED_RELOAD_MS = 1500;
@@ -49,7 +50,7 @@ export function createCoupon(ctx: Ctx) {
     finished: false,
     busy: false,
   });
-  let loadSeq = 0;
+  const loads = latestOnly();
   let pageLoading = false;
   let selecting = false;
 
@@ -59,7 +60,7 @@ export function createCoupon(ctx: Ctx) {
 
   /** The transport already showed a -1; other refusals are shown here. */
   function refused(env: Envelope): void {
-    if (Number(env.Success) !== -1) toast(errorText(env));
+    if (!toastedByTransport(env)) toast(failureText(env));
   }
 
   function heldBy(couponId: unknown): string {
@@ -94,13 +95,13 @@ export function createCoupon(ctx: Ctx) {
     return c;
   }
 
-  async function page(offset: number, seq: number): Promise<void> {
+  async function page(offset: number, isLatest: () => boolean): Promise<void> {
     await ctx.request(
       'OrderCouponList?1=1&l=' + PAGE_SIZE + '&o=' + offset + '&order_id=' + q(state.order_id),
       'get',
       {},
       (reply) => {
-        if (seq !== loadSeq) return;
+        if (!isLatest()) return;
         const env = envelope(reply);
         if (!succeeded(env)) {
           state.finished = true;
@@ -112,29 +113,29 @@ export function createCoupon(ctx: Ctx) {
       },
       { that },
     );
-    if (seq === loadSeq) state.loaded = true;
+    if (isLatest()) state.loaded = true;
   }
 
   async function load(): Promise<void> {
-    const seq = ++loadSeq;
+    const isLatest = loads.begin();
     state.coupon_list = [];
     state.finished = false;
     // The order's coupon may sit on a page not listed yet; its remembered choice says which.
     state.current_order_customer_coupon_id = rememberedCoupon();
     pageLoading = true;
     try {
-      await page(0, seq);
+      await page(0, isLatest);
     } finally {
-      if (seq === loadSeq) pageLoading = false;
+      if (isLatest()) pageLoading = false;
     }
   }
 
   async function loadMore(): Promise<void> {
     if (pageLoading || state.finished || !state.loaded) return;
     pageLoading = true;
-    const seq = loadSeq;
+    const isLatest = loads.current();
     try {
-      await page(state.coupon_list.length, seq);
+      await page(state.coupon_list.length, isLatest);
     } finally {
       pageLoading = false;
     }

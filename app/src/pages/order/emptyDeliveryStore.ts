@@ -1,9 +1,10 @@
 // No store serves the chosen delivery address.
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
-import { text } from '../../components/address/envelope';
+import { text } from '../../core/reply';
 
-export const HOME_TAB = '/pages/index/index';
+import { HOME_ROUTE as HOME_TAB } from '../../core/routeNames';
+export { HOME_TAB };
 
 export function createEmptyDeliveryStore(ctx: Ctx) {
   const state = reactive({ group_order_number: '' });

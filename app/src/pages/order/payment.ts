@@ -7,10 +7,10 @@ import type { PaymentProvider } from '../../platform/types';
 import { q } from '../../core/body';
 import { orderCaller } from '../../core/orderApi';
 import { ALIPAY, BALANCE, WXPAY, orderInfo, paymentParams, prepayPlatform, requestPrepay } from '../../core/payment';
-import { asList, envelope, errorText, text } from '../../components/address/envelope';
+import { asList, envelope, text, failureText, toastedByTransport, succeeded } from '../../core/reply';
 
-export const ORDER_LIST_ROUTE = '/pages/order/order';
-export const PAY_RESULT_ROUTE = '/pages/order/prepay';
+import { ORDER_LIST_ROUTE, PAY_RESULT_ROUTE } from '../../core/routeNames';
+export { ORDER_LIST_ROUTE, PAY_RESULT_ROUTE };
 /** Order list filters: 1 = waiting for payment, 8 = all orders. */
 export const LIST_WAITING = 1;
 export const LIST_ALL = 8;
@@ -65,7 +65,7 @@ export function createPayment(ctx: Ctx) {
       {},
       (reply) => {
         const env = envelope<Record<string, unknown>>(reply);
-        if (env.Success === 1) {
+        if (succeeded(env)) {
           const info = env.CallInfo ?? {};
           state.isPay = 1;
           state.paymentList = asList<PaymentMethod>(info.paymentList);
@@ -73,8 +73,8 @@ export function createPayment(ctx: Ctx) {
           state.paymentId = (info.payment_id as number | string | undefined) ?? '';
           if (text(info.order_number) !== '') state.orderNumber = text(info.order_number);
           state.userAccount = (info.balance as number | string | undefined) ?? 0;
-        } else if (Number(env.Success) !== -1) {
-          toast(errorText(env));
+        } else if (!toastedByTransport(env)) {
+          toast(failureText(env));
         }
       },
       { that },

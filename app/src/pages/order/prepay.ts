@@ -6,10 +6,10 @@ import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
 import { orderCaller } from '../../core/orderApi';
 import { BALANCE, WXPAY, ALIPAY } from '../../core/payment';
-import { envelope, errorText, succeeded, text } from '../../components/address/envelope';
+import { envelope, succeeded, text, failureText, toastedByTransport } from '../../core/reply';
 
-export const ORDER_LIST_ROUTE = '/pages/order/order';
-export const PAYMENT_ROUTE = '/pages/order/payment';
+import { ORDER_LIST_ROUTE, PAYMENT_ROUTE } from '../../core/routeNames';
+export { ORDER_LIST_ROUTE, PAYMENT_ROUTE };
 export const PAYING_TEXT = '正在进行支付……';
 export const UNKNOWN_METHOD = '未知的支付方式';
 
@@ -51,7 +51,7 @@ export function createPrepay(ctx: Ctx) {
       (reply) => {
         const env = envelope<Record<string, unknown>>(reply);
         if (!succeeded(env)) {
-          if (Number(env.Success) !== -1) toast(errorText(env));
+          if (!toastedByTransport(env)) toast(failureText(env));
           // Refused: say so plainly instead of a success picture that keeps "paying".
           state.message = '支付失败';
           state.status = 3;

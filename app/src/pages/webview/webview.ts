@@ -4,10 +4,8 @@ import type { Ctx } from '../../core/ctx';
 import type { Query } from '../../platform/types';
 import { safeWebUrl, UNSAFE_URL_TOAST } from '../../core/weburl';
 
-/** The web-view route for an address; the address is encoded so its own query survives. */
-export function webviewRoute(url: string): string {
-  return '/pages/webview/webview?url=' + encodeURIComponent(url);
-}
+// The address is encoded so its own query survives.
+export { webviewRoute } from '../../core/routeNames';
 
 /**
  * The address from the opening query. Openers may append an address unencoded, in which case

@@ -2,9 +2,23 @@ import { describe, expect, it, vi } from 'vitest';
 import { createApp, h, reactive } from 'vue';
 import PageHost from './PageHost.vue';
 import { PageStack, type LiveEntry } from './stack';
+import { SHELL_KEY, type WebShell } from './shell';
 
 // Stylesheets do not load under the test runner.
 vi.mock('vant/es/pull-refresh/style', () => ({}));
+
+// Only the found tab pulls to refresh here.
+const shell: WebShell = {
+  chromeOf: (route) => ({ route, title: '', pullToRefresh: route === '/pages/found/found' }),
+  homeRoute: '/pages/index/index',
+  titleBarBackground: '#F8F8F8',
+  titleBarText: '#000000',
+  pullRefreshColor: '#404040',
+  tabs: [],
+  tabColor: '',
+  tabSelectedColor: '',
+  tabBackground: '',
+};
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
@@ -23,6 +37,7 @@ function host(route: string) {
   document.body.appendChild(el);
   const screen = { render: () => h('p', { class: 'screen' }, 'content') };
   const app = createApp({ render: () => h(PageHost, { entry, stack, component: screen }) });
+  app.provide(SHELL_KEY, shell);
   app.mount(el);
   return { el, unmount: () => (app.unmount(), el.remove()) };
 }

@@ -10,7 +10,7 @@ function platform() {
     titleOf: () => '',
     toast: () => {},
   });
-  return createWebPlatform({ stack, geocoderUrl: '' });
+  return createWebPlatform({ stack, geocoderUrl: '', cashierUrl: '', pushIdKey: 'push_installation_id' });
 }
 
 describe('web system info', () => {

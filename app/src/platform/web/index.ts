@@ -5,15 +5,18 @@ import { createWebStorage } from './storage';
 import { createWebSecureStorage } from './secure';
 import { createWebHttp } from './http';
 import { createWebLocation } from './location';
-import { createWebPayment, type CashierAdapter } from './payment';
+import { createSandboxCashier, createWebPayment, type CashierAdapter } from './payment';
 import { PageStack } from './stack';
 import { webToast } from './ui';
-import { PUSH_INSTALLATION_ID } from '../../core/storageKeys';
 
 export interface WebPlatformOptions {
   stack: PageStack;
   geocoderUrl: string;
+  /** The sandbox cashier the web build pays through, unless `cashier` is given. */
+  cashierUrl: string;
   cashier?: CashierAdapter;
+  /** Storage key of this installation's push id. */
+  pushIdKey: string;
 }
 
 let osCache: { os: string; ver: string } | null = null;
@@ -154,13 +157,13 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     http: createWebHttp(),
     location: createWebLocation(o.geocoderUrl),
     system: { getSystemInfoSync: systemInfo },
-    payment: createWebPayment(o.cashier),
+    payment: createWebPayment(o.cashier ?? createSandboxCashier(o.cashierUrl)),
     push: {
       async getClientId() {
-        const id = storage.getStorageSync(PUSH_INSTALLATION_ID);
+        const id = storage.getStorageSync(o.pushIdKey);
         if (typeof id === 'string' && id) return id;
         const fresh = randomId();
-        storage.setStorageSync(PUSH_INSTALLATION_ID, fresh);
+        storage.setStorageSync(o.pushIdKey, fresh);
         return fresh;
       },
       // A browser has no push channel of ours; listeners are kept for a native shell.

@@ -1,3 +1,4 @@
+import type Gcoord from 'gcoord';
 import type { Location, LocationAddress, LocationRecord } from '../types';
 
 const EMPTY_ADDRESS: LocationAddress = { province: '', city: '', district: '', poiName: '' };
@@ -34,7 +35,7 @@ export function createWebLocation(geocoderUrl: string): Location {
         geo.getCurrentPosition(
           async (pos) => {
             // The coordinate tables are only needed once a position comes in.
-            let gcoord: typeof import('gcoord').default;
+            let gcoord: typeof Gcoord;
             try {
               gcoord = (await import('gcoord')).default;
             } catch (err) {

@@ -1,5 +1,4 @@
 import type { Payment, PaymentRequest } from '../types';
-import { CASHIER_URL } from '../../config/env';
 
 // The web build pays through the provider's web cashier. A CashierAdapter turns the order
 // info into a cashier address and reads the outcome from the address the cashier returns
@@ -19,7 +18,7 @@ type Outcome = 'success' | 'fail' | 'cancel';
  * text of the WeChat Pay parameters, or the Alipay order string. It checks the signature, lets
  * the customer confirm or cancel, and returns to return_url with pay_result.
  */
-export function createSandboxCashier(cashierBase: string = CASHIER_URL): CashierAdapter {
+export function createSandboxCashier(cashierBase: string): CashierAdapter {
   return {
     cashierUrl(req, returnUrl) {
       const info = req.orderInfo;
@@ -39,8 +38,6 @@ export function createSandboxCashier(cashierBase: string = CASHIER_URL): Cashier
     },
   };
 }
-
-export const sandboxCashier: CashierAdapter = createSandboxCashier();
 
 const POLL_MS = 400;
 
@@ -113,7 +110,7 @@ function openLayer(url: string): CashierView {
   };
 }
 
-export function createWebPayment(adapter: CashierAdapter = sandboxCashier, returnPath = '/dev/cashier/return'): Payment {
+export function createWebPayment(adapter: CashierAdapter, returnPath = '/dev/cashier/return'): Payment {
   return {
     requestPayment(req: PaymentRequest): Promise<void> {
       return new Promise((resolve, reject) => {

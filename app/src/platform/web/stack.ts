@@ -72,7 +72,7 @@ export class PageStack implements Navigation {
     }
     this.hide(this.top);
     this.stack.push(this.create(route, query));
-    this.show(this.top!);
+    this.showTop();
     this.sync('push');
   }
 
@@ -86,7 +86,7 @@ export class PageStack implements Navigation {
     const old = this.stack.pop();
     if (old) this.leave(old);
     this.stack.push(this.create(route, query));
-    this.show(this.top!);
+    this.showTop();
     this.sync('replace');
   }
 
@@ -131,6 +131,11 @@ export class PageStack implements Navigation {
 
   ready(entry: LiveEntry): void {
     this.call(entry, 'onReady');
+  }
+
+  /** The pull-refresh's own spinner state; the stack owns the entries. */
+  setRefreshing(entry: LiveEntry, on: boolean): void {
+    entry.refreshing = on;
   }
 
   pullDown(entry: LiveEntry): void {
@@ -201,8 +206,8 @@ export class PageStack implements Navigation {
   private popstate(route: string, query: Query): boolean {
     const d = typeof history !== 'undefined' ? (history.state?.vd as unknown) : undefined;
     if (typeof d === 'number' && d < this.stack.length) {
-      const top = this.top!;
-      if (this.call(top, 'onBackPress', 'backbutton') === true) return false;
+      const top = this.top;
+      if (top && this.call(top, 'onBackPress', 'backbutton') === true) return false;
       this.pop(this.stack.length - Math.max(1, d));
       return true;
     }
@@ -214,7 +219,7 @@ export class PageStack implements Navigation {
     else {
       this.hide(this.top);
       this.stack.push(this.create(route, query));
-      this.show(this.top!);
+      this.showTop();
     }
     return true;
   }
@@ -271,11 +276,18 @@ export class PageStack implements Navigation {
 
   private pop(n: number): void {
     for (let i = 0; i < n && this.stack.length > 1; i++) {
-      const e = this.stack.pop()!;
+      const e = this.stack.pop();
+      if (!e) break;
       if (e.tab) this.hide(e);
       else this.leave(e);
     }
-    this.show(this.top!);
+    this.showTop();
+  }
+
+  /** The stack is never empty once opened; the check only keeps an empty one harmless. */
+  private showTop(): void {
+    const top = this.top;
+    if (top) this.show(top);
   }
 
   private show(e: LiveEntry): void {

@@ -32,9 +32,9 @@ function decode(raw: string | null): unknown {
 
 export function createWebStorage(ls: Storage, onClear?: () => void): KeyValueStorage {
   return {
-    getStorageSync(key: string) {
+    getStorageSync<T = unknown>(key: string): T | '' {
       try {
-        return decode(ls.getItem(STORAGE_PREFIX + key)) as any;
+        return decode(ls.getItem(STORAGE_PREFIX + key)) as T;
       } catch {
         return '';
       }

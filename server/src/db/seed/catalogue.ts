@@ -48,7 +48,7 @@ import type {
   ProductsTable,
   SkusTable,
 } from '../schema-catalogue';
-import type { Rng } from './rng';
+import { must, type Rng } from './rng';
 import type { SeedOptions } from './index';
 import {
   MARKET_DISCOUNT,
@@ -611,7 +611,7 @@ function buildProducts(line: Line, count: number, rng: Rng, catIds: Map<string, 
   let skuId = SKU_ID_BASE(line);
   const factor = line === 'mel' ? 1 : line === 'tesk' ? 1.05 : 0.97;
   for (let i = 0; i < count; i++) {
-    const t = TEMPLATES[i % TEMPLATES.length]!;
+    const t = TEMPLATES[i % TEMPLATES.length];
     const generated = i >= TEMPLATES.length;
     const id = PRODUCT_ID_BASE(line) + i + 1;
     const name = generated
@@ -638,7 +638,7 @@ function buildProducts(line: Line, count: number, rng: Rng, catIds: Map<string, 
     const row: Insertable<ProductsTable> = {
       id,
       line,
-      category_id: catIds.get(`${t.cat[0]}/${t.cat[1]}`)!,
+      category_id: must(catIds, `${t.cat[0]}/${t.cat[1]}`),
       brand_id: brandIds[(t.brand ?? 0) % brandIds.length] ?? null,
       name,
       unit_name: t.unit,
@@ -648,7 +648,7 @@ function buildProducts(line: Line, count: number, rng: Rng, catIds: Map<string, 
       minimum_order: t.minimum ?? 1,
       attrs_json: JSON.stringify(attrs.map((a) => ({ attr_name: a.name, attributes_item: a.values }))),
       plan_json: JSON.stringify(plan),
-      text_description: SERVICE_TEXT[t.service]!,
+      text_description: SERVICE_TEXT[t.service],
       forward_remark: `分享给好友，一起尝鲜「${t.name}」`,
       rich_text: richText(t, id, pictures),
       color: t.color,
@@ -728,7 +728,7 @@ export async function seedCatalogue(db: Db, rng: Rng, options: SeedOptions): Pro
     CATEGORIES.forEach((c) => {
       c.children.forEach((child, j) => {
         const id = ++cid;
-        cats.push({ id, line, parent_id: catIds.get(c.name)!, name: child, icon: `/pic/cat/${id}.svg`, sort_order: j });
+        cats.push({ id, line, parent_id: must(catIds, c.name), name: child, icon: `/pic/cat/${id}.svg`, sort_order: j });
         catIds.set(`${c.name}/${child}`, id);
       });
     });
@@ -737,7 +737,7 @@ export async function seedCatalogue(db: Db, rng: Rng, options: SeedOptions): Pro
     const brandIds = BRANDS.map((_, i) => L * 100 + i + 1);
     await db
       .insertInto('brands')
-      .values(BRANDS.map((name, i) => ({ id: brandIds[i]!, line, name })))
+      .values(BRANDS.map((name, i) => ({ id: brandIds[i], line, name })))
       .execute();
 
     await db
@@ -928,7 +928,7 @@ async function seedHome(db: Db, line: Line, built: BuiltProduct[], catIds: Map<s
     line,
     business_line_name: LINE_TITLE[line],
     business_line_flag: '1',
-    bg_color: ['#FFF4E8', '#EEF7FF', '#F2F9EC'][L]!,
+    bg_color: ['#FFF4E8', '#EEF7FF', '#F2F9EC'][L],
     bg_icon: `/pic/home/bg-${line}.svg`,
     sign_in_enabled: line === 'mel' ? 1 : 0,
     share_is_show: line === 'mel' ? 1 : 0,
@@ -984,7 +984,7 @@ async function seedHome(db: Db, line: Line, built: BuiltProduct[], catIds: Map<s
         action_val: first(c.name),
         level: '1',
         action_val_1: first(c.name),
-        action_val_2: second(c.name, c.children[0]!),
+        action_val_2: second(c.name, c.children[0]),
       }),
     ),
   );
@@ -1020,7 +1020,7 @@ async function seedHome(db: Db, line: Line, built: BuiltProduct[], catIds: Map<s
   const links = SECTIONS.flatMap((s, i) =>
     s.positions
       .filter((pos) => pos < count && pos !== FIXTURE.offShelf)
-      .map((pos, k) => ({ section_id: L * 100 + i + 1, product_id: built[pos]!.row.id as number, sort_order: k })),
+      .map((pos, k) => ({ section_id: L * 100 + i + 1, product_id: built[pos].row.id as number, sort_order: k })),
   );
   if (links.length) await db.insertInto('home_section_products').values(links).execute();
 }

@@ -34,12 +34,12 @@ function offset(lat: number, dxM: number, dyM: number) {
 
 function cityFor(rng: Rng, i: number, count: number): City {
   // the first stores of a line are spread over every city, so even a tiny seed has all three
-  if (i < CITIES.length && count >= CITIES.length) return CITIES[i === 0 ? 0 : i]!;
+  if (i < CITIES.length && count >= CITIES.length) return CITIES[i === 0 ? 0 : i];
   let r = rng.next();
   for (const c of CITIES) {
     if ((r -= c.weight) < 0) return c;
   }
-  return CITIES[0]!;
+  return CITIES[0];
 }
 
 export function buildStores(line: Line, count: number, rng: Rng): Insertable<StoresTable>[] {
@@ -47,8 +47,8 @@ export function buildStores(line: Line, count: number, rng: Rng): Insertable<Sto
   const used = new Map<string, number>();
   for (let i = 0; i < count; i++) {
     // keep the first store of every line in the centre of the default city
-    const city = i === 0 ? CITIES[0]! : cityFor(rng, i, count);
-    const district = i === 0 ? city.districts[0]! : rng.pick(city.districts);
+    const city = i === 0 ? CITIES[0] : cityFor(rng, i, count);
+    const district = i === 0 ? city.districts[0] : rng.pick(city.districts);
     const street = rng.pick(district.streets);
     const spread = i === 0 ? 0 : 300 + rng.next() * 3500;
     const angle = rng.next() * Math.PI * 2;

@@ -41,9 +41,9 @@ export async function seedGiftRules(db: Db): Promise<void> {
         // every 2 copies of the first prompt-delivery SKU bring one of the second
         {
           line,
-          trigger_sku_id: prompt[0]!.id,
+          trigger_sku_id: prompt[0].id,
           threshold: 2,
-          gift_sku_id: prompt[1]!.id,
+          gift_sku_id: prompt[1].id,
           gift_num: 1,
           starts_at: null,
           ends_at: null,
@@ -54,7 +54,7 @@ export async function seedGiftRules(db: Db): Promise<void> {
           line,
           trigger_sku_id: null,
           threshold: 9900,
-          gift_sku_id: prompt[2]!.id,
+          gift_sku_id: prompt[2].id,
           gift_num: 1,
           starts_at: null,
           ends_at: null,

@@ -10,6 +10,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../schema';
 import type { CouponTemplatesTable } from '../schema-payments';
+import { must } from './rng';
 
 const CREATED = Date.UTC(2024, 0, 1);
 
@@ -116,17 +117,17 @@ export async function seedPayments(db: Db): Promise<void> {
     .values([
       {
         code: 'VERDEO2027',
-        template_id: ids.get('code30')!,
+        template_id: must(ids, 'code30'),
         max_uses: null,
         used_count: 0,
         starts_at: null,
         ends_at: Date.UTC(2027, 11, 31, 16),
         is_enabled: 1,
       },
-      { code: 'FRESH888', template_id: ids.get('code10')!, max_uses: 1000, used_count: 0, starts_at: null, ends_at: null, is_enabled: 1 },
+      { code: 'FRESH888', template_id: must(ids, 'code10'), max_uses: 1000, used_count: 0, starts_at: null, ends_at: null, is_enabled: 1 },
       {
         code: 'OLDCODE1',
-        template_id: ids.get('code10')!,
+        template_id: must(ids, 'code10'),
         max_uses: null,
         used_count: 0,
         starts_at: Date.UTC(2020, 0, 1),

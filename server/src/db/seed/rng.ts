@@ -33,8 +33,15 @@ export function createRng(seed: number | string): Rng {
   return {
     next,
     int: (min, max) => min + Math.floor(next() * (max - min + 1)),
-    pick: (list) => list[Math.floor(next() * list.length)]!,
+    pick: (list) => list[Math.floor(next() * list.length)],
     chance: (p) => next() < p,
     fork: (label) => createRng((base ^ hash(label)) >>> 0),
   };
+}
+
+/** A value the seed put in the map itself; missing means the seed data is inconsistent. */
+export function must<K, V>(map: ReadonlyMap<K, V>, key: K): V {
+  const v = map.get(key);
+  if (v === undefined) throw new Error(`seed data has no ${String(key)}`);
+  return v;
 }

@@ -6,7 +6,7 @@
  *   ONE_APPLE at S1, picked up: 10.00
  */
 import { expect } from 'vitest';
-import type { TestApp, TestCustomer } from '../testing';
+import type { TestApp, TestCustomer } from './index';
 import { FX, type Fixture } from './order-fixture';
 
 const { s1, s2, s3 } = FX.skus;
@@ -82,4 +82,47 @@ export function payHelpers(t: TestApp, fx: Fixture) {
     (await t.db.selectFrom('wallets').select('balance_fen').where('customer_id', '=', who.id).executeTakeFirst())?.balance_fen ?? null;
 
   return { call, makeGroup, submit, submitted, balanceFen };
+}
+
+const DAY = 86_400_000;
+
+/** A coupon of its own template in the customer's hands, valid from yesterday for ten days; its id. */
+export async function giveCoupon(t: TestApp, who: TestCustomer, name: string, template: { value_fen: number; threshold_fen?: number }) {
+  const now = t.clock.now();
+  const tpl = await t.db
+    .insertInto('coupon_templates')
+    .values({
+      name,
+      type: template.threshold_fen ? 1 : 2,
+      value_fen: template.value_fen,
+      threshold_fen: template.threshold_fen ?? 0,
+      starts_at: null,
+      ends_at: null,
+      valid_days: 30,
+      scope_line: '',
+      scope_service_id: 0,
+      scope_product_id: 0,
+      notes: '',
+      is_welcome: 0,
+      is_enabled: 1,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const c = await t.db
+    .insertInto('customer_coupons')
+    .values({
+      customer_id: who.id,
+      template_id: tpl.id,
+      status: 'unused',
+      order_id: null,
+      used_at: null,
+      starts_at: now - DAY,
+      ends_at: now + 10 * DAY,
+      source: 'seed',
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return c.id;
 }

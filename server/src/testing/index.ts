@@ -22,13 +22,13 @@ import { encodePayloadBody } from '@verdeo/protocol';
 import type { FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { buildApp } from './app';
-import { sign } from './auth/index';
-import { createDb, migrateFresh, migrateToLatest } from './db/index';
-import type { Db, Line } from './db/schema';
-import { seed, type SeedOptions } from './db/seed/index';
-import { ManualClock } from './domain/clock';
-import { loadSettings, type Settings } from './settings';
+import { buildApp } from '../app';
+import { sign } from '../auth/index';
+import { createDb, migrateFresh, migrateToLatest } from '../db/index';
+import type { Db, Line } from '../db/schema';
+import { seed, type SeedOptions } from '../db/seed/index';
+import { ManualClock } from '../domain/clock';
+import { loadSettings, type Settings } from '../settings';
 
 export interface TestCustomer {
   id: number;

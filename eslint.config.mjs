@@ -1,0 +1,121 @@
+// One lint config for the whole tree. Layer rules live here so a wrong-way
+// import fails `npm test` instead of waiting for review.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+import { readdirSync } from 'node:fs';
+
+// Every folder of app/src/pages is an area; a new one is covered as soon as it exists.
+const AREAS = readdirSync(new URL('./app/src/pages', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+
+// Patterns are matched against the import specifier as written, so both the
+// relative forms a file may use are listed.
+const up = (...dirs) => dirs.flatMap((d) => [`**/${d}`, `**/${d}/**`, `../${d}`, `../${d}/**`, `../../${d}`, `../../${d}/**`]);
+
+const layer = (files, patterns, message) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }] },
+});
+
+// Server: `from` is how a file in that folder spells the folder's neighbours.
+const sv = (from, ...dirs) => dirs.flatMap((d) => [`${from}${d}`, `${from}${d}/*`, `${from}${d}/**`]);
+const serverLayers = () => {
+  const src = 'server/src';
+  const notTests = ['**/*.test.ts'];
+  return [
+    {
+      ...layer(
+        [`${src}/routes/**`],
+        ['./*', ...sv('../', 'app', 'main', 'testing')],
+        'A route module imports no other route module: shared pieces go to domain/ (decisions) or http/ (parsing).',
+      ),
+      ignores: [`${src}/routes/index.ts`, ...notTests],
+    },
+    {
+      ...layer(
+        [`${src}/domain/**`],
+        sv('../', 'routes', 'app', 'main', 'testing'),
+        'domain/ must not import routes, the app or test helpers.',
+      ),
+      ignores: notTests,
+    },
+    {
+      ...layer(
+        [`${src}/db/**`],
+        [...sv('../', 'domain', 'routes', 'http', 'auth', 'app'), ...sv('../../', 'domain', 'routes', 'http', 'auth', 'app')],
+        'db/ holds tables and migrations; it imports neither domain nor routes.',
+      ),
+      ignores: [`${src}/db/seed/**`],
+    },
+    layer(
+      [`${src}/db/seed/**`],
+      sv('../../', 'routes', 'http', 'auth', 'app', 'testing'),
+      'The seed may use domain reference data, never routes.',
+    ),
+    // Migrations and the seed are written against Kysely<any> so they never depend on today's schema types.
+    { files: [`${src}/db/**`], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+    layer(
+      [`${src}/http/**`, `${src}/auth/**`],
+      sv('../', 'domain', 'routes', 'app', 'testing'),
+      'http/ and auth/ sit below domain and routes.',
+    ),
+  ];
+};
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', '**/coverage/**', 'server/src/domain/gazetteer-data.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports', fixStyle: 'separate-type-imports' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-non-null-assertion': 'error',
+      'vue/multi-word-component-names': 'off',
+      'vue/no-v-html': 'off',
+      // Props keep the wire's snake_case names that the screens pass straight through.
+      'vue/prop-name-casing': 'off',
+    },
+  },
+  {
+    // Tests may poke at internals and assert presence bluntly.
+    files: ['**/*.test.ts', '**/*.e2e.ts', 'bench/**', '**/testing.ts', '**/testing/**'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off', '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // The end-to-end steps reach into the page's window, which has no types.
+    files: ['e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+
+  // Client layers: pages -> components -> core -> platform.
+  layer(
+    ['app/src/platform/**'],
+    [...up('core', 'components', 'pages', 'config'), '**/routes', '../routes', '../../routes', '**/screen', '../screen', '../../screen'],
+    'The platform reaches up nowhere: take what it needs as an option of createWebPlatform.',
+  ),
+  layer(['app/src/core/**'], up('components', 'pages'), 'core must not import components or pages; move the shared piece into core.'),
+  layer(['app/src/components/**'], up('pages'), 'components must not import pages; move the shared piece into components or core.'),
+  ...AREAS.map((area) =>
+    layer(
+      [`app/src/pages/${area}/**`],
+      AREAS.filter((other) => other !== area).flatMap((other) => [`../${other}/*`, `**/pages/${other}/*`]),
+      "A page does not reach into another area's screen model; move the shared piece to core or components.",
+    ),
+  ),
+
+  // Server layers: routes -> domain -> db; http and auth are shared helpers below domain.
+  ...serverLayers(),
+
+  prettier,
+);
