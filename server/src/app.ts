@@ -30,6 +30,7 @@ import { logSerializers } from './http/logging';
 import { limitCodeSends, registerRateLimits } from './http/rateLimit';
 import { registerSecurityHeaders } from './http/security';
 import { cacheReplies } from './http/replyCache';
+import { CACHE_TTL_MS } from './domain/catalogue';
 import { devRoutes, lineRoutes, rootRoutes } from './routes/index';
 import type { Settings } from './settings';
 import { LINES } from './db/schema';
@@ -133,7 +134,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(
       async (scope) => {
         scope.addHook('onRoute', limitCodeSends(scope, deps));
-        scope.addHook('onRoute', cacheReplies(deps, { '/Home': () => '', '/HomePagePreview': (r) => String(storeIdOf(r)) }));
+        scope.addHook('onRoute', cacheReplies(deps, CACHE_TTL_MS, { '/Home': () => '', '/HomePagePreview': (r) => String(storeIdOf(r)) }));
         scope.addHook('onRequest', async (request) => {
           request.line = line;
           await authenticate(request, deps);

@@ -25,8 +25,8 @@ import type { Db, Line, Store } from '../db/schema';
 import type { Deps } from '../deps';
 import { BadInput } from '../http/envelope';
 import { queryOf, type Input } from '../http/params';
-import { acceptOnce } from '../domain/replay';
-import { matchSession } from '../domain/sessions';
+import { acceptOnce } from './replay';
+import { matchSession } from './sessions';
 
 export { sign } from './sign';
 

@@ -4,26 +4,17 @@
  * oldest.
  *
  *   openSession(trx, keys, customerId, now) → the new login secret (stored sealed)
- *   matchSession(deps, customerId, tText, k) → the session whose secret signs t as k, or null
+ *   (which session signed a call: auth/sessions.ts)
  *   logOutPhone(db, customerId, sessionId, now) – ends that session and unbinds its phone's push id
  *   bindInstallation(db, session, regId, now) – the phone's push id; an older login of the same
  *                                              phone ends, it cannot be used from there again
  */
-import { timingSafeEqual } from 'node:crypto';
 import type { Transaction } from 'kysely';
-import { sign } from '../auth/sign';
+import { MAX_SESSIONS, type SessionRef } from '../auth/sessions';
 import type { Database, Db } from '../db/schema';
-import type { Deps } from '../deps';
 import { newLoginSecret, type Keys } from './secrets';
 
-export const MAX_SESSIONS = 5;
-/** last_used_at is written at most this often per session, so signed calls stay reads */
-const TOUCH_EVERY_MS = 60_000;
-
-export interface SessionRef {
-  id: number;
-  customer_id: number;
-}
+export { MAX_SESSIONS };
 
 export async function openSession(trx: Transaction<Database>, keys: Keys, customerId: number, now: number): Promise<string> {
   const secret = newLoginSecret();
@@ -43,35 +34,6 @@ export async function openSession(trx: Transaction<Database>, keys: Keys, custom
   if (!kept.includes(row.id)) kept.push(row.id);
   await trx.deleteFrom('login_sessions').where('customer_id', '=', customerId).where('id', 'not in', kept).execute();
   return secret;
-}
-
-export async function matchSession(
-  deps: Pick<Deps, 'db' | 'keys' | 'clock'>,
-  customerId: number,
-  tText: string,
-  k: string,
-): Promise<SessionRef | null> {
-  const rows = await deps.db
-    .selectFrom('login_sessions')
-    .select(['id', 'secret_enc', 'last_used_at'])
-    .where('customer_id', '=', customerId)
-    .orderBy('id', 'desc')
-    .limit(MAX_SESSIONS)
-    .execute();
-  const given = Buffer.from(k.toLowerCase(), 'hex');
-  // every session is compared, and a customer without one costs one comparison as well
-  let found: { id: number; last_used_at: number } | null = null;
-  for (const r of rows.length ? rows : [null]) {
-    const secret = r ? deps.keys.openSecret(r.secret_enc) : null;
-    const expected = Buffer.from(sign(secret ?? 'x', tText), 'hex');
-    if (timingSafeEqual(expected, given) && r && secret && !found) found = r;
-  }
-  if (!found) return null;
-  const now = deps.clock.now();
-  if (now - found.last_used_at >= TOUCH_EVERY_MS) {
-    await deps.db.updateTable('login_sessions').set({ last_used_at: now }).where('id', '=', found.id).execute();
-  }
-  return { id: found.id, customer_id: customerId };
 }
 
 export async function logOutPhone(db: Db, customerId: number, sessionId: number | null, now: number): Promise<void> {

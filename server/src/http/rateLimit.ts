@@ -12,7 +12,6 @@ import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/schema';
 import type { Deps } from '../deps';
-import type { Clock } from '../domain/clock';
 import { BadInput } from './envelope';
 
 export const SEND_TOO_OFTEN = '发送过于频繁，请稍后再试';
@@ -26,7 +25,7 @@ interface Counted {
 }
 
 /** The plugin's store interface over the database: one upsert counts and reads the window. */
-function databaseStore(db: Db, clock: Clock) {
+function databaseStore(db: Db, clock: Deps['clock']) {
   let lastPrune = 0;
   return class DatabaseStore {
     incr(key: string, cb: (err: Error | null, res?: Counted) => void, timeWindow = WINDOW_MS): void {

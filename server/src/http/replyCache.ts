@@ -1,20 +1,19 @@
 /**
  * A short-lived cache of whole success replies, for reads that are the same for everyone in a
  * store and line and asked for on every start (the homes). The first call builds the reply; the
- * calls of the next CACHE_TTL_MS get its text as it was sent.
+ * calls of the next ttlMs get its text as it was sent.
  *
- *   cacheReplies(deps, { '/Home': keyFn, ... }) – an onRoute hook for a line scope; keyFn(request)
- *                                                       names the variant (the bound store, ...)
+ *   cacheReplies(deps, ttlMs, { '/Home': keyFn, ... }) – an onRoute hook for a line scope; keyFn(request)
+ *                                                        names the variant (the bound store, ...)
  */
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { Deps } from '../deps';
-import { CACHE_TTL_MS } from '../domain/catalogue';
 
 const MAX_ENTRIES = 5_000;
 
 type KeyOf = (request: FastifyRequest) => string;
 
-export function cacheReplies(deps: Deps, routes: Record<string, KeyOf>) {
+export function cacheReplies(deps: Deps, ttlMs: number, routes: Record<string, KeyOf>) {
   const entries = new Map<string, { until: number; text: string }>();
   return (route: RouteOptions) => {
     const path = route.url.replace(/^\/(mel|tesk|palu)/, '');
@@ -36,8 +35,9 @@ export function cacheReplies(deps: Deps, routes: Record<string, KeyOf>) {
     const keep = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
       const key = keys.get(request);
       if (key && reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith('{"Success":1')) {
-        if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!);
-        entries.set(key, { until: deps.clock.now() + CACHE_TTL_MS, text: payload });
+        const oldest = entries.keys().next();
+        if (entries.size >= MAX_ENTRIES && !oldest.done) entries.delete(oldest.value);
+        entries.set(key, { until: deps.clock.now() + ttlMs, text: payload });
       }
       return payload;
     };

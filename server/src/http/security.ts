@@ -26,9 +26,9 @@ const FRAMED_BY_US = ['/legal/', '/help/', '/dev/cashier'];
 
 export function inlineScriptHashes(html: string): string[] {
   const out: string[] = [];
-  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (/\bsrc\s*=/i.test(m[1]!)) continue;
-    out.push(`'sha256-${createHash('sha256').update(m[2]!, 'utf8').digest('base64')}'`);
+  for (const [, attrs = '', body = ''] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attrs)) continue;
+    out.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
   }
   return out;
 }
@@ -103,7 +103,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     done();
   });
   app.addHook('onSend', async (request, reply, payload) => {
-    const path = request.url.split('?')[0]!;
+    const [path = ''] = request.url.split('?');
     if (!FRAMED_BY_US.some((p) => path.startsWith(p))) return payload;
     reply.header('x-frame-options', 'SAMEORIGIN');
     const csp = String(reply.getHeader('content-security-policy') ?? '');

@@ -3,7 +3,7 @@ import { sign } from '../auth/index';
 import { MAX_SESSIONS } from '../domain/sessions';
 import { loadOrderFixture, type Fixture } from '../testing/order-fixture';
 import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
-import { REPLAYED } from '../domain/replay';
+import { REPLAYED } from '../auth/replay';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 
 describe('signed calls: one use per t, one session per phone', () => {

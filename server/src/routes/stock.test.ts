@@ -104,7 +104,11 @@ describe('stock under concurrent buyers', () => {
 
   it('refuses the whole submission when one line is short, and gives a cancelled order’s stock back once', async () => {
     await setStock(s1, 3);
-    await t.db.updateTable('market_entries').set({ ends_at: t.clock.now() - 1 }).where('id', '=', FLASH).execute();
+    await t.db
+      .updateTable('market_entries')
+      .set({ ends_at: t.clock.now() - 1 })
+      .where('id', '=', FLASH)
+      .execute();
     const [b] = buyers;
     const both = await h.makeGroup(b!, `${APPLE};1,${p2},${s2},1,6.50,,0,,`);
     await setStock(s2, 0);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing';
-import { SEND_TOO_OFTEN } from './rateLimit';
+import { SEND_TOO_OFTEN } from '../http/rateLimit';
 
 describe('picture and SMS code sends', () => {
   let t: TestApp;

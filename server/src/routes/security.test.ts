@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing';
-import { inlineScriptHashes } from './security';
+import { inlineScriptHashes } from '../http/security';
 
 const EARLY = 'window.early=1';
 const SHELL = `<!doctype html><html><head><title>Verdeo</title><script>${EARLY}</script><script type="module" src="/assets/app.js"></script></head><body></body></html>`;
