@@ -20,6 +20,7 @@ import { isPostgres } from '../db/index';
 import type { Database, Db } from '../db/schema';
 import type { PaymentsTable } from '../db/schema-payments';
 import { BadInput } from '../http/envelope';
+import { accountOnPaid } from './account';
 import { ownGroup, type GroupRow, type OrderRow } from './order-group';
 import { sellOrderStock } from './stock';
 import { balanceOf, credit, debit } from './wallet';
@@ -224,6 +225,7 @@ async function claimOrders(trx: Transaction<Database>, groupId: number, orderIds
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) !== orderIds.length) throw new Error('orders changed while being paid');
   await sellOrderStock(trx, orderIds, now);
+  await accountOnPaid(trx, orderIds, now);
   // the group is paid once none of its orders still waits
   await trx
     .updateTable('group_orders')

@@ -9,6 +9,7 @@ import * as orders from './0003_orders';
 import * as places from './0004_places';
 import * as payments from './0005_payments';
 import * as security from './0007_security';
+import * as account from './0008_account';
 import * as uploads from './0011_uploads';
 
 export const migrations: Record<string, Migration> = {
@@ -18,5 +19,6 @@ export const migrations: Record<string, Migration> = {
   '0004_places': places,
   '0005_payments': payments,
   '0007_security': security,
+  '0008_account': account,
   '0011_uploads': uploads,
 };

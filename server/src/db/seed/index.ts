@@ -15,6 +15,7 @@ import { LINES } from '../schema';
 import { seedCatalogue } from './catalogue';
 import { seedOrders } from './orders';
 import { seedPayments } from './payments';
+import { seedAccount } from './account';
 import { CITIES, seedPlaces, type City } from './places';
 import { createRng, type Rng } from './rng';
 
@@ -99,6 +100,7 @@ export async function seedInto(trx: Db, options: SeedOptions): Promise<void> {
   await seedPlaces(trx);
   await seedOrders(trx);
   await seedPayments(trx);
+  await seedAccount(trx);
 }
 
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
