@@ -127,7 +127,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const publicQuery = (extra?: Record<string, string | number>) =>
     `uuid=0f8fad5b-d9cb-469f-a165-70867728950e&platform=verdeo-app&device=android&v=3&t=${clock.now()}&platform=verdeo-app${extraQuery(extra)}`;
 
-  let lastSignedT = 0;
+  const usedT = new Set<number>();
   const t: TestApp = {
     app,
     db,
@@ -135,9 +135,10 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     clock,
     publicQuery,
     signed(customer, extra) {
-      // like the app's transport: never two signed calls with one t
-      const now = Math.max(clock.now(), lastSignedT + 1);
-      lastSignedT = now;
+      // like the app's transport: never two signed calls with one t, also when a test moves the clock back
+      let now = clock.now();
+      while (usedT.has(now)) now++;
+      usedT.add(now);
       return `uuid=0f8fad5b-d9cb-469f-a165-70867728950e&platform=verdeo-app&device=android&v=3&t=${now}&platform=verdeo-app&k=${sign(customer.password, now)}&client_id=${customer.id}${extraQuery(extra)}`;
     },
     payload: (fields) => encodePayloadBody(fields),
