@@ -83,7 +83,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
         imgSrc: ["'self'", 'data:', 'blob:', ...others, ...(adPicture ? [adPicture] : [])],
         fontSrc: ["'self'", 'data:'],
         mediaSrc: ["'self'", 'blob:', ...others],
-        connectSrc: ["'self'", ...others],
+        // picked pictures are read back from their blob: address
+        connectSrc: ["'self'", 'blob:', ...others],
         frameSrc: ["'self'", ...others],
         workerSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],

@@ -40,7 +40,7 @@ describe('security headers', () => {
     expect(csp['script-src']).toEqual(["'self'", hash]);
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
     expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:']));
-    expect(csp['connect-src']).toEqual(["'self'", 'https://api.tesk.example']);
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'https://api.tesk.example']);
     expect(csp['object-src']).toEqual(["'none'"]);
     expect(r.headers).toMatchObject({
       'x-frame-options': 'DENY',
