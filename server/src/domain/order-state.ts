@@ -6,7 +6,7 @@
  *                                           ones received, passed plan days delivered, finished
  *                                           subscriptions received
  *   cancelOrder / confirmReceipt / changePlan / shipOrder – the customer's and the store's moves
- *   onOrdersClosed(trx, orderIds)         – what closing gives back (coupons, plan days)
+ *   onOrdersClosed(trx, orderIds)         – what closing gives back (coupons, stock, plan days)
  *   changeDay(now)                        – first plan day a customer may still change
  *
  * Stored states: submitted (1) → paid (2) → shipped (3) → received (5, then 7 after the
@@ -24,6 +24,7 @@ import { couponHook } from './coupon';
 import { orderIdsOf } from './payment';
 import { SERVICE_PERIODIC } from './pricing';
 import { releaseReceivedShareRewards } from './shareRewards';
+import { releaseOrderStock } from './stock';
 
 type Exec = Db | Transaction<Database>;
 
@@ -222,9 +223,10 @@ export async function applyDue(db: Db, now: number, payMinutes: number, scope: S
  * What an order gives back when it closes unpaid: its coupon, and its plan days, which will not
  * be delivered. Stock reservations hook in here as well.
  */
-export async function onOrdersClosed(trx: Transaction<Database>, orderIds: number[]): Promise<void> {
+export async function onOrdersClosed(trx: Transaction<Database>, orderIds: number[], now?: number): Promise<void> {
   if (orderIds.length === 0) return;
   await couponHook.release(trx, orderIds);
+  await releaseOrderStock(trx, orderIds, now);
   await trx
     .updateTable('order_line_dates')
     .set({ status: 'skipped' })
@@ -244,7 +246,7 @@ async function closeUnpaid(trx: Transaction<Database>, ids: number[], reason: 'c
     .execute();
   if (closed.length === 0) return [];
   const closedIds = closed.map((o) => o.id);
-  await onOrdersClosed(trx, closedIds);
+  await onOrdersClosed(trx, closedIds, now);
 
   // open payments for them can no longer pay; one the provider completes anyway is put on the
   // balance when its notice arrives
