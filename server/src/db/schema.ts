@@ -104,14 +104,7 @@ export interface CoreTables {
 }
 
 export interface Database
-  extends CoreTables,
-    CatalogueTables,
-    OrderTables,
-    PaymentTables,
-    SecurityTables,
-    UploadTables,
-    DiscoverTables,
-    AccountTables {}
+  extends CoreTables, CatalogueTables, OrderTables, PaymentTables, SecurityTables, UploadTables, DiscoverTables, AccountTables {}
 export type Db = Kysely<Database>;
 export type Store = Selectable<StoresTable>;
 export type Customer = Selectable<CustomersTable>;
