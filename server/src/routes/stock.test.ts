@@ -123,4 +123,25 @@ describe('stock under concurrent buyers', () => {
     await Promise.all([1, 2].map(() => t.db.transaction().execute((trx) => releaseOrderStock(trx, ids, t.clock.now()))));
     expect(await storeStock(s1)).toBe(3);
   }, 60_000);
+
+  it('gives the stock back when the customer cancels and when an unpaid order closes by time, once each', async () => {
+    await setStock(s1, 4);
+    const [, b] = buyers;
+    const cancelled = await h.makeGroup(b!, APPLE);
+    expect((await h.submit(b!, cancelled.gn, cancelled.g)).Success).toBe(1);
+    const expiring = await h.makeGroup(b!, APPLE);
+    expect((await h.submit(b!, expiring.gn, expiring.g)).Success).toBe(1);
+    expect(await storeStock(s1)).toBe(2);
+
+    const id = cancelled.g.order_list[0].id;
+    const cancels = await Promise.all([1, 2].map(() => h.call(b!, 'PUT', `Order/${id}?1=1`, { id, type: 'cancel' })));
+    expect(cancels.map((r) => r.Success)).toEqual([1, 1]);
+    expect(await storeStock(s1)).toBe(3);
+
+    t.clock.advance(31 * 60_000);
+    const late = expiring.g.order_list[0].id;
+    expect((await h.call(b!, 'GET', `Order/${late}?1=1`)).Success).toBe(1);
+    expect((await h.call(b!, 'GET', `Order/${late}?1=1`)).Success).toBe(1);
+    expect(await storeStock(s1)).toBe(4);
+  }, 60_000);
 });
