@@ -16,6 +16,7 @@
  * call that finds its change already made answers as if it had made it.
  */
 import type { ExpressionBuilder, Transaction } from 'kysely';
+import { isPostgres } from '../db/index';
 import type { Database, Db } from '../db/schema';
 import type { OrderStatus } from '../db/schema-orders';
 import { BadInput } from '../http/envelope';
@@ -237,6 +238,16 @@ export async function onOrdersClosed(trx: Transaction<Database>, orderIds: numbe
 
 /** Closes those of the orders still unpaid; the ids it closed. */
 async function closeUnpaid(trx: Transaction<Database>, ids: number[], reason: 'cancel' | 'expired', now: number): Promise<number[]> {
+  // Groups first, as payments take them, so a cancel and a payment never wait on each other.
+  if (isPostgres(trx) && ids.length) {
+    await trx
+      .selectFrom('group_orders')
+      .select('id')
+      .where('id', 'in', (eb) => eb.selectFrom('orders').select('orders.group_id').where('orders.id', 'in', ids))
+      .orderBy('id')
+      .forUpdate()
+      .execute();
+  }
   const closed = await trx
     .updateTable('orders')
     .set({ status: 'cancelled', close_reason: reason, closed_at: now, updated_at: now })
