@@ -13,6 +13,7 @@ import * as security from './0007_security';
 import * as account from './0008_account';
 import * as discover from './0009_discover';
 import * as uploads from './0011_uploads';
+import * as paybacks from './0012_paybacks';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0008_account': account,
   '0009_discover': discover,
   '0011_uploads': uploads,
+  '0012_paybacks': paybacks,
 };
