@@ -9,6 +9,7 @@ import { LINES } from './db/schema';
 import { seedDemoOrders } from './db/seed/demo-orders';
 import { startOrderSweep } from './domain/order-state';
 import { startPayBackSweep } from './domain/payback';
+import { startTeamSweep } from './domain/spell';
 import { providerFor } from './domain/payment-sandbox';
 import { warmStoreIndex } from './domain/storeIndex';
 import { ensureSecretKey, loadSettings } from './settings';
@@ -24,6 +25,7 @@ async function main() {
   await warmHome(app);
   const stopSweep = startOrderSweep(db, app.deps.clock, settings.orderPayMinutes, (e) => app.log.error(e, 'order sweep failed'));
   const stopPayBacks = startPayBackSweep(db, app.deps.clock, providerFor(app.deps), (e) => app.log.error(e, 'payback sweep failed'));
+  const stopTeams = startTeamSweep(db, app.deps.clock, providerFor(app.deps), (e) => app.log.error(e, 'team sweep failed'));
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -35,6 +37,7 @@ async function main() {
     try {
       stopSweep();
       stopPayBacks();
+      stopTeams();
       await app.close();
       await db.destroy();
       process.exit(0);

@@ -79,7 +79,7 @@ export const AttributeList = Type.Object({
 export type AttributeList = Static<typeof AttributeList>;
 
 /** Fields shared by a list entry and the full record. */
-const cardFields = {
+export const productCardFields = {
   /** SKU id */
   id: Type.Number(),
   product_id: Type.Number(),
@@ -118,7 +118,7 @@ const cardFields = {
 };
 
 /** An entry of a product list (home sections, new arrivals, search, categories). */
-export const ProductCard = Type.Object(cardFields);
+export const ProductCard = Type.Object(productCardFields);
 export type ProductCard = Static<typeof ProductCard>;
 
 /** An open group-buy team. */
@@ -157,7 +157,7 @@ const spellFields = {
 /** The whole record of one SKU in one store ("Product/<sku_id>"). */
 export const ProductRecord = Type.Object({
   ...spellFields,
-  ...cardFields,
+  ...productCardFields,
   scroller_imgs: Type.Array(Type.String()),
   /** 1 when the product has real specifications (not only "统一属性") */
   is_show_specs: Type.Number(),

@@ -147,6 +147,8 @@ export interface MarketItemsTable {
   /** activity stock (flash sale, group buy); null = the store stock */
   stock: number | null;
   sold: number;
+  /** flash sale: pieces one customer may buy per slot and day, 0 = no limit */
+  per_customer: Generated<number>;
 }
 
 export interface CommentsTable {

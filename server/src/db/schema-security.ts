@@ -43,6 +43,9 @@ export interface StockReservationsTable {
   market_id: number | null;
   qty: number;
   status: ReservationStatus;
+  /** flash sale: the slot's day (YYYYMMDD) and the buyer, whose counters it took from */
+  sale_day: string | null;
+  customer_id: number | null;
   created_at: number;
   updated_at: number;
 }

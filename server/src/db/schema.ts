@@ -12,6 +12,7 @@ import type { UploadTables } from './schema-uploads';
 import type { DiscoverTables } from './schema-discover';
 import type { AccountTables } from './schema-account';
 import type { PaybackTables } from './schema-paybacks';
+import type { MarketingTables } from './schema-marketing';
 
 export type Line = 'mel' | 'tesk' | 'palu';
 export const LINES: readonly Line[] = ['mel', 'tesk', 'palu'];
@@ -114,7 +115,8 @@ export interface Database
     UploadTables,
     DiscoverTables,
     AccountTables,
-    PaybackTables {}
+    PaybackTables,
+    MarketingTables {}
 export type Db = Kysely<Database>;
 export type Store = Selectable<StoresTable>;
 export type Customer = Selectable<CustomersTable>;

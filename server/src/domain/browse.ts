@@ -173,6 +173,7 @@ async function loadLine(db: Db, line: string): Promise<LineCatalogue> {
         'mi.price_fen as item_price_fen',
         'mi.stock as item_stock',
         'mi.sold as item_sold',
+        'mi.per_customer as item_per_customer',
       ])
       .where('m.line', '=', line)
       .where('m.is_enabled', '=', 1)

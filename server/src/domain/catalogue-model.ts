@@ -43,6 +43,7 @@ export type MarketRow = Selectable<MarketEntriesTable> & {
   item_price_fen: number | null;
   item_stock: number | null;
   item_sold: number;
+  item_per_customer: number;
 };
 
 function parseJsonList<T>(text: string): T[] {

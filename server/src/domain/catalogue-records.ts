@@ -103,6 +103,7 @@ async function marketsOf(db: Db, productIds: readonly number[]): Promise<MarketR
       'mi.product_id as product_id',
       'mi.price_fen as item_price_fen',
       'mi.stock as item_stock',
+      'mi.per_customer as item_per_customer',
       'mi.sold as item_sold',
     ])
     .where('mi.product_id', 'in', [...productIds])

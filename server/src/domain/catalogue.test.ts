@@ -26,6 +26,7 @@ function entry(p: Partial<MarketRow>): MarketRow {
     item_price_fen: null,
     item_stock: null,
     item_sold: 0,
+    item_per_customer: 0,
     ...p,
   };
 }

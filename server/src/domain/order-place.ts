@@ -38,6 +38,7 @@ import {
 import type { SubmitItem } from './order-submit';
 import { defaultMethod, methodsFor } from './pricing';
 import { reserveGroupStock, sellGroupStock } from './stock';
+import { holdTeamPlace, teamsOnPaid } from './spell-places';
 
 export const MAX_REMARK = 200;
 export const ALREADY_SUBMITTED = '订单已提交，请勿重复提交';
@@ -284,6 +285,7 @@ export async function submitGroupOrder(db: Db, line: Line, g: GroupRow, sub: Sub
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) throw new BadInput(ALREADY_SUBMITTED);
     await reserveGroupStock(trx, g.id, now);
+    if (g.spell_team_id != null) await holdTeamPlace(trx, g.id, g.spell_team_id, now);
     await saveNotes(trx, g, notes, now);
     if (method !== g.service_delivery) await setMethod(trx, g, method, now);
 
@@ -313,7 +315,14 @@ export async function submitGroupOrder(db: Db, line: Line, g: GroupRow, sub: Sub
     const after = await trx.selectFrom('group_orders').select('pay_fen').where('id', '=', g.id).executeTakeFirstOrThrow();
     // nothing to pay: the order is settled here, the client goes straight to the result
     const status = after.pay_fen === 0 ? 'paid' : 'submitted';
-    if (status === 'paid') await sellGroupStock(trx, g.id, now);
+    if (status === 'paid') {
+      await sellGroupStock(trx, g.id, now);
+      await teamsOnPaid(
+        trx,
+        (await ordersOf(trx, g.id)).map((o) => o.id),
+        now,
+      );
+    }
     await trx
       .updateTable('group_orders')
       .set({

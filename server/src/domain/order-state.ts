@@ -26,6 +26,7 @@ import { orderIdsOf } from './payment';
 import { SERVICE_PERIODIC } from './pricing';
 import { releaseReceivedShareRewards } from './shareRewards';
 import { releaseOrderStock } from './stock';
+import { releaseTeamPlaces } from './spell-places';
 import { startSweep } from './sweep';
 
 type Exec = Db | Transaction<Database>;
@@ -229,6 +230,7 @@ export async function onOrdersClosed(trx: Transaction<Database>, orderIds: numbe
   if (orderIds.length === 0) return;
   await couponHook.release(trx, orderIds);
   await releaseOrderStock(trx, orderIds, now);
+  await releaseTeamPlaces(trx, orderIds);
   await trx
     .updateTable('order_line_dates')
     .set({ status: 'skipped' })
@@ -238,7 +240,7 @@ export async function onOrdersClosed(trx: Transaction<Database>, orderIds: numbe
 }
 
 /** Closes those of the orders still unpaid; the ids it closed. */
-async function closeUnpaid(trx: Transaction<Database>, ids: number[], reason: 'cancel' | 'expired', now: number): Promise<number[]> {
+export async function closeUnpaid(trx: Transaction<Database>, ids: number[], reason: 'cancel' | 'expired', now: number): Promise<number[]> {
   // Groups first, as payments take them, so a cancel and a payment never wait on each other.
   if (isPostgres(trx) && ids.length) {
     await trx

@@ -32,6 +32,7 @@ import {
 } from './order-state';
 import { METHOD_NAMES, orderIdsOf } from './payment';
 import { DELIVERY_NAMES, DELIVERY_PERIODIC_PICKUP, DELIVERY_PICKUP, SERVICE_PERIODIC } from './pricing';
+import { TEAM_OPEN, teamsOfOrders } from './spell';
 
 export const STATUS_TABS: Array<{ status: number[]; desc: string }> = [
   { status: [...ALL_STATUSES], desc: '全部' },
@@ -217,6 +218,7 @@ export async function orderPage(db: Db, q: PageQuery): Promise<OrderListReply> {
     .execute();
 
   const ids = rows.map((r) => r.id);
+  const teams = await teamsOfOrders(db, ids);
   const lines = ids.length
     ? await db
         .selectFrom('order_lines')
@@ -277,8 +279,8 @@ export async function orderPage(db: Db, q: PageQuery): Promise<OrderListReply> {
       num: own.filter((l) => l.channel_id === 0).reduce((s, l) => s + l.num * l.delivery_times, 0),
       need_pay_price: yuan(o.pay_fen),
       freight: yuan(o.freight_fen),
-      activity_spell_team_status: 0,
-      activity_spell_team_status_string: '',
+      activity_spell_team_status: teams.get(o.id)?.status ?? 0,
+      activity_spell_team_status_string: teams.get(o.id)?.text ?? '',
       action_list: orderActions(code, o),
       customer_tel: o.store_telephone,
       express_url: trackingPath(o.express_number),
@@ -324,6 +326,7 @@ export async function orderDetail(db: Db, o: Selectable<OrdersTable>, now: numbe
         )
       : new Map<number, DateRow[]>();
   const lines = (await orderLinesOf(db, [o.id])).get(o.id) ?? [];
+  const team = (await teamsOfOrders(db, [o.id])).get(o.id);
   const product_list: OrderDetailLine[] = lines.map((l) => {
     const st = byId.get(l.detail_id) ?? { ...l, start_time: l.service_start_time, end_time: l.service_end_time };
     return {
@@ -358,9 +361,9 @@ export async function orderDetail(db: Db, o: Selectable<OrdersTable>, now: numbe
       service_name: o.service_name,
       milkbox_status: o.service_id === SERVICE_PERIODIC ? g.milkbox_status : 1,
       remark: o.remark,
-      activity_spell_team_status: 0,
-      activity_spell_team_status_string: '',
-      spell_team_member_list: [],
+      activity_spell_team_status: team?.status ?? 0,
+      activity_spell_team_status_string: team?.text ?? '',
+      spell_team_member_list: team?.members ?? [],
       insert_time: localDateTimeText(o.created_at),
       order_pay_type: code === STATUS_UNPAID || code === STATUS_CLOSED ? '--' : await payTypeOf(db, o),
       price: yuan(o.goods_fen),
@@ -386,10 +389,11 @@ export async function orderDetail(db: Db, o: Selectable<OrdersTable>, now: numbe
       product_list,
     },
     share_config: {
-      article_title: '',
-      article_content: '',
-      article_img: '',
-      url: '',
+      // an open team is shared to find the missing members
+      article_title: team?.status === TEAM_OPEN ? `我在拼「${lines[0]?.product_name ?? ''}」，${team.text.replace('拼团中，', '')}` : '',
+      article_content: team?.status === TEAM_OPEN ? '拼团价更优惠，快来一起拼吧' : '',
+      article_img: team?.status === TEAM_OPEN ? (lines[0]?.image_url ?? '') : '',
+      url: team?.status === TEAM_OPEN ? `/pages/activity/spell/join?cid=${team.skuId}&activity_spell_team_id=${team.teamId}` : '',
       app_id: '',
       timestamp: '',
       wxnonceStr: '',

@@ -42,6 +42,7 @@ import {
 } from './delivery';
 import type { SubmitItem } from './order-submit';
 import { effectiveMethod, freightFor, lineGoods, MARKET_DISCOUNT, MARKET_SPECIAL, SERVICE_PERIODIC, type PriceEntry } from './pricing';
+import { flashLeft, limitText, saleDay, SOLD_OUT } from './stock';
 
 /** 满减: an order whose listed goods reach `num` fen gets `price_fen` off. */
 export const MARKET_FULL_REDUCTION = 4;
@@ -243,7 +244,11 @@ export async function priceItems(db: Db, ctx: PriceContext, items: readonly Subm
     // a running flash sale sells from its own stock (the submission takes it; this is the early word)
     const flash = offer.flash?.status === 2 ? offer.flash : null;
     const sale = flash ? view.markets.find((m) => m.id === flash.market_id && m.sku_id === sku.id) : undefined;
-    if (sale?.item_stock != null && sale.item_stock < copies) throw lineError(item, count, '库存不足');
+    if (sale?.item_stock != null) {
+      const left = await flashLeft(db, sale.id, sku.id, sale.item_stock, saleDay(ctx.now));
+      if (left < copies) throw lineError(item, count, SOLD_OUT);
+      if (sale.item_per_customer > 0 && copies > sale.item_per_customer) throw lineError(item, count, limitText(sale.item_per_customer));
+    }
 
     const entries: PriceEntry[] = taken
       .filter((m) => m.type === MARKET_DISCOUNT || m.type === MARKET_SPECIAL)

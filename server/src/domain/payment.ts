@@ -25,6 +25,7 @@ import { ownGroup, type GroupRow, type OrderRow } from './order-group';
 import { sellOrderStock } from './stock';
 import { balanceOf, credit, debit } from './wallet';
 import { recordShareRewards } from './shareRewards';
+import { teamsOnPaid } from './spell-places';
 
 export const PAY_WECHAT = 1;
 export const PAY_ALIPAY = 2;
@@ -229,6 +230,7 @@ async function claimOrders(trx: Transaction<Database>, groupId: number, orderIds
   // the sharer's reward belongs to the payment: it is kept or rolled back with it
   await recordShareRewards(trx, orderIds, now);
   await accountOnPaid(trx, orderIds, now);
+  await teamsOnPaid(trx, orderIds, now);
   // the group is paid once none of its orders still waits
   await trx
     .updateTable('group_orders')

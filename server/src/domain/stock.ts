@@ -22,17 +22,33 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { BadInput } from '../http/envelope';
 import { MARKET_FLASH_SALE, MARKET_GROUP_BUY, marketStatus, SERVICE_PERIODIC } from './catalogue';
+import { DEFAULT_RULES, localDateTime } from './delivery';
 
 export const OUT_OF_STOCK = '库存不足';
+export const SOLD_OUT = '已抢光';
+export const limitText = (n: number) => `每人限购${n}件`;
+
+/** The local day (YYYYMMDD) a flash-sale slot running at this instant belongs to. */
+export function saleDay(at: number): string {
+  return localDateTime(at, DEFAULT_RULES.timeZone).ymd;
+}
 
 type Trx = Transaction<Database>;
+
+interface Sale {
+  market_id: number;
+  /** flash sale: the slot's day, its allotment per day and the limit per customer */
+  flash: { day: string; allotment: number; per_customer: number } | null;
+}
 
 interface Take {
   order_id: number;
   line_id: number;
   store_id: number;
   sku_id: number;
+  customer_id: number;
   market_id: number | null;
+  flash: Sale['flash'];
   qty: number;
   name: string;
 }
@@ -48,13 +64,13 @@ function marketIdsOf(text: string): number[] {
  * The sale that priced a line and keeps a stock of its own: a group buy the customer joined, or a
  * flash sale that was running when the order was made at the price the line was made at.
  */
-async function saleOf(trx: Trx, skuId: number, chosen: number[], unitFen: number, madeAt: number): Promise<number | null> {
+async function saleOf(trx: Trx, skuId: number, chosen: number[], unitFen: number, madeAt: number): Promise<Sale | null> {
   const rows = await trx
     .selectFrom('market_items as mi')
     .innerJoin('market_entries as me', 'me.id', 'mi.market_id')
     .innerJoin('skus as s', 's.id', 'mi.sku_id')
     .selectAll('me')
-    .select(['mi.price_fen as item_price_fen', 's.sell_price_fen'])
+    .select(['mi.price_fen as item_price_fen', 'mi.stock as item_stock', 'mi.per_customer', 's.sell_price_fen'])
     .where('mi.sku_id', '=', skuId)
     .where('me.type', 'in', [MARKET_FLASH_SALE, MARKET_GROUP_BUY])
     .where('mi.stock', 'is not', null)
@@ -62,8 +78,9 @@ async function saleOf(trx: Trx, skuId: number, chosen: number[], unitFen: number
     .execute();
   for (const r of rows) {
     const price = r.item_price_fen ?? r.sell_price_fen;
-    if (r.type === MARKET_GROUP_BUY && chosen.includes(r.id)) return r.id;
-    if (r.type === MARKET_FLASH_SALE && price === unitFen && r.is_enabled === 1 && marketStatus(r, madeAt).status === 2) return r.id;
+    if (r.type === MARKET_GROUP_BUY && chosen.includes(r.id)) return { market_id: r.id, flash: null };
+    if (r.type === MARKET_FLASH_SALE && price === unitFen && r.is_enabled === 1 && marketStatus(r, madeAt).status === 2)
+      return { market_id: r.id, flash: { day: saleDay(madeAt), allotment: r.item_stock ?? 0, per_customer: r.per_customer } };
   }
   return null;
 }
@@ -84,6 +101,7 @@ async function takesOf(trx: Trx, groupId: number): Promise<Take[]> {
       'l.unit_fen',
       'o.created_at',
       'o.store_id',
+      'o.customer_id',
       'o.service_id',
       'p.sold_everywhere',
     ])
@@ -95,10 +113,18 @@ async function takesOf(trx: Trx, groupId: number): Promise<Take[]> {
   for (const l of lines) {
     if (l.service_id === SERVICE_PERIODIC) continue;
     const qty = l.num * Math.max(1, l.delivery_times);
-    const base = { order_id: l.order_id, line_id: l.line_id, store_id: l.store_id, sku_id: l.sku_id, qty, name: l.product_name };
+    const base = {
+      order_id: l.order_id,
+      line_id: l.line_id,
+      store_id: l.store_id,
+      sku_id: l.sku_id,
+      customer_id: l.customer_id,
+      qty,
+      name: l.product_name,
+    };
     const sale = await saleOf(trx, l.sku_id, marketIdsOf(l.market_ids), l.unit_fen, l.created_at);
     if (sale) {
-      takes.push({ ...base, market_id: sale });
+      takes.push({ ...base, market_id: sale.market_id, flash: sale.flash });
       continue;
     }
     const row = await trx
@@ -111,14 +137,92 @@ async function takesOf(trx: Trx, groupId: number): Promise<Take[]> {
       if (l.sold_everywhere === 1) continue;
       throw new BadInput(`「${l.product_name}」${OUT_OF_STOCK}`);
     }
-    takes.push({ ...base, market_id: null });
+    takes.push({ ...base, market_id: null, flash: null });
   }
   // rows are locked in one order by every submission, so two of them cannot wait on each other
   return takes.sort((a, b) => (a.market_id ?? 0) - (b.market_id ?? 0) || a.store_id - b.store_id || a.sku_id - b.sku_id);
 }
 
+/**
+ * A flash-sale piece of the slot's day: the day's stock row and the buyer's count are each taken
+ * by one conditional UPDATE, so neither parallel buyers nor one buyer's parallel orders pass them.
+ */
+async function takeFlash(trx: Trx, take: Take, flash: NonNullable<Take['flash']>, marketId: number): Promise<void> {
+  const key = { market_id: marketId, sku_id: take.sku_id, day: flash.day };
+  await trx
+    .insertInto('flash_day_stock')
+    .values({ ...key, stock_left: Math.max(0, flash.allotment), sold: 0 })
+    .onConflict((oc) => oc.columns(['market_id', 'sku_id', 'day']).doNothing())
+    .execute();
+  const got = await trx
+    .updateTable('flash_day_stock')
+    .set((eb) => ({ stock_left: eb('stock_left', '-', take.qty), sold: eb('sold', '+', take.qty) }))
+    .where('market_id', '=', key.market_id)
+    .where('sku_id', '=', key.sku_id)
+    .where('day', '=', key.day)
+    .where('stock_left', '>=', take.qty)
+    .executeTakeFirst();
+  if (Number(got.numUpdatedRows) !== 1) throw new BadInput(`「${take.name}」${SOLD_OUT}`);
+  if (flash.per_customer > 0) {
+    if (take.qty > flash.per_customer) throw new BadInput(`「${take.name}」${limitText(flash.per_customer)}`);
+    await trx
+      .insertInto('flash_customer_days')
+      .values({ ...key, customer_id: take.customer_id, qty: 0 })
+      .onConflict((oc) => oc.columns(['market_id', 'sku_id', 'day', 'customer_id']).doNothing())
+      .execute();
+    const mine = await trx
+      .updateTable('flash_customer_days')
+      .set((eb) => ({ qty: eb('qty', '+', take.qty) }))
+      .where('market_id', '=', key.market_id)
+      .where('sku_id', '=', key.sku_id)
+      .where('day', '=', key.day)
+      .where('customer_id', '=', take.customer_id)
+      .where('qty', '<=', flash.per_customer - take.qty)
+      .executeTakeFirst();
+    if (Number(mine.numUpdatedRows) !== 1) throw new BadInput(`「${take.name}」${limitText(flash.per_customer)}`);
+  }
+  await trx
+    .updateTable('market_items')
+    .set((eb) => ({ sold: eb('sold', '+', take.qty) }))
+    .where('market_id', '=', marketId)
+    .where('sku_id', '=', take.sku_id)
+    .execute();
+}
+
+/** What is left of a flash-sale item's stock on the slot's day (the whole allotment before any sale). */
+export async function flashLeft(db: Pick<Trx, 'selectFrom'>, marketId: number, skuId: number, allotment: number, day: string) {
+  const row = await db
+    .selectFrom('flash_day_stock')
+    .select('stock_left')
+    .where('market_id', '=', marketId)
+    .where('sku_id', '=', skuId)
+    .where('day', '=', day)
+    .executeTakeFirst();
+  return row ? row.stock_left : Math.max(0, allotment);
+}
+
 export async function reserveGroupStock(trx: Trx, groupId: number, now: number): Promise<void> {
   for (const take of await takesOf(trx, groupId)) {
+    if (take.market_id != null && take.flash) {
+      await takeFlash(trx, take, take.flash, take.market_id);
+      await trx
+        .insertInto('stock_reservations')
+        .values({
+          order_id: take.order_id,
+          line_id: take.line_id,
+          store_id: take.store_id,
+          sku_id: take.sku_id,
+          market_id: take.market_id,
+          qty: take.qty,
+          status: 'reserved',
+          sale_day: take.flash.day,
+          customer_id: take.customer_id,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      continue;
+    }
     const r =
       take.market_id != null
         ? await trx
@@ -192,7 +296,31 @@ export async function releaseOrderStock(trx: Trx, orderIds: readonly number[], n
       .where('status', '=', r.status)
       .executeTakeFirst();
     if (Number(won.numUpdatedRows) !== 1) continue;
-    if (r.market_id != null) {
+    if (r.market_id != null && r.sale_day != null) {
+      await trx
+        .updateTable('flash_day_stock')
+        .set((eb) => ({ stock_left: eb('stock_left', '+', r.qty), sold: eb('sold', '-', r.qty) }))
+        .where('market_id', '=', r.market_id)
+        .where('sku_id', '=', r.sku_id)
+        .where('day', '=', r.sale_day)
+        .execute();
+      if (r.customer_id != null)
+        await trx
+          .updateTable('flash_customer_days')
+          .set((eb) => ({ qty: eb('qty', '-', r.qty) }))
+          .where('market_id', '=', r.market_id)
+          .where('sku_id', '=', r.sku_id)
+          .where('day', '=', r.sale_day)
+          .where('customer_id', '=', r.customer_id)
+          .where('qty', '>=', r.qty)
+          .execute();
+      await trx
+        .updateTable('market_items')
+        .set((eb) => ({ sold: eb('sold', '-', r.qty) }))
+        .where('market_id', '=', r.market_id)
+        .where('sku_id', '=', r.sku_id)
+        .execute();
+    } else if (r.market_id != null) {
       await trx
         .updateTable('market_items')
         .set((eb) => ({ stock: eb('stock', '+', r.qty), sold: eb('sold', '-', r.qty) }))

@@ -35,6 +35,7 @@ import { browseRoutes } from './browse';
 import { devStoreRoutes, orderListRoutes, trackingRoutes } from './orderList';
 import { myRoutes } from './my';
 import { messageRoutes, messagePictureRoutes } from './messages';
+import { marketingRoutes, devSpellRoutes } from './marketing';
 
 export type { LineRouteOptions, LineRoutes, RootRouteOptions, RootRoutes } from '../http/plugin';
 
@@ -59,6 +60,7 @@ export const lineRoutes: LineRoutes[] = [
   orderListRoutes,
   myRoutes,
   messageRoutes,
+  marketingRoutes,
 ];
 
 export const rootRoutes: RootRoutes[] = [
@@ -74,4 +76,4 @@ export const rootRoutes: RootRoutes[] = [
   messagePictureRoutes,
 ];
 
-export const devRoutes: RootRoutes[] = [devOutboxRoutes, sandboxRoutes, devStoreRoutes];
+export const devRoutes: RootRoutes[] = [devOutboxRoutes, sandboxRoutes, devStoreRoutes, devSpellRoutes];

@@ -16,6 +16,8 @@ import { requireCustomer, storeIdOf } from '../auth/index';
 import { ownGroup } from '../domain/order-group';
 import { makeGroupOrder, readNotes, saveRemarks, submissionMethod, submitGroupOrder } from '../domain/order-place';
 import { parseSubmitData } from '../domain/order-submit';
+import { providerFor } from '../domain/payment-sandbox';
+import { checkJoin, sweepTeams } from '../domain/spell';
 import { BadInput, ok, replySchema, yuan } from '../http/envelope';
 import { formBody, intParam, str, type Input } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
@@ -46,6 +48,11 @@ export const orderRoutes: LineRoutes = async (app, { line, deps }) => {
     const preType = intParam(body, 'pre_type', { required: true, min: 1, max: 2 });
     const items = parseSubmitData(str(body, 'data', { required: true, max: 20_000, label: 'data' }), preType);
     const teamId = intParam(body, 'activity_spell_team_id', { min: 1 });
+    if (teamId !== null) {
+      const now = deps.clock.now();
+      await sweepTeams(db, providerFor(deps), now);
+      await checkJoin(db, line, customerId, teamId, items, now);
+    }
     const groupNumber = await makeGroupOrder(
       db,
       { line, customerId, storeId: storeIdOf(request), preType, items, teamId },

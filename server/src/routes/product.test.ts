@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearCatalogueCache, CACHE_TTL_MS } from '../domain/catalogue';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
-import { productExtension } from './product';
 
 // Seed positions (see seed/catalogue.ts): SKU ids of the mel line.
 const MILK = 100001; // 鲜牛奶 250ml, subscription
@@ -140,19 +139,14 @@ describe('Product/', () => {
       expect(Number(spell.sell_price)).toBeLessThan(Number(plain.sell_price));
     });
 
-    it('lets group buying add its fields to the group-buy record only', async () => {
-      productExtension.extend = async (_deps, request) => ({
-        spell_title: '正在拼单',
-        spell_team_list: [],
-        activity_spell_type_remark: String((request.query as any).activity_spell_team_id ?? ''),
+    it('adds the group-buy fields to the group-buy record only', async () => {
+      const spell = (await get(`Product/${ORANGES}?is_from_spell=1`)).CallInfo;
+      expect(spell).toMatchObject({
+        id: ORANGES,
+        spell_team_list: expect.any(Array),
+        activity_spell_type_remark: expect.stringContaining('人团'),
       });
-      try {
-        const spell = (await get(`Product/${ORANGES}?activity_spell_team_id=7&is_from_spell=1`)).CallInfo;
-        expect(spell).toMatchObject({ spell_title: '正在拼单', spell_team_list: [], activity_spell_type_remark: '7', id: ORANGES });
-        expect((await get(`Product/${ORANGES}`)).CallInfo.spell_title).toBeUndefined();
-      } finally {
-        productExtension.extend = null;
-      }
+      expect((await get(`Product/${ORANGES}`)).CallInfo.spell_team_list).toBeUndefined();
     });
 
     it('follows the clock: after the last slot ends the next one is announced', async () => {

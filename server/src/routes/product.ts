@@ -3,27 +3,21 @@
  * bound; "2005" for goods the product screen cannot show) and "CommentList/<product or SKU id>".
  * Root: the generated pictures /pic/p/<product>-<n>.svg, /pic/cat/<id>.svg, /pic/avatar/<n>.svg.
  *
- * Product/ query: is_from_spell=1 answers the group-buy price as sell_price (regular price as
- * rank_price). CommentList/ query: l (count, default 20, at most 50), o (offset).
+ * Product/ query: is_from_spell=1 answers the group-buy price as sell_price, what buying alone costs
+ * as rank_price, and the open teams; with activity_spell_team_id also that team. CommentList/ query: l (count, default 20, at most 50), o (offset).
  */
 import { CommentListReply, EnvelopeOf, ProductRecord } from '@verdeo/protocol';
 import { Compile } from 'typebox/compile';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { storeIdOf } from '../auth/index';
-import type { Deps } from '../deps';
 import { catalogueStore, isFavourite, loadSkuView, lookupsFor, recordFor, recordReplyJson, UNAVAILABLE } from '../domain/catalogue';
 import { commentPage } from '../domain/catalogue-comments';
+import { providerFor } from '../domain/payment-sandbox';
+import { spellProductFields, sweepTeams } from '../domain/spell';
 import { avatarSvg, cataloguePicture } from '../domain/catalogue-pictures';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { ID_RE, idParam, intParam, queryOf } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
-
-/**
- * Group buying hooks in here: with is_from_spell=1 its fields (teams, the team of
- * activity_spell_team_id, rules) are added to the record; they must be fields of ProductRecord.
- */
-export type ProductExtension = (deps: Deps, request: FastifyRequest, record: ProductRecord) => Promise<Partial<ProductRecord>>;
-export const productExtension: { extend: ProductExtension | null } = { extend: null };
 
 export const productRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;
@@ -49,9 +43,12 @@ export const productRoutes: LineRoutes = async (app, { line, deps }) => {
       ]);
       const groupBuy = String(request.query?.is_from_spell ?? '') === '1';
       const ctx = { now, lookups, store, isCollection: favourite, groupBuy };
-      if (groupBuy && productExtension.extend) {
+      if (groupBuy) {
+        // teams are read after what is due has ended
+        await sweepTeams(db, providerFor(deps), now);
         const record = recordFor(found.view, ctx);
-        return ok({ ...record, ...(await productExtension.extend(deps, request, record)) });
+        const teamId = intParam(queryOf(request), 'activity_spell_team_id', { min: 1 });
+        return ok({ ...record, ...(await spellProductFields(db, { line, view: found.view, record, teamId, now })) });
       }
       const out = recordReplyJson(found.view, ctx);
       if (checkReply && !checkReply.Check(JSON.parse(out.text))) throw new Error('Product/ reply does not match its schema');

@@ -91,7 +91,10 @@ describe('stock under concurrent buyers', () => {
     const results = await race(buyers.slice(0, 20), (i) => `1,${p2},${s2},1,5.00,${i % 2 ? FLASH : ''},0,,`);
     expect(results.filter((r) => r.reply.Success === 1).length, JSON.stringify(results[0]!.reply)).toBe(5);
     const item = await t.db.selectFrom('market_items').select(['stock', 'sold']).where('market_id', '=', FLASH).executeTakeFirstOrThrow();
-    expect(item).toEqual({ stock: 0, sold: 5 });
+    // the item's stock is the allotment of a day; the day's row is what sells out
+    expect(item).toEqual({ stock: 5, sold: 5 });
+    const day = await t.db.selectFrom('flash_day_stock').select(['stock_left', 'sold']).where('market_id', '=', FLASH).execute();
+    expect(day).toEqual([{ stock_left: 0, sold: 5 }]);
     expect(await storeStock(s2)).toBe(before);
     // once sold out, the sale says so when the order is made
     clearCatalogueCache(t.db);
@@ -99,7 +102,7 @@ describe('stock under concurrent buyers', () => {
       data: `1,${p2},${s2},1,5.00,${FLASH},0,,`,
       pre_type: 1,
     });
-    expect(late).toMatchObject({ Success: -1, ErrorMsg: '库存不足' });
+    expect(late).toMatchObject({ Success: -1, ErrorMsg: '已抢光' });
   }, 60_000);
 
   it('refuses the whole submission when one line is short, and gives a cancelled order’s stock back once', async () => {

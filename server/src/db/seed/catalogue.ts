@@ -23,9 +23,10 @@
  *   11       100023          法式长棍面包             not sold by the line's second store (by sort_order) → 2005 there
  *   15       100029-100030   低脂鲜牛奶               周期订, modes 1/2, minimum_order 15
  *   16       100031-100034   智利车厘子 等级×重量      two attributes; offer (market 8) starting 3 days after seeding (activity_start_status 0)
- *   21, 23, 24                香蕉 / 蓝莓 / 芒果        in one flash-sale slot each (morning / midday / evening)
+ *   13                                                 group buying (market 9, type 6, 3人团, group price 60%)
+ *   21, 23, 24                香蕉 / 蓝莓 / 芒果        in one flash-sale slot each (morning / midday / evening), 5 a day, 2 per customer
  *
- * Market ids: mel 1-8, tesk 1001-1008, palu 2001-2008. Flash-sale slots (type 7, daily, store
+ * Market ids: mel 1-9, tesk 1001-1009, palu 2001-2009; the group buys end 30 days after seeding. Flash-sale slots (type 7, daily, store
  * time): 5 = 00:00-10:00, 6 = 10:00-16:00, 7 = 16:00-24:00. Frequencies and windows: mel ids
  * 1-3 / 1-2, tesk 11-13 / 11-12, palu 21-23 / 21-22. Categories: mel 1-6 first level, 7-27 second (tesk +100, palu +200).
  * Every store of a line sells every hand-written product except the fixtures above; generated
@@ -889,7 +890,26 @@ export async function seedCatalogue(db: Db, rng: Rng, options: SeedOptions): Pro
       entry({ id: mid(1), type: MARKET_DISCOUNT, name: '前2件8折', icon: '折扣', content: '前2件享8折优惠', num: 2, discount: 80 }),
       entry({ id: mid(2), type: MARKET_SPECIAL, name: '第2件9.9元', icon: '特价', content: '第2件仅需9.9元', num: 2, price_fen: 990 }),
       entry({ id: mid(3), type: MARKET_GIFT, name: '买即赠', icon: '赠品', content: '购买即赠环保购物袋一个' }),
-      entry({ id: mid(4), type: MARKET_GROUP_BUY, name: '2人团', icon: '拼团', content: '2人成团，立享拼团价', num: 2, team_hours: 24 }),
+      entry({
+        id: mid(4),
+        type: MARKET_GROUP_BUY,
+        name: '2人团',
+        icon: '拼团',
+        content: '2人成团，立享拼团价',
+        num: 2,
+        team_hours: 24,
+        ends_at: now + 30 * 86_400_000,
+      }),
+      entry({
+        id: mid(9),
+        type: MARKET_GROUP_BUY,
+        name: '3人团',
+        icon: '拼团',
+        content: '3人成团，享超低拼团价',
+        num: 3,
+        team_hours: 24,
+        ends_at: now + 30 * 86_400_000,
+      }),
       entry({
         id: mid(5),
         type: MARKET_FLASH_SALE,
@@ -931,7 +951,7 @@ export async function seedCatalogue(db: Db, rng: Rng, options: SeedOptions): Pro
     ];
     await db.insertInto('market_entries').values(entries).execute();
     const items: Insertable<MarketItemsTable>[] = [];
-    const link = (market: number, pos: number, price?: (sell: number) => number, stock?: number) => {
+    const link = (market: number, pos: number, price?: (sell: number) => number, stock?: number, perCustomer = 0) => {
       const b = byPos(pos);
       if (!b) return;
       for (const s of b.skus) {
@@ -942,6 +962,7 @@ export async function seedCatalogue(db: Db, rng: Rng, options: SeedOptions): Pro
           price_fen: price ? price10(price(s.sell_price_fen as number)) : null,
           stock: stock ?? null,
           sold: 0,
+          per_customer: perCustomer,
         });
       }
     };
@@ -950,9 +971,11 @@ export async function seedCatalogue(db: Db, rng: Rng, options: SeedOptions): Pro
     link(mid(3), FIXTURE.gift);
     link(mid(4), FIXTURE.groupBuy, (p) => p * 0.7, 500);
     for (const m of [mid(5), mid(6), mid(7)]) link(m, FIXTURE.flashSale, (p) => p * 0.6, 100);
-    link(mid(5), 20, (p) => p * 0.5, 50);
-    link(mid(6), 22, (p) => p * 0.55, 50);
-    link(mid(7), 23, (p) => p * 0.6, 50);
+    // one item of each slot is scarce: 5 a day, 2 per customer
+    link(mid(5), 20, (p) => p * 0.5, 5, 2);
+    link(mid(6), 22, (p) => p * 0.55, 5, 2);
+    link(mid(7), 23, (p) => p * 0.6, 5, 2);
+    link(mid(9), 12, (p) => p * 0.6, 300);
     link(mid(8), FIXTURE.notStarted);
     if (items.length) await db.insertInto('market_items').values(items).execute();
 

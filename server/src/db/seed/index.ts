@@ -17,6 +17,7 @@ import { seedOrders } from './orders';
 import { seedPayments } from './payments';
 import { seedDiscover } from './discover';
 import { seedAccount } from './account';
+import { seedMarketing } from './marketing';
 import { CITIES, seedPlaces, type City } from './places';
 import { createRng, type Rng } from './rng';
 
@@ -103,6 +104,7 @@ export async function seedInto(trx: Db, options: SeedOptions): Promise<void> {
   await seedPayments(trx);
   await seedDiscover(trx, rng.fork('discover'));
   await seedAccount(trx);
+  await seedMarketing(trx, (options as SeedOptions & { now?: number }).now ?? Date.now());
 }
 
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {

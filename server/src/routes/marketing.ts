@@ -1,0 +1,63 @@
+/**
+ * Marketing:
+ *   GET ActivityList?                        → [{ name, type, product_list }]
+ *   GET Activity?type=                       → { list }   (an unknown type: an empty list)
+ *   GET ActivityFlashSale?[time=HH:MM]        → the day's slots and the chosen slot's goods
+ *   GET SpellTeamList?activity_id=&product_sku_id=  → { list } open teams, nearest deadline first
+ *   POST /dev/spell-team/expire  team_id=     (development) the team's deadline is now, the sweep runs
+ * Goods are the bound store's (the public customer_id), else the line's default store's.
+ */
+import { ActivityListReply, ActivityReply, FlashSaleReply, SpellTeamListReply } from '@verdeo/protocol';
+import { storeIdOf } from '../auth/index';
+import { activityGoods, activityList, flashSale } from '../domain/activities';
+import { catalogueStore } from '../domain/catalogue';
+import { providerFor } from '../domain/payment-sandbox';
+import { expireTeamNow, openTeams, sweepTeams } from '../domain/spell';
+import { ok, replySchema } from '../http/envelope';
+import { idParam, queryOf, str } from '../http/params';
+import type { LineRoutes, RootRoutes } from '../http/plugin';
+
+export const marketingRoutes: LineRoutes = async (app, { line, deps }) => {
+  const { db, clock } = deps;
+
+  app.get('/ActivityList', { schema: replySchema(ActivityListReply) }, async (request) => {
+    const now = clock.now();
+    const store = await catalogueStore(db, line, storeIdOf(request), now);
+    return ok(await activityList(db, { line, store, now }));
+  });
+
+  app.get('/Activity', { schema: replySchema(ActivityReply) }, async (request) => {
+    const now = clock.now();
+    const store = await catalogueStore(db, line, storeIdOf(request), now);
+    const raw = (queryOf(request).type ?? '').trim();
+    const type = /^\d{1,3}$/.test(raw) ? Number(raw) : -1;
+    return ok({ list: await activityGoods(db, { line, store, type, now }) });
+  });
+
+  app.get('/ActivityFlashSale', { schema: replySchema(FlashSaleReply) }, async (request) => {
+    const now = clock.now();
+    const store = await catalogueStore(db, line, storeIdOf(request), now);
+    const q = queryOf(request);
+    const time = 'time' in q && (q.time ?? '').trim() !== '' ? str(q, 'time', { max: 16 }) : null;
+    return ok(await flashSale(db, { line, store, time, now }));
+  });
+
+  app.get('/SpellTeamList', { schema: replySchema(SpellTeamListReply) }, async (request) => {
+    const now = clock.now();
+    const q = queryOf(request);
+    const skuId = idParam(q.product_sku_id);
+    const a = Number((q.activity_id ?? '').trim());
+    const marketId = Number.isInteger(a) && a > 0 ? a : undefined;
+    await sweepTeams(db, providerFor(deps), now);
+    return ok({ list: await openTeams(db, { line, skuId, marketId, now }) });
+  });
+};
+
+export const devSpellRoutes: RootRoutes = async (app, { deps }) => {
+  app.post('/dev/spell-team/expire', async (request) => {
+    const body = typeof request.body === 'string' && request.body.length <= 4000 ? request.body : '';
+    const teamId = idParam(new URLSearchParams(body).get('team_id') ?? undefined, 'team_id');
+    await expireTeamNow(deps.db, providerFor(deps), teamId, deps.clock.now());
+    return ok({ team_id: teamId });
+  });
+};
