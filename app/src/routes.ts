@@ -170,6 +170,11 @@ export const screens: Record<string, Loader> = {
   '/pages/my/integral': () => import('./pages/my/integral.vue'),
   '/pages/my/coupon': () => import('./pages/my/coupon.vue'),
   '/pages/my/feedback': () => import('./pages/my/feedback.vue'),
+  '/pages/activity/activity': () => import('./pages/activity/activity.vue'),
+  '/pages/activity/detail': () => import('./pages/activity/detail.vue'),
+  '/pages/activity/seckill': () => import('./pages/activity/seckill.vue'),
+  '/pages/activity/spell/detail': () => import('./pages/activity/spell/detail.vue'),
+  '/pages/activity/spell/join': () => import('./pages/activity/spell/join.vue'),
 };
 
 export function isRegistered(route: string): boolean {

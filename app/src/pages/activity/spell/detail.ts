@@ -1,0 +1,184 @@
+// The group-buy product screen: one SKU at its group price with its open teams, the first review,
+// the description, and buying alone or starting a team.
+import { reactive } from 'vue';
+import type { Ctx } from '../../../core/ctx';
+import { q } from '../../../core/body';
+import { checkLogin } from '../../../core/login';
+import { envelope, latestOnly, succeeded } from '../../../core/reply';
+import { rewriteRichText, sanitizeRichText } from '../../../core/richText';
+import * as R from '../../../core/routeNames';
+import { buildGuige, toastFailure } from '../../../core/selectorHost';
+import type { SelectorProduct } from '../../../core/selector';
+import { toggleCollection } from '../../../components/collection/collection';
+import { deliveryModeId, toPayOrder, type SpellMarket } from '../spellBuy';
+
+export const ROUTE = R.SPELL_DETAIL_ROUTE;
+
+type Val = string | number;
+
+export interface SpellTeam {
+  id: Val;
+  product_sku_id?: Val;
+  customer_name?: string;
+  portrait?: string;
+  different?: Val;
+  end_time?: string;
+}
+
+export interface SpellRecord extends SelectorProduct {
+  product_id?: Val;
+  name?: string;
+  unit_name?: string;
+  sell_price?: Val;
+  rank_price?: Val;
+  activity_type?: Val;
+  month_sales?: Val;
+  scroller_imgs?: string[];
+  icon_url?: string;
+  text_description?: string;
+  market_list?: SpellMarket[];
+  market_spell_id?: Val;
+  activity_spell_type_remark?: string;
+  spell_title?: string;
+  spell_team_list?: SpellTeam[];
+  channel_id?: Val;
+  forward_remark?: string;
+  is_collection?: Val;
+  rich_text_tag?: string;
+}
+
+export interface ReviewEntry {
+  customer_img?: string;
+  customer_name?: string;
+  comment?: string;
+}
+
+/** The join screen of a team. */
+export function joinRoute(team: SpellTeam): string {
+  return `${R.SPELL_JOIN_ROUTE}?cid=${q(team.product_sku_id)}&activity_spell_team_id=${q(team.id)}`;
+}
+
+export function createSpellDetail(ctx: Ctx) {
+  const p = ctx.platform;
+  const that = { GLOBAL: ctx.GLOBAL };
+  const state = reactive({
+    cid: '',
+    sku_id: '' as Val,
+    detail: {} as SpellRecord,
+    guige: '',
+    spell_team_list: [] as SpellTeam[],
+    market_spell_id: '' as Val,
+    sellprice: '' as Val,
+    rank_price: '' as Val,
+    banner: '',
+    date_gap_id: 0 as Val,
+    rich_text_tag: '',
+    comments: [] as ReviewEntry[],
+    commentNum: 0,
+    is_ajax_comment: false,
+    /** the open-teams sheet */
+    is_sign: false,
+    share_box: false,
+    loaded: false,
+  });
+  const loads = latestOnly();
+
+  async function loadComments(productId: Val): Promise<void> {
+    state.is_ajax_comment = true;
+    await ctx.request(
+      'CommentList/' + q(productId) + '?1=1',
+      'get',
+      {},
+      (reply) => {
+        const env = envelope<{ commentList?: ReviewEntry[]; commentNum?: Val }>(reply);
+        if (succeeded(env)) {
+          state.comments = env.CallInfo?.commentList ?? [];
+          state.commentNum = Number(env.CallInfo?.commentNum ?? state.comments.length) || 0;
+        } else toastFailure(ctx, env);
+      },
+      { that },
+      false,
+    );
+  }
+
+  /** `chose`: the SKU for group buying. */
+  async function load(): Promise<void> {
+    const isLatest = loads.begin();
+    let productId: Val | undefined;
+    await ctx.request(
+      'Product/' + q(state.sku_id || state.cid) + '?is_from_spell=1',
+      'get',
+      {},
+      (reply) => {
+        if (!isLatest()) return;
+        const env = envelope<SpellRecord>(reply);
+        if (!succeeded(env) || !env.CallInfo) return toastFailure(ctx, env);
+        const d = env.CallInfo;
+        state.detail = d;
+        state.sku_id = d.id ?? state.sku_id;
+        state.guige = buildGuige(d);
+        state.spell_team_list = d.spell_team_list ?? [];
+        state.market_spell_id = d.market_spell_id ?? '';
+        state.sellprice = d.sell_price ?? '';
+        state.rank_price = d.rank_price ?? '';
+        state.banner = d.scroller_imgs?.[0] ?? d.icon_url ?? '';
+        state.date_gap_id = deliveryModeId(d);
+        state.rich_text_tag = sanitizeRichText(rewriteRichText(d.rich_text_tag ?? ''));
+        state.loaded = true;
+        productId = d.product_id;
+      },
+      { that },
+    );
+    if (productId !== undefined && !state.is_ajax_comment) await loadComments(productId);
+  }
+
+  function onLoad(query: Record<string, string | undefined> = {}): void {
+    state.cid = query.cid ?? '';
+    state.sku_id = state.cid;
+  }
+
+  const loginQuery = () => 'cid=' + q(state.cid);
+
+  /** "单独购买" (0) and "发起拼单" (1). */
+  function toPayOrderAs(isSpell: 0 | 1): Promise<void> {
+    if (!state.loaded) return Promise.resolve();
+    return toPayOrder(ctx, state.detail, { route: ROUTE, query: loginQuery(), isSpell: isSpell === 1 });
+  }
+
+  function toggleFavourite(): Promise<void> | void {
+    if (checkLogin(ctx, ROUTE, encodeURIComponent(loginQuery()))) return;
+    return toggleCollection(ctx, state.detail);
+  }
+
+  function openTeam(team: SpellTeam): void {
+    p.nav.navigateTo(joinRoute(team));
+  }
+
+  function shareGoods(): void {
+    state.share_box = false;
+    p.nav.navigateTo(R.SHARE_ROUTE + '?product_sku_id=' + q(state.sku_id));
+  }
+
+  function sharePoster(): void {
+    state.share_box = false;
+    p.nav.navigateTo(R.POSTER_ROUTE + '?product_sku_id=' + q(state.sku_id));
+  }
+
+  return {
+    state,
+    onLoad,
+    onShow: load,
+    load,
+    toPayOrder: toPayOrderAs,
+    toggleFavourite,
+    openTeam,
+    openShare: () => void (state.share_box = true),
+    closeShare: () => void (state.share_box = false),
+    shareGoods,
+    sharePoster,
+    openTeams: () => void (state.is_sign = true),
+    closeTeams: () => void (state.is_sign = false),
+  };
+}
+
+export type SpellDetailModel = ReturnType<typeof createSpellDetail>;
