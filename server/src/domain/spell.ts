@@ -228,7 +228,7 @@ export async function spellProductFields(
   if (entry) {
     const teams = await openTeams(db, { line: q.line, skuId: view.sku.id, marketId: entry.id, now, limit: 10 });
     out.spell_team_list = teams;
-    out.spell_title = teams.length ? `${teams.length}人正在拼单，可直接参与` : '';
+    out.spell_title = teams.length ? `${teams.length}个团正在拼单，可直接参与` : '';
   }
   if (q.teamId === null) return out;
   const team = await db.selectFrom('spell_teams').selectAll().where('id', '=', q.teamId).executeTakeFirst();

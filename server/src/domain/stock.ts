@@ -5,7 +5,10 @@
  *   reserveGroupStock(trx, groupId, now)  – every ordinary line of the group's orders takes its
  *                                           copies, one conditional UPDATE each (stock >= qty), from
  *                                           the sale's own stock for a flash-sale or group-buy line
- *                                           that has one, else from the store's row; BadInput
+ *                                           that has one, else from the store's row; a flash-sale
+ *                                           line takes from its slot's day (flash_day_stock, the
+ *                                           item's stock being the allotment of a day) and from the
+ *                                           buyer's count of that day ("已抢光", "每人限购{n}件"); BadInput
  *                                           "「name」库存不足" when any cannot (the caller's
  *                                           transaction then writes nothing)
  *   sellOrderStock(trx, orderIds, now)     – the orders were paid: their reservations are sales
