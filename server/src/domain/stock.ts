@@ -340,3 +340,17 @@ export async function releaseOrderStock(trx: Trx, orderIds: readonly number[], n
     }
   }
 }
+
+/** While a flash sale with a stock of its own runs for the SKU: what is left of its slot's day. */
+export async function runningFlashLeft(
+  db: Pick<Trx, 'selectFrom'>,
+  markets: ReadonlyArray<Parameters<typeof marketStatus>[0] & { sku_id: number; item_stock: number | null }>,
+  skuId: number,
+  now: number,
+): Promise<number | null> {
+  const m = markets.find(
+    (x) =>
+      x.type === MARKET_FLASH_SALE && x.sku_id === skuId && x.item_stock != null && x.is_enabled === 1 && marketStatus(x, now).status === 2,
+  );
+  return m ? flashLeft(db, m.id, skuId, m.item_stock ?? 0, saleDay(now)) : null;
+}

@@ -198,6 +198,23 @@ describe('group buying and flash sales', () => {
         activity_spell_team_status_string: '拼团失败',
       });
     });
+
+    it('ends a team by hand in development, through the same sweep', async () => {
+      const { gn } = await bought(people[8]!, TEAM);
+      const id = await teamOf(gn);
+      const expire = (teamId: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/dev/spell-team/expire',
+          payload: `team_id=${teamId}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        });
+      expect((await expire(String(id))).json()).toMatchObject({ Success: 1 });
+      expect(await team(id)).toMatchObject({ status: 4 });
+      expect(await orderStatus(gn)).toBe('refunded');
+      expect((await expire(String(id))).json()).toMatchObject({ Success: -1 });
+      expect((await expire('abc')).json()).toMatchObject({ Success: -1 });
+    });
   });
 
   it('lists the running and coming activities with the fields of their type; an unknown type has no goods', async () => {
@@ -270,6 +287,8 @@ describe('group buying and flash sales', () => {
           .where('day', '=', '20250108')
           .executeTakeFirstOrThrow();
       expect(await dayRow()).toEqual({ stock_left: 3, sold: 2 });
+      // while the slot runs the SKU's own record tells what is left of the day's flash stock
+      expect((await h.call(who, 'GET', `Product/${s2}`, undefined, fx.s1)).CallInfo.stock).toBe(3);
       const id = made[replies.findIndex((r) => r.Success === 1)]!.g.order_list[0].id;
       expect((await h.call(who, 'PUT', `Order/${id}?1=1`, { id, type: 'cancel' })).Success).toBe(1);
       expect(await dayRow()).toEqual({ stock_left: 4, sold: 1 });

@@ -32,6 +32,8 @@ import { orderDetail, orderPage, parseStatusFilter, rankOf, shippable, statusOf,
 import { BadInput, ok, replySchema, yuan } from '../http/envelope';
 import { formBody, intParam, queryOf, str } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
+import { providerFor } from '../domain/payment-sandbox';
+import { sweepTeams } from '../domain/spell';
 
 function orderIdOf(request: FastifyRequest): number {
   const raw = String((request.params as { id?: string }).id ?? '').trim();
@@ -51,12 +53,15 @@ export const orderListRoutes: LineRoutes = async (app, { line, deps }) => {
     const offset = intParam(q, 'o', { min: 0, max: 1_000_000 }) ?? 0;
     const now = clock.now();
     await applyDue(db, now, payMinutes, { customerId });
+    // a team past its deadline ends before its orders are shown
+    await sweepTeams(db, providerFor(deps), now);
     return ok(await orderPage(db, { line, customerId, codes, limit, offset, now }));
   });
 
   app.get('/Order/:id', { schema: replySchema(OrderDetailReply) }, async (request) => {
     const customerId = requireCustomer(request);
     const now = clock.now();
+    await sweepTeams(db, providerFor(deps), now);
     const o = await ownListedOrder(db, line, customerId, orderIdOf(request), now, payMinutes);
     return ok(await orderDetail(db, o, now));
   });

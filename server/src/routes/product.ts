@@ -14,6 +14,7 @@ import { catalogueStore, isFavourite, loadSkuView, lookupsFor, recordFor, record
 import { commentPage } from '../domain/catalogue-comments';
 import { providerFor } from '../domain/payment-sandbox';
 import { spellProductFields, sweepTeams } from '../domain/spell';
+import { runningFlashLeft } from '../domain/stock';
 import { avatarSvg, cataloguePicture } from '../domain/catalogue-pictures';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { ID_RE, idParam, intParam, queryOf } from '../http/params';
@@ -46,10 +47,14 @@ export const productRoutes: LineRoutes = async (app, { line, deps }) => {
       if (groupBuy) {
         // teams are read after what is due has ended
         await sweepTeams(db, providerFor(deps), now);
-        const record = recordFor(found.view, ctx);
+        const left = await runningFlashLeft(db, found.view.markets, sku, now);
+        const record = { ...recordFor(found.view, ctx), ...(left !== null ? { stock: left } : {}) };
         const teamId = intParam(queryOf(request), 'activity_spell_team_id', { min: 1 });
         return ok({ ...record, ...(await spellProductFields(db, { line, view: found.view, record, teamId, now })) });
       }
+      // while a flash sale runs, the SKU's stock is what is left of the slot's
+      const flashLeft = await runningFlashLeft(db, found.view.markets, sku, now);
+      if (flashLeft !== null) return ok({ ...recordFor(found.view, ctx), stock: flashLeft });
       const out = recordReplyJson(found.view, ctx);
       if (checkReply && !checkReply.Check(JSON.parse(out.text))) throw new Error('Product/ reply does not match its schema');
       return reply.type('application/json; charset=utf-8').send(out.bytes);
