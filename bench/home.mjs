@@ -52,7 +52,7 @@ function chromiumPath() {
 async function startServer() {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'verdeo-bench-home-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], {
     cwd: join(root, 'server'),
     env: {
       ...process.env,

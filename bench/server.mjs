@@ -95,7 +95,7 @@ export async function run() {
   const base = `http://127.0.0.1:${port}`;
   const t0 = Date.now();
   const server = startProcess(
-    ['--import', 'tsx', 'server/src/main.ts'],
+    ['server/dist/main.js'],
     {
       PORT: String(port),
       HOST: '127.0.0.1',
