@@ -3,8 +3,7 @@ import { createRouter, createWebHistory } from 'vue-router';
 import App from './App.vue';
 import { createGlobal } from './core/global';
 import type { Ctx } from './core/ctx';
-import { createRequest } from './core/transport';
-import { appShow, launch, startProcess } from './core/startup';
+import { appShow, createAppRequest, launch, startProcess } from './core/startup';
 import { earlyStoreListArrived } from './core/adPrefetch';
 import { ENTRY_ROUTE, isRegistered, isTab, routeInfo } from './routes';
 import { CASHIER_URL, GEOCODER_URL } from './config/env';
@@ -27,7 +26,7 @@ const platform = createWebPlatform({ stack, geocoderUrl: GEOCODER_URL, cashierUr
 
 // Process start: a fresh GLOBAL every run, never restored from storage.
 const GLOBAL = createGlobal();
-const ctx: Ctx = { platform, GLOBAL, request: createRequest(platform) };
+const ctx: Ctx = { platform, GLOBAL, request: createAppRequest(platform) };
 setAppCtx(ctx);
 startProcess(platform);
 
