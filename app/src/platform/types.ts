@@ -196,6 +196,11 @@ export interface KeyValueStorage {
   setStorageSync(key: string, value: unknown): void;
   removeStorageSync(key: string): void;
   clearStorageSync(): void;
+  /**
+   * Optional: a number that changes whenever any stored value may have changed (a write here,
+   * or one from another tab), so a reader can keep a parsed value without reading it again.
+   */
+  version?(): number;
 }
 
 /** Protected credential storage (login secret). A missing key reads as "". */
