@@ -360,7 +360,7 @@ describe('cart store: the record kept between operations', () => {
         expect(getSubmitStr(fake), name).toEqual(getSubmitStr(fresh.fake));
       }
       getBadge(fake);
-      expect(fake.tabBadges[2]).toBe('5');
+      expect(made.fake.tabBadges[2]).toBe('5');
     },
   );
 });
