@@ -60,7 +60,16 @@ async function startServer(env) {
   const dataDir = mkdtempSync(join(tmpdir(), 'verdeo-bench-home-'));
   const child = spawn(process.execPath, [SERVER], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR, DATABASE_URL: '', LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CLIENT_DIR,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -183,12 +192,20 @@ const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
 export async function run() {
   const name = 'start-up on a slow phone (150 ms round trip, 1.6 Mbit/s, 4× CPU)';
-  if (!existsSync(join(CLIENT_DIR, 'index.html'))) return { name, ok: false, lines: [`${CLIENT_DIR} has no built client: run \`npm run build\``] };
+  if (!existsSync(join(CLIENT_DIR, 'index.html')))
+    return { name, ok: false, lines: [`${CLIENT_DIR} has no built client: run \`npm run build\``] };
   if (!existsSync(SERVER)) return { name, ok: false, lines: [`${SERVER} is missing: run \`npm run build:server\``] };
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   const lines = [];
   let ok = true;
@@ -213,7 +230,13 @@ export async function run() {
           }
         }
         if (process.env.BENCH_HOME_TRACE && !ad) {
-          for (const r of cold[0].resources) console.log(`${Math.round(r.start)}-${Math.round(r.end)} ${r.transfer}B ${r.name.replace(server.url, '/').replace(/[?&]uuid=[^&]*/, '').slice(0, 100)}`);
+          for (const r of cold[0].resources)
+            console.log(
+              `${Math.round(r.start)}-${Math.round(r.end)} ${r.transfer}B ${r.name
+                .replace(server.url, '/')
+                .replace(/[?&]uuid=[^&]*/, '')
+                .slice(0, 100)}`,
+            );
         }
         if (!ad) {
           const c = median(cold.map((r) => r.ms));
@@ -222,18 +245,28 @@ export async function run() {
           const wOk = w <= TARGET.warm;
           ok &&= cOk && wOk;
           const mid = cold.find((r) => r.ms === c);
-          lines.push(`later start → first card, empty cache: ${s(c)} (floor ${s(median(cold.map((r) => r.floor)))}; target ≤ ${s(TARGET.cold)}) ${cOk ? 'ok' : 'MISSED'}`);
-          lines.push(`later start → first card, warm cache:  ${s(w)} (floor ${s(median(warm.map((r) => r.floor)))}; target ≤ ${s(TARGET.warm)}) ${wOk ? 'ok' : 'MISSED'}`);
-          lines.push(`  runs: empty ${cold.map((r) => s(r.ms)).join(', ')}; warm ${warm.map((r) => s(r.ms)).join(', ')}; landed on ${mid.path}`);
+          lines.push(
+            `later start → first card, empty cache: ${s(c)} (floor ${s(median(cold.map((r) => r.floor)))}; target ≤ ${s(TARGET.cold)}) ${cOk ? 'ok' : 'MISSED'}`,
+          );
+          lines.push(
+            `later start → first card, warm cache:  ${s(w)} (floor ${s(median(warm.map((r) => r.floor)))}; target ≤ ${s(TARGET.warm)}) ${wOk ? 'ok' : 'MISSED'}`,
+          );
+          lines.push(
+            `  runs: empty ${cold.map((r) => s(r.ms)).join(', ')}; warm ${warm.map((r) => s(r.ms)).join(', ')}; landed on ${mid.path}`,
+          );
           const kb = mid.gzKB;
           const kbOk = kb <= TARGET.firstScreenKB;
           ok &&= kbOk;
-          lines.push(`later start, JS + CSS fetched before the card: ${mid.files} files, ${kb.toFixed(1)} KB gzip (target ≤ ${TARGET.firstScreenKB} KB) ${kbOk ? 'ok' : 'MISSED'}; ${mid.fetchedKB.toFixed(1)} KB on the wire with the document, calls and pictures`);
+          lines.push(
+            `later start, JS + CSS fetched before the card: ${mid.files} files, ${kb.toFixed(1)} KB gzip (target ≤ ${TARGET.firstScreenKB} KB) ${kbOk ? 'ok' : 'MISSED'}; ${mid.fetchedKB.toFixed(1)} KB on the wire with the document, calls and pictures`,
+          );
         } else {
           const after = median(cold.map((r) => r.ms - r.homeShown));
           const aOk = after <= TARGET.adEnd;
           ok &&= aOk;
-          lines.push(`advertising on: count-down end → first card ${s(after)} (target ≤ ${s(TARGET.adEnd)}: ready when it ends) ${aOk ? 'ok' : 'MISSED'}; card at ${s(median(cold.map((r) => r.ms)))} from opening`);
+          lines.push(
+            `advertising on: count-down end → first card ${s(after)} (target ≤ ${s(TARGET.adEnd)}: ready when it ends) ${aOk ? 'ok' : 'MISSED'}; card at ${s(median(cold.map((r) => r.ms)))} from opening`,
+          );
         }
       } finally {
         await server.stop();
@@ -246,7 +279,15 @@ export async function run() {
       for (let i = 0; i < RUNS; i++) {
         const context = await newPhone(browser, {});
         try {
-          fresh.push(summary(await open(context, server.url, () => !!document.querySelector('[data-route="/pages/init/guide"]') && performance.now() > 4000)));
+          fresh.push(
+            summary(
+              await open(
+                context,
+                server.url,
+                () => !!document.querySelector('[data-route="/pages/init/guide"]') && performance.now() > 4000,
+              ),
+            ),
+          );
         } finally {
           await context.close();
         }
@@ -254,7 +295,9 @@ export async function run() {
       const mid = fresh.sort((a, b) => a.gzKB - b.gzKB)[Math.floor(fresh.length / 2)];
       const kbOk = mid.gzKB <= TARGET.firstScreenKB;
       ok &&= kbOk;
-      lines.push(`fresh start (guide), JS + CSS fetched: ${mid.files} files, ${mid.gzKB.toFixed(1)} KB gzip (target ≤ ${TARGET.firstScreenKB} KB) ${kbOk ? 'ok' : 'MISSED'}`);
+      lines.push(
+        `fresh start (guide), JS + CSS fetched: ${mid.files} files, ${mid.gzKB.toFixed(1)} KB gzip (target ≤ ${TARGET.firstScreenKB} KB) ${kbOk ? 'ok' : 'MISSED'}`,
+      );
     } finally {
       await server.stop();
     }

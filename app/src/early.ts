@@ -5,6 +5,7 @@ import type { Platform } from './platform/types';
 import { createWebHttp } from './platform/web/http';
 import { createWebStorage } from './platform/web/storage';
 import { createWebSecureStorage } from './platform/web/secure';
+import { MD5_KEY } from './platform/web/codec';
 import { md5 } from 'js-md5';
 import { getUrl } from './core/api';
 import { getPublicParameter, REQUEST_TIMEOUT_MS } from './core/transport';
@@ -30,6 +31,8 @@ const HOME_PATHS = [...ENTRY_PATHS, '/pages/index/index'];
 /** Run by the inline script of index.html, once, before the app's scripts. */
 export function sendEarlyCalls(): void {
   const g = globalThis as Record<string, unknown>;
+  // The app signs with this one too (platform/web/codec.ts): one copy of md5 per start.
+  g[MD5_KEY] ??= md5;
   if (g[EARLY_KEY] || typeof fetch !== 'function') return;
   const calls: EarlyCalls = { sentAt: Date.now() };
   g[EARLY_KEY] = calls;

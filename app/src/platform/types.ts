@@ -258,6 +258,8 @@ export interface Codec {
   /** Standard alphabet with padding, over the UTF-8 bytes. */
   base64Encode(text: string): string;
   base64Decode(text: string): string;
+  /** Set while md5 is still loading; callers that sign at start-up wait for it. */
+  ready?: Promise<unknown>;
 }
 
 export interface Platform {

@@ -1,5 +1,4 @@
-import { md5 } from 'js-md5';
-import { Base64 } from 'js-base64';
+import { base64Decode, base64Encode, md5Codec } from './codec';
 import type { Platform, ShareRequest, SystemInfo } from '../types';
 import { createWebStorage } from './storage';
 import { createWebSecureStorage } from './secure';
@@ -254,11 +253,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
         so?.lock?.(orientation).catch(() => undefined);
       },
     },
-    codec: {
-      md5: (text) => md5(text),
-      base64Encode: (text) => Base64.encode(text),
-      base64Decode: (text) => Base64.decode(text),
-    },
+    codec: { ...md5Codec(), base64Encode, base64Decode },
     clock: { now: () => Date.now() },
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
