@@ -92,13 +92,24 @@ function signatureParam(request: FastifyRequest): string {
   return all.find((v) => /^[0-9a-fA-F]{32}$/.test(v)) ?? all[0] ?? '';
 }
 
-export async function authenticate(request: FastifyRequest, deps: Deps): Promise<void> {
+/**
+ * Reads the public parameters; gives the signature check still to do, or null for a call that
+ * carries no signature (most calls), which then costs no promise and no database work.
+ */
+export function readPublicParams(request: FastifyRequest, deps: Deps): Promise<void> | null {
   const pub = parsePublicParams(queryOf(request));
   pub.k = signatureParam(request);
   request.pub = pub;
   request.customerId = null;
-  if (!pub.k || !pub.client_id) return;
+  if (!pub.k || !pub.client_id) return null;
+  return checkSignature(request, pub, deps);
+}
 
+export async function authenticate(request: FastifyRequest, deps: Deps): Promise<void> {
+  await readPublicParams(request, deps);
+}
+
+async function checkSignature(request: FastifyRequest, pub: PublicParams, deps: Deps): Promise<void> {
   if (!/^\d{1,12}$/.test(pub.client_id) || !/^[0-9a-fA-F]{32}$/.test(pub.k) || pub.t === null) {
     throw new BadInput(LOGIN_EXPIRED, AUTH_ERROR_CODE);
   }
