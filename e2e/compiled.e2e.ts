@@ -36,4 +36,11 @@ describe('compiled server', () => {
     expect(a).toEqual(b);
     expect(a.status).toBeGreaterThan(0);
   });
+
+  it('draws a picture code (its digits are random, so only its kind is compared)', async () => {
+    for (const server of [compiled, source]) {
+      const r = await get(server, 'mel/CreateImgCode?mobile=13800000000');
+      expect(r.body.startsWith('iVBORw0KGgo')).toBe(true);
+    }
+  });
 });
