@@ -20,7 +20,13 @@ function platform() {
   return {
     storage: {
       getStorageSync: (k) => (data.has(k) ? decode(data.get(k)) : ''),
-      setStorageSync: (k, v) => void (version++, data.set(k, typeof v === 'string' ? 's:' + v : 'j:' + JSON.stringify(v))),
+      setStorageSync: (k, v) => {
+        version++;
+        const raw = typeof v === 'string' ? 's:' + v : 'j:' + JSON.stringify(v);
+        // storage copies the text in: reading a character makes V8 lay the whole text out flat
+        raw.charCodeAt(raw.length - 1);
+        data.set(k, raw);
+      },
       removeStorageSync: (k) => void (version++, data.delete(k)),
       clearStorageSync: () => void (version++, data.clear()),
       version: () => version,

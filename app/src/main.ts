@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import { createRouter, createWebHistory } from 'vue-router';
 import App from './App.vue';
 import { createGlobal } from './core/global';
 import type { Ctx } from './core/ctx';
@@ -10,6 +9,7 @@ import { CASHIER_URL, GEOCODER_URL } from './config/env';
 import { PUSH_INSTALLATION_ID } from './core/storageKeys';
 import { createWebPlatform } from './platform/web';
 import { PageStack, STACK_KEY } from './platform/web/stack';
+import { createHistoryRouter } from './platform/web/history';
 import { webToast } from './platform/web/ui';
 import { APP_CTX, setAppCtx } from './screen';
 import { SHELL_KEY } from './platform/web/shell';
@@ -34,17 +34,14 @@ startProcess(platform);
 if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
 
 // The address bar and history only; App.vue renders the page stack itself.
-const router = createRouter({
-  history: createWebHistory(),
-  routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }],
-});
+const router = createHistoryRouter();
 stack.bindRouter(router);
+router.start();
 
 const app = createApp(App);
 app.provide(STACK_KEY, stack);
 app.provide(APP_CTX, ctx);
 app.provide(SHELL_KEY, webShell);
-app.use(router);
 
 router.isReady().then(async () => {
   // A store list that the page asked for early and that is already here is bound before the

@@ -357,6 +357,9 @@ describe('cart store: the record kept between operations', () => {
         step(ctx);
         step(fresh.ctx);
         expect(fake.storage.getStorageSync('mycat'), name).toBe(fresh.fake.storage.getStorageSync('mycat'));
+        // written as JSON.stringify writes the record
+        const text = String(fake.storage.getStorageSync('mycat'));
+        expect(text, name).toBe(JSON.stringify(JSON.parse(text)));
         expect(getSubmitStr(fake), name).toEqual(getSubmitStr(fresh.fake));
       }
       getBadge(fake);

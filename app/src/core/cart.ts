@@ -213,9 +213,58 @@ export function saveCart(p: Platform, cart: CartRecord): void {
   write(p, JSON.parse(JSON.stringify(normalise(cart as Record<string, unknown>))) as CartRecord);
 }
 
+// What operations change in a line that is already in the cart; anything else in a kept line
+// stays as it was written.
+const CHANGING = [
+  'num',
+  'start_time',
+  'end_time',
+  'date_gap_id',
+  'date_frequency_id',
+  'total_time_list',
+  'total_buy',
+  'is_check_cart_item',
+  'is_check_cart_group',
+] as const;
+const lineTexts = new WeakMap<CartLine, { json: string; seen: unknown[] }>();
+
+/** A line's JSON, made again only when one of its changing fields did change. */
+function lineJson(line: CartLine): string {
+  const got = lineTexts.get(line);
+  if (got && CHANGING.every((k, i) => line[k] === got.seen[i])) return got.json;
+  const json = JSON.stringify(line);
+  lineTexts.set(line, { json, seen: CHANGING.map((k) => line[k]) });
+  return json;
+}
+
+/** JSON.stringify(cart), from the lines' kept texts: an operation pays for the lines it changed. */
+function serialise(cart: CartRecord): string {
+  // Joined by +=, which links the pieces instead of copying them (Array.join copies each).
+  let out = '{';
+  let s1 = '';
+  for (const s of Object.keys(cart)) {
+    const stores = cart[s] ?? {};
+    out += s1 + JSON.stringify(s) + ':{';
+    s1 = ',';
+    let s2 = '';
+    for (const c of Object.keys(stores)) {
+      out += s2 + JSON.stringify(c) + ':[';
+      s2 = ',';
+      let s3 = '';
+      for (const line of stores[c] ?? []) {
+        out += s3 + lineJson(line);
+        s3 = ',';
+      }
+      out += ']';
+    }
+    out += '}';
+  }
+  return out + '}';
+}
+
 /** For records this module read and changed itself: already in shape. */
 function write(p: Platform, cart: CartRecord): void {
-  const text = JSON.stringify(cart);
+  const text = serialise(cart);
   p.storage.setStorageSync(MYCAT, text);
   kept.set(p.storage, { text, version: p.storage.version?.(), cart });
 }
