@@ -40,7 +40,7 @@ function href(to: { path: string; query?: Query }): string {
 // Each entry this router made carries its place, so a refused back or forward can be undone.
 const POS = 'vpos';
 
-export function createHistoryRouter(): StackRouter & { isReady(): Promise<void>; start(): void } {
+export function createHistoryRouter(): StackRouter & { isReady(): Promise<void>; start(): void; stop(): void } {
   const guards: StackGuard[] = [];
   const hooks: Array<() => void> = [];
   let pos = 0;
@@ -112,6 +112,9 @@ export function createHistoryRouter(): StackRouter & { isReady(): Promise<void>;
       after();
       window.addEventListener('popstate', onPopState);
       started();
+    },
+    stop() {
+      window.removeEventListener('popstate', onPopState);
     },
   };
 }
