@@ -3,6 +3,7 @@
 // notifications also name. To register a screen add one line to `screens`:
 //   '/pages/cart/cart': () => import('./pages/cart/cart.vue'),
 import type { Component } from 'vue';
+import { CART_TAB_INDEX, ENTRY_ROUTE } from './core/routeNames';
 
 export interface RouteInfo {
   route: string;
@@ -21,7 +22,6 @@ export interface RouteInfo {
 export const DEFAULT_TITLE_BAR_BACKGROUND = '#F8F8F8';
 export const DEFAULT_TITLE_BAR_TEXT = '#000000';
 export const PULL_REFRESH_COLOR = '#404040';
-import { CART_TAB_INDEX, ENTRY_ROUTE } from './core/routeNames';
 export { ENTRY_ROUTE };
 
 const r = (route: string, title: string, flags: Omit<RouteInfo, 'route' | 'title'> = {}): RouteInfo => ({

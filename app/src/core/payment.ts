@@ -1,6 +1,7 @@
 // The payment parameter call "Prepay" as the payment screen makes it: outside the transport,
 // with its own signature over an ISO time, and the order info each provider takes.
 import type { Ctx } from './ctx';
+import { envelope, succeeded } from './reply';
 import type { PaymentProvider, Platform } from '../platform/types';
 import { APP_ID } from '../config/env';
 import { clientId } from './api';
@@ -105,13 +106,12 @@ export async function requestPrepay(p: Platform, params: PrepayParams, os: 'Andr
   } catch {
     return { ok: 'network' };
   }
-  const body = decode(res.data) as { Success?: unknown; ErrorMsg?: unknown; CallInfo?: unknown } | null;
-  if (body && typeof body === 'object' && Number(body.Success) === 1) {
-    const info = body.CallInfo && typeof body.CallInfo === 'object' ? (body.CallInfo as Record<string, unknown>) : {};
+  const env = envelope({ data: decode(res.data) });
+  if (succeeded(env)) {
+    const info = env.CallInfo && typeof env.CallInfo === 'object' ? (env.CallInfo as Record<string, unknown>) : {};
     return { ok: true, info };
   }
-  const msg = body && typeof body === 'object' && body.ErrorMsg != null ? String(body.ErrorMsg) : undefined;
-  return { ok: false, message: msg };
+  return { ok: false, message: env.ErrorMsg != null ? String(env.ErrorMsg) : undefined };
 }
 
 const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const;

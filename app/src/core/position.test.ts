@@ -50,9 +50,9 @@ describe('getStoreListAndSetFirstToStoreAndLoadData', () => {
     });
   }
 
-  it('a failure reply shows its message', async () => {
+  it.each([0, -1])('a failure reply (Success %s) shows its message once', async (success) => {
     const { ctx, fake } = createTestCtx();
-    fake.reply('GET', 'StoreList?', { Success: 0, ErrorMsg: '暂无门店' });
+    fake.reply('GET', 'StoreList?', { Success: success, ErrorMsg: '暂无门店' });
     await getStoreListAndSetFirstToStoreAndLoadData(ctx, ctx);
     expect(fake.toastTexts).toEqual(['暂无门店']);
   });

@@ -1,7 +1,7 @@
 // Locating the phone and binding the current store.
 import type { Received, StoreListReply, StoreRecord as ProtocolStore } from '@verdeo/protocol';
 import type { Caller, Ctx } from './ctx';
-import { envelope } from './reply';
+import { envelope, toastFailure, succeeded } from './reply';
 import type { LocationRecord } from '../platform/types';
 import { CUSTOMER_ID, LATITUDE, LOCATION_INFO, LONGITUDE, STORE_DISTANCE, STORE_NAME } from './storageKeys';
 import { q } from './body';
@@ -96,11 +96,8 @@ export async function getStoreListAndSetFirstToStoreAndLoadData(ctx: Ctx, that: 
     {},
     (res) => {
       const env = envelope<StoreListReply>(res);
-      if (env.Success !== 1) {
-        const msg = env.ErrorMsg;
-        if (msg !== undefined && msg !== null && msg !== '') {
-          ctx.platform.ui.showToast({ title: String(msg), icon: 'none' });
-        }
+      if (!succeeded(env)) {
+        toastFailure(ctx.platform, env);
         return;
       }
       const list: unknown = env.CallInfo?.store_list;

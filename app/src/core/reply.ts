@@ -12,7 +12,7 @@ export type Envelope<T = unknown> = ReceivedEnvelope<T>;
 
 export const LOGIN_EXPIRED_TEXT = '登录已失效';
 
-export function envelope<T = unknown>(reply: Reply<unknown> | undefined): Envelope<T> {
+export function envelope<T = unknown>(reply: Pick<Reply<unknown>, 'data'> | undefined): Envelope<T> {
   const d = reply?.data;
   return typeof d === 'object' && d !== null ? (d as Envelope<T>) : {};
 }

@@ -7,7 +7,7 @@
 //   host.choose(state.list[i]);                 // opens the sheet for a listed product
 //   <multiple-size v-bind="sheetProps(state)" @chose="host.chose" @toCart="host.to_cart" ... />
 import type { Ctx } from './ctx';
-import { envelope, toastFailure as showFailure } from './reply';
+import { envelope, toastFailure as showFailure, succeeded } from './reply';
 import { NETWORK_FAILURE_TEXT } from './transport';
 import { deliveries, detailCheckItem, type CartSelection } from './cart';
 import type { Attribute, DateGap, PlanEntry, SelectorInputs, SelectorProduct, SkuPath } from './selector';
@@ -152,7 +152,7 @@ export function createSelectorHost(ctx: Ctx, s: SelectorHostState, options: Sele
       {},
       (reply) => {
         const env = envelope<SelectorProduct>(reply);
-        if (env.Success === 1 && env.CallInfo) takeSku(s, env.CallInfo);
+        if (succeeded(env) && env.CallInfo) takeSku(s, env.CallInfo);
         else toastFailure(ctx, env);
       },
       { that },

@@ -1,6 +1,6 @@
 // Process start, application launch and application show.
 import type { Ctx } from './ctx';
-import type { Envelope } from './reply';
+import { envelope, succeeded } from './reply';
 import type { Platform } from '../platform/types';
 import { CONFIG, LAUNCH_FLAG, MYCAT } from './storageKeys';
 import { getMyLocation, getStoreListAndSetFirstToStoreAndLoadData } from './position';
@@ -29,8 +29,8 @@ export async function fetchConfig(p: Platform): Promise<void> {
         return;
       }
     }
-    const env = typeof body === 'object' && body !== null ? (body as Envelope) : {};
-    if (env.Success === 1 && env.CallInfo !== undefined) {
+    const env = envelope({ data: body });
+    if (succeeded(env) && env.CallInfo !== undefined) {
       p.storage.setStorageSync(CONFIG, env.CallInfo);
     }
   } catch {

@@ -1,9 +1,9 @@
 // What both address screens check and write.
 import { regionChosen, regionText } from './region';
+import { MANAGE_ADDRESS_ROUTE, SELECT_ADDRESS_ROUTE } from '../../core/routeNames';
 
 export const PHONE_PATTERN = /^1\d{10}$/;
 export const SAVE_QUESTION = '确认保存地址?';
-import { MANAGE_ADDRESS_ROUTE, SELECT_ADDRESS_ROUTE } from '../../core/routeNames';
 export { MANAGE_ADDRESS_ROUTE, SELECT_ADDRESS_ROUTE };
 
 export interface CheckMessages {

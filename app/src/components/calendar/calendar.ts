@@ -3,7 +3,7 @@
 // computes a plan itself; every change asks "DeliveryTime" again.
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
-import { envelope, latestOnly } from '../../core/reply';
+import { envelope, latestOnly, succeeded } from '../../core/reply';
 
 /** Delivery mode whose deliveries fall on Saturdays and Sundays only. */
 export const DATE_GAP_TYPE_WEEK = 3;
@@ -260,7 +260,7 @@ export function createCalendar(ctx: Ctx, inputs: () => CalendarInputs, emit: Cal
         answered = true;
         if (!isLatest()) return;
         const body = envelope<DeliveryTimeInfo>(reply);
-        if (body.Success === 1) {
+        if (succeeded(body)) {
           apply(body.CallInfo ?? {});
           if (state.is_firm) finishFirm();
         } else {

@@ -1,7 +1,7 @@
 // The product screens' bottom bar and the favourite toggle it carries. Favourites live on the
 // server only; the bar flips `is_collection` once the server has agreed.
 import type { Ctx, Reply } from '../../core/ctx';
-import { envelope } from '../../core/reply';
+import { envelope, succeeded } from '../../core/reply';
 import { payload } from '../../core/body';
 import { toastFailure } from '../../core/selectorHost';
 
@@ -27,7 +27,7 @@ export async function toggleCollection(ctx: Ctx, detail: Favourable): Promise<vo
   const adding = Number(detail.is_collection ?? 0) === 0;
   const done = (reply: Reply<unknown>) => {
     const env = envelope(reply);
-    if (env.Success === 1) {
+    if (succeeded(env)) {
       detail.is_collection = adding ? 1 : 0;
       ctx.platform.ui.showToast({ title: adding ? '收藏成功' : '取消成功', icon: 'none' });
     } else toastFailure(ctx, env);

@@ -4,7 +4,7 @@
 import { keepOrderLine } from '../../core/orderApi';
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
-import { envelope, errorText } from '../../core/reply';
+import { envelope, errorText, succeeded } from '../../core/reply';
 import type { Query } from '../../platform/types';
 import { payload } from '../../core/body';
 import { checkLogin } from '../../core/login';
@@ -175,7 +175,7 @@ export function createGoodsDetail(ctx: Ctx) {
       {},
       (reply) => {
         const env = envelope<{ commentList?: CommentItem[]; baseImgUrl?: string }>(reply);
-        if (env.Success === 1) {
+        if (succeeded(env)) {
           state.comments = env.CallInfo?.commentList ?? [];
           state.baseImgUrl = env.CallInfo?.baseImgUrl ?? '';
         }
@@ -194,7 +194,7 @@ export function createGoodsDetail(ctx: Ctx) {
       {},
       (reply) => {
         const body = envelope<DetailRecord>(reply);
-        if (body.Success === 1 && body.CallInfo) {
+        if (succeeded(body) && body.CallInfo) {
           const d = body.CallInfo;
           takeSku(state, d);
           state.rich_text_tag = sanitizeRichText(rewriteRichText(d.rich_text_tag ?? ''));
@@ -295,7 +295,7 @@ export function createGoodsDetail(ctx: Ctx) {
         (reply) => {
           const env = envelope<{ group_number?: Val }>(reply);
           const gn = env.CallInfo?.group_number;
-          if (env.Success === 1 && gn !== undefined && gn !== '') {
+          if (succeeded(env) && gn !== undefined && gn !== '') {
             p.nav.navigateTo(CONFIRM_ROUTE + encodeURIComponent(String(gn)));
           } else toastFailure(ctx, env);
         },

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { StoreListReply } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
-import { envelope } from '../../core/reply';
+import { envelope, succeeded } from '../../core/reply';
 import { q } from '../../core/body';
 import { bindStore, getMyLocation } from '../../core/position';
 import { toastFailure } from '../../core/selectorHost';
@@ -66,7 +66,7 @@ export function createSwichAddress(ctx: Ctx) {
       {},
       (reply) => {
         const body = envelope<unknown[]>(reply);
-        if (body?.Success !== 1) {
+        if (!succeeded(body)) {
           toastFailure(ctx, body);
           return;
         }
@@ -93,7 +93,7 @@ export function createSwichAddress(ctx: Ctx) {
         if (mine < shown) return;
         shown = mine;
         const body = envelope<{ result?: { data?: unknown } }>(reply);
-        if (body?.Success !== 1) {
+        if (!succeeded(body)) {
           toastFailure(ctx, body);
           return;
         }
@@ -124,7 +124,7 @@ export function createSwichAddress(ctx: Ctx) {
       {},
       (reply) => {
         const body = envelope<StoreListReply>(reply);
-        if (body?.Success !== 1) {
+        if (!succeeded(body)) {
           toastFailure(ctx, body);
           return;
         }

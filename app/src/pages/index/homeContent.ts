@@ -2,7 +2,23 @@
 // business-line flag, the checks that keep server-sent style values harmless, and the
 // product index the selector looks products up in.
 
-import { HOME_ROUTE } from '../../core/routeNames';
+import { q } from '../../core/body';
+import { asList as list, text } from '../../core/reply';
+import {
+  ACTIVITY_DETAIL_ROUTE,
+  ACTIVITY_ROUTE,
+  CLASSIFICATION_ROUTE,
+  DETAIL_ROUTE,
+  HOME_ROUTE,
+  LOGIN_ROUTE,
+  MESSAGE_CENTER_ROUTE,
+  MY_COUPONS_ROUTE,
+  MY_ROUTE,
+  SHARE_MONEY_ROUTE,
+  SPELL_DETAIL_ROUTE,
+  webviewRoute,
+} from '../../core/routeNames';
+import type { ActionItem, CustomerService, HomeContent, LineEntry, ListedProduct, Section } from './index';
 export { HOME_ROUTE };
 
 export const LINE_TITLES: Record<string, string> = {
@@ -124,3 +140,95 @@ export function findListed<T extends Listed>(list: readonly T[], id: unknown): T
 }
 
 export { cardBadge } from '../../components/home/cardBadge';
+
+/**
+ * What the home shows of a "Home" or "HomePagePreview" reply: the sections as lists that are
+ * always there, and the style values only once checked (never style text).
+ */
+export function homeFields(ci: HomeContent) {
+  const sections = ci.default_section_list;
+  const marketing = list<ActionItem>(ci.marketing);
+  const bg = list<Record<string, unknown>>(ci.background)[0];
+  const tmpCompanyVideoUrl = safePictureUrl(ci.tmp_company_video_url);
+  return {
+    homeRecommend: ci,
+    default_section_code_MRQD: (sections && typeof sections === 'object' ? (sections.default_section_code_MRQD ?? '') : '') as unknown,
+    brand: list<ActionItem>(ci.brand),
+    marketing_num: (Array.isArray(ci.marketing) ? ci.marketing.length : '0') as number | string,
+    marketing_0: marketing[0] ?? null,
+    marketing_1: marketing[1] ?? null,
+    marketing_2: marketing[2] ?? null,
+    marketing_3: marketing[3] ?? null,
+    recommend: list<Section>(ci.recommend),
+    business_line_name: text(ci.business_line_name),
+    business_line_name_show: ci.business_line_name_show as unknown,
+    waterfall: list<ListedProduct & LineEntry>(ci.new_arrivals),
+    rotary_planting_map: list<ActionItem>(ci.rotary_planting_map),
+    activity: list<ActionItem>(ci.activity)[0] ?? {},
+    background_color: safeColor(bg?.bj_color),
+    background_img: safePictureUrl(bg?.icon),
+    tmp_share_is_show: ci.tmp_share_is_show as unknown,
+    tmp_share_image_url: text(ci.tmp_share_image_url),
+    tmp_share_image_action: (ci.tmp_share_image_action && typeof ci.tmp_share_image_action === 'object'
+      ? ci.tmp_share_image_action
+      : {}) as ActionItem,
+    tmp_company_video_url: tmpCompanyVideoUrl,
+    tmp_company_video_poster: safePictureUrl(ci.tmp_company_video_poster),
+    customer_service: (ci.customer_service && typeof ci.customer_service === 'object' ? ci.customer_service : {}) as CustomerService,
+    video_show: tmpCompanyVideoUrl !== '',
+  };
+}
+
+/** What tapping a home picture does, by its `action_type` (a number or its text). */
+export type HomeAction =
+  { kind: 'open'; url: string } | { kind: 'tab'; url: string } | { kind: 'category' } | { kind: 'line'; code: unknown } | { kind: 'none' };
+
+/**
+ * The action of a home picture. `webAddress` resolves a web address the line's own server
+ * names by its path.
+ */
+export function homeAction(type: unknown, value: unknown, item: ActionItem, webAddress: (v: string) => string): HomeAction {
+  const open = (url: string): HomeAction => ({ kind: 'open', url });
+  if (typeof type === 'number') {
+    if (type === 20) return open(SHARE_MONEY_ROUTE);
+    if (type === 21) return open(webviewRoute(webAddress(text(value))));
+    return { kind: 'none' };
+  }
+  if (typeof type !== 'string') return { kind: 'none' };
+  const v = text(value);
+  switch (type) {
+    case '1':
+      return open(webviewRoute(webAddress(v)));
+    case '2':
+      return open(DETAIL_ROUTE + '?cid=' + q(v));
+    case '3':
+      return { kind: 'category' };
+    case '4':
+      return open(ACTIVITY_DETAIL_ROUTE + '?type=' + q(v));
+    case '10':
+      return { kind: 'tab', url: MY_ROUTE };
+    case '12':
+      return { kind: 'tab', url: HOME_ROUTE };
+    case '13':
+      return open(CLASSIFICATION_ROUTE);
+    case '14':
+    case '15':
+      return open(MY_COUPONS_ROUTE);
+    case '16':
+      return open(LOGIN_ROUTE);
+    case '17':
+      return { kind: 'line', code: v };
+    case '18':
+      return open(ACTIVITY_ROUTE);
+    case '22': {
+      const second = v.split(',')[1];
+      return second !== undefined && second !== '' ? open(SPELL_DETAIL_ROUTE + '?cid=' + q(second)) : { kind: 'none' };
+    }
+    case '23':
+      return { kind: 'line', code: item.business_line };
+    case '24':
+      return open(MESSAGE_CENTER_ROUTE);
+    default:
+      return { kind: 'none' };
+  }
+}

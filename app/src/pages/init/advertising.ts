@@ -1,7 +1,9 @@
 // Full-screen advertisement between the start and the home tab.
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
+import type { AdvertisementReply, Received } from '@verdeo/protocol';
 import { takeAdvertisement } from '../../core/adPrefetch';
+import { envelope } from '../../core/reply';
 
 import { HOME_ROUTE } from '../../core/routeNames';
 export { HOME_ROUTE };
@@ -50,7 +52,8 @@ export function createAdvertising(ctx: Ctx) {
         return;
       }
     }
-    const info = (data as { CallInfo?: unknown } | null)?.CallInfo as { is_show?: unknown; img?: unknown } | undefined;
+    // Shown whatever Success says, as long as it names what to show.
+    const info = envelope<Received<AdvertisementReply>>({ data }).CallInfo;
     // No envelope or no CallInfo: keep showing "3" and "跳过"; the skip box still works.
     if (!info || typeof info !== 'object') return;
     state.isShow = info.is_show;

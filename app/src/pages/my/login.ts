@@ -2,15 +2,15 @@
 import { reactive } from 'vue';
 import type { Received, RegisterReply } from '@verdeo/protocol';
 import type { Ctx, Reply } from '../../core/ctx';
-import { envelope, toastFailure } from '../../core/reply';
+import { envelope, toastFailure, succeeded } from '../../core/reply';
 import type { Query } from '../../platform/types';
 import { api } from '../../core/api';
 import { payload, q } from '../../core/body';
 import { CLIENT_ID, LAUNCH_FLAG, MYCAT, PASSWORD, SKIP, TELEPHONE } from '../../core/storageKeys';
 import { PLATFORM } from '../../core/version';
+import { HOME_ROUTE, TAB_ROUTES, CONFIRM_ROUTE } from '../../core/routeNames';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
-import { HOME_ROUTE, TAB_ROUTES, CONFIRM_ROUTE } from '../../core/routeNames';
 export { HOME_ROUTE };
 // The four tab screens; switching is the only way to reach them.
 export { TAB_ROUTES };
@@ -142,7 +142,7 @@ export function createLogin(ctx: Ctx) {
         ['code', state.img_code],
       ]),
       (res) => {
-        ok = envelope(res).Success === 1;
+        ok = succeeded(envelope(res));
       },
       { that },
     );
@@ -162,7 +162,7 @@ export function createLogin(ctx: Ctx) {
       {},
       (res) => {
         const env = envelope(res);
-        if (env.Success === 1) startCountdown();
+        if (succeeded(env)) startCountdown();
         else toastFailure(p, env, '验证码发送失败');
       },
       { that },
@@ -216,7 +216,7 @@ export function createLogin(ctx: Ctx) {
         ]),
         (res) => {
           const env = envelope<LoginInfo | null>(res);
-          if (env.Success === 1) info = env.CallInfo ?? {};
+          if (succeeded(env)) info = env.CallInfo ?? {};
           else toastFailure(p, env, '登录失败');
         },
         { that },

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { StoreListReply } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
-import { envelope } from '../../core/reply';
+import { envelope, succeeded } from '../../core/reply';
 import { q } from '../../core/body';
 import { toastFailure } from '../../core/selectorHost';
 
@@ -35,7 +35,7 @@ export function createNear(ctx: Ctx) {
       (reply) => {
         state.loaded = true;
         const body = envelope<StoreListReply>(reply);
-        if (body?.Success !== 1) {
+        if (!succeeded(body)) {
           toastFailure(ctx, body);
           return;
         }

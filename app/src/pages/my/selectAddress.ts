@@ -8,9 +8,9 @@ import { checkCustomer as askStoreChange, orderCaller } from '../../core/orderAp
 import { payload, q } from '../../core/body';
 import { asList, envelope, isUpgrading, succeeded, text, type Envelope, failureText } from '../../core/reply';
 import type { AddressEntry } from './manageAddress';
+import { HOME_ROUTE as HOME_TAB, CONFIRM_ROUTE, EMPTY_DELIVERY_STORE_ROUTE, MANAGE_ADDRESS_ROUTE } from '../../core/routeNames';
 
 export const PAGE_SIZE = 20;
-import { HOME_ROUTE as HOME_TAB, CONFIRM_ROUTE, EMPTY_DELIVERY_STORE_ROUTE, MANAGE_ADDRESS_ROUTE } from '../../core/routeNames';
 export { HOME_TAB };
 
 export interface StoreEntry {

@@ -12,11 +12,11 @@ import { deleteCheck, initCart } from '../../core/cart';
 import { orderCaller } from '../../core/orderApi';
 import { IDENTITY, USER_NAME, orderCouponKey, useCouponKey } from '../../core/storageKeys';
 import { applyCoupons, madeFromCart, parseCoupon, remarksJson, submissionJson, type ChosenCoupon } from './confirmSteps';
+import { asList, envelope, latestOnly, succeeded, text, toastFailure, type Envelope } from '../../core/reply';
+import { CONFIRM_ROUTE, SELECT_ADDRESS_ROUTE, COUPON_ROUTE, PAYMENT_ROUTE, PAY_RESULT_ROUTE } from '../../core/routeNames';
 
 export { roundYuan } from './confirmSteps';
-import { asList, envelope, latestOnly, succeeded, text, toastFailure, type Envelope } from '../../core/reply';
 
-import { CONFIRM_ROUTE, SELECT_ADDRESS_ROUTE, COUPON_ROUTE, PAYMENT_ROUTE, PAY_RESULT_ROUTE } from '../../core/routeNames';
 export { CONFIRM_ROUTE, SELECT_ADDRESS_ROUTE, COUPON_ROUTE, PAYMENT_ROUTE };
 export const PAY_RESULT_URL = PAY_RESULT_ROUTE + '?&status=success';
 

@@ -7,7 +7,7 @@ import type { PaymentProvider } from '../../platform/types';
 import { q } from '../../core/body';
 import { orderCaller } from '../../core/orderApi';
 import { ALIPAY, BALANCE, WXPAY, orderInfo, paymentParams, prepayPlatform, requestPrepay } from '../../core/payment';
-import { asList, envelope, text, failureText, toastedByTransport } from '../../core/reply';
+import { asList, envelope, text, failureText, toastedByTransport, succeeded } from '../../core/reply';
 
 import { ORDER_LIST_ROUTE, PAY_RESULT_ROUTE } from '../../core/routeNames';
 export { ORDER_LIST_ROUTE, PAY_RESULT_ROUTE };
@@ -65,7 +65,7 @@ export function createPayment(ctx: Ctx) {
       {},
       (reply) => {
         const env = envelope<Record<string, unknown>>(reply);
-        if (env.Success === 1) {
+        if (succeeded(env)) {
           const info = env.CallInfo ?? {};
           state.isPay = 1;
           state.paymentList = asList<PaymentMethod>(info.paymentList);
