@@ -136,11 +136,17 @@ export function pendingLaunchBinding(): Promise<void> | null {
 
 export function trackLaunchBinding(bound: Promise<unknown>): Promise<void> {
   launchStores = null;
-  const done = bound.then((list) => {
-    if (launchBinding === done) launchBinding = null;
-    const first = Array.isArray(list) ? (list[0] as StoreRecord | undefined) : undefined;
-    if (first && !noStore(first.id)) launchStores = { store: String(first.id), list: list as StoreRecord[] };
-  });
+  // Settles either way: a home waiting on it must never be left waiting.
+  const done: Promise<void> = bound.then(
+    (list) => {
+      if (launchBinding === done) launchBinding = null;
+      const first = Array.isArray(list) ? (list[0] as StoreRecord | undefined) : undefined;
+      if (first && !noStore(first.id)) launchStores = { store: String(first.id), list: list as StoreRecord[] };
+    },
+    () => {
+      if (launchBinding === done) launchBinding = null;
+    },
+  );
   launchBinding = done;
   return done;
 }
