@@ -4,12 +4,14 @@ import { createGlobal } from './core/global';
 import type { Ctx } from './core/ctx';
 import { appShow, createAppRequest, launch, startProcess } from './core/startup';
 import { earlyStoreListArrived } from './core/adPrefetch';
-import { ENTRY_ROUTE, isRegistered, isTab, routeInfo } from './routes';
+import { ENTRY_ROUTE, isRegistered, isTab, routeInfo, screens } from './routes';
 import { CASHIER_URL, GEOCODER_URL } from './config/env';
 import { PUSH_INSTALLATION_ID } from './core/storageKeys';
 import { createWebPlatform } from './platform/web';
 import { PageStack, STACK_KEY } from './platform/web/stack';
 import { createHistoryRouter } from './platform/web/history';
+import { createScreenCode } from './platform/web/screenCode';
+import { loadIconFont } from './platform/web/iconFont';
 import { webToast } from './platform/web/ui';
 import { APP_CTX, setAppCtx } from './screen';
 import { SHELL_KEY } from './platform/web/shell';
@@ -21,6 +23,7 @@ const stack = new PageStack({
   isTab,
   titleOf: (route) => routeInfo(route)?.title ?? '',
   toast: (text) => webToast.showToast({ title: text, icon: 'none' }),
+  prepare: createScreenCode(screens).prepare,
 });
 const platform = createWebPlatform({ stack, geocoderUrl: GEOCODER_URL, cashierUrl: CASHIER_URL, pushIdKey: PUSH_INSTALLATION_ID });
 
@@ -44,6 +47,7 @@ app.provide(APP_CTX, ctx);
 app.provide(SHELL_KEY, webShell);
 
 router.isReady().then(async () => {
+  await stack.guardFirstScreen();
   // A store list that the page asked for early and that is already here is bound before the
   // first screen is drawn, so the home finds its store; one still on its way is not waited for.
   const arrived = earlyStoreListArrived();
@@ -56,10 +60,12 @@ router.isReady().then(async () => {
   const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
   if (idle) idle(() => void appShow(ctx), { timeout: 1000 });
   else setTimeout(() => void appShow(ctx), 0);
+  // Later screens draw icons too: their font is fetched while the phone is still online.
+  setTimeout(loadIconFont, 1500);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void appShow(ctx);
   });
 });
 
-// Exposed for end-to-end checks of the live state.
-(window as unknown as { __verdeo?: unknown }).__verdeo = { ctx, stack };
+// The live state, for end-to-end checks to read: only in the build made for those tests.
+if (import.meta.env.MODE === 'e2e') (window as unknown as { __verdeo?: unknown }).__verdeo = { ctx, stack };

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createApp, h, reactive } from 'vue';
 import PageHost from './PageHost.vue';
 import { PageStack, type LiveEntry } from './stack';
@@ -19,6 +19,9 @@ const shell: WebShell = {
   tabSelectedColor: '',
   tabBackground: '',
 };
+
+// Vant measures safe-area bars up to 300 ms after mounting; let those timers run before the DOM goes.
+afterAll(() => new Promise((r) => setTimeout(r, 400)));
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));

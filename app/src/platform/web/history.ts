@@ -2,7 +2,7 @@
 // (a guard before each change, a hook after it, push, replace, go), over window.history. The
 // stack renders every screen itself, so no route table or matching is needed here, and the start
 // does not download a router for it.
-import type { Query } from '../types';
+import { addressQuery } from '../url';
 
 export interface StackLocation {
   path: string;
@@ -12,13 +12,22 @@ export interface StackLocation {
 /** true lets the change through, false refuses it, a location replaces it. */
 export type StackGuard = (to: StackLocation) => boolean | { path: string; replace?: boolean };
 
+export interface StackTarget {
+  path: string;
+  query?: Record<string, unknown>;
+  hash?: string;
+  force?: boolean;
+}
+
 /** The part of a router the page stack uses. */
 export interface StackRouter {
   beforeEach(guard: StackGuard): unknown;
-  afterEach(hook: () => void): unknown;
-  push(to: { path: string; query?: Query }): Promise<unknown>;
-  replace(to: { path: string; query?: Query }): Promise<unknown>;
+  /** Not called for a change the guard refused. */
+  afterEach(hook: (to: unknown, from: unknown, failure?: unknown) => void): unknown;
+  push(to: StackTarget): Promise<unknown>;
+  replace(to: StackTarget): Promise<unknown>;
   go(delta: number): void;
+  readonly currentRoute: { readonly value: { path: string; query: Record<string, unknown>; hash: string } };
 }
 
 function current(): StackLocation {
@@ -30,11 +39,9 @@ function current(): StackLocation {
   return { path: decodeURI(location.pathname), query };
 }
 
-function href(to: { path: string; query?: Query }): string {
-  const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(to.query ?? {})) q.append(k, String(v ?? ''));
-  const search = q.toString();
-  return encodeURI(to.path) + (search ? '?' + search : '') + location.hash;
+function href(to: StackTarget): string {
+  const search = addressQuery(to.query);
+  return encodeURI(to.path) + (search ? '?' + search : '') + (to.hash ?? '');
 }
 
 // Each entry this router made carries its place, so a refused back or forward can be undone.
@@ -42,7 +49,7 @@ const POS = 'vpos';
 
 export function createHistoryRouter(): StackRouter & { isReady(): Promise<void>; start(): void; stop(): void } {
   const guards: StackGuard[] = [];
-  const hooks: Array<() => void> = [];
+  const hooks: Array<(to: unknown, from: unknown, failure?: unknown) => void> = [];
   let pos = 0;
   let undoing = false;
   let started: () => void = () => undefined;
@@ -56,7 +63,7 @@ export function createHistoryRouter(): StackRouter & { isReady(): Promise<void>;
     return true;
   };
   const after = () => {
-    for (const h of hooks) h();
+    for (const h of hooks) h(null, null, undefined);
   };
   const write = (mode: 'push' | 'replace', url: string) => {
     if (mode === 'push') pos++;
@@ -64,7 +71,7 @@ export function createHistoryRouter(): StackRouter & { isReady(): Promise<void>;
     if (mode === 'push') history.pushState(state, '', url);
     else history.replaceState(state, '', url);
   };
-  const navigate = (mode: 'push' | 'replace', to: { path: string; query?: Query }) => {
+  const navigate = (mode: 'push' | 'replace', to: StackTarget) => {
     const r = check({ path: to.path, query: { ...(to.query ?? {}) } });
     if (r === false) return Promise.resolve();
     if (r === true) write(mode, href(to));
@@ -96,6 +103,11 @@ export function createHistoryRouter(): StackRouter & { isReady(): Promise<void>;
   }
 
   return {
+    currentRoute: {
+      get value() {
+        return { ...current(), hash: location.hash };
+      },
+    },
     beforeEach: (g) => guards.push(g),
     afterEach: (h) => hooks.push(h),
     push: (to) => navigate('push', to),
