@@ -12,7 +12,7 @@
 //     first script and the early calls side by side, then the card's picture);
 //   - the same with the advertising screen on: from the end of its count-down to the card;
 //   - the first screen's JS and CSS as the browser fetched them (files, and their gzip size from
-//     the build's .gz files) on a fresh start (the guide) and on a later start (to the card).
+//     the build's .gz files) before it was drawn: the guide of a fresh start, the card of a later one.
 // BENCH_HOME_TRACE=1 prints the first run's requests with their start and end times.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -131,6 +131,8 @@ async function newPhone(browser, storage) {
       const check = () => {
         const h = document.querySelector(home);
         if (w.__homeShown === undefined && h && h.getBoundingClientRect().width > 0) w.__homeShown = performance.now();
+        const g = document.querySelector('[data-route="/pages/init/guide"]');
+        if (w.__guideShown === undefined && g && g.getBoundingClientRect().width > 0) w.__guideShown = performance.now();
         if (w.__cardPaint !== undefined) return;
         const el = document.querySelector(card);
         if (!el) return;
@@ -157,7 +159,7 @@ async function open(context, url, until) {
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(until, null, { timeout: 90_000, polling: 50 });
   const got = await page.evaluate(() => {
-    const at = window.__cardPaint ?? performance.now();
+    const at = window.__cardPaint ?? window.__guideShown ?? performance.now();
     const entries = performance.getEntriesByType('resource').filter((e) => e.startTime < at);
     const nav = performance.getEntriesByType('navigation')[0];
     return {
@@ -272,22 +274,14 @@ export async function run() {
         await server.stop();
       }
     }
-    // A fresh start: no launch flag, the guide is the first screen; what it fetched once quiet.
+    // A fresh start: no launch flag, the guide is the first screen; what it fetched until drawn.
     const server = await startServer({ ADVERTISEMENT_SHOW: '0' });
     try {
       const fresh = [];
       for (let i = 0; i < RUNS; i++) {
         const context = await newPhone(browser, {});
         try {
-          fresh.push(
-            summary(
-              await open(
-                context,
-                server.url,
-                () => !!document.querySelector('[data-route="/pages/init/guide"]') && performance.now() > 4000,
-              ),
-            ),
-          );
+          fresh.push(summary(await open(context, server.url, () => window.__guideShown !== undefined)));
         } finally {
           await context.close();
         }

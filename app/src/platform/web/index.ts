@@ -4,7 +4,7 @@ import { createWebStorage } from './storage';
 import { createWebSecureStorage } from './secure';
 import { createWebHttp } from './http';
 import { createWebLocation } from './location';
-import { createSandboxCashier, createWebPayment, type CashierAdapter } from './payment';
+import type { CashierAdapter } from './payment';
 import { PageStack } from './stack';
 import { webToast } from './ui';
 
@@ -156,7 +156,11 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     http: createWebHttp(),
     location: createWebLocation(o.geocoderUrl),
     system: { getSystemInfoSync: systemInfo },
-    payment: createWebPayment(o.cashier ?? createSandboxCashier(o.cashierUrl)),
+    // The cashier's code comes with the first payment: no first screen pays.
+    payment: {
+      requestPayment: (req) =>
+        import('./payment').then((m) => m.createWebPayment(o.cashier ?? m.createSandboxCashier(o.cashierUrl)).requestPayment(req)),
+    },
     push: {
       async getClientId() {
         const id = storage.getStorageSync(o.pushIdKey);
