@@ -29,6 +29,8 @@ import { regionRoutes } from './region';
 import { couponRoutes } from './coupon';
 import { paymentRoutes, paymentPictureRoutes } from './payment';
 import { sandboxRoutes } from './sandbox';
+import { discoverPictureRoutes, discoverRoutes } from './discover';
+import { shareRoutes } from './share';
 import { myRoutes } from './my';
 import { messageRoutes, messagePictureRoutes } from './messages';
 
@@ -49,6 +51,8 @@ export const lineRoutes: LineRoutes[] = [
   regionRoutes,
   couponRoutes,
   paymentRoutes,
+  discoverRoutes,
+  shareRoutes,
   myRoutes,
   messageRoutes,
 ];
@@ -61,6 +65,7 @@ export const rootRoutes: RootRoutes[] = [
   cataloguePictureRoutes,
   homeRootRoutes,
   paymentPictureRoutes,
+  discoverPictureRoutes,
   messagePictureRoutes,
 ];
 
