@@ -10,6 +10,7 @@ const steps = [
   'home.mjs', // start-up on a slow phone as Chromium does it: first card, bytes and files fetched
   'server.mjs', // server start, memory, launch calls beside a bare route
   'cart.mjs', // cart operations
+  'browse.mjs', // category goods and search at a fixed rate
 ];
 
 const only = process.argv.slice(2);

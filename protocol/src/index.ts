@@ -12,4 +12,5 @@ export * from './records/address';
 export * from './records/coupon';
 export * from './records/payment';
 export * from './records/discover';
+export * from './records/browse';
 export * from './records/my';

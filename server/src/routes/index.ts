@@ -31,6 +31,7 @@ import { paymentRoutes, paymentPictureRoutes } from './payment';
 import { sandboxRoutes } from './sandbox';
 import { discoverPictureRoutes, discoverRoutes } from './discover';
 import { shareRoutes } from './share';
+import { browseRoutes } from './browse';
 import { myRoutes } from './my';
 import { messageRoutes, messagePictureRoutes } from './messages';
 
@@ -53,6 +54,7 @@ export const lineRoutes: LineRoutes[] = [
   paymentRoutes,
   discoverRoutes,
   shareRoutes,
+  browseRoutes,
   myRoutes,
   messageRoutes,
 ];
