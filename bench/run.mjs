@@ -11,6 +11,7 @@ const steps = [
   'server.mjs', // server start, memory, launch calls beside a bare route
   'cart.mjs', // cart operations
   'browse.mjs', // category goods and search at a fixed rate
+  'orders.mjs', // order list of a customer with many orders
 ];
 
 const only = process.argv.slice(2);

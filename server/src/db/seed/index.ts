@@ -2,7 +2,8 @@
  * Deterministic seed, run on first start when the database is empty.
  *
  *   seedIfEmpty(db, options): Promise<boolean>   – true when it seeded
- *   seed(db, options): Promise<void>
+ *   seed(db, options): Promise<void>             – in a transaction of its own
+ *   seedInto(trx, options): Promise<void>        – inside the caller's transaction
  *   SeedOptions { stores: stores per line, products: products per line (0 → catalogue default), seed }
  *
  * Stores of each line go around the default city (上海) with fewer in 杭州 and 苏州; after them
@@ -84,28 +85,30 @@ function* storeRows(line: Line, count: number, rng: Rng): Generator<Insertable<S
 }
 
 export async function seed(db: Db, options: SeedOptions): Promise<void> {
+  await db.transaction().execute((trx) => seedInto(trx as unknown as Db, options));
+}
+
+export async function seedInto(trx: Db, options: SeedOptions): Promise<void> {
   const rng = createRng(options.seed ?? 20240601);
-  await db.transaction().execute(async (trx) => {
-    for (const line of LINES) {
-      let batch: Insertable<StoresTable>[] = [];
-      for (const row of storeRows(line, options.stores, rng.fork(`stores:${line}`))) {
-        batch.push(row);
-        if (batch.length === 500) {
-          await trx.insertInto('stores').values(batch).execute();
-          batch = [];
-        }
+  for (const line of LINES) {
+    let batch: Insertable<StoresTable>[] = [];
+    for (const row of storeRows(line, options.stores, rng.fork(`stores:${line}`))) {
+      batch.push(row);
+      if (batch.length === 500) {
+        await trx.insertInto('stores').values(batch).execute();
+        batch = [];
       }
-      if (batch.length) await trx.insertInto('stores').values(batch).execute();
     }
-    // every store gets its own generated logo, addressed by id
-    await sql`update stores set store_logo = '/pic/store/' || id || '.svg'`.execute(trx);
-    await seedCatalogue(trx as unknown as Db, rng.fork('catalogue'), options);
-    await seedPlaces(trx);
-    await seedOrders(trx as unknown as Db);
-    await seedPayments(trx as unknown as Db);
-    await seedDiscover(trx as unknown as Db, rng.fork('discover'));
-    await seedAccount(trx as unknown as Db);
-  });
+    if (batch.length) await trx.insertInto('stores').values(batch).execute();
+  }
+  // every store gets its own generated logo, addressed by id
+  await sql`update stores set store_logo = '/pic/store/' || id || '.svg'`.execute(trx);
+  await seedCatalogue(trx, rng.fork('catalogue'), options);
+  await seedPlaces(trx);
+  await seedOrders(trx);
+  await seedPayments(trx);
+  await seedDiscover(trx, rng.fork('discover'));
+  await seedAccount(trx);
 }
 
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
@@ -115,5 +118,16 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     .executeTakeFirst();
   if (Number(row?.n ?? 0) > 0) return false;
   await seed(db, options);
+  return true;
+}
+
+/** The same inside the caller's transaction. */
+export async function seedIntoIfEmpty(trx: Db, options: SeedOptions): Promise<boolean> {
+  const row = await trx
+    .selectFrom('stores')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  if (Number(row?.n ?? 0) > 0) return false;
+  await seedInto(trx, options);
   return true;
 }
