@@ -13,7 +13,7 @@
  */
 import type { Db, Line, Store } from '../db/schema';
 import { ok } from '../http/envelope';
-import { formatDistance, haversineM } from './geo';
+import { EARTH_R, formatDistance, haversineM } from './geo';
 import { defaultStores, toStoreRecord, type StoreWithDistance } from './stores';
 
 export const STORE_INDEX_TTL_MS = 60_000;
@@ -34,6 +34,10 @@ interface LineIndex {
   ids: Int32Array;
   lats: Float64Array;
   lngs: Float64Array;
+  /** the store's point on the unit sphere: nearest by chord is nearest by great circle, without trigonometry per store */
+  xs: Float64Array;
+  ys: Float64Array;
+  zs: Float64Array;
   /** cell key → positions in the arrays */
   cells: Map<number, Int32Array>;
   records: Map<number, RecordText>;
@@ -43,6 +47,7 @@ interface LineIndex {
 
 const cache = new WeakMap<Db, Map<Line, { current?: LineIndex; loading?: Promise<LineIndex> }>>();
 
+const RAD = Math.PI / 180;
 const cellOf = (v: number) => Math.floor(v / CELL_DEG);
 const key = (la: number, ln: number) => (la + 20_000) * 100_000 + (ln + 40_000);
 
@@ -52,12 +57,20 @@ async function load(db: Db, line: Line): Promise<LineIndex> {
   const ids = new Int32Array(n);
   const lats = new Float64Array(n);
   const lngs = new Float64Array(n);
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  const zs = new Float64Array(n);
   const lists = new Map<number, number[]>();
   for (let i = 0; i < n; i++) {
     const s = rows[i];
     ids[i] = s.id;
     lats[i] = s.lat;
     lngs[i] = s.lng;
+    const la = s.lat * RAD;
+    const ln = s.lng * RAD;
+    xs[i] = Math.cos(la) * Math.cos(ln);
+    ys[i] = Math.cos(la) * Math.sin(ln);
+    zs[i] = Math.sin(la);
     const k = key(cellOf(s.lat), cellOf(s.lng));
     const list = lists.get(k);
     if (list) list.push(i);
@@ -65,7 +78,7 @@ async function load(db: Db, line: Line): Promise<LineIndex> {
   }
   const cells = new Map<number, Int32Array>();
   for (const [k, list] of lists) cells.set(k, Int32Array.from(list));
-  return { loadedAt: Date.now(), ids, lats, lngs, cells, records: new Map() };
+  return { loadedAt: Date.now(), ids, lats, lngs, xs, ys, zs, cells, records: new Map() };
 }
 
 async function indexFor(db: Db, line: Line): Promise<LineIndex> {
@@ -92,25 +105,36 @@ export function invalidateStoreIndex(db: Db): void {
   cache.delete(db);
 }
 
+/** Squared chord between two points of the unit sphere this many metres apart on the surface. */
+const chord2Of = (m: number) => (2 * Math.sin(Math.min(Math.PI, m / EARTH_R) / 2)) ** 2;
+
 /** Positions in the index of the nearest `limit` stores, with their distances, nearest first. */
 function nearest(idx: LineIndex, lat: number, lng: number, limit: number): { at: number[]; d: number[] } {
-  const { ids, lats, lngs } = idx;
+  const { ids, xs, ys, zs } = idx;
   const total = ids.length;
   const at: number[] = [];
-  const topD: number[] = [];
-  if (total === 0 || limit <= 0) return { at, d: topD };
+  // ranked by squared chord, which orders as the great-circle distance does; metres at the end
+  const topC: number[] = [];
+  const done = () => ({ at, d: at.map((i) => haversineM(lat, lng, idx.lats[i], idx.lngs[i])) });
+  if (total === 0 || limit <= 0) return { at, d: [] };
+  const qx = Math.cos(lat * RAD) * Math.cos(lng * RAD);
+  const qy = Math.cos(lat * RAD) * Math.sin(lng * RAD);
+  const qz = Math.sin(lat * RAD);
   const offer = (i: number) => {
-    const d = haversineM(lat, lng, lats[i], lngs[i]);
+    const ex = xs[i] - qx;
+    const ey = ys[i] - qy;
+    const ez = zs[i] - qz;
+    const c = ex * ex + ey * ey + ez * ez;
     const n = at.length;
-    if (n === limit && (d > topD[n - 1] || (d === topD[n - 1] && ids[i] > ids[at[n - 1]]))) return;
+    if (n === limit && (c > topC[n - 1] || (c === topC[n - 1] && ids[i] > ids[at[n - 1]]))) return;
     let j = n === limit ? n - 1 : n;
-    while (j > 0 && (topD[j - 1] > d || (topD[j - 1] === d && ids[at[j - 1]] > ids[i]))) {
+    while (j > 0 && (topC[j - 1] > c || (topC[j - 1] === c && ids[at[j - 1]] > ids[i]))) {
       at[j] = at[j - 1];
-      topD[j] = topD[j - 1];
+      topC[j] = topC[j - 1];
       j--;
     }
     at[j] = i;
-    topD[j] = d;
+    topC[j] = c;
   };
   const cla = cellOf(lat);
   const cln = cellOf(lng);
@@ -131,13 +155,13 @@ function nearest(idx: LineIndex, lat: number, lng: number, limit: number): { at:
         if (k === 0) break;
       }
     }
-    if (seen === total || (at.length === limit && topD[limit - 1] <= k * cellM(k))) return { at, d: topD };
+    if (seen === total || (at.length === limit && topC[limit - 1] <= chord2Of(k * cellM(k)))) return done();
   }
   // far from every store of the line: compare them all
   at.length = 0;
-  topD.length = 0;
+  topC.length = 0;
   for (let i = 0; i < total; i++) offer(i);
-  return { at, d: topD };
+  return done();
 }
 
 function recordText(row: Store): RecordText {

@@ -27,7 +27,7 @@ export const storeRoutes: LineRoutes = async (app, { line, deps }) => {
     if (!groupNumber) {
       const text = await storeListJson(deps.db, line, lat !== null && lng !== null ? { lat, lng } : null, STORE_LIST_LIMIT);
       if (checkReply && !checkReply.Check(JSON.parse(text))) throw new Error('StoreList reply does not match its schema');
-      return res.type('application/json; charset=utf-8').send(Buffer.from(text));
+      return res.type('application/json; charset=utf-8').send(text);
     }
 
     const all =
