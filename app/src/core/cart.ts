@@ -9,6 +9,8 @@ import type { Global } from './global';
 import { $getApi } from './api';
 import { MYCAT } from './storageKeys';
 import { CART_TAB_INDEX } from './routeNames';
+import * as self from './cart';
+import { deliveries, provideCart } from './cartLater';
 
 /** Where an unreadable cart text is kept, so a bad write never silently loses a cart. */
 export const MYCAT_CORRUPT = 'mycat_corrupt';
@@ -334,10 +336,7 @@ function newLine(ctx: CartContext, sel: CartSelection): CartLine {
 }
 
 /** Goods without a delivery plan are delivered once. */
-export function deliveries(dateFrequencyNum: unknown): number {
-  const n = Number(dateFrequencyNum);
-  return Number.isFinite(n) && n > 0 ? n : 1;
-}
+export { deliveries };
 
 /** Puts the host's selection into the cart, merging with a line of the same goods. */
 export function detailCheckItem(ctx: CartContext, sel: CartSelection): { flag: boolean } {
@@ -511,3 +510,5 @@ function setBadge(p: Platform, cart: CartRecord): void {
 export function getBadge(p: Platform): void {
   setBadge(p, peek(p));
 }
+
+provideCart(self);

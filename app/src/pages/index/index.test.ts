@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestCtx, flush } from '../../testing';
+// the cart store loaded, as it is once a screen's selector sheet is drawn
+import '../../core/cart';
 import { createIndex, homeAction, homeFields } from './index';
 import { createAppRequest, launch } from '../../core/startup';
 import { flagIsOne, flagIsSet, flagIsTextFalse, flagIsTextTrue, safeColor, safePictureUrl } from './homeContent';

@@ -8,12 +8,12 @@ import type {
   StoreListReply,
   VersionReply,
 } from '@verdeo/protocol';
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { envelope, succeeded } from '../../core/reply';
 import { getUrl, isLogin, MEL_URL, setApi } from '../../core/api';
 import { q } from '../../core/body';
-import { getBadge } from '../../core/cart';
+import { loadCart, loadedCart } from '../../core/cartLater';
 import { bindStore, getStoreListAndSetFirstToStoreAndLoadData, type StoreRecord } from '../../core/position';
 import { pendingLaunchBinding, takeLaunchStores } from '../../core/adPrefetch';
 import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
@@ -349,7 +349,32 @@ export function createIndex(ctx: Ctx) {
     if (binding) void binding.then(showStore);
     else showStore();
     addBusinessLineIdToUri();
-    getBadge(p);
+    showBadge();
+  }
+
+  function showBadge(): void {
+    const cart = loadedCart();
+    if (cart) return cart.getBadge(p);
+    // the cart store's code follows the first cards instead of going ahead of them
+    const stop = watch(
+      () => state.loaded,
+      (loaded) => {
+        if (!loaded) return;
+        queueMicrotask(() => stop());
+        const next = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (fn: () => void) => setTimeout(fn, 16);
+        next(() =>
+          setTimeout(
+            () =>
+              void loadCart().then(
+                (c) => c.getBadge(p),
+                () => undefined,
+              ),
+            0,
+          ),
+        );
+      },
+      { immediate: true },
+    );
   }
 
   function onBackPress(): boolean {
