@@ -1,17 +1,15 @@
 import { createApp } from 'vue';
-import { createRouter, createWebHistory } from 'vue-router';
 import App from './App.vue';
 import { createGlobal } from './core/global';
 import type { Ctx } from './core/ctx';
-import { createRequest } from './core/transport';
-import { appShow, launch, startProcess } from './core/startup';
+import { appShow, createAppRequest, launch, startProcess } from './core/startup';
 import { earlyStoreListArrived } from './core/adPrefetch';
 import { ENTRY_ROUTE, isRegistered, isTab, routeInfo, screens } from './routes';
 import { CASHIER_URL, GEOCODER_URL } from './config/env';
 import { PUSH_INSTALLATION_ID } from './core/storageKeys';
 import { createWebPlatform } from './platform/web';
-import { addressQuery } from './platform/url';
 import { PageStack, STACK_KEY } from './platform/web/stack';
+import { createHistoryRouter } from './platform/web/history';
 import { createScreenCode } from './platform/web/screenCode';
 import { loadIconFont } from './platform/web/iconFont';
 import { webToast } from './platform/web/ui';
@@ -31,7 +29,7 @@ const platform = createWebPlatform({ stack, geocoderUrl: GEOCODER_URL, cashierUr
 
 // Process start: a fresh GLOBAL every run, never restored from storage.
 const GLOBAL = createGlobal();
-const ctx: Ctx = { platform, GLOBAL, request: createRequest(platform) };
+const ctx: Ctx = { platform, GLOBAL, request: createAppRequest(platform) };
 setAppCtx(ctx);
 startProcess(platform);
 
@@ -39,18 +37,14 @@ startProcess(platform);
 if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
 
 // The address bar and history only; App.vue renders the page stack itself.
-const router = createRouter({
-  history: createWebHistory(),
-  routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }],
-  stringifyQuery: addressQuery,
-});
+const router = createHistoryRouter();
 stack.bindRouter(router);
+router.start();
 
 const app = createApp(App);
 app.provide(STACK_KEY, stack);
 app.provide(APP_CTX, ctx);
 app.provide(SHELL_KEY, webShell);
-app.use(router);
 
 router.isReady().then(async () => {
   await stack.guardFirstScreen();

@@ -98,6 +98,7 @@ export function createRequest(p: Platform): RequestFn {
       const base = that?.GLOBAL ? getUrl(that.GLOBAL.url) : api(p.storage, url);
       if (isLoading) p.ui.showLoading(LOADING_TEXT);
       const password = await readPassword(p);
+      if (p.codec.ready) await p.codec.ready;
       if (!base) {
         p.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
         return;

@@ -1,11 +1,10 @@
-import { md5 } from 'js-md5';
-import { Base64 } from 'js-base64';
+import { base64Decode, base64Encode, md5Codec } from './codec';
 import type { Platform, ShareRequest, SystemInfo } from '../types';
 import { createWebStorage } from './storage';
 import { createWebSecureStorage } from './secure';
 import { createWebHttp } from './http';
 import { createWebLocation } from './location';
-import { createSandboxCashier, createWebPayment, type CashierAdapter } from './payment';
+import type { CashierAdapter } from './payment';
 import { PageStack } from './stack';
 import { webToast } from './ui';
 import { createWebPoster } from './poster';
@@ -174,7 +173,11 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     http: createWebHttp(),
     location: createWebLocation(o.geocoderUrl),
     system: { getSystemInfoSync: systemInfo },
-    payment: createWebPayment(o.cashier ?? createSandboxCashier(o.cashierUrl)),
+    // The cashier's code comes with the first payment: no first screen pays.
+    payment: {
+      requestPayment: (req) =>
+        import('./payment').then((m) => m.createWebPayment(o.cashier ?? m.createSandboxCashier(o.cashierUrl)).requestPayment(req)),
+    },
     push: {
       async getClientId() {
         const id = storage.getStorageSync(o.pushIdKey);
@@ -275,11 +278,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
         so?.lock?.(orientation).catch(() => undefined);
       },
     },
-    codec: {
-      md5: (text) => md5(text),
-      base64Encode: (text) => Base64.encode(text),
-      base64Decode: (text) => Base64.decode(text),
-    },
+    codec: { ...md5Codec(), base64Encode, base64Decode },
     clock: { now: () => Date.now() },
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
