@@ -5,6 +5,7 @@ import { createGlobal } from './core/global';
 import type { Ctx } from './core/ctx';
 import { createRequest } from './core/transport';
 import { appShow, launch, startProcess } from './core/startup';
+import { OFFLINE_STATE, watchNetwork } from './core/offline';
 import { earlyStoreListArrived } from './core/adPrefetch';
 import { ENTRY_ROUTE, isRegistered, isTab, routeInfo } from './routes';
 import { CASHIER_URL, GEOCODER_URL } from './config/env';
@@ -44,6 +45,7 @@ stack.bindRouter(router);
 const app = createApp(App);
 app.provide(STACK_KEY, stack);
 app.provide(APP_CTX, ctx);
+app.provide(OFFLINE_STATE, watchNetwork(platform).state);
 app.provide(SHELL_KEY, webShell);
 app.use(router);
 

@@ -255,6 +255,13 @@ export interface Codec {
   base64Decode(text: string): string;
 }
 
+/** Whether the phone has a connection, as the system reports it. */
+export interface Network {
+  isOnline(): boolean;
+  /** Called with the new state on each change; the returned function stops it. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   nav: Navigation;
   tabBar: TabBar;
@@ -262,6 +269,7 @@ export interface Platform {
   storage: KeyValueStorage;
   secure: SecureStorage;
   http: Http;
+  network: Network;
   location: Location;
   system: { getSystemInfoSync(): SystemInfo };
   payment: Payment;

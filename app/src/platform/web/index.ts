@@ -4,6 +4,7 @@ import type { Platform, ShareRequest, SystemInfo } from '../types';
 import { createWebStorage } from './storage';
 import { createWebSecureStorage } from './secure';
 import { createWebHttp } from './http';
+import { createWebNetwork } from './network';
 import { createWebLocation } from './location';
 import { createSandboxCashier, createWebPayment, type CashierAdapter } from './payment';
 import { PageStack } from './stack';
@@ -155,6 +156,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     storage,
     secure,
     http: createWebHttp(),
+    network: createWebNetwork(),
     location: createWebLocation(o.geocoderUrl),
     system: { getSystemInfoSync: systemInfo },
     payment: createWebPayment(o.cashier ?? createSandboxCashier(o.cashierUrl)),
