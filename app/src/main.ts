@@ -13,6 +13,7 @@ import { PUSH_INSTALLATION_ID } from './core/storageKeys';
 import { createWebPlatform } from './platform/web';
 import { PageStack, STACK_KEY } from './platform/web/stack';
 import { webToast } from './platform/web/ui';
+import { registerServiceWorker, takeNewBuild } from './platform/web/serviceWorker';
 import { APP_CTX, setAppCtx } from './screen';
 import { SHELL_KEY } from './platform/web/shell';
 import { webShell } from './shell';
@@ -24,7 +25,13 @@ const stack = new PageStack({
   titleOf: (route) => routeInfo(route)?.title ?? '',
   toast: (text) => webToast.showToast({ title: text, icon: 'none' }),
 });
-const platform = createWebPlatform({ stack, geocoderUrl: GEOCODER_URL, cashierUrl: CASHIER_URL, pushIdKey: PUSH_INSTALLATION_ID });
+const platform = createWebPlatform({
+  stack,
+  geocoderUrl: GEOCODER_URL,
+  cashierUrl: CASHIER_URL,
+  pushIdKey: PUSH_INSTALLATION_ID,
+  takeNewBuild,
+});
 
 // Process start: a fresh GLOBAL every run, never restored from storage.
 const GLOBAL = createGlobal();
@@ -66,6 +73,9 @@ router.isReady().then(async () => {
     if (document.visibilityState === 'visible') void appShow(ctx);
   });
 });
+
+// The built app keeps its code for offline starts (there is no worker in development).
+if (import.meta.env.PROD) registerServiceWorker('/sw.js');
 
 // Exposed for end-to-end checks of the live state.
 (window as unknown as { __verdeo?: unknown }).__verdeo = { ctx, stack };

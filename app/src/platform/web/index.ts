@@ -18,6 +18,8 @@ export interface WebPlatformOptions {
   cashier?: CashierAdapter;
   /** Storage key of this installation's push id. */
   pushIdKey: string;
+  /** How the upgrade prompt starts the new build; a plain reload when absent. */
+  takeNewBuild?: () => Promise<void>;
 }
 
 let osCache: { os: string; ver: string } | null = null;
@@ -241,9 +243,10 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
       async fileExists(path) {
         return downloaded.has(path);
       },
-      // The web build "installs" an update by loading the new build.
+      // The web build "installs" an update by loading the new build, past the cached one.
       async install() {
-        location.reload();
+        if (o.takeNewBuild) await o.takeNewBuild();
+        else location.reload();
       },
       restart() {
         location.reload();
