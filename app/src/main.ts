@@ -14,6 +14,7 @@ import { createWebPlatform } from './platform/web';
 import { PageStack, STACK_KEY } from './platform/web/stack';
 import { webToast } from './platform/web/ui';
 import { registerServiceWorker, takeNewBuild } from './platform/web/serviceWorker';
+import { watchDialogs } from './platform/web/dialogs';
 import { APP_CTX, setAppCtx } from './screen';
 import { SHELL_KEY } from './platform/web/shell';
 import { webShell } from './shell';
@@ -64,6 +65,7 @@ router.isReady().then(async () => {
   // A storage that never answers must not hold the first screen either.
   if (arrived) await Promise.race([bound, new Promise((r) => setTimeout(r, 300))]);
   app.mount('#app');
+  watchDialogs(document);
   // The push registration needs nothing from the first screen: it goes out once the screen
   // has been built, in the wait for the first replies, instead of slowing the build down.
   const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
