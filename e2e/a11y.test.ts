@@ -93,6 +93,15 @@ const screens: ScreenCase[] = [
   { route: '/pages/my/selectAddress', open: byAddress((d) => '/pages/my/selectAddress?gn=' + d.gn) },
   { route: '/pages/my/manageAddress', open: byAddress((d) => '/pages/my/manageAddress?gn=' + d.gn) },
   { route: '/pages/my/newAddress', open: byAddress(() => '/pages/my/newAddress') },
+  {
+    route: '/pages/my/newAddress',
+    // the region picker over it
+    open: async (page) => {
+      await byAddress(() => '/pages/my/newAddress')(page, {} as Data);
+      await screen(page, '/pages/my/newAddress').getByText('选择地区').click();
+      await page.locator('.region__list').getByText('上海市', { exact: true }).first().waitFor();
+    },
+  },
   { route: '/pages/my/editAddress', open: byAddress((d) => '/pages/my/editAddress?id=' + d.addressId) },
   {
     route: '/pages/order/addressServeStore',
@@ -197,6 +206,20 @@ describe('accessibility', () => {
       expect(report(found), s.route).toEqual([]);
     });
   }
+
+  it('a sheet takes the focus, closes on Escape and gives the focus back', async () => {
+    const { page } = stack.phone;
+    await page.goto(stack.server.url + 'pages/classification/goodsDetail?cid=' + EGGS);
+    const add = screen(page, '/pages/classification/goodsDetail').getByRole('button', { name: '加入购物车' });
+    await add.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('.ms:visible');
+    await sheet.locator('.ms__ok').waitFor();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.ms'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('加入购物车');
+  });
 
   it('every registered screen is in the table', async () => {
     const { page } = stack.phone;
