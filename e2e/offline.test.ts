@@ -86,6 +86,14 @@ describe('offline', () => {
       const r = await fetch(new URL(icon.src, stack.server.url));
       expect(r.status, icon.src).toBe(200);
     }
+    // Chromium itself finds nothing that keeps it from offering to install the app.
+    const cdp = await stack.phone.context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: Array<{ errorId: string }>;
+    };
+    // (A test browser's context is a private window, which never installs: not the app's doing.)
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+    await cdp.detach();
     // Zoom stays allowed.
     const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
     expect(viewport).not.toMatch(/user-scalable=no|maximum-scale/);
