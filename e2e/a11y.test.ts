@@ -23,15 +23,15 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 // the contrast check, and nothing else is.
 //   - #ff5b00, the app's orange accent (chosen chips, the active sort key, calendar days,
 //     prices, primary buttons);
-//   - #ffb200, the selected tab's text, and #8a8a8a, the other tabs' text, on the white tab bar.
-const FIXED_COLOURS = ['#ff5b00', '#ffb200'];
-const FIXED_IN_TAB_BAR = ['#8a8a8a'];
+//   - on the white tab bar only: #ffb200, the selected tab's text, and #8a8a8a, the others'.
+const FIXED_COLOURS = ['#ff5b00'];
+const FIXED_IN_TAB_BAR = ['#ffb200', '#8a8a8a'];
 
 function fixedColour(node: AxeNode): boolean {
   const data = node.any.find((c) => c.id === 'color-contrast')?.data;
   const colours = [data?.fgColor, data?.bgColor].map((c) => String(c ?? '').toLowerCase());
   if (colours.some((c) => FIXED_COLOURS.includes(c))) return true;
-  return node.target.join(' ').includes('.tab') && colours.some((c) => FIXED_IN_TAB_BAR.includes(c));
+  return /\.tabbar\b|\.tab\[role="tab"\]/.test(node.target.join(' ')) && colours.some((c) => FIXED_IN_TAB_BAR.includes(c));
 }
 
 interface Data {
