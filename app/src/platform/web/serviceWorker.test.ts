@@ -30,12 +30,19 @@ function host(o: { waiting?: boolean; registered?: boolean; readyState?: string 
 }
 
 describe('service worker', () => {
-  it('registers only once the page has loaded', () => {
-    const h = host({ readyState: 'loading' });
-    registerServiceWorker('/sw.js', h.w);
-    expect(h.sw.register).not.toHaveBeenCalled();
-    h.onLoad.forEach((fn) => fn());
-    expect(h.sw.register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
+  it('registers a while after the page has loaded', () => {
+    vi.useFakeTimers();
+    try {
+      const h = host({ readyState: 'loading' });
+      registerServiceWorker('/sw.js', h.w, 5000);
+      h.onLoad.forEach((fn) => fn());
+      vi.advanceTimersByTime(4999);
+      expect(h.sw.register).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(h.sw.register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the upgrade prompt lets a waiting build take over, then starts it', async () => {

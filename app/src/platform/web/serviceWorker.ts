@@ -7,13 +7,17 @@ interface Worker {
   document: { readyState: string };
 }
 
-/** Registers once the page has loaded, so the worker's downloads never race the launch calls. */
-export function registerServiceWorker(url: string, w: Worker = window): void {
+/**
+ * Registers a while after the page has loaded: the worker then downloads every screen's code,
+ * which on a slow line must not share it with the first screen's calls and pictures.
+ */
+export function registerServiceWorker(url: string, w: Worker = window, settleMs = 5000): void {
   const sw = w.navigator.serviceWorker;
   if (!sw) return;
   const register = () => void sw.register(url, { scope: '/' }).catch(() => undefined);
-  if (w.document.readyState === 'complete') register();
-  else w.addEventListener('load', register, { once: true });
+  const later = () => setTimeout(register, settleMs);
+  if (w.document.readyState === 'complete') later();
+  else w.addEventListener('load', later, { once: true });
 }
 
 function waitFor(sw: ServiceWorkerContainer, ms: number): Promise<void> {
