@@ -4,6 +4,7 @@
 // orders are never taken from a cache: they are fetched again.
 import { reactive, type InjectionKey } from 'vue';
 import type { PageHooks, Platform } from '../platform/types';
+import { takeMissedCalls } from './offlineCalls';
 
 export const OFFLINE_TEXT = '网络不可用，请检查网络设置';
 
@@ -18,16 +19,6 @@ export interface NetworkWatch {
 }
 
 export const OFFLINE_STATE: InjectionKey<OfflineState> = Symbol('offline state');
-
-// Calls lost while offline, per platform: the transport notes them, the watch retries them.
-const missed = new WeakMap<Platform, boolean>();
-
-/** True when the phone is offline: the caller stays silent and the banner speaks for it. */
-export function noteFailedCall(p: Platform): boolean {
-  const offline = !!p.network && !p.network.isOnline();
-  if (offline) missed.set(p, true);
-  return offline;
-}
 
 function showTopAgain(p: Platform): void {
   const top = p.nav.getCurrentPages().at(-1);
@@ -47,9 +38,7 @@ export function watchNetwork(p: Platform): NetworkWatch {
   const stop = p.network.onChange((online) => {
     state.offline = !online;
     if (!online) return;
-    const lost = missed.get(p) === true;
-    missed.delete(p);
-    if (lost) showTopAgain(p);
+    if (takeMissedCalls(p)) showTopAgain(p);
   });
   return { state, stop };
 }

@@ -5,7 +5,7 @@ import type { HttpMethod, Platform } from '../platform/types';
 import { api, clientId, getUrl, isLogin } from './api';
 import { API_VERSION, PLATFORM, platform as osName } from './version';
 import { PASSWORD } from './storageKeys';
-import { noteFailedCall } from './offline';
+import { noteFailedCall } from './offlineCalls';
 import { envelope, errorText, loginExpired, onLoginExpired, toastedByTransport, type Envelope } from './reply';
 
 export const LOADING_TEXT = '加载中';
