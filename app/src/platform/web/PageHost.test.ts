@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createApp, h, reactive } from 'vue';
 import PageHost from './PageHost.vue';
 import { PageStack, type LiveEntry } from './stack';
@@ -19,6 +19,10 @@ const shell: WebShell = {
   tabSelectedColor: '',
   tabBackground: '',
 };
+
+// The title bar measures itself again 100 ms after it is drawn: let that happen before the
+// test window goes away, or it throws into the next file.
+afterAll(() => new Promise((r) => setTimeout(r, 150)));
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
