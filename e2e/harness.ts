@@ -63,15 +63,19 @@ async function waitUntilUp(url: string, child: ChildProcess, ms: number, log: ()
   throw new Error('server did not answer in time:\n' + log());
 }
 
-/** The built client the server serves: CLIENT_DIR when set (someone's own build), else app/dist. */
+/**
+ * The built client the server serves: CLIENT_DIR when set (someone's own build), else the
+ * build made for these tests (app/dist-e2e, `npm run build:e2e -w app`), which alone lets the
+ * tests read the app's live state.
+ */
 export function clientDir(): string {
-  return process.env.CLIENT_DIR ? resolve(process.env.CLIENT_DIR) : join(ROOT, 'app', 'dist');
+  return process.env.CLIENT_DIR ? resolve(process.env.CLIENT_DIR) : join(ROOT, 'app', 'dist-e2e');
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<ServerHandle> {
   const client = clientDir();
   if (!existsSync(join(client, 'index.html'))) {
-    throw new Error(`${client} holds no built client: run \`npm run build\` first (or point CLIENT_DIR at a build)`);
+    throw new Error(`${client} holds no built client: run \`npm run build:e2e -w app\` first (or point CLIENT_DIR at a build)`);
   }
   // The free port can be taken by someone else between asking and listening: ask again.
   for (let attempt = 1; ; attempt++) {
@@ -130,7 +134,7 @@ export function chromiumPath(): string {
     const p = r.stdout.trim();
     if (r.status === 0 && p) return p;
   }
-  throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
+  throw new Error('no Chromium: run `sudo apt-get install -y chromium` (or set CHROMIUM_PATH)');
 }
 
 export interface BrowserHandle {

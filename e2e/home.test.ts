@@ -2,7 +2,7 @@
 // stores of the default city.
 import { describe, expect, it } from 'vitest';
 import { storageValue, waitFor } from './harness';
-import { cartOf, onPath, useStack } from './steps';
+import { cartOf, firstStart, onPath, useStack } from './steps';
 
 // WGS-84 of the middle of 黄浦区 (GCJ-02 121.4846, 31.2317), where every line has its first store.
 const WGS = { latitude: 31.23366, longitude: 121.4801 };
@@ -30,8 +30,7 @@ async function storesAround(line: string, p: { longitude: number; latitude: numb
 describe('home', () => {
   it('shows the combined home, then a line with its nearest store, banners and goods', async () => {
     const { page } = stack.phone;
-    await page.goto(stack.server.url + 'pages/index/index');
-    await expect.poll(() => page.locator('[data-test=page-title]').textContent()).toBe('首页');
+    await firstStart(page, stack.server);
     const entry = page.locator('.line-entry[data-line="api-mel"] .line-pic');
     await entry.waitFor();
     const pos = await located();

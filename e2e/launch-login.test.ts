@@ -2,7 +2,19 @@
 // code and an SMS code.
 import { describe, expect, it } from 'vitest';
 import { storageValue } from './harness';
-import { call, laterStart, onPath, plainStorage, requestSmsCode, submitLogin, useStack } from './steps';
+import {
+  call,
+  enterLine,
+  firstStart,
+  laterStart,
+  onPath,
+  onTop,
+  openCard,
+  plainStorage,
+  requestSmsCode,
+  submitLogin,
+  useStack,
+} from './steps';
 
 const stack = useStack();
 
@@ -46,7 +58,12 @@ describe('login', () => {
     stack.withPhone(async (phone) => {
       const { page } = phone;
       const mobile = '13912345678';
-      await page.goto(stack.server.url + 'pages/my/login');
+      await firstStart(page, stack.server);
+      await enterLine(page, 'api-mel', 'Tavola商城');
+      const detail = await openCard(page, '散养土鸡蛋 30枚');
+      await detail.getByRole('button', { name: '立即购买' }).click();
+      await page.locator('.ms__ok:visible').click();
+      await onTop(page, '/pages/my/login');
       await page.getByPlaceholder('请输入手机号').fill('12912345678');
       await page.getByRole('button', { name: '获取验证码' }).tap();
       await page.getByText('手机格式不正确').waitFor();
@@ -56,7 +73,9 @@ describe('login', () => {
 
       const regPush = page.waitForResponse((r) => r.url().includes('/RegPush?client_id='));
       await submitLogin(page, smsCode);
-      await onPath(page, '/pages/index/index');
+      // Back on the product the login was asked for.
+      await onTop(page, '/pages/classification/goodsDetail');
+      expect(await page.evaluate(() => new URLSearchParams(location.search).get('cid'))).toBe('100012');
 
       const clientId = String(await storageValue(page, 'client_id'));
       expect(clientId).toMatch(/^\d+$/);

@@ -2,68 +2,22 @@
 // picker, a picked place suggestion), chooses it, changes the delivery method, writes a remark
 // and submits. The server then holds the submitted group order with that address and remark.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { outbox, waitFor } from './harness';
-import { addAddressFromConfirm, call, nav, onTop, screen, useStack } from './steps';
+import { waitFor } from './harness';
+import { addAddressFromConfirm, call, enterLine, firstStart, logInFromProduct, onTop, openCard, screen, useStack } from './steps';
 
 const stack = useStack();
 
 const MOBILE = '13912345678';
 
-/** Registers through the login endpoints and keeps the login the way the login screen does. */
-async function logIn(page: Page): Promise<void> {
-  await call(page, `CreateImgCode?device=micromessenger&v=2&mobile=${MOBILE}&k=1`);
-  const { img_code } = await waitFor(
-    () => outbox(stack.server, MOBILE),
-    (o) => !!o.img_code,
-  );
-  const checked = await call(page, 'CreateImgCode?v=2&device=micromessenger&k=1', {
-    method: 'post',
-    form: [
-      ['mobile', MOBILE],
-      ['code', img_code],
-    ],
-  });
-  expect(checked.Success).toBe(1);
-  expect((await call(page, `SendMobileCode?device=micromessenger&v=2&mobile=${MOBILE}&k=1`)).Success).toBe(1);
-  const { sms_code } = await waitFor(
-    () => outbox(stack.server, MOBILE),
-    (o) => !!o.sms_code,
-  );
-  const reg = await call(page, `Register?invite_code=&mobile=${MOBILE}&k=1`, {
-    method: 'post',
-    form: [
-      ['mobile', MOBILE],
-      ['code', sms_code],
-      ['user_name', ''],
-      ['id_card', ''],
-      ['loadingpage', ''],
-    ],
-  });
-  expect(reg.Success).toBe(1);
-  await page.evaluate(async (info) => {
-    const p = (window as any).__verdeo.ctx.platform;
-    await p.secure.set('password', info.password);
-    p.storage.setStorageSync('client_id', String(info.id));
-    p.storage.setStorageSync('telephone', info.telephone);
-  }, reg.CallInfo);
-}
-
 describe('order confirmation', () => {
   it('buys at once, adds and chooses an address, changes the method, writes a remark and submits', () =>
     stack.withPhone(async ({ page }) => {
-      await page.goto(stack.server.url + 'pages/init/privacy');
-      await waitFor(
-        () => page.evaluate(() => (window as any).__verdeo?.ctx.GLOBAL.customer_id),
-        (id) => !!id,
-      );
-      await page.evaluate(() => ((window as any).__verdeo.ctx.GLOBAL.url = 'api-mel'));
-      await logIn(page);
+      await firstStart(page, stack.server);
+      await enterLine(page, 'api-mel', 'Tavola商城');
 
-      // Buy now: the eggs (no specifications) from their product screen.
-      await nav(page, 'navigateTo', '/pages/classification/goodsDetail?cid=100012');
-      await onTop(page, '/pages/classification/goodsDetail');
-      const detail = screen(page, '/pages/classification/goodsDetail');
+      // Buy now: the eggs (no specifications) from their product screen, logging in on the way.
+      await openCard(page, '散养土鸡蛋 30枚');
+      const detail = await logInFromProduct(page, stack.server, MOBILE);
       await detail.getByRole('button', { name: '立即购买' }).click();
       await page.locator('.ms__ok:visible').click();
       await onTop(page, '/pages/order/confirm');

@@ -3,7 +3,7 @@
 // and finds the line in the cart and on the cart badge.
 import { describe, expect, it } from 'vitest';
 import { storageValue, waitFor } from './harness';
-import { cartOf, pickFirstDay, useStack } from './steps';
+import { cartOf, enterLine, firstStart, openCard, pickFirstDay, useStack } from './steps';
 
 const stack = useStack();
 
@@ -27,15 +27,17 @@ describe('buying a subscription into the cart', () => {
   it('puts the chosen plan into "mycat" and onto the cart badge', () =>
     stack.withPhone(async ({ page }) => {
       const { server } = stack;
-      await page.goto(server.url);
+      await firstStart(page, server);
       const store = await waitFor(
         () => storageValue(page, 'customer_id'),
         (v) => v !== '',
       );
       const sku = await subscriptionSku(store);
 
-      await page.goto(`${server.url}pages/classification/goodsDetail?cid=${sku.id}`);
-      await page.getByRole('button', { name: '加入购物车' }).click();
+      await enterLine(page, 'api-mel', 'Tavola商城');
+      const detail = await openCard(page, '鲜牛奶');
+      expect(await page.evaluate(() => new URLSearchParams(location.search).get('cid'))).toBe(String(sku.id));
+      await detail.getByRole('button', { name: '加入购物车' }).click();
       const sheet = page.locator('.ms:visible');
       await sheet.getByText('选择模式').waitFor();
 

@@ -8,15 +8,18 @@ import type { Locator, Page } from 'playwright-core';
 import { storageValue, waitFor } from './harness';
 import {
   addAddressFromConfirm,
+  back,
   call,
   cartOf,
-  nav,
+  homeTab,
   onPath,
+  openCard,
   onTop,
   pickFirstDay,
   requestSmsCode,
   routes,
   screen,
+  snap,
   submitLogin,
   topRoute,
   useStack,
@@ -25,8 +28,8 @@ import {
 // WGS-84 of the middle of 黄浦区, where every line has its first store.
 const WGS = { latitude: 31.23366, longitude: 121.4801 };
 const MOBILE = '13812345670';
-const SUBSCRIPTION = 100001;
-const EGGS = 100012;
+const SUBSCRIPTION = '鲜牛奶';
+const EGGS = '散养土鸡蛋 30枚';
 
 const stack = useStack({ phone: { geolocation: WGS } });
 
@@ -52,10 +55,9 @@ async function choosePlan(page: Page, minimum: number): Promise<void> {
   await calendar.getByRole('button', { name: '确 定' }).click();
 }
 
-async function openProduct(page: Page, cid: number): Promise<Locator> {
-  await nav(page, 'navigateTo', `/pages/classification/goodsDetail?cid=${cid}`);
-  await onTop(page, '/pages/classification/goodsDetail');
-  return screen(page, '/pages/classification/goodsDetail');
+/** The goods' card on the line's home, by their name, tapped. */
+async function openProduct(page: Page, name: string): Promise<Locator> {
+  return openCard(page, name);
 }
 
 async function backToHome(page: Page): Promise<void> {
@@ -124,7 +126,7 @@ describe('the road of a purchase', () => {
     await expect.poll(() => page.locator('[data-test=store-name]').textContent()).not.toBe('');
 
     // A subscription product with a plan into the cart.
-    const sku = await (await fetch(`${stack.server.url}mel/Product/${SUBSCRIPTION}?customer_id=${store}`)).json();
+    const sku = await (await fetch(`${stack.server.url}mel/Product/100001?customer_id=${store}`)).json();
     const detail = await openProduct(page, SUBSCRIPTION);
     await detail.getByRole('button', { name: '加入购物车' }).click();
     await choosePlan(page, Number(sku.CallInfo.minimum_order ?? 1));
@@ -199,6 +201,26 @@ describe('the road of a purchase', () => {
     confirm = screen(page, '/pages/order/confirm');
     await confirm.locator('.row.coupon', { hasText: '- ￥' }).first().waitFor();
 
+    // The coupon list again: the chosen one's mark sits clear of its button.
+    await confirm.locator('.row.coupon').first().click();
+    await onTop(page, '/pages/order/coupon');
+    const chosen = screen(page, '/pages/order/coupon')
+      .locator('[data-coupon-id]')
+      .filter({ has: page.locator('.coupon__badge') })
+      .first();
+    await chosen.waitFor();
+    const mark = (await chosen.locator('.coupon__badge').boundingBox())!;
+    const held = (await chosen.locator('.coupon__side > :not(.coupon__badge)').first().boundingBox())!;
+    expect(
+      mark.y + mark.height <= held.y || held.y + held.height <= mark.y || mark.x + mark.width <= held.x || held.x + held.width <= mark.x,
+    ).toBe(true);
+    await snap(page, 'coupons');
+    await back(page);
+    await onTop(page, '/pages/order/confirm');
+    confirm = screen(page, '/pages/order/confirm');
+    await confirm.locator('.row.coupon', { hasText: '- ￥' }).first().waitFor();
+    await snap(page, 'confirm-with-coupon');
+
     // Submit, then pay with WeChat Pay in the sandbox cashier.
     await confirm.getByRole('button', { name: '去结算' }).click();
     await onTop(page, '/pages/order/payment');
@@ -228,8 +250,7 @@ describe('the road of a purchase', () => {
   it('a second order paid from the balance', async () => {
     const { page } = stack.phone;
     expect(firstGroup).not.toBe('');
-    await page.evaluate(() => (window as any).__verdeo.ctx.platform.nav.switchTab('/pages/index/index'));
-    await onTop(page, '/pages/index/index');
+    await homeTab(page);
     const eggs = await openProduct(page, EGGS);
     await eggs.getByRole('button', { name: '加入购物车' }).click();
     await page.locator('.ms__ok:visible').click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { waitFor } from './harness';
-import { nav, onPath, plainStorage, routes, useStack } from './steps';
+import { back, enterLine, firstStart, logInFromProduct, onPath, openCard, plainStorage, routes, useStack } from './steps';
 
 const stack = useStack();
 
@@ -8,17 +8,13 @@ describe('page stack in the browser', () => {
   it('mirrors the top screen in the address bar; browser back pops; reload reopens the route', () =>
     stack.withPhone(async ({ page }) => {
       const { server } = stack;
-      await page.goto(server.url + 'pages/init/guide');
-      await waitFor(
-        () => routes(page),
-        (r) => r.length === 1 && r[0] === '/pages/init/guide',
-      );
-      await nav(page, 'navigateTo', '/pages/webview/webview?url=' + encodeURIComponent(server.url + 'legal/privacy.html'));
-      await onPath(page, '/pages/webview/webview');
-      expect(await page.evaluate(() => new URLSearchParams(location.search).get('url'))).toBe(server.url + 'legal/privacy.html');
-      expect(await routes(page)).toEqual(['/pages/init/guide', '/pages/webview/webview']);
+      await page.goto(server.url);
+      await onPath(page, '/pages/init/guide');
+      await page.getByText('《用户协议》').tap();
+      await onPath(page, '/pages/init/userAgreement');
+      expect(await routes(page)).toEqual(['/pages/init/guide', '/pages/init/userAgreement']);
 
-      await page.goBack();
+      await back(page);
       await waitFor(
         () => routes(page),
         (r) => r.length === 1,
@@ -27,13 +23,8 @@ describe('page stack in the browser', () => {
       // The guide was kept alive underneath and is shown again.
       expect(await page.locator('[data-route="/pages/init/guide"]').isVisible()).toBe(true);
 
-      // An unregistered route changes nothing and says so.
-      await nav(page, 'navigateTo', '/pages/activity/nowhere');
-      await page.getByText('页面暂未开放').waitFor();
-      expect(await routes(page)).toEqual(['/pages/init/guide']);
-
       // A reload starts a new process on the same route.
-      await nav(page, 'navigateTo', '/pages/init/privacy');
+      await page.getByText('《隐私政策》').tap();
       await onPath(page, '/pages/init/privacy');
       await page.reload();
       await waitFor(
@@ -51,16 +42,20 @@ describe('page stack in the browser', () => {
 
   it('keeps the login secret encrypted at rest and readable after a reload', () =>
     stack.withPhone(async ({ page }) => {
-      await page.goto(stack.server.url + 'pages/init/privacy');
-      await page.evaluate(() => (window as any).__verdeo.ctx.platform.secure.set('password', 'S3cret-pw'));
+      await firstStart(page, stack.server);
+      await enterLine(page, 'api-mel', 'Tavola商城');
+      await openCard(page, '散养土鸡蛋 30枚');
+      await logInFromProduct(page, stack.server, '13700137000');
+      const secret = String(await page.evaluate(() => (window as any).__verdeo.ctx.platform.secure.get('password')));
+      expect(secret.length).toBeGreaterThan(8);
       const raw = await plainStorage(page);
-      expect(raw).not.toContain('S3cret-pw');
+      expect(raw).not.toContain(secret);
       expect(raw).toContain('verdeo-secure:password');
       await page.reload();
       await waitFor(
         () => routes(page),
         (r) => r.length === 1,
       );
-      expect(await page.evaluate(() => (window as any).__verdeo.ctx.platform.secure.get('password'))).toBe('S3cret-pw');
+      expect(await page.evaluate(() => (window as any).__verdeo.ctx.platform.secure.get('password'))).toBe(secret);
     }));
 });

@@ -144,9 +144,95 @@ export const onTop = (page: Page, route: string, ms?: number) =>
 /** The newest screen of a route (kept-alive screens below it share the route). */
 export const screen = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`).last();
 
-/** The app's own navigation, as a screen would call it. */
-export const nav = (page: Page, op: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch', url: string) =>
-  page.evaluate(([o, u]) => (window as any).__verdeo.ctx.platform.nav[o](u), [op, url] as const);
+// ── walking as a customer
+
+/** A first start on the entry address: the guide, the advertising screen, the combined home. */
+export async function firstStart(page: Page, server: ServerHandle): Promise<void> {
+  await page.goto(server.url);
+  await page.getByRole('button', { name: '我知道了' }).waitFor();
+  await snap(page, 'guide');
+  await page.getByRole('button', { name: '我知道了' }).tap();
+  await onPath(page, '/pages/init/advertising');
+  await page.getByText('跳过').waitFor();
+  await snap(page, 'advertising');
+  await page.getByText('跳过').tap();
+  await onPath(page, '/pages/index/index');
+  await expect.poll(() => homeTitle(page)).toBe('首页');
+}
+
+export const homeTitle = (page: Page) => page.locator('[data-test=page-title]').textContent();
+
+/** From the combined home into a business line ("api-mel", "api-tesk", ...), by its picture. */
+export async function enterLine(page: Page, line: string, title: string): Promise<void> {
+  await page.locator(`.line-entry[data-line="${line}"] .line-pic`).click();
+  await expect.poll(() => homeTitle(page)).toBe(title);
+}
+
+/** A product card of the line's home, by the goods' whole name. */
+export const homeCard = (page: Page, name: string): Locator =>
+  page
+    .locator('[data-route="/pages/index/index"] [data-test=product-card]')
+    .filter({ has: page.locator('.name', { hasText: new RegExp(`^\\s*${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }) })
+    .first();
+
+/** A product card of the line's home, by the goods' whole name, tapped on its picture. */
+export async function openCard(page: Page, name: string): Promise<Locator> {
+  await homeCard(page, name).locator('.pic').click();
+  await onTop(page, '/pages/classification/goodsDetail');
+  return screen(page, '/pages/classification/goodsDetail');
+}
+
+/** The browser's back (the system back of the web build). */
+export async function back(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+}
+
+/** Browser back until a tab screen is on top, then the home tab in the tab bar. */
+export async function homeTab(page: Page): Promise<void> {
+  for (let i = 0; i < 10 && (await routes(page)).length > 1; i++) {
+    const depth = (await routes(page)).length;
+    await back(page);
+    await waitFor(
+      () => routes(page),
+      (r) => r.length < depth,
+    );
+  }
+  await page.locator('.tabbar').getByText('首页').click();
+  await onTop(page, '/pages/index/index');
+}
+
+/**
+ * On a product screen: "立即购买", its sheet's "确定", which asks for a login first; the login
+ * screen by picture code and SMS code; back on the product screen, which it returns.
+ */
+export async function logInFromProduct(page: Page, server: ServerHandle, mobile: string): Promise<Locator> {
+  await screen(page, '/pages/classification/goodsDetail').getByRole('button', { name: '立即购买' }).click();
+  await page.locator('.ms__ok:visible').click();
+  await onTop(page, '/pages/my/login');
+  // The way back: the product's query, URI-encoded and then URI-component-encoded.
+  expect(new URL(page.url()).search).toMatch(/[?&]login_data=cid%3D\d+(&|$)/);
+  await snap(page, 'login');
+  const code = await requestSmsCode(page, server, mobile);
+  await submitLogin(page, code);
+  await onTop(page, '/pages/classification/goodsDetail');
+  return screen(page, '/pages/classification/goodsDetail');
+}
+
+/** Screenshots of what the phone shows at 360 px and at 430 px wide, into the artefacts folder. */
+export async function snap(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  const dir = join(ARTIFACTS, 'screens');
+  mkdirSync(dir, { recursive: true });
+  const slug = name.replace(/[^\p{L}\p{N}]+/gu, '-');
+  for (const width of [360, 430]) {
+    await page.setViewportSize({ width, height: size.height });
+    await page.waitForTimeout(50);
+    await page.screenshot({ path: join(dir, `${slug}-${width}.png`) });
+    // Nothing may stick out sideways at either width.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+  }
+  await page.setViewportSize(size);
+}
 
 /** A later start: the entry address goes straight to the advertising screen. */
 export async function laterStart(page: Page, server: ServerHandle): Promise<void> {
@@ -256,6 +342,7 @@ export async function addAddressFromConfirm(
   const place = ((await firstSuggestion.locator('.suggest__title').textContent()) ?? '').trim();
   await firstSuggestion.click();
   await form.getByPlaceholder('例：9号楼302室').fill('9号楼302室');
+  await snap(page, 'new-address');
   await form.getByRole('button', { name: '保存' }).click();
   await page.locator('.van-dialog__confirm').click();
 

@@ -7,11 +7,14 @@ import { createRequest } from './core/transport';
 import { appShow, launch, startProcess } from './core/startup';
 import { OFFLINE_STATE, watchNetwork } from './core/offline';
 import { earlyStoreListArrived } from './core/adPrefetch';
-import { ENTRY_ROUTE, isRegistered, isTab, routeInfo } from './routes';
+import { ENTRY_ROUTE, isRegistered, isTab, routeInfo, screens } from './routes';
 import { CASHIER_URL, GEOCODER_URL } from './config/env';
 import { PUSH_INSTALLATION_ID } from './core/storageKeys';
 import { createWebPlatform } from './platform/web';
+import { addressQuery } from './platform/url';
 import { PageStack, STACK_KEY } from './platform/web/stack';
+import { createScreenCode } from './platform/web/screenCode';
+import { loadIconFont } from './platform/web/iconFont';
 import { webToast } from './platform/web/ui';
 import { registerServiceWorker, takeNewBuild } from './platform/web/serviceWorker';
 import { watchDialogs } from './platform/web/dialogs';
@@ -25,6 +28,7 @@ const stack = new PageStack({
   isTab,
   titleOf: (route) => routeInfo(route)?.title ?? '',
   toast: (text) => webToast.showToast({ title: text, icon: 'none' }),
+  prepare: createScreenCode(screens).prepare,
 });
 const platform = createWebPlatform({
   stack,
@@ -47,6 +51,7 @@ if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
 const router = createRouter({
   history: createWebHistory(),
   routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }],
+  stringifyQuery: addressQuery,
 });
 stack.bindRouter(router);
 
@@ -58,6 +63,7 @@ app.provide(SHELL_KEY, webShell);
 app.use(router);
 
 router.isReady().then(async () => {
+  await stack.guardFirstScreen();
   // A store list that the page asked for early and that is already here is bound before the
   // first screen is drawn, so the home finds its store; one still on its way is not waited for.
   const arrived = earlyStoreListArrived();
@@ -71,6 +77,8 @@ router.isReady().then(async () => {
   const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
   if (idle) idle(() => void appShow(ctx), { timeout: 1000 });
   else setTimeout(() => void appShow(ctx), 0);
+  // Later screens draw icons too: their font is fetched while the phone is still online.
+  setTimeout(loadIconFont, 1500);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void appShow(ctx);
   });
@@ -79,5 +87,5 @@ router.isReady().then(async () => {
 // The built app keeps its code for offline starts (there is no worker in development).
 if (import.meta.env.PROD) registerServiceWorker('/sw.js');
 
-// Exposed for end-to-end checks of the live state.
-(window as unknown as { __verdeo?: unknown }).__verdeo = { ctx, stack };
+// The live state, for end-to-end checks to read: only in the build made for those tests.
+if (import.meta.env.MODE === 'e2e') (window as unknown as { __verdeo?: unknown }).__verdeo = { ctx, stack };

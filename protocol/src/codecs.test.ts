@@ -45,9 +45,20 @@ describe('form text', () => {
 
   it('round-trips through the payload body', () => {
     const fields = { mobile: '13912345678', code: 'a&b=c', user_name: '李雷' };
-    expect(encodeFormText(fields)).toBe('mobile=13912345678&code=a%26b%3Dc&user_name=%E6%9D%8E%E9%9B%B7');
+    expect(encodeFormText(fields)).toBe('mobile=13912345678&code=a%26b%3Dc&user_name=李雷');
     expect(decodePayloadBody(encodePayloadBody(fields)).record).toEqual(fields);
     expect(decodeJsonPayloadBody(encodeJsonPayloadBody({ a: [1, '二'] }))).toEqual({ a: [1, '二'] });
+  });
+
+  it.each([
+    ['the nine fields of a line', '1,16,100031,1,69.90,,0,0,0', '1,16,100031,1,69.90,,0,0,0'],
+    ['what would split, forge or be misread', 'a&b=c 50%+1', 'a%26b%3Dc 50%25%2B1'],
+    ['control characters and line separators', 'x\ny\t\u0000\u2028', 'x%0Ay%09%00%E2%80%A8'],
+    ['printable text of any script', '李雷 #1 /?;:@', '李雷 #1 /?;:@'],
+    ['a lone surrogate, as the replacement character', 'a\ud800b', 'a%EF%BF%BDb'],
+  ])('form text writes %s as they are but for the escapes', (_name, value, wire) => {
+    expect(encodeFormText([['v', value]])).toBe('v=' + wire);
+    expect(decodePayloadBody(encodePayloadBody([['v', value]])).record.v).toBe(value.replace('\ud800', '\ufffd'));
   });
 
   it.each([

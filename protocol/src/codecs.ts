@@ -2,7 +2,8 @@
  * Wire codecs shared by client and server.
  *
  *   encodeBase64(text) / decodeBase64(b64)      – standard alphabet with padding, over UTF-8
- *   encodeFormText(fields)                      – "a=1&b=2", values percent-encoded (encodeURIComponent)
+ *   encodeFormText(fields)                      – "a=1&b=2", values as they are but for "&", "=", "%", "+"
+ *                                                 and control characters, which are percent-encoded
  *   decodeFormText(text)                        – { pairs, record }; values percent-decoded
  *   encodePayloadBody(fields)                   – "payload=" + Base64 of the form text
  *   decodePayloadBody(body)                     – the reverse; throws CodecError on bad input
@@ -52,9 +53,21 @@ export function decodeBase64(b64: string): string {
   }
 }
 
+// Only what would split a pair, forge one, or be misread by the decoder is escaped; everything
+// else goes as written, so a reader that splits on "&" and "=" alone still gets the values.
+// Control characters are exactly what must be escaped here.
+const FORM_ESCAPE_RE =
+  // eslint-disable-next-line no-control-regex
+  /[&=%+\u0000-\u001f\u007f-\u009f\u2028\u2029]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** A form-text value or name: "&", "=", "%", "+" and what is not printable percent-encoded. */
+export function escapeFormValue(value: string): string {
+  return value.replace(FORM_ESCAPE_RE, (c) => (c.length === 1 && c.charCodeAt(0) >= 0xd800 ? '%EF%BF%BD' : encodeURIComponent(c)));
+}
+
 export function encodeFormText(fields: Record<string, string | number | boolean | null | undefined> | FormPairs): string {
   const pairs: Array<[string, unknown]> = Array.isArray(fields) ? fields : Object.entries(fields);
-  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : String(v))}`).join('&');
+  return pairs.map(([k, v]) => `${escapeFormValue(String(k))}=${escapeFormValue(v == null ? '' : String(v))}`).join('&');
 }
 
 function decodeComponent(s: string): string {

@@ -200,18 +200,20 @@ describe('request outcomes', () => {
 });
 
 describe('body convention', () => {
-  it('percent-encodes values so typed text cannot add fields', () => {
+  it('percent-encodes only what would let typed text add fields', () => {
     const decoded = (s: string) => Base64.decode(s.slice('payload='.length));
     expect(decoded(payload({ reg_id: 'abc123' }))).toBe('reg_id=abc123');
     expect(
       decoded(
         payload([
-          ['remark', 'a&b=c+d%'],
+          ['remark', 'a&b=c+d%\n'],
           ['n', 2],
         ]),
       ),
-    ).toBe('remark=a%26b%3Dc%2Bd%25&n=2');
-    expect(formText({ name: '张三' })).toBe('name=' + encodeURIComponent('张三'));
+    ).toBe('remark=a%26b%3Dc%2Bd%25%0A&n=2');
+    expect(formText({ name: '张三', data: '1,16,100031,1,69.90,,0,0,0', q: 'a b/c?;' })).toBe(
+      'name=张三&data=1,16,100031,1,69.90,,0,0,0&q=a b/c?;',
+    );
     expect(decoded(jsonPayload({ a: '中&' }))).toBe('{"a":"中&"}');
     expect(payload({ x: 'y' })).toBe('payload=' + Base64.encode('x=y'));
   });

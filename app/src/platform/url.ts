@@ -33,3 +33,23 @@ export function queryText(query: Query): string {
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&');
 }
+
+/** A query value or name for the address bar: percent-encoded but for "/", ":", "@" and ",". */
+function addressPart(s: string): string {
+  return encodeURIComponent(s).replace(/%(2F|3A|40|2C)/gi, (m) => decodeURIComponent(m));
+}
+
+/**
+ * The address bar's query: values are written as encodeURIComponent would, so a value that is
+ * itself a query ("login_data=cid%3D12") keeps its "=" and "&" apart from the address's own.
+ */
+export function addressQuery(query: Record<string, unknown> | undefined): string {
+  const out: string[] = [];
+  for (const [k, v] of Object.entries(query ?? {})) {
+    for (const x of Array.isArray(v) ? v : [v]) {
+      if (x === undefined) continue;
+      out.push(x === null ? addressPart(k) : `${addressPart(k)}=${addressPart(String(x))}`);
+    }
+  }
+  return out.join('&');
+}

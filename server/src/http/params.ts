@@ -90,7 +90,7 @@ export function mobileParam(input: Input, name = 'mobile'): string {
   return v;
 }
 
-const ID_RE = /^[1-9]\d{0,11}$/;
+export const ID_RE = /^[1-9]\d{0,11}$/;
 
 export function idParam(text: string | undefined, label = 'id'): number {
   const v = (text ?? '').trim();

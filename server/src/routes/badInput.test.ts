@@ -145,7 +145,7 @@ export const badInputCases: BadInputCase[] = [
   },
   { name: 'RegPush DELETE unsigned', method: 'DELETE', path: 'RegPush?', message: '请先登录' },
   // catalogue
-  { name: 'Product/ malformed id', method: 'GET', path: 'Product/1e3?', message: /id/ },
+  { name: 'Product/ malformed id', method: 'GET', path: 'Product/1e3?', message: '商品不存在' },
   { name: 'Product/ unknown SKU', method: 'GET', path: 'Product/999999?', message: '商品不存在' },
   { name: 'Product/ store that is not a number', method: 'GET', path: 'Product/100001?customer_id=x1', message: /customer_id/ },
   { name: 'CommentList/ malformed id', method: 'GET', path: 'CommentList/-4?', message: /id/ },

@@ -97,8 +97,11 @@ describe('Product/', () => {
     expect((await get(`Product/140001`, {}, 'tesk')).CallInfo.product_id).toBe(10001);
   });
 
-  it('refuses a malformed id and a store of another line without 2005', async () => {
-    expect(await get('Product/12ab')).toMatchObject({ Success: -1, ErrorCode: -1 });
+  it.each(['12ab', 'abc', '0', '1e3'])('answers a malformed id %s as unknown goods, with 2005', async (id) => {
+    expect(await get(`Product/${id}`)).toMatchObject({ Success: -1, ErrorCode: '2005', ErrorMsg: '商品不存在' });
+  });
+
+  it('refuses a store of another line without 2005', async () => {
     const tesk = await t.db.selectFrom('stores').select('id').where('line', '=', 'tesk').executeTakeFirstOrThrow();
     expect(await get(`Product/${MILK}`, { customer_id: tesk.id })).toMatchObject({ Success: -1, ErrorMsg: /门店/ });
   });

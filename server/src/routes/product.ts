@@ -15,7 +15,7 @@ import { catalogueStore, isFavourite, loadSkuView, lookupsFor, recordFor, record
 import { commentPage } from '../domain/catalogue-comments';
 import { avatarSvg, cataloguePicture } from '../domain/catalogue-pictures';
 import { BadInput, ok, replySchema } from '../http/envelope';
-import { idParam, intParam, queryOf } from '../http/params';
+import { ID_RE, idParam, intParam, queryOf } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 
 /**
@@ -35,7 +35,10 @@ export const productRoutes: LineRoutes = async (app, { line, deps }) => {
     '/Product/:id',
     { schema: replySchema(ProductRecord) },
     async (request, reply) => {
-      const sku = idParam(request.params.id, '商品id');
+      // A malformed id names no goods either: the same answer as an unknown one, so the
+      // product screen closes instead of waiting on a skeleton.
+      const sku = ID_RE.test((request.params.id ?? '').trim()) ? Number(request.params.id.trim()) : 0;
+      if (!sku) throw new BadInput('商品不存在', UNAVAILABLE);
       const now = clock.now();
       const store = await catalogueStore(db, line, storeIdOf(request), now);
       const found = await loadSkuView(db, { line, store, sku, now });

@@ -203,8 +203,11 @@ describe('checkout', () => {
     expect(out.fake.requests).toHaveLength(0);
 
     const none = setup({ '1': { '7': [apple()] } });
+    none.fake.storageData.ORDER_API = 'api-tesk';
     await none.screen.set_shop_order();
     expect(none.fake.lastToast).toBe('请选择需要购买的商品');
+    // The order's line is written before the empty check, as on every checkout.
+    expect(none.fake.storageData.ORDER_API).toBe('');
     expect(none.fake.requests).toHaveLength(0);
 
     const refused = setup(twoStores());

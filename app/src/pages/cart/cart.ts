@@ -242,11 +242,11 @@ export function createCart(ctx: Ctx) {
     if (state.checkingOut) return;
     if (checkLogin(ctx, CART_ROUTE)) return;
     const sub = getSubmitStr(p);
+    keepOrderLine(p.storage, sub.shop_api);
     if (!sub.str) {
       toast(NOTHING_CHECKED);
       return;
     }
-    keepOrderLine(p.storage, sub.shop_api);
     const lines = sub.str.replace(/;$/, '');
     state.checkingOut = true;
     try {

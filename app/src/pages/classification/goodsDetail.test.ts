@@ -144,7 +144,8 @@ describe('product detail', () => {
     await screen.toCartBuy(2);
     const req = fake.requests.at(-1)!;
     expect([req.method, path(req.url)]).toEqual(['POST', 'Order?&']);
-    expect(req.data).toBe('payload=' + Base64.encode('data=' + encodeURIComponent('1,20,12,2,6.50,7.14,0,0,0') + '&pre_type=2'));
+    // The nine fields joined by "," as they are, not percent-encoded.
+    expect(req.data).toBe('payload=' + Base64.encode('data=1,20,12,2,6.50,7.14,0,0,0&pre_type=2'));
     expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/order/confirm?id=G2026001' });
     // the confirmation follows the order to this line's server, whatever a cart checkout left
     expect(fake.storageData.ORDER_API).toBe('api-mel');
@@ -256,7 +257,7 @@ describe('product detail', () => {
     fake.reply('POST', 'Collection?1=1', { Success: 1 });
     fake.reply('DELETE', 'Collection/20?1=1', { Success: 1 });
     await screen.toggleFavourite();
-    expect(form(fake.requests.at(-1)!.data)).toBe('data=' + encodeURIComponent('20;'));
+    expect(form(fake.requests.at(-1)!.data)).toBe('data=20;');
     expect([screen.state.detail.is_collection, fake.lastToast]).toEqual([1, '收藏成功']);
     await screen.toggleFavourite();
     expect(fake.requests.at(-1)!.method).toBe('DELETE');

@@ -236,7 +236,7 @@ describe('logging in', () => {
     });
     await screen.denglu();
     expect(form(fake.requests[0].data)).toBe(
-      'mobile=13812345678&code=5678&user_name=%E5%BC%A0%E4%B8%89&id_card=110101199001011234&loadingpage=loadingpage',
+      'mobile=13812345678&code=5678&user_name=张三&id_card=110101199001011234&loadingpage=loadingpage',
     );
   });
 

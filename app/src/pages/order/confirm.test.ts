@@ -110,6 +110,30 @@ describe('loading the group order', () => {
     expect(o.need_pay_price).toBe('17.00');
   });
 
+  it.each(['submitted', 'paid'])(
+    "a %s group order shows the server's amounts, takes nothing off and offers no submission",
+    async (status) => {
+      // The server took the 15.00 coupon off already: 72.04 is what it holds.
+      const { fake, screen } = await opened({
+        record: { status, order_list: [order(1, '72.04')], total_price: '72.04' },
+        storage: { order_coupon_1: coupon('15.00', 901) },
+      });
+      const o = screen.state.order_list[0]!;
+      expect([o.need_pay_price, o.use_coupon, screen.state.total_price, screen.state.submitted]).toEqual(['72.04', false, '72.04', true]);
+      await screen.closeAccount();
+      expect(fake.lastToast).toBe('订单已提交，请勿重复提交');
+      expect(calls(fake)).toEqual(['GET GroupOrder?group_number=G100']);
+    },
+  );
+
+  it('a pending group order still takes the chosen coupon off', async () => {
+    const { screen } = await opened({
+      record: { status: 'pending', order_list: [order(1, '87.04')], total_price: '87.04' },
+      storage: { order_coupon_1: coupon('15.00', 901) },
+    });
+    expect([screen.state.total_price, screen.state.submitted]).toEqual(['72.04', false]);
+  });
+
   it('a total below zero shows 0', async () => {
     const { screen } = await opened({ record: { total_price: '10.00' }, storage: { order_coupon_1: coupon(30, 901) } });
     expect(screen.state.total_price).toBe(0);

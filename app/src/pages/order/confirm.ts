@@ -24,6 +24,7 @@ export const TEXT = {
   chooseAddress: '请选择地址',
   enterName: '请输入姓名',
   enterIdentity: '请输入本人身份证号码',
+  alreadySubmitted: '订单已提交，请勿重复提交',
 } as const;
 
 export type GiftLine = Received<ProtocolGiftLine>;
@@ -76,6 +77,8 @@ export interface ConfirmState {
   /** The first load was refused; the view offers to try again. */
   loadFailed: boolean;
   submitting: boolean;
+  /** The server has the group order as submitted or paid: its amounts already hold the coupons. */
+  submitted: boolean;
 }
 
 /** Methods whose store block is the pick-up place and that need no address. */
@@ -131,6 +134,7 @@ export function createConfirm(ctx: Ctx) {
     loaded: false,
     loadFailed: false,
     submitting: false,
+    submitted: false,
   });
 
   const loads = latestOnly();
@@ -215,8 +219,12 @@ export function createConfirm(ctx: Ctx) {
         state.channel_id = info.channel_id ?? 0;
         preType = info.pre_type === undefined || info.pre_type === null || info.pre_type === '' ? undefined : Number(info.pre_type);
         applyMethod();
+        // Reopened after submitting (back, a reload): the coupons chosen on the phone are in
+        // the server's amounts already and must not come off a second time.
+        const status = text(info.status);
+        state.submitted = status !== '' && status !== 'pending';
 
-        const made = applyCoupons(info.order_list, info.total_price, readCoupon);
+        const made = applyCoupons(info.order_list, info.total_price, state.submitted ? () => null : readCoupon);
         state.order_list = made.orders;
         state.total_price = made.total_price;
         state.total_num = info.total_num ?? '';
@@ -300,6 +308,7 @@ export function createConfirm(ctx: Ctx) {
 
   async function closeAccount(): Promise<void> {
     if (state.submitting) return;
+    if (state.submitted) return toast(TEXT.alreadySubmitted);
     if (needsAddress(state.service_delivery) && Number(state.customer?.is_has) === 0) {
       return toast(TEXT.chooseAddress);
     }

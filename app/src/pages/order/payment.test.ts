@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { md5 } from 'js-md5';
 import { Base64 } from 'js-base64';
 import { createTestCtx, flush } from '../../testing';
+import type { FakePlatform } from '../../platform/fake';
 import { createPayment } from './payment';
 import { balanceMessage, createPrepay } from './prepay';
 
@@ -183,6 +184,7 @@ describe('payment screen', () => {
 });
 
 describe('payment result', () => {
+  const titles = (fake: FakePlatform) => fake.callsOf('ui.setNavigationBarTitle').map((a) => a[0]);
   function result(query: Record<string, string>, reply?: unknown) {
     const { ctx, fake } = createTestCtx({
       global: { url: 'api-tesk', customer_id: 7 },
@@ -212,20 +214,22 @@ describe('payment result', () => {
     const { fake, screen } = result({ id: 'P900', payment_id: '3', pay_group: 'single' }, { Success: -1, ErrorMsg: '余额不足' });
     await screen.load();
     expect([screen.state.status, screen.state.message]).toEqual([3, '支付失败']);
+    expect(titles(fake)).toEqual(['支付失败']);
     expect(fake.toastTexts.filter((t) => t === '余额不足')).toHaveLength(1);
     screen.payAgain();
     expect(fake.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/order/payment?id=P900&pay_group=single' });
   });
 
   it.each([
-    [{ status: 'success' }, 2, '支付成功'],
-    [{ status: 'cancel' }, 3, '取消支付'],
-    [{ status: 'fail' }, 3, '支付失败'],
-    [{ status: 'later' }, 1, '正在进行支付……'],
-  ])('opening with %o sends nothing', async (query, status, message) => {
+    [{ status: 'success' }, 2, '支付成功', ['支付成功']],
+    [{ status: 'cancel' }, 3, '取消支付', ['取消支付']],
+    [{ status: 'fail' }, 3, '支付失败', ['支付失败']],
+    [{ status: 'later' }, 1, '正在进行支付……', []],
+  ])('opening with %o sends nothing; the title names the outcome', async (query, status, message, title) => {
     const { fake, screen } = result(query);
     await screen.load();
     expect([screen.state.status, screen.state.message]).toEqual([status, message]);
+    expect(titles(fake)).toEqual(title);
     expect(fake.requests).toHaveLength(0);
   });
 

@@ -12,6 +12,7 @@ import { ORDER_LIST_ROUTE, PAYMENT_ROUTE } from '../../core/routeNames';
 export { ORDER_LIST_ROUTE, PAYMENT_ROUTE };
 export const PAYING_TEXT = '正在进行支付……';
 export const UNKNOWN_METHOD = '未知的支付方式';
+export const PAID_TITLE = '支付成功';
 
 /** 1: in progress or undecided, 2: paid, 3: failed or cancelled. */
 export type PayStatus = 1 | 2 | 3;
@@ -39,6 +40,13 @@ export function createPrepay(ctx: Ctx) {
     p.ui.showToast({ title, icon: 'none' });
   }
 
+  /** The outcome, with a title that says it: a failed payment is not titled a success. */
+  function settle(status: PayStatus, message: string): void {
+    state.status = status;
+    state.message = message;
+    p.ui.setNavigationBarTitle(status === 3 ? message : PAID_TITLE);
+  }
+
   async function toPay(): Promise<void> {
     await ctx.request(
       'Prepay?1=1&platform=JSAPI',
@@ -53,8 +61,7 @@ export function createPrepay(ctx: Ctx) {
         if (!succeeded(env)) {
           if (!toastedByTransport(env)) toast(failureText(env));
           // Refused: say so plainly instead of a success picture that keeps "paying".
-          state.message = '支付失败';
-          state.status = 3;
+          settle(3, '支付失败');
           return;
         }
         const method = Number(state.payment_id);
@@ -100,14 +107,11 @@ export function createPrepay(ctx: Ctx) {
       state.payment_id = text(query.payment_id);
       state.pay_group = text(query.pay_group);
       if (state.option_status === 'success') {
-        state.message = '支付成功';
-        state.status = 2;
+        settle(2, PAID_TITLE);
       } else if (state.option_status === 'cancel') {
-        state.message = '取消支付';
-        state.status = 3;
+        settle(3, '取消支付');
       } else if (state.option_status === 'fail') {
-        state.message = '支付失败';
-        state.status = 3;
+        settle(3, '支付失败');
       }
     },
     onShow() {

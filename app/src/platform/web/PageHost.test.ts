@@ -20,9 +20,8 @@ const shell: WebShell = {
   tabBackground: '',
 };
 
-// The title bar measures itself again 100 ms after it is drawn: let that happen before the
-// test window goes away, or it throws into the next file.
-afterAll(() => new Promise((r) => setTimeout(r, 150)));
+// Vant measures safe-area bars up to 300 ms after mounting; let those timers run before the DOM goes.
+afterAll(() => new Promise((r) => setTimeout(r, 400)));
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));

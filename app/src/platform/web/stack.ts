@@ -26,9 +26,13 @@ export interface StackConfig {
   isTab(route: string): boolean;
   titleOf(route: string): string;
   toast(text: string): void;
+  /** Fetches a screen's code before it opens: null when it is here already. */
+  prepare?(route: string): Promise<unknown> | null;
 }
 
 export const NOT_OPEN_TEXT = '页面暂未开放';
+/** A screen whose code could not be fetched says what the transport says when offline. */
+export const LOAD_FAILED_TEXT = '请求失败,请稍后重试';
 
 type HookName = keyof PageHooks;
 
@@ -44,6 +48,13 @@ export class PageStack implements Navigation {
   private internal = false;
   /** Browser history steps this stack started with history.go and expects back. */
   private expectedPops = 0;
+  /** While a screen answers the browser's back: its own navigation waits for the step to be undone. */
+  private answeringBack = false;
+  private deferredSync: 'push' | 'replace' | null = null;
+  /** Until the router has undone a kept back step, the address bar is not written. */
+  private reverting = false;
+  /** The latest navigation asked for; one still waiting for its code gives way to a later one. */
+  private ticket = 0;
 
   constructor(private readonly config: StackConfig) {}
 
@@ -62,9 +73,28 @@ export class PageStack implements Navigation {
 
   // ---- navigation -------------------------------------------------------------------
 
-  navigateTo(url: string): void {
+  /** Runs `go` once the route's code is here; says so and stays when it cannot be fetched. */
+  private whenReady(url: string, go: (route: string, query: Query) => void): void {
     const { route, query } = parseUrl(url);
     if (!this.opens(route)) return;
+    const ticket = ++this.ticket;
+    const wait = this.config.prepare?.(route);
+    if (!wait) return go(route, query);
+    wait.then(
+      () => {
+        if (ticket === this.ticket) go(route, query);
+      },
+      () => {
+        if (ticket === this.ticket) this.config.toast(LOAD_FAILED_TEXT);
+      },
+    );
+  }
+
+  navigateTo(url: string): void {
+    this.whenReady(url, (route, query) => this.openOnTop(url, route, query));
+  }
+
+  private openOnTop(url: string, route: string, query: Query): void {
     if (this.config.isTab(route)) {
       // A tab screen is only ever reached by switchTab.
       this.switchTab(url);
@@ -77,31 +107,31 @@ export class PageStack implements Navigation {
   }
 
   redirectTo(url: string): void {
-    const { route, query } = parseUrl(url);
-    if (!this.opens(route)) return;
-    if (this.config.isTab(route)) {
-      this.switchTab(url);
-      return;
-    }
-    const old = this.stack.pop();
-    if (old) this.leave(old);
-    this.stack.push(this.create(route, query));
-    this.showTop();
-    this.sync('replace');
+    this.whenReady(url, (route, query) => {
+      if (this.config.isTab(route)) {
+        this.switchTab(url);
+        return;
+      }
+      const old = this.stack.pop();
+      if (old) this.leave(old);
+      this.stack.push(this.create(route, query));
+      this.showTop();
+      this.sync('replace');
+    });
   }
 
   switchTab(url: string): void {
-    const { route, query } = parseUrl(url);
-    if (!this.opens(route)) return;
-    this.resetOnto(route, query);
-    this.sync('replace');
+    this.whenReady(url, (route, query) => {
+      this.resetOnto(route, query);
+      this.sync('replace');
+    });
   }
 
   reLaunch(url: string): void {
-    const { route, query } = parseUrl(url);
-    if (!this.opens(route)) return;
-    this.resetOnto(route, query);
-    this.sync('replace');
+    this.whenReady(url, (route, query) => {
+      this.resetOnto(route, query);
+      this.sync('replace');
+    });
   }
 
   navigateBack(delta = 1): void {
@@ -192,7 +222,9 @@ export class PageStack implements Navigation {
       }
       return this.popstate(to.path, flatQuery(to.query));
     });
-    router.afterEach(() => {
+    router.afterEach((_to, _from, failure) => {
+      // A refused step is being undone: the entry under it (the guard) keeps its depth.
+      if (failure) return;
       if (typeof history !== 'undefined') {
         try {
           history.replaceState({ ...(history.state ?? {}), vd: this.stack.length }, '');
@@ -203,11 +235,61 @@ export class PageStack implements Navigation {
     });
   }
 
+  /**
+   * Keeps one history entry below the first screen, so the browser's back on it reaches the
+   * screen's onBackPress instead of leaving the app (a line's home goes back to the combined
+   * home). Called once the first address has been opened.
+   */
+  async guardFirstScreen(): Promise<void> {
+    const router = this.router;
+    if (!router || typeof history === 'undefined') return;
+    try {
+      history.replaceState({ ...(history.state ?? {}), vd: 0 }, '');
+    } catch {
+      return;
+    }
+    const cur = router.currentRoute.value;
+    this.internal = true;
+    try {
+      await router.push({ path: cur.path, query: cur.query, hash: cur.hash, force: true });
+    } catch {
+      /* the entry stays unguarded */
+    } finally {
+      this.internal = false;
+    }
+  }
+
   private popstate(route: string, query: Query): boolean {
     const d = typeof history !== 'undefined' ? (history.state?.vd as unknown) : undefined;
     if (typeof d === 'number' && d < this.stack.length) {
       const top = this.top;
-      if (top && this.call(top, 'onBackPress', 'backbutton') === true) return false;
+      if (!top) return false;
+      this.answeringBack = true;
+      let kept: boolean;
+      try {
+        kept = this.call(top, 'onBackPress', 'backbutton') === true;
+      } finally {
+        this.answeringBack = false;
+      }
+      if (kept) {
+        // The router undoes the browser's step; a screen the handler opened instead (now, or
+        // once its code has arrived) then takes the entry the customer was on, so the address
+        // bar and a reload name it.
+        this.reverting = true;
+        afterNextPop(() => {
+          this.reverting = false;
+          const moved = this.deferredSync;
+          this.deferredSync = null;
+          if (moved) this.sync(moved);
+        });
+        return false;
+      }
+      this.deferredSync = null;
+      if (d === 0 && this.stack.length === 1) {
+        // Back on the first screen that nobody kept: leave the app as the browser would have.
+        setTimeout(() => history.go(-1), 0);
+        return true;
+      }
       this.pop(this.stack.length - Math.max(1, d));
       return true;
     }
@@ -225,6 +307,10 @@ export class PageStack implements Navigation {
   }
 
   private sync(mode: 'push' | 'replace'): void {
+    if (this.answeringBack || this.reverting) {
+      this.deferredSync = this.deferredSync === 'push' || mode === 'push' ? 'push' : 'replace';
+      return;
+    }
     const top = this.top;
     if (!this.router || !top) return;
     this.internal = true;
@@ -323,6 +409,21 @@ export class PageStack implements Navigation {
       return undefined;
     }
   }
+}
+
+/** Runs `fn` after the next popstate (the router undoing a step), or soon when none comes. */
+function afterNextPop(fn: () => void): void {
+  if (typeof window === 'undefined') return fn();
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    window.removeEventListener('popstate', run);
+    clearTimeout(timer);
+    fn();
+  };
+  window.addEventListener('popstate', run);
+  const timer = setTimeout(run, 1000);
 }
 
 function flatQuery(q: Record<string, unknown>): Query {

@@ -11,7 +11,10 @@ vi.mock('vant', () => vant);
 
 import { webToast, actionSheetState, pickAction } from './ui';
 
-beforeEach(() => Object.values(vant).forEach((f) => f.mockReset()));
+beforeEach(() => {
+  webToast.hideToast();
+  Object.values(vant).forEach((f) => f.mockReset());
+});
 
 describe('web toasts and loading', () => {
   it("a toast takes the spinner's place and the late hideLoading leaves the toast up", () => {
@@ -20,6 +23,27 @@ describe('web toasts and loading', () => {
     webToast.hideLoading();
     expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ type: 'text', message: '库存不足', duration: 1500 }));
     expect(vant.closeToast).not.toHaveBeenCalled();
+  });
+
+  it('a spinner asked for while a toast is being read waits for it, and is dropped when its call ends first', () => {
+    vi.useFakeTimers();
+    try {
+      webToast.showToast({ title: '失败getLocation:fail User denied Geolocation', icon: 'none', duration: 4000 });
+      webToast.showLoading('加载中');
+      expect(vant.showLoadingToast).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(4000);
+      expect(vant.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '加载中' }));
+      webToast.hideLoading();
+      expect(vant.closeToast).toHaveBeenCalledOnce();
+
+      webToast.showToast({ title: '失败', icon: 'none', duration: 4000 });
+      webToast.showLoading('加载中');
+      webToast.hideLoading();
+      vi.advanceTimersByTime(5000);
+      expect(vant.showLoadingToast).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('hideLoading closes a spinner that is still up', () => {

@@ -18,25 +18,50 @@ export function pickAction(index: number): void {
 }
 
 let loadingShown = false;
+/** Until when a text toast is up; a spinner asked for meanwhile waits for it to end. */
+let toastUntil = 0;
+let pendingLoading: { title: string; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function dropPendingLoading(): void {
+  if (pendingLoading) clearTimeout(pendingLoading.timer);
+  pendingLoading = null;
+}
+
+function spin(title: string): void {
+  loadingShown = true;
+  showLoadingToast({ message: title, duration: 0, forbidClick: true });
+}
 
 export const webToast = {
   showToast(o: ToastOptions) {
     // Toast and loading share one layer, so the toast takes the spinner's place.
     loadingShown = false;
+    dropPendingLoading();
     const duration = o.duration ?? 1500;
+    toastUntil = o.icon === 'loading' ? 0 : Date.now() + duration;
     if (o.icon === 'success') showToast({ type: 'success', message: o.title, duration });
     else if (o.icon === 'loading') showLoadingToast({ message: o.title, duration, forbidClick: true });
     else showToast({ type: 'text', message: o.title, duration, wordBreak: 'break-word' });
   },
   hideToast() {
     loadingShown = false;
+    toastUntil = 0;
+    dropPendingLoading();
     closeToast();
   },
   showLoading(title: string) {
-    loadingShown = true;
-    showLoadingToast({ message: title, duration: 0, forbidClick: true });
+    dropPendingLoading();
+    const wait = toastUntil - Date.now();
+    // A message still being read (a refused location at launch) is not covered by the
+    // spinner of the next call; the spinner follows if that call is still under way.
+    if (wait > 0) {
+      pendingLoading = { title, timer: setTimeout(() => ((pendingLoading = null), spin(title)), wait) };
+      return;
+    }
+    spin(title);
   },
   hideLoading() {
+    dropPendingLoading();
     // Only the spinner: an error toast shown meanwhile must stay readable.
     if (!loadingShown) return;
     loadingShown = false;
