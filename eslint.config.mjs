@@ -67,7 +67,9 @@ const serverLayers = () => {
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', '**/coverage/**', 'server/src/domain/gazetteer-data.ts'] },
+  {
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/data/**', '**/coverage/**', 'server/src/domain/gazetteer-data.ts'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
