@@ -149,6 +149,17 @@ export const screens: Record<string, Loader> = {
   '/pages/order/payment': () => import('./pages/order/payment.vue'),
   '/pages/order/prepay': () => import('./pages/order/prepay.vue'),
   '/pages/order/order': () => import('./pages/order/order.vue'),
+  '/pages/my/my': () => import('./pages/my/my.vue'),
+  '/pages/my/messageCenter': () => import('./pages/my/messageCenter.vue'),
+  '/pages/my/noticeMessage': () => import('./pages/my/noticeMessage.vue'),
+  '/pages/my/logisticsMessage': () => import('./pages/my/logisticsMessage.vue'),
+  '/pages/my/software': () => import('./pages/my/software.vue'),
+  '/pages/my/aboutUs': () => import('./pages/my/aboutUs.vue'),
+  '/pages/my/aboutUsDetail': () => import('./pages/my/aboutUsDetail.vue'),
+  '/pages/my/wallet': () => import('./pages/my/wallet.vue'),
+  '/pages/my/integral': () => import('./pages/my/integral.vue'),
+  '/pages/my/coupon': () => import('./pages/my/coupon.vue'),
+  '/pages/my/feedback': () => import('./pages/my/feedback.vue'),
 };
 
 export function isRegistered(route: string): boolean {

@@ -17,7 +17,12 @@ describe('Base64', () => {
     expect(encodeBase64('reg_id=abc')).toBe('cmVnX2lkPWFiYw==');
   });
 
-  it.each(['abc', 'ab=c', 'a-b_', 'YQ', '####', 'YQ==='])('rejects %j', (bad) => {
+  it('decodes a payload of many megabytes', () => {
+    const b64 = btoa('x'.repeat(6 * 1024 * 1024));
+    expect(decodeBase64(b64)).toHaveLength(6 * 1024 * 1024);
+  });
+
+  it.each(['abc', 'ab=c', 'a-b_', 'YQ', '####', 'YQ===', 'Y===', '=YQ=', 'YQ=A'])('rejects %j', (bad) => {
     expect(() => decodeBase64(bad)).toThrow(CodecError);
   });
 

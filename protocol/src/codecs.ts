@@ -26,7 +26,20 @@ export interface DecodedForm {
   record: Record<string, string>;
 }
 
-const BASE64_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// A character loop, not a repeated group: a group regex backtracks once per 4 characters and
+// overflows the stack on a payload of a few megabytes (feedback and refund pictures).
+function isBase64(s: string): boolean {
+  if (s.length % 4 !== 0) return false;
+  let end = s.length;
+  if (s.endsWith('==')) end -= 2;
+  else if (s.endsWith('=')) end -= 1;
+  for (let i = 0; i < end; i++) {
+    const c = s.charCodeAt(i);
+    const ok = (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 /* + */ || c === 47; /* / */
+    if (!ok) return false;
+  }
+  return true;
+}
 
 function utf8Encode(text: string): Uint8Array {
   return new TextEncoder().encode(text);
@@ -42,7 +55,7 @@ export function encodeBase64(text: string): string {
 /** Strict: rejects anything outside the standard alphabet, wrong padding, or bytes that are not UTF-8. */
 export function decodeBase64(b64: string): string {
   const clean = b64.replace(/[\r\n]/g, '');
-  if (!BASE64_RE.test(clean)) throw new CodecError('请求内容不是有效的Base64');
+  if (!isBase64(clean)) throw new CodecError('请求内容不是有效的Base64');
   const bin = atob(clean);
   const bytes = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);

@@ -11,3 +11,4 @@ export * from './records/order';
 export * from './records/address';
 export * from './records/coupon';
 export * from './records/payment';
+export * from './records/my';

@@ -33,6 +33,14 @@ export const MESSAGE_CENTER_ROUTE = '/pages/my/messageCenter';
 export const ACTIVITY_ROUTE = '/pages/activity/activity';
 export const ACTIVITY_DETAIL_ROUTE = '/pages/activity/detail';
 export const SPELL_DETAIL_ROUTE = '/pages/activity/spell/detail';
+export const WALLET_ROUTE = '/pages/my/wallet';
+export const INTEGRAL_ROUTE = '/pages/my/integral';
+export const FEEDBACK_ROUTE = '/pages/my/feedback';
+export const ABOUT_ROUTE = '/pages/my/aboutUs';
+export const ABOUT_DETAIL_ROUTE = '/pages/my/aboutUsDetail';
+export const NOTICE_MESSAGE_ROUTE = '/pages/my/noticeMessage';
+export const LOGISTICS_MESSAGE_ROUTE = '/pages/my/logisticsMessage';
+export const SOFTWARE_ROUTE = '/pages/my/software';
 
 /** The four tabs, in the order of the tab bar. */
 export const TAB_ROUTES = [HOME_ROUTE, FOUND_ROUTE, CART_ROUTE, MY_ROUTE];

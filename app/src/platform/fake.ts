@@ -17,6 +17,7 @@ import { md5 } from 'js-md5';
 import { Base64 } from 'js-base64';
 import type {
   ActionSheetOptions,
+  ChooseImageOptions,
   ActionSheetResult,
   DownloadProgress,
   DownloadResult,
@@ -547,7 +548,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
 
     media: {
-      async chooseImage(o: { count: number }) {
+      async chooseImage(o: ChooseImageOptions) {
         rec('media.chooseImage', [o]);
         return chosenImages.slice(0, Math.max(0, o.count));
       },

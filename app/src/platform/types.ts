@@ -108,6 +108,8 @@ export interface ShareRequest {
 export interface ChooseImageOptions {
   count: number;
   sourceType?: Array<'album' | 'camera'>;
+  /** Only 'compressed': photos are scaled down (longest side 1600 px, JPEG) before they are handed over. */
+  sizeType?: Array<'original' | 'compressed'>;
 }
 
 export interface DownloadProgress {

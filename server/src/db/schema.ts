@@ -8,6 +8,7 @@ import type { CatalogueTables } from './schema-catalogue';
 import type { OrderTables } from './schema-orders';
 import type { PaymentTables } from './schema-payments';
 import type { UploadTables } from './schema-uploads';
+import type { AccountTables } from './schema-account';
 
 export type Line = 'mel' | 'tesk' | 'palu';
 export const LINES: readonly Line[] = ['mel', 'tesk', 'palu'];
@@ -44,6 +45,8 @@ export interface CustomersTable {
   invited_by_code: string;
   invited_by_customer_id: number | null;
   created_at: number;
+  /** 1 ordinary customer, 2 agent */
+  rank_id: Generated<number>;
 }
 
 export interface CustomerSecretsTable {
@@ -106,7 +109,7 @@ export interface CoreTables {
   invite_codes: InviteCodesTable;
 }
 
-export interface Database extends CoreTables, CatalogueTables, OrderTables, PaymentTables, UploadTables {}
+export interface Database extends CoreTables, CatalogueTables, OrderTables, PaymentTables, UploadTables, AccountTables {}
 export type Db = Kysely<Database>;
 export type Store = Selectable<StoresTable>;
 export type Customer = Selectable<CustomersTable>;

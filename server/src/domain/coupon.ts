@@ -45,7 +45,7 @@ export interface CouponRow {
   template: TemplateRow;
 }
 
-async function couponRows(db: Exec, customerId: number, filter: { id?: number; liveAt?: number }): Promise<CouponRow[]> {
+export async function couponRows(db: Exec, customerId: number, filter: { id?: number; liveAt?: number }): Promise<CouponRow[]> {
   let q = db
     .selectFrom('customer_coupons as c')
     .innerJoin('coupon_templates as t', 't.id', 'c.template_id')

@@ -19,6 +19,7 @@ import type { Selectable, Transaction } from 'kysely';
 import type { Database, Db } from '../db/schema';
 import type { PaymentsTable } from '../db/schema-payments';
 import { BadInput } from '../http/envelope';
+import { accountOnPaid } from './account';
 import { ownGroup, type GroupRow, type OrderRow } from './order-group';
 import { balanceOf, credit, debit } from './wallet';
 
@@ -181,6 +182,7 @@ async function claimOrders(trx: Transaction<Database>, groupId: number, orderIds
     .where('status', '=', 'submitted')
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) !== orderIds.length) return false;
+  await accountOnPaid(trx, orderIds, now);
   // the group is paid once none of its orders still waits
   await trx
     .updateTable('group_orders')

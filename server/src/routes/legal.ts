@@ -1,12 +1,13 @@
 /**
  * The retailer's user agreement and privacy policy, at /legal/agreement.html and
- * /legal/privacy.html. The app shows them in its legal screens (AGREEMENT_URL, PRIVACY_URL);
+ * /legal/privacy.html, and the about pages /legal/company.html, /legal/contact.html. The app shows the
+ * first two in its legal screens (AGREEMENT_URL, PRIVACY_URL);
  * a retailer that hosts its own texts points those settings elsewhere.
  */
 import { readFileSync } from 'node:fs';
 import type { RootRoutes } from '../http/plugin';
 
-const PAGES = ['agreement.html', 'privacy.html'];
+const PAGES = ['agreement.html', 'privacy.html', 'company.html', 'contact.html'];
 
 function load(file: string): string {
   return readFileSync(new URL(`./legal-pages/${file}`, import.meta.url), 'utf8');

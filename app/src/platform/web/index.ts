@@ -9,6 +9,7 @@ import { createWebLocation } from './location';
 import { createSandboxCashier, createWebPayment, type CashierAdapter } from './payment';
 import { PageStack } from './stack';
 import { webToast } from './ui';
+import { compressPhoto } from './image';
 
 export interface WebPlatformOptions {
   stack: PageStack;
@@ -193,7 +194,8 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
       },
     },
     media: {
-      chooseImage({ count, sourceType }) {
+      chooseImage({ count, sourceType, sizeType }) {
+        const compressed = !!sizeType && sizeType.length === 1 && sizeType[0] === 'compressed';
         return new Promise((resolve, reject) => {
           const input = document.createElement('input');
           input.type = 'file';
@@ -203,7 +205,8 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
           input.onchange = () => {
             const files = Array.from(input.files ?? []).slice(0, count);
             if (!files.length) reject({ errMsg: 'chooseImage:fail cancel' });
-            else resolve(files.map((f) => URL.createObjectURL(f)));
+            else if (!compressed) resolve(files.map((f) => URL.createObjectURL(f)));
+            else Promise.all(files.map((f) => compressPhoto(f))).then((blobs) => resolve(blobs.map((b) => URL.createObjectURL(b))), reject);
           };
           input.oncancel = () => reject({ errMsg: 'chooseImage:fail cancel' });
           input.click();

@@ -8,6 +8,7 @@ import * as catalogue from './0002_catalogue';
 import * as orders from './0003_orders';
 import * as places from './0004_places';
 import * as payments from './0005_payments';
+import * as account from './0008_account';
 import * as uploads from './0011_uploads';
 
 export const migrations: Record<string, Migration> = {
@@ -16,5 +17,6 @@ export const migrations: Record<string, Migration> = {
   '0003_orders': orders,
   '0004_places': places,
   '0005_payments': payments,
+  '0008_account': account,
   '0011_uploads': uploads,
 };

@@ -1,0 +1,63 @@
+// The information pages the server names, and one of them in a web view.
+import { reactive } from 'vue';
+import type { Ctx } from '../../core/ctx';
+import type { Query } from '../../platform/types';
+import { q } from '../../core/body';
+import { safeWebUrl, UNSAFE_URL_TOAST } from '../../core/weburl';
+import { asList, envelope, text } from '../../core/reply';
+import { ABOUT_DETAIL_ROUTE } from '../../core/routeNames';
+
+export interface AboutEntry {
+  name?: string;
+  url?: string;
+}
+
+export function detailRoute(e: AboutEntry): string {
+  return ABOUT_DETAIL_ROUTE + '?url=' + encodeURIComponent(text(e.url)) + '&name=' + q(e.name);
+}
+
+export function createAboutUs(ctx: Ctx) {
+  const state = reactive({ list: [] as AboutEntry[], loaded: false });
+
+  async function load(): Promise<void> {
+    await ctx.request(
+      'About?',
+      'get',
+      {},
+      (reply) => {
+        const env = envelope(reply);
+        if (Array.isArray(env.CallInfo)) state.list = asList<AboutEntry>(env.CallInfo);
+      },
+      { that: ctx },
+    );
+    state.loaded = true;
+  }
+
+  return {
+    state,
+    GLOBAL: ctx.GLOBAL,
+    load,
+    open: (e: AboutEntry) => ctx.platform.nav.navigateTo(detailRoute(e)),
+    onShow: () => void load(),
+  };
+}
+
+export function createAboutUsDetail(ctx: Ctx) {
+  const state = reactive({ url: '', refused: false });
+
+  // The page stack has decoded the query once already; decoding again would turn a "%25" of
+  // the address itself into something else.
+  function onLoad(query: Query = {}): void {
+    const name = text(query.name);
+    if (name) ctx.platform.ui.setNavigationBarTitle(name);
+    const safe = safeWebUrl(query.url);
+    if (!safe) {
+      state.refused = true;
+      ctx.platform.ui.showToast({ title: UNSAFE_URL_TOAST, icon: 'none' });
+      return;
+    }
+    state.url = safe;
+  }
+
+  return { state, GLOBAL: ctx.GLOBAL, onLoad };
+}

@@ -1,0 +1,114 @@
+// The coupon wallet: usable and spent coupons, their usage notes, and exchange codes. The list
+// is loaded once per opening and again on a tab change or a successful exchange.
+import { reactive } from 'vue';
+import type { Ctx } from '../../core/ctx';
+import { q } from '../../core/body';
+import { checkLogin } from '../../core/login';
+import { asList, envelope, latestOnly, succeeded, text, toastFailure } from '../../core/reply';
+import { CLASSIFICATION_ROUTE, MY_COUPONS_ROUTE } from '../../core/routeNames';
+
+export const PAGE_SIZE = 10;
+export const EXCHANGED_RELOAD_MS = 1500;
+
+export const STYLE = {
+  1: { button: 'use', money: 'money' },
+  2: { button: 'use outoverdue', money: 'money  overdue' },
+} as const;
+
+export interface WalletCoupon {
+  id?: number | string;
+  name?: string;
+  type_str?: string;
+  expire_start_time?: string;
+  expire_end_time?: string;
+  money_value?: string;
+  status_str?: string;
+  desc?: string;
+}
+
+export function createMyCoupon(ctx: Ctx) {
+  const p = ctx.platform;
+  const state = reactive({
+    tap_active: 1 as 1 | 2,
+    coupon_list: [] as WalletCoupon[],
+    coupon_outoverdue: STYLE[1].button as string,
+    coupon_money_class: STYLE[1].money as string,
+    exchange_code: '',
+    desc: '',
+    descShow: false,
+    loaded: false,
+    exchanging: false,
+  });
+  const loads = latestOnly();
+
+  async function load(): Promise<void> {
+    const isLatest = loads.begin();
+    state.coupon_list = [];
+    state.loaded = false;
+    await ctx.request(
+      'CustomerCouponList?1=1&l=' + PAGE_SIZE + '&o=0&type=' + state.tap_active,
+      'get',
+      {},
+      (reply) => {
+        // a reply for a tab left meanwhile is not shown under the other one
+        if (!isLatest()) return;
+        const env = envelope(reply);
+        if (!succeeded(env)) return toastFailure(p, env);
+        state.coupon_list = asList<WalletCoupon>(env.CallInfo);
+      },
+      { that: ctx },
+    );
+    if (isLatest()) state.loaded = true;
+  }
+
+  function tabCon(tab: 1 | 2): void {
+    state.tap_active = tab;
+    state.coupon_outoverdue = STYLE[tab].button;
+    state.coupon_money_class = STYLE[tab].money;
+    void load();
+  }
+
+  async function exchange(): Promise<void> {
+    const code = state.exchange_code.trim();
+    if (!code) return p.ui.showToast({ title: '兑换码不能为空', icon: 'none' });
+    if (state.exchanging) return;
+    state.exchanging = true;
+    try {
+      await ctx.request(
+        'CustomerCoupon?1=1&code=' + q(code),
+        'post',
+        {},
+        (reply) => {
+          const env = envelope(reply);
+          if (!succeeded(env)) return toastFailure(p, env);
+          p.ui.showToast({ title: '兑换成功', icon: 'success' });
+          p.timers.setTimeout(() => {
+            state.exchange_code = '';
+            void load();
+          }, EXCHANGED_RELOAD_MS);
+        },
+        { that: ctx },
+      );
+    } finally {
+      state.exchanging = false;
+    }
+  }
+
+  return {
+    state,
+    GLOBAL: ctx.GLOBAL,
+    load,
+    tabCon,
+    exchange,
+    use: () => p.nav.navigateTo(CLASSIFICATION_ROUTE),
+    showDesc(c: WalletCoupon) {
+      state.desc = text(c.desc);
+      state.descShow = true;
+    },
+    hideDesc: () => (state.descShow = false),
+    onLoad() {
+      if (checkLogin(ctx, MY_COUPONS_ROUTE)) return;
+      void load();
+    },
+  };
+}

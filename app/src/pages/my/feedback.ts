@@ -1,0 +1,128 @@
+// Written feedback with up to five pictures, sent with the customer's name and telephone.
+import { reactive } from 'vue';
+import type { Ctx } from '../../core/ctx';
+import { isLogin } from '../../core/api';
+import { payload, q } from '../../core/body';
+import { IDENTITY_CARD_NUMBER, INVITE_CODE, INVITE_URL, NAME, PORTRAIT, RANK_ID, TELEPHONE } from '../../core/storageKeys';
+import { envelope, isUpgrading, succeeded, text, toastFailure } from '../../core/reply';
+import { MY_ROUTE } from '../../core/routeNames';
+
+export const MAX_PICTURES = 5;
+const STORED = [PORTRAIT, INVITE_CODE, INVITE_URL, NAME, RANK_ID, TELEPHONE, IDENTITY_CARD_NUMBER];
+
+export function createFeedback(ctx: Ctx) {
+  const p = ctx.platform;
+  const state = reactive({
+    content: '',
+    imgsArr: [] as string[],
+    uploadimg: [] as string[],
+    name: '',
+    telephone: '',
+    rank_name: '',
+    wechat_account: '',
+    sending: false,
+    choosing: false,
+  });
+
+  function toast(title: string): void {
+    p.ui.showToast({ title, icon: 'none' });
+  }
+
+  async function loadProfile(): Promise<void> {
+    await ctx.request(
+      'My?1=1',
+      'get',
+      {},
+      (reply) => {
+        const env = envelope<Record<string, unknown>>(reply);
+        if (!succeeded(env)) {
+          if (isUpgrading(env)) toast('请求失败!');
+          else toastFailure(p, env);
+          return;
+        }
+        const info = env.CallInfo ?? {};
+        state.name = text(info.name);
+        state.telephone = text(info.telephone);
+        for (const key of STORED) p.storage.setStorageSync(key, text(info[key]));
+      },
+      { that: ctx },
+    );
+  }
+
+  async function addPictures(): Promise<void> {
+    const free = MAX_PICTURES - state.uploadimg.length;
+    if (free <= 0 || state.choosing) return;
+    state.choosing = true;
+    try {
+      let paths: string[];
+      try {
+        paths = await p.media.chooseImage({ count: free, sizeType: ['compressed'], sourceType: ['album', 'camera'] });
+      } catch {
+        return; // cancelled
+      }
+      for (const path of paths.slice(0, MAX_PICTURES - state.uploadimg.length)) {
+        try {
+          const picture = 'data:image/jpeg;base64,' + (await p.media.readFileBase64(path));
+          state.imgsArr.push(picture);
+          state.uploadimg.push(picture);
+        } catch {
+          toast('图片读取失败');
+        }
+      }
+    } finally {
+      state.choosing = false;
+    }
+  }
+
+  function removePicture(index: number): void {
+    state.imgsArr.splice(index, 1);
+    state.uploadimg.splice(index, 1);
+  }
+
+  async function preservation(): Promise<void> {
+    if (state.sending) return;
+    if (!state.content.trim()) return toast('请填写内容！');
+    state.sending = true;
+    try {
+      const store = text(ctx.GLOBAL.customer_id);
+      await ctx.request(
+        'Feedback?customer_id=' + q(store),
+        'post',
+        payload([
+          ['customer_id', store],
+          ['customer_name', state.name],
+          ['telephone', state.telephone],
+          ['rank_name', ''],
+          ['wechat_account', ''],
+          ['content', state.content],
+          ['imgs', JSON.stringify(state.uploadimg)],
+        ]),
+        (reply) => {
+          const env = envelope(reply);
+          if (succeeded(env)) {
+            p.ui.showToast({ title: '提交成功!', icon: 'none' });
+            p.nav.switchTab(MY_ROUTE);
+          } else if (isUpgrading(env)) {
+            toast('提交失败!');
+          } else {
+            toastFailure(p, env);
+          }
+        },
+        { that: ctx },
+      );
+    } finally {
+      state.sending = false;
+    }
+  }
+
+  return {
+    state,
+    GLOBAL: ctx.GLOBAL,
+    addPictures,
+    removePicture,
+    preservation,
+    onLoad() {
+      if (isLogin(p.storage)) void loadProfile();
+    },
+  };
+}

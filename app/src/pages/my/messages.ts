@@ -1,0 +1,195 @@
+// The message centre and its three lists (notices, logistics, announcements). A list grows by
+// one page on every show; only one page is asked for at a time, so two quick shows never list
+// the same messages twice.
+import { reactive } from 'vue';
+import type { Ctx } from '../../core/ctx';
+import { payload, q } from '../../core/body';
+import { checkLogin } from '../../core/login';
+import { asList, envelope, isUpgrading, succeeded, text, toastFailure, type Envelope } from '../../core/reply';
+import { LOGISTICS_MESSAGE_ROUTE, MESSAGE_CENTER_ROUTE, NOTICE_MESSAGE_ROUTE, SOFTWARE_ROUTE } from '../../core/routeNames';
+
+export const PAGE_SIZE = 10;
+export const LOAD_DELAY_MS = 1500;
+export const ORDER_DETAIL_ROUTE = '/pages/order/detail';
+
+export interface MessageCategory {
+  icon?: string;
+  nums?: number | string;
+  name?: string;
+  last_time?: string;
+  content?: string;
+}
+
+export interface Message {
+  id: number | string;
+  message_id: number | string;
+  business_type?: number | string;
+  business_id?: number | string;
+  title?: string;
+  content?: string;
+  insert_time?: string;
+  is_read?: number | string;
+  action?: string;
+}
+
+export type ListKind = 'notice' | 'logistics' | 'announcement';
+
+export const LISTS: Record<ListKind, { route: string; type: number }> = {
+  notice: { route: NOTICE_MESSAGE_ROUTE, type: 2 },
+  logistics: { route: LOGISTICS_MESSAGE_ROUTE, type: 1 },
+  announcement: { route: SOFTWARE_ROUTE, type: 0 },
+};
+/** Positions of the centre's categories, in the server's order. */
+const BY_POSITION: ListKind[] = ['notice', 'logistics', 'announcement'];
+
+export function hasUnread(c: MessageCategory): boolean {
+  return Number(c.nums) > 0;
+}
+
+export function createMessageCenter(ctx: Ctx) {
+  const p = ctx.platform;
+  const state = reactive({ list: [] as MessageCategory[], loaded: false, errorImg: false });
+
+  async function load(): Promise<void> {
+    await ctx.request(
+      'MessageConfig?1=1',
+      'get',
+      {},
+      (reply) => {
+        const env = envelope(reply);
+        if (succeeded(env)) state.list = asList<MessageCategory>(env.CallInfo);
+        else if (isUpgrading(env)) state.errorImg = true;
+        else toastFailure(p, env);
+      },
+      { that: ctx },
+    );
+    state.loaded = true;
+  }
+
+  function open(position: number): void {
+    const kind = BY_POSITION[position];
+    if (kind && position < state.list.length) p.nav.navigateTo(LISTS[kind].route);
+  }
+
+  return {
+    state,
+    GLOBAL: ctx.GLOBAL,
+    load,
+    open,
+    hideError: () => (state.errorImg = false),
+    onShow() {
+      if (checkLogin(ctx, MESSAGE_CENTER_ROUTE)) return;
+      void load();
+    },
+  };
+}
+
+export function createMessageList(ctx: Ctx, kind: ListKind) {
+  const p = ctx.platform;
+  const { route, type } = LISTS[kind];
+  // the logistics screen names its record, the others the message (one announcement, many records)
+  const byRecord = kind === 'logistics';
+  const state = reactive({
+    message_list: [] as Message[],
+    title: '',
+    content: '',
+    insert_time: '',
+    show_code: false,
+    errorImg: false,
+    loaded: false,
+  });
+  let pending = false;
+  let marking = false;
+
+  function failed(env: Envelope): void {
+    if (!byRecord && isUpgrading(env)) state.errorImg = true;
+    else toastFailure(p, env);
+  }
+
+  async function page(): Promise<void> {
+    const offset = state.message_list.length;
+    await ctx.request(
+      'MessageList?type=' + type + '&l=' + PAGE_SIZE + '&o=' + offset,
+      'get',
+      {},
+      (reply) => {
+        const env = envelope<{ list?: unknown }>(reply);
+        if (!succeeded(env)) return failed(env);
+        const got = asList<Message>(env.CallInfo?.list);
+        if (got.length === 0 && state.message_list.length > 0) p.ui.showToast({ title: '已加载全部', icon: 'none' });
+        state.message_list.push(...got);
+      },
+      { that: ctx },
+    );
+    state.loaded = true;
+  }
+
+  /** The next page, 1500 ms after the show; a show while one is on its way asks for nothing. */
+  function loadNext(): void {
+    if (pending) return;
+    pending = true;
+    p.timers.setTimeout(() => {
+      void page().finally(() => (pending = false));
+    }, LOAD_DELAY_MS);
+  }
+
+  function openTarget(m: Message): void {
+    if (kind === 'logistics') {
+      p.nav.navigateTo(ORDER_DETAIL_ROUTE + '?cid=' + q(m.business_id));
+      return;
+    }
+    state.title = text(m.title);
+    state.content = text(m.content);
+    state.insert_time = text(m.insert_time);
+    state.show_code = true;
+    const action = text(m.action);
+    // only the app's own screens: an action is a route, never an address
+    if (kind === 'notice' && action && action !== 'tip' && action.startsWith('/pages/')) {
+      p.nav.navigateTo(action + '?cid=' + q(m.business_id));
+    }
+  }
+
+  async function tap(m: Message): Promise<void> {
+    if (Number(m.is_read) !== 0) return openTarget(m);
+    if (marking) return;
+    marking = true;
+    let ok = false;
+    try {
+      await ctx.request(
+        'Message/' + q(byRecord ? m.id : m.message_id) + '?1=1',
+        'put',
+        payload([
+          ['message_id', text(m.message_id)],
+          ['business_type', text(m.business_type)],
+        ]),
+        (reply) => {
+          const env = envelope(reply);
+          if (!succeeded(env)) return failed(env);
+          ok = true;
+          if (byRecord) m.is_read = 1;
+          else for (const x of state.message_list) if (String(x.message_id) === String(m.message_id)) x.is_read = 1;
+        },
+        { that: ctx },
+      );
+    } finally {
+      marking = false;
+    }
+    if (ok) openTarget(m);
+  }
+
+  return {
+    state,
+    GLOBAL: ctx.GLOBAL,
+    kind,
+    tap,
+    loadNext,
+    closePopup: () => (state.show_code = false),
+    hideError: () => (state.errorImg = false),
+    onShow() {
+      if (checkLogin(ctx, route)) return;
+      loadNext();
+    },
+  };
+}
+
+export type MessageListScreen = ReturnType<typeof createMessageList>;

@@ -1,0 +1,125 @@
+// The wallet (balance and its movements) and the points with their changes, 20 at a time.
+import { reactive } from 'vue';
+import type { Ctx } from '../../core/ctx';
+import { checkLogin } from '../../core/login';
+import { asList, envelope, isUpgrading, succeeded, toastFailure } from '../../core/reply';
+import { HOME_ROUTE, INTEGRAL_ROUTE, WALLET_ROUTE } from '../../core/routeNames';
+
+export const POINTS_PAGE = 20;
+export const REFUSAL_TOAST_MS = 1000;
+
+export interface Movement {
+  id?: number;
+  business_type_str?: string;
+  amount?: string;
+  insert_time?: string;
+  number?: string;
+}
+
+export interface WalletRecord {
+  freeze_price?: string;
+  balance?: string;
+  finace_detail_list?: Movement[];
+}
+
+export interface PointChange {
+  id?: number;
+  insert_time?: string;
+  detail?: { title?: string; change?: string };
+}
+
+export function createWallet(ctx: Ctx) {
+  const p = ctx.platform;
+  const state = reactive({ bmikece: {} as WalletRecord, loaded: false });
+
+  async function load(): Promise<void> {
+    await ctx.request(
+      'CustomerWallet?1=1',
+      'get',
+      {},
+      (reply) => {
+        const env = envelope<WalletRecord>(reply);
+        if (succeeded(env)) {
+          const w = env.CallInfo ?? {};
+          state.bmikece = { ...w, finace_detail_list: asList<Movement>(w.finace_detail_list) };
+        } else if (!isUpgrading(env)) {
+          toastFailure(p, env);
+        }
+      },
+      { that: ctx },
+    );
+    state.loaded = true;
+  }
+
+  return {
+    state,
+    GLOBAL: ctx.GLOBAL,
+    load,
+    // every product's detail offers sharing; the home tab leads to them
+    share: () => p.nav.switchTab(HOME_ROUTE),
+    onShow() {
+      if (checkLogin(ctx, WALLET_ROUTE)) return;
+      void load();
+    },
+  };
+}
+
+export function createIntegral(ctx: Ctx) {
+  const p = ctx.platform;
+  const state = reactive({
+    intergral: '' as number | string,
+    total: 0,
+    page: 1,
+    integral_info: [] as PointChange[],
+    loaded: false,
+  });
+  let loading = false;
+
+  /** The changes after those shown; one request at a time, so none is listed twice. */
+  async function loadNext(): Promise<void> {
+    if (loading) return;
+    loading = true;
+    try {
+      await ctx.request(
+        'IntegralList?l=' + POINTS_PAGE + '&o=' + state.integral_info.length,
+        'get',
+        {},
+        (reply) => {
+          const env = envelope<{ list?: unknown; intergral?: number; total?: number }>(reply);
+          if (!succeeded(env)) return toastFailure(p, env, '', REFUSAL_TOAST_MS);
+          const info = env.CallInfo ?? {};
+          state.integral_info.push(...asList<PointChange>(info.list));
+          if (info.intergral !== undefined) state.intergral = info.intergral;
+          state.total = Number(info.total) || 0;
+        },
+        { that: ctx },
+      );
+    } finally {
+      loading = false;
+      state.loaded = true;
+    }
+  }
+
+  function onReachBottom(): void {
+    // the page on its way counts as the next one already
+    if (loading) return;
+    state.page += 1;
+    if (Math.ceil(state.total / POINTS_PAGE) >= state.page) {
+      void loadNext();
+    } else {
+      state.page -= 1;
+      p.ui.showToast({ title: '没有更多了', icon: 'none' });
+    }
+  }
+
+  return {
+    state,
+    GLOBAL: ctx.GLOBAL,
+    loadNext,
+    onReachBottom,
+    onShow() {
+      if (checkLogin(ctx, INTEGRAL_ROUTE)) return;
+      void loadNext();
+    },
+  };
+}
