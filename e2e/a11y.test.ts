@@ -111,6 +111,26 @@ const screens: ScreenCase[] = [
   { route: '/pages/order/payment', open: byAddress((d) => '/pages/order/payment?' + d.paymentQuery) },
   { route: '/pages/order/prepay', open: byAddress((d) => '/pages/order/prepay?status=success&' + d.paymentQuery) },
   { route: '/pages/order/order', open: byAddress(() => '/pages/order/order') },
+  { route: '/pages/my/my', open: byAddress(() => '/pages/my/my') },
+  { route: '/pages/my/messageCenter', open: byAddress(() => '/pages/my/messageCenter') },
+  { route: '/pages/my/noticeMessage', open: byAddress(() => '/pages/my/noticeMessage') },
+  { route: '/pages/my/logisticsMessage', open: byAddress(() => '/pages/my/logisticsMessage') },
+  { route: '/pages/my/software', open: byAddress(() => '/pages/my/software') },
+  { route: '/pages/my/aboutUs', open: byAddress(() => '/pages/my/aboutUs') },
+  {
+    route: '/pages/my/aboutUsDetail',
+    open: byAddress(
+      () =>
+        '/pages/my/aboutUsDetail?name=' +
+        encodeURIComponent('关于我们') +
+        '&url=' +
+        encodeURIComponent(stack.server.url + 'legal/company.html'),
+    ),
+  },
+  { route: '/pages/my/wallet', open: byAddress(() => '/pages/my/wallet') },
+  { route: '/pages/my/integral', open: byAddress(() => '/pages/my/integral') },
+  { route: '/pages/my/coupon', open: byAddress(() => '/pages/my/coupon') },
+  { route: '/pages/my/feedback', open: byAddress(() => '/pages/my/feedback') },
 ];
 
 interface AxeNode {
