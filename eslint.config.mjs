@@ -68,7 +68,15 @@ const serverLayers = () => {
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/data/**', '**/coverage/**', 'server/src/domain/gazetteer-data.ts'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/dist-e2e/**',
+      '**/test-results/**',
+      '**/data/**',
+      '**/coverage/**',
+      'server/src/domain/gazetteer-data.ts',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -11,6 +11,7 @@ const steps = [
   'server.mjs', // server throughput
   'cart.mjs', // cart operations
   'home.mjs', // home first product card on a slow phone
+  'browse.mjs', // category goods and search at a fixed rate
 ];
 
 const only = process.argv.slice(2);

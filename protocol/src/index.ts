@@ -11,4 +11,6 @@ export * from './records/order';
 export * from './records/address';
 export * from './records/coupon';
 export * from './records/payment';
+export * from './records/discover';
+export * from './records/browse';
 export * from './records/my';

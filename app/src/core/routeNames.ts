@@ -33,6 +33,7 @@ export const MESSAGE_CENTER_ROUTE = '/pages/my/messageCenter';
 export const ACTIVITY_ROUTE = '/pages/activity/activity';
 export const ACTIVITY_DETAIL_ROUTE = '/pages/activity/detail';
 export const SPELL_DETAIL_ROUTE = '/pages/activity/spell/detail';
+export const COLLECT_ROUTE = '/pages/my/collect';
 export const WALLET_ROUTE = '/pages/my/wallet';
 export const INTEGRAL_ROUTE = '/pages/my/integral';
 export const FEEDBACK_ROUTE = '/pages/my/feedback';

@@ -31,6 +31,7 @@ import type {
   PageHooks,
   Platform,
   Query,
+  PosterRequest,
   ShareRequest,
   SystemInfo,
   ToastOptions,
@@ -116,6 +117,12 @@ export interface FakePlatform extends Platform {
   tabBadges: Record<number, string>;
   tabBarVisible: boolean;
   shares: ShareRequest[];
+  /** Every poster the screens asked the kit to draw. */
+  posters: PosterRequest[];
+  /** The next drawings fail with this error (null: they succeed). */
+  setPosterFailure(error: unknown): void;
+  /** Share and save calls fail with this error (null: they succeed). */
+  setShareFailure(error: unknown): void;
   payments: PaymentRequest[];
   opened: string[];
   title: string;
@@ -202,6 +209,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let pushId: string | null = options.pushClientId === undefined ? 'fake-push-cid' : options.pushClientId;
   let paymentOutcome: unknown = undefined;
   let chosenImages = ['fake://album/1.png'];
+  let posterFailure: unknown = null;
+  let shareFailure: unknown = null;
   const files = new Set<string>();
   const modalQueue: ModalResult[] = [];
   const sheetQueue: ActionSheetResult[] = [];
@@ -298,6 +307,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     tabBadges: {},
     tabBarVisible: true,
     shares: [],
+    posters: [],
     payments: [],
     opened: [],
     title: '',
@@ -541,9 +551,21 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       async share(req: ShareRequest) {
         rec('share.share', [req]);
         fake.shares.push(req);
+        if (shareFailure) throw shareFailure;
       },
       async saveImageToPhotosAlbum(path: string) {
         rec('share.saveImageToPhotosAlbum', [path]);
+        if (shareFailure) throw shareFailure;
+      },
+    },
+
+    poster: {
+      async drawPoster(req: PosterRequest) {
+        rec('poster.drawPoster', [req]);
+        fake.posters.push(req);
+        req.setCanvasWH(req.background);
+        if (posterFailure) throw posterFailure;
+        return 'fake://poster/' + fake.posters.length + '.png';
       },
     },
 
@@ -675,6 +697,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     queueActionSheet(index: ActionSheetResult) {
       sheetQueue.push(index);
     },
+    setPosterFailure(error: unknown) {
+      posterFailure = error;
+    },
+    setShareFailure(error: unknown) {
+      shareFailure = error;
+    },
     setChosenImages(paths: string[]) {
       chosenImages = paths.slice();
     },
@@ -706,6 +734,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       fake.navigations.length = 0;
       fake.requests.length = 0;
       fake.shares.length = 0;
+      fake.posters.length = 0;
       fake.payments.length = 0;
       fake.opened.length = 0;
     },

@@ -112,6 +112,74 @@ export interface ChooseImageOptions {
   sizeType?: Array<'original' | 'compressed'>;
 }
 
+/** The few drawing calls a screen's own poster step may use. */
+export interface PosterCanvas {
+  fillStyle: unknown;
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): { addColorStop(offset: number, color: string): void };
+  fillRect(x: number, y: number, w: number, h: number): void;
+}
+
+export interface PosterBackground {
+  width: number;
+  height: number;
+  backgroundColor: string;
+}
+
+export interface PosterImageItem {
+  type: 'image';
+  url: string;
+  dx: number;
+  dy: number;
+  dWidth: number;
+  dHeight: number;
+  /** Drawn as a circle (the kit clips the picture to its own box's circle). */
+  circleSet?: { x: number; y: number; r: number };
+  alpha?: number;
+}
+
+export interface PosterTextItem {
+  type: 'text';
+  text: string;
+  dx: number;
+  dy: number;
+  size: number;
+  color: string;
+  fontWeight?: 'normal' | 'bold';
+  textAlign?: 'left' | 'center' | 'right';
+  textBaseline?: 'top' | 'middle' | 'bottom';
+  /** Wraps at maxWidth px, one line every lineHeight px. */
+  lineFeed?: { maxWidth: number; lineHeight: number };
+  alpha?: number;
+  infoCallBack?: { tag: string; serialNum: number };
+}
+
+export interface PosterCustomItem {
+  type: 'custom';
+  draw(canvas: PosterCanvas, background: PosterBackground): void;
+}
+
+export type PosterItem = PosterImageItem | PosterTextItem | PosterCustomItem;
+
+export interface PosterRequest {
+  /** A tag naming the kind of poster (the kit may cache by it). */
+  type: string;
+  formData: Record<string, unknown>;
+  /** The id of the screen's hidden canvas. */
+  canvasId: string;
+  delayTimeScale: number;
+  background: PosterBackground;
+  /** Export the drawn canvas to a file. */
+  setCanvasToTempFilePath: boolean;
+  drawArray: PosterItem[];
+  /** Told the background size before drawing; the screen sizes its canvas by it. */
+  setCanvasWH(background: PosterBackground): void;
+}
+
+export interface PosterKit {
+  /** The path of the drawn PNG file; rejects with an error record when drawing fails. */
+  drawPoster(req: PosterRequest): Promise<string>;
+}
+
 export interface DownloadProgress {
   totalBytesWritten: number;
   totalBytesExpectedToWrite: number;
@@ -278,6 +346,7 @@ export interface Platform {
   push: Push;
   share: Share;
   media: Media;
+  poster: PosterKit;
   update: AppUpdate;
   codec: Codec;
   clock: Clock;

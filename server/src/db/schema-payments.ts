@@ -85,8 +85,8 @@ export interface WalletsTable {
   updated_at: number;
 }
 
-/** 'gift' (welcome balance) | 'payment' | 'refund' */
-export type WalletMovementKind = 'gift' | 'payment' | 'refund';
+/** 'gift' (welcome balance) | 'payment' | 'refund' | 'share_reward' (分享奖励, signed) */
+export type WalletMovementKind = 'gift' | 'payment' | 'refund' | 'share_reward';
 
 export interface WalletMovementsTable {
   id: Generated<number>;

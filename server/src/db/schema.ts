@@ -8,6 +8,7 @@ import type { CatalogueTables } from './schema-catalogue';
 import type { OrderTables } from './schema-orders';
 import type { PaymentTables } from './schema-payments';
 import type { UploadTables } from './schema-uploads';
+import type { DiscoverTables } from './schema-discover';
 import type { AccountTables } from './schema-account';
 
 export type Line = 'mel' | 'tesk' | 'palu';
@@ -109,6 +110,7 @@ export interface CoreTables {
   invite_codes: InviteCodesTable;
 }
 
+export interface Database extends CoreTables, CatalogueTables, OrderTables, PaymentTables, UploadTables, DiscoverTables {}
 export interface Database extends CoreTables, CatalogueTables, OrderTables, PaymentTables, UploadTables, AccountTables {}
 export type Db = Kysely<Database>;
 export type Store = Selectable<StoresTable>;

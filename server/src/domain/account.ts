@@ -22,6 +22,7 @@ import { BUSINESS_COUPON, chinaTime, logisticsOnPaid, NOTICE, sendMessage, unrea
 import { grantPoints, pointsOnPaid, WELCOME_POINTS, WELCOME_REASON } from './points';
 import { storePictures, type DecodedPicture } from './uploads';
 import { ensureWallet } from './wallet';
+import { SHARE_REWARD_KIND, SHARE_REWARD_NAME, shareFigures } from './shareRewards';
 
 export async function accountOnPaid(trx: Transaction<Database>, orderIds: number[], now: number): Promise<void> {
   await pointsOnPaid(trx, orderIds, now);
@@ -85,11 +86,6 @@ export async function orderCounts(db: Db, customerId: number) {
   ];
 }
 
-/** Sharing rewards come with product sharing; until then nothing was earned. */
-export async function shareFigures(_db: Db, _customerId: number) {
-  return { share_product: 0, share_income: yuan(0) };
-}
-
 export async function profileOf(db: Db, customerId: number) {
   const c = await db.selectFrom('customers').selectAll().where('id', '=', customerId).executeTakeFirst();
   if (!c) throw new BadInput('用户不存在');
@@ -117,7 +113,12 @@ export async function profileOf(db: Db, customerId: number) {
   };
 }
 
-const MOVEMENT_NAMES: Record<string, string> = { gift: '新人礼金', payment: '余额支付', refund: '退款到账' };
+const MOVEMENT_NAMES: Record<string, string> = {
+  gift: '新人礼金',
+  payment: '余额支付',
+  refund: '退款到账',
+  [SHARE_REWARD_KIND]: SHARE_REWARD_NAME,
+};
 
 export async function walletView(db: Db, customerId: number) {
   const w = await db.selectFrom('wallets').select(['balance_fen', 'freeze_fen']).where('customer_id', '=', customerId).executeTakeFirst();

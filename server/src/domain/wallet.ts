@@ -23,27 +23,30 @@ export const WELCOME_BALANCE_FEN = 20_000;
 export async function ensureWallet(db: Db, customerId: number, now: number): Promise<void> {
   const have = await db.selectFrom('wallets').select('customer_id').where('customer_id', '=', customerId).executeTakeFirst();
   if (have) return;
-  await db.transaction().execute(async (trx) => {
-    const r = await trx
-      .insertInto('wallets')
-      .values({ customer_id: customerId, balance_fen: WELCOME_BALANCE_FEN, freeze_fen: 0, created_at: now, updated_at: now })
-      .onConflict((oc) => oc.column('customer_id').doNothing())
-      .executeTakeFirst();
-    if (Number(r.numInsertedOrUpdatedRows ?? 0) !== 1) return;
-    await trx
-      .insertInto('wallet_movements')
-      .values({
-        customer_id: customerId,
-        kind: 'gift',
-        amount_fen: WELCOME_BALANCE_FEN,
-        balance_after_fen: WELCOME_BALANCE_FEN,
-        payment_id: null,
-        number: '',
-        created_at: now,
-      })
-      .execute();
-    await grantWelcomeCoupons(trx, customerId, now);
-  });
+  await db.transaction().execute((trx) => openWallet(trx, customerId, now));
+}
+
+/** Opens the wallet inside the caller's transaction when it has none yet (a no-op otherwise). */
+export async function openWallet(trx: Transaction<Database>, customerId: number, now: number): Promise<void> {
+  const r = await trx
+    .insertInto('wallets')
+    .values({ customer_id: customerId, balance_fen: WELCOME_BALANCE_FEN, freeze_fen: 0, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('customer_id').doNothing())
+    .executeTakeFirst();
+  if (Number(r.numInsertedOrUpdatedRows ?? 0) !== 1) return;
+  await trx
+    .insertInto('wallet_movements')
+    .values({
+      customer_id: customerId,
+      kind: 'gift',
+      amount_fen: WELCOME_BALANCE_FEN,
+      balance_after_fen: WELCOME_BALANCE_FEN,
+      payment_id: null,
+      number: '',
+      created_at: now,
+    })
+    .execute();
+  await grantWelcomeCoupons(trx, customerId, now);
 }
 
 export async function balanceOf(db: Exec, customerId: number): Promise<number> {

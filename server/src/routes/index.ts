@@ -29,6 +29,9 @@ import { regionRoutes } from './region';
 import { couponRoutes } from './coupon';
 import { paymentRoutes, paymentPictureRoutes } from './payment';
 import { sandboxRoutes } from './sandbox';
+import { discoverPictureRoutes, discoverRoutes } from './discover';
+import { shareRoutes } from './share';
+import { browseRoutes } from './browse';
 import { myRoutes } from './my';
 import { messageRoutes, messagePictureRoutes } from './messages';
 
@@ -49,6 +52,9 @@ export const lineRoutes: LineRoutes[] = [
   regionRoutes,
   couponRoutes,
   paymentRoutes,
+  discoverRoutes,
+  shareRoutes,
+  browseRoutes,
   myRoutes,
   messageRoutes,
 ];
@@ -61,6 +67,7 @@ export const rootRoutes: RootRoutes[] = [
   cataloguePictureRoutes,
   homeRootRoutes,
   paymentPictureRoutes,
+  discoverPictureRoutes,
   messagePictureRoutes,
 ];
 

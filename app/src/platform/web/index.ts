@@ -9,6 +9,7 @@ import { createWebLocation } from './location';
 import { createSandboxCashier, createWebPayment, type CashierAdapter } from './payment';
 import { PageStack } from './stack';
 import { webToast } from './ui';
+import { createWebPoster } from './poster';
 import { compressPhoto } from './image';
 
 export interface WebPlatformOptions {
@@ -109,6 +110,21 @@ function download(href: string, name: string): void {
   a.remove();
 }
 
+/** A picture goes as a file where the browser shares files, else it is downloaded. */
+async function sharePicture(path: string): Promise<void> {
+  const blob = await (await fetch(path)).blob();
+  const file = new File([blob], 'verdeo-' + Date.now() + '.png', { type: blob.type || 'image/png' });
+  if (navigator.canShare?.({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file] });
+      return;
+    } catch (err) {
+      if ((err as Error)?.name === 'AbortError') throw { errMsg: 'share:fail cancel' };
+    }
+  }
+  download(path, file.name);
+}
+
 async function copyText(text: string): Promise<void> {
   if (navigator.clipboard?.writeText) {
     await navigator.clipboard.writeText(text);
@@ -177,7 +193,8 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     },
     share: {
       async share(req: ShareRequest) {
-        const url = req.type === 2 ? req.imageUrl : req.href;
+        if (req.type === 2) return sharePicture(req.imageUrl ?? '');
+        const url = req.href;
         if (navigator.share) {
           try {
             await navigator.share({ title: req.title, text: req.summary, url });
@@ -193,6 +210,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
         download(filePath, 'verdeo-' + Date.now() + '.png');
       },
     },
+    poster: createWebPoster(),
     media: {
       chooseImage({ count, sourceType, sizeType }) {
         const compressed = !!sizeType && sizeType.length === 1 && sizeType[0] === 'compressed';

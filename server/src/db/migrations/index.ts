@@ -8,6 +8,7 @@ import * as catalogue from './0002_catalogue';
 import * as orders from './0003_orders';
 import * as places from './0004_places';
 import * as payments from './0005_payments';
+import * as discover from './0009_discover';
 import * as account from './0008_account';
 import * as uploads from './0011_uploads';
 
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '0003_orders': orders,
   '0004_places': places,
   '0005_payments': payments,
+  '0009_discover': discover,
   '0008_account': account,
   '0011_uploads': uploads,
 };

@@ -1,7 +1,7 @@
 /**
  * Catalogue seed: called by seed/index.ts after the stores exist.
  *
- *   seedCatalogue(db, rng, { products })   – products per line; 0 → the hand-written list (TEMPLATES, 48)
+ *   seedCatalogue(db, rng, { products })   – products per line; 0 → the hand-written list (TEMPLATES, 88)
  *
  * Every line (mel, tesk, palu) gets the same kinds of goods at the same positions, under its own
  * ids: product id = base + position + 1 (mel 1…, tesk 10001…, palu 20001…); SKU ids run from
@@ -119,6 +119,73 @@ interface Template {
 }
 
 const W = (name: string, values: string[], mult: number[]): AttrT => ({ name, values, mult });
+
+// More of the shelf, after the hand-written goods so their ids stay: one second-level category
+// (热带水果) and one common word (牛奶) each fill more than one page of 20.
+const tropical = (name: string, unit: string, price: number, glyph: string, color: string, sized = false): Template => ({
+  name,
+  unit,
+  cat: ['新鲜水果', '热带水果'],
+  service: 1,
+  price,
+  glyph,
+  color,
+  brand: 2,
+  ...(sized ? { attrs: [W('规格', ['500g', '1kg'], [1, 1.9])] } : {}),
+});
+const milk = (name: string, unit: string, price: number, modes?: number[]): Template => ({
+  name,
+  unit,
+  cat: ['乳品烘焙', '鲜奶'],
+  service: modes ? 2 : 1,
+  price,
+  glyph: '奶',
+  color: modes ? '#6FA8DC' : '#9FC5E8',
+  brand: 1,
+  ...(modes ? { modes, minimum: 7 } : {}),
+});
+const MORE_SHELF: Template[] = [
+  tropical('泰国金枕榴莲', '个', 9900, '榴', '#C9A227'),
+  tropical('红心火龙果', '份', 1590, '龙', '#C2185B', true),
+  tropical('海南椰青', '个', 890, '椰', '#7CB342'),
+  tropical('台农芒果', '份', 1990, '芒', '#F9A825', true),
+  tropical('菲律宾凤梨', '个', 1290, '凤', '#FBC02D'),
+  tropical('海南木瓜', '个', 990, '瓜', '#FF8F00'),
+  tropical('泰国山竹', '份', 3990, '竹', '#6A1B9A', true),
+  tropical('海南莲雾', '份', 2590, '雾', '#E53935'),
+  tropical('广西百香果', '份', 1490, '香', '#8E24AA', true),
+  tropical('海南菠萝蜜', '份', 2990, '蜜', '#F4B400'),
+  tropical('墨西哥牛油果', '份', 2490, '油', '#558B2F', true),
+  tropical('泰国龙眼', '份', 1890, '眼', '#A1887F'),
+  tropical('海南红毛丹', '份', 3290, '丹', '#D32F2F'),
+  tropical('妃子笑荔枝', '份', 3590, '荔', '#EC407A', true),
+  tropical('云南小米蕉', '把', 1190, '蕉', '#FDD835'),
+  tropical('海南黄金百香果', '份', 1690, '果', '#FFB300'),
+  tropical('缅甸青柠', '份', 790, '柠', '#9CCC65'),
+  tropical('海南番石榴', '份', 1390, '榴', '#AED581'),
+  tropical('白心火龙果', '份', 1290, '龙', '#F06292', true),
+  tropical('海南释迦果', '份', 4590, '释', '#81C784'),
+  milk('全脂纯牛奶', '箱', 5990),
+  { ...milk('有机纯牛奶', '箱', 7990), attrs: [W('规格', ['200ml×10', '200ml×20'], [1, 1.9])] },
+  milk('高钙牛奶', '箱', 5490),
+  milk('脱脂牛奶', '箱', 5290),
+  milk('A2β-酪蛋白牛奶', '瓶', 1590, [1, 2]),
+  milk('娟姗鲜牛奶', '瓶', 1290, [1, 3, 4]),
+  milk('巴氏鲜牛奶', '瓶', 890, [1, 2, 3, 4]),
+  milk('儿童成长牛奶', '箱', 6490),
+  milk('舒化无乳糖牛奶', '箱', 6990),
+  milk('草饲纯牛奶', '箱', 8990),
+  milk('低温鲜牛奶', '瓶', 1890, [1, 4]),
+  milk('早餐牛奶', '箱', 4590),
+  milk('核桃牛奶', '箱', 4290),
+  milk('红枣牛奶', '箱', 4290),
+  milk('高原牦牛奶', '瓶', 1990),
+  milk('水牛奶', '瓶', 1690, [1, 2]),
+  milk('巧克力牛奶', '箱', 4990),
+  milk('草莓牛奶', '箱', 4990),
+  milk('牧场鲜牛奶', '瓶', 990, [1]),
+  milk('浓缩牛奶', '瓶', 1290),
+];
 
 export const TEMPLATES: Template[] = [
   {
@@ -523,6 +590,7 @@ export const TEMPLATES: Template[] = [
   },
   { name: '明前龙井礼盒', unit: '盒', cat: ['礼盒特产', '茶饮礼盒'], service: 3, price: 29800, glyph: '茶', color: '#27AE60', brand: 6 },
   { name: '海鲜干货礼盒', unit: '盒', cat: ['礼盒特产', '坚果礼盒'], service: 3, price: 25800, glyph: '鲜', color: '#2874A6', brand: 7 },
+  ...MORE_SHELF,
 ];
 
 export const FIXTURE = {

@@ -14,6 +14,7 @@ import { LINES } from '../schema';
 import { seedCatalogue } from './catalogue';
 import { seedOrders } from './orders';
 import { seedPayments } from './payments';
+import { seedDiscover } from './discover';
 import { seedAccount } from './account';
 import { CITIES, seedPlaces, type City } from './places';
 import { createRng, type Rng } from './rng';
@@ -96,6 +97,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     await seedPlaces(trx);
     await seedOrders(trx as unknown as Db);
     await seedPayments(trx as unknown as Db);
+    await seedDiscover(trx as unknown as Db, rng.fork('discover'));
     await seedAccount(trx as unknown as Db);
   });
 }

@@ -1,0 +1,308 @@
+// The category browser: first-level categories on the left, the chosen one's second-level row
+// on the right, and that category's goods twenty at a time in the customer's sort order. Each
+// product opens its detail, is shared, goes into the cart through the selector or, for goods
+// bought at once, straight to order confirmation.
+import { reactive } from 'vue';
+import type { Ctx, Reply } from '../../core/ctx';
+import { payload, q } from '../../core/body';
+import { getBadge, marketIdList, type MarketEntry } from '../../core/cart';
+import { keepOrderLine } from '../../core/orderApi';
+import { LIST_PAGE_SIZE, listOf, NO_MORE_TEXT, type ListedGoods } from '../../core/listedGoods';
+import { createPageTicket } from '../../core/pageTicket';
+import { envelope, isUpgrading, succeeded } from '../../core/reply';
+import { CLASSIFICATION_ROUTE, CONFIRM_ROUTE as CONFIRM, DETAIL_ROUTE as DETAIL, SEARCH_ROUTE as SEARCH } from '../../core/routeNames';
+import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
+import * as K from '../../core/storageKeys';
+
+export const ROUTE = CLASSIFICATION_ROUTE;
+export const SEARCH_ROUTE = SEARCH;
+export const DETAIL_ROUTE = DETAIL;
+export const CONFIRM_ROUTE = CONFIRM + '?id=';
+export const NO_STORE_NAME = '暂无使用店铺';
+export const NO_MORE = NO_MORE_TEXT;
+export const PAGE_SIZE = LIST_PAGE_SIZE;
+export type { ListedGoods };
+export const REFRESH_STOP_MS = 1000;
+
+type Val = string | number;
+
+export type SortKey = 'product_sort' | 'sale_num' | 'price_up' | 'price_down';
+
+export interface Category {
+  category_id: Val;
+  category_name: string;
+  icon?: string;
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+const same = (a: unknown, b: unknown) => text(a) === text(b);
+
+export function createClassification(ctx: Ctx) {
+  const p = ctx.platform;
+  const that = { GLOBAL: ctx.GLOBAL };
+  const state = reactive({
+    ...selectorHostDefaults(),
+    date_frequency_id: 1 as Val,
+    store_name: NO_STORE_NAME,
+    customer_id: 0 as Val,
+    first_category_id: '' as Val,
+    second_category_id: '' as Val,
+    val1: '' as Val,
+    val2: '' as Val,
+    category_list: [] as Category[],
+    grade_list: [] as Category[],
+    likeProductList: [] as ListedGoods[],
+    total: 0,
+    offset: 0,
+    page: 1,
+    finished: false,
+    sort: 'product_sort' as SortKey,
+    /** a page of goods is on its way */
+    loading: false,
+    /** the categories have been answered once */
+    loaded: false,
+    buying: false,
+  });
+  const host = createSelectorHost(ctx, state);
+  const goods = createPageTicket();
+  // category replies of a store or first-level category no longer shown are dropped as well
+  let categoryTicket = 0;
+  let opened = false;
+
+  /** The categories asked for: "first_category_id"/"second_category_id" when set, else "val1"/"val2". */
+  function requested(): { first: string; second: string } {
+    const first = text(p.storage.getStorageSync(K.FIRST_CATEGORY_ID));
+    const second = text(p.storage.getStorageSync(K.SECOND_CATEGORY_ID));
+    if (first !== '') return { first, second };
+    return { first: text(p.storage.getStorageSync(K.VAL1)), second: text(p.storage.getStorageSync(K.VAL2)) };
+  }
+
+  function resetGoods(): void {
+    goods.reset();
+    state.loading = false;
+    state.likeProductList = [];
+    state.page = 1;
+    state.offset = 0;
+    state.total = 0;
+    state.finished = false;
+  }
+
+  async function loadGoods(category?: Val): Promise<void> {
+    const id = category ?? state.second_category_id;
+    if (text(id) === '') return;
+    const ticket = goods.start();
+    if (ticket === null) return;
+    state.loading = true;
+    const offset = (state.page - 1) * PAGE_SIZE;
+    await ctx.request(
+      'CategoryRecommendProductList?category_id=' + q(id) + '&l=' + PAGE_SIZE + '&o=' + offset + '&sort=' + q(state.sort),
+      'get',
+      {},
+      (reply: Reply<unknown>) => {
+        if (!goods.settle(ticket)) return;
+        state.loading = false;
+        const body = envelope<{ total?: unknown; list?: unknown }>(reply);
+        if (succeeded(body)) {
+          state.total = Number(body.CallInfo?.total) || 0;
+          state.offset = offset + PAGE_SIZE;
+          state.likeProductList.push(...listOf<ListedGoods>(body.CallInfo?.list));
+          if (state.likeProductList.length >= state.total) state.finished = true;
+        } else {
+          toastFailure(ctx, body);
+          state.finished = true;
+        }
+      },
+      { that },
+      false,
+    );
+    // a reply that never came (network failure) must not keep the list locked
+    if (goods.settle(ticket)) state.loading = false;
+  }
+
+  /** Marks the categories shown and remembers them, so a later show finds them unchanged. */
+  function show(first: Val, second: Val): void {
+    state.first_category_id = first;
+    state.second_category_id = second;
+    p.storage.setStorageSync(K.VAL1, first);
+    p.storage.setStorageSync(K.VAL2, second);
+  }
+
+  async function load(): Promise<void> {
+    resetGoods();
+    state.customer_id = ctx.GLOBAL.customer_id;
+    state.store_name = text(ctx.GLOBAL.store_name) || NO_STORE_NAME;
+    const want = requested();
+    // one-time hand-over: from now on the browser keeps its own place in "val1"/"val2"
+    if (text(p.storage.getStorageSync(K.FIRST_CATEGORY_ID)) !== '') {
+      p.storage.removeStorageSync(K.FIRST_CATEGORY_ID);
+      p.storage.removeStorageSync(K.SECOND_CATEGORY_ID);
+    }
+    state.val1 = want.first;
+    state.val2 = want.second;
+    const ticket = ++categoryTicket;
+    // a stored id that is no number would only be refused: ask for the first category instead
+    await ctx.request(
+      /^\d+$/.test(want.first) ? 'CategoryList?category_id=' + q(want.first) : 'CategoryList?1=1',
+      'get',
+      {},
+      (reply: Reply<unknown>) => {
+        if (ticket !== categoryTicket) return;
+        const body = envelope<{ categoryList?: unknown; gradeList?: unknown }>(reply);
+        if (!succeeded(body)) {
+          if (!isUpgrading(body)) toastFailure(ctx, body);
+          return;
+        }
+        state.loaded = true;
+        state.category_list = listOf<Category>(body.CallInfo?.categoryList);
+        state.grade_list = listOf<Category>(body.CallInfo?.gradeList);
+        // the server answers the first category's lists for one it does not have here
+        const first = state.category_list.find((c) => same(c.category_id, want.first)) ?? state.category_list[0];
+        const second = state.grade_list.find((c) => same(c.category_id, want.second)) ?? state.grade_list[0];
+        show(first?.category_id ?? '', second?.category_id ?? '');
+        void loadGoods();
+      },
+      { that },
+      false,
+    );
+  }
+
+  async function chooseFirst(id: Val): Promise<void> {
+    resetGoods();
+    state.first_category_id = id;
+    state.second_category_id = '';
+    p.storage.setStorageSync(K.VAL1, id);
+    p.storage.setStorageSync(K.VAL2, '');
+    const ticket = ++categoryTicket;
+    await ctx.request(
+      'CategoryList?category_id=' + q(id),
+      'get',
+      {},
+      (reply: Reply<unknown>) => {
+        if (ticket !== categoryTicket) return;
+        const body = envelope<{ categoryList?: unknown; gradeList?: unknown }>(reply);
+        if (!succeeded(body)) {
+          toastFailure(ctx, body);
+          return;
+        }
+        state.category_list = listOf<Category>(body.CallInfo?.categoryList);
+        state.grade_list = listOf<Category>(body.CallInfo?.gradeList);
+        const first = state.category_list.find((c) => same(c.category_id, id)) ?? state.category_list[0];
+        state.first_category_id = first?.category_id ?? '';
+        state.second_category_id = state.grade_list[0]?.category_id ?? '';
+        void loadGoods();
+      },
+      { that },
+    );
+  }
+
+  function chooseSecond(id: Val): Promise<void> {
+    resetGoods();
+    state.second_category_id = id;
+    p.storage.setStorageSync(K.VAL2, id);
+    return loadGoods();
+  }
+
+  function setSort(key: 'product_sort' | 'sale_num' | 'price'): Promise<void> {
+    state.sort = key === 'price' ? (state.sort === 'price_up' ? 'price_down' : 'price_up') : key;
+    resetGoods();
+    return loadGoods();
+  }
+
+  function onReachBottom(): Promise<void> | void {
+    if (goods.busy || text(state.second_category_id) === '') return;
+    state.page += 1;
+    if (Math.ceil(state.total / PAGE_SIZE) >= state.page) return loadGoods();
+    state.page -= 1;
+    p.ui.showToast({ title: NO_MORE, icon: 'none' });
+  }
+
+  function onPullDownRefresh(): Promise<void> {
+    p.timers.setTimeout(() => p.ui.stopPullDownRefresh(), REFRESH_STOP_MS);
+    // without categories (their request failed) there are no goods to refresh: start over
+    if (!state.category_list.length) return load();
+    resetGoods();
+    return loadGoods();
+  }
+
+  /** Whether a later show must load again: another store, or categories asked for elsewhere. */
+  function wantsReload(): boolean {
+    if (!same(ctx.GLOBAL.customer_id, state.customer_id)) return true;
+    const want = requested();
+    if (text(state.first_category_id) !== '' && want.first !== '' && !same(want.first, state.first_category_id)) return true;
+    return want.second !== '' && !same(want.second, state.second_category_id);
+  }
+
+  function onLoad(): void {
+    opened = true;
+    void load();
+  }
+
+  function onShow(): void {
+    if (opened) opened = false;
+    else if (wantsReload()) void load();
+    state.store_name = text(ctx.GLOBAL.store_name) || NO_STORE_NAME;
+    getBadge(p);
+  }
+
+  function choose(index: number): void {
+    const product = state.likeProductList[index];
+    if (product) host.choose(product);
+  }
+
+  async function buy(index: number): Promise<void> {
+    const product = state.likeProductList[index];
+    if (!product || state.buying) return;
+    const fields = [
+      product.service_id,
+      product.product_id,
+      product.id,
+      1,
+      product.sell_price,
+      marketIdList(product.market_list as MarketEntry[] | undefined),
+    ];
+    state.buying = true;
+    keepOrderLine(p.storage, ctx.GLOBAL.url);
+    try {
+      await ctx.request(
+        'Order?1=1',
+        'post',
+        payload([
+          ['data', fields.map(text).join(',')],
+          ['pre_type', 2],
+        ]),
+        (reply: Reply<{ Success?: unknown; ErrorMsg?: unknown; CallInfo?: { group_number?: Val } }>) => {
+          const gn = reply.data?.CallInfo?.group_number;
+          if (reply.data?.Success === 1 && text(gn) !== '') p.nav.navigateTo(CONFIRM_ROUTE + q(gn));
+          else toastFailure(ctx, reply.data);
+        },
+        { that },
+      );
+    } finally {
+      state.buying = false;
+    }
+  }
+
+  return {
+    state,
+    host,
+    load,
+    loadGoods,
+    chooseFirst,
+    chooseSecond,
+    setSort,
+    choose,
+    buy,
+    toSearch: () => p.nav.navigateTo(SEARCH_ROUTE),
+    toDetail: (id: Val) => p.nav.navigateTo(DETAIL_ROUTE + '?cid=' + q(id)),
+    share: (id: Val) => p.nav.navigateTo(DETAIL_ROUTE + '?cid=' + q(id) + '&share_show=1'),
+    onLoad,
+    onShow,
+    onReachBottom,
+    onPullDownRefresh,
+  };
+}
+
+export type ClassificationScreen = ReturnType<typeof createClassification>;

@@ -1,0 +1,71 @@
+// Product share: a preview of the product with what the sharer earns, and a link card sent
+// through the platform's share call to a chat or to Moments.
+import { reactive } from 'vue';
+import type { SharePreviewRecord } from '@verdeo/protocol';
+import type { Ctx } from '../../core/ctx';
+import { q } from '../../core/body';
+import { $getApi } from '../../core/api';
+import { succeeded, toastFailure } from '../../core/reply';
+import { call } from '../../core/transport';
+import type { Query, ShareRequest } from '../../platform/types';
+
+export type Scene = ShareRequest['scene'];
+export const CHAT: Scene = 'WXSceneSession';
+export const MOMENTS: Scene = 'WXSceneTimeline';
+
+export function shareUrl(ctx: Ctx, skuId: string, type: 'share-preview' | 'share-wave'): string {
+  return 'ProductShare/' + q(skuId) + '?type=' + type + '&api=' + q($getApi(ctx.platform.storage));
+}
+
+export function createShare(ctx: Ctx) {
+  const p = ctx.platform;
+  const that = { GLOBAL: ctx.GLOBAL };
+  const state = reactive({
+    product_sku_id: '',
+    info: null as SharePreviewRecord | null,
+    sheet: false,
+  });
+
+  async function load(): Promise<void> {
+    if (!state.product_sku_id) return;
+    const env = await call<SharePreviewRecord>(ctx, { url: shareUrl(ctx, state.product_sku_id, 'share-preview'), that });
+    if (!env) return;
+    if (succeeded(env) && env.CallInfo) state.info = env.CallInfo;
+    else toastFailure(p, env);
+  }
+
+  function shareTo(scene: Scene): void {
+    const info = state.info;
+    if (!info) return;
+    // the sheet stays open and nothing is shown, whatever the result
+    p.share
+      .share({
+        provider: 'weixin',
+        scene,
+        type: 0,
+        href: info.share_config?.url ?? '',
+        title: info.name,
+        summary: info.name,
+        imageUrl: info.scroller_imgs?.[0] ?? '',
+      })
+      .catch(() => undefined);
+  }
+
+  return {
+    state,
+    load,
+    shareTo,
+    openSheet(): void {
+      state.sheet = true;
+    },
+    closeSheet(): void {
+      state.sheet = false;
+    },
+    onLoad(query: Query): void {
+      state.product_sku_id = query.product_sku_id ?? '';
+    },
+    onShow(): void {
+      void load();
+    },
+  };
+}

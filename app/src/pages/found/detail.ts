@@ -1,0 +1,57 @@
+// One discover article: title, author and date, and its body made fit for the phone.
+import { reactive } from 'vue';
+import type { ArticleRecord } from '@verdeo/protocol';
+import type { Ctx } from '../../core/ctx';
+import { q } from '../../core/body';
+import { latestOnly, succeeded, text, toastFailure } from '../../core/reply';
+import { rewriteRichText, rpxToVw, sanitizeRichText } from '../../core/richText';
+import { call } from '../../core/transport';
+import type { Query } from '../../platform/types';
+
+/** The body as the screen shows it: normalised for the phone, then cleaned of anything that runs. */
+export function articleHtml(content: unknown): string {
+  return rpxToVw(sanitizeRichText(rewriteRichText(String(content ?? ''))));
+}
+
+export function createFoundDetail(ctx: Ctx) {
+  const that = { GLOBAL: ctx.GLOBAL };
+  const state = reactive({
+    id: '',
+    title: '',
+    author: '',
+    create_time: '',
+    html: '',
+    loaded: false,
+  });
+
+  const loads = latestOnly();
+
+  async function load(): Promise<void> {
+    if (!state.id) return;
+    const isLatest = loads.begin();
+    const env = await call<ArticleRecord>(ctx, { url: 'BusinessCollege/' + q(state.id) + '?v=2', that });
+    if (!isLatest()) return;
+    state.loaded = true;
+    if (!env) return;
+    if (!succeeded(env)) {
+      toastFailure(ctx.platform, env);
+      return;
+    }
+    const a = env.CallInfo;
+    state.title = text(a?.title);
+    state.author = text(a?.author);
+    state.create_time = text(a?.create_time);
+    state.html = articleHtml(a?.content);
+  }
+
+  return {
+    state,
+    load,
+    onLoad(query: Query): void {
+      state.id = query.id ?? '';
+    },
+    onShow(): void {
+      void load();
+    },
+  };
+}

@@ -1,0 +1,92 @@
+/**
+ * Browsing lists of the bound store (the line's default store when none is bound).
+ *   "CategoryList?category_id="                 – first-level categories with goods, and the children of one
+ *   "CategoryRecommendProductList?category_id=&l=&o=&sort=" – a category's goods (first level: all children)
+ *   "SearchProductList?search=&l=&o="           – goods whose name, brand or category hold every term
+ *   "RecommendProductList"                      – the store's 10 best sellers
+ *   "CollectionList?l=&o="                      – the signed customer's favourites on this line
+ * Paged lists: l 1–100 (default 20), o ≥ 0. Every entry is a selector-ready card.
+ */
+import {
+  CategoryListReply,
+  CollectionListReply,
+  PRODUCT_SORTS,
+  ProductPageReply,
+  RecommendListReply,
+  type ProductSort,
+} from '@verdeo/protocol';
+import { requireCustomer, storeIdOf } from '../auth/index';
+import { catalogueStore } from '../domain/catalogue';
+import { bestSellers, categoryGoods, categoryLists, isCategory, listPage, shelfOf } from '../domain/browse';
+import { favouritesPage } from '../domain/favourites';
+import { MAX_KEYWORD, searchShelf } from '../domain/search';
+import { BadInput, ok, replySchema } from '../http/envelope';
+import { intParam, queryOf, type Input } from '../http/params';
+import type { LineRoutes } from '../http/plugin';
+
+const RECOMMENDED = 10;
+
+function paging(q: Input): { limit: number; offset: number } {
+  return {
+    limit: intParam(q, 'l', { min: 1, max: 100 }) ?? 20,
+    offset: intParam(q, 'o', { min: 0, max: 1_000_000 }) ?? 0,
+  };
+}
+
+function sortParam(q: Input): ProductSort {
+  const v = (q.sort ?? '').trim();
+  if (v === '') return 'product_sort';
+  if (!(PRODUCT_SORTS as readonly string[]).includes(v)) throw new BadInput('参数sort不正确');
+  return v as ProductSort;
+}
+
+export const browseRoutes: LineRoutes = async (app, { line, deps }) => {
+  const { db, clock } = deps;
+
+  app.get('/CategoryList', { schema: replySchema(CategoryListReply) }, async (request) => {
+    const q = queryOf(request);
+    // any whole number is a request; one that names no category here gets the first one's lists
+    const requested = intParam(q, 'category_id');
+    const now = clock.now();
+    const store = await catalogueStore(db, line, storeIdOf(request), now);
+    const lists = categoryLists(await shelfOf(db, line, store, now), requested);
+    const entry = (c: { id: number; name: string; icon: string }) => ({ category_id: c.id, category_name: c.name, icon: c.icon });
+    return ok({ categoryList: lists.firsts.map(entry), gradeList: lists.grades.map(entry), category_id: lists.shown });
+  });
+
+  app.get('/CategoryRecommendProductList', { schema: replySchema(ProductPageReply) }, async (request) => {
+    const q = queryOf(request);
+    const category = intParam(q, 'category_id', { required: true, min: 1 }) ?? 0;
+    const sort = sortParam(q);
+    const { limit, offset } = paging(q);
+    const now = clock.now();
+    const store = await catalogueStore(db, line, storeIdOf(request), now);
+    if (!isCategory(await shelfOf(db, line, store, now), category)) throw new BadInput('分类不存在');
+    return ok(await listPage(db, { line, store, now, limit, offset }, (shelf) => categoryGoods(shelf, category, sort, now)));
+  });
+
+  app.get('/SearchProductList', { schema: replySchema(ProductPageReply) }, async (request) => {
+    const q = queryOf(request);
+    const keyword = (q.search ?? '').trim();
+    if ([...keyword].length > MAX_KEYWORD) throw new BadInput('搜索内容过长');
+    const { limit, offset } = paging(q);
+    const now = clock.now();
+    const store = await catalogueStore(db, line, storeIdOf(request), now);
+    return ok(await listPage(db, { line, store, now, limit, offset }, (shelf) => searchShelf(shelf, keyword)));
+  });
+
+  app.get('/RecommendProductList', { schema: replySchema(RecommendListReply) }, async (request) => {
+    const now = clock.now();
+    const store = await catalogueStore(db, line, storeIdOf(request), now);
+    const { list } = await listPage(db, { line, store, now, limit: RECOMMENDED, offset: 0 }, (shelf) => bestSellers(shelf, RECOMMENDED));
+    return ok({ list });
+  });
+
+  app.get('/CollectionList', { schema: replySchema(CollectionListReply) }, async (request) => {
+    const customer = requireCustomer(request);
+    const { limit, offset } = paging(queryOf(request));
+    const now = clock.now();
+    const store = await catalogueStore(db, line, storeIdOf(request), now);
+    return ok(await favouritesPage(db, { line, store, customer, limit, offset, now }));
+  });
+};

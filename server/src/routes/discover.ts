@@ -1,0 +1,74 @@
+/**
+ * Discover articles and the group-purchase application.
+ *
+ *   GET  BusinessCollegeList?classify_id=100..103&l=(1..50, 20)&o=  – { list, total }, newest first
+ *   GET  BusinessCollege/<id>                                        – one visible article
+ *   POST Opening (signed)                                            – the customer's application:
+ *        customer_id (the store), customer_name, telephone, rank_name, wechat_account, content, imgs
+ */
+import { ArticleListReply, ArticleRecord, OpeningReply } from '@verdeo/protocol';
+import { requireCustomer } from '../auth/index';
+import { articleById, articlePage, isArticleClass, submitApplication } from '../domain/articles';
+import { BadInput, ok, replySchema } from '../http/envelope';
+import { formBody, idParam, intParam, queryOf, str } from '../http/params';
+import type { LineRoutes, RootRoutes } from '../http/plugin';
+import { articleSvg, shareRewardsSvg } from '../domain/discover-pictures';
+
+export const discoverRoutes: LineRoutes = async (app, { deps }) => {
+  const { db, clock } = deps;
+
+  app.get('/BusinessCollegeList', { schema: replySchema(ArticleListReply) }, async (request) => {
+    const q = queryOf(request);
+    const classify = intParam(q, 'classify_id', { required: true });
+    if (classify === null || !isArticleClass(classify)) throw new BadInput('文章分类不存在');
+    const limit = intParam(q, 'l', { min: 1, max: 50 }) ?? 20;
+    const offset = intParam(q, 'o', { min: 0, max: 1_000_000 }) ?? 0;
+    return ok(await articlePage(db, classify, limit, offset, clock.now()));
+  });
+
+  app.get<{ Params: { id: string } }>('/BusinessCollege/:id', { schema: replySchema(ArticleRecord) }, async (request) => {
+    const id = idParam(request.params.id, '文章id');
+    return ok(await articleById(db, id, clock.now()));
+  });
+
+  app.post('/Opening', { schema: replySchema(OpeningReply) }, async (request) => {
+    const customerId = requireCustomer(request);
+    const body = formBody(request);
+    const store = intParam(body, 'customer_id', { min: 0 });
+    const imgs = body.imgs ?? '';
+    return ok(
+      await submitApplication(
+        db,
+        {
+          customerId,
+          storeId: store || null,
+          customerName: str(body, 'customer_name', { max: 64, label: '姓名' }),
+          telephone: str(body, 'telephone', { max: 32, label: '电话' }),
+          rankName: str(body, 'rank_name', { max: 64, label: '等级' }),
+          wechatAccount: str(body, 'wechat_account', { max: 64, label: '微信号' }),
+          // the length is checked in characters by the domain, not here in UTF-16 units
+          content: body.content ?? '',
+          imgs,
+        },
+        clock.now(),
+      ),
+    );
+  });
+};
+
+const SVG = 'image/svg+xml; charset=utf-8';
+const CACHE = 'public, max-age=86400';
+
+/** /pic/article/<id>-<n>.svg?c=<class> and the share-rewards picture. */
+export const discoverPictureRoutes: RootRoutes = async (app) => {
+  app.get<{ Params: { file: string }; Querystring: { c?: string } }>('/pic/article/:file', async (request, reply) => {
+    const m = /^(\d{1,6})-([1-9])\.svg$/.exec(request.params.file);
+    if (!m) return reply.code(404).type('text/plain').send('not found');
+    const c = Number(request.query?.c);
+    return reply
+      .type(SVG)
+      .header('cache-control', CACHE)
+      .send(articleSvg(Number(m[1]), Number(m[2]), Number.isInteger(c) ? c : 100));
+  });
+  app.get('/pic/share/rewards.svg', async (_request, reply) => reply.type(SVG).header('cache-control', CACHE).send(shareRewardsSvg()));
+};
