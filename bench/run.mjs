@@ -12,6 +12,7 @@ const steps = [
   'cart.mjs', // cart operations
   'home.mjs', // home first product card on a slow phone
   'browse.mjs', // category goods and search at a fixed rate
+  'orders.mjs', // order list of a customer with many orders
 ];
 
 const only = process.argv.slice(2);

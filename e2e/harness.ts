@@ -176,6 +176,8 @@ export interface Phone {
   apiCalls(prefix?: string): string[];
   /** The pages' latest console errors, warnings and uncaught exceptions, for failure reports. */
   log: string[];
+  /** Every Content-Security-Policy violation any of its pages reported; a walk fails on one. */
+  cspViolations: string[];
 }
 
 /** Phones whose context is still open, so a failed test can photograph them. */
@@ -197,6 +199,7 @@ export async function openPhone(b: BrowserHandle, server: ServerHandle, o: Phone
   });
   context.setDefaultTimeout(ACTION_TIMEOUT);
   const log: string[] = [];
+  const cspViolations: string[] = [];
   const note = (line: string) => {
     log.push(line);
     if (log.length > 40) log.shift();
@@ -205,6 +208,7 @@ export async function openPhone(b: BrowserHandle, server: ServerHandle, o: Phone
   context.on('page', (p) => {
     p.on('console', (m) => {
       if (m.type() === 'error' || m.type() === 'warning') note(`[${m.type()}] ${p.url()}: ${m.text()}`);
+      if (/Content[- ]Security[- ]Policy/i.test(m.text())) cspViolations.push(`${p.url()}: ${m.text()}`);
     });
     p.on('pageerror', (e) => note(`[pageerror] ${p.url()}: ${e.message}`));
   });
@@ -218,6 +222,7 @@ export async function openPhone(b: BrowserHandle, server: ServerHandle, o: Phone
     page,
     requests,
     log,
+    cspViolations,
     apiCalls(prefix = '') {
       return requests
         .map((r) => r.url().slice(server.url.length - 1))

@@ -93,5 +93,11 @@ describe('login', () => {
       expect(reply).toMatchObject({ Success: 1, CallInfo: { bound: true } });
       const signed = phone.apiCalls('/mel/RegPush?').at(-1)!;
       expect(signed).toMatch(new RegExp(`&k=[0-9a-f]{32}&client_id=${clientId}$`));
+
+      // Signed calls sent together each carry a time of their own, so none is taken for a replay.
+      const together = await Promise.all([1, 2, 3, 4, 5].map(() => call(page, 'CustomerAddressList?')));
+      expect(together.map((r) => r.Success)).toEqual([1, 1, 1, 1, 1]);
+      const times = phone.apiCalls('/mel/CustomerAddressList?').map((u) => /[?&]t=(\d+)/.exec(u)![1]);
+      expect(new Set(times).size).toBe(times.length);
     }));
 });

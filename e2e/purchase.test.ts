@@ -233,7 +233,7 @@ describe('the road of a purchase', () => {
     await page.getByText('请确认微信支付是否完成').waitFor();
     await page.getByRole('button', { name: '已完成支付' }).click();
     await onTop(page, '/pages/order/order');
-    await screen(page, '/pages/order/order').getByText('订单列表即将上线').waitFor();
+    await screen(page, '/pages/order/order').getByRole('button', { name: /^全部/ }).waitFor();
 
     expect(
       await waitFor(

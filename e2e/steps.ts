@@ -52,6 +52,7 @@ export function useStack(o: { phone?: PhoneOptions } = {}): Stack {
 
   afterEach(async (ctx) => {
     const open = [...mine].filter((p) => openPhones.has(p));
+    const violations = [...mine].flatMap((p) => p.cspViolations.splice(0));
     if (ctx.task.result?.state === 'fail') {
       const slug = `${basename(ctx.task.file.name).replace(/\.\w+\.ts$/, '')}-${ctx.task.name}`
         .replace(/[^\p{L}\p{N}]+/gu, '-')
@@ -87,6 +88,7 @@ export function useStack(o: { phone?: PhoneOptions } = {}): Stack {
         await phone.context.close().catch(() => undefined);
       }
     }
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   });
 
   afterAll(async () => {
@@ -113,6 +115,7 @@ export function useStack(o: { phone?: PhoneOptions } = {}): Stack {
       const phone = await openPhone(need(browser, 'browser'), need(server, 'server'), po);
       mine.add(phone);
       const out = await walk(phone);
+      expect(phone.cspViolations, 'Content-Security-Policy violations').toEqual([]);
       // A failed walk stays open for afterEach to photograph.
       mine.delete(phone);
       await phone.context.close();

@@ -158,6 +158,7 @@ export const screens: Record<string, Loader> = {
   '/pages/classification/classification': () => import('./pages/classification/classification.vue'),
   '/pages/classification/search': () => import('./pages/classification/search.vue'),
   '/pages/my/collect': () => import('./pages/my/collect.vue'),
+  '/pages/order/detail': () => import('./pages/order/detail.vue'),
   '/pages/my/my': () => import('./pages/my/my.vue'),
   '/pages/my/messageCenter': () => import('./pages/my/messageCenter.vue'),
   '/pages/my/noticeMessage': () => import('./pages/my/noticeMessage.vue'),

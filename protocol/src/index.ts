@@ -13,4 +13,5 @@ export * from './records/coupon';
 export * from './records/payment';
 export * from './records/discover';
 export * from './records/browse';
+export * from './records/orderList';
 export * from './records/my';

@@ -15,11 +15,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
-import { authenticate, type PublicParams } from './auth/index';
+import { authenticate, storeIdOf, type PublicParams } from './auth/index';
 import type { Db } from './db/schema';
 import type { Deps } from './deps';
 import { systemClock, type Clock } from './domain/clock';
@@ -27,6 +27,10 @@ import { deriveKeys } from './domain/secrets';
 import { createSmsProvider, type SmsProvider } from './domain/sms';
 import { BadInput, fail } from './http/envelope';
 import { logSerializers } from './http/logging';
+import { limitCodeSends, registerRateLimits } from './http/rateLimit';
+import { registerSecurityHeaders } from './http/security';
+import { cacheReplies } from './http/replyCache';
+import { CACHE_TTL_MS } from './domain/catalogue';
 import { devRoutes, lineRoutes, rootRoutes } from './routes/index';
 import type { Settings } from './settings';
 import { LINES } from './db/schema';
@@ -75,12 +79,23 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
+    // behind a load balancer the client address (SMS limits) comes from X-Forwarded-For
+    trustProxy: settings.trustProxy,
+    // errors the router meets before any route (an id too long, a malformed URL) answer the envelope too
+    frameworkErrors: (error, _request, routerReply) => {
+      const tooLong = (error as { code?: string }).code === 'FST_ERR_MAX_PARAM_LENGTH';
+      (routerReply as unknown as FastifyReply)
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(fail(tooLong ? '请求参数过长' : '请求地址格式不正确', tooLong ? 414 : 400)));
+    },
   });
   app.decorate('deps', deps);
   app.decorateRequest('line', 'mel');
   // every line scope's onRequest hook sets it before a handler runs
   app.decorateRequest('pub', null as unknown as PublicParams);
   app.decorateRequest('customerId', null);
+  app.decorateRequest('sessionId', null);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
@@ -113,9 +128,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.send(fail('服务器繁忙，请稍后重试', 500));
   });
 
+  await registerSecurityHeaders(app, settings);
+  await registerRateLimits(app, deps);
   for (const line of LINES) {
     await app.register(
       async (scope) => {
+        scope.addHook('onRoute', limitCodeSends(scope, deps));
+        scope.addHook('onRoute', cacheReplies(deps, CACHE_TTL_MS, { '/Home': () => '', '/HomePagePreview': (r) => String(storeIdOf(r)) }));
         scope.addHook('onRequest', async (request) => {
           request.line = line;
           await authenticate(request, deps);

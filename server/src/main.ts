@@ -3,21 +3,27 @@
  * created, migrated and (when empty) seeded, then listen on HOST:PORT. SIGINT/SIGTERM close it cleanly.
  */
 import { buildApp } from './app';
-import { createDb, migrateToLatest } from './db/index';
+import { createDb } from './db/index';
+import { prepareDatabase } from './db/prepare';
 import { LINES } from './db/schema';
-import { seedIfEmpty } from './db/seed/index';
+import { seedDemoOrders } from './db/seed/demo-orders';
+import { startOrderSweep } from './domain/order-state';
+import { startPayBackSweep } from './domain/payback';
+import { providerFor } from './domain/payment-sandbox';
 import { warmStoreIndex } from './domain/storeIndex';
 import { ensureSecretKey, loadSettings } from './settings';
 
 async function main() {
   const settings = ensureSecretKey(loadSettings());
   const db = createDb(settings);
-  await migrateToLatest(db);
-  const seeded = await seedIfEmpty(db, { stores: settings.seedStores, products: settings.seedProducts });
+  const seeded = await prepareDatabase(db, { stores: settings.seedStores, products: settings.seedProducts });
+  if (seeded && settings.devTools) await seedDemoOrders(db, Date.now());
   await warmStoreIndex(db, LINES);
   const app = await buildApp({ settings, db });
   if (seeded) app.log.info('seeded a fresh database');
   await warmHome(app);
+  const stopSweep = startOrderSweep(db, app.deps.clock, settings.orderPayMinutes, (e) => app.log.error(e, 'order sweep failed'));
+  const stopPayBacks = startPayBackSweep(db, app.deps.clock, providerFor(app.deps), (e) => app.log.error(e, 'payback sweep failed'));
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -27,6 +33,8 @@ async function main() {
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
     try {
+      stopSweep();
+      stopPayBacks();
       await app.close();
       await db.destroy();
       process.exit(0);
@@ -41,6 +49,13 @@ async function main() {
   await app.listen({ port: settings.port, host: settings.host });
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   console.log(`Verdeo is running at http://${shownHost}:${settings.port}/`);
+  if (settings.devTools) {
+    // the outbox shows everyone's login codes: never leave this on where others can reach it
+    console.warn(
+      `\n  !!! DEVELOPMENT TOOLS ARE ON: /dev/ hands out SMS and picture codes to anyone who can reach ${settings.host}:${settings.port}.` +
+        `\n  !!! Set DEV_TOOLS=0 (or listen on another address than loopback) for anything but your own machine.\n`,
+    );
+  }
 }
 
 /** The home is every start's first screen: its first reply would otherwise pay for cold queries and code. */

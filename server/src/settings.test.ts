@@ -18,7 +18,24 @@ describe('settings', () => {
     });
     expect(s.clientDir).toMatch(/app[\\/]dist$/);
     expect(loadSettings({ DEV_TOOLS: '0' }).devTools).toBe(false);
+    expect(loadSettings({}).smsLimitPerAddress).toBe(10);
+    expect([loadSettings({}).trustProxy, loadSettings({ TRUST_PROXY: '1' }).trustProxy]).toEqual([false, true]);
+    expect(loadSettings({ TRUST_PROXY: '10.0.0.0/8' }).trustProxy).toBe('10.0.0.0/8');
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
+  });
+
+  it.each([
+    ['127.0.0.1', undefined, true],
+    ['localhost', undefined, true],
+    ['::1', undefined, true],
+    ['127.0.1.1', undefined, true],
+    ['0.0.0.0', undefined, false],
+    ['::', undefined, false],
+    ['192.168.1.20', undefined, false],
+    ['0.0.0.0', '1', true],
+    ['127.0.0.1', '0', false],
+  ])('listening on %s with DEV_TOOLS=%s has the development tools %s', (host, dev, on) => {
+    expect(loadSettings({ HOST: host, ...(dev === undefined ? {} : { DEV_TOOLS: dev }) }).devTools).toBe(on);
   });
 
   it('takes relative folders from where npm was started, not from the workspace it runs in', () => {

@@ -6,14 +6,18 @@
  *                                                 (generated there, mode 0600, on first start)
  *
  * Names: PORT (8080), HOST (127.0.0.1), DATABASE_URL ('' → SQLite file DATA_DIR/verdeo.sqlite),
- * DATA_DIR (./data), SECRET_KEY, SMS_PROVIDER (dev), PAYMENT_PROVIDER (sandbox), PAYMENT_SANDBOX_KEY, DEV_TOOLS (on; "0"
- * turns /dev/ off), ADVERTISEMENT_SHOW (1), ADVERTISEMENT_IMG, APP_CURRENT_VERSION (3.3.2),
+ * DATA_DIR (./data), SECRET_KEY, SMS_PROVIDER (dev), PAYMENT_PROVIDER (sandbox), PAYMENT_SANDBOX_KEY, DEV_TOOLS
+ * (/dev/: on by default only while HOST is a loopback address; elsewhere only with DEV_TOOLS=1), ADVERTISEMENT_SHOW (1), ADVERTISEMENT_IMG, APP_CURRENT_VERSION (3.3.2),
  * APP_UPDATE_URL, APP_UPDATE_DESC, APP_FORCE_UPDATE (0), CLIENT_DIR (../app/dist from server/),
  * SEED_STORES (stores per business line, 30), SEED_PRODUCTS (products per line, catalogue seed decides
- * when 0), LOG_LEVEL (info), VALIDATE_REPLIES (on under tests and while DEV_TOOLS is on).
+ * when 0), ORDER_PAY_MINUTES (30: an unpaid order closes after that long), LOG_LEVEL (info), VALIDATE_REPLIES (on under tests and while DEV_TOOLS is on),
+ * SMS_LIMIT_PER_ADDRESS (10) and SMS_LIMIT_TOTAL (600): picture and SMS code sends a minute from one
+ * client address and over all, BEHIND_TLS (0; 1 sends HSTS), CONNECT_SRC (origins besides this one
+ * the app may call, space-separated, for its Content-Security-Policy), TRUST_PROXY ('' none; 1 any; else
+ * the proxies' addresses or CIDRs, comma-separated: the client address is then read from X-Forwarded-For).
  */
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -39,9 +43,26 @@ export interface Settings {
   clientDir: string;
   seedStores: number;
   seedProducts: number;
+  /** an order not paid this long after submission closes */
+  orderPayMinutes: number;
   logLevel: string;
   /** check every success reply against its schema (tests, development) */
   validateReplies: boolean;
+  smsLimitPerAddress: number;
+  smsLimitTotal: number;
+  behindTls: boolean;
+  connectSrc: string[];
+  /** Fastify's trustProxy: false, true, or the proxies' addresses */
+  trustProxy: boolean | string;
+}
+
+/** 127.0.0.0/8, ::1 and localhost: only this machine can reach a server listening there. */
+export function isLoopback(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h);
 }
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -58,21 +79,31 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
 }
 
+function trustProxyOf(value: string | undefined): boolean | string {
+  const v = (value ?? '').trim();
+  if (v === '' || ['0', 'false', 'off', 'no'].includes(v.toLowerCase())) return false;
+  if (['1', 'true', 'on', 'yes'].includes(v.toLowerCase())) return true;
+  return v;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // Relative folders are taken from where the command was typed (npm runs the server inside
   // server/, and says where it was started in INIT_CWD), so `npm start` keeps ./data at the root.
   const here = env.INIT_CWD || process.cwd();
   const dataDir = resolve(here, env.DATA_DIR || './data');
+  const host = env.HOST || '127.0.0.1';
+  // the outbox hands out login codes: by default only where nobody else can reach it
+  const devTools = flag(env.DEV_TOOLS, isLoopback(host));
   return {
     port: int(env.PORT, 8080, 'PORT'),
-    host: env.HOST || '127.0.0.1',
+    host,
     databaseUrl: env.DATABASE_URL || '',
     dataDir,
     secretKey: env.SECRET_KEY || '',
     smsProvider: env.SMS_PROVIDER || 'dev',
     paymentProvider: env.PAYMENT_PROVIDER || 'sandbox',
     paymentSandboxKey: env.PAYMENT_SANDBOX_KEY || '',
-    devTools: flag(env.DEV_TOOLS, true),
+    devTools,
     advertisementShow: int(env.ADVERTISEMENT_SHOW, 1, 'ADVERTISEMENT_SHOW'),
     advertisementImg: env.ADVERTISEMENT_IMG || '',
     appCurrentVersion: env.APP_CURRENT_VERSION || '3.3.2',
@@ -82,8 +113,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: env.CLIENT_DIR ? resolve(here, env.CLIENT_DIR) : resolve(SERVER_DIR, '../app/dist'),
     seedStores: int(env.SEED_STORES, 30, 'SEED_STORES'),
     seedProducts: int(env.SEED_PRODUCTS, 0, 'SEED_PRODUCTS'),
+    orderPayMinutes: Math.max(1, int(env.ORDER_PAY_MINUTES, 30, 'ORDER_PAY_MINUTES')),
     logLevel: env.LOG_LEVEL || 'info',
-    validateReplies: flag(env.VALIDATE_REPLIES, env.NODE_ENV === 'test' || !!env.VITEST || flag(env.DEV_TOOLS, true)),
+    validateReplies: flag(env.VALIDATE_REPLIES, env.NODE_ENV === 'test' || !!env.VITEST || devTools),
+    smsLimitPerAddress: int(env.SMS_LIMIT_PER_ADDRESS, 10, 'SMS_LIMIT_PER_ADDRESS'),
+    smsLimitTotal: int(env.SMS_LIMIT_TOTAL, 600, 'SMS_LIMIT_TOTAL'),
+    behindTls: flag(env.BEHIND_TLS, false),
+    connectSrc: (env.CONNECT_SRC ?? '').split(/[\s,]+/).filter(Boolean),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
   };
 }
 
@@ -97,7 +134,19 @@ export function ensureSecretKey(settings: Settings): Settings {
   }
   mkdirSync(settings.dataDir, { recursive: true });
   const key = randomBytes(32).toString('base64url');
-  writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' });
-  chmodSync(file, 0o600);
+  // written aside and linked into place, so copies starting together agree on one key
+  const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(tmp, key + '\n', { mode: 0o600, flag: 'wx' });
+  chmodSync(tmp, 0o600);
+  try {
+    linkSync(tmp, file);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return { ...settings, secretKey: readFileSync(file, 'utf8').trim() };
+    // a file system without hard links: create it in place, once
+    writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' });
+  } finally {
+    unlinkSync(tmp);
+  }
   return { ...settings, secretKey: key };
 }

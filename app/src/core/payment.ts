@@ -9,6 +9,7 @@ import { payload, q } from './body';
 import { orderBase } from './orderApi';
 import { API_VERSION, platform as osName } from './version';
 import { PASSWORD } from './storageKeys';
+import { nextSignTime } from './signTime';
 
 export const WXPAY = 1;
 export const ALIPAY = 2;
@@ -61,7 +62,7 @@ export async function paymentParams(
 
 /** URL and body of the signed Prepay call. */
 export function prepayRequest(p: Platform, params: PrepayParams, os: 'Android' | 'iOS'): { url: string; data: string } {
-  const t = isoTime(p.clock.now());
+  const t = isoTime(nextSignTime(p));
   const k = p.codec.md5(params.customer_password + t);
   const url =
     orderBase(p.storage) +

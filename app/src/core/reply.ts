@@ -7,6 +7,7 @@
 import type { ReceivedEnvelope } from '@verdeo/protocol';
 import type { Reply } from './ctx';
 import type { Platform } from '../platform/types';
+import { isLoginExpired, onLoginExpired as endLogin } from './session';
 
 export type Envelope<T = unknown> = ReceivedEnvelope<T>;
 
@@ -53,14 +54,17 @@ export function toastFailure(p: Pick<Platform, 'ui'>, env: Envelope | undefined,
 
 /** The server no longer knows the customer's login. */
 export function loginExpired(reply: Reply<unknown>): boolean {
-  return reply.statusCode === 401 || errorText(envelope(reply)) === LOGIN_EXPIRED_TEXT;
+  return reply.statusCode === 401 || isLoginExpired(reply.data) || errorText(envelope(reply)) === LOGIN_EXPIRED_TEXT;
 }
 
 /**
- * The one step taken when a reply says the login has lapsed; the transport calls it after its
- * toast, before the screen's callback. Today the toast is all the customer sees.
+ * The one step taken when a reply says the login has lapsed; the transport calls it after
+ * hiding the loading indicator, before the screen's callback: the login is forgotten (the cart
+ * stays), the customer is told once and the login screen opens with this screen as the way back.
  */
-export function onLoginExpired(_p: Platform, _reply: Reply<unknown>): void {}
+export function onLoginExpired(p: Platform, _reply: Reply<unknown>): Promise<void> {
+  return endLogin({ platform: p });
+}
 
 /**
  * "Latest request wins": `begin()` before each load returns a check that stays true only

@@ -43,6 +43,8 @@ export const LOCAL_SEARCH = 'local_search';
 export const USER_NAME = 'user_name';
 export const IDENTITY = 'identity';
 export const RANK_ID = 'rank_id';
+/** The last signing time handed out (core/signTime.ts). */
+export const LAST_SIGN_TIME = 'sign_t';
 /** Installation id the web build uses as its push client id. */
 export const PUSH_INSTALLATION_ID = 'push_installation_id';
 

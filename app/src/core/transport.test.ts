@@ -75,7 +75,7 @@ describe('request URL', () => {
     await ctx.request('GroupOrder/1', 'get', {}, cb, {} as never);
     expect(fake.urls).toEqual([
       `http://localhost/tesk/Home?&uuid=${U}&platform=verdeo-app&device=android&v=3&t=${T}&platform=verdeo-app`,
-      `http://localhost/palu/GroupOrder/1?uuid=${U}&platform=verdeo-app&device=android&v=3&t=${T}&platform=verdeo-app`,
+      `http://localhost/palu/GroupOrder/1?uuid=${U}&platform=verdeo-app&device=android&v=3&t=${T + 1}&platform=verdeo-app`,
     ]);
     expect(cb).toHaveBeenCalledTimes(2);
   });
@@ -89,6 +89,19 @@ describe('request URL', () => {
     expect(ids[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     expect(ids[0]).not.toBe(ids[1]);
     expect(uuid(() => 0.999999)).toBe('ffffffff-ffff-ffff-ffff-ffffffffffff');
+  });
+
+  it('gives parallel signed calls distinct, increasing times, also with the clock set back', async () => {
+    const { ctx, fake } = createTestCtx({ storage: { client_id: '42' }, secure: { password: 'pw' } });
+    fake.reply('GET', '', { Success: 1 });
+    await Promise.all([1, 2, 3].map(() => ctx.request('My?', 'get', {}, () => {}, { that: ctx })));
+    fake.setNow(T - 5000);
+    await ctx.request('My?', 'get', {}, () => {}, { that: ctx });
+    const ts = fake.urls.map((u) => Number(/[?&]t=(\d+)/.exec(u)![1]));
+    expect(ts).toEqual([T, T + 1, T + 2, T + 3]);
+    for (const [i, u] of fake.urls.entries()) expect(u).toContain(`&k=${md5('pw' + ts[i])}&`);
+    fake.setNow(T + 60_000);
+    expect(Number(/t=(\d+)/.exec(getPublicParameter(fake, ctx, 'My?', 'pw'))![1])).toBe(T + 60_000);
   });
 
   it('getPublicParameter never leaks the password', () => {

@@ -5,6 +5,7 @@ import type { HttpMethod, Platform } from '../platform/types';
 import { api, clientId, getUrl, isLogin } from './api';
 import { API_VERSION, PLATFORM, platform as osName } from './version';
 import { PASSWORD } from './storageKeys';
+import { nextSignTime } from './signTime';
 import { noteFailedCall } from './offlineCalls';
 import { envelope, errorText, loginExpired, onLoginExpired, toastedByTransport, type Envelope } from './reply';
 
@@ -31,7 +32,7 @@ function emptyStore(id: unknown): boolean {
  * protected storage by the caller; it only ever enters the digest.
  */
 export function getPublicParameter(p: Platform, that: Caller | undefined, url: string, password: string): string {
-  const t = p.clock.now();
+  const t = nextSignTime(p);
   let s = 'uuid=' + uuid(() => p.random());
   s += '&platform=' + PLATFORM;
   s += '&device=' + osName(p);
@@ -120,9 +121,11 @@ export function createRequest(p: Platform): RequestFn {
       const body = decode(res?.data);
       // The body is whatever the server sent; the callback's type is the caller's reading of it.
       const reply = { statusCode: res?.statusCode ?? 0, data: body } as Reply<T>;
-      if (toastedByTransport(body)) p.ui.showToast({ title: errorText(body), icon: 'none' });
+      const lapsed = loginExpired(reply);
+      // a lapsed login says so itself, once, however many calls come back with it
+      if (toastedByTransport(body) && !lapsed) p.ui.showToast({ title: errorText(body), icon: 'none' });
       p.ui.hideLoading();
-      if (loginExpired(reply)) onLoginExpired(p, reply);
+      if (lapsed) await onLoginExpired(p, reply);
       runCallback(callback, reply);
     } catch {
       // Nothing escapes the transport; the platform itself failed (no UI, no storage).

@@ -8,8 +8,11 @@
  *   request.line        – "mel" | "tesk" | "palu"
  *
  * A call carrying both `k` and `client_id` is a signed call: accepted only when
- * k = MD5(login secret + t) (constant-time compare) and t (ms, or ISO 8601 UTC text as "Prepay" sends it)
- * lies within 5 minutes of the server clock; otherwise it is refused with "登录已失效，请重新登录". "k=1" without client_id is no signature.
+ * k = MD5(secret + t) for the secret of one of that customer's login sessions (constant-time
+ * compare) and t (ms, or ISO 8601 UTC text as "Prepay" sends it) lies within 5 minutes of the
+ * server clock; otherwise it is refused with "登录已失效，请重新登录". Each t of a session is accepted
+ * once (domain/replay.ts). "k=1" without client_id is no signature.
+ *   request.sessionId   – the login session that signed the call, or null
  *
  *   requireCustomer(request) → customer id, or BadInput "请先登录"
  *   storeIdOf(request)       → the bound store ("customer_id" public parameter), or null
@@ -17,12 +20,15 @@
  *                              else BadInput "请先选择门店" / "门店不存在"
  *   sign(secret, t)          → the k a client would send (tests, tools)
  */
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db, Line, Store } from '../db/schema';
 import type { Deps } from '../deps';
 import { BadInput } from '../http/envelope';
 import { queryOf, type Input } from '../http/params';
+import { acceptOnce } from './replay';
+import { matchSession } from './sessions';
+
+export { sign } from './sign';
 
 export interface PublicParams {
   uuid: string;
@@ -43,6 +49,7 @@ declare module 'fastify' {
     line: Line;
     pub: PublicParams;
     customerId: number | null;
+    sessionId: number | null;
   }
 }
 
@@ -50,10 +57,6 @@ export const SIGNATURE_WINDOW_MS = 5 * 60 * 1000;
 export const LOGIN_EXPIRED = '登录已失效，请重新登录';
 export const LOGIN_REQUIRED = '请先登录';
 export const AUTH_ERROR_CODE = 401;
-
-export function sign(secret: string, t: number | string): string {
-  return createHash('md5').update(`${secret}${t}`, 'utf8').digest('hex');
-}
 
 const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -97,6 +100,7 @@ export async function authenticate(request: FastifyRequest, deps: Deps): Promise
   pub.k = signatureParam(request);
   request.pub = pub;
   request.customerId = null;
+  request.sessionId = null;
   if (!pub.k || !pub.client_id) return;
 
   if (!/^\d{1,12}$/.test(pub.client_id) || !/^[0-9a-fA-F]{32}$/.test(pub.k) || pub.t === null) {
@@ -105,14 +109,11 @@ export async function authenticate(request: FastifyRequest, deps: Deps): Promise
   if (Math.abs(deps.clock.now() - pub.t) > SIGNATURE_WINDOW_MS) throw new BadInput(LOGIN_EXPIRED, AUTH_ERROR_CODE);
 
   const customerId = Number(pub.client_id);
-  const row = await deps.db.selectFrom('customer_secrets').select('secret_enc').where('customer_id', '=', customerId).executeTakeFirst();
-  const secret = row ? deps.keys.openSecret(row.secret_enc) : null;
-  // compare even when there is no secret, so an unknown id costs the same as a wrong k
-  const expected = Buffer.from(sign(secret ?? 'x', pub.tText), 'hex');
-  const given = Buffer.from(pub.k.toLowerCase(), 'hex');
-  const match = timingSafeEqual(expected, given);
-  if (!secret || !match) throw new BadInput(LOGIN_EXPIRED, AUTH_ERROR_CODE);
+  const session = await matchSession(deps, customerId, pub.tText, pub.k);
+  if (!session) throw new BadInput(LOGIN_EXPIRED, AUTH_ERROR_CODE);
+  await acceptOnce(deps.db, session.id, pub.tText, deps.clock.now());
   request.customerId = customerId;
+  request.sessionId = session.id;
 }
 
 export function requireCustomer(request: FastifyRequest): number {

@@ -57,6 +57,9 @@ export interface GroupOrdersTable {
   submitted_at: number | null;
 }
 
+/** An order moves on from paid (migration 0006): shipped, received, refunded. */
+export type OrderStatus = GroupOrderStatus | 'shipped' | 'received' | 'refunded';
+
 export interface OrdersTable {
   id: Generated<number>;
   group_id: number;
@@ -68,7 +71,7 @@ export interface OrdersTable {
   service_id: number;
   service_name: string;
   sort_order: number;
-  status: GroupOrderStatus;
+  status: OrderStatus;
   /** how this order travels (parcels go by courier whatever the group's method) */
   delivery_method: number;
   remark: string;
@@ -81,6 +84,16 @@ export interface OrdersTable {
   pay_fen: number;
   created_at: number;
   updated_at: number;
+  paid_at: Generated<number | null>;
+  shipped_at: Generated<number | null>;
+  received_at: Generated<number | null>;
+  closed_at: Generated<number | null>;
+  refunded_at: Generated<number | null>;
+  express_name: Generated<string>;
+  express_number: Generated<string>;
+  /** 'cancel' by the customer, 'expired' unpaid too long */
+  close_reason: Generated<string>;
+  is_reviewed: Generated<number>;
 }
 
 export interface OrderLinesTable {

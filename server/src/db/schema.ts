@@ -7,9 +7,11 @@ import type { Generated, Kysely, Selectable } from 'kysely';
 import type { CatalogueTables } from './schema-catalogue';
 import type { OrderTables } from './schema-orders';
 import type { PaymentTables } from './schema-payments';
+import type { SecurityTables } from './schema-security';
 import type { UploadTables } from './schema-uploads';
 import type { DiscoverTables } from './schema-discover';
 import type { AccountTables } from './schema-account';
+import type { PaybackTables } from './schema-paybacks';
 
 export type Line = 'mel' | 'tesk' | 'palu';
 export const LINES: readonly Line[] = ['mel', 'tesk', 'palu'];
@@ -48,13 +50,6 @@ export interface CustomersTable {
   created_at: number;
   /** 1 ordinary customer, 2 agent */
   rank_id: Generated<number>;
-}
-
-export interface CustomerSecretsTable {
-  customer_id: number;
-  /** AES-256-GCM, see domain/secrets.ts */
-  secret_enc: string;
-  issued_at: number;
 }
 
 export interface PushRegistrationsTable {
@@ -102,7 +97,6 @@ export interface InviteCodesTable {
 export interface CoreTables {
   stores: StoresTable;
   customers: CustomersTable;
-  customer_secrets: CustomerSecretsTable;
   push_registrations: PushRegistrationsTable;
   picture_codes: PictureCodesTable;
   sms_codes: SmsCodesTable;
@@ -110,8 +104,17 @@ export interface CoreTables {
   invite_codes: InviteCodesTable;
 }
 
-export interface Database extends CoreTables, CatalogueTables, OrderTables, PaymentTables, UploadTables, DiscoverTables {}
-export interface Database extends CoreTables, CatalogueTables, OrderTables, PaymentTables, UploadTables, AccountTables {}
+export interface Database
+  extends
+    CoreTables,
+    CatalogueTables,
+    OrderTables,
+    PaymentTables,
+    SecurityTables,
+    UploadTables,
+    DiscoverTables,
+    AccountTables,
+    PaybackTables {}
 export type Db = Kysely<Database>;
 export type Store = Selectable<StoresTable>;
 export type Customer = Selectable<CustomersTable>;

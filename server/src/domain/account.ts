@@ -76,13 +76,13 @@ export async function orderCounts(db: Db, customerId: number) {
     .selectFrom('orders')
     .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
     .where('customer_id', '=', customerId)
-    .where('status', 'in', ['submitted', 'paid'])
+    .where('status', 'in', ['submitted', 'shipped'])
     .groupBy('status')
     .execute();
   const n = (s: string) => Number(rows.find((r) => r.status === s)?.n ?? 0);
   return [
     { type: 1, name: '待支付', num: n('submitted') },
-    { type: 3, name: '待收货', num: n('paid') },
+    { type: 3, name: '待收货', num: n('shipped') },
   ];
 }
 

@@ -13,7 +13,7 @@ import type { RegisterReply } from '@verdeo/protocol';
 import type { Deps } from '../deps';
 import { BadInput } from '../http/envelope';
 import { newPictureCode } from './captcha';
-import { newLoginSecret } from './secrets';
+import { openSession } from './sessions';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_TRIES = 5;
@@ -127,9 +127,7 @@ export async function register(deps: Deps, input: RegisterInput): Promise<Regist
   const given = Buffer.from(keys.hmac('sms', `${input.mobile}:${input.code.trim()}`), 'hex');
   if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) throw new BadInput('验证码错误');
 
-  const secret = newLoginSecret();
-  const sealed = keys.sealSecret(secret);
-  const id = await db.transaction().execute(async (trx) => {
+  const { id, secret } = await db.transaction().execute(async (trx) => {
     const used = await trx
       .deleteFrom('sms_codes')
       .where('mobile', '=', input.mobile)
@@ -170,12 +168,8 @@ export async function register(deps: Deps, input: RegisterInput): Promise<Regist
         .where('id', '=', customer.id)
         .execute();
     }
-    await trx
-      .insertInto('customer_secrets')
-      .values({ customer_id: customer.id, secret_enc: sealed, issued_at: now })
-      .onConflict((oc) => oc.column('customer_id').doUpdateSet({ secret_enc: sealed, issued_at: now }))
-      .execute();
-    return customer.id;
+    // a login of its own: the customer's other phones stay signed in
+    return { id: customer.id, secret: await openSession(trx, keys, customer.id, now) };
   });
   return { id, password: secret, telephone: input.mobile };
 }

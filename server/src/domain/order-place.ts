@@ -37,6 +37,7 @@ import {
 } from './order-group';
 import type { SubmitItem } from './order-submit';
 import { defaultMethod, methodsFor } from './pricing';
+import { reserveGroupStock, sellGroupStock } from './stock';
 
 export const MAX_REMARK = 200;
 export const ALREADY_SUBMITTED = '订单已提交，请勿重复提交';
@@ -282,6 +283,7 @@ export async function submitGroupOrder(db: Db, line: Line, g: GroupRow, sub: Sub
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) throw new BadInput(ALREADY_SUBMITTED);
+    await reserveGroupStock(trx, g.id, now);
     await saveNotes(trx, g, notes, now);
     if (method !== g.service_delivery) await setMethod(trx, g, method, now);
 
@@ -311,6 +313,7 @@ export async function submitGroupOrder(db: Db, line: Line, g: GroupRow, sub: Sub
     const after = await trx.selectFrom('group_orders').select('pay_fen').where('id', '=', g.id).executeTakeFirstOrThrow();
     // nothing to pay: the order is settled here, the client goes straight to the result
     const status = after.pay_fen === 0 ? 'paid' : 'submitted';
+    if (status === 'paid') await sellGroupStock(trx, g.id, now);
     await trx
       .updateTable('group_orders')
       .set({

@@ -240,6 +240,10 @@ export async function priceItems(db: Db, ctx: PriceContext, items: readonly Subm
     const copies = item.num * deliveries;
     if (copies < product.minimum_order) throw lineError(item, count, `最小起订量${product.minimum_order}份`);
     if (product.service_id !== SERVICE_PERIODIC && (sku.stock ?? 0) < copies) throw lineError(item, count, '库存不足');
+    // a running flash sale sells from its own stock (the submission takes it; this is the early word)
+    const flash = offer.flash?.status === 2 ? offer.flash : null;
+    const sale = flash ? view.markets.find((m) => m.id === flash.market_id && m.sku_id === sku.id) : undefined;
+    if (sale?.item_stock != null && sale.item_stock < copies) throw lineError(item, count, '库存不足');
 
     const entries: PriceEntry[] = taken
       .filter((m) => m.type === MARKET_DISCOUNT || m.type === MARKET_SPECIAL)

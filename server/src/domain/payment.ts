@@ -16,11 +16,13 @@
  */
 import { randomInt } from 'node:crypto';
 import type { Selectable, Transaction } from 'kysely';
+import { isPostgres } from '../db/index';
 import type { Database, Db } from '../db/schema';
 import type { PaymentsTable } from '../db/schema-payments';
 import { BadInput } from '../http/envelope';
 import { accountOnPaid } from './account';
 import { ownGroup, type GroupRow, type OrderRow } from './order-group';
+import { sellOrderStock } from './stock';
 import { balanceOf, credit, debit } from './wallet';
 import { recordShareRewards } from './shareRewards';
 
@@ -85,7 +87,7 @@ export async function payTarget(
   const waiting = orders.filter((o) => o.status === 'submitted');
   if (waiting.length === 0) {
     if (orders.some((o) => o.status === 'paid')) throw new BadInput(ALREADY_PAID);
-    throw new BadInput('订单已取消');
+    throw new BadInput(orders.some((o) => o.close_reason === 'expired') ? '订单已超时关闭' : '订单已取消');
   }
   return {
     customer_id: customerId,
@@ -172,17 +174,58 @@ export async function openPayment(db: Db, target: PayTarget, method: number, pro
 
 class Raced extends Error {}
 
+/**
+ * Everything that pays a group takes the group's row first, so payments, orders and the group
+ * are always locked in one order and two payers cannot wait on each other. SQLite runs one
+ * writer at a time and needs no lock.
+ */
+async function lockGroup(trx: Transaction<Database>, groupId: number): Promise<void> {
+  if (isPostgres(trx)) await trx.selectFrom('group_orders').select('id').where('id', '=', groupId).forUpdate().execute();
+}
+
+const RETRYABLE = new Set(['40001', '40P01']);
+
+/** A transaction PostgreSQL gave up on (serialization failure, deadlock) is run again. */
+async function retried<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (e) {
+      const code = (e as { code?: unknown })?.code;
+      if (attempt >= 4 || typeof code !== 'string' || !RETRYABLE.has(code)) throw e;
+      await new Promise((r) => setTimeout(r, 5 * attempt + Math.random() * 20));
+    }
+  }
+}
+
+function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown })?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+export const TXN_ELSEWHERE = '交易号已用于其他支付';
+
 /** Marks the orders paid; false when any of them is no longer waiting (nothing is changed then). */
 async function claimOrders(trx: Transaction<Database>, groupId: number, orderIds: number[], now: number): Promise<boolean> {
   if (orderIds.length === 0) return false;
+  // all or nothing: a payment for orders of which some were paid meanwhile pays none of them
+  const waiting = await trx
+    .selectFrom('orders')
+    .select('id')
+    .where('id', 'in', orderIds)
+    .where('group_id', '=', groupId)
+    .where('status', '=', 'submitted')
+    .execute();
+  if (waiting.length !== orderIds.length) return false;
   const r = await trx
     .updateTable('orders')
-    .set({ status: 'paid', updated_at: now })
+    .set({ status: 'paid', paid_at: now, updated_at: now })
     .where('id', 'in', orderIds)
     .where('group_id', '=', groupId)
     .where('status', '=', 'submitted')
     .executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== orderIds.length) return false;
+  if (Number(r.numUpdatedRows) !== orderIds.length) throw new Error('orders changed while being paid');
+  await sellOrderStock(trx, orderIds, now);
   // the sharer's reward belongs to the payment: it is kept or rolled back with it
   await recordShareRewards(trx, orderIds, now);
   await accountOnPaid(trx, orderIds, now);
@@ -219,42 +262,45 @@ async function closeOthers(trx: Transaction<Database>, p: Pick<PaymentRow, 'id' 
 
 export async function payByBalance(db: Db, target: PayTarget, now: number): Promise<{ balance_fen: number }> {
   try {
-    return await db.transaction().execute(async (trx) => {
-      const p = await trx
-        .insertInto('payments')
-        .values({
-          trade_no: newTradeNo(now),
-          customer_id: target.customer_id,
-          line: target.line,
-          pay_group: target.pay_group,
-          target_number: target.number,
-          group_id: target.group.id,
-          order_ids_json: idsJson(target.orders),
-          method: PAY_BALANCE,
-          provider: 'balance',
-          amount_fen: target.amount_fen,
-          status: 'paid',
-          provider_txn_id: null,
-          created_at: now,
-          updated_at: now,
-          paid_at: now,
-        })
-        .returning(['id', 'group_id', 'order_ids_json'])
-        .executeTakeFirstOrThrow();
-      if (
-        !(await claimOrders(
-          trx,
-          target.group.id,
-          target.orders.map((o) => o.id),
-          now,
-        ))
-      )
-        throw new Raced();
-      const after = await debit(trx, target.customer_id, target.amount_fen, { payment_id: p.id, number: target.number }, now);
-      if (after === null) throw new BadInput(BALANCE_SHORT);
-      await closeOthers(trx, p, now);
-      return { balance_fen: after };
-    });
+    return await retried(() =>
+      db.transaction().execute(async (trx) => {
+        await lockGroup(trx, target.group.id);
+        const p = await trx
+          .insertInto('payments')
+          .values({
+            trade_no: newTradeNo(now),
+            customer_id: target.customer_id,
+            line: target.line,
+            pay_group: target.pay_group,
+            target_number: target.number,
+            group_id: target.group.id,
+            order_ids_json: idsJson(target.orders),
+            method: PAY_BALANCE,
+            provider: 'balance',
+            amount_fen: target.amount_fen,
+            status: 'paid',
+            provider_txn_id: null,
+            created_at: now,
+            updated_at: now,
+            paid_at: now,
+          })
+          .returning(['id', 'group_id', 'order_ids_json'])
+          .executeTakeFirstOrThrow();
+        if (
+          !(await claimOrders(
+            trx,
+            target.group.id,
+            target.orders.map((o) => o.id),
+            now,
+          ))
+        )
+          throw new Raced();
+        const after = await debit(trx, target.customer_id, target.amount_fen, { payment_id: p.id, number: target.number }, now);
+        if (after === null) throw new BadInput(BALANCE_SHORT);
+        await closeOthers(trx, p, now);
+        return { balance_fen: after };
+      }),
+    );
   } catch (e) {
     if (!(e instanceof Raced)) throw e;
     // another request paid these orders first: a repeat of a balance payment is answered as
@@ -268,6 +314,17 @@ export async function payByBalance(db: Db, target: PayTarget, now: number): Prom
       .where('order_ids_json', '=', idsJson(target.orders))
       .executeTakeFirst();
     if (done) return { balance_fen: await balanceOf(db, target.customer_id) };
+    // closed meanwhile (cancelled or out of time) is not "already paid"
+    const states = await db
+      .selectFrom('orders')
+      .select('status')
+      .where(
+        'id',
+        'in',
+        target.orders.map((o) => o.id),
+      )
+      .execute();
+    if (states.some((o) => o.status === 'cancelled')) throw new BadInput('订单已取消');
     throw new BadInput(ALREADY_PAID);
   }
 }
@@ -282,30 +339,48 @@ export interface PaidNotice {
 export type NoticeOutcome = 'paid' | 'duplicate' | 'credited';
 
 export async function settleNotified(db: Db, n: PaidNotice, now: number): Promise<NoticeOutcome> {
-  return db.transaction().execute(async (trx) => {
-    const p = await trx
-      .selectFrom('payments')
-      .selectAll()
-      .where('trade_no', '=', n.trade_no)
-      .where('provider', '=', n.provider)
-      .executeTakeFirst();
-    if (!p) throw new BadInput('交易不存在');
-    if (p.amount_fen !== n.amount_fen) throw new BadInput('金额不符');
-    const won = await trx
-      .updateTable('payments')
-      .set({ status: 'paid', provider_txn_id: n.provider_txn_id, paid_at: now, updated_at: now })
-      .where('id', '=', p.id)
-      .where('status', 'in', ['pending', 'closed'])
-      .where('paid_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(won.numUpdatedRows) !== 1) return 'duplicate';
-    if (await claimOrders(trx, p.group_id, orderIdsOf(p), now)) {
-      await closeOthers(trx, p, now);
-      return 'paid';
-    }
-    // the money came but the orders were paid (or cancelled) meanwhile: it goes to the balance
-    await trx.updateTable('payments').set({ status: 'closed' }).where('id', '=', p.id).execute();
-    await credit(trx, p.customer_id, p.amount_fen, 'refund', { payment_id: p.id, number: p.target_number }, now);
-    return 'credited';
-  });
+  try {
+    return await retried(() => db.transaction().execute((trx) => settleIn(trx, n, now)));
+  } catch (e) {
+    // the provider's transaction id is already another payment's (a racing notice of another group)
+    if (isUniqueViolation(e)) throw new BadInput(TXN_ELSEWHERE);
+    throw e;
+  }
+}
+
+async function settleIn(trx: Transaction<Database>, n: PaidNotice, now: number): Promise<NoticeOutcome> {
+  const found = await trx
+    .selectFrom('payments')
+    .select(['id', 'group_id'])
+    .where('trade_no', '=', n.trade_no)
+    .where('provider', '=', n.provider)
+    .executeTakeFirst();
+  if (!found) throw new BadInput('交易不存在');
+  await lockGroup(trx, found.group_id);
+  const p = await trx.selectFrom('payments').selectAll().where('id', '=', found.id).executeTakeFirstOrThrow();
+  if (p.amount_fen !== n.amount_fen) throw new BadInput('金额不符');
+  const other = await trx
+    .selectFrom('payments')
+    .select('id')
+    .where('provider', '=', n.provider)
+    .where('provider_txn_id', '=', n.provider_txn_id)
+    .where('id', '!=', p.id)
+    .executeTakeFirst();
+  if (other) throw new BadInput(TXN_ELSEWHERE);
+  const won = await trx
+    .updateTable('payments')
+    .set({ status: 'paid', provider_txn_id: n.provider_txn_id, paid_at: now, updated_at: now })
+    .where('id', '=', p.id)
+    .where('status', 'in', ['pending', 'closed'])
+    .where('paid_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(won.numUpdatedRows) !== 1) return 'duplicate';
+  if (await claimOrders(trx, p.group_id, orderIdsOf(p), now)) {
+    await closeOthers(trx, p, now);
+    return 'paid';
+  }
+  // the money came but the orders were paid (or cancelled) meanwhile: it goes to the balance
+  await trx.updateTable('payments').set({ status: 'closed' }).where('id', '=', p.id).execute();
+  await credit(trx, p.customer_id, p.amount_fen, 'refund', { payment_id: p.id, number: p.target_number }, now);
+  return 'credited';
 }

@@ -178,6 +178,23 @@ export async function releaseShareRewards(trx: Transaction<Database>, orderId: n
   return rows.length;
 }
 
+/** Releases the frozen rewards of received orders (all of them, or of the orders named). */
+export async function releaseReceivedShareRewards(db: Db, now: number, orderIds?: number[]): Promise<number> {
+  let due = db
+    .selectFrom('share_rewards as r')
+    .innerJoin('orders as o', 'o.id', 'r.order_id')
+    .select('r.order_id')
+    .distinct()
+    .where('r.status', '=', 'frozen')
+    .where('o.status', '=', 'received');
+  if (orderIds !== undefined) due = due.where('r.order_id', 'in', orderIds.length ? orderIds : [-1]);
+  let released = 0;
+  for (const { order_id } of await due.execute()) {
+    released += await db.transaction().execute((trx) => releaseShareRewards(trx, order_id, now));
+  }
+  return released;
+}
+
 /**
  * A frozen reward is simply unfrozen. A released one is taken off the balance, as far as the
  * balance reaches (it never goes below zero): what was already spent cannot be recalled.

@@ -71,7 +71,7 @@ describe('SMS code and Register', () => {
     expect(reg.CallInfo).toMatchObject({ telephone: M, id: expect.any(Number) });
     expect(reg.CallInfo.password).toMatch(/^[0-9a-f]{64}$/);
     // the secret is kept sealed, not in the clear
-    const row = await t.db.selectFrom('customer_secrets').selectAll().executeTakeFirstOrThrow();
+    const row = await t.db.selectFrom('login_sessions').selectAll().executeTakeFirstOrThrow();
     expect(row.secret_enc).not.toContain(reg.CallInfo.password);
     // the code works once
     expect((await registerWith(sms_code)).Success).toBe(-1);
@@ -111,14 +111,14 @@ describe('SMS code and Register', () => {
     expect(await registerWith(fresh)).toMatchObject({ Success: -1, ErrorMsg: expect.stringContaining('过期') });
   });
 
-  it('logs the same account in again with a fresh secret, shared by all lines', async () => {
+  it('logs the same account in again with a fresh secret of its own, shared by all lines', async () => {
     const first = await t.login(M, 'mel');
     t.clock.advance(61_000);
     const again = await t.login(M, 'palu');
     expect(again.id).toBe(first.id);
     expect(again.password).not.toBe(first.password);
-    const old = await get(`/tesk/StoreList?1=1&longitude=&latitude=&${t.signed(first)}`);
-    expect(old).toMatchObject({ Success: -1, ErrorMsg: '登录已失效，请重新登录' });
+    // the first phone stays signed in
+    expect((await get(`/tesk/StoreList?1=1&longitude=&latitude=&${t.signed(first)}`)).Success).toBe(1);
     expect((await get(`/tesk/StoreList?1=1&longitude=&latitude=&${t.signed(again)}`)).Success).toBe(1);
   });
 
@@ -168,7 +168,7 @@ describe('signature', () => {
     expect((await get(`/mel/Config?v=3&${signed}`)).Success).toBe(1);
     expect((await askPicture()).headers['content-type']).toMatch(/^text\/plain/);
     // a path's own "k=1" next to the transport's signature
-    const both = await get(`/mel/SendMobileCode?device=micromessenger&v=2&mobile=${M}&k=1&${signed}`);
+    const both = await get(`/mel/SendMobileCode?device=micromessenger&v=2&mobile=${M}&k=1&${t.signed(c)}`);
     expect(both.ErrorMsg).toBe('请先完成图片验证');
   });
 });

@@ -4,7 +4,8 @@ import Type from 'typebox';
 import { requireCustomer } from '../auth/index';
 import { pictureCodePng } from '../domain/captcha';
 import { checkPictureCode, issuePictureCode, register, sendSmsCode } from '../domain/login';
-import { registerPush, unbindPush } from '../domain/push';
+import { registerPush } from '../domain/push';
+import { bindInstallation, logOutPhone } from '../domain/sessions';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { formBody, mobileParam, queryOf, str } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
@@ -64,12 +65,16 @@ export const accountRoutes: LineRoutes = async (app, { deps }) => {
     if (!REG_ID_RE.test(regId)) throw new BadInput('参数reg_id格式不正确');
     const customerId = request.customerId;
     await registerPush(deps.db, regId, customerId, request.pub, deps.clock.now());
+    if (customerId != null && request.sessionId != null) {
+      await bindInstallation(deps.db, { id: request.sessionId, customer_id: customerId }, regId, deps.clock.now());
+    }
     return ok({ bound: customerId != null });
   });
 
   app.delete('/RegPush', { schema: replySchema(RegPushReply) }, async (request) => {
     const customerId = requireCustomer(request);
-    await unbindPush(deps.db, customerId, deps.clock.now());
+    // only this phone: the customer's other phones stay signed in and keep their pushes
+    await logOutPhone(deps.db, customerId, request.sessionId, deps.clock.now());
     return ok({ bound: false });
   });
 };

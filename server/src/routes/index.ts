@@ -32,6 +32,7 @@ import { sandboxRoutes } from './sandbox';
 import { discoverPictureRoutes, discoverRoutes } from './discover';
 import { shareRoutes } from './share';
 import { browseRoutes } from './browse';
+import { devStoreRoutes, orderListRoutes, trackingRoutes } from './orderList';
 import { myRoutes } from './my';
 import { messageRoutes, messagePictureRoutes } from './messages';
 
@@ -55,6 +56,7 @@ export const lineRoutes: LineRoutes[] = [
   discoverRoutes,
   shareRoutes,
   browseRoutes,
+  orderListRoutes,
   myRoutes,
   messageRoutes,
 ];
@@ -68,7 +70,8 @@ export const rootRoutes: RootRoutes[] = [
   homeRootRoutes,
   paymentPictureRoutes,
   discoverPictureRoutes,
+  trackingRoutes,
   messagePictureRoutes,
 ];
 
-export const devRoutes: RootRoutes[] = [devOutboxRoutes, sandboxRoutes];
+export const devRoutes: RootRoutes[] = [devOutboxRoutes, sandboxRoutes, devStoreRoutes];

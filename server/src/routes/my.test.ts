@@ -120,7 +120,10 @@ describe('account', () => {
     expect(logistics.map((m: any) => [m.business_id, m.action])).toEqual(
       g.order_list.map((o: any) => [o.id, '/pages/order/detail']).reverse(),
     );
-    expect((await get(dan, 'My?1=1')).CallInfo.order_type_list[1]).toEqual({ type: 3, name: '待收货', num: 2 });
+    // paid orders wait to be shipped; only shipped ones await receipt
+    expect((await get(dan, 'My?1=1')).CallInfo.order_type_list[1]).toEqual({ type: 3, name: '待收货', num: 0 });
+    await t.db.updateTable('orders').set({ status: 'shipped', shipped_at: t.clock.now() }).where('id', '=', g.order_list[0].id).execute();
+    expect((await get(dan, 'My?1=1')).CallInfo.order_type_list[1]).toEqual({ type: 3, name: '待收货', num: 1 });
 
     // points are never taken below zero
     const taken = await t.db

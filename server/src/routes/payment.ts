@@ -30,6 +30,7 @@ import {
   type PayTarget,
 } from '../domain/payment';
 import { providerFor } from '../domain/payment-sandbox';
+import { applyDue } from '../domain/order-state';
 import { balanceOf, ensureWallet } from '../domain/wallet';
 import { BadInput, ok, replySchema, yuan } from '../http/envelope';
 import { formBody, intParam, queryOf, str } from '../http/params';
@@ -64,6 +65,8 @@ export const paymentRoutes: LineRoutes = async (app, { line, deps }) => {
     const now = deps.clock.now();
     const number = String((request.params as { number?: string }).number ?? '').trim();
     if (number === '') throw new BadInput('参数错误：订单号丢失');
+    // an order past its time to pay is closed before anyone may pay it
+    await applyDue(db, now, deps.settings.orderPayMinutes, { customerId });
     const target = await payTarget(db, line, customerId, number, str(queryOf(request), 'pay_group', { max: 16 }));
     await ensureWallet(db, customerId, now);
     const balance = await balanceOf(db, customerId);
@@ -88,6 +91,7 @@ export const paymentRoutes: LineRoutes = async (app, { line, deps }) => {
     if (number === '') throw new BadInput('参数错误：订单号丢失');
     const method = intParam(body, 'payment_id', { required: true, min: 0, max: 99 });
     const payGroup = str(body, 'pay_group', { max: 16 });
+    await applyDue(db, now, deps.settings.orderPayMinutes, { customerId });
     let target: PayTarget;
     try {
       target = await payTarget(db, line, customerId, number, payGroup);

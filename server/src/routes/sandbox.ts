@@ -20,6 +20,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
 import { PAY_ALIPAY, PAY_WECHAT, settleNotified, type PaymentRow } from '../domain/payment';
+import { applyDue } from '../domain/order-state';
 import {
   SANDBOX,
   SANDBOX_ALI_METHOD,
@@ -141,6 +142,9 @@ export async function receiveNotice(deps: Deps, fields: Record<string, string>) 
   const txn = fields.transaction_id ?? '';
   const tradeNo = fields.trade_no ?? '';
   if (!/^[A-Za-z0-9]{1,64}$/.test(txn) || !/^[A-Za-z0-9]{1,40}$/.test(tradeNo)) throw new BadInput('通知格式有误');
+  // a notice for an order past its time to pay finds it closed, and the money goes to the balance
+  const payer = await sandboxPayment(deps.db, tradeNo);
+  if (payer) await applyDue(deps.db, deps.clock.now(), deps.settings.orderPayMinutes, { customerId: payer.customer_id });
   return settleNotified(
     deps.db,
     { trade_no: tradeNo, provider: SANDBOX, provider_txn_id: txn, amount_fen: fenFromYuan(fields.total_amount ?? '') },

@@ -157,6 +157,29 @@ describe('product sharing and share rewards', () => {
     await movementsMatch(sharer);
   });
 
+  it('moves the reward into the balance when the friend confirms receipt, and when a shipped order is received by time', async () => {
+    for (const byTime of [false, true]) {
+      const { p, orderId } = await pendingPayment(friend);
+      await receiveNotice(t.app.deps, sandboxNotice(key, p));
+      const before = await wallet(sharer);
+      const now = t.clock.now();
+      await t.db
+        .updateTable('orders')
+        .set({ status: 'shipped', shipped_at: now, express_name: '鲜途快递', express_number: `XT${orderId}` })
+        .where('id', '=', orderId)
+        .execute();
+      if (byTime) {
+        t.clock.advance(8 * 24 * 3600_000);
+        expect((await h.call(friend, 'GET', `Order/${orderId}?1=1`)).Success).toBe(1);
+      } else {
+        const r = await h.call(friend, 'PUT', `Order/${orderId}?1=1`, { id: orderId, type: 'update' });
+        expect(r.Success, r.ErrorMsg).toBe(1);
+      }
+      expect(await wallet(sharer)).toEqual({ balance_fen: before.balance_fen + 150, freeze_fen: before.freeze_fen - 150 });
+      await movementsMatch(sharer);
+    }
+  });
+
   it('takes a frozen reward back on refund before receipt', async () => {
     const { p, orderId } = await pendingPayment(friend);
     await receiveNotice(t.app.deps, sandboxNotice(key, p));

@@ -4,7 +4,8 @@
  *   const t = await createTestApp(options?)
  *     t.app, t.db, t.settings, t.clock (ManualClock: set/advance), t.close()
  *     t.publicQuery(extra?)            – unsigned public parameters ("uuid=…&platform=…&v=3&t=…")
- *     t.signed(customer, extra?)       – the same plus k and client_id for { id, password }
+ *     t.signed(customer, extra?)       – the same plus k and client_id for { id, password }, with a t
+ *                                        of its own (a signed t is good for one call)
  *     t.login(mobile?, line?)          – registers/logs in through the real endpoints, reading codes
  *                                        from the dev outbox → { id, password, telephone }
  *     t.payload(fields)                – "payload=<Base64 form text>"
@@ -73,6 +74,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     devTools: true,
     smsProvider: 'dev',
     validateReplies: true,
+    // tests log many phones in from one address; the limit's own test sets it
+    smsLimitPerAddress: 100_000,
+    smsLimitTotal: 100_000,
     ...options.settings,
   };
 
@@ -123,6 +127,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const publicQuery = (extra?: Record<string, string | number>) =>
     `uuid=0f8fad5b-d9cb-469f-a165-70867728950e&platform=verdeo-app&device=android&v=3&t=${clock.now()}&platform=verdeo-app${extraQuery(extra)}`;
 
+  const usedT = new Set<number>();
   const t: TestApp = {
     app,
     db,
@@ -130,7 +135,10 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     clock,
     publicQuery,
     signed(customer, extra) {
-      const now = clock.now();
+      // like the app's transport: never two signed calls with one t, also when a test moves the clock back
+      let now = clock.now();
+      while (usedT.has(now)) now++;
+      usedT.add(now);
       return `uuid=0f8fad5b-d9cb-469f-a165-70867728950e&platform=verdeo-app&device=android&v=3&t=${now}&platform=verdeo-app&k=${sign(customer.password, now)}&client_id=${customer.id}${extraQuery(extra)}`;
     },
     payload: (fields) => encodePayloadBody(fields),

@@ -208,7 +208,9 @@ describe('logging in', () => {
 
     const push = fake.requests[1];
     expect(push.method).toBe('POST');
-    expect(push.url).toBe(`${MEL}RegPush?client_id=42&platform=verdeo-app&v=3&t=${NOW}&k=${md5('s3cret-pw' + NOW)}`);
+    // one millisecond past the calls before it: no two signed calls share a t
+    const t = NOW + 1;
+    expect(push.url).toBe(`${MEL}RegPush?client_id=42&platform=verdeo-app&v=3&t=${t}&k=${md5('s3cret-pw' + t)}`);
     expect(form(push.data)).toBe('reg_id=fake-push-cid');
 
     const everything = JSON.stringify([fake.requests.map((r) => r.url), fake.toasts, fake.navigations]);

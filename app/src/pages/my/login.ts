@@ -8,6 +8,7 @@ import { api } from '../../core/api';
 import { payload, q } from '../../core/body';
 import { CLIENT_ID, LAUNCH_FLAG, MYCAT, PASSWORD, SKIP, TELEPHONE } from '../../core/storageKeys';
 import { PLATFORM } from '../../core/version';
+import { nextSignTime } from '../../core/signTime';
 import { HOME_ROUTE, TAB_ROUTES, CONFIRM_ROUTE } from '../../core/routeNames';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -251,7 +252,7 @@ export function createLogin(ctx: Ctx) {
       return;
     }
     if (!cid) return;
-    const t = p.clock.now();
+    const t = nextSignTime(p);
     const url =
       api(p.storage, 'RegPush') +
       'RegPush?client_id=' +

@@ -59,7 +59,8 @@ describe('payment screen', () => {
     expect(screen.state.orderNumber).toBe('P900');
     await screen.toPay();
     const pre = fake.requests[1]!;
-    const t = '2026-01-01T00:00:00.000Z';
+    // the Payment/ call took the clock's millisecond; each signed call has a t of its own
+    const t = '2026-01-01T00:00:00.001Z';
     expect(pre.url).toBe(`http://localhost/palu/Prepay?customer_id=7&t=${t}&k=${md5('pw' + t)}&v=3&client_id=42&platform=Android`);
     expect(bodyOf(pre.data)).toBe('order_number=P900&payment_id=1&pay_group=group&app_id=wx0000000000000000');
     expect(fake.loading).toBeNull();

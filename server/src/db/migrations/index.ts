@@ -8,9 +8,12 @@ import * as catalogue from './0002_catalogue';
 import * as orders from './0003_orders';
 import * as places from './0004_places';
 import * as payments from './0005_payments';
-import * as discover from './0009_discover';
+import * as orderStates from './0006_order_states';
+import * as security from './0007_security';
 import * as account from './0008_account';
+import * as discover from './0009_discover';
 import * as uploads from './0011_uploads';
+import * as paybacks from './0012_paybacks';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -18,7 +21,10 @@ export const migrations: Record<string, Migration> = {
   '0003_orders': orders,
   '0004_places': places,
   '0005_payments': payments,
-  '0009_discover': discover,
+  '0006_order_states': orderStates,
+  '0007_security': security,
   '0008_account': account,
+  '0009_discover': discover,
   '0011_uploads': uploads,
+  '0012_paybacks': paybacks,
 };

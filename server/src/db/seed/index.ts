@@ -2,7 +2,8 @@
  * Deterministic seed, run on first start when the database is empty.
  *
  *   seedIfEmpty(db, options): Promise<boolean>   – true when it seeded
- *   seed(db, options): Promise<void>
+ *   seed(db, options): Promise<void>             – in a transaction of its own
+ *   seedInto(trx, options): Promise<void>        – inside the caller's transaction
  *   SeedOptions { stores: stores per line, products: products per line (0 → catalogue default), seed }
  *
  * Stores of each line go around the default city (上海) with fewer in 杭州 and 苏州; after them
@@ -85,21 +86,23 @@ async function insertBatched<T>(items: T[], size: number, fn: (batch: T[]) => Pr
 }
 
 export async function seed(db: Db, options: SeedOptions): Promise<void> {
+  await db.transaction().execute((trx) => seedInto(trx as unknown as Db, options));
+}
+
+export async function seedInto(trx: Db, options: SeedOptions): Promise<void> {
   const rng = createRng(options.seed ?? 20240601);
-  await db.transaction().execute(async (trx) => {
-    for (const line of LINES) {
-      const rows = buildStores(line, options.stores, rng.fork(`stores:${line}`));
-      await insertBatched(rows, 500, (batch) => trx.insertInto('stores').values(batch).execute());
-    }
-    // every store gets its own generated logo, addressed by id
-    await sql`update stores set store_logo = '/pic/store/' || id || '.svg'`.execute(trx);
-    await seedCatalogue(trx as unknown as Db, rng.fork('catalogue'), options);
-    await seedPlaces(trx);
-    await seedOrders(trx as unknown as Db);
-    await seedPayments(trx as unknown as Db);
-    await seedDiscover(trx as unknown as Db, rng.fork('discover'));
-    await seedAccount(trx as unknown as Db);
-  });
+  for (const line of LINES) {
+    const rows = buildStores(line, options.stores, rng.fork(`stores:${line}`));
+    await insertBatched(rows, 500, (batch) => trx.insertInto('stores').values(batch).execute());
+  }
+  // every store gets its own generated logo, addressed by id
+  await sql`update stores set store_logo = '/pic/store/' || id || '.svg'`.execute(trx);
+  await seedCatalogue(trx, rng.fork('catalogue'), options);
+  await seedPlaces(trx);
+  await seedOrders(trx);
+  await seedPayments(trx);
+  await seedDiscover(trx, rng.fork('discover'));
+  await seedAccount(trx);
 }
 
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
@@ -109,5 +112,16 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
     .executeTakeFirst();
   if (Number(row?.n ?? 0) > 0) return false;
   await seed(db, options);
+  return true;
+}
+
+/** The same inside the caller's transaction. */
+export async function seedIntoIfEmpty(trx: Db, options: SeedOptions): Promise<boolean> {
+  const row = await trx
+    .selectFrom('stores')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  if (Number(row?.n ?? 0) > 0) return false;
+  await seedInto(trx, options);
   return true;
 }

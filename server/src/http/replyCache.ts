@@ -1,0 +1,48 @@
+/**
+ * A short-lived cache of whole success replies, for reads that are the same for everyone in a
+ * store and line and asked for on every start (the homes). The first call builds the reply; the
+ * calls of the next ttlMs get its text as it was sent.
+ *
+ *   cacheReplies(deps, ttlMs, { '/Home': keyFn, ... }) – an onRoute hook for a line scope; keyFn(request)
+ *                                                        names the variant (the bound store, ...)
+ */
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type { Deps } from '../deps';
+
+const MAX_ENTRIES = 5_000;
+
+type KeyOf = (request: FastifyRequest) => string;
+
+export function cacheReplies(deps: Deps, ttlMs: number, routes: Record<string, KeyOf>) {
+  const entries = new Map<string, { until: number; text: string }>();
+  return (route: RouteOptions) => {
+    const path = route.url.replace(/^\/(mel|tesk|palu)/, '');
+    const keyOf = routes[path];
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!keyOf || !methods.includes('GET')) return;
+    const keys = new WeakMap<FastifyRequest, string>();
+    const serve = async (request: FastifyRequest, reply: FastifyReply) => {
+      const key = `${request.line}|${path}|${keyOf(request)}`;
+      const hit = entries.get(key);
+      if (hit && hit.until > deps.clock.now()) {
+        return reply
+          .type('application/json; charset=utf-8')
+          .serializer((x: unknown) => x as string)
+          .send(hit.text);
+      }
+      keys.set(request, key);
+    };
+    const keep = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+      const key = keys.get(request);
+      if (key && reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith('{"Success":1')) {
+        const oldest = entries.keys().next();
+        if (entries.size >= MAX_ENTRIES && !oldest.done) entries.delete(oldest.value);
+        entries.set(key, { until: deps.clock.now() + ttlMs, text: payload });
+      }
+      return payload;
+    };
+    const add = <T>(hooks: T | T[] | undefined, hook: T): T[] => [...(Array.isArray(hooks) ? hooks : hooks ? [hooks] : []), hook];
+    route.preHandler = add(route.preHandler, serve as never) as RouteOptions['preHandler'];
+    route.onSend = add(route.onSend, keep as never) as RouteOptions['onSend'];
+  };
+}
