@@ -45,6 +45,8 @@ interface Data {
 
 interface ScreenCase {
   route: string;
+  /** What else is shown, for a second row of one route: "its sheet", "results". */
+  with?: string;
   /** Gets the screen open, from the data of the setup walk. */
   open: (page: Page, d: Data) => Promise<void>;
 }
@@ -72,7 +74,7 @@ const screens: ScreenCase[] = [
   { route: '/pages/classification/goodsDetail', open: byAddress(() => `/pages/classification/goodsDetail?cid=${EGGS}`) },
   {
     route: '/pages/classification/goodsDetail',
-    // the specification sheet over it
+    with: 'the specification sheet',
     open: async (page) => {
       await byAddress(() => `/pages/classification/goodsDetail?cid=${EGGS}`)(page, {} as Data);
       await screen(page, '/pages/classification/goodsDetail').getByRole('button', { name: '加入购物车' }).click();
@@ -95,7 +97,7 @@ const screens: ScreenCase[] = [
   { route: '/pages/my/newAddress', open: byAddress(() => '/pages/my/newAddress') },
   {
     route: '/pages/my/newAddress',
-    // the region picker over it
+    with: 'the region picker',
     open: async (page) => {
       await byAddress(() => '/pages/my/newAddress')(page, {} as Data);
       await screen(page, '/pages/my/newAddress').getByText('选择地区').click();
@@ -111,6 +113,57 @@ const screens: ScreenCase[] = [
   { route: '/pages/order/payment', open: byAddress((d) => '/pages/order/payment?' + d.paymentQuery) },
   { route: '/pages/order/prepay', open: byAddress((d) => '/pages/order/prepay?status=success&' + d.paymentQuery) },
   { route: '/pages/order/order', open: byAddress(() => '/pages/order/order') },
+  {
+    route: '/pages/order/detail',
+    open: async (page, d) => {
+      await byAddress(() => '/pages/order/order')(page, d);
+      await screen(page, '/pages/order/order').locator('.card__addr').first().click();
+      await onTop(page, '/pages/order/detail');
+    },
+  },
+  { route: '/pages/classification/classification', open: byAddress(() => '/pages/classification/classification') },
+  { route: '/pages/classification/search', open: byAddress(() => '/pages/classification/search') },
+  {
+    route: '/pages/classification/search',
+    with: 'results',
+    open: async (page) => {
+      await byAddress(() => '/pages/classification/search')(page, {} as Data);
+      const search = screen(page, '/pages/classification/search');
+      await search.locator('[data-test=search-input]').fill('牛奶');
+      await search.locator('[data-test=search-go]').click();
+      await search.locator('[data-test=result]').first().waitFor();
+    },
+  },
+  { route: '/pages/classification/share', open: byAddress(() => '/pages/classification/share?product_sku_id=' + EGGS) },
+  {
+    route: '/pages/classification/share',
+    with: 'the share sheet',
+    open: async (page) => {
+      await byAddress(() => '/pages/classification/share?product_sku_id=' + EGGS)(page, {} as Data);
+      await screen(page, '/pages/classification/share').getByRole('button', { name: '立即分享' }).click();
+      await page.getByRole('dialog', { name: '分享至' }).waitFor();
+    },
+  },
+  {
+    route: '/pages/classification/poster',
+    open: async (page) => {
+      await byAddress(() => '/pages/classification/poster?product_sku_id=' + EGGS)(page, {} as Data);
+      await screen(page, '/pages/classification/poster').locator('[data-test=poster-image]').waitFor();
+    },
+  },
+  { route: '/pages/found/found', open: byAddress(() => '/pages/found/found') },
+  {
+    route: '/pages/found/detail',
+    open: async (page, d) => {
+      await byAddress(() => '/pages/found/found')(page, d);
+      await screen(page, '/pages/found/found').locator('[data-test=article]').first().click();
+      await onTop(page, '/pages/found/detail');
+      await screen(page, '/pages/found/detail').locator('[data-test=article-body]').waitFor();
+    },
+  },
+  { route: '/pages/my/collect', open: byAddress(() => '/pages/my/collect') },
+  { route: '/pages/home/opening', open: byAddress(() => '/pages/home/opening') },
+  { route: '/pages/home/shareMoney', open: byAddress(() => '/pages/home/shareMoney') },
   { route: '/pages/my/my', open: byAddress(() => '/pages/my/my') },
   { route: '/pages/my/messageCenter', open: byAddress(() => '/pages/my/messageCenter') },
   { route: '/pages/my/noticeMessage', open: byAddress(() => '/pages/my/noticeMessage') },
@@ -205,8 +258,8 @@ describe('accessibility', () => {
     expect(data.gn).not.toBe('');
   });
 
-  for (const [i, s] of screens.entries()) {
-    it(`${s.route}${screens.findIndex((x) => x.route === s.route) < i ? ' (with its sheet)' : ''}: no serious or critical violation`, async () => {
+  for (const s of screens) {
+    it(`${s.route}${s.with ? ` (with ${s.with})` : ''}: no serious or critical violation`, async () => {
       const { page } = stack.phone;
       await s.open(page, data);
       await onTop(page, s.route);
@@ -253,18 +306,6 @@ describe('accessibility', () => {
     const covered = new Set(screens.map((s) => s.route));
     // These two draw nothing and hand over at once: what shows is the guide or the advertising.
     const passThrough = ['/pages/init/init', '/pages/init/advertisingPre'];
-    // Screens that joined the registry after this table was last walked: each still needs a row.
-    const notYetChecked = [
-      '/pages/found/found',
-      '/pages/found/detail',
-      '/pages/home/opening',
-      '/pages/home/shareMoney',
-      '/pages/classification/share',
-      '/pages/classification/poster',
-      '/pages/classification/classification',
-      '/pages/classification/search',
-      '/pages/my/collect',
-    ];
-    expect(inRegistry.filter((r) => !passThrough.includes(r) && !notYetChecked.includes(r) && !covered.has(r))).toEqual([]);
+    expect(inRegistry.filter((r) => !passThrough.includes(r) && !covered.has(r))).toEqual([]);
   });
 });
