@@ -1,6 +1,7 @@
 // Every registered screen, opened with the data it needs, checked by axe-core against WCAG 2
-// A/AA: no serious or critical violation. Screens are reached the way a customer reaches them:
-// by taps, or by their address (a link, a push, a reload opens a screen by its route).
+// A/AA: no serious or critical violation; and at 200 % zoom every control is still on the
+// screen. Screens are reached the way a customer reaches them: by taps, or by their address (a
+// link, a push, a reload opens a screen by its route).
 //
 // To cover a new screen, add a row to `screens`: its route, how to get there from the data the
 // setup walk made, and what shows that it has drawn.
@@ -218,6 +219,42 @@ async function audit(page: Page): Promise<Violation[]> {
   return violations;
 }
 
+/**
+ * At 200 % zoom the phone is half as wide in CSS pixels. The page must not get wider than that
+ * (a phone would shrink it back), and every control must stay on the screen, unless it sits in
+ * a strip that scrolls or clips sideways on purpose. Names what is out of reach.
+ */
+async function outOfReachAtDoubleSize(page: Page): Promise<string[]> {
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  const half = Math.floor(size.width / 2);
+  await page.setViewportSize({ width: half, height: Math.floor(size.height / 2) });
+  try {
+    // two frames: the resize is laid out
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    return await page.evaluate((width) => {
+      const out: string[] = [];
+      const wide = Math.max(innerWidth, document.documentElement.scrollWidth);
+      if (wide > width + 1) out.push(`the page is ${wide} px wide`);
+      const inStrip = (e: Element) => {
+        for (let p = e.parentElement; p && p !== document.body; p = p.parentElement) {
+          if (getComputedStyle(p).overflowX !== 'visible') return true;
+        }
+        return false;
+      };
+      for (const e of document.querySelectorAll('button, a[href], input, textarea, select, [role=button], [role=tab]')) {
+        const r = e.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || (r.left >= -1 && r.right <= width + 1) || inStrip(e)) continue;
+        out.push(
+          `${e.tagName.toLowerCase()}.${String(e.className).split(' ')[0]} "${(e.textContent ?? '').trim().slice(0, 12)}" at ${Math.round(r.left)}–${Math.round(r.right)}`,
+        );
+      }
+      return out;
+    }, half);
+  } finally {
+    await page.setViewportSize(size);
+  }
+}
+
 const report = (vs: Violation[]) =>
   vs.map(
     (v) =>
@@ -259,7 +296,7 @@ describe('accessibility', () => {
   });
 
   for (const s of screens) {
-    it(`${s.route}${s.with ? ` (with ${s.with})` : ''}: no serious or critical violation`, async () => {
+    it(`${s.route}${s.with ? ` (with ${s.with})` : ''}: no serious or critical violation, in reach at 200 %`, async () => {
       const { page } = stack.phone;
       await s.open(page, data);
       await onTop(page, s.route);
@@ -277,6 +314,7 @@ describe('accessibility', () => {
         appendFileSync(join(ARTIFACTS, 'axe-violations.txt'), `${s.route}\n  ${report(found).join('\n  ')}\n`);
       }
       expect(report(found), s.route).toEqual([]);
+      expect(await outOfReachAtDoubleSize(page), s.route).toEqual([]);
     });
   }
 
