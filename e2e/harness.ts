@@ -175,6 +175,8 @@ export async function launchBrowser(): Promise<BrowserHandle> {
 export interface PhoneOptions {
   /** Grant geolocation at this WGS-84 position. */
   geolocation?: { latitude: number; longitude: number };
+  /** 'block': a browser that runs no service worker, so nothing of the app is kept offline. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Phone {
@@ -205,6 +207,7 @@ export async function openPhone(b: BrowserHandle, server: ServerHandle, o: Phone
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     ...(o.geolocation ? { geolocation: o.geolocation, permissions: ['geolocation'] } : {}),
+    ...(o.serviceWorkers ? { serviceWorkers: o.serviceWorkers } : {}),
   });
   context.setDefaultTimeout(ACTION_TIMEOUT);
   const log: string[] = [];

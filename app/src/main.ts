@@ -3,6 +3,7 @@ import App from './App.vue';
 import { createGlobal } from './core/global';
 import type { Ctx } from './core/ctx';
 import { appShow, createAppRequest, launch, startProcess } from './core/startup';
+import { OFFLINE_STATE, watchNetwork } from './core/offline';
 import { earlyStoreListArrived } from './core/adPrefetch';
 import { ENTRY_ROUTE, isRegistered, isTab, routeInfo, screens } from './routes';
 import { CASHIER_URL, GEOCODER_URL } from './config/env';
@@ -13,6 +14,8 @@ import { createHistoryRouter } from './platform/web/history';
 import { createScreenCode } from './platform/web/screenCode';
 import { loadIconFont } from './platform/web/iconFont';
 import { webToast } from './platform/web/ui';
+import { registerServiceWorker, takeNewBuild } from './platform/web/serviceWorker';
+import { watchDialogs } from './platform/web/dialogs';
 import { APP_CTX, setAppCtx } from './screen';
 import { SHELL_KEY } from './platform/web/shell';
 import { webShell } from './shell';
@@ -25,7 +28,13 @@ const stack = new PageStack({
   toast: (text) => webToast.showToast({ title: text, icon: 'none' }),
   prepare: createScreenCode(screens).prepare,
 });
-const platform = createWebPlatform({ stack, geocoderUrl: GEOCODER_URL, cashierUrl: CASHIER_URL, pushIdKey: PUSH_INSTALLATION_ID });
+const platform = createWebPlatform({
+  stack,
+  geocoderUrl: GEOCODER_URL,
+  cashierUrl: CASHIER_URL,
+  pushIdKey: PUSH_INSTALLATION_ID,
+  takeNewBuild,
+});
 
 // Process start: a fresh GLOBAL every run, never restored from storage.
 const GLOBAL = createGlobal();
@@ -44,6 +53,7 @@ router.start();
 const app = createApp(App);
 app.provide(STACK_KEY, stack);
 app.provide(APP_CTX, ctx);
+app.provide(OFFLINE_STATE, watchNetwork(platform).state);
 app.provide(SHELL_KEY, webShell);
 
 router.isReady().then(async () => {
@@ -55,6 +65,7 @@ router.isReady().then(async () => {
   // A storage that never answers must not hold the first screen either.
   if (arrived) await Promise.race([bound, new Promise((r) => setTimeout(r, 300))]);
   app.mount('#app');
+  watchDialogs(document);
   // The push registration needs nothing from the first screen: it goes out once the screen
   // has been built, in the wait for the first replies, instead of slowing the build down.
   const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
@@ -66,6 +77,9 @@ router.isReady().then(async () => {
     if (document.visibilityState === 'visible') void appShow(ctx);
   });
 });
+
+// The built app keeps its code for offline starts (there is no worker in development).
+if (import.meta.env.PROD) registerServiceWorker('/sw.js');
 
 // The live state, for end-to-end checks to read: only in the build made for those tests.
 if (import.meta.env.MODE === 'e2e') (window as unknown as { __verdeo?: unknown }).__verdeo = { ctx, stack };

@@ -332,6 +332,13 @@ export interface Codec {
   ready?: Promise<unknown>;
 }
 
+/** Whether the phone has a connection, as the system reports it. */
+export interface Network {
+  isOnline(): boolean;
+  /** Called with the new state on each change; the returned function stops it. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   nav: Navigation;
   tabBar: TabBar;
@@ -339,6 +346,7 @@ export interface Platform {
   storage: KeyValueStorage;
   secure: SecureStorage;
   http: Http;
+  network: Network;
   location: Location;
   system: { getSystemInfoSync(): SystemInfo };
   payment: Payment;

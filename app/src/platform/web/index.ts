@@ -3,6 +3,7 @@ import type { Platform, ShareRequest, SystemInfo } from '../types';
 import { createWebStorage } from './storage';
 import { createWebSecureStorage } from './secure';
 import { createWebHttp } from './http';
+import { createWebNetwork } from './network';
 import { createWebLocation } from './location';
 import type { CashierAdapter } from './payment';
 import { PageStack } from './stack';
@@ -18,6 +19,8 @@ export interface WebPlatformOptions {
   cashier?: CashierAdapter;
   /** Storage key of this installation's push id. */
   pushIdKey: string;
+  /** How the upgrade prompt starts the new build; a plain reload when absent. */
+  takeNewBuild?: () => Promise<void>;
 }
 
 let osCache: { os: string; ver: string } | null = null;
@@ -171,6 +174,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     storage,
     secure,
     http: createWebHttp(),
+    network: createWebNetwork(),
     location: createWebLocation(o.geocoderUrl),
     system: { getSystemInfoSync: systemInfo },
     // The cashier's code comes with the first payment: no first screen pays.
@@ -263,9 +267,10 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
       async fileExists(path) {
         return downloaded.has(path);
       },
-      // The web build "installs" an update by loading the new build.
+      // The web build "installs" an update by loading the new build, past the cached one.
       async install() {
-        location.reload();
+        if (o.takeNewBuild) await o.takeNewBuild();
+        else location.reload();
       },
       restart() {
         location.reload();
