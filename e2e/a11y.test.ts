@@ -17,6 +17,8 @@ const WGS = { latitude: 31.23366, longitude: 121.4801 };
 const stack = useStack({ phone: { geolocation: WGS } });
 const MOBILE = '13700001111';
 const EGGS = 100012;
+/** 赣南砂糖橘, in a group buy with a seeded open team */
+const GROUP_BUY = 100018;
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -185,6 +187,29 @@ const screens: ScreenCase[] = [
   { route: '/pages/my/integral', open: byAddress(() => '/pages/my/integral') },
   { route: '/pages/my/coupon', open: byAddress(() => '/pages/my/coupon') },
   { route: '/pages/my/feedback', open: byAddress(() => '/pages/my/feedback') },
+  { route: '/pages/activity/activity', open: byAddress(() => '/pages/activity/activity') },
+  { route: '/pages/activity/detail', open: byAddress(() => '/pages/activity/detail?type=1') },
+  { route: '/pages/activity/detail', with: 'group buys', open: byAddress(() => '/pages/activity/detail?type=6') },
+  { route: '/pages/activity/seckill', open: byAddress(() => '/pages/activity/seckill') },
+  { route: '/pages/activity/spell/detail', open: byAddress(() => `/pages/activity/spell/detail?cid=${GROUP_BUY}`) },
+  {
+    route: '/pages/activity/spell/detail',
+    with: 'the open teams',
+    open: async (page) => {
+      await byAddress(() => `/pages/activity/spell/detail?cid=${GROUP_BUY}`)(page, {} as Data);
+      await screen(page, '/pages/activity/spell/detail').getByRole('button', { name: '更多' }).click();
+      await page.getByRole('dialog', { name: '正在拼单' }).getByRole('button', { name: '去拼单' }).first().waitFor();
+    },
+  },
+  {
+    route: '/pages/activity/spell/join',
+    open: async (page) => {
+      const teams = await call(page, `SpellTeamList?activity_id=0&product_sku_id=${GROUP_BUY}`, { line: 'api-mel' });
+      const team = teams.CallInfo?.list?.[0]?.id;
+      await byAddress(() => `/pages/activity/spell/join?cid=${GROUP_BUY}&activity_spell_team_id=${team}`)(page, {} as Data);
+      await screen(page, '/pages/activity/spell/join').getByRole('button', { name: '参与拼团' }).waitFor();
+    },
+  },
 ];
 
 interface AxeNode {
