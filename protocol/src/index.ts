@@ -15,3 +15,4 @@ export * from './records/discover';
 export * from './records/browse';
 export * from './records/orderList';
 export * from './records/my';
+export * from './records/refund';
