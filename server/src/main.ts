@@ -8,6 +8,8 @@ import { prepareDatabase } from './db/prepare';
 import { LINES } from './db/schema';
 import { seedDemoOrders } from './db/seed/demo-orders';
 import { startOrderSweep } from './domain/order-state';
+import { startPayBackSweep } from './domain/payback';
+import { providerFor } from './domain/payment-sandbox';
 import { warmStoreIndex } from './domain/storeIndex';
 import { ensureSecretKey, loadSettings } from './settings';
 
@@ -21,6 +23,7 @@ async function main() {
   if (seeded) app.log.info('seeded a fresh database');
   await warmHome(app);
   const stopSweep = startOrderSweep(db, app.deps.clock, settings.orderPayMinutes, (e) => app.log.error(e, 'order sweep failed'));
+  const stopPayBacks = startPayBackSweep(db, app.deps.clock, providerFor(app.deps), (e) => app.log.error(e, 'payback sweep failed'));
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -31,6 +34,7 @@ async function main() {
     force.unref();
     try {
       stopSweep();
+      stopPayBacks();
       await app.close();
       await db.destroy();
       process.exit(0);

@@ -41,6 +41,8 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, op
       types: pgTypes as any,
       ...(opts.pgSearchPath ? { options: `-c search_path=${opts.pgSearchPath}` } : {}),
     });
+    // an idle connection the database ends (restart, admin) is replaced on next use; unheard, its error would end the process
+    pool.on('error', () => {});
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   let file = opts.sqliteFile;

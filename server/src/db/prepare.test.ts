@@ -11,7 +11,7 @@ import { createDb } from './index';
 const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** Starts a server copy; resolves with its output once it listens, rejects when it exits first. */
-function start(env: Record<string, string>): { up: Promise<string>; stop: () => void } {
+function start(env: Record<string, string>): { up: Promise<string>; stop: () => Promise<void> } {
   const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER, 'src', 'main.ts')], {
     cwd: SERVER,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_TOOLS: '0', SEED_STORES: '3', SEED_PRODUCTS: '5', LOG_LEVEL: 'info', ...env },
@@ -27,7 +27,16 @@ function start(env: Record<string, string>): { up: Promise<string>; stop: () => 
     child.stderr.on('data', seen);
     child.once('exit', (code) => reject(new Error(`exited ${code}:\n${out}`)));
   });
-  return { up, stop: () => child.kill('SIGKILL') };
+  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.once('error', () => {});
+  up.catch(() => {});
+  return {
+    up,
+    stop: async () => {
+      child.kill('SIGKILL');
+      await gone;
+    },
+  };
 }
 
 async function threeAtOnce(env: Record<string, string>) {
@@ -35,7 +44,8 @@ async function threeAtOnce(env: Record<string, string>) {
   try {
     return await Promise.all(copies.map((c) => c.up));
   } finally {
-    for (const c of copies) c.stop();
+    // the database is dropped next: no copy may still hold a connection to it
+    await Promise.all(copies.map((c) => c.stop()));
   }
 }
 
@@ -70,6 +80,7 @@ describe('server copies started together on an empty database', () => {
       const base = new URL(process.env.TEST_DATABASE_URL!);
       const name = `${base.pathname.slice(1)}_copies`;
       const admin = new pg.Client({ connectionString: base.toString() });
+      admin.on('error', () => {});
       await admin.connect();
       await admin.query(`drop database if exists "${name}"`);
       await admin.query(`create database "${name}"`);

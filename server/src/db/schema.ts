@@ -11,6 +11,7 @@ import type { SecurityTables } from './schema-security';
 import type { UploadTables } from './schema-uploads';
 import type { DiscoverTables } from './schema-discover';
 import type { AccountTables } from './schema-account';
+import type { PaybackTables } from './schema-paybacks';
 
 export type Line = 'mel' | 'tesk' | 'palu';
 export const LINES: readonly Line[] = ['mel', 'tesk', 'palu'];
@@ -104,7 +105,16 @@ export interface CoreTables {
 }
 
 export interface Database
-  extends CoreTables, CatalogueTables, OrderTables, PaymentTables, SecurityTables, UploadTables, DiscoverTables, AccountTables {}
+  extends
+    CoreTables,
+    CatalogueTables,
+    OrderTables,
+    PaymentTables,
+    SecurityTables,
+    UploadTables,
+    DiscoverTables,
+    AccountTables,
+    PaybackTables {}
 export type Db = Kysely<Database>;
 export type Store = Selectable<StoresTable>;
 export type Customer = Selectable<CustomersTable>;

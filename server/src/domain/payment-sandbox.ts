@@ -11,6 +11,7 @@
  *   wxParams: { appid, noncestr, package, partnerid, prepayid, timestamp, sign }   (prepayid = trade_no)
  *   aliOrderString: "app_id=…&biz_content=…&charset=utf-8&method=…&sign_type=HMAC-SHA256&timestamp=…&version=1.0&sign=…"
  *       values URL-encoded; biz_content is JSON { out_trade_no, total_amount, subject }
+ *   refund: answered at once, recorded in sandbox_refunds by our refund number
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { WxPayParams } from '@verdeo/protocol';
@@ -23,6 +24,8 @@ export interface PayProvider {
   name: string;
   wxParams(p: PaymentRow, appId: string, now: number): WxPayParams;
   aliOrderString(p: PaymentRow, appId: string, subject: string, now: number): string;
+  /** Pays `fen` of the payment back; true once the money is back. Keyed by `number`: asking again never pays twice. */
+  refund(db: Db, p: PaymentRow, number: string, fen: number, now: number): Promise<boolean>;
 }
 
 export const SANDBOX = 'sandbox';
@@ -91,6 +94,16 @@ export function sandboxProvider(key: string): PayProvider {
           .map((k) => `${k}=${encodeURIComponent(fields[k])}`),
         `sign=${sign}`,
       ].join('&');
+    },
+    async refund(db, p, number, fen, now) {
+      await db
+        .insertInto('sandbox_refunds')
+        .values({ number, trade_no: p.trade_no, fen, created_at: now })
+        .onConflict((oc) => oc.column('number').doNothing())
+        .execute();
+      const kept = await db.selectFrom('sandbox_refunds').select(['trade_no', 'fen']).where('number', '=', number).executeTakeFirst();
+      // the same number for another payment or amount is a fault of ours, not a refund
+      return kept?.trade_no === p.trade_no && kept.fen === fen;
     },
   };
 }

@@ -14,6 +14,7 @@ import * as account from './0008_account';
 import * as discover from './0009_discover';
 import * as refunds from './0010_refunds';
 import * as uploads from './0011_uploads';
+import * as paybacks from './0012_paybacks';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '0009_discover': discover,
   '0010_refunds': refunds,
   '0011_uploads': uploads,
+  '0012_paybacks': paybacks,
 };
