@@ -128,6 +128,8 @@ export type RefundMoveReply = Static<typeof RefundMoveReply>;
 
 /** One product of an order to review; `star` starts at 5 and `comment` empty. */
 export const ReviewProduct = Type.Object({
+  /** the order reviewed, posted back with the product */
+  order_id: Type.Number(),
   product_sku_id: Type.Number(),
   product_id: Type.Number(),
   img: Type.String(),

@@ -35,6 +35,7 @@ import { browseRoutes } from './browse';
 import { devStoreRoutes, orderListRoutes, trackingRoutes } from './orderList';
 import { myRoutes } from './my';
 import { messageRoutes, messagePictureRoutes } from './messages';
+import { devRefundRoutes, refundRoutes } from './refund';
 
 export type { LineRouteOptions, LineRoutes, RootRouteOptions, RootRoutes } from '../http/plugin';
 
@@ -59,6 +60,7 @@ export const lineRoutes: LineRoutes[] = [
   orderListRoutes,
   myRoutes,
   messageRoutes,
+  refundRoutes,
 ];
 
 export const rootRoutes: RootRoutes[] = [
@@ -74,4 +76,4 @@ export const rootRoutes: RootRoutes[] = [
   messagePictureRoutes,
 ];
 
-export const devRoutes: RootRoutes[] = [devOutboxRoutes, sandboxRoutes, devStoreRoutes];
+export const devRoutes: RootRoutes[] = [devOutboxRoutes, sandboxRoutes, devStoreRoutes, devRefundRoutes];
