@@ -29,7 +29,7 @@ export const RefundLine = Type.Object({
   num: Type.Number(),
   /** units that can still be refunded */
   max_refund_num: Type.Number(),
-  /** what the last units return: paid minus refunded */
+  /** the most that refunding all `max_refund_num` units gives back (for the line's last units: paid minus refunded) */
   rest_price: Type.String(),
 });
 export type RefundLine = Static<typeof RefundLine>;

@@ -7,6 +7,7 @@ import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
 import { giveCoupon, payHelpers } from '../testing/payment-fixture';
 import { sandboxNotice } from './sandbox';
+import { DEMO_MOBILE, seedDemoOrders } from '../db/seed/demo-orders';
 
 const DAY = 86_400_000;
 const { p1, p2 } = FX.products;
@@ -484,5 +485,26 @@ describe('reviews', () => {
     expect(await post({ images: six, products })).toMatchObject({ Success: -1, ErrorMsg: '每件商品最多上传5张图片' });
     expect(await post({ images: [{ id: FX.skus.s4, img_source: dataUrl(JPEG) }], products })).toMatchObject({ Success: -1 });
     expect((await post({ images: six.slice(1), products })).Success).toBe(1);
+  });
+});
+
+describe('the example customer’s refunds and review', () => {
+  it('has a refund paid back to the balance, one waiting for the goods to be sent, and an order to review', async () => {
+    const t = await createTestApp({ seed: { stores: 3, products: 12 } });
+    try {
+      await seedDemoOrders(t.db, t.clock.now());
+      const who = await t.login(DEMO_MOBILE);
+      const get = (path: string) => t.app.inject({ method: 'GET', url: `/mel/${path}&${t.signed(who)}` }).then((r) => r.json());
+      const list = (await get('RefundList?type=order&l=20&o=0')).CallInfo.list as any[];
+      expect(list.map((r) => r.status)).toEqual([6, 5]);
+      expect((await get(`Refund/${list[1].id}?`)).CallInfo.money_payment_list[0].name).toBe('余额');
+      const orders = (await get('OrderList?status=5&l=20&o=0')).CallInfo.list as any[];
+      expect((await get(`Comment/${orders[0].id}?`)).CallInfo).toHaveLength(1);
+      const shipped = (await get('OrderList?status=3&l=20&o=0')).CallInfo.list[0];
+      const offer = await get(`ApplyRefund/${shipped.product_list[0].detail_id}?`);
+      expect(offer.CallInfo.detail.max_refund_num).toBe(1);
+    } finally {
+      await t.close();
+    }
   });
 });
