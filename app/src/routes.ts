@@ -170,6 +170,12 @@ export const screens: Record<string, Loader> = {
   '/pages/my/integral': () => import('./pages/my/integral.vue'),
   '/pages/my/coupon': () => import('./pages/my/coupon.vue'),
   '/pages/my/feedback': () => import('./pages/my/feedback.vue'),
+  // refunds and reviews
+  '/pages/tuikuan/tuikuan': () => import('./pages/tuikuan/tuikuan.vue'),
+  '/pages/tuikuan/applyrefund': () => import('./pages/tuikuan/applyrefund.vue'),
+  '/pages/tuikuan/refundlist': () => import('./pages/tuikuan/refundlist.vue'),
+  '/pages/tuikuan/refundDetails': () => import('./pages/tuikuan/refundDetails.vue'),
+  '/pages/my/comment': () => import('./pages/my/comment.vue'),
 };
 
 export function isRegistered(route: string): boolean {
