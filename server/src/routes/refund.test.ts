@@ -1,5 +1,7 @@
 import { encodeJsonPayloadBody } from '@verdeo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDays } from '../domain/delivery';
+import { changeDay } from '../domain/order-state';
 import { settlePayBacks } from '../domain/payback';
 import { providerFor, sandboxKey } from '../domain/payment-sandbox';
 import { applyRefund, lineShares, maxRefundFen, readApplication } from '../domain/refund';
@@ -88,9 +90,9 @@ describe('refunds', () => {
   const refundRow = (id: number) => t.db.selectFrom('refunds').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
   /** A paid order (balance unless told) and its first line. */
-  async function paid(who = alice, data = TWO_APPLES, opts: { coupons?: number[]; method?: 1 | 3; freight?: number } = {}) {
+  async function paid(who = alice, data = TWO_APPLES, opts: { coupons?: number[]; method?: 1 | 3; freight?: number; index?: number } = {}) {
     const { g } = await h.submitted(who, data, opts.coupons ?? []);
-    const o = await row(g.order_list[0].id);
+    const o = await row(g.order_list[opts.index ?? 0].id);
     if (opts.freight) {
       await t.db
         .updateTable('orders')
@@ -392,6 +394,31 @@ describe('refunds', () => {
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it('refunds deliveries still to come of a subscription line, the last ones of the plan', async () => {
+    const dan = await t.login('13800138054');
+    const start = changeDay(t.clock.now());
+    const end = addDays(start, 4);
+    const { order, line } = await paid(dan, `1,${p1},${s1},1,10,,0,,;2,${FX.products.p3},${FX.skus.s3},2,5,,1,${start},${end}`, {
+      index: 1,
+    });
+    const offer = await get(dan, `ApplyRefund/${line.id}`);
+    expect(offer.CallInfo.detail).toMatchObject({ num: 5, max_refund_num: 5, transaction_price: '10.00' });
+    const before = await balance(dan);
+    const r = await apply(dan, line.id, { num: 2, refund_money: '20.00' });
+    expect(r.CallInfo.status).toBe(5);
+    expect(await balance(dan)).toBe(before + 2000);
+    const days = await t.db
+      .selectFrom('order_line_dates')
+      .select(['date', 'status'])
+      .where('line_id', '=', line.id)
+      .orderBy('date')
+      .execute();
+    expect(days.map((d) => d.status)).toEqual(['scheduled', 'scheduled', 'scheduled', 'refunded', 'refunded']);
+    const detail = await get(dan, `Order/${order.id}`);
+    expect(detail.CallInfo.product_info.product_list[0]).toMatchObject({ residue_degree: 3, is_show_refund: 1 });
+    expect((await get(dan, `ApplyRefund/${line.id}`)).CallInfo.detail.max_refund_num).toBe(3);
   });
 
   it('lists newest first, twenty at a time, only the customer’s own', async () => {
