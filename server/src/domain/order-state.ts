@@ -26,6 +26,7 @@ import { orderIdsOf } from './payment';
 import { SERVICE_PERIODIC } from './pricing';
 import { releaseReceivedShareRewards } from './shareRewards';
 import { releaseOrderStock } from './stock';
+import { startSweep } from './sweep';
 
 type Exec = Db | Transaction<Database>;
 
@@ -454,16 +455,5 @@ export function startOrderSweep(
   onError: (e: unknown) => void,
   everyMs = 60_000,
 ): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    applyDue(db, clock.now(), payMinutes)
-      .catch(onError)
-      .finally(() => {
-        running = false;
-      });
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
+  return startSweep(everyMs, () => applyDue(db, clock.now(), payMinutes), onError);
 }

@@ -19,6 +19,7 @@ import type { Database, Db } from '../db/schema';
 import type { PayBackStatus } from '../db/schema-paybacks';
 import { orderIdsOf, PAY_BALANCE } from './payment';
 import { takeBackShareReward } from './shareRewards';
+import { startSweep } from './sweep';
 import type { PayProvider } from './payment-sandbox';
 import { credit } from './wallet';
 
@@ -190,16 +191,5 @@ export function startPayBackSweep(
   everyMs = 60_000,
 ) {
   if (!provider) return () => {};
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    settlePayBacks(db, provider, clock.now())
-      .catch(onError)
-      .finally(() => {
-        running = false;
-      });
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
+  return startSweep(everyMs, () => settlePayBacks(db, provider, clock.now()), onError);
 }

@@ -10,9 +10,11 @@ async function app() {
 
 describe('legal pages', () => {
   it.each([
-    ['/legal/agreement.html', 'Verdeo 用户协议'],
-    ['/legal/privacy.html', 'Verdeo 隐私政策'],
-  ])('%s is a phone-sized HTML page without scripts', async (url, title) => {
+    ['/legal/agreement.html', 'Verdeo 用户协议', 'Verdeo 用户协议'],
+    ['/legal/privacy.html', 'Verdeo 隐私政策', 'Verdeo 隐私政策'],
+    ['/legal/company.html', 'Verdeo 公司介绍', '公司介绍'],
+    ['/legal/contact.html', 'Verdeo 联系我们', '联系我们'],
+  ])('%s is a phone-sized HTML page without scripts', async (url, title, heading) => {
     const res = await (await app()).inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -20,6 +22,8 @@ describe('legal pages', () => {
     expect(res.body).toContain(`<title>${title}</title>`);
     expect(res.body).toContain('name="viewport"');
     expect(res.body).not.toMatch(/<script/i);
+    expect(res.body).toMatch(new RegExp(`<main>\\s*<h1>${heading}</h1>[^]+</main>`));
+    expect(res.body).not.toContain('{{');
   });
 
   it('serves nothing else under /legal/', async () => {

@@ -7,16 +7,27 @@
 import { readFileSync } from 'node:fs';
 import type { RootRoutes } from '../http/plugin';
 
-const PAGES = ['agreement.html', 'privacy.html', 'company.html', 'contact.html'];
+const PAGES: Record<string, string> = {
+  'agreement.html': '用户协议',
+  'privacy.html': '隐私政策',
+  'company.html': '公司介绍',
+  'contact.html': '联系我们',
+};
 
 function load(file: string): string {
   return readFileSync(new URL(`./legal-pages/${file}`, import.meta.url), 'utf8');
 }
 
+/** Every page shares one layout: the file holds its text, the layout the head and styles. */
+function page(layout: string, file: string, title: string): string {
+  return layout.replace('{{title}}', title).replace('{{main}}', load(file).trimEnd());
+}
+
 export const legalRoutes: RootRoutes = async (app) => {
-  for (const page of PAGES) {
-    const html = load(page);
-    app.get(`/legal/${page}`, async (_request, reply) =>
+  const layout = load('layout.html');
+  for (const [file, title] of Object.entries(PAGES)) {
+    const html = page(layout, file, title);
+    app.get(`/legal/${file}`, async (_request, reply) =>
       reply
         .code(200)
         .type('text/html; charset=utf-8')
