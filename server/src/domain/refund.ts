@@ -23,7 +23,7 @@ import type { OrderLinesTable, OrdersTable } from '../db/schema-orders';
 import { BadInput, yuan } from '../http/envelope';
 import { localDateTimeText } from './delivery';
 import { changeDay, wireStatus, STATUS_PAID, STATUS_RECEIVED, STATUS_SHIPPED } from './order-state';
-import { markOrderRefunded, PayBackRefused, recordPayBack, settlePayBacks } from './payback';
+import { markOrderRefunded, PayBackRefused, payBacksByNumber, recordPayBack, settlePayBacks } from './payback';
 import type { PayProvider } from './payment-sandbox';
 import { SERVICE_PERIODIC } from './pricing';
 import { checkPictures, storePictures, type DecodedPicture } from './uploads';
@@ -606,7 +606,11 @@ export async function storeRefundAction(
   });
   if (changed && to === REFUND_DONE) await settlePayBacks(db, provider, now, [found.number]);
   const after = await db.selectFrom('refunds').select('status').where('id', '=', found.id).executeTakeFirstOrThrow();
-  if (changed || after.status === to) return after.status;
+  if (changed || after.status === to) {
+    // paid back but the provider has not answered yet
+    if (after.status !== REFUND_DONE) return after.status;
+    return (await payBacksByNumber(db, [found.number])).get(found.number)?.status === 'pending' ? REFUND_PAYING : REFUND_DONE;
+  }
   const verb = action === 'approve' ? '同意' : action === 'refuse' ? '拒绝' : '确认收货';
   throw new BadInput(`该退款当前为“${REFUND_STATE_TEXT[after.status] ?? ''}”，不能${verb}`);
 }

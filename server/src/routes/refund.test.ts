@@ -4,7 +4,7 @@ import { addDays } from '../domain/delivery';
 import { changeDay } from '../domain/order-state';
 import { settlePayBacks } from '../domain/payback';
 import { providerFor, sandboxKey } from '../domain/payment-sandbox';
-import { applyRefund, lineShares, maxRefundFen, readApplication } from '../domain/refund';
+import { applyRefund, lineShares, maxRefundFen, readApplication, storeRefundAction } from '../domain/refund';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
 import { giveCoupon, payHelpers } from '../testing/payment-fixture';
@@ -282,6 +282,16 @@ describe('refunds', () => {
     const again = await apply(alice, line.id, { refund_money: '10.00' });
     expect(again.CallInfo.status).toBe(5);
     expect((await row(order.id)).status).toBe('refunded');
+  });
+
+  it('answers the store 退款中 while the provider has not paid back an approved refund', async () => {
+    const { order, line } = await paid(alice, TWO_APPLES, { method: 1 });
+    await ship(order.order_number);
+    const waiting = await apply(alice, line.id, { delivery_goods_status: 1 });
+    expect(await storeRefundAction(t.db, null, waiting.CallInfo.number, 'approve', t.clock.now())).toBe(4);
+    expect(await store(waiting.CallInfo.number, 'approve')).toEqual({ status: 4 });
+    await settlePayBacks(t.db, providerFor(t.app.deps), t.clock.now());
+    expect(await store(waiting.CallInfo.number, 'approve')).toEqual({ status: 5 });
   });
 
   it('gives the coupon back only when the whole order is refunded', async () => {
