@@ -105,6 +105,8 @@ describe('refunds', () => {
         .where('id', '=', o.group_id)
         .execute();
     }
+    // many orders in one file: the welcome balance must not run out
+    await t.db.updateTable('wallets').set({ balance_fen: 1_000_000 }).where('customer_id', '=', who.id).execute();
     const pre = await h.call(who, 'POST', 'Prepay?1=1&platform=JSAPI', {
       order_number: o.order_number,
       payment_id: opts.method ?? 3,
@@ -193,6 +195,17 @@ describe('refunds', () => {
     expect(await get(alice, `ApplyRefund/${late.line.id}`)).toMatchObject({ Success: -1, ErrorMsg: '订单已超过售后期' });
     const detail = await get(alice, `Order/${late.order.id}`);
     expect(detail.CallInfo.product_info.product_list.map((l: any) => l.is_show_refund)).toEqual([0]);
+
+    // a gift line takes no share of the money
+    const withGift = await paid(alice, `${TWO_APPLES};1,${p2},${s2},1,6.5,,0,,`);
+    const gift = withGift.lines[1]!;
+    await t.db.updateTable('order_lines').set({ channel_id: 4 }).where('id', '=', gift.id).execute();
+    expect(await get(alice, `ApplyRefund/${gift.id}`)).toMatchObject({ Success: -1, ErrorMsg: '赠品不能单独退款' });
+    const giftDetail = await get(alice, `Order/${withGift.order.id}`);
+    expect(giftDetail.CallInfo.product_info.product_list.map((l: any) => [l.detail_id, l.is_show_refund])).toEqual([
+      [withGift.line.id, 1],
+      [gift.id, 0],
+    ]);
 
     // someone else's line is unknown, as is a made-up one
     const mine = await paid();
