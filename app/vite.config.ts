@@ -1,7 +1,11 @@
-import { build as viteBuild, defineConfig } from 'vite';
+import { build as viteBuild, defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { pwaOptions } from './build/pwa';
+import { homeScreenIcons } from './build/icons';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { createHash } from 'node:crypto';
@@ -124,6 +128,19 @@ function earlyCalls(): Plugin {
   };
 }
 
+// The business-line bases this build is set to, so the worker leaves them to the network.
+function apiBases(mode: string): string[] {
+  const env = loadEnv(mode, dirname(fileURLToPath(import.meta.url)), [
+    'MEL_URL',
+    'TESK_URL',
+    'PALU_URL',
+    'ADVERTISEMENT_URL',
+    'GEOCODER_URL',
+    'CASHIER_URL',
+  ]);
+  return Object.values(env).filter((v) => typeof v === 'string' && v.trim() !== '');
+}
+
 const server = 'http://127.0.0.1:8080';
 const proxied = ['/mel/', '/tesk/', '/palu/', '/ad/', '/dev/', '/geo/', '/pic/', '/legal/'];
 
@@ -144,7 +161,7 @@ function startModules(id: string, info: (id: string) => { isEntry: boolean; impo
   return yes;
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // Every component here and in Vant is written with setup(): the options API code can go.
   plugins: [
     vue({ features: { optionsAPI: false } }),
@@ -152,6 +169,8 @@ export default defineConfig({
     vantStyles(),
     earlyCalls(),
     iconFontFile(),
+    homeScreenIcons({ source: 'public/favicon.svg', background: '#ff5b00' }),
+    VitePWA(pwaOptions({ entryRoute: '/pages/init/init', apiBases: apiBases(mode) })),
     precompress(),
   ],
   // Settings are read by these names (see src/config/env.ts).
@@ -187,4 +206,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

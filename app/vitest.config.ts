@@ -8,6 +8,6 @@ export default defineConfig({
     environment: 'happy-dom',
     // Same origin as a page-less host, so tests can name exact URLs (http://localhost/mel/...).
     environmentOptions: { happyDOM: { url: 'http://localhost/' } },
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
   },
 });

@@ -1,6 +1,6 @@
 // Cart operations on a 200-line cart. `node bench/cart.mjs` on its own, or a step of
-// bench/run.mjs (exports run()). Every operation reads, changes and rewrites the whole record,
-// so its cost grows with the cart; target under 2 ms each (median and p95 reported).
+// bench/run.mjs (exports run()). Every operation changes the record kept in memory and writes
+// it through; it is parsed again only when storage changed. Target under 1 ms each.
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
@@ -10,18 +10,26 @@ const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '..', 'app', 'src');
 const LINES = Number(process.env.BENCH_CART_LINES || 200);
 const ROUNDS = Number(process.env.BENCH_CART_ROUNDS || 300);
-const TARGET_MS = 2;
+const TARGET_MS = 1;
 
-/** Storage as the web build keeps it: text tagged "s:", anything else as tagged JSON. */
+/** Storage as the web build keeps it: text tagged "s:", anything else as tagged JSON, and a version bumped by every write. */
 function platform() {
   const data = new Map();
+  let version = 0;
   const decode = (raw) => (raw.startsWith('s:') ? raw.slice(2) : JSON.parse(raw.slice(2)));
   return {
     storage: {
       getStorageSync: (k) => (data.has(k) ? decode(data.get(k)) : ''),
-      setStorageSync: (k, v) => void data.set(k, typeof v === 'string' ? 's:' + v : 'j:' + JSON.stringify(v)),
-      removeStorageSync: (k) => void data.delete(k),
-      clearStorageSync: () => data.clear(),
+      setStorageSync: (k, v) => {
+        version++;
+        const raw = typeof v === 'string' ? 's:' + v : 'j:' + JSON.stringify(v);
+        // storage copies the text in: reading a character makes V8 lay the whole text out flat
+        raw.charCodeAt(raw.length - 1);
+        data.set(k, raw);
+      },
+      removeStorageSync: (k) => void (version++, data.delete(k)),
+      clearStorageSync: () => void (version++, data.clear()),
+      version: () => version,
     },
     ui: { showToast() {} },
     tabBar: { setTabBarBadge() {} },

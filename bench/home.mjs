@@ -1,33 +1,39 @@
-// Home start-up on a slow phone. `node bench/home.mjs` on its own, or a step of bench/run.mjs
-// (exports run()). Needs the built client (app/dist) and Chromium (CHROMIUM_PATH or on PATH).
+// Start-up on a slow phone, as Chromium does it. `node bench/home.mjs` on its own, or a step of
+// bench/run.mjs (exports run()). Needs the built client (app/dist), the compiled server
+// (server/dist) and Chromium (CHROMIUM_PATH or on PATH).
 //
-// Starts the retailer server on a fresh data directory with the advertising screen switched
-// off (ADVERTISEMENT_SHOW=0), then opens the app as a later start (launchFlag stored) in
-// headless Chromium slowed down 4× (CPU) on a fast-3G network, and measures, from opening the
-// app, the time until the home's first product card is painted, and the requests made before
-// it. Target: 2.5 s. BENCH_HOME_RUNS (3) runs; the median counts. BENCH_HOME_TRACE=1 prints
-// the first run's requests with their start and end times (ms from opening).
+// The phone: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU slowed down 4×, emulated
+// through CDP with no request interception. The retailer server runs on a fresh data directory.
+// Figures, each the median of BENCH_HOME_RUNS (3) runs:
+//   - a later start (launch flag and store stored) → first product card painted, with an empty
+//     HTTP cache and with a warm one (the same start opened a second time in the same profile),
+//     advertising screen off; beside each, its floor: what the bytes fetched before the card
+//     cost at that bandwidth plus the round trips no start can avoid (the document, then the
+//     first script and the early calls side by side, then the card's picture);
+//   - the same with the advertising screen on: from the end of its count-down to the card;
+//   - the first screen's JS and CSS as the browser fetched them (files, and their gzip size from
+//     the build's .gz files) before it was drawn: the guide of a fresh start, the card of a later one.
+// BENCH_HOME_TRACE=1 prints the first run's requests with their start and end times.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
-const TARGET_MS = 2500;
 const RUNS = Number(process.env.BENCH_HOME_RUNS || 3);
-// DevTools' "Fast 3G": 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up.
-const FAST_3G = {
-  offline: false,
-  latency: 562.5,
-  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
-  uploadThroughput: ((750 * 1000) / 8) * 0.9,
-};
+const RTT_MS = 150;
+const DOWN_BPS = (1.6 * 1000 * 1000) / 8;
+const PHONE = { offline: false, latency: RTT_MS, downloadThroughput: DOWN_BPS, uploadThroughput: (750 * 1000) / 8 };
+const TARGET = { cold: 1200, warm: 800, adEnd: 300, firstScreenKB: 75 };
 const CARD = '[data-test=product-card], [data-test=line-item]';
+const HOME = '[data-route="/pages/index/index"]';
 const CLIENT_DIR = process.env.CLIENT_DIR ? resolve(process.env.CLIENT_DIR) : join(root, 'app', 'dist');
+const SERVER = join(root, 'server', 'dist', 'main.js');
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -49,10 +55,10 @@ function chromiumPath() {
   throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
 }
 
-async function startServer() {
+async function startServer(env) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'verdeo-bench-home-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [SERVER], {
     cwd: join(root, 'server'),
     env: {
       ...process.env,
@@ -61,7 +67,8 @@ async function startServer() {
       DATA_DIR: dataDir,
       CLIENT_DIR,
       DATABASE_URL: '',
-      ADVERTISEMENT_SHOW: '0',
+      LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -89,8 +96,20 @@ async function startServer() {
   };
 }
 
-/** One cold open (fresh context: empty cache) of a later start. */
-async function once(browser, url) {
+const gzipOf = new Map();
+/** The gzip size of a built file, by the address the browser fetched it from. */
+function gzipSize(url) {
+  const path = join(CLIENT_DIR, new URL(url).pathname);
+  if (!gzipOf.has(path)) {
+    let n = 0;
+    if (existsSync(path + '.gz')) n = readFileSync(path + '.gz').length;
+    else if (existsSync(path)) n = gzipSync(readFileSync(path), { level: 9 }).length;
+    gzipOf.set(path, n);
+  }
+  return gzipOf.get(path);
+}
+
+async function newPhone(browser, storage) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -99,18 +118,23 @@ async function once(browser, url) {
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   });
-  try {
-    // A later start: the launch flag (and the guide) are already stored.
-    await context.addInitScript(() => {
-      localStorage.setItem('verdeo:launchFlag', 'j:true');
-      localStorage.setItem('verdeo:launchGuide', 'j:true');
-    });
-    // Marks the first frame in which a card is on screen.
-    await context.addInitScript((selector) => {
+  await context.addInitScript((entries) => {
+    // only on the first open: a later open finds what the app itself stored
+    if (localStorage.getItem('bench:seeded')) return;
+    localStorage.setItem('bench:seeded', '1');
+    for (const [k, v] of entries) localStorage.setItem(k, v);
+  }, Object.entries(storage));
+  // Marks the first frame with a card on screen, and when the home became visible.
+  await context.addInitScript(
+    ([card, home]) => {
       const w = window;
       const check = () => {
+        const h = document.querySelector(home);
+        if (w.__homeShown === undefined && h && h.getBoundingClientRect().width > 0) w.__homeShown = performance.now();
+        const g = document.querySelector('[data-route="/pages/init/guide"]');
+        if (w.__guideShown === undefined && g && g.getBoundingClientRect().width > 0) w.__guideShown = performance.now();
         if (w.__cardPaint !== undefined) return;
-        const el = document.querySelector(selector);
+        const el = document.querySelector(card);
         if (!el) return;
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) return;
@@ -119,40 +143,60 @@ async function once(browser, url) {
         });
       };
       new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
-    }, CARD);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', FAST_3G);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    if (process.env.BENCH_HOME_TRACE) await page.addInitScript(() => (window.__benchTrace = true));
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__cardPaint !== undefined, null, { timeout: 60_000, polling: 100 });
-    return await page.evaluate(() => {
-      const at = window.__cardPaint;
-      const before = performance.getEntriesByType('resource').filter((e) => e.startTime < at).length;
-      const trace = window.__benchTrace
-        ? performance.getEntriesByType('resource').map(
-            (e) =>
-              `${Math.round(e.startTime)}-${Math.round(e.responseEnd)} ${e.name
-                .replace(location.origin, '')
-                .replace(/[?&]uuid=[^&]*/, '')
-                .slice(0, 110)}`,
-          )
-        : undefined;
-      return { ms: at, requests: before + 1 /* the document */, path: location.pathname, trace };
-    });
-  } finally {
-    await context.close();
-  }
+    },
+    [CARD, HOME],
+  );
+  return context;
 }
 
+/** One open of the app in `context`; resolves when `until` holds in the page. */
+async function open(context, url, until) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', PHONE);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(until, null, { timeout: 90_000, polling: 50 });
+  const got = await page.evaluate(() => {
+    const at = window.__cardPaint ?? window.__guideShown ?? performance.now();
+    const entries = performance.getEntriesByType('resource').filter((e) => e.startTime < at);
+    const nav = performance.getEntriesByType('navigation')[0];
+    return {
+      ms: window.__cardPaint,
+      homeShown: window.__homeShown,
+      path: location.pathname,
+      documentBytes: nav?.transferSize ?? 0,
+      resources: entries.map((e) => ({
+        name: e.name,
+        type: /\.css(\?|$)/.test(e.name) ? 'css' : /\.js(\?|$)/.test(e.name) ? 'js' : e.initiatorType,
+        transfer: e.transferSize,
+        start: e.startTime,
+        end: e.responseEnd,
+      })),
+    };
+  });
+  await page.close();
+  return got;
+}
+
+function summary(got) {
+  const code = got.resources.filter((r) => r.type === 'js' || r.type === 'css');
+  const gz = code.reduce((n, r) => n + gzipSize(r.name), 0);
+  const fetched = got.resources.reduce((n, r) => n + r.transfer, got.documentBytes);
+  // the document, then its scripts beside the early calls, then the card's picture
+  const floor = 3 * RTT_MS + (fetched / DOWN_BPS) * 1000;
+  return { ...got, files: code.length, gzKB: gz / 1024, fetchedKB: fetched / 1024, floor };
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+
 export async function run() {
-  const name = 'home start-up on a slow phone (4× CPU, fast 3G): first product card';
-  if (!existsSync(join(CLIENT_DIR, 'index.html'))) {
-    return { name, ok: false, lines: [`${CLIENT_DIR} has no built client: run \`npm run build\` first`] };
-  }
-  const server = await startServer();
+  const name = 'start-up on a slow phone (150 ms round trip, 1.6 Mbit/s, 4× CPU)';
+  if (!existsSync(join(CLIENT_DIR, 'index.html')))
+    return { name, ok: false, lines: [`${CLIENT_DIR} has no built client: run \`npm run build\``] };
+  if (!existsSync(SERVER)) return { name, ok: false, lines: [`${SERVER} is missing: run \`npm run build:server\``] };
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -165,26 +209,96 @@ export async function run() {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
+  const lines = [];
+  let ok = true;
+  const later = { 'verdeo:launchFlag': 'j:true', 'verdeo:launchGuide': 'j:true' };
+  const card = () => window.__cardPaint !== undefined;
   try {
-    const results = [];
-    for (let i = 0; i < RUNS; i++) results.push(await once(browser, server.url));
-    if (process.env.BENCH_HOME_TRACE) for (const l of results[0].trace ?? []) console.log(l);
-    const sorted = [...results].sort((a, b) => a.ms - b.ms);
-    const median = sorted[Math.floor(sorted.length / 2)];
-    const ok = median.ms <= TARGET_MS;
-    return {
-      name,
-      ok,
-      lines: [
-        `median ${Math.round(median.ms)} ms (target ≤ ${TARGET_MS} ms) — ${ok ? 'met' : 'NOT met'}`,
-        `requests before the first card: ${median.requests}`,
-        `runs: ${results.map((r) => `${Math.round(r.ms)} ms / ${r.requests} req`).join(', ')} (landed on ${median.path})`,
-      ],
-    };
+    for (const ad of [false, true]) {
+      const server = await startServer({ ADVERTISEMENT_SHOW: ad ? '1' : '0' });
+      try {
+        // The store a later start has stored: the one the launch binds.
+        const first = await (await fetch(server.url + 'mel/StoreList?1=1&longitude=&latitude=')).json();
+        const stored = { ...later, 'verdeo:customer_id': `j:${first.CallInfo.store_list[0].id}` };
+        const cold = [];
+        const warm = [];
+        for (let i = 0; i < RUNS; i++) {
+          const context = await newPhone(browser, stored);
+          try {
+            cold.push(summary(await open(context, server.url, card)));
+            warm.push(summary(await open(context, server.url, card)));
+          } finally {
+            await context.close();
+          }
+        }
+        if (process.env.BENCH_HOME_TRACE && !ad) {
+          for (const r of cold[0].resources)
+            console.log(
+              `${Math.round(r.start)}-${Math.round(r.end)} ${r.transfer}B ${r.name
+                .replace(server.url, '/')
+                .replace(/[?&]uuid=[^&]*/, '')
+                .slice(0, 100)}`,
+            );
+        }
+        if (!ad) {
+          const c = median(cold.map((r) => r.ms));
+          const w = median(warm.map((r) => r.ms));
+          const cOk = c <= TARGET.cold;
+          const wOk = w <= TARGET.warm;
+          ok &&= cOk && wOk;
+          const mid = cold.find((r) => r.ms === c);
+          lines.push(
+            `later start → first card, empty cache: ${s(c)} (floor ${s(median(cold.map((r) => r.floor)))}; target ≤ ${s(TARGET.cold)}) ${cOk ? 'ok' : 'MISSED'}`,
+          );
+          lines.push(
+            `later start → first card, warm cache:  ${s(w)} (floor ${s(median(warm.map((r) => r.floor)))}; target ≤ ${s(TARGET.warm)}) ${wOk ? 'ok' : 'MISSED'}`,
+          );
+          lines.push(
+            `  runs: empty ${cold.map((r) => s(r.ms)).join(', ')}; warm ${warm.map((r) => s(r.ms)).join(', ')}; landed on ${mid.path}`,
+          );
+          const kb = mid.gzKB;
+          const kbOk = kb <= TARGET.firstScreenKB;
+          ok &&= kbOk;
+          lines.push(
+            `later start, JS + CSS fetched before the card: ${mid.files} files, ${kb.toFixed(1)} KB gzip (target ≤ ${TARGET.firstScreenKB} KB) ${kbOk ? 'ok' : 'MISSED'}; ${mid.fetchedKB.toFixed(1)} KB on the wire with the document, calls and pictures`,
+          );
+        } else {
+          const after = median(cold.map((r) => r.ms - r.homeShown));
+          const aOk = after <= TARGET.adEnd;
+          ok &&= aOk;
+          lines.push(
+            `advertising on: count-down end → first card ${s(after)} (target ≤ ${s(TARGET.adEnd)}: ready when it ends) ${aOk ? 'ok' : 'MISSED'}; card at ${s(median(cold.map((r) => r.ms)))} from opening`,
+          );
+        }
+      } finally {
+        await server.stop();
+      }
+    }
+    // A fresh start: no launch flag, the guide is the first screen; what it fetched until drawn.
+    const server = await startServer({ ADVERTISEMENT_SHOW: '0' });
+    try {
+      const fresh = [];
+      for (let i = 0; i < RUNS; i++) {
+        const context = await newPhone(browser, {});
+        try {
+          fresh.push(summary(await open(context, server.url, () => window.__guideShown !== undefined)));
+        } finally {
+          await context.close();
+        }
+      }
+      const mid = fresh.sort((a, b) => a.gzKB - b.gzKB)[Math.floor(fresh.length / 2)];
+      const kbOk = mid.gzKB <= TARGET.firstScreenKB;
+      ok &&= kbOk;
+      lines.push(
+        `fresh start (guide), JS + CSS fetched: ${mid.files} files, ${mid.gzKB.toFixed(1)} KB gzip (target ≤ ${TARGET.firstScreenKB} KB) ${kbOk ? 'ok' : 'MISSED'}`,
+      );
+    } finally {
+      await server.stop();
+    }
   } finally {
     await browser.close();
-    await server.stop();
   }
+  return { name, ok, lines };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

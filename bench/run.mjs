@@ -7,10 +7,9 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const steps = [
-  'bundle.mjs', // client download before the first screen
-  'server.mjs', // server throughput
+  'home.mjs', // start-up on a slow phone as Chromium does it: first card, bytes and files fetched
+  'server.mjs', // server start, memory, launch calls beside a bare route
   'cart.mjs', // cart operations
-  'home.mjs', // home first product card on a slow phone
   'browse.mjs', // category goods and search at a fixed rate
   'orders.mjs', // order list of a customer with many orders
 ];

@@ -72,7 +72,19 @@ export function clientDir(): string {
   return process.env.CLIENT_DIR ? resolve(process.env.CLIENT_DIR) : join(ROOT, 'app', 'dist-e2e');
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<ServerHandle> {
+/**
+ * The compiled server, as `npm start` runs it (built by `npm run build:server`, which
+ * `npm run test:e2e` does); E2E_SERVER=ts runs the TypeScript sources instead.
+ */
+export function serverArgs(source = process.env.E2E_SERVER === 'ts'): string[] {
+  if (source) return ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')];
+  const compiled = join(ROOT, 'server', 'dist', 'main.js');
+  if (!existsSync(compiled)) throw new Error(`${compiled} is missing: run \`npm run build:server\` first`);
+  return [compiled];
+}
+
+/** `source`: run the TypeScript sources rather than the compiled server. */
+export async function startServer(env: Record<string, string> = {}, source?: boolean): Promise<ServerHandle> {
   const client = clientDir();
   if (!existsSync(join(client, 'index.html'))) {
     throw new Error(`${client} holds no built client: run \`npm run build:e2e -w app\` first (or point CLIENT_DIR at a build)`);
@@ -80,18 +92,18 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
   // The free port can be taken by someone else between asking and listening: ask again.
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startServerOnce(client, env);
+      return await startServerOnce(client, env, source);
     } catch (e) {
       if (attempt >= 3 || !/EADDRINUSE/.test(String((e as Error).message))) throw e;
     }
   }
 }
 
-async function startServerOnce(client: string, env: Record<string, string>): Promise<ServerHandle> {
+async function startServerOnce(client: string, env: Record<string, string>, source?: boolean): Promise<ServerHandle> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'verdeo-e2e-'));
   let out = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, serverArgs(source), {
     cwd: join(ROOT, 'server'),
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', CLIENT_DIR: client, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -163,6 +175,8 @@ export async function launchBrowser(): Promise<BrowserHandle> {
 export interface PhoneOptions {
   /** Grant geolocation at this WGS-84 position. */
   geolocation?: { latitude: number; longitude: number };
+  /** 'block': a browser that runs no service worker, so nothing of the app is kept offline. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Phone {
@@ -193,6 +207,7 @@ export async function openPhone(b: BrowserHandle, server: ServerHandle, o: Phone
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     ...(o.geolocation ? { geolocation: o.geolocation, permissions: ['geolocation'] } : {}),
+    ...(o.serviceWorkers ? { serviceWorkers: o.serviceWorkers } : {}),
   });
   context.setDefaultTimeout(ACTION_TIMEOUT);
   const log: string[] = [];

@@ -43,7 +43,7 @@ describe('home', () => {
       (v) => v === nearest.id,
     );
     await expect.poll(() => page.locator('[data-test=store-name]').textContent()).toBe(nearest.name);
-    await page.locator('[data-test=banners]').waitFor();
+    await page.locator('[data-test=banners] img').first().waitFor();
     expect(await page.locator('[data-test=banners] img').count()).toBeGreaterThan(0);
     await page.locator('[data-test=product-card]').first().waitFor();
   });

@@ -182,7 +182,8 @@ describe('a shopper on a phone', () => {
         // The screen's stylesheet came with it: its bottom bar is laid out, not a bare list.
         expect(await detail.getByRole('button', { name: '立即购买' }).evaluate((b) => getComputedStyle(b).borderRadius)).not.toBe('0px');
       },
-      { geolocation: WGS },
+      // Without the service worker, which would have the screen's code at hand (offline.test.ts).
+      { geolocation: WGS, serviceWorkers: 'block' },
     ));
 
   it('a launch without the location permission says why and goes on', () =>

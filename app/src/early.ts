@@ -5,20 +5,36 @@ import type { Platform } from './platform/types';
 import { createWebHttp } from './platform/web/http';
 import { createWebStorage } from './platform/web/storage';
 import { createWebSecureStorage } from './platform/web/secure';
+import { MD5_KEY } from './platform/web/codec';
 import { md5 } from 'js-md5';
 import { getUrl } from './core/api';
 import { getPublicParameter, REQUEST_TIMEOUT_MS } from './core/transport';
-import { LAUNCH_FLAG, PASSWORD } from './core/storageKeys';
+import { CUSTOMER_ID, LAUNCH_FLAG, PASSWORD } from './core/storageKeys';
 import type { Caller } from './core/ctx';
-import { advertisementUrl, configUrl, EARLY_KEY, ENTRY_PATHS, LAUNCH_STORE_LIST, quiet, type EarlyCalls } from './core/adPrefetch';
+import {
+  advertisementUrl,
+  configUrl,
+  EARLY_KEY,
+  ENTRY_PATHS,
+  firstStoreOf,
+  HOME_PATH,
+  LAUNCH_STORE_LIST,
+  noStore,
+  quiet,
+  type EarlyCalls,
+} from './core/adPrefetch';
 
 const noop = () => undefined;
+// Starts that lead to the home tab.
+const HOME_PATHS = [...ENTRY_PATHS, '/pages/index/index'];
 
 /** Run by the inline script of index.html, once, before the app's scripts. */
 export function sendEarlyCalls(): void {
   const g = globalThis as Record<string, unknown>;
+  // The app signs with this one too (platform/web/codec.ts): one copy of md5 per start.
+  g[MD5_KEY] ??= md5;
   if (g[EARLY_KEY] || typeof fetch !== 'function') return;
-  const calls: EarlyCalls = {};
+  const calls: EarlyCalls = { sentAt: Date.now() };
   g[EARLY_KEY] = calls;
   try {
     send(calls);
@@ -42,18 +58,39 @@ function send(calls: EarlyCalls): void {
     codec: { md5: (s: string) => md5(s) },
     system: { getSystemInfoSync: () => ({ platform: os }) },
   } as unknown as Platform;
-  const that = { GLOBAL: { url: 'api-orv', customer_id: 0 } } as unknown as Caller;
-  const url = createWebSecureStorage(localStorage)
+  const password = createWebSecureStorage(localStorage)
     .get(PASSWORD)
     .catch(() => '')
-    .then(
-      (password) => getUrl('api-orv') + LAUNCH_STORE_LIST + '&' + getPublicParameter(p, that, LAUNCH_STORE_LIST, String(password ?? '')),
-    );
+    .then((v) => String(v ?? ''));
+  const signed = (path: string, store: unknown) => {
+    const that = { GLOBAL: { url: 'api-orv', customer_id: store ?? 0 } } as unknown as Caller;
+    return password.then((pw) => getUrl('api-orv') + path + '&' + getPublicParameter(p, that, path, pw));
+  };
+  const url = signed(LAUNCH_STORE_LIST, 0);
   const reply = url.then((u) => http.request({ url: u, method: 'GET', data: {}, timeout: REQUEST_TIMEOUT_MS }));
   const storeList: NonNullable<EarlyCalls['storeList']> = { url: url.catch(() => ''), reply: quiet(reply) };
   const arrived = () => void (storeList.arrived = true);
   reply.then(arrived, arrived);
   calls.storeList = storeList;
+
+  // The first screen is the combined home of the store the launch binds: on a later start that
+  // is most likely the stored one, asked at once; a different first store is asked as it comes.
+  const sendHome = (store: string) => {
+    const homeUrl = signed(HOME_PATH, store);
+    calls.home = {
+      store,
+      url: homeUrl.catch(() => ''),
+      reply: quiet(homeUrl.then((u) => http.request({ url: u, method: 'GET', data: {}, timeout: REQUEST_TIMEOUT_MS }))),
+    };
+  };
+  if (HOME_PATHS.includes(location.pathname)) {
+    const stored = storage.getStorageSync(CUSTOMER_ID);
+    if (!noStore(stored)) sendHome(String(stored));
+    reply.then((res) => {
+      const first = firstStoreOf(res.data);
+      if (first !== null && first !== calls.home?.store) sendHome(first);
+    }, noop);
+  }
 
   // The advertisement call follows the store list, as in the launch.
   const flag = storage.getStorageSync(LAUNCH_FLAG);

@@ -1,20 +1,21 @@
 import { createApp } from 'vue';
-import { createRouter, createWebHistory } from 'vue-router';
 import App from './App.vue';
 import { createGlobal } from './core/global';
 import type { Ctx } from './core/ctx';
-import { createRequest } from './core/transport';
-import { appShow, launch, startProcess } from './core/startup';
+import { appShow, createAppRequest, launch, startProcess } from './core/startup';
+import { OFFLINE_STATE, watchNetwork } from './core/offline';
 import { earlyStoreListArrived } from './core/adPrefetch';
 import { ENTRY_ROUTE, isRegistered, isTab, routeInfo, screens } from './routes';
 import { CASHIER_URL, GEOCODER_URL } from './config/env';
 import { PUSH_INSTALLATION_ID } from './core/storageKeys';
 import { createWebPlatform } from './platform/web';
-import { addressQuery } from './platform/url';
 import { PageStack, STACK_KEY } from './platform/web/stack';
+import { createHistoryRouter } from './platform/web/history';
 import { createScreenCode } from './platform/web/screenCode';
 import { loadIconFont } from './platform/web/iconFont';
 import { webToast } from './platform/web/ui';
+import { registerServiceWorker, takeNewBuild } from './platform/web/serviceWorker';
+import { watchDialogs } from './platform/web/dialogs';
 import { APP_CTX, setAppCtx } from './screen';
 import { SHELL_KEY } from './platform/web/shell';
 import { webShell } from './shell';
@@ -27,11 +28,17 @@ const stack = new PageStack({
   toast: (text) => webToast.showToast({ title: text, icon: 'none' }),
   prepare: createScreenCode(screens).prepare,
 });
-const platform = createWebPlatform({ stack, geocoderUrl: GEOCODER_URL, cashierUrl: CASHIER_URL, pushIdKey: PUSH_INSTALLATION_ID });
+const platform = createWebPlatform({
+  stack,
+  geocoderUrl: GEOCODER_URL,
+  cashierUrl: CASHIER_URL,
+  pushIdKey: PUSH_INSTALLATION_ID,
+  takeNewBuild,
+});
 
 // Process start: a fresh GLOBAL every run, never restored from storage.
 const GLOBAL = createGlobal();
-const ctx: Ctx = { platform, GLOBAL, request: createRequest(platform) };
+const ctx: Ctx = { platform, GLOBAL, request: createAppRequest(platform) };
 setAppCtx(ctx);
 startProcess(platform);
 
@@ -39,18 +46,15 @@ startProcess(platform);
 if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
 
 // The address bar and history only; App.vue renders the page stack itself.
-const router = createRouter({
-  history: createWebHistory(),
-  routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }],
-  stringifyQuery: addressQuery,
-});
+const router = createHistoryRouter();
 stack.bindRouter(router);
+router.start();
 
 const app = createApp(App);
 app.provide(STACK_KEY, stack);
 app.provide(APP_CTX, ctx);
+app.provide(OFFLINE_STATE, watchNetwork(platform).state);
 app.provide(SHELL_KEY, webShell);
-app.use(router);
 
 router.isReady().then(async () => {
   await stack.guardFirstScreen();
@@ -61,6 +65,7 @@ router.isReady().then(async () => {
   // A storage that never answers must not hold the first screen either.
   if (arrived) await Promise.race([bound, new Promise((r) => setTimeout(r, 300))]);
   app.mount('#app');
+  watchDialogs(document);
   // The push registration needs nothing from the first screen: it goes out once the screen
   // has been built, in the wait for the first replies, instead of slowing the build down.
   const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
@@ -72,6 +77,9 @@ router.isReady().then(async () => {
     if (document.visibilityState === 'visible') void appShow(ctx);
   });
 });
+
+// The built app keeps its code for offline starts (there is no worker in development).
+if (import.meta.env.PROD) registerServiceWorker('/sw.js');
 
 // The live state, for end-to-end checks to read: only in the build made for those tests.
 if (import.meta.env.MODE === 'e2e') (window as unknown as { __verdeo?: unknown }).__verdeo = { ctx, stack };

@@ -3,7 +3,7 @@
  *
  *   buildApp({ settings, db, clock?, sms?, logger? }) → Promise<FastifyInstance>
  *
- * - /mel/, /tesk/, /palu/: `lineRoutes` of routes/index.ts, each line in its own scope, behind `authenticate`
+ * - /mel/, /tesk/, /palu/: `lineRoutes` of routes/index.ts, each line in its own scope, behind the public parameters and signature check of auth/
  * - root modules (`rootRoutes`): /ad/Advertisement, /pic/... pictures, /geo/reverse
  * - /dev/ (`devRoutes`): only with DEV_TOOLS on (the SMS outbox also needs SMS_PROVIDER=dev)
  * - every other GET: the built client from CLIENT_DIR, unknown paths fall back to index.html
@@ -19,7 +19,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import fastJson from 'fast-json-stringify';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
-import { authenticate, storeIdOf, type PublicParams } from './auth/index';
+import { readPublicParams, storeIdOf, type PublicParams } from './auth/index';
 import type { Db } from './db/schema';
 import type { Deps } from './deps';
 import { systemClock, type Clock } from './domain/clock';
@@ -135,9 +135,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       async (scope) => {
         scope.addHook('onRoute', limitCodeSends(scope, deps));
         scope.addHook('onRoute', cacheReplies(deps, CACHE_TTL_MS, { '/Home': () => '', '/HomePagePreview': (r) => String(storeIdOf(r)) }));
-        scope.addHook('onRequest', async (request) => {
+        scope.addHook('onRequest', (request, _reply, done) => {
           request.line = line;
-          await authenticate(request, deps);
+          let signed: Promise<void> | null;
+          try {
+            signed = readPublicParams(request, deps);
+          } catch (e) {
+            return done(e as Error);
+          }
+          if (signed) signed.then(() => done(), done);
+          else done();
         });
         for (const mod of lineRoutes) await scope.register(mod, { line, deps });
       },

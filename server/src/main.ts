@@ -1,7 +1,11 @@
 /**
  * Start the server: settings from the environment, SECRET_KEY from DATA_DIR when not set, database
  * created, migrated and (when empty) seeded, then listen on HOST:PORT. SIGINT/SIGTERM close it cleanly.
+ * Migrations and the seed run in a process of its own (this same module, started again): what the
+ * seed builds in memory goes when it ends, instead of staying with the server for good.
  */
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { createDb } from './db/index';
 import { prepareDatabase } from './db/prepare';
@@ -16,8 +20,7 @@ import { ensureSecretKey, loadSettings } from './settings';
 async function main() {
   const settings = ensureSecretKey(loadSettings());
   const db = createDb(settings);
-  const seeded = await prepareDatabase(db, { stores: settings.seedStores, products: settings.seedProducts });
-  if (seeded && settings.devTools) await seedDemoOrders(db, Date.now());
+  const seeded = await seedInOwnProcess();
   await warmStoreIndex(db, LINES);
   const app = await buildApp({ settings, db });
   if (seeded) app.log.info('seeded a fresh database');
@@ -67,7 +70,44 @@ async function warmHome(app: Awaited<ReturnType<typeof buildApp>>): Promise<void
   }
 }
 
-main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+const SEED_TASK = 'VERDEO_SEED_TASK';
+
+function seedInOwnProcess(): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+      env: { ...process.env, [SEED_TASK]: '1' },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    let seeded: boolean | null = null;
+    child.on('message', (m: { seeded?: unknown }) => (seeded = m.seeded === true));
+    child.once('error', reject);
+    child.once('exit', (code) => (seeded === null ? reject(new Error(`seeding stopped (exit code ${code})`)) : resolve(seeded)));
+  });
+}
+
+async function seedTask(): Promise<void> {
+  const settings = loadSettings();
+  const db = createDb(settings);
+  try {
+    const seeded = await prepareDatabase(db, { stores: settings.seedStores, products: settings.seedProducts });
+    if (seeded && settings.devTools) await seedDemoOrders(db, Date.now());
+    await new Promise<void>((resolve) => (process.send ? process.send({ seeded }, () => resolve()) : resolve()));
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (process.env[SEED_TASK] === '1') {
+  seedTask().then(
+    () => process.exit(0),
+    (e) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exit(1);
+    },
+  );
+} else {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

@@ -38,42 +38,63 @@ describe('calls sent by the page before the app has loaded', () => {
     );
   });
 
-  it('later start on the entry screen: Config, StoreList with public parameters, then Advertisement', async () => {
+  it('later start on the entry screen: Config, StoreList with public parameters, Home of the stored store, Advertisement', async () => {
     localStorage.setItem('verdeo:launchFlag', 'j:true');
+    localStorage.setItem('verdeo:customer_id', 'j:5');
     sendEarlyCalls();
     sendEarlyCalls(); // a second run sends nothing more
     await flush(20);
-    expect(sent).toHaveLength(3);
+    expect(sent).toHaveLength(4);
     expect(sent[0]).toBe('http://localhost/mel/Config?v=3');
     expect(sent[1]).toMatch(
       /^http:\/\/localhost\/mel\/StoreList\?1=1&longitude=&latitude=&uuid=[0-9a-f-]{36}&platform=verdeo-app&device=web&v=3&t=\d+&platform=verdeo-app$/,
     );
-    expect(sent[2]).toBe('http://localhost/ad/Advertisement?v=2');
+    // Asked at once, not after the store list: the first store (5) is the stored one.
+    expect(sent[2]).toMatch(/^http:\/\/localhost\/mel\/Home\?&uuid=[0-9a-f-]{36}&platform=verdeo-app&device=web&customer_id=5&v=3&t=\d+/);
+    expect(sent[3]).toBe('http://localhost/ad/Advertisement?v=2');
     await vi.waitFor(() => expect(earlyStoreListArrived()).toBe(true));
+  });
+
+  it('Home follows the store list when no store is stored, and again when the first store is another', async () => {
+    sendEarlyCalls();
+    await flush(20);
+    expect(sent.map((u) => new URL(u).pathname)).toEqual(['/mel/Config', '/mel/StoreList', '/mel/Home']);
+    expect(new URL(sent[2]!).searchParams.get('customer_id')).toBe('5');
+
+    delete g.__verdeoEarly;
+    sent.length = 0;
+    localStorage.setItem('verdeo:customer_id', 'j:9');
+    sendEarlyCalls();
+    await flush(20);
+    const homes = sent.filter((u) => u.includes('/mel/Home?')).map((u) => new URL(u).searchParams.get('customer_id'));
+    expect(homes).toEqual(['9', '5']);
+    expect((g.__verdeoEarly as EarlyCalls).home?.store).toBe('5');
   });
 
   it('signs the store list like the transport while logged in', async () => {
     localStorage.setItem('verdeo:client_id', 's:42');
     // No key store here, so the secret reads as empty, for the transport just the same.
     sendEarlyCalls();
-    await vi.waitFor(() => expect(sent).toHaveLength(2));
-    const url = new URL(sent[1]!);
-    const t = url.searchParams.get('t')!;
-    expect(url.searchParams.get('k')).toBe(md5('' + t));
-    expect(url.searchParams.get('client_id')).toBe('42');
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    for (const signed of [sent[1]!, sent[2]!]) {
+      const url = new URL(signed);
+      const t = url.searchParams.get('t')!;
+      expect(url.searchParams.get('k')).toBe(md5('' + t));
+      expect(url.searchParams.get('client_id')).toBe('42');
+    }
   });
 
-  const noAd: Array<[string, string, boolean]> = [
-    ['first start (no launch flag)', '/', false],
-    ['a start on another screen', '/pages/cart/cart', true],
+  const noAd: Array<[string, string, boolean, string[]]> = [
+    ['first start (no launch flag)', '/', false, ['/mel/Home']],
+    ['a start on another screen', '/pages/cart/cart', true, []],
   ];
-  for (const [name, path, flag] of noAd) {
+  for (const [name, path, flag, home] of noAd) {
     it(`${name}: no advertisement call`, async () => {
       if (flag) localStorage.setItem('verdeo:launchFlag', 'j:true');
       history.replaceState(null, '', path);
       sendEarlyCalls();
       await flush(20);
-      expect(sent.map((u) => new URL(u).pathname)).toEqual(['/mel/Config', '/mel/StoreList']);
+      expect(sent.map((u) => new URL(u).pathname)).toEqual(['/mel/Config', '/mel/StoreList', ...home]);
     });
   }
 });

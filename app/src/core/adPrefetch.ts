@@ -1,9 +1,11 @@
 // The launch's first calls leave before the app's own code has arrived. index.html carries
 // `sendEarlyCalls` of src/early.ts built inline (see vite.config.ts): while the browser is still
-// fetching the scripts, it sends Config, the launch's StoreList and, on a later start on the entry screen,
-// the Advertisement call, in the launch's order. The launch then takes each reply instead of
-// sending the call again; anything not sent early (no inline script, another route, a
-// different query) is sent by the launch itself. Still one call of each per start.
+// fetching the scripts, it sends Config, the launch's StoreList, the combined home's Home of the
+// store the launch will most likely bind and, on a later start on the entry screen, the
+// Advertisement call. The launch and the home then take each reply instead of sending the call
+// again; anything not sent early, or asked differently (another store, another query), is sent
+// as usual. Still one call of each per start.
+import type { StoreRecord } from './position';
 import type { HttpResponse, Platform } from '../platform/types';
 import { ADVERTISEMENT_URL, MEL_URL } from '../config/env';
 import { API_VERSION } from './version';
@@ -12,17 +14,51 @@ export const ENTRY_PATHS = ['/', '/pages/init/init'];
 /** What the launch binds with on a fresh process: no coordinates yet. */
 export const LAUNCH_STORE_LIST = 'StoreList?1=1&longitude=&latitude=';
 
+/** The combined home's content call; the launch starts on the combined home. */
+export const HOME_PATH = 'Home?';
+/** Replies nobody took this long after the page asked are no longer the start's. */
+export const EARLY_TTL_MS = 30_000;
+
 export interface EarlyCalls {
+  /** When the page sent them (Date.now()). */
+  sentAt?: number;
   config?: Promise<HttpResponse>;
   /** The call's full address is known once the login secret has been read. */
   storeList?: { url: Promise<string>; reply: Promise<HttpResponse>; arrived?: boolean };
   ad?: Promise<HttpResponse>;
+  /** "Home" of `store`; replaced when the store list names another first store. */
+  home?: { store: string; url: Promise<string>; reply: Promise<HttpResponse> };
+}
+
+export function noStore(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || v === 0 || v === '0';
+}
+
+/** The id of the first store of a StoreList reply body, as text; null for anything else. */
+export function firstStoreOf(data: unknown): string | null {
+  let body = data;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return null;
+    }
+  }
+  const env = body as { Success?: unknown; CallInfo?: { store_list?: unknown } } | null;
+  if (!env || env.Success !== 1 || !Array.isArray(env.CallInfo?.store_list)) return null;
+  const id = (env.CallInfo.store_list[0] as { id?: unknown } | undefined)?.id;
+  return noStore(id) ? null : String(id);
 }
 
 export const EARLY_KEY = '__verdeoEarly';
 
 function early(): EarlyCalls | undefined {
-  return (globalThis as Record<string, unknown>)[EARLY_KEY] as EarlyCalls | undefined;
+  const e = (globalThis as Record<string, unknown>)[EARLY_KEY] as EarlyCalls | undefined;
+  if (e?.sentAt !== undefined && Date.now() - e.sentAt > EARLY_TTL_MS) {
+    e.storeList = undefined;
+    e.home = undefined;
+  }
+  return e;
 }
 
 export function quiet<T>(p: Promise<T>): Promise<T> {
@@ -61,20 +97,69 @@ function sameCall(a: string, b: string): boolean {
   return a !== '' && strip(a) === strip(b);
 }
 
-/** The platform's http with the launch's StoreList answered by the early reply, if it asked the same. */
-export function withEarlyStoreList(p: Platform): Platform {
+/**
+ * The platform's http with the launch's StoreList and the first Home answered by the early
+ * replies, each once and only if the call asks the same.
+ */
+export function withEarlyCalls(p: Platform): Platform {
   return {
     ...p,
     http: {
       async request(req) {
         const e = early();
-        const s = e?.storeList;
-        if (e) e.storeList = undefined;
-        if (s && req.method === 'GET' && sameCall(await s.url, req.url)) return s.reply;
+        if (e && req.method === 'GET') {
+          const kind = req.url.includes('/StoreList?') ? 'storeList' : req.url.includes('/' + HOME_PATH) ? 'home' : null;
+          const s = kind ? e[kind] : undefined;
+          if (kind && s) {
+            e[kind] = undefined;
+            if (sameCall(await s.url, req.url)) return s.reply;
+          }
+        }
         return p.http.request(req);
       },
     },
   };
+}
+
+// What the launch bound, so that the home it opens on needs no second StoreList.
+interface LaunchStores {
+  store: string;
+  list: StoreRecord[];
+}
+let launchStores: LaunchStores | null = null;
+let launchBinding: Promise<void> | null = null;
+
+/** The launch's store binding while it is on its way; null once it has ended. */
+export function pendingLaunchBinding(): Promise<void> | null {
+  return launchBinding;
+}
+
+export function trackLaunchBinding(bound: Promise<unknown>): Promise<void> {
+  launchStores = null;
+  // Settles either way: a home waiting on it must never be left waiting.
+  const done: Promise<void> = bound.then(
+    (list) => {
+      if (launchBinding === done) launchBinding = null;
+      const first = Array.isArray(list) ? (list[0] as StoreRecord | undefined) : undefined;
+      if (first && !noStore(first.id)) launchStores = { store: String(first.id), list: list as StoreRecord[] };
+    },
+    () => {
+      if (launchBinding === done) launchBinding = null;
+    },
+  );
+  launchBinding = done;
+  return done;
+}
+
+/**
+ * The launch's store list, once, while the store it bound is still the one bound. A position
+ * found meanwhile changes neither the bound store nor the content, so it is not asked for again.
+ */
+export function takeLaunchStores(G: { customer_id?: unknown }): StoreRecord[] | null {
+  const got = launchStores;
+  launchStores = null;
+  if (!got || got.store !== String(G.customer_id)) return null;
+  return got.list;
 }
 
 let pending: Promise<HttpResponse> | null = null;

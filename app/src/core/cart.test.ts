@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { KeyValueStorage } from '../platform/types';
+import { createWebStorage } from '../platform/web/storage';
 import { createTestCtx } from '../testing';
 import type { Ctx } from './ctx';
 import {
@@ -290,4 +292,78 @@ describe('cart store', () => {
     expect(initCart(fake)).toEqual({});
     expect(fake.storageData[MYCAT_CORRUPT]).toBe(backup);
   });
+});
+
+describe('cart store: the record kept between operations', () => {
+  afterEach(() => localStorage.clear());
+  // The browser's storage knows when it changed (a version); the fake is asked for its text.
+  const kinds: Array<[string, (made: ReturnType<typeof setup>) => (c: Ctx) => KeyValueStorage]> = [
+    ['storage compared by its text', () => (c) => c.platform.storage],
+    [
+      'web storage with versions',
+      (made) => {
+        made.ctx.platform = { ...made.fake, storage: createWebStorage(localStorage) };
+        made.ctx.platform.storage.setStorageSync('API', 'api-tesk');
+        saveCart(made.ctx.platform, fixture());
+        // Another tab writes localStorage and this one hears of it by a storage event.
+        const otherTab: KeyValueStorage = {
+          ...createWebStorage(localStorage),
+          setStorageSync(key, value) {
+            localStorage.setItem('verdeo:' + key, 's:' + String(value));
+            window.dispatchEvent(new StorageEvent('storage', { key: 'verdeo:' + key, storageArea: localStorage }));
+          },
+        };
+        return (c) => (c === made.ctx ? otherTab : c.platform.storage);
+      },
+    ],
+  ];
+  it.each(kinds)(
+    'every operation gives what it gives on a fresh reading of storage, also after a change from another tab (%s)',
+    (_k, kind) => {
+      const made = setup(fixture());
+      const { ctx } = made;
+      const tab = kind(made);
+      const fake = ctx.platform;
+      // The same operations on storage read afresh each time: a second platform, nothing kept.
+      const fresh = setup();
+      const steps: Array<[string, (c: Ctx) => void]> = [
+        ['add', (c) => detailCheckItem(c, selection({ sku: 40, product: 4 }))],
+        ['check a line', (c) => checkItem(c.platform, { sku_id: 1 })],
+        [
+          'another tab adds a group',
+          (c) => tab(c).setStorageSync('mycat', JSON.stringify({ ...initCart(c.platform), '3': { '8': [line(9)] } })),
+        ],
+        ['check a group', (c) => checkGroup(c.platform, 3, 8)],
+        [
+          'a screen saves its own record, then changes it',
+          (c) => {
+            const own = initCart(c.platform);
+            saveCart(c.platform, own);
+            own['1']!['3']![0]!.num = 99;
+          },
+        ],
+        ['uncheck a line', (c) => unCheckItem(c.platform, { sku_id: 2 })],
+        ['another tab empties the cart', (c) => tab(c).setStorageSync('mycat', '{}')],
+        ['add again', (c) => detailCheckItem(c, selection({ num: 3 }))],
+        ['check and delete', (c) => (checkItem(c.platform, { sku_id: 35 }), deleteCheck(c.platform))],
+        [
+          'another tab writes it twice over',
+          (c) => (tab(c).setStorageSync('mycat', 'x'), tab(c).setStorageSync('mycat', JSON.stringify(fixture()))),
+        ],
+        ['uncheck a group', (c) => unCheckGroup(c.platform, 1, 3)],
+      ];
+      for (const [name, step] of steps) {
+        fresh.fake.storage.setStorageSync('mycat', fake.storage.getStorageSync('mycat'));
+        step(ctx);
+        step(fresh.ctx);
+        expect(fake.storage.getStorageSync('mycat'), name).toBe(fresh.fake.storage.getStorageSync('mycat'));
+        // written as JSON.stringify writes the record
+        const text = String(fake.storage.getStorageSync('mycat'));
+        expect(text, name).toBe(JSON.stringify(JSON.parse(text)));
+        expect(getSubmitStr(fake), name).toEqual(getSubmitStr(fresh.fake));
+      }
+      getBadge(fake);
+      expect(made.fake.tabBadges[2]).toBe('5');
+    },
+  );
 });

@@ -1,12 +1,16 @@
 // The cart lives only on the phone: one JSON text under "mycat", three levels deep
-// (service id → store id → lines). Every operation reads the whole record, changes it and
-// writes it back before returning, so screens never hold a stale copy across operations.
+// (service id → store id → lines). Every operation changes the record and writes it back
+// before returning, so screens never hold a stale copy across operations. The parsed record
+// is kept beside the text it was read from or written as; it is parsed again only when the
+// stored text is no longer that text (another tab, a logout, a write from elsewhere).
 import type { MarketEntry as ProtocolMarketEntry, Received } from '@verdeo/protocol';
-import type { Platform } from '../platform/types';
+import type { KeyValueStorage, Platform } from '../platform/types';
 import type { Global } from './global';
 import { $getApi } from './api';
 import { MYCAT } from './storageKeys';
 import { CART_TAB_INDEX } from './routeNames';
+import * as self from './cart';
+import { deliveries, provideCart } from './cartLater';
 
 /** Where an unreadable cart text is kept, so a bad write never silently loses a cart. */
 export const MYCAT_CORRUPT = 'mycat_corrupt';
@@ -148,9 +152,13 @@ function normalise(raw: Record<string, unknown>): CartRecord {
  * The stored cart. A missing key, "" or a JSON null is an empty cart. Text that does not
  * parse to a cart (a torn write, a foreign value) is also read as empty, but the text is
  * first copied to MYCAT_CORRUPT so the customer's goods can still be recovered from it.
+ * The record is the caller's own: changing it changes nothing stored.
  */
 export function initCart(p: Platform): CartRecord {
-  const stored = p.storage.getStorageSync<unknown>(MYCAT);
+  return parse(p, p.storage.getStorageSync<unknown>(MYCAT));
+}
+
+function parse(p: Platform, stored: unknown): CartRecord {
   if (stored === '' || stored === null || stored === undefined) return {};
   if (isRecord(stored)) return normalise(stored);
   if (typeof stored === 'string') {
@@ -166,13 +174,101 @@ export function initCart(p: Platform): CartRecord {
   return {};
 }
 
+/**
+ * The record last read or written per storage, with the text it stands for and the storage's
+ * version then. While the version is unchanged nothing was written, here or in another tab;
+ * a storage without versions is asked for its text, which is compared instead.
+ */
+const kept = new WeakMap<KeyValueStorage, { text: string; version: number | undefined; cart: CartRecord }>();
+
+function current(p: Platform): CartRecord | null {
+  const k = kept.get(p.storage);
+  if (!k) return null;
+  const version = p.storage.version?.();
+  if (version !== undefined) return version === k.version ? k.cart : null;
+  return p.storage.getStorageSync<unknown>(MYCAT) === k.text ? k.cart : null;
+}
+
+/**
+ * The stored record for an operation that changes it and then writes it. It is handed out of
+ * the keep: an operation that fails half-way leaves nothing behind that storage does not hold.
+ */
+function take(p: Platform): CartRecord {
+  const cart = current(p);
+  kept.delete(p.storage);
+  return cart ?? parse(p, p.storage.getStorageSync<unknown>(MYCAT));
+}
+
+/** The stored record for reading only. */
+function peek(p: Platform): CartRecord {
+  const got = current(p);
+  if (got) return got;
+  const stored = p.storage.getStorageSync<unknown>(MYCAT);
+  const version = p.storage.version?.();
+  const cart = parse(p, stored);
+  if (typeof stored === 'string') kept.set(p.storage, { text: stored, version, cart });
+  return cart;
+}
+
 export function saveCart(p: Platform, cart: CartRecord): void {
-  write(p, normalise(cart as Record<string, unknown>));
+  // A copy: the caller (a screen) goes on changing its own record.
+  write(p, JSON.parse(JSON.stringify(normalise(cart as Record<string, unknown>))) as CartRecord);
+}
+
+// What operations change in a line that is already in the cart; anything else in a kept line
+// stays as it was written.
+const CHANGING = [
+  'num',
+  'start_time',
+  'end_time',
+  'date_gap_id',
+  'date_frequency_id',
+  'total_time_list',
+  'total_buy',
+  'is_check_cart_item',
+  'is_check_cart_group',
+] as const;
+const lineTexts = new WeakMap<CartLine, { json: string; seen: unknown[] }>();
+
+/** A line's JSON, made again only when one of its changing fields did change. */
+function lineJson(line: CartLine): string {
+  const got = lineTexts.get(line);
+  if (got && CHANGING.every((k, i) => line[k] === got.seen[i])) return got.json;
+  const json = JSON.stringify(line);
+  lineTexts.set(line, { json, seen: CHANGING.map((k) => line[k]) });
+  return json;
+}
+
+/** JSON.stringify(cart), from the lines' kept texts: an operation pays for the lines it changed. */
+function serialise(cart: CartRecord): string {
+  // Joined by +=, which links the pieces instead of copying them (Array.join copies each).
+  let out = '{';
+  let s1 = '';
+  for (const s of Object.keys(cart)) {
+    const stores = cart[s] ?? {};
+    out += s1 + JSON.stringify(s) + ':{';
+    s1 = ',';
+    let s2 = '';
+    for (const c of Object.keys(stores)) {
+      out += s2 + JSON.stringify(c) + ':[';
+      s2 = ',';
+      let s3 = '';
+      for (const line of stores[c] ?? []) {
+        out += s3 + lineJson(line);
+        s3 = ',';
+      }
+      out += ']';
+    }
+    out += '}';
+  }
+  return out + '}';
 }
 
 /** For records this module read and changed itself: already in shape. */
 function write(p: Platform, cart: CartRecord): void {
-  p.storage.setStorageSync(MYCAT, JSON.stringify(cart));
+  const text = serialise(cart);
+  p.storage.setStorageSync(MYCAT, text);
+  kept.set(p.storage, { text, version: p.storage.version?.(), cart });
 }
 
 function same(a: unknown, b: unknown): boolean {
@@ -240,15 +336,12 @@ function newLine(ctx: CartContext, sel: CartSelection): CartLine {
 }
 
 /** Goods without a delivery plan are delivered once. */
-export function deliveries(dateFrequencyNum: unknown): number {
-  const n = Number(dateFrequencyNum);
-  return Number.isFinite(n) && n > 0 ? n : 1;
-}
+export { deliveries };
 
 /** Puts the host's selection into the cart, merging with a line of the same goods. */
 export function detailCheckItem(ctx: CartContext, sel: CartSelection): { flag: boolean } {
   const p = ctx.platform;
-  const cart = initCart(p);
+  const cart = take(p);
   sel.is_show_multiole = 0;
   const serviceKey = String(sel.service_id ?? '');
   const storeKey = String(ctx.GLOBAL.customer_id ?? '');
@@ -310,7 +403,7 @@ function markSku(cart: CartRecord, skuId: unknown, value: 0 | 1): GroupRef {
 
 /** Checks every line of that SKU; its group is flagged when all its lines are checked. */
 export function checkItem(p: Platform, item: Pick<CartLine, 'sku_id'>): void {
-  const cart = initCart(p);
+  const cart = take(p);
   const group = markSku(cart, item.sku_id, 1);
   const lines = group ? (cart[group.service]?.[group.store] ?? []) : [];
   const all = lines.length > 0 && lines.every((l) => isOn(l.is_check_cart_item));
@@ -323,7 +416,7 @@ export function checkItem(p: Platform, item: Pick<CartLine, 'sku_id'>): void {
 }
 
 export function unCheckItem(p: Platform, item: Pick<CartLine, 'sku_id'>): void {
-  const cart = initCart(p);
+  const cart = take(p);
   const group = markSku(cart, item.sku_id, 0);
   if (group) for (const l of cart[group.service]?.[group.store] ?? []) l.is_check_cart_group = 0;
   clearOthersIn(cart, group);
@@ -335,7 +428,7 @@ function groupLines(cart: CartRecord, serviceId: Val, storeId: Val): CartLine[] 
 }
 
 export function checkGroup(p: Platform, serviceId: Val, storeId: Val): void {
-  const cart = initCart(p);
+  const cart = take(p);
   for (const l of groupLines(cart, serviceId, storeId)) {
     l.is_check_cart_item = 1;
     l.is_check_cart_group = 1;
@@ -345,7 +438,7 @@ export function checkGroup(p: Platform, serviceId: Val, storeId: Val): void {
 }
 
 export function unCheckGroup(p: Platform, serviceId: Val, storeId: Val): void {
-  const cart = initCart(p);
+  const cart = take(p);
   for (const l of groupLines(cart, serviceId, storeId)) {
     l.is_check_cart_item = 0;
     l.is_check_cart_group = 0;
@@ -354,14 +447,14 @@ export function unCheckGroup(p: Platform, serviceId: Val, storeId: Val): void {
 }
 
 export function clearOtherGroups(p: Platform, serviceId: Val, storeId: Val): void {
-  const cart = initCart(p);
+  const cart = take(p);
   clearOthersIn(cart, { service: String(serviceId), store: String(storeId) });
   write(p, cart);
 }
 
 /** Removes the checked lines, then groups and services left empty. */
 export function deleteCheck(p: Platform): void {
-  const cart = initCart(p);
+  const cart = take(p);
   for (const s of keys(cart)) {
     const stores = cart[s] ?? {};
     for (const c of keys(stores)) {
@@ -388,7 +481,7 @@ function field(v: unknown): string {
 /** The checkout text: nine fields per checked line, each line ended by ";". */
 export function getSubmitStr(p: Platform): SubmitStr {
   const out: SubmitStr = { shop_api: '', checked_customer_id: '', str: '' };
-  eachGroup(initCart(p), (s, c, lines) => {
+  eachGroup(peek(p), (s, c, lines) => {
     for (const l of lines) {
       if (!isOn(l.is_check_cart_item)) continue;
       out.str +=
@@ -415,5 +508,7 @@ function setBadge(p: Platform, cart: CartRecord): void {
 }
 
 export function getBadge(p: Platform): void {
-  setBadge(p, initCart(p));
+  setBadge(p, peek(p));
 }
+
+provideCart(self);

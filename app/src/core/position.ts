@@ -85,9 +85,10 @@ function noHandOff(v: unknown): boolean {
   return v === undefined || v === null || v === '' || v === 0 || v === '0';
 }
 
-/** Fetches the stores around the position in GLOBAL and binds the first one. */
-export async function getStoreListAndSetFirstToStoreAndLoadData(ctx: Ctx, that: PositionCaller): Promise<void> {
+/** Fetches the stores around the position in GLOBAL and binds the first one; gives the list it bound from. */
+export async function getStoreListAndSetFirstToStoreAndLoadData(ctx: Ctx, that: PositionCaller): Promise<StoreRecord[] | null> {
   const G = that.GLOBAL;
+  let bound: StoreRecord[] | null = null;
   const url = 'StoreList?' + '1=1' + '&longitude=' + q(G.longitude) + '&latitude=' + q(G.latitude);
   await ctx.request(
     url,
@@ -104,6 +105,7 @@ export async function getStoreListAndSetFirstToStoreAndLoadData(ctx: Ctx, that: 
       const first = list[0] as StoreRecord;
       if (!first || typeof first !== 'object') return;
       bindStore(ctx, first, G);
+      bound = list as StoreRecord[];
       const fields = fieldsOf(that);
       if (!fields) return;
       fields.store_name = first.name;
@@ -121,4 +123,5 @@ export async function getStoreListAndSetFirstToStoreAndLoadData(ctx: Ctx, that: 
     { that },
     false,
   );
+  return bound;
 }

@@ -37,7 +37,8 @@ export function sanitizeRichText(html: string): string {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     FORBID_ATTR: ['srcset'],
   });
-  return clean.replace(/<img /g, '<img loading="lazy" ');
+  // A picture of the description without a text of its own is decoration beside the text.
+  return clean.replace(/<img\b([^>]*)>/g, (_m, attrs: string) => `<img loading="lazy"${/\salt=/.test(attrs) ? '' : ' alt=""'}${attrs}>`);
 }
 
 /** rpx is 1/750 of the screen width. */

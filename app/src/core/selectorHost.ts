@@ -9,7 +9,8 @@
 import type { Ctx } from './ctx';
 import { envelope, toastFailure as showFailure, succeeded } from './reply';
 import { NETWORK_FAILURE_TEXT } from './transport';
-import { deliveries, detailCheckItem, type CartSelection } from './cart';
+import type { CartSelection } from './cart';
+import { deliveries, loadCart, loadedCart } from './cartLater';
 import type { Attribute, DateGap, PlanEntry, SelectorInputs, SelectorProduct, SkuPath } from './selector';
 
 type Val = string | number;
@@ -220,7 +221,14 @@ export function createSelectorHost(ctx: Ctx, s: SelectorHostState, options: Sele
       s.sku_id = s.detail.id ?? s.sku_id;
       recomputeTotal(s);
       hide();
-      return detailCheckItem(ctx, s);
+      const cart = loadedCart();
+      if (cart) return cart.detailCheckItem(ctx, s);
+      // the sheet is drawn with the cart store loaded; this is only a store whose fetch failed then
+      void loadCart().then(
+        (c) => c.detailCheckItem(ctx, s),
+        () => showFailure(ctx.platform, {}, NETWORK_FAILURE_TEXT),
+      );
+      return { flag: false };
     },
     close(): void {
       hide();

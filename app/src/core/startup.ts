@@ -6,7 +6,7 @@ import { CONFIG, LAUNCH_FLAG, MYCAT } from './storageKeys';
 import { getMyLocation, getStoreListAndSetFirstToStoreAndLoadData } from './position';
 import { payload } from './body';
 import { createRequest, REQUEST_TIMEOUT_MS } from './transport';
-import { configUrl, prefetchAdvertisement, takeEarlyConfig, withEarlyStoreList } from './adPrefetch';
+import { configUrl, prefetchAdvertisement, takeEarlyConfig, trackLaunchBinding, withEarlyCalls } from './adPrefetch';
 
 import { ADVERTISING_ROUTE } from './routeNames';
 export { ADVERTISING_ROUTE };
@@ -43,6 +43,11 @@ export interface LaunchOptions {
   startedOnEntry: boolean;
 }
 
+/** The app's transport: the launch's first calls may already have been asked by the page. */
+export function createAppRequest(p: Platform) {
+  return createRequest(withEarlyCalls(p));
+}
+
 /** Once per process start. Nothing is awaited: replies are handled as they come. */
 export function launch(ctx: Ctx, o: LaunchOptions): { done: Promise<unknown>; bound: Promise<void> } {
   const p = ctx.platform;
@@ -51,8 +56,8 @@ export function launch(ctx: Ctx, o: LaunchOptions): { done: Promise<unknown>; bo
   p.push.onMessage(() => undefined);
   const located = getMyLocation(ctx, ctx);
   // Through the transport as ever; only its reply may be the one the page asked for early.
-  const early: Ctx = { ...ctx, request: createRequest(withEarlyStoreList(p)) };
-  const bound = getStoreListAndSetFirstToStoreAndLoadData(early, ctx);
+  const early: Ctx = { ...ctx, request: createRequest(withEarlyCalls(p)) };
+  const bound = trackLaunchBinding(getStoreListAndSetFirstToStoreAndLoadData(early, ctx));
   const flag = p.storage.getStorageSync(LAUNCH_FLAG);
   if (o.startedOnEntry && flag !== '' && flag !== null && flag !== undefined && flag !== false) {
     prefetchAdvertisement(p);

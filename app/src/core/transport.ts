@@ -6,6 +6,7 @@ import { api, clientId, getUrl, isLogin } from './api';
 import { API_VERSION, PLATFORM, platform as osName } from './version';
 import { PASSWORD } from './storageKeys';
 import { nextSignTime } from './signTime';
+import { noteFailedCall } from './offlineCalls';
 import { envelope, errorText, loginExpired, onLoginExpired, toastedByTransport, type Envelope } from './reply';
 
 export const LOADING_TEXT = '加载中';
@@ -98,6 +99,7 @@ export function createRequest(p: Platform): RequestFn {
       const base = that?.GLOBAL ? getUrl(that.GLOBAL.url) : api(p.storage, url);
       if (isLoading) p.ui.showLoading(LOADING_TEXT);
       const password = await readPassword(p);
+      if (p.codec.ready) await p.codec.ready;
       if (!base) {
         p.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
         return;
@@ -112,7 +114,9 @@ export function createRequest(p: Platform): RequestFn {
           timeout: REQUEST_TIMEOUT_MS,
         });
       } catch {
-        p.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
+        // Offline, the banner already says why; a toast per call would only repeat it.
+        if (noteFailedCall(p)) p.ui.hideLoading();
+        else p.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
         return;
       }
       const body = decode(res?.data);

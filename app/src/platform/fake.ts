@@ -6,6 +6,7 @@
 //   fake.reply('POST', (req) => req.url.includes('Order'), (req) => ({ Success: 1 }));
 //   fake.failHttp('GET', 'StoreList', 'timeout');                   // network failure
 //   fake.setLocation(new Error('denied'));  fake.setPushClientId(null);
+//   fake.setOnline(false);                                          // calls fail until back online
 //   fake.queueModal({ confirm: false, cancel: true });  fake.queueActionSheet(1);
 //
 // URL prefixes match the full URL, the path ("/mel/Home?...") or the path after the
@@ -136,6 +137,8 @@ export interface FakePlatform extends Platform {
   clearHttp(): void;
   setLocation(result: LocationRecord | Error): void;
   setPushClientId(id: string | null): void;
+  /** The connection drops or returns: network listeners hear it, and calls fail while offline. */
+  setOnline(online: boolean): void;
   /** undefined: payments succeed; an Error/value: they reject with it. */
   setPaymentOutcome(outcome?: unknown): void;
   queueModal(result: Partial<ModalResult> | boolean): void;
@@ -213,6 +216,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const sheetQueue: ActionSheetResult[] = [];
   const clickListeners: Array<(p: unknown) => void> = [];
   const messageListeners: Array<(p: unknown) => void> = [];
+  const networkListeners = new Set<(online: boolean) => void>();
+  let online = true;
   const models = new Map<number, PageHooks & Record<string, unknown>>();
   const routes = options.routes ? new Set(options.routes) : null;
   const tabRoutes = new Set(options.tabRoutes ?? ['/pages/index/index', '/pages/found/found', '/pages/cart/cart', '/pages/my/my']);
@@ -473,6 +478,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       request(req: HttpRequest): Promise<HttpResponse> {
         rec('http.request', [req]);
         fake.requests.push({ ...req });
+        if (!online) return Promise.reject({ errMsg: 'request:fail offline' });
         const i = (() => {
           for (let j = rules.length - 1; j >= 0; j--) if (matches(rules[j], req)) return j;
           return -1;
@@ -491,6 +497,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         return new Promise((resolve, reject) => {
           setTimeout(() => settle().then(resolve, reject), rule.delay);
         });
+      },
+    },
+
+    network: {
+      isOnline: () => online,
+      onChange(listener: (online: boolean) => void) {
+        networkListeners.add(listener);
+        return () => void networkListeners.delete(listener);
       },
     },
 
@@ -664,6 +678,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     setLocation(result: LocationRecord | Error) {
       location = result;
+    },
+    setOnline(value: boolean) {
+      if (value === online) return;
+      online = value;
+      for (const l of [...networkListeners]) l(value);
     },
     setPushClientId(id: string | null) {
       pushId = id;

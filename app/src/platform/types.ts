@@ -266,6 +266,11 @@ export interface KeyValueStorage {
   setStorageSync(key: string, value: unknown): void;
   removeStorageSync(key: string): void;
   clearStorageSync(): void;
+  /**
+   * Optional: a number that changes whenever any stored value may have changed (a write here,
+   * or one from another tab), so a reader can keep a parsed value without reading it again.
+   */
+  version?(): number;
 }
 
 /** Protected credential storage (login secret). A missing key reads as "". */
@@ -323,6 +328,15 @@ export interface Codec {
   /** Standard alphabet with padding, over the UTF-8 bytes. */
   base64Encode(text: string): string;
   base64Decode(text: string): string;
+  /** Set while md5 is still loading; callers that sign at start-up wait for it. */
+  ready?: Promise<unknown>;
+}
+
+/** Whether the phone has a connection, as the system reports it. */
+export interface Network {
+  isOnline(): boolean;
+  /** Called with the new state on each change; the returned function stops it. */
+  onChange(listener: (online: boolean) => void): () => void;
 }
 
 export interface Platform {
@@ -332,6 +346,7 @@ export interface Platform {
   storage: KeyValueStorage;
   secure: SecureStorage;
   http: Http;
+  network: Network;
   location: Location;
   system: { getSystemInfoSync(): SystemInfo };
   payment: Payment;

@@ -1,8 +1,8 @@
 /**
  * Public parameters and the request signature.
  *
- * Every call under /mel/, /tesk/, /palu/ passes through `authenticate` (an onRequest hook of the line
- * scope), which sets on the request:
+ * Every call under /mel/, /tesk/, /palu/ passes through `readPublicParams` (an onRequest hook of the
+ * line scope; `authenticate` is the same as one promise), which sets on the request:
  *   request.pub         – PublicParams (uuid, platform, device, store, v, t, k, client_id)
  *   request.customerId  – the signed-in customer's id, or null for an unsigned call
  *   request.line        – "mel" | "tesk" | "palu"
@@ -95,14 +95,25 @@ function signatureParam(request: FastifyRequest): string {
   return all.find((v) => /^[0-9a-fA-F]{32}$/.test(v)) ?? all[0] ?? '';
 }
 
-export async function authenticate(request: FastifyRequest, deps: Deps): Promise<void> {
+/**
+ * Reads the public parameters; gives the signature check still to do, or null for a call that
+ * carries no signature (most calls), which then costs no promise and no database work.
+ */
+export function readPublicParams(request: FastifyRequest, deps: Deps): Promise<void> | null {
   const pub = parsePublicParams(queryOf(request));
   pub.k = signatureParam(request);
   request.pub = pub;
   request.customerId = null;
   request.sessionId = null;
-  if (!pub.k || !pub.client_id) return;
+  if (!pub.k || !pub.client_id) return null;
+  return checkSignature(request, pub, deps);
+}
 
+export async function authenticate(request: FastifyRequest, deps: Deps): Promise<void> {
+  await readPublicParams(request, deps);
+}
+
+async function checkSignature(request: FastifyRequest, pub: PublicParams, deps: Deps): Promise<void> {
   if (!/^\d{1,12}$/.test(pub.client_id) || !/^[0-9a-fA-F]{32}$/.test(pub.k) || pub.t === null) {
     throw new BadInput(LOGIN_EXPIRED, AUTH_ERROR_CODE);
   }

@@ -1,5 +1,6 @@
 /** Great-circle distances on GCJ-02 coordinates (close enough to WGS-84 for store distances). */
-const R = 6_371_000;
+export const EARTH_R = 6_371_000;
+const R = EARTH_R;
 const rad = (d: number) => (d * Math.PI) / 180;
 
 export function haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRng } from '../db/seed/rng';
 import { createTestApp, type TestApp } from '../testing';
 import { formatDistance, haversineM } from './geo';
-import { invalidateStoreIndex, nearestIndexed } from './storeIndex';
-import { nearestStores } from './stores';
+import { invalidateStoreIndex, nearestIndexed, storeListJson } from './storeIndex';
+import { defaultStores, nearestStores, toStoreRecord } from './stores';
+import { ok } from '../http/envelope';
 
 describe('nearest stores', () => {
   let t: TestApp;
@@ -29,6 +30,19 @@ describe('nearest stores', () => {
         .map((s) => s.id);
       expect((await nearestIndexed(t.db, 'tesk', lat, lng, 20)).map((s) => s.id)).toEqual(expected);
       expect((await nearestStores(t.db, 'tesk', lat, lng, 20)).map((s) => s.id)).toEqual(expected);
+    }
+  });
+
+  it('the reply text built from records serialised once reads as the records built afresh', async () => {
+    for (const position of [{ lat: 31.23, lng: 121.47 }, { lat: 39.9, lng: 116.4 }, null]) {
+      const text = await storeListJson(t.db, 'palu', position, 20);
+      const stores = position
+        ? (await nearestIndexed(t.db, 'palu', position.lat, position.lng, 20)).map((s) => toStoreRecord(s, s.distanceM))
+        : (await defaultStores(t.db, 'palu', 20)).map((s) => toStoreRecord(s, null));
+      expect(stores).toHaveLength(20);
+      // twice: the second one is made from the kept records
+      expect(JSON.parse(text)).toEqual(ok({ store_list: stores }));
+      expect(await storeListJson(t.db, 'palu', position, 20)).toBe(text);
     }
   });
 

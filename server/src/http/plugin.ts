@@ -1,7 +1,7 @@
 /**
  * The shape of a route module. Line modules are answered under each business line (/mel/,
  * /tesk/, /palu/) with paths relative to the line base; the line scope has already run
- * `authenticate` (request.pub, request.customerId, request.line). Root modules carry their own
+ * `readPublicParams` (request.pub, request.customerId, request.line). Root modules carry their own
  * full paths.
  */
 import type { FastifyPluginAsync } from 'fastify';

@@ -21,25 +21,28 @@ export function cacheReplies(deps: Deps, ttlMs: number, routes: Record<string, K
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (!keyOf || !methods.includes('GET')) return;
     const keys = new WeakMap<FastifyRequest, string>();
-    const serve = async (request: FastifyRequest, reply: FastifyReply) => {
+    // callback hooks: these replies are the hottest reads, and a promise each shows
+    const serve = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
       const key = `${request.line}|${path}|${keyOf(request)}`;
       const hit = entries.get(key);
       if (hit && hit.until > deps.clock.now()) {
-        return reply
+        reply
           .type('application/json; charset=utf-8')
           .serializer((x: unknown) => x as string)
           .send(hit.text);
+        return;
       }
       keys.set(request, key);
+      done();
     };
-    const keep = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const keep = (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) => {
       const key = keys.get(request);
       if (key && reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith('{"Success":1')) {
         const oldest = entries.keys().next();
         if (entries.size >= MAX_ENTRIES && !oldest.done) entries.delete(oldest.value);
         entries.set(key, { until: deps.clock.now() + ttlMs, text: payload });
       }
-      return payload;
+      done(null, payload);
     };
     const add = <T>(hooks: T | T[] | undefined, hook: T): T[] => [...(Array.isArray(hooks) ? hooks : hooks ? [hooks] : []), hook];
     route.preHandler = add(route.preHandler, serve as never) as RouteOptions['preHandler'];

@@ -103,9 +103,10 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     reply.headers(headers);
     done();
   });
-  app.addHook('onSend', async (request, reply, payload) => {
-    const [path = ''] = request.url.split('?');
-    if (!FRAMED_BY_US.some((p) => path.startsWith(p))) return payload;
+  // callback hooks: a promise per reply shows on the hottest reads
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // the path is where the address starts
+    if (!FRAMED_BY_US.some((p) => request.url.startsWith(p))) return done(null, payload);
     reply.header('x-frame-options', 'SAMEORIGIN');
     const csp = String(reply.getHeader('content-security-policy') ?? '');
     const rest = csp
@@ -113,6 +114,6 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
       .map((d) => d.trim())
       .filter((d) => d && !d.startsWith('frame-ancestors'));
     reply.header('content-security-policy', [...rest, "frame-ancestors 'self'"].join('; '));
-    return payload;
+    done(null, payload);
   });
 }

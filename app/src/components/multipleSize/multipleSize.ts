@@ -2,6 +2,8 @@
 // plan state belong to the host screen, which hears about every change by an event.
 import { reactive } from 'vue';
 import type { Attribute, DateGap, PlanEntry, SelectorInputs, SelectorProduct, SkuPath } from '../../core/selector';
+// The sheet's 加入购物车 goes to the cart store through its host: the store comes with the sheet.
+import '../../core/cart';
 
 type Val = string | number;
 

@@ -292,4 +292,10 @@ describe('description', () => {
     expect(html).toMatch(/<img loading="lazy" [^>]*src="\/a.svg"/);
     expect(html).toContain('max-width:100%;height:auto');
   });
+
+  it('a description picture without a text of its own is marked decorative; one with a text keeps it', () => {
+    const html = sanitizeRichText('<p><img src="/a.svg"><img alt="新鲜鸡蛋" src="/b.svg"></p>');
+    expect(html).toMatch(/<img loading="lazy" alt="" src="\/a.svg">/);
+    expect(html).toMatch(/<img loading="lazy" alt="新鲜鸡蛋" src="\/b.svg">/);
+  });
 });

@@ -64,7 +64,7 @@ describe('product detail view', () => {
     expect(text).toContain('选择 重量:500g');
     expect(html).toContain('产地直供');
     expect(html).not.toMatch(/onerror|width="800"/);
-    expect(html).toMatch(/<img loading="lazy" style="max-width:100%;height:auto;display:inline-block;margin:1.3333vw auto;"/);
+    expect(html).toMatch(/<img loading="lazy" alt="" style="max-width:100%;height:auto;display:inline-block;margin:1.3333vw auto;"/);
   });
 
   it('leaves only "立即购买" and no comment for another channel', async () => {

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestCtx, flush } from '../../testing';
+// the cart store loaded, as it is once a screen's selector sheet is drawn
+import '../../core/cart';
 import { createIndex, homeAction, homeFields } from './index';
+import { createAppRequest, launch } from '../../core/startup';
 import { flagIsOne, flagIsSet, flagIsTextFalse, flagIsTextTrue, safeColor, safePictureUrl } from './homeContent';
 
 const LOCATION = {
@@ -66,6 +69,71 @@ describe('home: showing', () => {
     expect(screen.state.position_status).toBe(1);
     expect(screen.state.store_list.map((s) => s.id)).toEqual([7, 8]);
     expect(fake.urls.find((u) => u.includes('HomePagePreview?'))).toContain('customer_id=7');
+  });
+});
+
+describe('home: the launch that opens it', () => {
+  const g = globalThis as Record<string, unknown>;
+  const res = (data: unknown) => ({ statusCode: 200, data, header: {} });
+  const call = (path: string, store?: number) =>
+    `http://localhost/mel/${path}&uuid=0000&platform=verdeo-app&device=android${store ? `&customer_id=${store}` : ''}&v=3&t=1&platform=verdeo-app`;
+  const LAUNCH_LIST = call('StoreList?1=1&longitude=&latitude=');
+  const homeOf = (id: number) => ({
+    Success: 1,
+    CallInfo: { business_line_name_show: 'false', customer_id: id, new_arrivals: [product(id)] },
+  });
+  afterEach(() => void delete g.__verdeoEarly);
+
+  function start(homeStore: number, firstStore: number) {
+    g.__verdeoEarly = {
+      storeList: {
+        url: Promise.resolve(LAUNCH_LIST),
+        reply: Promise.resolve(res({ Success: 1, CallInfo: { store_list: [store(firstStore), store(12)] } })),
+      },
+      home: { store: String(homeStore), url: Promise.resolve(call('Home?', homeStore)), reply: Promise.resolve(res(homeOf(homeStore))) },
+    };
+    const t = setup();
+    // As main.ts builds it: the app's transport takes what the page asked early.
+    t.ctx.request = createAppRequest(t.fake);
+    const { bound } = launch(t.ctx, { startedOnEntry: false });
+    // The home is shown while the launch is still binding.
+    t.screen.onShow();
+    return { ...t, bound };
+  }
+
+  it("takes the early Home and the launch's store list: neither is asked again", async () => {
+    const { fake, screen, bound } = start(5, 5);
+    await bound;
+    await flush(40);
+    expect(fake.urls.filter((u) => /StoreList|Home\?/.test(u))).toEqual([]);
+    expect(screen.state.store_list.map((s) => s.id)).toEqual([5, 12]);
+    expect(screen.state.likeProductList.map((p) => p.id)).toEqual([5]);
+    expect(screen.state.loaded).toBe(true);
+  });
+
+  it('a launch that binds another store than the early Home was for asks Home of the bound store', async () => {
+    const { ctx, fake, screen, bound } = start(9, 5);
+    fake.reply('GET', 'Home?', homeOf(5));
+    await bound;
+    await flush(40);
+    expect(ctx.GLOBAL.customer_id).toBe(5);
+    const homes = fake.urls.filter((u) => u.includes('/mel/Home?'));
+    expect(homes).toHaveLength(1);
+    expect(homes[0]).toContain('customer_id=5');
+    expect(screen.state.likeProductList.map((p) => p.id)).toEqual([5]);
+    expect(fake.urls.filter((u) => u.includes('StoreList'))).toEqual([]);
+  });
+
+  it('the next showing asks again as usual', async () => {
+    const { fake, screen, bound } = start(5, 5);
+    await bound;
+    await flush(40);
+    fake.reply('GET', 'StoreList?', { Success: 1, CallInfo: { store_list: [store(5)] } });
+    fake.reply('GET', 'Home?', homeOf(5));
+    screen.onShow();
+    await flush(40);
+    expect(fake.urls.filter((u) => u.includes('StoreList'))).toHaveLength(1);
+    expect(fake.urls.filter((u) => u.includes('/mel/Home?'))).toHaveLength(1);
   });
 });
 

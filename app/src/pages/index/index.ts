@@ -8,13 +8,14 @@ import type {
   StoreListReply,
   VersionReply,
 } from '@verdeo/protocol';
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { envelope, succeeded } from '../../core/reply';
 import { getUrl, isLogin, MEL_URL, setApi } from '../../core/api';
 import { q } from '../../core/body';
-import { getBadge } from '../../core/cart';
+import { loadCart, loadedCart } from '../../core/cartLater';
 import { bindStore, getStoreListAndSetFirstToStoreAndLoadData, type StoreRecord } from '../../core/position';
+import { pendingLaunchBinding, takeLaunchStores } from '../../core/adPrefetch';
 import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
 import * as K from '../../core/storageKeys';
 import { platformVersion } from '../../core/version';
@@ -170,8 +171,8 @@ export function createIndex(ctx: Ctx) {
   /** The screen as the store binding sees it: its fields and its content load. */
   const bindingScreen = { GLOBAL: ctx.GLOBAL, state, load };
 
-  function bindFirstStore(): Promise<void> {
-    return getStoreListAndSetFirstToStoreAndLoadData(ctx, bindingScreen);
+  async function bindFirstStore(): Promise<void> {
+    await getStoreListAndSetFirstToStoreAndLoadData(ctx, bindingScreen);
   }
 
   /** Refreshes the nearby stores; with `reload`, the content follows a non-empty list. */
@@ -322,24 +323,58 @@ export function createIndex(ctx: Ctx) {
     );
   }
 
-  function onShow(): void {
-    void update();
+  function showStore(): void {
     state.longitude = ctx.GLOBAL.longitude;
     state.latitude = ctx.GLOBAL.latitude;
     if (!emptyId(ctx.GLOBAL.customer_id)) {
       state.store_name = ctx.GLOBAL.store_name;
       state.position_status = 1;
-      // The bound store's content does not depend on the nearby list: fetch both at once
-      // instead of one after the other (a whole round trip on a slow network).
-      void getStoreListAndLoadData(false);
+      // The store the launch has just bound came with its nearby list; otherwise the list and
+      // the bound store's content are fetched at once, not one after the other.
+      const launched = takeLaunchStores(ctx.GLOBAL);
+      if (launched) state.store_list = launched;
+      else void getStoreListAndLoadData(false);
       void load();
     } else if (state.longitude === '' || state.longitude === 0) {
       void setMyLocation();
     } else {
       void bindFirstStore();
     }
+  }
+
+  function onShow(): void {
+    void update();
+    // A launch still binding its store is waited for rather than asked again.
+    const binding = pendingLaunchBinding();
+    if (binding) void binding.then(showStore);
+    else showStore();
     addBusinessLineIdToUri();
-    getBadge(p);
+    showBadge();
+  }
+
+  function showBadge(): void {
+    const cart = loadedCart();
+    if (cart) return cart.getBadge(p);
+    // the cart store's code follows the first cards instead of going ahead of them
+    const stop = watch(
+      () => state.loaded,
+      (loaded) => {
+        if (!loaded) return;
+        queueMicrotask(() => stop());
+        const next = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (fn: () => void) => setTimeout(fn, 16);
+        next(() =>
+          setTimeout(
+            () =>
+              void loadCart().then(
+                (c) => c.getBadge(p),
+                () => undefined,
+              ),
+            0,
+          ),
+        );
+      },
+      { immediate: true },
+    );
   }
 
   function onBackPress(): boolean {

@@ -1,11 +1,11 @@
-import { md5 } from 'js-md5';
-import { Base64 } from 'js-base64';
+import { base64Decode, base64Encode, md5Codec } from './codec';
 import type { Platform, ShareRequest, SystemInfo } from '../types';
 import { createWebStorage } from './storage';
 import { createWebSecureStorage } from './secure';
 import { createWebHttp } from './http';
+import { createWebNetwork } from './network';
 import { createWebLocation } from './location';
-import { createSandboxCashier, createWebPayment, type CashierAdapter } from './payment';
+import type { CashierAdapter } from './payment';
 import { PageStack } from './stack';
 import { webToast } from './ui';
 import { createWebPoster } from './poster';
@@ -19,6 +19,8 @@ export interface WebPlatformOptions {
   cashier?: CashierAdapter;
   /** Storage key of this installation's push id. */
   pushIdKey: string;
+  /** How the upgrade prompt starts the new build; a plain reload when absent. */
+  takeNewBuild?: () => Promise<void>;
 }
 
 let osCache: { os: string; ver: string } | null = null;
@@ -172,9 +174,14 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     storage,
     secure,
     http: createWebHttp(),
+    network: createWebNetwork(),
     location: createWebLocation(o.geocoderUrl),
     system: { getSystemInfoSync: systemInfo },
-    payment: createWebPayment(o.cashier ?? createSandboxCashier(o.cashierUrl)),
+    // The cashier's code comes with the first payment: no first screen pays.
+    payment: {
+      requestPayment: (req) =>
+        import('./payment').then((m) => m.createWebPayment(o.cashier ?? m.createSandboxCashier(o.cashierUrl)).requestPayment(req)),
+    },
     push: {
       async getClientId() {
         const id = storage.getStorageSync(o.pushIdKey);
@@ -260,9 +267,10 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
       async fileExists(path) {
         return downloaded.has(path);
       },
-      // The web build "installs" an update by loading the new build.
+      // The web build "installs" an update by loading the new build, past the cached one.
       async install() {
-        location.reload();
+        if (o.takeNewBuild) await o.takeNewBuild();
+        else location.reload();
       },
       restart() {
         location.reload();
@@ -275,11 +283,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
         so?.lock?.(orientation).catch(() => undefined);
       },
     },
-    codec: {
-      md5: (text) => md5(text),
-      base64Encode: (text) => Base64.encode(text),
-      base64Decode: (text) => Base64.decode(text),
-    },
+    codec: { ...md5Codec(), base64Encode, base64Decode },
     clock: { now: () => Date.now() },
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),

@@ -24,4 +24,26 @@ describe('screen code', () => {
     expect(loader).toHaveBeenCalledTimes(2);
     expect(code.prepare('/p/unknown')).toBeNull();
   });
+
+  it.each([
+    ['without a service worker, offline: not asked for, so a later tap online can fetch it', null, 0],
+    ['with a service worker in charge, offline: fetched from its cache', {}, 1],
+  ])('%s', async (_name, controller, fetches) => {
+    const nav = globalThis.navigator as unknown as { onLine: boolean; serviceWorker?: unknown };
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const before = Object.getOwnPropertyDescriptor(nav, 'serviceWorker');
+    Object.defineProperty(nav, 'serviceWorker', { configurable: true, value: { controller } });
+    try {
+      const loader = vi.fn().mockResolvedValue({ default: A });
+      const code = createScreenCode({ '/p/a': loader }, vi.fn());
+      const p = code.prepare('/p/a');
+      if (fetches) await expect(p).resolves.toBe(A);
+      else await expect(p).rejects.toThrow(/offline/);
+      expect(loader).toHaveBeenCalledTimes(fetches);
+    } finally {
+      onLine.mockRestore();
+      if (before) Object.defineProperty(nav, 'serviceWorker', before);
+      else delete nav.serviceWorker;
+    }
+  });
 });

@@ -46,7 +46,9 @@ export function createScreenCode(loaders: Record<string, ScreenLoader>, onFailur
 }
 
 function offline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
+  if (typeof navigator === 'undefined' || navigator.onLine !== false) return false;
+  // A service worker in charge has every screen's code at hand.
+  return !navigator.serviceWorker?.controller;
 }
 
 /** A stylesheet that failed stays in the document and would count as loaded on the next try. */

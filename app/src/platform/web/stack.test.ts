@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { PageStack, type LiveEntry } from './stack';
+import type { StackRouter } from './history';
 
 const TABS = ['/t/home', '/t/cart'];
 const ROUTES = [...TABS, '/p/a', '/p/b', '/p/c', '/init'];
@@ -126,7 +127,8 @@ describe('page stack', () => {
   ])('the first address %s opens %j (toasts: %i)', async (address, want, toasts) => {
     const { stack, toast, routes } = setup();
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: { render: () => null } }] });
-    stack.bindRouter(router);
+    // vue-router serves as a second router here: the stack only needs what StackRouter names
+    stack.bindRouter(router as unknown as StackRouter);
     await router.push(address);
     expect(routes()).toEqual(want);
     expect(router.currentRoute.value.path).toBe(want[0]);

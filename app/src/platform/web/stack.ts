@@ -1,12 +1,12 @@
 import { reactive, shallowReactive } from 'vue';
-import type { Router } from 'vue-router';
+import type { StackRouter } from './history';
 import type { Navigation, PageEntry, PageHooks, Query } from '../types';
 import type { InjectionKey } from 'vue';
 import { parseUrl } from '../url';
 
 // The page stack: live screens, bottom first, each kept alive while it is in the stack;
 // tab screens are created once and live for the whole run. The address bar mirrors the
-// top screen (route + query) through vue-router; the browser's back button is the
+// top screen (route + query) through the history router (history.ts); the browser's back button is the
 // system back, which asks the top screen's onBackPress first.
 
 export interface LiveEntry extends PageEntry {
@@ -43,7 +43,7 @@ export class PageStack implements Navigation {
   readonly tabs = shallowReactive(new Map<string, LiveEntry>());
   readonly tabBar = reactive({ visible: true, badges: {} as Record<number, string> });
   private nextId = 1;
-  private router: Router | null = null;
+  private router: StackRouter | null = null;
   /** Set while this stack itself drives the router, so the guard lets it through. */
   private internal = false;
   /** Browser history steps this stack started with history.go and expects back. */
@@ -201,7 +201,7 @@ export class PageStack implements Navigation {
   // ---- router -------------------------------------------------------------------------
 
   /** Bind to the router: the first navigation opens its route, later popstates are the system back. */
-  bindRouter(router: Router): void {
+  bindRouter(router: StackRouter): void {
     this.router = router;
     router.beforeEach((to) => {
       if (this.internal) return true;

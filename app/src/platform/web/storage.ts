@@ -30,8 +30,27 @@ function decode(raw: string | null): unknown {
   return raw;
 }
 
+// Per backing store, shared by every wrapper of it; bumped by writes here and by other tabs'.
+const versions = new WeakMap<Storage, { n: number }>();
+function versionOf(ls: Storage): { n: number } {
+  let v = versions.get(ls);
+  if (!v) {
+    const made = { n: 0 };
+    versions.set(ls, made);
+    if (typeof window !== 'undefined') {
+      window.addEventListener('storage', (e) => {
+        if (e.storageArea === ls || e.storageArea === null) made.n++;
+      });
+    }
+    v = made;
+  }
+  return v;
+}
+
 export function createWebStorage(ls: Storage, onClear?: () => void): KeyValueStorage {
+  const version = versionOf(ls);
   return {
+    version: () => version.n,
     getStorageSync<T = unknown>(key: string): T | '' {
       try {
         return decode(ls.getItem(STORAGE_PREFIX + key)) as T;
@@ -40,6 +59,7 @@ export function createWebStorage(ls: Storage, onClear?: () => void): KeyValueSto
       }
     },
     setStorageSync(key: string, value: unknown) {
+      version.n++;
       try {
         ls.setItem(STORAGE_PREFIX + key, encode(value));
       } catch {
@@ -47,6 +67,7 @@ export function createWebStorage(ls: Storage, onClear?: () => void): KeyValueSto
       }
     },
     removeStorageSync(key: string) {
+      version.n++;
       try {
         ls.removeItem(STORAGE_PREFIX + key);
       } catch {
@@ -54,6 +75,7 @@ export function createWebStorage(ls: Storage, onClear?: () => void): KeyValueSto
       }
     },
     clearStorageSync() {
+      version.n++;
       try {
         const mine: string[] = [];
         for (let i = 0; i < ls.length; i++) {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions } from '../types';
 
 /** The action sheet App.vue renders; Vant has no function form of it. */
@@ -74,6 +74,7 @@ export const webToast = {
       confirmButtonText: o.confirmText ?? '确定',
       confirmButtonColor: '#ff5b00',
     };
+    const { showConfirmDialog, showDialog } = await import('./later');
     try {
       if (o.showCancel === false) await showDialog(base);
       else await showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' });

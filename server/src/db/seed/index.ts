@@ -45,7 +45,11 @@ function cityFor(rng: Rng, i: number, count: number): City {
 }
 
 export function buildStores(line: Line, count: number, rng: Rng): Insertable<StoresTable>[] {
-  const rows: Insertable<StoresTable>[] = [];
+  return [...storeRows(line, count, rng)];
+}
+
+/** The stores of a line one by one, so a big seed never holds them all at once. */
+function* storeRows(line: Line, count: number, rng: Rng): Generator<Insertable<StoresTable>> {
   const used = new Map<string, number>();
   for (let i = 0; i < count; i++) {
     // keep the first store of every line in the centre of the default city
@@ -61,7 +65,7 @@ export function buildStores(line: Line, count: number, rng: Rng): Insertable<Sto
     const shortDistrict = district.name.replace(/(新区|区)$/, '');
     const name = `${LINE_BRAND[line]} ${shortDistrict}${street}${n > 1 ? n + '号' : ''}店`;
     const areaCode = city.name === '上海市' ? '021' : city.name === '杭州市' ? '0571' : '0512';
-    rows.push({
+    yield {
       line,
       name,
       address: `${city.name}${district.name}${street}${rng.int(1, 1200)}号`,
@@ -76,13 +80,8 @@ export function buildStores(line: Line, count: number, rng: Rng): Insertable<Sto
       delivery_radius_m: rng.pick([2000, 3000, 3000, 5000]),
       sort_order: i,
       is_open: 1,
-    });
+    };
   }
-  return rows;
-}
-
-async function insertBatched<T>(items: T[], size: number, fn: (batch: T[]) => Promise<unknown>) {
-  for (let i = 0; i < items.length; i += size) await fn(items.slice(i, i + size));
 }
 
 export async function seed(db: Db, options: SeedOptions): Promise<void> {
@@ -92,8 +91,15 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
 export async function seedInto(trx: Db, options: SeedOptions): Promise<void> {
   const rng = createRng(options.seed ?? 20240601);
   for (const line of LINES) {
-    const rows = buildStores(line, options.stores, rng.fork(`stores:${line}`));
-    await insertBatched(rows, 500, (batch) => trx.insertInto('stores').values(batch).execute());
+    let batch: Insertable<StoresTable>[] = [];
+    for (const row of storeRows(line, options.stores, rng.fork(`stores:${line}`))) {
+      batch.push(row);
+      if (batch.length === 500) {
+        await trx.insertInto('stores').values(batch).execute();
+        batch = [];
+      }
+    }
+    if (batch.length) await trx.insertInto('stores').values(batch).execute();
   }
   // every store gets its own generated logo, addressed by id
   await sql`update stores set store_logo = '/pic/store/' || id || '.svg'`.execute(trx);

@@ -1,0 +1,19 @@
+// Calls lost while the phone is offline. Kept apart from the notice itself (offline.ts) so the
+// transport, which the page's early script also carries, stays free of the view library.
+import type { Platform } from '../platform/types';
+
+const missed = new WeakMap<Platform, boolean>();
+
+/** True when the phone is offline: the caller stays silent and the banner speaks for it. */
+export function noteFailedCall(p: Platform): boolean {
+  const offline = !!p.network && !p.network.isOnline();
+  if (offline) missed.set(p, true);
+  return offline;
+}
+
+/** Whether a call was lost since the last time this was asked. */
+export function takeMissedCalls(p: Platform): boolean {
+  const lost = missed.get(p) === true;
+  missed.delete(p);
+  return lost;
+}

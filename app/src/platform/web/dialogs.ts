@@ -1,0 +1,69 @@
+// Sheets and dialogs as a keyboard or screen-reader user expects them: focus moves into one
+// when it opens and back to where it was when it closes, and Escape closes the top one the way
+// a tap would (its close control, else its overlay). Watched once for every Vant popup, so no
+// screen has to wire it up.
+const POPUPS = '.van-popup:not(.van-toast)';
+const CLOSERS = '.van-popup__close-icon, [data-dialog-close], [aria-label="关闭"], .van-dialog__cancel';
+
+function shown(el: Element): boolean {
+  if (!el.isConnected) return false;
+  const view = el.ownerDocument.defaultView;
+  return !!view && view.getComputedStyle(el).display !== 'none';
+}
+
+function close(popup: HTMLElement): void {
+  const own = popup.querySelector<HTMLElement>(CLOSERS);
+  if (own) return own.click();
+  const overlay = popup.previousElementSibling;
+  if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay')) overlay.click();
+}
+
+export function watchDialogs(doc: Document = document): () => void {
+  let open: HTMLElement[] = [];
+  const returnTo = new Map<HTMLElement, HTMLElement | null>();
+  let queued = false;
+
+  const check = () => {
+    queued = false;
+    const now = [...doc.querySelectorAll<HTMLElement>(POPUPS)].filter(shown);
+    for (const el of now) {
+      if (open.includes(el)) continue;
+      const active = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+      returnTo.set(el, active);
+      if (!active || !el.contains(active)) {
+        if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+        el.focus({ preventScroll: true });
+      }
+    }
+    for (const el of open) {
+      if (now.includes(el)) continue;
+      const back = returnTo.get(el);
+      returnTo.delete(el);
+      const active = doc.activeElement;
+      const lost = !active || active === doc.body || el.contains(active) || !active.isConnected;
+      if (back && back.isConnected && lost) back.focus({ preventScroll: true });
+    }
+    open = now;
+  };
+  const later = () => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(check);
+  };
+  const observer = new MutationObserver(later);
+  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
+
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    const top = open.filter(shown).at(-1);
+    if (!top) return;
+    // A dialog answers Escape itself while it holds the focus.
+    if (top.classList.contains('van-dialog') && top.contains(doc.activeElement)) return;
+    close(top);
+  };
+  doc.addEventListener('keydown', onKey);
+  return () => {
+    observer.disconnect();
+    doc.removeEventListener('keydown', onKey);
+  };
+}

@@ -1,0 +1,349 @@
+// Every registered screen, opened with the data it needs, checked by axe-core against WCAG 2
+// A/AA: no serious or critical violation; and at 200 % zoom every control is still on the
+// screen. Screens are reached the way a customer reaches them: by taps, or by their address (a
+// link, a push, a reload opens a screen by its route).
+//
+// To cover a new screen, add a row to `screens`: its route, how to get there from the data the
+// setup walk made, and what shows that it has drawn.
+import { createRequire } from 'node:module';
+import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS, addAddressFromConfirm, call, onTop, requestSmsCode, screen, submitLogin, useStack } from './steps';
+import { waitFor } from './harness';
+
+const WGS = { latitude: 31.23366, longitude: 121.4801 };
+const stack = useStack({ phone: { geolocation: WGS } });
+const MOBILE = '13700001111';
+const EGGS = 100012;
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+// Colours the design fixes, kept as they are: text in these colours (or on them) is left out of
+// the contrast check, and nothing else is.
+//   - #ff5b00, the app's orange accent (chosen chips, the active sort key, calendar days,
+//     prices, primary buttons);
+//   - on the white tab bar only: #ffb200, the selected tab's text, and #8a8a8a, the others'.
+const FIXED_COLOURS = ['#ff5b00'];
+const FIXED_IN_TAB_BAR = ['#ffb200', '#8a8a8a'];
+
+function fixedColour(node: AxeNode): boolean {
+  const data = node.any.find((c) => c.id === 'color-contrast')?.data;
+  const colours = [data?.fgColor, data?.bgColor].map((c) => String(c ?? '').toLowerCase());
+  if (colours.some((c) => FIXED_COLOURS.includes(c))) return true;
+  return /\.tabbar\b|\.tab\[role="tab"\]/.test(node.target.join(' ')) && colours.some((c) => FIXED_IN_TAB_BAR.includes(c));
+}
+
+interface Data {
+  /** A group order under way (not submitted). */
+  gn: string;
+  /** The submitted one, on the payment screen. */
+  paid: string;
+  addressId: string;
+  paymentQuery: string;
+}
+
+interface ScreenCase {
+  route: string;
+  /** What else is shown, for a second row of one route: "its sheet", "results". */
+  with?: string;
+  /** Gets the screen open, from the data of the setup walk. */
+  open: (page: Page, d: Data) => Promise<void>;
+}
+
+const byAddress =
+  (query: (d: Data) => string = () => '') =>
+  async (page: Page, d: Data) => {
+    const q = query(d);
+    await page.goto(stack.server.url.replace(/\/$/, '') + q);
+  };
+
+const screens: ScreenCase[] = [
+  { route: '/pages/init/guide', open: byAddress(() => '/pages/init/guide') },
+  { route: '/pages/init/advertising', open: byAddress(() => '/pages/init/advertising') },
+  { route: '/pages/init/privacy', open: byAddress(() => '/pages/init/privacy') },
+  { route: '/pages/init/userAgreement', open: byAddress(() => '/pages/init/userAgreement') },
+  {
+    route: '/pages/webview/webview',
+    open: byAddress(() => '/pages/webview/webview?url=' + encodeURIComponent(stack.server.url + 'legal/privacy.html')),
+  },
+  { route: '/pages/index/index', open: byAddress(() => '/pages/index/index') },
+  { route: '/pages/home/home', open: byAddress(() => '/pages/home/home') },
+  { route: '/pages/home/swichAddress', open: byAddress(() => '/pages/home/swichAddress') },
+  { route: '/pages/my/near', open: byAddress(() => '/pages/my/near') },
+  { route: '/pages/classification/goodsDetail', open: byAddress(() => `/pages/classification/goodsDetail?cid=${EGGS}`) },
+  {
+    route: '/pages/classification/goodsDetail',
+    with: 'the specification sheet',
+    open: async (page) => {
+      await byAddress(() => `/pages/classification/goodsDetail?cid=${EGGS}`)(page, {} as Data);
+      await screen(page, '/pages/classification/goodsDetail').getByRole('button', { name: '加入购物车' }).click();
+      await page.locator('.ms__ok:visible').waitFor();
+    },
+  },
+  { route: '/pages/cart/cart', open: byAddress(() => '/pages/cart/cart') },
+  { route: '/pages/my/login', open: byAddress(() => '/pages/my/login') },
+  { route: '/pages/order/confirm', open: byAddress((d) => '/pages/order/confirm?id=' + d.gn) },
+  {
+    route: '/pages/order/coupon',
+    open: async (page, d) => {
+      await byAddress(() => '/pages/order/confirm?id=' + d.gn)(page, d);
+      await screen(page, '/pages/order/confirm').locator('.row.coupon').first().click();
+      await onTop(page, '/pages/order/coupon');
+    },
+  },
+  { route: '/pages/my/selectAddress', open: byAddress((d) => '/pages/my/selectAddress?gn=' + d.gn) },
+  { route: '/pages/my/manageAddress', open: byAddress((d) => '/pages/my/manageAddress?gn=' + d.gn) },
+  { route: '/pages/my/newAddress', open: byAddress(() => '/pages/my/newAddress') },
+  {
+    route: '/pages/my/newAddress',
+    with: 'the region picker',
+    open: async (page) => {
+      await byAddress(() => '/pages/my/newAddress')(page, {} as Data);
+      await screen(page, '/pages/my/newAddress').getByText('选择地区').click();
+      await page.locator('.region__list').getByText('上海市', { exact: true }).first().waitFor();
+    },
+  },
+  { route: '/pages/my/editAddress', open: byAddress((d) => '/pages/my/editAddress?id=' + d.addressId) },
+  {
+    route: '/pages/order/addressServeStore',
+    open: byAddress((d) => `/pages/order/addressServeStore?lng=121.4846&lat=31.2317&group_number=${d.gn}`),
+  },
+  { route: '/pages/order/emptyDeliveryStore', open: byAddress((d) => '/pages/order/emptyDeliveryStore?group_order_number=' + d.gn) },
+  { route: '/pages/order/payment', open: byAddress((d) => '/pages/order/payment?' + d.paymentQuery) },
+  { route: '/pages/order/prepay', open: byAddress((d) => '/pages/order/prepay?status=success&' + d.paymentQuery) },
+  { route: '/pages/order/order', open: byAddress(() => '/pages/order/order') },
+  {
+    route: '/pages/order/detail',
+    open: async (page, d) => {
+      await byAddress(() => '/pages/order/order')(page, d);
+      await screen(page, '/pages/order/order').locator('.card__addr').first().click();
+      await onTop(page, '/pages/order/detail');
+    },
+  },
+  { route: '/pages/classification/classification', open: byAddress(() => '/pages/classification/classification') },
+  { route: '/pages/classification/search', open: byAddress(() => '/pages/classification/search') },
+  {
+    route: '/pages/classification/search',
+    with: 'results',
+    open: async (page) => {
+      await byAddress(() => '/pages/classification/search')(page, {} as Data);
+      const search = screen(page, '/pages/classification/search');
+      await search.locator('[data-test=search-input]').fill('牛奶');
+      await search.locator('[data-test=search-go]').click();
+      await search.locator('[data-test=result]').first().waitFor();
+    },
+  },
+  { route: '/pages/classification/share', open: byAddress(() => '/pages/classification/share?product_sku_id=' + EGGS) },
+  {
+    route: '/pages/classification/share',
+    with: 'the share sheet',
+    open: async (page) => {
+      await byAddress(() => '/pages/classification/share?product_sku_id=' + EGGS)(page, {} as Data);
+      await screen(page, '/pages/classification/share').getByRole('button', { name: '立即分享' }).click();
+      await page.getByRole('dialog', { name: '分享至' }).waitFor();
+    },
+  },
+  {
+    route: '/pages/classification/poster',
+    open: async (page) => {
+      await byAddress(() => '/pages/classification/poster?product_sku_id=' + EGGS)(page, {} as Data);
+      await screen(page, '/pages/classification/poster').locator('[data-test=poster-image]').waitFor();
+    },
+  },
+  { route: '/pages/found/found', open: byAddress(() => '/pages/found/found') },
+  {
+    route: '/pages/found/detail',
+    open: async (page, d) => {
+      await byAddress(() => '/pages/found/found')(page, d);
+      await screen(page, '/pages/found/found').locator('[data-test=article]').first().click();
+      await onTop(page, '/pages/found/detail');
+      await screen(page, '/pages/found/detail').locator('[data-test=article-body]').waitFor();
+    },
+  },
+  { route: '/pages/my/collect', open: byAddress(() => '/pages/my/collect') },
+  { route: '/pages/home/opening', open: byAddress(() => '/pages/home/opening') },
+  { route: '/pages/home/shareMoney', open: byAddress(() => '/pages/home/shareMoney') },
+  { route: '/pages/my/my', open: byAddress(() => '/pages/my/my') },
+  { route: '/pages/my/messageCenter', open: byAddress(() => '/pages/my/messageCenter') },
+  { route: '/pages/my/noticeMessage', open: byAddress(() => '/pages/my/noticeMessage') },
+  { route: '/pages/my/logisticsMessage', open: byAddress(() => '/pages/my/logisticsMessage') },
+  { route: '/pages/my/software', open: byAddress(() => '/pages/my/software') },
+  { route: '/pages/my/aboutUs', open: byAddress(() => '/pages/my/aboutUs') },
+  {
+    route: '/pages/my/aboutUsDetail',
+    open: byAddress(
+      () =>
+        '/pages/my/aboutUsDetail?name=' +
+        encodeURIComponent('关于我们') +
+        '&url=' +
+        encodeURIComponent(stack.server.url + 'legal/company.html'),
+    ),
+  },
+  { route: '/pages/my/wallet', open: byAddress(() => '/pages/my/wallet') },
+  { route: '/pages/my/integral', open: byAddress(() => '/pages/my/integral') },
+  { route: '/pages/my/coupon', open: byAddress(() => '/pages/my/coupon') },
+  { route: '/pages/my/feedback', open: byAddress(() => '/pages/my/feedback') },
+];
+
+interface AxeNode {
+  target: string[];
+  failureSummary?: string;
+  any: Array<{ id: string; data?: { fgColor?: string; bgColor?: string } }>;
+}
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+async function audit(page: Page): Promise<Violation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const result = await page.evaluate(async () => {
+    const axe = (window as any).axe;
+    return axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations'],
+    });
+  });
+  const violations = (result.violations as Violation[])
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      ...v,
+      nodes: v.nodes.filter((n) => !(v.id === 'color-contrast' && fixedColour(n))),
+    }))
+    .filter((v) => v.nodes.length > 0);
+  return violations;
+}
+
+/**
+ * At 200 % zoom the phone is half as wide in CSS pixels. The page must not get wider than that
+ * (a phone would shrink it back), and every control must stay on the screen, unless it sits in
+ * a strip that scrolls or clips sideways on purpose. Names what is out of reach.
+ */
+async function outOfReachAtDoubleSize(page: Page): Promise<string[]> {
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  const half = Math.floor(size.width / 2);
+  await page.setViewportSize({ width: half, height: Math.floor(size.height / 2) });
+  try {
+    // two frames: the resize is laid out
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    return await page.evaluate((width) => {
+      const out: string[] = [];
+      const wide = Math.max(innerWidth, document.documentElement.scrollWidth);
+      if (wide > width + 1) out.push(`the page is ${wide} px wide`);
+      const inStrip = (e: Element) => {
+        for (let p = e.parentElement; p && p !== document.body; p = p.parentElement) {
+          if (getComputedStyle(p).overflowX !== 'visible') return true;
+        }
+        return false;
+      };
+      for (const e of document.querySelectorAll('button, a[href], input, textarea, select, [role=button], [role=tab]')) {
+        const r = e.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || (r.left >= -1 && r.right <= width + 1) || inStrip(e)) continue;
+        out.push(
+          `${e.tagName.toLowerCase()}.${String(e.className).split(' ')[0]} "${(e.textContent ?? '').trim().slice(0, 12)}" at ${Math.round(r.left)}–${Math.round(r.right)}`,
+        );
+      }
+      return out;
+    }, half);
+  } finally {
+    await page.setViewportSize(size);
+  }
+}
+
+const report = (vs: Violation[]) =>
+  vs.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ') + ' — ' + (n.failureSummary ?? '').split('\n').slice(1).join(' ')).join('\n    ')}`,
+  );
+
+describe('accessibility', () => {
+  const data: Data = { gn: '', paid: '', addressId: '', paymentQuery: '' };
+
+  it('the setup walk: a customer logs in, buys the eggs at once and submits the order with a new address', async () => {
+    const { page } = stack.phone;
+    await page.goto(stack.server.url + 'pages/classification/goodsDetail?cid=' + EGGS);
+    const detail = screen(page, '/pages/classification/goodsDetail');
+    await detail.getByRole('button', { name: '立即购买' }).click();
+    await page.locator('.ms__ok:visible').click();
+    await onTop(page, '/pages/my/login');
+    await submitLogin(page, await requestSmsCode(page, stack.server, MOBILE));
+    await onTop(page, '/pages/classification/goodsDetail');
+    await screen(page, '/pages/classification/goodsDetail').getByRole('button', { name: '立即购买' }).click();
+    await page.locator('.ms__ok:visible').click();
+    await onTop(page, '/pages/order/confirm');
+    data.paid = (await page.evaluate(() => new URLSearchParams(location.search).get('id'))) ?? '';
+    expect(data.paid).not.toBe('');
+    await addAddressFromConfirm(page, { name: '林小满', mobile: MOBILE, district: '黄浦区', keyword: '人民' });
+    const list = await call(page, 'CustomerAddressList?1=1&l=20&o=0', { line: 'api-mel' });
+    data.addressId = String(list.CallInfo?.address_list?.[0]?.id ?? list.CallInfo?.[0]?.id ?? '');
+    await screen(page, '/pages/order/confirm').getByRole('button', { name: '去结算' }).click();
+    await onTop(page, '/pages/order/payment');
+    data.paymentQuery = new URL(page.url()).search.slice(1);
+    expect(data.paymentQuery).toContain('id=');
+
+    // A second one, left under way, for the confirmation and its coupons and addresses.
+    await page.goto(stack.server.url + 'pages/classification/goodsDetail?cid=' + EGGS);
+    await screen(page, '/pages/classification/goodsDetail').getByRole('button', { name: '立即购买' }).click();
+    await page.locator('.ms__ok:visible').click();
+    await onTop(page, '/pages/order/confirm');
+    data.gn = (await page.evaluate(() => new URLSearchParams(location.search).get('id'))) ?? '';
+    expect(data.gn).not.toBe('');
+  });
+
+  for (const s of screens) {
+    it(`${s.route}${s.with ? ` (with ${s.with})` : ''}: no serious or critical violation, in reach at 200 %`, async () => {
+      const { page } = stack.phone;
+      await s.open(page, data);
+      await onTop(page, s.route);
+      const shown = screen(page, s.route);
+      await shown.waitFor({ state: 'attached' });
+      // Loaded: the spinner is gone and the screen's replies are in.
+      await page.waitForLoadState('networkidle');
+      await waitFor(
+        () => page.locator('.van-toast--loading:visible').count(),
+        (n) => n === 0,
+      );
+      const found = await audit(page);
+      if (found.length) {
+        mkdirSync(ARTIFACTS, { recursive: true });
+        appendFileSync(join(ARTIFACTS, 'axe-violations.txt'), `${s.route}\n  ${report(found).join('\n  ')}\n`);
+      }
+      expect(report(found), s.route).toEqual([]);
+      expect(await outOfReachAtDoubleSize(page), s.route).toEqual([]);
+    });
+  }
+
+  it('a sheet takes the focus, closes on Escape and gives the focus back', async () => {
+    const { page } = stack.phone;
+    await page.goto(stack.server.url + 'pages/classification/goodsDetail?cid=' + EGGS);
+    const add = screen(page, '/pages/classification/goodsDetail').getByRole('button', { name: '加入购物车' });
+    await add.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('.ms:visible');
+    await sheet.locator('.ms__ok').waitFor();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.ms'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('加入购物车');
+  });
+
+  it('every registered screen is in the table', async () => {
+    const { page } = stack.phone;
+    const registered = await page.evaluate(async () => {
+      const res = await fetch('/');
+      return res.ok;
+    });
+    expect(registered).toBe(true);
+    const source = readFileSync(new URL('../app/src/routes.ts', import.meta.url), 'utf8');
+    const inRegistry = [...source.slice(source.indexOf('export const screens')).matchAll(/'(\/pages\/[^']+)':/g)].map((m) => m[1]);
+    const covered = new Set(screens.map((s) => s.route));
+    // These two draw nothing and hand over at once: what shows is the guide or the advertising.
+    const passThrough = ['/pages/init/init', '/pages/init/advertisingPre'];
+    expect(inRegistry.filter((r) => !passThrough.includes(r) && !covered.has(r))).toEqual([]);
+  });
+});
