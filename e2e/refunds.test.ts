@@ -136,7 +136,8 @@ describe('refunds and reviews', () => {
     await onTop(page, COMMENT);
     const review = screen(page, COMMENT);
     await review.getByText(EGGS).waitFor();
-    await review.locator('.van-rate__item').nth(3).click();
+    await review.getByRole('radio', { name: '4星' }).click();
+    await expect.poll(() => review.getByRole('radio', { name: '4星' }).getAttribute('aria-checked')).toBe('true');
     await review.getByPlaceholder('说说你购买宝贝的使用感受，分享给想买的他们吧').fill('鸡蛋个头均匀，很新鲜');
     await addPhoto(page, review.getByRole('button', { name: `添加${EGGS}评价图片` }));
     await expect.poll(() => review.locator('[data-test=upload-picture]').count()).toBe(1);
