@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestCtx, flush } from '../testing';
 import { NETWORK_FAILURE_TEXT } from './transport';
 import { watchNetwork } from './offline';
+import { createAppRequest } from './startup';
 
 function setup() {
   const t = createTestCtx({ pages: ['/pages/index/index'] });
@@ -15,24 +16,33 @@ function setup() {
 }
 
 describe('offline notice', () => {
-  it('offline: one banner instead of a toast per call, the spinner gone; back online: the top screen loads again', async () => {
-    const { ctx, fake, onShow, watch } = setup();
-    fake.reply('GET', 'Home', { Success: 1 });
-    fake.setOnline(false);
-    expect(watch.state.offline).toBe(true);
+  // the app's own transport wraps the platform to take the page's early replies: it must count too
+  it.each([
+    ['the transport', (t: ReturnType<typeof setup>) => t.ctx.request],
+    ['the app transport', (t: ReturnType<typeof setup>) => createAppRequest(t.fake)],
+  ])(
+    'offline through %s: one banner instead of a toast per call, the spinner gone; back online: the top screen loads again',
+    async (_, transport) => {
+      const t = setup();
+      const { ctx, fake, onShow, watch } = t;
+      const request = transport(t);
+      fake.reply('GET', 'Home', { Success: 1 });
+      fake.setOnline(false);
+      expect(watch.state.offline).toBe(true);
 
-    const cb = vi.fn();
-    await ctx.request('Home?', 'get', {}, cb, { that: ctx });
-    await ctx.request('Home?', 'get', {}, cb, { that: ctx });
-    expect(cb).not.toHaveBeenCalled();
-    expect(fake.toasts).toEqual([]);
-    expect(fake.loading).toBeNull();
+      const cb = vi.fn();
+      await request('Home?', 'get', {}, cb, { that: ctx });
+      await request('Home?', 'get', {}, cb, { that: ctx });
+      expect(cb).not.toHaveBeenCalled();
+      expect(fake.toasts).toEqual([]);
+      expect(fake.loading).toBeNull();
 
-    fake.setOnline(true);
-    await flush();
-    expect(watch.state.offline).toBe(false);
-    expect(onShow).toHaveBeenCalledOnce();
-  });
+      fake.setOnline(true);
+      await flush();
+      expect(watch.state.offline).toBe(false);
+      expect(onShow).toHaveBeenCalledOnce();
+    },
+  );
 
   it('a connection that drops and returns with no call lost reloads nothing', () => {
     const { fake, onShow, watch } = setup();
