@@ -44,6 +44,10 @@ interface Data {
   paid: string;
   addressId: string;
   paymentQuery: string;
+  /** After-sales: the paid order received, its line, and a refund of it waiting for the goods. */
+  orderId?: string;
+  lineId?: string;
+  refundId?: string;
 }
 
 interface ScreenCase {
@@ -60,6 +64,76 @@ const byAddress =
     const q = query(d);
     await page.goto(stack.server.url.replace(/\/$/, '') + q);
   };
+
+/** Pays the submitted order from the balance; the store ships it and the customer receives it. */
+async function received(page: Page, d: Data): Promise<void> {
+  if (d.orderId) return;
+  const q = new URLSearchParams(d.paymentQuery);
+  const pay = await call(page, 'Prepay?1=1', {
+    method: 'post',
+    form: [
+      ['order_number', q.get('id') ?? ''],
+      ['payment_id', '3'],
+      ['pay_group', q.get('pay_group') ?? 'group'],
+    ],
+    line: 'api-mel',
+  });
+  expect(pay.Success, pay.ErrorMsg).toBe(1);
+  const order = (await call(page, 'OrderList?status=2&l=20&o=0', { line: 'api-mel' })).CallInfo.list[0];
+  const shipped = await fetch(stack.server.url + 'dev/store/ship', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'order_number=' + encodeURIComponent(order.number),
+  });
+  expect(shipped.ok).toBe(true);
+  const got = await call(page, `Order/${order.id}?1=1`, {
+    method: 'put',
+    form: [
+      ['id', String(order.id)],
+      ['type', 'update'],
+    ],
+    line: 'api-mel',
+  });
+  expect(got.Success, got.ErrorMsg).toBe(1);
+  d.orderId = String(order.id);
+  d.lineId = String(order.product_list[0].detail_id);
+}
+
+/** A refund of the received line with the goods going back, waiting for the shipment. */
+async function refunded(page: Page, d: Data): Promise<void> {
+  await received(page, d);
+  if (d.refundId) return;
+  const doc = {
+    detail_id: Number(d.lineId),
+    num: 1,
+    reason_type: 2,
+    refund_goods_type: 1,
+    delivery_goods_status: 1,
+    product_images: [],
+    remark: '包装破损',
+    express_name: '',
+    express_number: '',
+    express_images: [],
+    refund_money: '0.01',
+  };
+  const made = await page.evaluate(async (json) => {
+    const v = (window as any).__verdeo;
+    const bytes = new TextEncoder().encode(json);
+    const body = 'payload=' + btoa(String.fromCharCode(...bytes));
+    let out: any;
+    await v.ctx.request(
+      'Refund?1=1',
+      'post',
+      body,
+      (r: { data: unknown }) => (out = r.data),
+      { that: { GLOBAL: { ...v.ctx.GLOBAL, url: 'api-mel' } } },
+      false,
+    );
+    return out;
+  }, JSON.stringify(doc));
+  expect(made.Success, made.ErrorMsg).toBe(1);
+  d.refundId = String(made.CallInfo.id);
+}
 
 const screens: ScreenCase[] = [
   { route: '/pages/init/guide', open: byAddress(() => '/pages/init/guide') },
@@ -208,6 +282,55 @@ const screens: ScreenCase[] = [
       const team = teams.CallInfo?.list?.[0]?.id;
       await byAddress(() => `/pages/activity/spell/join?cid=${GROUP_BUY}&activity_spell_team_id=${team}`)(page, {} as Data);
       await screen(page, '/pages/activity/spell/join').getByRole('button', { name: '参与拼团' }).waitFor();
+    },
+  },
+  // after-sales, last: the order is paid, received and refunded here
+  { route: '/pages/tuikuan/tuikuan', open: byAddress(() => '/pages/tuikuan/tuikuan') },
+  {
+    route: '/pages/tuikuan/applyrefund',
+    open: async (page, d) => {
+      await received(page, d);
+      await byAddress(() => '/pages/tuikuan/applyrefund?id=' + d.lineId)(page, d);
+      await screen(page, '/pages/tuikuan/applyrefund')
+        .getByText(/最多可退\d+件/)
+        .waitFor();
+    },
+  },
+  {
+    route: '/pages/tuikuan/applyrefund',
+    with: 'the reason popup',
+    open: async (page, d) => {
+      await received(page, d);
+      await byAddress(() => '/pages/tuikuan/applyrefund?id=' + d.lineId)(page, d);
+      await screen(page, '/pages/tuikuan/applyrefund')
+        .getByRole('button', { name: /退款原因/ })
+        .click();
+      await page.getByRole('dialog', { name: '退款原因' }).waitFor();
+    },
+  },
+  {
+    route: '/pages/my/comment',
+    open: async (page, d) => {
+      await received(page, d);
+      await byAddress(() => '/pages/my/comment?id=' + d.orderId)(page, d);
+      await screen(page, '/pages/my/comment').getByRole('button', { name: '发布评价' }).waitFor();
+    },
+  },
+  {
+    route: '/pages/tuikuan/refundlist',
+    open: async (page, d) => {
+      await refunded(page, d);
+      await byAddress(() => '/pages/tuikuan/refundlist?type=order')(page, d);
+      await screen(page, '/pages/tuikuan/refundlist').locator('.card').first().waitFor();
+    },
+  },
+  {
+    route: '/pages/tuikuan/refundDetails',
+    with: 'the return shipment entry',
+    open: async (page, d) => {
+      await refunded(page, d);
+      await byAddress(() => `/pages/tuikuan/refundDetails?cid=${d.refundId}&action=express`)(page, d);
+      await screen(page, '/pages/tuikuan/refundDetails').getByPlaceholder('填写单号').waitFor();
     },
   },
 ];

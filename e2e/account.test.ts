@@ -110,7 +110,7 @@ describe('account', () => {
       const chooser = page.waitForEvent('filechooser');
       await fb.getByRole('button', { name: '添加图片' }).tap();
       await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo() });
-      await expect.poll(() => fb.locator('[data-test=feedback-picture]').count()).toBe(1);
+      await expect.poll(() => fb.locator('[data-test=upload-picture]').count()).toBe(1);
       const sent = page.waitForRequest((r) => r.url().includes('/mel/Feedback?'));
       await fb.getByRole('button', { name: '提交反馈' }).tap();
       const form = new URLSearchParams(Buffer.from((await sent).postData()!.replace(/^payload=/, ''), 'base64').toString('utf8'));

@@ -175,6 +175,12 @@ export const screens: Record<string, Loader> = {
   '/pages/activity/seckill': () => import('./pages/activity/seckill.vue'),
   '/pages/activity/spell/detail': () => import('./pages/activity/spell/detail.vue'),
   '/pages/activity/spell/join': () => import('./pages/activity/spell/join.vue'),
+  // refunds and reviews
+  '/pages/tuikuan/tuikuan': () => import('./pages/tuikuan/tuikuan.vue'),
+  '/pages/tuikuan/applyrefund': () => import('./pages/tuikuan/applyrefund.vue'),
+  '/pages/tuikuan/refundlist': () => import('./pages/tuikuan/refundlist.vue'),
+  '/pages/tuikuan/refundDetails': () => import('./pages/tuikuan/refundDetails.vue'),
+  '/pages/my/comment': () => import('./pages/my/comment.vue'),
 };
 
 export function isRegistered(route: string): boolean {

@@ -16,3 +16,4 @@ export * from './records/browse';
 export * from './records/orderList';
 export * from './records/my';
 export * from './records/marketing';
+export * from './records/refund';

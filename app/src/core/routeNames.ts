@@ -40,6 +40,7 @@ export const ORDER_DETAIL_ROUTE = '/pages/order/detail';
 export const COMMENT_ROUTE = '/pages/my/comment';
 export const APPLY_REFUND_ROUTE = '/pages/tuikuan/applyrefund';
 export const REFUND_LIST_ROUTE = '/pages/tuikuan/refundlist';
+export const REFUND_DETAILS_ROUTE = '/pages/tuikuan/refundDetails';
 export const WALLET_ROUTE = '/pages/my/wallet';
 export const INTEGRAL_ROUTE = '/pages/my/integral';
 export const FEEDBACK_ROUTE = '/pages/my/feedback';

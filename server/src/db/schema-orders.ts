@@ -130,6 +130,9 @@ export interface OrderLinesTable {
   start_time: string;
   end_time: string;
   sort_order: number;
+  /** units and fen held by open refunds or refunded (migration 0010) */
+  refund_num: Generated<number>;
+  refund_fen: Generated<number>;
 }
 
 export interface OrderLineGiftsTable {
@@ -198,7 +201,45 @@ export interface RegionsTable {
   sort_order: number;
 }
 
+/** A refund application of one order line; `status` is the client's refund state code. */
+export interface RefundsTable {
+  id: Generated<number>;
+  number: string;
+  customer_id: number;
+  order_id: number;
+  line_id: number;
+  line: string;
+  /** 1 goods go back, 2 money only */
+  kind: number;
+  /** 1 received, 2 not received */
+  goods_state: number;
+  reason_id: number;
+  num: number;
+  /** the goods' part of the money; freight comes on top when the whole unshipped order is refunded */
+  goods_fen: number;
+  freight_fen: Generated<number>;
+  status: number;
+  remark: Generated<string>;
+  express_name: Generated<string>;
+  express_number: Generated<string>;
+  /** plan days of a subscription line this refund holds, "20250108,20250109" */
+  plan_dates: Generated<string>;
+  created_at: number;
+  updated_at: number;
+  closed_at: number | null;
+}
+
+export interface RefundPicturesTable {
+  refund_id: number;
+  /** 'product' | 'express' */
+  part: string;
+  sort_order: number;
+  name: string;
+}
+
 export interface OrderTables {
+  refunds: RefundsTable;
+  refund_pictures: RefundPicturesTable;
   group_orders: GroupOrdersTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;

@@ -4,6 +4,9 @@ import type { Db } from '../db/schema';
 import { productIdOf } from './catalogue-records';
 import { localDateTimeText } from './delivery';
 
+/** What a review without text reads as. */
+export const NO_TEXT = '此用户未填写评价内容';
+
 /** `id` names a product or one of its SKUs. */
 export async function commentPage(db: Db, line: string, id: number, limit: number, offset: number): Promise<CommentListReply> {
   const productId = await productIdOf(db, line, id);
@@ -35,7 +38,7 @@ export async function commentPage(db: Db, line: string, id: number, limit: numbe
       id: r.id,
       customer_img: r.customer_img,
       customer_name: r.customer_name,
-      comment: r.comment,
+      comment: r.comment === '' ? NO_TEXT : r.comment,
       star: r.star,
       imgs: parseImgs(r.imgs_json),
       sku_attr: r.attr_path === '统一属性' ? '' : r.attr_path,

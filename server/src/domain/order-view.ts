@@ -33,6 +33,7 @@ import {
 import { METHOD_NAMES, orderIdsOf } from './payment';
 import { DELIVERY_NAMES, DELIVERY_PERIODIC_PICKUP, DELIVERY_PICKUP, SERVICE_PERIODIC } from './pricing';
 import { TEAM_OPEN, teamsOfOrders } from './spell';
+import { refundableLines } from './refund';
 
 export const STATUS_TABS: Array<{ status: number[]; desc: string }> = [
   { status: [...ALL_STATUSES], desc: '全部' },
@@ -327,6 +328,7 @@ export async function orderDetail(db: Db, o: Selectable<OrdersTable>, now: numbe
       : new Map<number, DateRow[]>();
   const lines = (await orderLinesOf(db, [o.id])).get(o.id) ?? [];
   const team = (await teamsOfOrders(db, [o.id])).get(o.id);
+  const refundable = await refundableLines(db, o, now);
   const product_list: OrderDetailLine[] = lines.map((l) => {
     const st = byId.get(l.detail_id) ?? { ...l, start_time: l.service_start_time, end_time: l.service_end_time };
     return {
@@ -342,8 +344,7 @@ export async function orderDetail(db: Db, o: Selectable<OrdersTable>, now: numbe
       channel_id: l.channel_id,
       give_list: l.give_list,
       remark: l.remark,
-      // refunds open with their own screens
-      is_show_refund: 0,
+      is_show_refund: refundable.has(l.detail_id) ? 1 : 0,
       ...planPart({ ...st, service_id: o.service_id }, dates.get(l.detail_id) ?? [], code, now),
     };
   });

@@ -36,6 +36,7 @@ import { devStoreRoutes, orderListRoutes, trackingRoutes } from './orderList';
 import { myRoutes } from './my';
 import { messageRoutes, messagePictureRoutes } from './messages';
 import { marketingRoutes, devSpellRoutes } from './marketing';
+import { devRefundRoutes, refundRoutes } from './refund';
 
 export type { LineRouteOptions, LineRoutes, RootRouteOptions, RootRoutes } from '../http/plugin';
 
@@ -61,6 +62,7 @@ export const lineRoutes: LineRoutes[] = [
   myRoutes,
   messageRoutes,
   marketingRoutes,
+  refundRoutes,
 ];
 
 export const rootRoutes: RootRoutes[] = [
@@ -76,4 +78,4 @@ export const rootRoutes: RootRoutes[] = [
   messagePictureRoutes,
 ];
 
-export const devRoutes: RootRoutes[] = [devOutboxRoutes, sandboxRoutes, devStoreRoutes, devSpellRoutes];
+export const devRoutes: RootRoutes[] = [devOutboxRoutes, sandboxRoutes, devStoreRoutes, devSpellRoutes, devRefundRoutes];

@@ -29,6 +29,8 @@ import {
   type PlanAction,
 } from '../domain/order-state';
 import { orderDetail, orderPage, parseStatusFilter, rankOf, shippable, statusOf, trackingOf } from '../domain/order-view';
+import { REFUND_STATE_TEXT } from '../domain/refund';
+import { openRefunds } from '../domain/refund-view';
 import { BadInput, ok, replySchema, yuan } from '../http/envelope';
 import { formBody, intParam, queryOf, str } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
@@ -147,13 +149,29 @@ export const devStoreRoutes: RootRoutes = async (app, { deps }) => {
           `<td><form method="post" action="/dev/store/ship"><input type="hidden" name="order_number" value="${esc(r.order_number)}"><button type="submit">发货</button></form></td></tr>`,
       )
       .join('');
+    const refunds = (await openRefunds(db))
+      .map((r) => {
+        const button = (action: string, text: string) =>
+          `<form method="post" action="/dev/store/refund" style="display:inline"><input type="hidden" name="number" value="${esc(r.number)}"><input type="hidden" name="action" value="${action}"><button type="submit">${text}</button></form> `;
+        const actions = [
+          r.status === 1 ? button('approve', '同意') : '',
+          button('refuse', '拒绝'),
+          r.status === 3 ? button('received', '已收到退货') : '',
+        ].join('');
+        return (
+          `<tr><td>${esc(r.number)}<br><small>订单 ${esc(r.order_number)}</small></td><td>${esc(r.product_name)} × ${r.num}</td>` +
+          `<td>￥${yuan(r.goods_fen + r.freight_fen)}</td><td>${esc(REFUND_STATE_TEXT[r.status] ?? '')}</td><td>${actions}</td></tr>`
+        );
+      })
+      .join('');
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .send(
         page(
           '开发工具 · 门店发货',
-          `<h2>门店发货（开发环境）</h2><p>已支付、等待发货的订单。周期订单按配送计划送达，不在此列。</p><table><tr><th>订单号</th><th>服务</th><th>金额</th><th>下单时间</th><th></th></tr>${body || '<tr><td colspan="5">暂无待发货订单</td></tr>'}</table>`,
+          `<h2>门店发货（开发环境）</h2><p>已支付、等待发货的订单。周期订单按配送计划送达，不在此列。</p><table><tr><th>订单号</th><th>服务</th><th>金额</th><th>下单时间</th><th></th></tr>${body || '<tr><td colspan="5">暂无待发货订单</td></tr>'}</table>` +
+            `<h2>退款申请</h2><table><tr><th>退款单号</th><th>商品</th><th>金额</th><th>状态</th><th></th></tr>${refunds || '<tr><td colspan="5">暂无待处理的退款</td></tr>'}</table>`,
         ),
       );
   });

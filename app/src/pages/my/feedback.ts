@@ -6,6 +6,7 @@ import { payload, q } from '../../core/body';
 import { IDENTITY_CARD_NUMBER, INVITE_CODE, INVITE_URL, NAME, PORTRAIT, RANK_ID, TELEPHONE } from '../../core/storageKeys';
 import { envelope, isUpgrading, succeeded, text, toastFailure } from '../../core/reply';
 import { MY_ROUTE } from '../../core/routeNames';
+import { pickPictures } from '../../components/UpLoad/upload';
 
 export const MAX_PICTURES = 5;
 const STORED = [PORTRAIT, INVITE_CODE, INVITE_URL, NAME, RANK_ID, TELEPHONE, IDENTITY_CARD_NUMBER];
@@ -49,26 +50,17 @@ export function createFeedback(ctx: Ctx) {
     );
   }
 
+  function addPicture(picture: string): void {
+    if (state.uploadimg.length >= MAX_PICTURES) return;
+    state.imgsArr.push(picture);
+    state.uploadimg.push(picture);
+  }
+
   async function addPictures(): Promise<void> {
-    const free = MAX_PICTURES - state.uploadimg.length;
-    if (free <= 0 || state.choosing) return;
+    if (state.choosing) return;
     state.choosing = true;
     try {
-      let paths: string[];
-      try {
-        paths = await p.media.chooseImage({ count: free, sizeType: ['compressed'], sourceType: ['album', 'camera'] });
-      } catch {
-        return; // cancelled
-      }
-      for (const path of paths.slice(0, MAX_PICTURES - state.uploadimg.length)) {
-        try {
-          const picture = 'data:image/jpeg;base64,' + (await p.media.readFileBase64(path));
-          state.imgsArr.push(picture);
-          state.uploadimg.push(picture);
-        } catch {
-          toast('图片读取失败');
-        }
-      }
+      for (const picture of await pickPictures(p, { have: state.uploadimg.length, max: MAX_PICTURES })) addPicture(picture);
     } finally {
       state.choosing = false;
     }
@@ -118,6 +110,7 @@ export function createFeedback(ctx: Ctx) {
   return {
     state,
     GLOBAL: ctx.GLOBAL,
+    addPicture,
     addPictures,
     removePicture,
     preservation,

@@ -12,6 +12,7 @@ import * as orderStates from './0006_order_states';
 import * as security from './0007_security';
 import * as account from './0008_account';
 import * as discover from './0009_discover';
+import * as refunds from './0010_refunds';
 import * as uploads from './0011_uploads';
 import * as paybacks from './0012_paybacks';
 import * as marketing from './0013_marketing';
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '0007_security': security,
   '0008_account': account,
   '0009_discover': discover,
+  '0010_refunds': refunds,
   '0011_uploads': uploads,
   '0012_paybacks': paybacks,
   '0013_marketing': marketing,

@@ -1,7 +1,9 @@
 /**
  * Orders of the example customer 13800138000 (development only), so a fresh start shows the
  * order screens with content: one order waiting to ship, one shipped, one cancelled, one
- * received, and a running subscription with delivered, scheduled and paused days.
+ * received, and a running subscription with delivered, scheduled and paused days. The received
+ * order waits for its review and has one unit refunded to the balance; the shipped one waits for
+ * its goods to be sent back.
  *
  *   seedDemoOrders(db, now): Promise<void>   – does nothing when the customer already has orders
  */
@@ -177,8 +179,9 @@ export async function seedDemoOrders(db: Db, now: number): Promise<void> {
           .insertInto('order_line_dates')
           .values(dates.map((d) => ({ line_id: l.id, ...d })))
           .execute();
+      let paymentId = 0;
       if (status !== 'submitted' && status !== 'cancelled') {
-        await trx
+        const pay = await trx
           .insertInto('payments')
           .values({
             trade_no: `PDEMO${number}`,
@@ -197,12 +200,63 @@ export async function seedDemoOrders(db: Db, now: number): Promise<void> {
             updated_at: at,
             paid_at: at,
           })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        paymentId = pay.id;
+      }
+      return { orderId: o.id, lineId: l.id, number, unitFen: item.sell_price_fen, paymentId };
+    };
+
+    // a refund of one unit; kind 1 goods go back, 2 money only; status 5 paid back, 6 waiting for the return shipment
+    const refund = async (o: Awaited<ReturnType<typeof order>>, kind: number, status: number, at: number) => {
+      seq++;
+      const number = `TKDEMO${String(at).slice(-9)}${seq}`;
+      await trx
+        .updateTable('order_lines')
+        .set((eb) => ({ refund_num: eb('refund_num', '+', 1), refund_fen: eb('refund_fen', '+', o.unitFen) }))
+        .where('id', '=', o.lineId)
+        .execute();
+      await trx
+        .insertInto('refunds')
+        .values({
+          number,
+          customer_id: customerId,
+          order_id: o.orderId,
+          line_id: o.lineId,
+          line: 'mel',
+          kind,
+          goods_state: 1,
+          reason_id: kind === 1 ? 2 : 4,
+          num: 1,
+          goods_fen: o.unitFen,
+          freight_fen: 0,
+          status,
+          remark: kind === 1 ? '包装破损，商品有挤压' : '少发了一件',
+          created_at: at,
+          updated_at: at,
+          closed_at: status === 5 ? at : null,
+        })
+        .execute();
+      if (status === 5) {
+        await trx
+          .insertInto('paybacks')
+          .values({
+            number,
+            order_id: o.orderId,
+            payment_id: o.paymentId,
+            customer_id: customerId,
+            method: 3,
+            fen: o.unitFen,
+            status: 'done',
+            created_at: at,
+            done_at: at,
+          })
           .execute();
       }
     };
 
     const p = (i: number) => prompt[i % prompt.length] ?? first;
-    await order(1, 'received', now - 3 * DAY, p(0), 2, {
+    const received = await order(1, 'received', now - 3 * DAY, p(0), 2, {
       paid_at: now - 3 * DAY,
       shipped_at: now - 2.5 * DAY,
       received_at: now - 2 * DAY,
@@ -210,13 +264,15 @@ export async function seedDemoOrders(db: Db, now: number): Promise<void> {
       express_number: `XTDEMO${randomInt(100000, 999999)}`,
     });
     await order(1, 'cancelled', now - 2 * DAY, p(1), 1, { close_reason: 'cancel', closed_at: now - 2 * DAY + 600_000 });
-    await order(1, 'shipped', now - DAY, p(2), 1, {
+    const shipped = await order(1, 'shipped', now - DAY, p(2), 2, {
       paid_at: now - DAY,
       shipped_at: now - DAY / 2,
       express_name: '鲜途快递',
       express_number: `XTDEMO${randomInt(100000, 999999)}`,
     });
     await order(1, 'paid', now - 3_600_000, p(3), 3, { paid_at: now - 3_600_000 });
+    await refund(received, 2, 5, now - 1.5 * DAY);
+    await refund(shipped, 1, 6, now - DAY / 4);
 
     const milk = periodic[0];
     if (milk) {
