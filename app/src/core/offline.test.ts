@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestCtx, flush } from '../testing';
 import { NETWORK_FAILURE_TEXT } from './transport';
 import { watchNetwork } from './offline';
+import { createAppRequest } from './startup';
 
 function setup() {
   const t = createTestCtx({ pages: ['/pages/index/index'] });
@@ -31,6 +32,16 @@ describe('offline notice', () => {
     fake.setOnline(true);
     await flush();
     expect(watch.state.offline).toBe(false);
+    expect(onShow).toHaveBeenCalledOnce();
+  });
+
+  it("a call lost through the app's own transport, which wraps the platform for the launch's early calls, reloads the top screen too", async () => {
+    const { ctx, fake, onShow } = setup();
+    const request = createAppRequest(fake);
+    fake.setOnline(false);
+    await request('Product/1?', 'get', {}, vi.fn(), { that: ctx });
+    fake.setOnline(true);
+    await flush();
     expect(onShow).toHaveBeenCalledOnce();
   });
 
