@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './build/pwa';
 import { homeScreenIcons } from './build/icons';
+import { remText } from './build/textSize';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -173,6 +174,7 @@ export default defineConfig(({ mode }) => ({
     VitePWA(pwaOptions({ entryRoute: '/pages/init/init', apiBases: apiBases(mode) })),
     precompress(),
   ],
+  css: { postcss: { plugins: [remText()] } },
   // Settings are read by these names (see src/config/env.ts).
   envPrefix: [
     'VITE_',

@@ -1,7 +1,8 @@
 // Every registered screen, opened with the data it needs, checked by axe-core against WCAG 2
-// A/AA: no serious or critical violation; and at 200 % zoom every control is still on the
-// screen. Screens are reached the way a customer reaches them: by taps, or by their address (a
-// link, a push, a reload opens a screen by its route).
+// A/AA: no serious or critical violation; at 200 % zoom and with text at twice its size, every
+// control is still on the screen, and every text grows with the phone's text setting. Screens
+// are reached the way a customer reaches them: by taps, or by their address (a link, a push, a
+// reload opens a screen by its route).
 //
 // To cover a new screen, add a row to `screens`: its route, how to get there from the data the
 // setup walk made, and what shows that it has drawn.
@@ -368,37 +369,98 @@ async function audit(page: Page): Promise<Violation[]> {
 }
 
 /**
- * At 200 % zoom the phone is half as wide in CSS pixels. The page must not get wider than that
- * (a phone would shrink it back), and every control must stay on the screen, unless it sits in
- * a strip that scrolls or clips sideways on purpose. Names what is out of reach.
+ * Names the controls a customer cannot reach in a page laid out `width` CSS pixels wide: the
+ * page must not get wider than that (a phone would shrink it back), and every control must stay
+ * on the screen, unless it sits in a strip that scrolls or clips sideways on purpose.
  */
-async function outOfReachAtDoubleSize(page: Page): Promise<string[]> {
+async function outOfReach(page: Page, width: number): Promise<string[]> {
+  // two frames: the change is laid out
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  return page.evaluate((width) => {
+    const out: string[] = [];
+    const wide = Math.max(innerWidth, document.documentElement.scrollWidth);
+    if (wide > width + 1) out.push(`the page is ${wide} px wide`);
+    const inStrip = (e: Element) => {
+      for (let p = e.parentElement; p && p !== document.body; p = p.parentElement) {
+        if (getComputedStyle(p).overflowX !== 'visible') return true;
+      }
+      return false;
+    };
+    for (const e of document.querySelectorAll('button, a[href], input, textarea, select, [role=button], [role=tab]')) {
+      const r = e.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || (r.left >= -1 && r.right <= width + 1) || inStrip(e)) continue;
+      out.push(
+        `${e.tagName.toLowerCase()}.${String(e.className).split(' ')[0]} "${(e.textContent ?? '').trim().slice(0, 12)}" at ${Math.round(r.left)}–${Math.round(r.right)}`,
+      );
+    }
+    return out;
+  }, width);
+}
+
+/** At 200 % zoom the phone is half as wide in CSS pixels. */
+async function outOfReachAtDoubleZoom(page: Page): Promise<string[]> {
   const size = page.viewportSize() ?? { width: 390, height: 844 };
   const half = Math.floor(size.width / 2);
   await page.setViewportSize({ width: half, height: Math.floor(size.height / 2) });
   try {
-    // two frames: the resize is laid out
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    return await page.evaluate((width) => {
-      const out: string[] = [];
-      const wide = Math.max(innerWidth, document.documentElement.scrollWidth);
-      if (wide > width + 1) out.push(`the page is ${wide} px wide`);
-      const inStrip = (e: Element) => {
-        for (let p = e.parentElement; p && p !== document.body; p = p.parentElement) {
-          if (getComputedStyle(p).overflowX !== 'visible') return true;
-        }
-        return false;
-      };
-      for (const e of document.querySelectorAll('button, a[href], input, textarea, select, [role=button], [role=tab]')) {
-        const r = e.getBoundingClientRect();
-        if (r.width === 0 || r.height === 0 || (r.left >= -1 && r.right <= width + 1) || inStrip(e)) continue;
-        out.push(
-          `${e.tagName.toLowerCase()}.${String(e.className).split(' ')[0]} "${(e.textContent ?? '').trim().slice(0, 12)}" at ${Math.round(r.left)}–${Math.round(r.right)}`,
-        );
-      }
-      return out;
-    }, half);
+    return await outOfReach(page, half);
   } finally {
+    await page.setViewportSize(size);
+  }
+}
+
+/**
+ * The phone's largest text setting doubles the root font size, on the narrowest phone we lay
+ * out for. Every text must grow with it (a size left in px would not), and stay in reach.
+ */
+async function atDoubleText(page: Page): Promise<{ outOfReach: string[]; fixedText: string[]; cutOff: string[] }> {
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  const width = Math.min(size.width, 360);
+  await page.setViewportSize({ width, height: size.height });
+  // What each text is drawn at now, to compare with what it becomes.
+  await page.evaluate(() => {
+    for (const e of document.body.querySelectorAll<HTMLElement>('*')) {
+      const own = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+      if (own && e.getClientRects().length) e.dataset.textPx = getComputedStyle(e).fontSize;
+    }
+    document.documentElement.style.fontSize = '200%';
+  });
+  // Sizes that are transitioned (a toast's `transition: all`) get there a moment later.
+  await page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const moving = document.getAnimations().filter((a) => a instanceof CSSTransition);
+    await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+  });
+  try {
+    const out = await outOfReach(page, width);
+    const fixedText = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-text-px]')]
+        .filter((e) => e.isConnected && parseFloat(getComputedStyle(e).fontSize) < 1.5 * parseFloat(e.dataset.textPx!))
+        .map(
+          (e) =>
+            `${e.tagName.toLowerCase()}.${String(e.className).split(' ')[0]} "${(e.textContent ?? '').trim().slice(0, 12)}" stays ${e.dataset.textPx}`,
+        ),
+    );
+    // A control of fixed height whose grown label no longer fits in it.
+    const cutOff = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('button, a[href], input, select, [role=button], [role=tab]')]
+        .filter((e) => {
+          if (!e.getClientRects().length || !e.clientHeight) return false;
+          const tall =
+            e instanceof HTMLInputElement || e instanceof HTMLSelectElement ? parseFloat(getComputedStyle(e).fontSize) : e.scrollHeight;
+          return tall > e.clientHeight + 1;
+        })
+        .map(
+          (e) =>
+            `${e.tagName.toLowerCase()}.${String(e.className).split(' ')[0]} "${(e.textContent ?? '').trim().slice(0, 12)}" ${e.clientHeight} px high`,
+        ),
+    );
+    return { outOfReach: out, fixedText, cutOff };
+  } finally {
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '';
+      for (const e of document.querySelectorAll<HTMLElement>('[data-text-px]')) delete e.dataset.textPx;
+    });
     await page.setViewportSize(size);
   }
 }
@@ -444,7 +506,7 @@ describe('accessibility', () => {
   });
 
   for (const s of screens) {
-    it(`${s.route}${s.with ? ` (with ${s.with})` : ''}: no serious or critical violation, in reach at 200 %`, async () => {
+    it(`${s.route}${s.with ? ` (with ${s.with})` : ''}: no serious or critical violation, in reach at 200 % zoom and text`, async () => {
       const { page } = stack.phone;
       await s.open(page, data);
       await onTop(page, s.route);
@@ -462,7 +524,8 @@ describe('accessibility', () => {
         appendFileSync(join(ARTIFACTS, 'axe-violations.txt'), `${s.route}\n  ${report(found).join('\n  ')}\n`);
       }
       expect(report(found), s.route).toEqual([]);
-      expect(await outOfReachAtDoubleSize(page), s.route).toEqual([]);
+      expect(await outOfReachAtDoubleZoom(page), s.route).toEqual([]);
+      expect(await atDoubleText(page), s.route).toEqual({ outOfReach: [], fixedText: [], cutOff: [] });
     });
   }
 

@@ -5,13 +5,20 @@ const IMG_STYLE = 'style="max-width:100%;height:auto;display:inline-block;margin
 
 /**
  * Makes a description fit the phone: pictures lose their own sizes and get one fluid style,
- * fixed widths become max-width, self-closing line breaks go.
+ * fixed widths become max-width, text sizes follow the phone's, self-closing line breaks go.
  */
 export function rewriteRichText(html: string): string {
   let s = String(html ?? '');
   s = s.replace(/<img[^>]*>/gi, (tag) => tag.replace(/\s*(?<![\w-])(?:style|width|height)\s*=\s*(?:"[^"]+"|'[^']+')/gi, ''));
   // Only the width property itself: max-width/min-width are left as they are.
   s = s.replace(/style="([^"]*)"/gi, (_m, css: string) => `style="${css.replace(/(?<![\w-])width:[^;]*;/gi, 'max-width:100%;')}"`);
+  // Text sizes in rem, as the app's own: they follow the phone's text size (16 px at default).
+  s = s.replace(/\sstyle\s*=\s*(?:"[^"]*"|'[^']*')/gi, (attr) =>
+    attr.replace(
+      /((?<![\w-])(?:font-size|line-height|letter-spacing)\s*:\s*)(\d+(?:\.\d+)?)px/gi,
+      (_m, prop: string, n: string) => `${prop}${+(Number(n) / 16).toFixed(5)}rem`,
+    ),
+  );
   // One tag at a time, so a plain <br> never swallows the text up to a later "/>".
   s = s.replace(/<br\b[^>]*\/>/gi, '');
   // Drop the empty attribute but keep the tag closed.

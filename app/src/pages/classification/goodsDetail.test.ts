@@ -275,6 +275,16 @@ describe('description', () => {
     );
   });
 
+  it('sizes text in rem, so it follows the phone: boxes and unitless heights stay', () => {
+    expect(
+      rewriteRichText(
+        `<p style="font-size:15px;line-height:24px;padding:12px"><span style='FONT-SIZE: 12.5px; letter-spacing:2px'>x</span><em style="line-height:1.8;border:1px solid">y</em></p>`,
+      ),
+    ).toBe(
+      `<p style="font-size:0.9375rem;line-height:1.5rem;padding:12px"><span style='FONT-SIZE: 0.78125rem; letter-spacing:0.125rem'>x</span><em style="line-height:1.8;border:1px solid">y</em></p>`,
+    );
+  });
+
   it('keeps the text after a plain <br> and the tag after an empty style', () => {
     expect(rewriteRichText('a<br>b<img src="/x.svg" style=""/>c')).toBe(
       'a<br>b<img style="max-width:100%;height:auto;display:inline-block;margin:10rpx auto;" src="/x.svg"/>c',

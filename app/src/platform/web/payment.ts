@@ -79,7 +79,8 @@ function openLayer(url: string): CashierView {
   const close = document.createElement('button');
   close.type = 'button';
   close.textContent = '关闭';
-  close.style.cssText = 'border:0;background:none;font-size:15px;color:#333;min-height:36px;padding:0 12px';
+  // rem: the label follows the phone's text size
+  close.style.cssText = 'border:0;background:none;font-size:0.9375rem;color:#333;min-height:36px;padding:0 12px';
   bar.appendChild(close);
   const frame = document.createElement('iframe');
   frame.src = url;
