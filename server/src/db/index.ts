@@ -33,6 +33,9 @@ const pgTypes = {
   },
 };
 
+/** How long a SQLite call waits for another connection's write lock. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, opts: CreateDbOptions = {}): Db {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({
@@ -53,7 +56,7 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, op
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // WAL makes NORMAL safe against corruption; a larger cache keeps the store and catalogue indexes in memory
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('cache_size = -65536');

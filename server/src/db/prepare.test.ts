@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../settings';
@@ -70,6 +71,28 @@ describe('server copies started together on an empty database', () => {
       const outputs = await threeAtOnce({ DATABASE_URL: '', DATA_DIR: dataDir });
       expect(outputs.filter((o) => o.includes('seeded a fresh database'))).toHaveLength(1);
       expect(await storesIn({ databaseUrl: '', dataDir })).toBe(9);
+    },
+    90_000,
+  );
+
+  it.skipIf(!!process.env.TEST_DATABASE_URL)(
+    'a copy waits for another one holding the SQLite file longer than a busy call would wait',
+    async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'verdeo-copies-'));
+      dirs.push(dataDir);
+      const other = new BetterSqlite3(join(dataDir, 'verdeo.sqlite'));
+      other.pragma('journal_mode = WAL');
+      other.exec('begin immediate');
+      const copy = start({ DATABASE_URL: '', DATA_DIR: dataDir });
+      try {
+        // held well past the five seconds an ordinary call waits, counted from the copy's own start
+        await new Promise((r) => setTimeout(r, 12_000));
+        other.exec('commit');
+        other.close();
+        expect(await copy.up).toContain('seeded a fresh database');
+      } finally {
+        await copy.stop();
+      }
     },
     90_000,
   );

@@ -9,13 +9,15 @@
  * SQLite: one IMMEDIATE transaction (the file's write lock) around the migrations and the seed.
  */
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
-import { isPostgres, migrateToLatest } from './index';
+import { BUSY_TIMEOUT_MS, isPostgres, migrateToLatest } from './index';
 import { migrations } from './migrations/index';
 import type { Db } from './schema';
 import { seedIfEmpty, seedIntoIfEmpty, type SeedOptions } from './seed/index';
 
 /** Any constant will do, as long as it is this application's alone. */
 const PREPARE_LOCK = 7_316_204_155;
+/** How long a starting copy waits for another one's migrations and seed on SQLite. */
+const PREPARE_WAIT_MS = 10 * 60_000;
 
 class StaticProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -35,8 +37,14 @@ export async function prepareDatabase(db: Db, options: SeedOptions): Promise<boo
       }
     });
   }
-  // the one connection of SQLite: everything below runs inside this transaction
-  await sql`begin immediate`.execute(db);
+  // the one connection of SQLite: everything below runs inside this transaction. Another copy may
+  // hold the write lock for a whole seed, far beyond the usual wait for a busy file.
+  await sql.raw(`pragma busy_timeout = ${PREPARE_WAIT_MS}`).execute(db);
+  try {
+    await sql`begin immediate`.execute(db);
+  } finally {
+    await sql.raw(`pragma busy_timeout = ${BUSY_TIMEOUT_MS}`).execute(db);
+  }
   try {
     const { error, results } = await new Migrator({ db, provider: new StaticProvider(), disableTransactions: true }).migrateToLatest();
     const failed = results?.find((r) => r.status === 'Error');
