@@ -152,7 +152,7 @@ const screens: ScreenCase[] = [
   { route: '/pages/classification/goodsDetail', open: byAddress(() => `/pages/classification/goodsDetail?cid=${EGGS}`) },
   {
     route: '/pages/classification/goodsDetail',
-    with: 'the specification sheet',
+    with: 'the SKU sheet',
     open: async (page) => {
       await byAddress(() => `/pages/classification/goodsDetail?cid=${EGGS}`)(page, {} as Data);
       await screen(page, '/pages/classification/goodsDetail').getByRole('button', { name: '加入购物车' }).click();
