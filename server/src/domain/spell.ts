@@ -17,6 +17,7 @@ import { closeUnpaid } from './order-state';
 import type { SubmitItem } from './order-submit';
 import { markOrderRefunded, orderMoney, recordPayBack, settlePayBacks } from './payback';
 import type { PayProvider } from './payment-sandbox';
+import { releaseOrderStock } from './stock';
 import {
   TEAM_ENDED,
   TEAM_ENDED_TEXT,
@@ -85,8 +86,10 @@ async function endTeam(db: Db, teamId: number, now: number): Promise<string[]> {
     // places held for orders not paid yet: those orders close, a later payment goes to the balance
     const unpaid = members.filter((m) => m.status === 'held' && m.order_id != null).map((m) => m.order_id as number);
     if (unpaid.length) await closeUnpaid(trx, unpaid, 'cancel', now);
+    const paidOrders: number[] = [];
     for (const m of members) {
       if (m.status !== 'paid' || m.order_id == null) continue;
+      paidOrders.push(m.order_id);
       const { paidFen, paidBackFen } = await orderMoney(trx, m.order_id);
       const fen = paidFen - paidBackFen;
       if (fen > 0 && (await markOrderRefunded(trx, m.order_id, now))) {
@@ -96,6 +99,8 @@ async function endTeam(db: Db, teamId: number, now: number): Promise<string[]> {
       }
       await trx.updateTable('spell_team_members').set({ status: 'refunded' }).where('id', '=', m.id).execute();
     }
+    // nothing of a failed team is delivered: what its paid orders took goes back on the shelf
+    await releaseOrderStock(trx, paidOrders, now);
     return numbers;
   });
 }

@@ -168,13 +168,23 @@ describe('group buying and flash sales', () => {
       expect(await team(id)).toMatchObject({ status: 2, taken: 1, paid: 1 });
     });
 
-    it('pays a failed team back once, however many sweeps run together, and closes its unpaid places', async () => {
+    it('pays a failed team back once, however many sweeps run together, closes its unpaid places and restocks', async () => {
       const lead = people[5]!;
+      const item = () =>
+        t.db
+          .selectFrom('market_items')
+          .select(['stock', 'sold'])
+          .where('market_id', '=', GB)
+          .where('sku_id', '=', s1)
+          .executeTakeFirstOrThrow();
+      // the group buy keeps a stock of its own for this team
+      await t.db.updateTable('market_items').set({ stock: 10, sold: 0 }).where('market_id', '=', GB).execute();
       const { gn } = await bought(lead, TEAM);
       const paid = (await h.balanceFen(lead))!;
       const id = await teamOf(gn);
       const held = await order(people[6]!, TEAM, id);
       expect((await held.submit()).Success).toBe(1);
+      expect(await item()).toEqual({ stock: 8, sold: 2 });
 
       t.clock.advance(25 * HOUR);
       const now = t.clock.now();
@@ -189,6 +199,8 @@ describe('group buying and flash sales', () => {
       expect(await h.balanceFen(lead)).toBe(paid + 700);
       expect(await orderStatus(gn)).toBe('refunded');
       expect(await orderStatus(held.gn)).toBe('cancelled');
+      expect(await item()).toEqual({ stock: 10, sold: 0 });
+      await t.db.updateTable('market_items').set({ stock: null, sold: 0 }).where('market_id', '=', GB).execute();
       const paybacks = await t.db.selectFrom('paybacks').select(['number', 'fen', 'status']).where('number', 'like', `T${id}O%`).execute();
       expect(paybacks).toEqual([{ number: expect.any(String), fen: 700, status: 'done' }]);
       const list = await h.call(lead, 'GET', 'OrderList?status=&l=20&o=0');
