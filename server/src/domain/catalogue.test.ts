@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing';
-import { clearCatalogueCache, loadSkuView, marketStatus, offerOf, takeStock, type MarketRow } from './catalogue';
+import { clearCatalogueCache, loadSkuView, marketStatus, offerOf, type MarketRow } from './catalogue';
 
 const MONDAY_10AM = Date.UTC(2025, 0, 6, 2, 0, 0); // 10:00 in the stores' zone
 
@@ -66,7 +66,7 @@ describe('offers', () => {
   });
 });
 
-describe('takeStock', () => {
+describe('a store without stock rows of its own', () => {
   let t: TestApp;
   let store: number;
   beforeAll(async () => {
@@ -84,27 +84,9 @@ describe('takeStock', () => {
   });
   afterAll(() => t.close());
 
-  it("sells a store's default stock once, never below zero, under concurrent buyers", async () => {
+  it("shows the SKU's own stock", async () => {
+    clearCatalogueCache(t.db);
     const view = await loadSkuView(t.db, { line: 'mel', store, sku: 100012, now: MONDAY_10AM });
     expect(view.ok && view.view.sku.stock).toBe(5);
-    const results = await Promise.all(Array.from({ length: 8 }, () => takeStock(t.db, { store, sku: 100012, n: 2 })));
-    expect(results.filter(Boolean)).toHaveLength(2);
-    const row = await t.db
-      .selectFrom('sku_stock')
-      .selectAll()
-      .where('store_id', '=', store)
-      .where('sku_id', '=', 100012)
-      .executeTakeFirstOrThrow();
-    expect(row.stock).toBe(1);
-    clearCatalogueCache(t.db);
-    const after = await loadSkuView(t.db, { line: 'mel', store, sku: 100012, now: MONDAY_10AM });
-    expect(after.ok && after.view.sku.stock).toBe(1);
-    expect(await takeStock(t.db, { store, sku: 100012, n: 0 })).toBe(false);
-  });
-
-  it('gives nothing a store does not sell', async () => {
-    await t.db.insertInto('sku_stock').values({ store_id: store, sku_id: 100009, stock: 50, is_on_sale: 0 }).execute();
-    expect(await takeStock(t.db, { store, sku: 100009, n: 1 })).toBe(false);
-    expect(await takeStock(t.db, { store, sku: 999_999, n: 1 })).toBe(false);
   });
 });

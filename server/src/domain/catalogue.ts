@@ -8,15 +8,15 @@
  *   buildRecord(view, ctx) / buildCard(...)       – the wire records
  *   recordFor / recordReplyJson(view, ctx)        – buildRecord remembered until an offer changes
  *   defaultStoreOf / isStoreOfLine / isFavourite  – small look-ups (the first two cached)
- *   takeStock / returnStock(db, { store, sku, n }) – stock moves, never below zero
  *   offerOf(sku, markets, now, opts)              – price, offer badge and market_list of a SKU now
  *   marketStatus(entry, now)                      – 1 not started, 2 running, 3 ended
  *   lookupsFor(db, line, now)                     – time windows, frequencies, service link (cached)
  *   planOf(product)                               – the product's delivery modes as stored
  *   clearCatalogueCache(db?)                      – after changing catalogue rows outside the seed
  *
- * The sections live in catalogue-model (rows, constants), -offers, -lookups, -records, -stores,
- * -stock and -cache; import from here. Comments and pictures are catalogue-comments / -pictures.
+ * The sections live in catalogue-model (rows, constants), -offers, -lookups, -records, -stores
+ * and -cache; import from here (stock moves are stock.ts). Comments and pictures are
+ * catalogue-comments / -pictures.
  *
  * Reads are cached per process for CACHE_TTL_MS (keyed by database, store and SKU) so a hot product
  * costs no query; time-dependent parts (offers starting or ending, flash-sale clocks) are worked
@@ -27,5 +27,4 @@ export * from './catalogue-offers';
 export * from './catalogue-lookups';
 export * from './catalogue-records';
 export * from './catalogue-stores';
-export * from './catalogue-stock';
 export { clearCatalogueCache } from './catalogue-cache';

@@ -26,6 +26,7 @@ import { changeDay, wireStatus, STATUS_PAID, STATUS_RECEIVED, STATUS_SHIPPED } f
 import { markOrderRefunded, PayBackRefused, payBacksByNumber, recordPayBack, settlePayBacks } from './payback';
 import type { PayProvider } from './payment-sandbox';
 import { SERVICE_PERIODIC } from './pricing';
+import { returnLineStock } from './stock';
 import { checkPictures, storePictures, type DecodedPicture } from './uploads';
 
 type Exec = Db | Transaction<Database>;
@@ -513,6 +514,8 @@ export async function applyRefund(
         },
         now,
       );
+      // the goods have not left the store: they are on its shelf again
+      await returnLineStock(trx, line.id, a.num, now);
     }
     return { id: row.id, number, status: atOnce ? REFUND_DONE : status };
   });

@@ -13,16 +13,19 @@
  *                                           transaction then writes nothing)
  *   sellOrderStock(trx, orderIds, now)     – the orders were paid: their reservations are sales
  *   sellGroupStock(trx, groupId, now)      – the same for every order of a group
- *   releaseOrderStock(trx, orderIds, now?) – the orders were cancelled or closed: what they took goes
- *                                           back, once however often it is called
+ *   releaseOrderStock(trx, orderIds, now?) – the orders were cancelled or closed, or their team
+ *                                           failed: what they took goes back, once however often
+ *                                           it is called
+ *   returnLineStock(trx, lineId, n, now)   – n units of a paid line refunded before shipping go back
  *
  * What is not counted: goods sold everywhere in a store without a row of its own (the SKU's stock
  * is only a ceiling per order there), subscription goods (each delivery is supplied for its own
  * day, not from today's shelf) and gifts. The decision is made on the rows inside the
  * transaction, never on the catalogue cache, so server copies on one database cannot oversell.
  */
-import type { Transaction } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
+import type { StockReservationsTable } from '../db/schema-security';
 import { BadInput } from '../http/envelope';
 import { MARKET_FLASH_SALE, MARKET_GROUP_BUY, marketStatus, SERVICE_PERIODIC } from './catalogue';
 import { DEFAULT_RULES, localDateTime } from './delivery';
@@ -299,45 +302,87 @@ export async function releaseOrderStock(trx: Trx, orderIds: readonly number[], n
       .where('status', '=', r.status)
       .executeTakeFirst();
     if (Number(won.numUpdatedRows) !== 1) continue;
-    if (r.market_id != null && r.sale_day != null) {
+    await giveBack(trx, r, r.qty);
+  }
+}
+
+/**
+ * Units of a paid line refunded before the order left the store: they go back where the line took
+ * them from. The reservation shrinks by one conditional UPDATE, so a line never gives back more
+ * than it took.
+ */
+export async function returnLineStock(trx: Trx, lineId: number, units: number, now: number): Promise<void> {
+  if (!Number.isInteger(units) || units < 1) return;
+  const r = await trx
+    .selectFrom('stock_reservations')
+    .selectAll()
+    .where('line_id', '=', lineId)
+    .where('status', '=', 'sold')
+    .executeTakeFirst();
+  if (!r) return;
+  const n = Math.min(units, r.qty);
+  // the last units end the reservation (its qty stays what it was, as a row never holds 0)
+  const won =
+    n === r.qty
+      ? await trx
+          .updateTable('stock_reservations')
+          .set({ status: 'released', updated_at: now })
+          .where('id', '=', r.id)
+          .where('status', '=', 'sold')
+          .where('qty', '=', n)
+          .executeTakeFirst()
+      : await trx
+          .updateTable('stock_reservations')
+          .set((eb) => ({ qty: eb('qty', '-', n), updated_at: now }))
+          .where('id', '=', r.id)
+          .where('status', '=', 'sold')
+          .where('qty', '>', n)
+          .executeTakeFirst();
+  if (Number(won.numUpdatedRows) !== 1) return;
+  await giveBack(trx, r, n);
+}
+
+type Held = Pick<Selectable<StockReservationsTable>, 'market_id' | 'sale_day' | 'customer_id' | 'store_id' | 'sku_id'>;
+
+async function giveBack(trx: Trx, r: Held, qty: number): Promise<void> {
+  if (r.market_id != null && r.sale_day != null) {
+    await trx
+      .updateTable('flash_day_stock')
+      .set((eb) => ({ stock_left: eb('stock_left', '+', qty), sold: eb('sold', '-', qty) }))
+      .where('market_id', '=', r.market_id)
+      .where('sku_id', '=', r.sku_id)
+      .where('day', '=', r.sale_day)
+      .execute();
+    if (r.customer_id != null)
       await trx
-        .updateTable('flash_day_stock')
-        .set((eb) => ({ stock_left: eb('stock_left', '+', r.qty), sold: eb('sold', '-', r.qty) }))
+        .updateTable('flash_customer_days')
+        .set((eb) => ({ qty: eb('qty', '-', qty) }))
         .where('market_id', '=', r.market_id)
         .where('sku_id', '=', r.sku_id)
         .where('day', '=', r.sale_day)
+        .where('customer_id', '=', r.customer_id)
+        .where('qty', '>=', qty)
         .execute();
-      if (r.customer_id != null)
-        await trx
-          .updateTable('flash_customer_days')
-          .set((eb) => ({ qty: eb('qty', '-', r.qty) }))
-          .where('market_id', '=', r.market_id)
-          .where('sku_id', '=', r.sku_id)
-          .where('day', '=', r.sale_day)
-          .where('customer_id', '=', r.customer_id)
-          .where('qty', '>=', r.qty)
-          .execute();
-      await trx
-        .updateTable('market_items')
-        .set((eb) => ({ sold: eb('sold', '-', r.qty) }))
-        .where('market_id', '=', r.market_id)
-        .where('sku_id', '=', r.sku_id)
-        .execute();
-    } else if (r.market_id != null) {
-      await trx
-        .updateTable('market_items')
-        .set((eb) => ({ stock: eb('stock', '+', r.qty), sold: eb('sold', '-', r.qty) }))
-        .where('market_id', '=', r.market_id)
-        .where('sku_id', '=', r.sku_id)
-        .execute();
-    } else {
-      await trx
-        .updateTable('sku_stock')
-        .set((eb) => ({ stock: eb('stock', '+', r.qty) }))
-        .where('store_id', '=', r.store_id)
-        .where('sku_id', '=', r.sku_id)
-        .execute();
-    }
+    await trx
+      .updateTable('market_items')
+      .set((eb) => ({ sold: eb('sold', '-', qty) }))
+      .where('market_id', '=', r.market_id)
+      .where('sku_id', '=', r.sku_id)
+      .execute();
+  } else if (r.market_id != null) {
+    await trx
+      .updateTable('market_items')
+      .set((eb) => ({ stock: eb('stock', '+', qty), sold: eb('sold', '-', qty) }))
+      .where('market_id', '=', r.market_id)
+      .where('sku_id', '=', r.sku_id)
+      .execute();
+  } else {
+    await trx
+      .updateTable('sku_stock')
+      .set((eb) => ({ stock: eb('stock', '+', qty) }))
+      .where('store_id', '=', r.store_id)
+      .where('sku_id', '=', r.sku_id)
+      .execute();
   }
 }
 

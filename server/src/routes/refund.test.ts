@@ -275,6 +275,35 @@ describe('refunds', () => {
     });
   });
 
+  it('puts units refunded before shipping back on the shelf, and none once the goods are on their way', async () => {
+    const shelf = async (storeId: number) =>
+      (
+        await t.db
+          .selectFrom('sku_stock')
+          .select('stock')
+          .where('store_id', '=', storeId)
+          .where('sku_id', '=', s1)
+          .executeTakeFirstOrThrow()
+      ).stock;
+    const { order, line } = await paid();
+    const start = await shelf(order.store_id);
+    const held = () => t.db.selectFrom('stock_reservations').select(['qty', 'status']).where('line_id', '=', line.id).execute();
+    expect((await apply(alice, line.id)).Success).toBe(1);
+    expect(await shelf(order.store_id)).toBe(start + 1);
+    expect(await held()).toEqual([{ qty: 1, status: 'sold' }]);
+    expect((await apply(alice, line.id)).Success).toBe(1);
+    expect(await shelf(order.store_id)).toBe(start + 2);
+    expect(await held()).toEqual([{ qty: 1, status: 'released' }]);
+
+    const shipped = await paid();
+    await ship(shipped.order.order_number);
+    const before = await shelf(shipped.order.store_id);
+    const r = await apply(alice, shipped.line.id, { delivery_goods_status: 1 });
+    expect(r.Success, r.ErrorMsg).toBe(1);
+    expect(await store(r.CallInfo.number, 'approve')).toMatchObject({ status: 5 });
+    expect(await shelf(shipped.order.store_id)).toBe(before);
+  });
+
   it('pays a provider payment back through the provider once, showing 退款中 until it answers', async () => {
     const { order, line } = await paid(alice, TWO_APPLES, { method: 1 });
     const before = await balance(alice);
