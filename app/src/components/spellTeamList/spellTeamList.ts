@@ -4,17 +4,11 @@ import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { envelope, succeeded } from '../../core/reply';
 import { toastFailure } from '../../core/selectorHost';
+import type { Received, SpellTeamEntry } from '@verdeo/protocol';
 
 type Val = string | number;
 
-export interface TeamEntry {
-  id: Val;
-  product_sku_id?: Val;
-  customer_name?: string;
-  portrait?: string;
-  different?: Val;
-  end_time?: string;
-}
+export type TeamEntry = Received<SpellTeamEntry, 'id'>;
 
 export const SHEET_DELAY_MS = 500;
 

@@ -8,38 +8,17 @@ import * as R from '../../core/routeNames';
 import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
 import type { SelectorProduct } from '../../core/selector';
 import { localTime } from '../../components/timeDown/timeDown';
+import type { ActivityEntry, ActivityGoods as ProtocolActivityGoods, Received } from '@verdeo/protocol';
 
 type Val = string | number;
 
-export interface ActivityGoods extends SelectorProduct {
-  id?: Val;
-  icon_url?: string;
-  name?: string;
-  sell_price?: Val;
-  rank_price?: Val;
-  activity_time_title?: string;
-  end_time?: string;
-  server_time?: string;
-  spell_title?: string;
-  start_status?: Val;
-  time_title?: string;
-  activity_start_status?: Val;
-  activity_stock_use_str?: string;
-  activity_time?: string;
-  is_market?: Val;
-  activity_num?: Val;
-  activity_discount?: Val;
-  activity_num_price?: Val;
-  stock_length?: Val;
-  /** type 7 on the activity screen: milliseconds from server_time to end_time */
-  time?: number;
-}
+export type ActivityGoods = SelectorProduct &
+  Received<ProtocolActivityGoods> & {
+    /** type 7 on the activity screen: milliseconds from server_time to end_time */
+    time?: number;
+  };
 
-export interface Activity {
-  name?: string;
-  type?: Val;
-  product_list?: ActivityGoods[];
-}
+export type Activity = Received<Omit<ActivityEntry, 'product_list'>> & { product_list?: ActivityGoods[] };
 
 /** Milliseconds from the server's present to the end, whole, never below 0. */
 export function flashTime(g: ActivityGoods): number {

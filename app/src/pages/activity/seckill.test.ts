@@ -98,7 +98,7 @@ describe('the activity screens', () => {
   ])('"全部" of type %s leads to %s', (type, route) => expect(activityTarget(type)).toBe(route));
 
   it('writes the offers and shows their count-down only before they start', () => {
-    expect(offerText({ activity_type: 2, activity_num: 2, activity_discount: 8 })).toBe('前2件8折');
+    expect(offerText({ activity_type: 2, activity_num: 2, activity_discount: '8' })).toBe('前2件8折');
     expect(offerText({ activity_type: 3, activity_num: 2, activity_num_price: '9.9' })).toBe('第2件9.9元');
     expect(offerCountDown({ is_market: 1, activity_start_status: 0 })).toBe(true);
     expect(offerCountDown({ is_market: 1, activity_start_status: 1 })).toBe(false);

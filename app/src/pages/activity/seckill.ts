@@ -9,32 +9,15 @@ import { DETAIL_ROUTE } from '../../core/routeNames';
 import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
 import type { SelectorProduct } from '../../core/selector';
 import { clockText, localTime } from '../../components/timeDown/timeDown';
+import type { ActivityGoods, FlashSaleReply, FlashSlot as ProtocolFlashSlot, Received } from '@verdeo/protocol';
 
 type Val = string | number;
 
-export interface FlashSlot {
-  time: string;
-  status_str?: string;
-  is_check?: Val;
-}
+export type FlashSlot = Received<ProtocolFlashSlot, 'time'>;
 
-export interface FlashGoods extends SelectorProduct {
-  id?: Val;
-  icon_url?: string;
-  name?: string;
-  sell_price?: Val;
-  rank_price?: Val;
-  activity_stock_use_str?: string;
-  activity_id?: Val;
-}
+export type FlashGoods = SelectorProduct & Received<ActivityGoods>;
 
-export interface FlashReply {
-  time_list?: FlashSlot[];
-  activity_status?: Val;
-  server_time?: string;
-  activity_end_time?: string;
-  list?: FlashGoods[];
-}
+export type FlashReply = Received<Omit<FlashSaleReply, 'time_list' | 'list'>> & { time_list?: FlashSlot[]; list?: FlashGoods[] };
 
 /** Whole seconds from the server's present to the end; 0 when over or unreadable. */
 export function secondsLeft(reply: FlashReply): number {

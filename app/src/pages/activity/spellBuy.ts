@@ -1,5 +1,6 @@
 // Buying on the group-buy screens: alone at the regular price, or in a team (a new one, or the
 // one joined) at the group price. Both post the buy-now "Order" and open the confirmation.
+import type { GroupNumberReply, Received } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { payload } from '../../core/body';
 import { checkLogin } from '../../core/login';
@@ -97,7 +98,7 @@ export async function toPayOrder(ctx: Ctx, d: SpellProduct, buy: SpellBuy): Prom
     'post',
     spellPayload(d, buy.isSpell, buy.teamId),
     (reply) => {
-      const env = envelope<{ group_number?: Val }>(reply);
+      const env = envelope<Received<GroupNumberReply>>(reply);
       const gn = env.CallInfo?.group_number;
       if (succeeded(env) && gn !== undefined && gn !== '') p.nav.navigateTo(CONFIRM_ROUTE + '?id=' + encodeURIComponent(String(gn)));
       else toastFailure(ctx, env);

@@ -4,6 +4,7 @@
 // bought at once, straight to order confirmation.
 import { reactive } from 'vue';
 import type { Ctx, Reply } from '../../core/ctx';
+import type { GroupNumberReply, Received } from '@verdeo/protocol';
 import { payload, q } from '../../core/body';
 import { getBadge, marketIdList, type MarketEntry } from '../../core/cart';
 import { keepOrderLine } from '../../core/orderApi';
@@ -273,10 +274,11 @@ export function createClassification(ctx: Ctx) {
           ['data', fields.map(text).join(',')],
           ['pre_type', 2],
         ]),
-        (reply: Reply<{ Success?: unknown; ErrorMsg?: unknown; CallInfo?: { group_number?: Val } }>) => {
-          const gn = reply.data?.CallInfo?.group_number;
-          if (reply.data?.Success === 1 && text(gn) !== '') p.nav.navigateTo(CONFIRM_ROUTE + q(gn));
-          else toastFailure(ctx, reply.data);
+        (reply) => {
+          const env = envelope<Received<GroupNumberReply>>(reply);
+          const gn = env.CallInfo?.group_number;
+          if (succeeded(env) && text(gn) !== '') p.nav.navigateTo(CONFIRM_ROUTE + q(gn));
+          else toastFailure(ctx, env);
         },
         { that },
       );

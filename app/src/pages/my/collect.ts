@@ -136,8 +136,8 @@ export function createCollect(ctx: Ctx) {
       'Collection/' + q(f.product_id) + '?1=1',
       'delete',
       {},
-      (reply: Reply<{ Success?: unknown }>) => {
-        done = reply.data?.Success === 1;
+      (reply) => {
+        done = succeeded(envelope(reply));
       },
       { that },
     );

@@ -11,47 +11,22 @@ import { buildGuige, toastFailure } from '../../../core/selectorHost';
 import type { SelectorProduct } from '../../../core/selector';
 import { toggleCollection } from '../../../components/collection/collection';
 import { deliveryModeId, toPayOrder, type SpellMarket } from '../spellBuy';
+import type { CommentEntry, CommentListReply, ProductRecord, Received, SpellTeamEntry } from '@verdeo/protocol';
 
 export const ROUTE = R.SPELL_DETAIL_ROUTE;
 
 type Val = string | number;
 
-export interface SpellTeam {
-  id: Val;
-  product_sku_id?: Val;
-  customer_name?: string;
-  portrait?: string;
-  different?: Val;
-  end_time?: string;
-}
+export type SpellTeam = Received<SpellTeamEntry, 'id'>;
 
-export interface SpellRecord extends SelectorProduct {
-  product_id?: Val;
-  name?: string;
-  unit_name?: string;
-  sell_price?: Val;
-  rank_price?: Val;
-  activity_type?: Val;
-  month_sales?: Val;
-  scroller_imgs?: string[];
-  icon_url?: string;
-  text_description?: string;
-  market_list?: SpellMarket[];
-  market_spell_id?: Val;
-  activity_spell_type_remark?: string;
-  spell_title?: string;
-  spell_team_list?: SpellTeam[];
-  channel_id?: Val;
-  forward_remark?: string;
-  is_collection?: Val;
-  rich_text_tag?: string;
-}
+/** The product for group buying; with a team (the join screen) its spell_* fields are there too. */
+export type SpellRecord = SelectorProduct &
+  Received<Omit<ProductRecord, 'market_list' | 'spell_team_list'>> & {
+    market_list?: SpellMarket[];
+    spell_team_list?: SpellTeam[];
+  };
 
-export interface ReviewEntry {
-  customer_img?: string;
-  customer_name?: string;
-  comment?: string;
-}
+export type ReviewEntry = Received<CommentEntry>;
 
 /** The join screen of a team. */
 export function joinRoute(team: SpellTeam): string {
@@ -90,7 +65,7 @@ export function createSpellDetail(ctx: Ctx) {
       'get',
       {},
       (reply) => {
-        const env = envelope<{ commentList?: ReviewEntry[]; commentNum?: Val }>(reply);
+        const env = envelope<Received<CommentListReply>>(reply);
         if (succeeded(env)) {
           state.comments = env.CallInfo?.commentList ?? [];
           state.commentNum = Number(env.CallInfo?.commentNum ?? state.comments.length) || 0;

@@ -13,14 +13,8 @@ export const ROUTE = R.SPELL_JOIN_ROUTE;
 
 type Val = string | number;
 
-export interface TeamRecord extends SpellRecord {
-  spell_team_status?: Val;
-  spell_different?: Val;
-  spell_end_time?: string;
-  spell_team_member_list?: Array<{ portrait?: string; title?: string }>;
-  spell_description?: string;
-  has_spell_team_num_title?: string;
-}
+/** The product with the team's own fields (spell_team_status, spell_team_member_list ...). */
+export type TeamRecord = SpellRecord;
 
 /** The button by the team's state: 2 join, 3 full, 4 over, anything else none. */
 export function joinButton(status: unknown): { text: string; kind: 'join' | 'full' | 'ended' } | null {
