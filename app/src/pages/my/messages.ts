@@ -6,11 +6,16 @@ import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
 import { checkLogin } from '../../core/login';
 import { asList, envelope, isUpgrading, succeeded, text, toastFailure, type Envelope } from '../../core/reply';
-import { LOGISTICS_MESSAGE_ROUTE, MESSAGE_CENTER_ROUTE, NOTICE_MESSAGE_ROUTE, SOFTWARE_ROUTE } from '../../core/routeNames';
+import {
+  LOGISTICS_MESSAGE_ROUTE,
+  MESSAGE_CENTER_ROUTE,
+  NOTICE_MESSAGE_ROUTE,
+  ORDER_DETAIL_ROUTE,
+  SOFTWARE_ROUTE,
+} from '../../core/routeNames';
 
 export const PAGE_SIZE = 10;
 export const LOAD_DELAY_MS = 1500;
-export const ORDER_DETAIL_ROUTE = '/pages/order/detail';
 
 export interface MessageCategory {
   icon?: string;

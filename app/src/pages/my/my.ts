@@ -20,6 +20,7 @@ import { platformVersion, VERSION_NAME } from '../../core/version';
 import { envelope, isUpgrading, succeeded, text, toastFailure } from '../../core/reply';
 import {
   ABOUT_ROUTE,
+  COLLECT_ROUTE,
   FEEDBACK_ROUTE,
   INTEGRAL_ROUTE,
   LOGIN_ROUTE,
@@ -28,6 +29,7 @@ import {
   MY_COUPONS_ROUTE,
   MY_ROUTE,
   ORDER_LIST_ROUTE,
+  REFUND_LIST_ROUTE,
   WALLET_ROUTE,
 } from '../../core/routeNames';
 
@@ -41,12 +43,12 @@ export const ENTRIES = {
   opening: '/pages/home/opening',
   unpaid: ORDER_LIST_ROUTE + '?cid=1',
   unreceived: ORDER_LIST_ROUTE + '?cid=3',
-  refunds: '/pages/tuikuan/refundlist?type=order',
+  refunds: REFUND_LIST_ROUTE + '?type=order',
   orders: ORDER_LIST_ROUTE,
   messages: MESSAGE_CENTER_ROUTE,
   addresses: MANAGE_ADDRESS_ROUTE,
   near: '/pages/my/near',
-  collect: '/pages/my/collect',
+  collect: COLLECT_ROUTE,
   feedback: FEEDBACK_ROUTE,
   about: ABOUT_ROUTE,
 } as const;
