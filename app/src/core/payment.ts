@@ -1,7 +1,7 @@
 // The payment parameter call "Prepay" as the payment screen makes it: outside the transport,
 // with its own signature over an ISO time, and the order info each provider takes.
 import type { Ctx } from './ctx';
-import { envelope, succeeded } from './reply';
+import { envelope, loginExpired, onLoginExpired, succeeded } from './reply';
 import type { PaymentProvider, Platform } from '../platform/types';
 import { APP_ID } from '../config/env';
 import { clientId } from './api';
@@ -87,7 +87,9 @@ export function prepayRequest(p: Platform, params: PrepayParams, os: 'Android' |
   return { url, data };
 }
 
-export type PrepayOutcome = { ok: true; info: Record<string, unknown> } | { ok: false; message?: string } | { ok: 'network' };
+/** 'network' and 'expired' were already told (no answer; the login lapsed and the login screen opens). */
+export type PrepayOutcome =
+  { ok: true; info: Record<string, unknown> } | { ok: false; message?: string } | { ok: 'network' } | { ok: 'expired' };
 
 function decode(data: unknown): unknown {
   if (typeof data !== 'string') return data;
@@ -107,7 +109,13 @@ export async function requestPrepay(p: Platform, params: PrepayParams, os: 'Andr
   } catch {
     return { ok: 'network' };
   }
-  const env = envelope({ data: decode(res.data) });
+  const reply = { statusCode: res.statusCode ?? 0, data: decode(res.data) };
+  // outside the transport, so the reply policy's step for a lapsed login is taken here
+  if (loginExpired(reply)) {
+    await onLoginExpired(p, reply);
+    return { ok: 'expired' };
+  }
+  const env = envelope(reply);
   if (succeeded(env)) {
     const info = env.CallInfo && typeof env.CallInfo === 'object' ? (env.CallInfo as Record<string, unknown>) : {};
     return { ok: true, info };

@@ -88,6 +88,20 @@ describe('payment screen', () => {
     expect(fake.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/order/order?cid=8' });
   });
 
+  it('a provider Prepay answering that the login lapsed opens login once, keeps the cart and says no 支付失败', async () => {
+    const { fake, screen } = setup();
+    fake.storageData.mycat = '{"1":{}}';
+    fake.reply('POST', 'Prepay?', { Success: -1, ErrorMsg: '登录已失效，请重新登录', ErrorCode: 401 }, { statusCode: 401 });
+    await screen.load();
+    await screen.toPay();
+    expect(fake.toastTexts).toEqual(['登录已失效，请重新登录']);
+    expect(fake.storageData.client_id ?? '').toBe('');
+    expect(fake.storageData.mycat).toBe('{"1":{}}');
+    expect(fake.navigations.at(-1)?.url).toMatch(/^\/pages\/my\/login\?back_url=/);
+    expect(fake.payments).toEqual([]);
+    expect(screen.state.payShow).toBe(false);
+  });
+
   it('hands Alipay its order string; a failed or refused payment still leads to the question', async () => {
     const { fake, screen } = setup({ os: 'ios' });
     fake.reply('POST', 'Prepay?', { Success: 1, CallInfo: { pay_params: 'app_id=1&biz=x&sign=y' } });

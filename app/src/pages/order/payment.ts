@@ -94,7 +94,7 @@ export function createPayment(ctx: Ctx) {
     if (!os) return toast(TEXT.noPhoneSystem);
     const params = await paymentParams(ctx, state.orderNumber, method, state.payGroup);
     const out = await requestPrepay(p, params, os);
-    if (out.ok === 'network') return;
+    if (out.ok === 'network' || out.ok === 'expired') return;
     const info = out.ok === true ? orderInfo(provider, out.info) : null;
     if (info === null) return toast(TEXT.failed);
     try {
