@@ -119,7 +119,13 @@ export default tseslint.config(
   ...AREAS.map((area) =>
     layer(
       [`app/src/pages/${area}/**`],
-      AREAS.filter((other) => other !== area).flatMap((other) => [`../${other}/*`, `**/pages/${other}/*`]),
+      // a file in a folder of its area (pages/activity/spell/) reaches another area one level further up
+      AREAS.filter((other) => other !== area).flatMap((other) => [
+        `../${other}/**`,
+        `../../${other}/**`,
+        `../../../${other}/**`,
+        `**/pages/${other}/**`,
+      ]),
       "A page does not reach into another area's screen model; move the shared piece to core or components.",
     ),
   ),

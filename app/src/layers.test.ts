@@ -24,6 +24,8 @@ describe('layer rules', () => {
     ['app/src/components/home/probe.ts', '../../pages/index/homeContent'],
     ['app/src/pages/cart/probe.ts', '../order/confirm'],
     ['app/src/pages/home/probe.ts', '../index/homeContent'],
+    ['app/src/pages/activity/spell/probe.ts', '../../tuikuan/refundSteps'],
+    ['app/src/pages/cart/probe.ts', '../order/parts/line'],
   ])('%s may not import %s', async (file, from) => {
     expect(await restricted(file, from)).toBe(true);
   });
@@ -34,6 +36,8 @@ describe('layer rules', () => {
     ['app/src/components/home/probe.ts', '../../core/position'],
     ['app/src/pages/cart/probe.ts', './cart'],
     ['app/src/pages/cart/probe.ts', '../../components/multipleSize/multipleSize'],
+    ['app/src/pages/activity/spell/probe.ts', '../spellBuy'],
+    ['app/src/pages/activity/spell/probe.ts', '../../../components/home/cardBadge'],
   ])('%s may import %s', async (file, from) => {
     expect(await restricted(file, from)).toBe(false);
   });
