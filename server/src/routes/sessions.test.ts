@@ -1,3 +1,4 @@
+import { encodeJsonPayloadBody } from '@verdeo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sign } from '../auth/index';
 import { MAX_SESSIONS } from '../domain/sessions';
@@ -61,6 +62,25 @@ describe('signed calls: one use per t, one session per phone', () => {
     expect((await t.app.inject({ method: 'POST', url, payload: body })).json().Success).toBe(1);
     expect((await t.app.inject({ method: 'POST', url, payload: body })).json()).toMatchObject({ Success: -1, ErrorMsg: REPLAYED });
     expect(await t.db.selectFrom('payments').select('id').where('target_number', '=', gn).execute()).toHaveLength(1);
+  });
+
+  it('refuses a replayed refund application: the money goes back once', async () => {
+    const { gn } = await h.submitted(alice, ONE_APPLE);
+    const paid = await h.call(alice, 'POST', 'Prepay?1=1&platform=JSAPI', { order_number: gn, payment_id: 3, pay_group: 'group' });
+    expect(paid.Success, paid.ErrorMsg).toBe(1);
+    const line = await t.db
+      .selectFrom('order_lines as l')
+      .innerJoin('group_orders as g', 'g.id', 'l.group_id')
+      .select('l.id')
+      .where('g.group_number', '=', gn)
+      .executeTakeFirstOrThrow();
+    const doc = { detail_id: line.id, num: 1, reason_type: 1, refund_goods_type: 2, delivery_goods_status: 2, refund_money: '1.00' };
+    const signed = t.signed(alice);
+    const body = encodeJsonPayloadBody(doc);
+    const first = await send('POST', 'Refund', signed, body);
+    expect(first.Success, first.ErrorMsg).toBe(1);
+    expect(await send('POST', 'Refund', signed, body)).toMatchObject({ Success: -1, ErrorMsg: REPLAYED });
+    expect(await t.db.selectFrom('refunds').select('id').where('line_id', '=', line.id).execute()).toHaveLength(1);
   });
 
   it('keeps several phones of one customer signed in; logging out ends only that phone', async () => {
