@@ -69,11 +69,12 @@ describe('a shopper on a phone', () => {
         await expect.poll(() => line.getByText(/^订购总量：/).textContent()).toBe('订购总量：21份');
         await snap(page, 'cart');
 
-        // The hit areas of "−", "+" and the check circle are 44 × 44 at least.
+        // The hit areas of "−", "+", the check circle and "编辑" are 44 × 44 at least.
         for (const target of [
           line.getByRole('button', { name: '减少' }),
           line.getByRole('button', { name: '增加' }),
           line.locator('.line__check'),
+          screen(page, '/pages/cart/cart').getByRole('button', { name: '编辑' }),
         ]) {
           const b = (await target.boundingBox())!;
           expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(44);
