@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { storageValue, waitFor } from './harness';
-import { call, enterLine, firstStart, homeTab, logInFromProduct, onTop, openCard, screen, useStack } from './steps';
+import { call, enterLine, firstStart, homeTab, logInFromProduct, onTop, openCard, screen, snap, useStack } from './steps';
 
 const WGS = { latitude: 31.23366, longitude: 121.4801 };
 const MOBILE = '13812345681';
@@ -94,6 +94,7 @@ describe('refunds and reviews', () => {
     await expect.poll(() => apply.locator('[data-test=upload-picture]').count()).toBe(1);
     // the chooser closing shows the screen again: the typed amount stays
     expect(await money.inputValue()).toBe(loweredText);
+    await snap(page, 'refund-application');
     await apply.getByRole('button', { name: '提交' }).click();
     await page.getByText('退款申请已提交').waitFor();
 
@@ -101,6 +102,7 @@ describe('refunds and reviews', () => {
     await onTop(page, REFUNDS);
     const refund = screen(page, REFUNDS).locator('.card', { hasText: '退款成功' });
     await refund.waitFor();
+    await snap(page, 'refund-list');
     await refund.getByRole('button', { name: '查看详情' }).click();
     await onTop(page, REFUND);
     const details = screen(page, REFUND);
@@ -108,6 +110,7 @@ describe('refunds and reviews', () => {
     await details.getByText(`退款金额：￥${loweredText}`).waitFor();
     await details.getByRole('img', { name: '商品图片1' }).waitFor();
     await details.getByText('物流公司：无').waitFor();
+    await snap(page, 'refund-details');
     const balanceAfter = Number((await call(page, 'CustomerWallet?1=1', { line: 'api-mel' })).CallInfo?.balance ?? NaN);
     expect(Math.round((balanceAfter - balanceBefore) * 100)).toBe(Math.round(lowered * 100));
 
@@ -142,6 +145,7 @@ describe('refunds and reviews', () => {
     await addPhoto(page, review.getByRole('button', { name: `添加${EGGS}评价图片` }));
     await expect.poll(() => review.locator('[data-test=upload-picture]').count()).toBe(1);
     expect(await review.getByPlaceholder('说说你购买宝贝的使用感受，分享给想买的他们吧').inputValue()).toBe('鸡蛋个头均匀，很新鲜');
+    await snap(page, 'review');
     await review.getByRole('button', { name: '发布评价' }).click();
     await page.getByText('评价成功').waitFor();
     await onTop(page, DETAIL);
