@@ -349,7 +349,7 @@ async function keepPictures(
     .execute();
 }
 
-/** Every paying unit of the order is in a refund (held = true) or paid back (held = false). */
+/** Every paying unit of the order (or of one product in it) is in a refund (held = true) or paid back (held = false). */
 async function wholeOrder(trx: Transaction<Database>, order: OrderRow, held: boolean, productId?: number): Promise<boolean> {
   let bought = trx
     .selectFrom('order_lines')

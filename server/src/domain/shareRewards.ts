@@ -206,8 +206,9 @@ export async function releaseReceivedShareRewards(db: Db, now: number, orderIds?
 
 /**
  * Called by refunds: for the whole order once it is refunded, or for a product whose every unit
- * in the order was paid back. A frozen reward is simply unfrozen. A released one is taken off the balance, as far as the
- * balance reaches (it never goes below zero): what was already spent cannot be recalled.
+ * in the order was paid back. A frozen reward is simply unfrozen. A released one is taken off the
+ * balance, as far as the balance reaches (it never goes below zero): what was already spent
+ * cannot be recalled.
  */
 export async function takeBackShareReward(
   trx: Transaction<Database>,

@@ -8,9 +8,9 @@ import { rewriteRichText, rpxToVw, sanitizeRichText } from '../../core/richText'
 import { call } from '../../core/transport';
 import type { Query } from '../../platform/types';
 
-/** The body as the screen shows it: normalised for the phone, then cleaned of anything that runs. */
 export const LOAD_FAILED = '文章加载失败';
 
+/** The body as the screen shows it: normalised for the phone, then cleaned of anything that runs. */
 export function articleHtml(content: unknown): string {
   return rpxToVw(sanitizeRichText(rewriteRichText(String(content ?? ''))));
 }
