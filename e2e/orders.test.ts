@@ -160,5 +160,10 @@ describe('orders after the purchase', () => {
     await paused.first().waitFor();
     await cal.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => page.locator('.cal:visible').count()).toBe(0);
+
+    // the title bar's back arrow is the customer's back: not opened from the personal centre,
+    // the list gives way to the cart tab
+    await screen(page, ORDERS).locator('.van-nav-bar__left').click();
+    await onTop(page, '/pages/cart/cart');
   });
 });

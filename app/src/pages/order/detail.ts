@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { OrderAction, OrderDetailCompany, OrderDetailInfo, OrderDetailLine, OrderDetailReply, ShareConfig } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
-import { asList, succeeded, toastFailure } from '../../core/reply';
+import { asList, errorText, latestOnly, succeeded, toastFailure } from '../../core/reply';
 import type { Query } from '../../platform/types';
 import {
   APPLY_REFUND_ROUTE,
@@ -44,6 +44,10 @@ export function createOrderDetail(ctx: Ctx) {
     product_list: [] as OrderDetailLine[],
     share_config: null as ShareConfig | null,
     mengceng: false,
+    /** why nothing could be shown ('' while loading or shown) */
+    failed: '',
+    /** the failure was no answer at all, so trying again may help */
+    retry: false,
     is_show: 0,
     date_gap_id: 0 as number | string,
     date_frequency_id: 0 as number | string,
@@ -54,6 +58,8 @@ export function createOrderDetail(ctx: Ctx) {
     pending: {} as Record<string, boolean>,
   });
   const once = guard(state.pending);
+  const loads = latestOnly();
+  let shown = false;
 
   function toast(title: string, duration?: number): void {
     p.ui.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
@@ -61,15 +67,25 @@ export function createOrderDetail(ctx: Ctx) {
 
   async function getInfo(isLoading = true): Promise<void> {
     if (!state.order_id) return;
+    const isLatest = loads.begin();
     const env = await send<OrderDetailReply>(ctx, 'Order/' + q(state.order_id) + '?&url=', 'get', {}, isLoading);
+    if (!isLatest()) return;
     if (succeeded(env) && env.CallInfo) {
       const info = env.CallInfo;
+      state.failed = '';
       state.order_info = info.order_info ?? null;
       state.company = info.company ?? null;
       state.product_info = { total_num: Number(info.product_info?.total_num) || 0, product_list: asList(info.product_info?.product_list) };
       state.product_list = state.product_info.product_list;
       state.share_config = info.share_config ?? null;
-    } else toastFailure(p, env);
+    } else {
+      toastFailure(p, env);
+      // what was shown stays; an empty screen says why
+      if (!state.order_info) {
+        state.failed = errorText(env) || TEXT.loadFailed;
+        state.retry = env.Success === undefined;
+      }
+    }
   }
 
   async function updateDeliveryPlan(detailId: number, start: string, title: string, action: string, telephone: string): Promise<void> {
@@ -185,10 +201,19 @@ export function createOrderDetail(ctx: Ctx) {
       const id = orderIdFrom(query.cid);
       if (!id) {
         toast(TEXT.badId);
+        state.failed = TEXT.badId;
         return;
       }
       state.order_id = id;
       return getInfo();
+    },
+    /** Back from a refund, a review or a payment: the order has moved on, so it is read again quietly. */
+    onShow(): Promise<void> | void {
+      if (!shown) {
+        shown = true;
+        return;
+      }
+      return getInfo(false);
     },
   };
 }

@@ -287,12 +287,16 @@ describe('order list', () => {
 });
 
 describe('order list view', () => {
-  async function render(list: unknown[], total = list.length) {
+  async function render(list: unknown[], total = list.length, reply?: unknown) {
     const { ctx, fake } = createTestCtx({ global: { url: 'api-mel' }, storage: { client_id: '42' }, secure: { password: 'pw' } });
-    fake.reply('GET', 'OrderList?', {
-      Success: 1,
-      CallInfo: { list, total, status_list: [{ status: ALL, desc: '全部', num: total }] },
-    });
+    fake.reply(
+      'GET',
+      'OrderList?',
+      reply ?? {
+        Success: 1,
+        CallInfo: { list, total, status_list: [{ status: ALL, desc: '全部', num: total }] },
+      },
+    );
     let model: OrderListScreen | undefined;
     const app = createApp(OrderList);
     app.provide(APP_CTX, ctx);
@@ -349,9 +353,15 @@ describe('order list view', () => {
     done();
   });
 
-  it('shows "还没有订单~" when there are none', async () => {
-    const { host, done } = await render([]);
-    expect(host.textContent).toContain('还没有订单~');
-    done();
+  it('shows "还没有订单~" when there are none, not when the list could not be read; large counts as 99+', async () => {
+    const none = await render([]);
+    expect(none.host.textContent).toContain('还没有订单~');
+    none.done();
+    const refused = await render([], 0, { Success: -1, ErrorMsg: '服务器繁忙' });
+    expect(refused.host.textContent).not.toContain('还没有订单~');
+    refused.done();
+    const many = await render([summary(1)], 2000);
+    expect(many.host.querySelector('.tabs__num')?.textContent).toBe('99+');
+    many.done();
   });
 });

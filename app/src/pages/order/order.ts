@@ -36,7 +36,7 @@ export function createOrderList(ctx: Ctx) {
     total: 0,
     page: 1,
     status_list: [] as StatusTab[],
-    /** the first reply has arrived (the empty picture waits for it) */
+    /** the last load was answered (the empty picture waits for it) */
     loaded: false,
     is_show: 0,
     date_gap_id: 0 as number | string,
@@ -66,12 +66,16 @@ export function createOrderList(ctx: Ctx) {
       (reply) => {
         if (seq !== loadSeq) return;
         const env = envelope<OrderListReply>(reply);
-        state.loaded = true;
         if (succeeded(env) && env.CallInfo) {
+          state.loaded = true;
           state.orderinfo = [...state.orderinfo, ...asList<OrderSummary>(env.CallInfo.list)];
           state.total = Number(env.CallInfo.total) || 0;
           state.status_list = asList<StatusTab>(env.CallInfo.status_list);
-        } else toastFailure(p, env);
+        } else {
+          // a failed call is not an empty list: "还没有订单~" waits for an answer
+          state.loaded = false;
+          toastFailure(p, env);
+        }
       },
       { that: ctx },
       isLoading,

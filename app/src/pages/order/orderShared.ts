@@ -31,6 +31,7 @@ export const TEXT = {
   planTitle: '提示',
   noTracking: '暂无物流信息',
   badId: '订单不存在',
+  loadFailed: '订单加载失败',
 } as const;
 
 /** Actions drawn highlighted. */
