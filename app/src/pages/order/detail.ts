@@ -4,7 +4,9 @@
 import { reactive } from 'vue';
 import type { OrderAction, OrderDetailCompany, OrderDetailInfo, OrderDetailLine, OrderDetailReply, ShareConfig } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
+import { getUrl } from '../../core/api';
 import { payload, q } from '../../core/body';
+import { safeWebUrl } from '../../core/weburl';
 import { asList, errorText, latestOnly, succeeded, toastFailure } from '../../core/reply';
 import type { Query } from '../../platform/types';
 import {
@@ -196,6 +198,27 @@ export function createOrderDetail(ctx: Ctx) {
     },
     hideOverlay() {
       state.mengceng = false;
+    },
+    /** Where the phone's own share exists, the forming team's invitation goes through it too. */
+    teamShareUrl(): string | null {
+      return safeWebUrl(state.share_config?.url, getUrl(ctx.GLOBAL.url) || undefined);
+    },
+    shareTeam(): void {
+      const c = state.share_config;
+      const href = safeWebUrl(c?.url, getUrl(ctx.GLOBAL.url) || undefined);
+      if (!c || !href) return;
+      // a share given up changes nothing on the screen
+      p.share
+        .share({
+          provider: 'weixin',
+          scene: 'WXSceneSession',
+          type: 0,
+          href,
+          title: c.article_title,
+          summary: c.article_content,
+          imageUrl: c.article_img,
+        })
+        .catch(() => undefined);
     },
     onLoad(query: Query = {}) {
       const id = orderIdFrom(query.cid);
