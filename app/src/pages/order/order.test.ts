@@ -113,6 +113,11 @@ describe('order list', () => {
     expect(screen.state.page).toBe(3);
     expect(fake.lastToast).toBe('没有更多了');
     expect(listUrls(fake.urls)).toEqual([`status=${ALL}&l=20&o=0`, `status=${ALL}&l=20&o=20`, `status=${ALL}&l=20&o=40`]);
+    // each page shown alone is read from its top
+    expect(fake.calls.filter((c) => c.name === 'ui.pageScrollTo').map((c) => c.args)).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
   });
 
   it('exactly 20 orders: the bottom says "没有更多了" and asks nothing more', async () => {

@@ -110,8 +110,9 @@ export function createOrderList(ctx: Ctx) {
   function onReachBottom(): Promise<void> | void {
     state.page += 1;
     if (Math.ceil(state.total / PAGE_SIZE) >= state.page) {
-      // the next page replaces the list
+      // the next page replaces the list, read from its top (the browser would keep the bottom in view)
       state.orderinfo = [];
+      p.ui.pageScrollTo(0, 0);
       return load();
     }
     state.page -= 1;
