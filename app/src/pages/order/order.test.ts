@@ -138,6 +138,7 @@ describe('order list', () => {
     await screen.onShow();
     expect(listUrls(fake.urls)).toEqual(['status=3&l=20&o=0', 'status=1&l=20&o=0', 'status=3&l=20&o=0']);
     expect(screen.state.orderinfo).toHaveLength(3);
+    expect(fake.calls.filter((c) => c.name === 'ui.pageScrollTo')).toHaveLength(1);
   });
 
   it('sends to the login first and loads nothing', async () => {

@@ -89,6 +89,8 @@ export function createOrderList(ctx: Ctx) {
 
   function get_order_list(status: string): Promise<void> {
     reset();
+    // another tab's orders start at their top
+    p.ui.pageScrollTo(0, 0);
     state.tap_active = filterFrom(status);
     return load();
   }
