@@ -20,6 +20,7 @@ import {
   refreshRank,
   REFUND_LIST_ROUTE,
   send,
+  sending,
   TEXT,
 } from './orderShared';
 
@@ -93,14 +94,16 @@ export function createOrderDetail(ctx: Ctx) {
   async function updateDeliveryPlan(detailId: number, start: string, title: string, action: string, telephone: string): Promise<void> {
     await once('plan:' + detailId, async () => {
       if (!(await confirmPlanChange(ctx, action, start, title, telephone))) return;
-      const env = await send(
-        ctx,
-        'Order/' + q(state.order_id) + '?' + '1=1',
-        'put',
-        payload([
-          ['type', action],
-          ['order_detail_id', detailId],
-        ]),
+      const env = await sending(state.pending, 'plan:' + detailId + ':' + action, () =>
+        send(
+          ctx,
+          'Order/' + q(state.order_id) + '?' + '1=1',
+          'put',
+          payload([
+            ['type', action],
+            ['order_detail_id', detailId],
+          ]),
+        ),
       );
       if (succeeded(env)) await getInfo();
       else toastFailure(p, env);
@@ -130,14 +133,16 @@ export function createOrderDetail(ctx: Ctx) {
     await once('cancel', async () => {
       const r = await p.ui.showModal({ title: TEXT.cancelTitle });
       if (!r.confirm) return;
-      const env = await send(
-        ctx,
-        'Order/' + q(state.order_id),
-        'put',
-        payload([
-          ['id', state.order_id],
-          ['type', 'cancel'],
-        ]),
+      const env = await sending(state.pending, 'cancel', () =>
+        send(
+          ctx,
+          'Order/' + q(state.order_id),
+          'put',
+          payload([
+            ['id', state.order_id],
+            ['type', 'cancel'],
+          ]),
+        ),
       );
       if (!succeeded(env)) return toastFailure(p, env, '', 1000);
       toast(TEXT.cancelled);

@@ -178,12 +178,17 @@ describe('order list', () => {
     expect(pauseQuestion('a', 'b', '<b>x</b>')).not.toContain('<br');
 
     // confirmed: one request however often it is tapped, then the current page again
-    fake.reply('PUT', 'Order/9?', { Success: 1, CallInfo: {} }, { delay: 5 });
+    fake.reply('PUT', 'Order/9?', { Success: 1, CallInfo: {} }, { delay: 100 });
     fake.queueModal(true);
-    await Promise.all([
+    const both = Promise.all([
       screen.planAction(order, milkLine, milkLine.delivery_action[1]!),
       screen.planAction(order, milkLine, milkLine.delivery_action[1]!),
     ]);
+    // only the pressed button spins, and only while its request is out
+    await vi.waitFor(() => expect(screen.state.pending['send:plan:71:pause_cycle']).toBe(true), { interval: 5 });
+    expect(Object.keys(screen.state.pending).filter((k) => k.startsWith('send:'))).toEqual(['send:plan:71:pause_cycle']);
+    await both;
+    expect(screen.state.pending).toEqual({});
     const puts = fake.requests.filter((r) => r.method === 'PUT');
     expect(puts).toHaveLength(1);
     expect(puts[0]!.url).toMatch(/\/mel\/Order\/9\?1=1&/);

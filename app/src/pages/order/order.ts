@@ -23,6 +23,7 @@ import {
   paymentUrl,
   refreshRank,
   send,
+  sending,
   TEXT,
 } from './orderShared';
 
@@ -131,14 +132,16 @@ export function createOrderList(ctx: Ctx) {
     await once('cancel:' + id, async () => {
       const r = await p.ui.showModal({ title: TEXT.cancelTitle });
       if (!r.confirm) return;
-      const env = await send(
-        ctx,
-        'Order/' + q(id),
-        'put',
-        payload([
-          ['id', id],
-          ['type', 'cancel'],
-        ]),
+      const env = await sending(state.pending, 'cancel:' + id, () =>
+        send(
+          ctx,
+          'Order/' + q(id),
+          'put',
+          payload([
+            ['id', id],
+            ['type', 'cancel'],
+          ]),
+        ),
       );
       if (!succeeded(env)) return toastFailure(p, env, '', 1000);
       toast(TEXT.cancelled);
@@ -174,14 +177,16 @@ export function createOrderList(ctx: Ctx) {
   ): Promise<void> {
     await once('plan:' + detailId, async () => {
       if (!(await confirmPlanChange(ctx, action, start, title, telephone))) return;
-      const env = await send(
-        ctx,
-        'Order/' + q(orderId) + '?' + '1=1',
-        'put',
-        payload([
-          ['type', action],
-          ['order_detail_id', detailId],
-        ]),
+      const env = await sending(state.pending, 'plan:' + detailId + ':' + action, () =>
+        send(
+          ctx,
+          'Order/' + q(orderId) + '?' + '1=1',
+          'put',
+          payload([
+            ['type', action],
+            ['order_detail_id', detailId],
+          ]),
+        ),
       );
       // a refusal shows nothing beyond the transport's own toast
       if (!succeeded(env)) return;

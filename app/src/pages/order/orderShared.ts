@@ -105,6 +105,16 @@ export function guard(pending: Record<string, boolean>) {
   };
 }
 
+/** A button's spinner: on while its request is out, not while its dialog asks. */
+export async function sending<T>(pending: Record<string, boolean>, key: string, run: () => Promise<T>): Promise<T> {
+  pending['send:' + key] = true;
+  try {
+    return await run();
+  } finally {
+    delete pending['send:' + key];
+  }
+}
+
 /** The transport's reply as an envelope, once its callback has run ({} when none came). */
 export async function send<T = unknown>(
   ctx: Ctx,
