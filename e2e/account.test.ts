@@ -42,6 +42,9 @@ describe('account', () => {
       await expect.poll(() => my.locator('[data-test=my-name]').textContent()).toBe('用户5670');
       await expect.poll(() => my.locator('[data-test=my-rank]').textContent()).toBe('普通客户');
       await expect.poll(() => my.getByText('3.3.2').count()).toBe(1);
+      // built while the login lay over it, the tab still keeps its header below the title bar
+      const bar = (await my.locator('.van-nav-bar').boundingBox())!;
+      expect((await my.locator('.head').boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
 
       // the welcome balance
       await my.getByText('我的钱包').tap();

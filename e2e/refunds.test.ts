@@ -153,5 +153,15 @@ describe('refunds and reviews', () => {
     const product = await openCard(page, EGGS);
     await product.getByText('鸡蛋个头均匀，很新鲜').waitFor();
     await product.getByText('138****5681').waitFor();
+
+    // the wallet's ledger shows the money coming back, under the order's number
+    await homeTab(page);
+    await page.locator('.tabbar').getByText('我的').click();
+    await onTop(page, '/pages/my/my');
+    await screen(page, '/pages/my/my').getByText('我的钱包').click();
+    await onTop(page, '/pages/my/wallet');
+    const back = screen(page, '/pages/my/wallet').locator('[data-test=wallet-row]', { hasText: '退款到账' });
+    await back.getByText('+' + loweredText).waitFor();
+    await back.getByText('订单号' + number).waitFor();
   });
 });

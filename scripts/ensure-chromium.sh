@@ -1,24 +1,35 @@
 #!/usr/bin/env bash
-# The end-to-end tests drive a Chromium: CHROMIUM_PATH, or chromium on PATH. When there is none
-# and this user may install packages (root with apt), Debian's chromium is installed; otherwise
-# the one command that does it is printed and the run stops.
+# The end-to-end tests drive a Chromium: CHROMIUM_PATH, or chromium on PATH. They also need a
+# Chinese font, or every label is drawn as empty boxes and the layout checks measure nothing a
+# phone would show. When either is missing and this user may install packages (root with apt),
+# Debian's packages are installed; otherwise the one command that does it is printed.
 set -euo pipefail
 
+need=()
 if [ -n "${CHROMIUM_PATH:-}" ]; then
-  [ -x "$CHROMIUM_PATH" ] && exit 0
-  echo "CHROMIUM_PATH=$CHROMIUM_PATH is not an executable file" >&2
-  exit 1
+  if [ ! -x "$CHROMIUM_PATH" ]; then
+    echo "CHROMIUM_PATH=$CHROMIUM_PATH is not an executable file" >&2
+    exit 1
+  fi
+elif ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
+  need+=(chromium)
 fi
-command -v chromium >/dev/null 2>&1 && exit 0
-command -v chromium-browser >/dev/null 2>&1 && exit 0
+if ! command -v fc-list >/dev/null 2>&1 || [ -z "$(fc-list :lang=zh family 2>/dev/null)" ]; then
+  need+=(fonts-wqy-microhei)
+fi
+[ ${#need[@]} -eq 0 ] && exit 0
 
 if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
-  echo "No Chromium for the end-to-end tests: installing Debian's chromium"
+  echo "For the end-to-end tests: installing Debian's ${need[*]}"
   export DEBIAN_FRONTEND=noninteractive
   apt-get update -qq
-  apt-get install -y -qq chromium >/dev/null
+  apt-get install -y -qq "${need[@]}" >/dev/null
   exit 0
 fi
 
-echo "No Chromium for the end-to-end tests: run \`sudo apt-get install -y chromium\` (or set CHROMIUM_PATH), then npm test again" >&2
-exit 1
+if [[ " ${need[*]} " == *" chromium "* ]]; then
+  echo "No Chromium for the end-to-end tests: run \`sudo apt-get install -y ${need[*]}\` (or set CHROMIUM_PATH), then npm test again" >&2
+  exit 1
+fi
+# a missing font weakens the layout checks but does not stop the run
+echo "No Chinese font: the layout checks run on empty boxes. \`sudo apt-get install -y fonts-wqy-microhei\` makes them real" >&2

@@ -122,12 +122,15 @@ const MOVEMENT_NAMES: Record<string, string> = {
 
 export async function walletView(db: Db, customerId: number) {
   const w = await db.selectFrom('wallets').select(['balance_fen', 'freeze_fen']).where('customer_id', '=', customerId).executeTakeFirst();
+  // a refund's movement is keyed by its refund number; the ledger names the order it came back for
   const moves = await db
-    .selectFrom('wallet_movements')
-    .select(['id', 'kind', 'amount_fen', 'number', 'created_at'])
-    .where('customer_id', '=', customerId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+    .selectFrom('wallet_movements as m')
+    .leftJoin('paybacks as pb', (j) => j.onRef('pb.number', '=', 'm.number').on('m.kind', '=', 'refund'))
+    .leftJoin('orders as o', 'o.id', 'pb.order_id')
+    .select(['m.id', 'm.kind', 'm.amount_fen', 'm.number', 'm.created_at', 'o.order_number'])
+    .where('m.customer_id', '=', customerId)
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
     .limit(100)
     .execute();
   return {
@@ -139,7 +142,7 @@ export async function walletView(db: Db, customerId: number) {
       business_type_str: MOVEMENT_NAMES[m.kind] ?? '账户变动',
       amount: (m.amount_fen >= 0 ? '+' : '-') + yuan(Math.abs(m.amount_fen)),
       insert_time: chinaTime(Number(m.created_at)),
-      number: m.number,
+      number: m.order_number ?? m.number,
     })),
   };
 }

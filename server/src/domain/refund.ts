@@ -26,6 +26,7 @@ import { changeDay, wireStatus, STATUS_PAID, STATUS_RECEIVED, STATUS_SHIPPED } f
 import { markOrderRefunded, PayBackRefused, payBacksByNumber, recordPayBack, settlePayBacks } from './payback';
 import type { PayProvider } from './payment-sandbox';
 import { SERVICE_PERIODIC } from './pricing';
+import { takeBackShareReward } from './shareRewards';
 import { checkPictures, storePictures, type DecodedPicture } from './uploads';
 
 type Exec = Db | Transaction<Database>;
@@ -348,14 +349,15 @@ async function keepPictures(
     .execute();
 }
 
-/** Every paying unit of the order is in a refund (held = true) or paid back (held = false). */
-async function wholeOrder(trx: Transaction<Database>, order: OrderRow, held: boolean): Promise<boolean> {
-  const lines = await trx
+/** Every paying unit of the order (or of one product in it) is in a refund (held = true) or paid back (held = false). */
+async function wholeOrder(trx: Transaction<Database>, order: OrderRow, held: boolean, productId?: number): Promise<boolean> {
+  let bought = trx
     .selectFrom('order_lines')
     .select(['id', 'num', 'delivery_times', 'refund_num', 'channel_id'])
     .where('order_id', '=', order.id)
-    .where('channel_id', '=', 0)
-    .execute();
+    .where('channel_id', '=', 0);
+  if (productId !== undefined) bought = bought.where('product_id', '=', productId);
+  const lines = await bought.execute();
   if (lines.length === 0) return false;
   if (held) return lines.every((l) => l.refund_num >= unitsOf(l, order.service_id));
   const done = await trx
@@ -400,7 +402,13 @@ async function payBack(trx: Transaction<Database>, r: RefundRow, now: number): P
       .execute();
   }
   const order = await trx.selectFrom('orders').selectAll().where('id', '=', r.order_id).executeTakeFirstOrThrow();
-  if (await wholeOrder(trx, order, false)) await markOrderRefunded(trx, order.id, now);
+  if (await wholeOrder(trx, order, false)) {
+    await markOrderRefunded(trx, order.id, now);
+    return;
+  }
+  // a product given back in full earns its sharer nothing, though the rest of the order is kept
+  const line = await trx.selectFrom('order_lines').select('product_id').where('id', '=', r.line_id).executeTakeFirst();
+  if (line && (await wholeOrder(trx, order, false, line.product_id))) await takeBackShareReward(trx, order.id, now, line.product_id);
 }
 
 export interface AppliedRefund {

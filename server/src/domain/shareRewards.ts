@@ -7,7 +7,8 @@
  *   recordShareRewards(trx, orderIds, now)     – inside the payment transaction: the inviter's reward
  *                                                for each shared product of the orders, frozen
  *   releaseShareRewards(trx, orderId, now)     – on receipt: frozen rewards move into the balance
- *   takeBackShareReward(trx, orderId, now)     – on refund: the order's rewards are taken back
+ *   takeBackShareReward(trx, orderId, now, productId?) – on refund: the order's rewards (or one
+ *                                                product's, given back in full) are taken back
  *   shareFigures(db, customerId)               – products shared and rewards earned, for "My"
  *
  * A reward row is unique per rule and order, so repeated notices, retried payments and copies
@@ -118,13 +119,21 @@ export async function recordShareRewards(trx: Transaction<Database>, orderIds: n
 }
 
 /** Claims the order's rewards in one state and answers the rows this call moved. */
-async function claim(trx: Transaction<Database>, orderId: number, from: ShareRewardStatus[], to: 'released' | 'revoked', now: number) {
-  const rows = await trx
+async function claim(
+  trx: Transaction<Database>,
+  orderId: number,
+  from: ShareRewardStatus[],
+  to: 'released' | 'revoked',
+  now: number,
+  productId?: number,
+) {
+  let q = trx
     .selectFrom('share_rewards')
     .select(['id', 'sharer_id', 'amount_fen', 'status'])
     .where('order_id', '=', orderId)
-    .where('status', 'in', from)
-    .execute();
+    .where('status', 'in', from);
+  if (productId !== undefined) q = q.where('product_id', '=', productId);
+  const rows = await q.execute();
   const won = [];
   for (const row of rows) {
     const r = await trx
@@ -196,11 +205,18 @@ export async function releaseReceivedShareRewards(db: Db, now: number, orderIds?
 }
 
 /**
- * A frozen reward is simply unfrozen. A released one is taken off the balance, as far as the
- * balance reaches (it never goes below zero): what was already spent cannot be recalled.
+ * Called by refunds: for the whole order once it is refunded, or for a product whose every unit
+ * in the order was paid back. A frozen reward is simply unfrozen. A released one is taken off the
+ * balance, as far as the balance reaches (it never goes below zero): what was already spent
+ * cannot be recalled.
  */
-export async function takeBackShareReward(trx: Transaction<Database>, orderId: number, now = Date.now()): Promise<number> {
-  const rows = await claim(trx, orderId, ['frozen', 'released'], 'revoked', now);
+export async function takeBackShareReward(
+  trx: Transaction<Database>,
+  orderId: number,
+  now = Date.now(),
+  productId?: number,
+): Promise<number> {
+  const rows = await claim(trx, orderId, ['frozen', 'released'], 'revoked', now, productId);
   if (rows.length === 0) return 0;
   const number = await orderNumber(trx, orderId);
   for (const row of rows) {

@@ -1,10 +1,17 @@
-import { CustomerCouponListReply, IntegralListReply, MessageConfigReply, MessageListReply, MyReply, WalletReply } from '@verdeo/protocol';
+import {
+  encodeJsonPayloadBody,
+  CustomerCouponListReply,
+  IntegralListReply,
+  MessageConfigReply,
+  MessageListReply,
+  MyReply,
+  WalletReply,
+} from '@verdeo/protocol';
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { takePoints } from '../domain/points';
 import { loadOrderFixture, type Fixture } from '../testing/order-fixture';
 import { payHelpers } from '../testing/payment-fixture';
-import { credit } from '../domain/wallet';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 
 const DAY = 86_400_000;
@@ -88,20 +95,42 @@ describe('account', () => {
     expect(paid.Success, paid.ErrorMsg).toBe(1);
     // a repeated payment changes nothing
     await h.call(dan, 'POST', 'Prepay?1=1&platform=JSAPI', { order_number: gn, payment_id: 3, pay_group: 'group' });
-    await t.db
-      .transaction()
-      .execute((trx) => credit(trx, dan.id, 990, 'refund', { payment_id: null, number: g.order_list[0].order_number }, t.clock.now()));
+    // a refund of one unit, paid back to the balance at once
+    const line = await t.db
+      .selectFrom('order_lines')
+      .select('id')
+      .where('order_id', '=', g.order_list[0].id)
+      .orderBy('sort_order')
+      .executeTakeFirstOrThrow();
+    const refund = {
+      detail_id: line.id,
+      num: 1,
+      reason_type: 1,
+      refund_goods_type: 2,
+      delivery_goods_status: 2,
+      product_images: [],
+      remark: '',
+      express_name: '',
+      express_number: '',
+      express_images: [],
+      refund_money: '7.00',
+    };
+    const refunded = await t.app
+      .inject({ method: 'POST', url: `/mel/Refund?1=1&${t.signed(dan)}`, payload: encodeJsonPayloadBody(refund) })
+      .then((r) => r.json());
+    expect(refunded.Success, refunded.ErrorMsg).toBe(1);
 
     const wallet = (await get(dan, 'CustomerWallet?1=1')).CallInfo;
     expect(Compile(WalletReply).Check(wallet)).toBe(true);
     expect(wallet.finace_detail_list.map((m: any) => [m.business_type_str, m.amount])).toEqual([
-      ['退款到账', '+9.90'],
+      ['退款到账', '+7.00'],
       ['余额支付', '-87.90'],
       ['新人礼金', '+200.00'],
     ]);
-    expect(wallet.finace_detail_list[1].number).toBe(gn);
-    expect(wallet.balance).toBe('122.00');
-    expect(await movementSum(dan)).toBe(12_200);
+    // each row names its order: the refund the order it came back for
+    expect(wallet.finace_detail_list.map((m: any) => m.number)).toEqual([g.order_list[0].order_number, gn, '']);
+    expect(wallet.balance).toBe('119.10');
+    expect(await movementSum(dan)).toBe(11_910);
 
     // 37.90 and 50.00 paid: 37 and 50 points, one change per order
     const points = (await get(dan, 'IntegralList?l=20&o=0')).CallInfo;

@@ -1,9 +1,10 @@
-import { PosterRecord, SharePreviewRecord } from '@verdeo/protocol';
+import { encodeJsonPayloadBody, PosterRecord, SharePreviewRecord } from '@verdeo/protocol';
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
 import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
 import { sandboxKey } from '../domain/payment-sandbox';
+import { storeRefundAction } from '../domain/refund';
 import { releaseShareRewards, shareFigures, takeBackShareReward } from '../domain/shareRewards';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 import { receiveNotice, sandboxNotice } from './sandbox';
@@ -222,5 +223,122 @@ describe('product sharing and share rewards', () => {
     const paid = await h.call(friend, 'POST', 'Prepay?1=1&platform=JSAPI', { order_number: gn, payment_id: 3, pay_group: 'group' });
     expect(paid.Success, paid.ErrorMsg).toBe(1);
     expect(await rewards()).toHaveLength(start + 1);
+  });
+  describe('through a refund', () => {
+    const APPLE_AND_PEAR = `${ONE_APPLE};1,${FX.products.p2},${FX.skus.s2},1,6.5,,0,,`;
+    let pearRule = 0;
+    beforeAll(async () => {
+      // the sharer shared the second product too (its preview above); it earns 2.00
+      pearRule = (
+        await t.db
+          .insertInto('share_rules')
+          .values({ product_id: FX.products.p2, reward_fen: 200, starts_at: null, ends_at: null, is_enabled: 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    });
+    afterAll(() => t.db.updateTable('share_rules').set({ is_enabled: 0 }).where('id', '=', pearRule).execute());
+
+    /** The friend's order paid from the balance; its id and lines by product. */
+    const paidOrder = async (data: string) => {
+      await t.db.updateTable('wallets').set({ balance_fen: 1_000_000 }).where('customer_id', '=', friend.id).execute();
+      const { gn } = await h.submitted(friend, data);
+      const pre = await h.call(friend, 'POST', 'Prepay?1=1&platform=JSAPI', { order_number: gn, payment_id: 3, pay_group: 'group' });
+      expect(pre.Success, pre.ErrorMsg).toBe(1);
+      const lines = await t.db
+        .selectFrom('order_lines')
+        .innerJoin('orders', 'orders.id', 'order_lines.order_id')
+        .innerJoin('group_orders', 'group_orders.id', 'orders.group_id')
+        .select(['order_lines.id', 'order_lines.order_id', 'order_lines.product_id'])
+        .where('group_orders.group_number', '=', gn)
+        .execute();
+      const line = (product: number) => lines.find((l) => l.product_id === product)!;
+      return { orderId: lines[0]!.order_id, apple: line(FX.products.p1), pear: line(FX.products.p2) };
+    };
+    /** "仅退款" of the whole line, as the refund screen sends it. */
+    const refund = async (line: { id: number }, goodsState: number) => {
+      const offer = await h.call(friend, 'GET', `ApplyRefund/${line.id}`);
+      expect(offer.Success, offer.ErrorMsg).toBe(1);
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/mel/Refund?1=1&${t.signed(friend)}`,
+        payload: encodeJsonPayloadBody({
+          detail_id: line.id,
+          num: 1,
+          reason_type: 1,
+          refund_goods_type: 2,
+          delivery_goods_status: goodsState,
+          product_images: [],
+          remark: '',
+          express_name: '',
+          express_number: '',
+          express_images: [],
+          refund_money: offer.CallInfo.detail.rest_price,
+        }),
+      });
+      const r = res.json();
+      expect(r.Success, r.ErrorMsg).toBe(1);
+      return r.CallInfo as { number: string; status: number };
+    };
+    const statusOf = async (orderId: number) =>
+      (
+        await t.db
+          .selectFrom('share_rewards')
+          .select(['product_id', 'status'])
+          .where('order_id', '=', orderId)
+          .orderBy('product_id')
+          .execute()
+      ).map((r) => [r.product_id, r.status]);
+
+    it('takes the frozen reward back when the friend’s order is refunded before it is sent', async () => {
+      const before = await wallet(sharer);
+      const income = (await shareFigures(t.db, sharer.id)).share_income;
+      const { orderId, apple } = await paidOrder(ONE_APPLE);
+      expect(await wallet(sharer)).toEqual({ ...before, freeze_fen: before.freeze_fen + 150 });
+      // not sent yet: money only, paid back at once
+      await refund(apple, 2);
+      expect((await t.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status).toBe(
+        'refunded',
+      );
+      expect(await statusOf(orderId)).toEqual([[FX.products.p1, 'revoked']]);
+      expect(await wallet(sharer)).toEqual(before);
+      expect((await shareFigures(t.db, sharer.id)).share_income).toBe(income);
+    });
+
+    it('takes back, off the balance, only the reward of a product given back in full after receipt', async () => {
+      const { orderId, pear } = await paidOrder(APPLE_AND_PEAR);
+      expect(await statusOf(orderId)).toEqual([
+        [FX.products.p1, 'frozen'],
+        [FX.products.p2, 'frozen'],
+      ]);
+      await t.db.updateTable('orders').set({ status: 'shipped', shipped_at: t.clock.now() }).where('id', '=', orderId).execute();
+      expect((await h.call(friend, 'PUT', `Order/${orderId}?1=1`, { id: orderId, type: 'update' })).Success).toBe(1);
+      const received = await wallet(sharer);
+      expect(await statusOf(orderId)).toEqual([
+        [FX.products.p1, 'released'],
+        [FX.products.p2, 'released'],
+      ]);
+
+      // the pear goes back, the apple is kept: the order is not refunded, the pear's reward is
+      const r = await refund(pear, 1);
+      expect(r.status).toBe(1);
+      expect(await storeRefundAction(t.db, null, r.number, 'approve', t.clock.now())).toBe(5);
+      expect((await t.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status).toBe(
+        'received',
+      );
+      expect(await statusOf(orderId)).toEqual([
+        [FX.products.p1, 'released'],
+        [FX.products.p2, 'revoked'],
+      ]);
+      expect(await wallet(sharer)).toEqual({ balance_fen: received.balance_fen - 200, freeze_fen: received.freeze_fen });
+      const last = await t.db
+        .selectFrom('wallet_movements')
+        .select(['kind', 'amount_fen'])
+        .where('customer_id', '=', sharer.id)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      expect(last).toEqual({ kind: 'share_reward', amount_fen: -200 });
+      await movementsMatch(sharer);
+    });
   });
 });

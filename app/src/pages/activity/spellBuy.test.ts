@@ -95,6 +95,33 @@ describe('the group-buy screens', () => {
     expect(decodeURIComponent(url.split('login_data=')[1] ?? '')).toBe('cid=100019&activity_spell_team_id=55');
   });
 
+  it('opens the share and poster screens for the SKU shown, signing in first', async () => {
+    const out = setup(false);
+    out.fake.reply('GET', 'Product/', { Success: 1, CallInfo: product() });
+    const anon = createSpellDetail(out.ctx);
+    anon.onLoad({ cid: '100018' });
+    await anon.onShow();
+    anon.openShare();
+    expect(anon.state.share_box).toBe(false);
+    expect(out.fake.navigations.at(-1)?.url).toBe('/pages/my/login?back_url=/pages/activity/spell/detail&login_data=cid%3D100018');
+
+    const { ctx, fake } = setup();
+    fake.reply('GET', 'Product/', { Success: 1, CallInfo: product({ id: 100020 }) });
+    const screen = createSpellDetail(ctx);
+    screen.onLoad({ cid: '100018' });
+    await screen.onShow();
+    for (const [choose, route] of [
+      [screen.shareGoods, '/pages/classification/share'],
+      [screen.sharePoster, '/pages/classification/poster'],
+    ] as const) {
+      screen.openShare();
+      expect(screen.state.share_box).toBe(true);
+      choose();
+      expect(screen.state.share_box).toBe(false);
+      expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: route + '?product_sku_id=100020' });
+    }
+  });
+
   it('joins a team with its id, and only while it is open', async () => {
     const { ctx, fake } = setup();
     fake.reply('GET', 'Product/100018?activity_spell_team_id=55', { Success: 1, CallInfo: product({ spell_team_status: 3 }) });

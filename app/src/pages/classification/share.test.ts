@@ -57,6 +57,23 @@ describe('product share', () => {
     ]);
     expect([screen.state.sheet, fake.toasts]).toEqual([true, []]);
   });
+
+  it('says why when there is nothing to show, and keeps a preview it has shown', async () => {
+    const { ctx, fake } = setup();
+    fake.reply('GET', 'ProductShare/', { Success: -1, ErrorCode: 401, ErrorMsg: '请先登录' });
+    const screen = createShare(ctx);
+    screen.onLoad({ product_sku_id: '12' });
+    screen.onShow();
+    await flush();
+    expect([screen.state.info, screen.state.failure]).toEqual([null, '请先登录']);
+    fake.reply('GET', 'ProductShare/', { Success: 1, CallInfo: preview });
+    screen.onShow();
+    await flush();
+    fake.reply('GET', 'ProductShare/', { Success: -1, ErrorMsg: '商品已下架' });
+    screen.onShow();
+    await flush();
+    expect(screen.state.info).toEqual(preview);
+  });
 });
 
 describe('poster', () => {

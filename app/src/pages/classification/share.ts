@@ -5,13 +5,14 @@ import type { SharePreviewRecord } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { $getApi } from '../../core/api';
-import { succeeded, toastFailure } from '../../core/reply';
+import { errorText, succeeded, toastFailure } from '../../core/reply';
 import { call } from '../../core/transport';
 import type { Query, ShareRequest } from '../../platform/types';
 
 export type Scene = ShareRequest['scene'];
 export const CHAT: Scene = 'WXSceneSession';
 export const MOMENTS: Scene = 'WXSceneTimeline';
+export const LOAD_FAILED = '商品信息加载失败';
 
 export function shareUrl(ctx: Ctx, skuId: string, type: 'share-preview' | 'share-wave'): string {
   return 'ProductShare/' + q(skuId) + '?type=' + type + '&api=' + q($getApi(ctx.platform.storage));
@@ -23,15 +24,21 @@ export function createShare(ctx: Ctx) {
   const state = reactive({
     product_sku_id: '',
     info: null as SharePreviewRecord | null,
+    /** why there is nothing to show; a preview once shown is kept instead */
+    failure: '',
     sheet: false,
   });
 
   async function load(): Promise<void> {
     if (!state.product_sku_id) return;
     const env = await call<SharePreviewRecord>(ctx, { url: shareUrl(ctx, state.product_sku_id, 'share-preview'), that });
-    if (!env) return;
-    if (succeeded(env) && env.CallInfo) state.info = env.CallInfo;
-    else toastFailure(p, env);
+    if (env && succeeded(env) && env.CallInfo) {
+      state.info = env.CallInfo;
+      state.failure = '';
+      return;
+    }
+    state.failure = (env && errorText(env)) || LOAD_FAILED;
+    toastFailure(p, env);
   }
 
   function shareTo(scene: Scene): void {

@@ -32,5 +32,16 @@ describe('article', () => {
     await flush();
     expect(fake.urls.filter((u) => u.includes('/mel/BusinessCollege/1%26x%3D2?v=2'))).toHaveLength(2);
     expect([screen.state.title, screen.state.author, screen.state.html]).toEqual(['西瓜', '小厨娘', '<p>甜</p>']);
+
+    // a later failure keeps the article; one that was never shown says why
+    fake.reply('GET', 'BusinessCollege/', { Success: -1, ErrorMsg: '文章不存在' });
+    screen.onShow();
+    await flush();
+    expect(screen.state.title).toBe('西瓜');
+    const gone = createFoundDetail(ctx);
+    gone.onLoad({ id: '999' });
+    gone.onShow();
+    await flush();
+    expect([gone.state.title, gone.state.failure]).toEqual(['', '文章不存在']);
   });
 });

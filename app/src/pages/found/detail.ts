@@ -3,10 +3,12 @@ import { reactive } from 'vue';
 import type { ArticleRecord } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
-import { latestOnly, succeeded, text, toastFailure } from '../../core/reply';
+import { errorText, latestOnly, succeeded, text, toastFailure } from '../../core/reply';
 import { rewriteRichText, rpxToVw, sanitizeRichText } from '../../core/richText';
 import { call } from '../../core/transport';
 import type { Query } from '../../platform/types';
+
+export const LOAD_FAILED = '文章加载失败';
 
 /** The body as the screen shows it: normalised for the phone, then cleaned of anything that runs. */
 export function articleHtml(content: unknown): string {
@@ -22,6 +24,8 @@ export function createFoundDetail(ctx: Ctx) {
     create_time: '',
     html: '',
     loaded: false,
+    /** why there is nothing to show; an article once shown is kept instead */
+    failure: '',
   });
 
   const loads = latestOnly();
@@ -32,11 +36,12 @@ export function createFoundDetail(ctx: Ctx) {
     const env = await call<ArticleRecord>(ctx, { url: 'BusinessCollege/' + q(state.id) + '?v=2', that });
     if (!isLatest()) return;
     state.loaded = true;
-    if (!env) return;
-    if (!succeeded(env)) {
+    if (!env || !succeeded(env)) {
+      state.failure = (env && errorText(env)) || LOAD_FAILED;
       toastFailure(ctx.platform, env);
       return;
     }
+    state.failure = '';
     const a = env.CallInfo;
     state.title = text(a?.title);
     state.author = text(a?.author);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestCtx, flush } from '../../testing';
-import { createMy, LOGOUT_WAIT_MS } from './my';
+import { isRegistered } from '../../routes';
+import { createMy, ENTRIES, LOGOUT_WAIT_MS, type Entry } from './my';
 
 function profile(over: Record<string, unknown> = {}) {
   return {
@@ -71,6 +72,16 @@ describe('personal centre', () => {
     screen.onShow();
     await flush(30);
     expect([screen.state.name, screen.rankText(screen.state.rank_id)]).toEqual(['王小明', '代理']);
+  });
+
+  it('opens a screen of the app from every entry, after noting judgeOrderJump', () => {
+    const { fake, screen } = open();
+    for (const entry of Object.keys(ENTRIES) as Entry[]) screen.open(entry);
+    const opened = fake.navigations.map((n) => n.url);
+    expect(opened).toEqual(Object.values(ENTRIES));
+    // none of them would toast that the page is not open yet
+    expect(opened.map((u) => u.split('?')[0] ?? '').filter((r) => !isRegistered(r))).toEqual([]);
+    expect(fake.storageData.judgeOrderJump).toBe(1);
   });
 
   it('shows nothing of its own on 402 and toasts other refusals', async () => {

@@ -46,13 +46,13 @@ const CLASSES: Array<{ id: number; count: (rng: Rng) => number; titles: string[]
   },
 ];
 
-function body(id: number, title: string, rng: Rng): string {
+function body(id: number, classifyId: number, title: string, rng: Rng): string {
   const paragraphs = [
     `<p style="width: 100%;font-size:15px;line-height:1.8;">${title}，是我们这一期想和您聊的话题。</p>`,
     `<p>新鲜的食材来自身边的门店与合作农场，每天清晨到店，当天送到您家。</p>`,
-    `<p><img src="/pic/article/${id}-2.svg" width="750" height="500" style="width:750px;height:500px;" alt="${title}"/></p>`,
+    `<p><img src="/pic/article/${id}-2.svg?c=${classifyId}" width="750" height="500" style="width:750px;height:500px;" alt="${title}"/></p>`,
     `<p style="width:680px;">挑选时看颜色、闻气味、轻按压，三步就能选到好货。<br/>保存时注意冷藏温度。</p>`,
-    `<p><img src='/pic/article/${id}-3.svg' width='750' height='500' alt='配图'></p>`,
+    `<p><img src='/pic/article/${id}-3.svg?c=${classifyId}' width='750' height='500' alt='配图'></p>`,
     `<p>${rng.pick(['欢迎在评论区分享您的心得。', '下期见！', '喜欢就分享给朋友吧。'])}</p>`,
   ];
   return paragraphs.join('\n');
@@ -83,7 +83,7 @@ export async function seedDiscover(db: Db, rng: Rng): Promise<void> {
   for (const a of inserted) {
     await db
       .updateTable('articles')
-      .set({ img_url: `/pic/article/${a.id}-1.svg?c=${a.classify_id}`, content: body(a.id, a.title, rng) })
+      .set({ img_url: `/pic/article/${a.id}-1.svg?c=${a.classify_id}`, content: body(a.id, a.classify_id, a.title, rng) })
       .where('id', '=', a.id)
       .execute();
   }

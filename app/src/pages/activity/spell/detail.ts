@@ -154,6 +154,12 @@ export function createSpellDetail(ctx: Ctx) {
     p.nav.navigateTo(joinRoute(team));
   }
 
+  /** Sharing names the sharer, so a customer signs in first and comes back here. */
+  function openShare(): void {
+    if (checkLogin(ctx, ROUTE, encodeURIComponent(loginQuery()))) return;
+    state.share_box = true;
+  }
+
   function shareGoods(): void {
     state.share_box = false;
     p.nav.navigateTo(R.SHARE_ROUTE + '?product_sku_id=' + q(state.sku_id));
@@ -172,7 +178,7 @@ export function createSpellDetail(ctx: Ctx) {
     toPayOrder: toPayOrderAs,
     toggleFavourite,
     openTeam,
-    openShare: () => void (state.share_box = true),
+    openShare,
     closeShare: () => void (state.share_box = false),
     shareGoods,
     sharePoster,
