@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { storageValue, waitFor } from './harness';
-import { call, enterLine, firstStart, homeTab, logInFromProduct, onTop, openCard, pickFirstDay, screen, useStack } from './steps';
+import { back, call, enterLine, firstStart, homeTab, logInFromProduct, onTop, openCard, pickFirstDay, screen, useStack } from './steps';
 
 const WGS = { latitude: 31.23366, longitude: 121.4801 };
 const MOBILE = '13812345671';
@@ -114,6 +114,15 @@ describe('orders after the purchase', () => {
     await onTop(page, DETAIL);
     const detail = screen(page, DETAIL);
     await detail.getByText('物流公司：鲜途快递').waitFor();
+    // the tracking page opens in the web view
+    await detail.getByText('物流公司：鲜途快递').click();
+    await onTop(page, '/pages/webview/webview');
+    await page
+      .frameLocator('iframe')
+      .getByText(/^物流单号：XT\d+/)
+      .waitFor();
+    await back(page);
+    await onTop(page, DETAIL);
     await detail.getByRole('button', { name: '确认收货' }).click();
     await page.getByText('收货成功!').waitFor();
     await detail.locator('.hero', { hasText: '已完成' }).waitFor();
@@ -160,5 +169,10 @@ describe('orders after the purchase', () => {
     await paused.first().waitFor();
     await cal.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => page.locator('.cal:visible').count()).toBe(0);
+
+    // the title bar's back arrow is the customer's back: not opened from the personal centre,
+    // the list gives way to the cart tab
+    await screen(page, ORDERS).locator('.van-nav-bar__left').click();
+    await onTop(page, '/pages/cart/cart');
   });
 });

@@ -149,6 +149,8 @@ describe('refunds and reviews', () => {
     await review.getByRole('button', { name: '发布评价' }).click();
     await page.getByText('评价成功').waitFor();
     await onTop(page, DETAIL);
+    // shown again, the detail reads the reviewed order: no second review offered
+    await expect.poll(() => detail.getByRole('button', { name: '评价' }).count()).toBe(0);
 
     // the product screen shows it under the masked telephone
     await homeTab(page);

@@ -48,6 +48,8 @@ describe('service worker rules', () => {
     ['/dev/outbox', false],
     ['/mel/Config', false],
     ['/legal/privacy.html', false],
+    ['/help/service.html', false],
+    ['/track/XT1', false],
   ])('navigation to %s served by the cached shell: %s', (path, shell) => {
     expect(servedByShell(path)).toBe(shell);
   });

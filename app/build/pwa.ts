@@ -3,8 +3,8 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 import type { RuntimeCaching } from 'workbox-build';
 
-/** Paths the reference server answers itself: the business lines, the ad server, tools, pictures. */
-export const SERVER_PATHS = ['/mel/', '/tesk/', '/palu/', '/ad/', '/dev/', '/geo/', '/pic/', '/legal/'];
+/** Paths the reference server answers itself: the business lines, the ad server, tools, pictures, its own pages. */
+export const SERVER_PATHS = ['/mel/', '/tesk/', '/palu/', '/ad/', '/dev/', '/geo/', '/pic/', '/legal/', '/help/', '/track/'];
 
 export const PICTURE_CACHE = 'verdeo-pictures';
 export const PICTURE_MAX_ENTRIES = 300;
@@ -26,7 +26,8 @@ function pathOf(base: string): string {
 
 /**
  * Navigations that must reach the server, never the cached app shell: the API bases (also the
- * ones set for this build), the cashier and other development pages, the legal pages.
+ * ones set for this build), the cashier and other development pages, the legal, help and
+ * tracking pages (shown in the app's web view).
  */
 export function navigationDenylist(bases: string[] = []): RegExp[] {
   const paths = new Set([...SERVER_PATHS, ...bases.map(pathOf).filter(Boolean)]);

@@ -12,7 +12,7 @@
  * The app shell may run our own scripts and, by its hash, the inline start script the build
  * writes into index.html (read from CLIENT_DIR at start); no other inline script. Nothing may
  * frame the app (the payment screens are in it). The pages the app itself shows in a frame (legal
- * texts, the help page, the sandbox cashier) may be framed by this origin only.
+ * texts, the help page, the sandbox cashier, the tracking page) may be framed by this origin only.
  */
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -22,7 +22,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 
-const FRAMED_BY_US = ['/legal/', '/help/', '/dev/cashier'];
+const FRAMED_BY_US = ['/legal/', '/help/', '/dev/cashier', '/track/'];
 
 export function inlineScriptHashes(html: string): string[] {
   const out: string[] = [];

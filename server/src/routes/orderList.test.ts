@@ -409,6 +409,9 @@ describe('orders after submission', () => {
     expect(d.order_info.order_pay_type).toBe('--');
     const page = await t.app.inject({ method: 'GET', url: `/track/${shipped.express_number}` });
     expect(page.body).toContain(shipped.express_number);
+    // the app shows it in its web view
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(String(page.headers['content-security-policy'])).toContain("frame-ancestors 'self'");
     expect((await t.app.inject({ method: 'GET', url: '/track/%3Cscript%3E' })).body).not.toContain('<script>');
 
     expect((await h.call(dave, 'GET', 'Setting?1=1')).CallInfo).toEqual({ rank_id: 1 });

@@ -76,7 +76,7 @@ function record(info: Record<string, unknown> = {}, lines = [line(71)]) {
       address: '南京路1号',
     },
     product_info: { total_num: 4, product_list: lines },
-    share_config: {},
+    share_config: {} as Record<string, string>,
   };
 }
 
@@ -162,6 +162,35 @@ describe('order detail', () => {
     expect(detailButtons({ is_comment: 0, activity_spell_team_status: 0, ...info })).toEqual(buttons);
   });
 
+  it('an order it cannot show says why instead of loading on; only a lost call offers another try', async () => {
+    const bad = setup();
+    await bad.screen.onLoad({ cid: 'abc' });
+    expect(bad.screen.state).toMatchObject({ failed: '订单不存在', retry: false });
+    const refused = setup();
+    refused.fake.reply('GET', 'Order/12?', { Success: -1, ErrorMsg: '订单不存在' });
+    await refused.screen.onLoad({ cid: '12' });
+    expect(refused.screen.state).toMatchObject({ failed: '订单不存在', retry: false, order_info: null });
+    const lost = setup();
+    lost.fake.clearHttp();
+    lost.fake.failHttp('GET', 'Order/12?');
+    await lost.screen.onLoad({ cid: '12' });
+    expect(lost.screen.state).toMatchObject({ failed: '订单加载失败', retry: true });
+  });
+
+  it('shown again (back from a refund, a review or a payment) it reads the order again; a failure keeps what it showed', async () => {
+    const { fake, screen } = setup(record({}, [line(71, { is_show_refund: 1 })]));
+    await screen.onLoad({ cid: '12' });
+    screen.onShow();
+    expect(gets(fake.urls)).toBe(1);
+    fake.reply('GET', 'Order/12?', { Success: 1, CallInfo: record({}, [line(71, { is_show_refund: 0 })]) });
+    await screen.onShow();
+    expect(gets(fake.urls)).toBe(2);
+    expect(screen.state.product_list[0]?.is_show_refund).toBe(0);
+    fake.reply('GET', 'Order/12?', { Success: -1, ErrorMsg: '服务器繁忙' });
+    await screen.onShow();
+    expect(screen.state).toMatchObject({ failed: '', order_info: { order_code: 'N12' } });
+  });
+
   it('opens payment, refunds, after-sales and review with their queries', async () => {
     const { fake, screen } = setup(record({ order_status: 1 }));
     await screen.onLoad({ cid: '12' });
@@ -178,7 +207,9 @@ describe('order detail', () => {
   });
 });
 
-async function render(rec: ReturnType<typeof record>): Promise<HTMLElement & { done(): void }> {
+async function render(
+  rec: ReturnType<typeof record>,
+): Promise<HTMLElement & { done(): void; fake: ReturnType<typeof createTestCtx>['fake'] }> {
   const { ctx, fake } = createTestCtx({ global: { url: 'api-mel' }, storage: { client_id: '42' }, secure: { password: 'pw' } });
   fake.reply('GET', 'Order/12?', { Success: 1, CallInfo: rec });
   let model: OrderDetailScreen | undefined;
@@ -189,7 +220,8 @@ async function render(rec: ReturnType<typeof record>): Promise<HTMLElement & { d
     attach: (m: unknown) => (model = m as OrderDetailScreen),
     ready: () => {},
   });
-  const host = document.createElement('div') as unknown as HTMLElement & { done(): void };
+  const host = document.createElement('div') as unknown as HTMLElement & { done(): void; fake: typeof fake };
+  host.fake = fake;
   app.mount(host);
   await model!.onLoad({ cid: '12' });
   await nextTick();
@@ -217,6 +249,40 @@ describe('order detail view', () => {
     // no team block and no invitation when the team state is 0
     expect(page.querySelector('.team')).toBeNull();
     expect(page.textContent).not.toContain('邀请好友拼单');
+    page.done();
+  });
+
+  it('a forming team: its state, the members, and the invitation overlay, shared or closed with "知道了"', async () => {
+    const rec = record({
+      activity_spell_team_status: 2,
+      activity_spell_team_status_string: '拼团中，还差1人',
+      spell_team_member_list: [{ portrait: '/pic/a.png' }, { portrait: '/pic/b.png' }],
+    });
+    rec.share_config = {
+      article_title: '我在拼「鲜奶」',
+      article_content: '快来一起拼吧',
+      article_img: '/pic/p/1-1.svg',
+      url: '/pages/activity/spell/join?cid=3&activity_spell_team_id=9',
+    };
+    const page = await render(rec);
+    expect(page.querySelector('.team')?.textContent).toContain('拼团中，还差1人');
+    expect(page.querySelectorAll('.team img[alt="团员头像"]')).toHaveLength(2);
+    const invite = [...page.querySelectorAll('.bar button')].find((b) => b.textContent?.includes('邀请好友拼单')) as HTMLElement;
+    invite.click();
+    await nextTick();
+    expect(page.querySelector('.overlay')?.textContent).toContain('点击右上角发送给微信好友或者分享到朋友圈');
+    (page.querySelector('.overlay__share') as HTMLElement).click();
+    expect(page.fake.shares).toEqual([
+      expect.objectContaining({
+        type: 0,
+        href: 'http://localhost/pages/activity/spell/join?cid=3&activity_spell_team_id=9',
+        title: '我在拼「鲜奶」',
+      }),
+    ]);
+    const ok = [...page.querySelectorAll('.overlay button')].find((b) => b.textContent === '知道了') as HTMLElement;
+    ok.click();
+    await nextTick();
+    expect(page.querySelector('.overlay')).toBeNull();
     page.done();
   });
 

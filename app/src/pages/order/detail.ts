@@ -4,8 +4,10 @@
 import { reactive } from 'vue';
 import type { OrderAction, OrderDetailCompany, OrderDetailInfo, OrderDetailLine, OrderDetailReply, ShareConfig } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
+import { getUrl } from '../../core/api';
 import { payload, q } from '../../core/body';
-import { asList, succeeded, toastFailure } from '../../core/reply';
+import { safeWebUrl } from '../../core/weburl';
+import { asList, errorText, latestOnly, succeeded, toastFailure } from '../../core/reply';
 import type { Query } from '../../platform/types';
 import {
   APPLY_REFUND_ROUTE,
@@ -18,6 +20,7 @@ import {
   refreshRank,
   REFUND_LIST_ROUTE,
   send,
+  sending,
   TEXT,
 } from './orderShared';
 
@@ -44,6 +47,10 @@ export function createOrderDetail(ctx: Ctx) {
     product_list: [] as OrderDetailLine[],
     share_config: null as ShareConfig | null,
     mengceng: false,
+    /** why nothing could be shown ('' while loading or shown) */
+    failed: '',
+    /** the failure was no answer at all, so trying again may help */
+    retry: false,
     is_show: 0,
     date_gap_id: 0 as number | string,
     date_frequency_id: 0 as number | string,
@@ -54,6 +61,8 @@ export function createOrderDetail(ctx: Ctx) {
     pending: {} as Record<string, boolean>,
   });
   const once = guard(state.pending);
+  const loads = latestOnly();
+  let shown = false;
 
   function toast(title: string, duration?: number): void {
     p.ui.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
@@ -61,28 +70,40 @@ export function createOrderDetail(ctx: Ctx) {
 
   async function getInfo(isLoading = true): Promise<void> {
     if (!state.order_id) return;
+    const isLatest = loads.begin();
     const env = await send<OrderDetailReply>(ctx, 'Order/' + q(state.order_id) + '?&url=', 'get', {}, isLoading);
+    if (!isLatest()) return;
     if (succeeded(env) && env.CallInfo) {
       const info = env.CallInfo;
+      state.failed = '';
       state.order_info = info.order_info ?? null;
       state.company = info.company ?? null;
       state.product_info = { total_num: Number(info.product_info?.total_num) || 0, product_list: asList(info.product_info?.product_list) };
       state.product_list = state.product_info.product_list;
       state.share_config = info.share_config ?? null;
-    } else toastFailure(p, env);
+    } else {
+      toastFailure(p, env);
+      // what was shown stays; an empty screen says why
+      if (!state.order_info) {
+        state.failed = errorText(env) || TEXT.loadFailed;
+        state.retry = env.Success === undefined;
+      }
+    }
   }
 
   async function updateDeliveryPlan(detailId: number, start: string, title: string, action: string, telephone: string): Promise<void> {
     await once('plan:' + detailId, async () => {
       if (!(await confirmPlanChange(ctx, action, start, title, telephone))) return;
-      const env = await send(
-        ctx,
-        'Order/' + q(state.order_id) + '?' + '1=1',
-        'put',
-        payload([
-          ['type', action],
-          ['order_detail_id', detailId],
-        ]),
+      const env = await sending(state.pending, 'plan:' + detailId + ':' + action, () =>
+        send(
+          ctx,
+          'Order/' + q(state.order_id) + '?' + '1=1',
+          'put',
+          payload([
+            ['type', action],
+            ['order_detail_id', detailId],
+          ]),
+        ),
       );
       if (succeeded(env)) await getInfo();
       else toastFailure(p, env);
@@ -112,14 +133,16 @@ export function createOrderDetail(ctx: Ctx) {
     await once('cancel', async () => {
       const r = await p.ui.showModal({ title: TEXT.cancelTitle });
       if (!r.confirm) return;
-      const env = await send(
-        ctx,
-        'Order/' + q(state.order_id),
-        'put',
-        payload([
-          ['id', state.order_id],
-          ['type', 'cancel'],
-        ]),
+      const env = await sending(state.pending, 'cancel', () =>
+        send(
+          ctx,
+          'Order/' + q(state.order_id),
+          'put',
+          payload([
+            ['id', state.order_id],
+            ['type', 'cancel'],
+          ]),
+        ),
       );
       if (!succeeded(env)) return toastFailure(p, env, '', 1000);
       toast(TEXT.cancelled);
@@ -181,14 +204,44 @@ export function createOrderDetail(ctx: Ctx) {
     hideOverlay() {
       state.mengceng = false;
     },
+    /** Where the phone's own share exists, the forming team's invitation goes through it too. */
+    teamShareUrl(): string | null {
+      return safeWebUrl(state.share_config?.url, getUrl(ctx.GLOBAL.url) || undefined);
+    },
+    shareTeam(): void {
+      const c = state.share_config;
+      const href = safeWebUrl(c?.url, getUrl(ctx.GLOBAL.url) || undefined);
+      if (!c || !href) return;
+      // a share given up changes nothing on the screen
+      p.share
+        .share({
+          provider: 'weixin',
+          scene: 'WXSceneSession',
+          type: 0,
+          href,
+          title: c.article_title,
+          summary: c.article_content,
+          imageUrl: c.article_img,
+        })
+        .catch(() => undefined);
+    },
     onLoad(query: Query = {}) {
       const id = orderIdFrom(query.cid);
       if (!id) {
         toast(TEXT.badId);
+        state.failed = TEXT.badId;
         return;
       }
       state.order_id = id;
       return getInfo();
+    },
+    /** Back from a refund, a review or a payment: the order has moved on, so it is read again quietly. */
+    onShow(): Promise<void> | void {
+      if (!shown) {
+        shown = true;
+        return;
+      }
+      return getInfo(false);
     },
   };
 }

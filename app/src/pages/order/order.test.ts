@@ -113,6 +113,11 @@ describe('order list', () => {
     expect(screen.state.page).toBe(3);
     expect(fake.lastToast).toBe('没有更多了');
     expect(listUrls(fake.urls)).toEqual([`status=${ALL}&l=20&o=0`, `status=${ALL}&l=20&o=20`, `status=${ALL}&l=20&o=40`]);
+    // each page shown alone is read from its top
+    expect(fake.calls.filter((c) => c.name === 'ui.pageScrollTo').map((c) => c.args)).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
   });
 
   it('exactly 20 orders: the bottom says "没有更多了" and asks nothing more', async () => {
@@ -133,6 +138,7 @@ describe('order list', () => {
     await screen.onShow();
     expect(listUrls(fake.urls)).toEqual(['status=3&l=20&o=0', 'status=1&l=20&o=0', 'status=3&l=20&o=0']);
     expect(screen.state.orderinfo).toHaveLength(3);
+    expect(fake.calls.filter((c) => c.name === 'ui.pageScrollTo')).toHaveLength(1);
   });
 
   it('sends to the login first and loads nothing', async () => {
@@ -172,12 +178,17 @@ describe('order list', () => {
     expect(pauseQuestion('a', 'b', '<b>x</b>')).not.toContain('<br');
 
     // confirmed: one request however often it is tapped, then the current page again
-    fake.reply('PUT', 'Order/9?', { Success: 1, CallInfo: {} }, { delay: 5 });
+    fake.reply('PUT', 'Order/9?', { Success: 1, CallInfo: {} }, { delay: 100 });
     fake.queueModal(true);
-    await Promise.all([
+    const both = Promise.all([
       screen.planAction(order, milkLine, milkLine.delivery_action[1]!),
       screen.planAction(order, milkLine, milkLine.delivery_action[1]!),
     ]);
+    // only the pressed button spins, and only while its request is out
+    await vi.waitFor(() => expect(screen.state.pending['send:plan:71:pause_cycle']).toBe(true), { interval: 5 });
+    expect(Object.keys(screen.state.pending).filter((k) => k.startsWith('send:'))).toEqual(['send:plan:71:pause_cycle']);
+    await both;
+    expect(screen.state.pending).toEqual({});
     const puts = fake.requests.filter((r) => r.method === 'PUT');
     expect(puts).toHaveLength(1);
     expect(puts[0]!.url).toMatch(/\/mel\/Order\/9\?1=1&/);
@@ -287,12 +298,16 @@ describe('order list', () => {
 });
 
 describe('order list view', () => {
-  async function render(list: unknown[], total = list.length) {
+  async function render(list: unknown[], total = list.length, reply?: unknown) {
     const { ctx, fake } = createTestCtx({ global: { url: 'api-mel' }, storage: { client_id: '42' }, secure: { password: 'pw' } });
-    fake.reply('GET', 'OrderList?', {
-      Success: 1,
-      CallInfo: { list, total, status_list: [{ status: ALL, desc: '全部', num: total }] },
-    });
+    fake.reply(
+      'GET',
+      'OrderList?',
+      reply ?? {
+        Success: 1,
+        CallInfo: { list, total, status_list: [{ status: ALL, desc: '全部', num: total }] },
+      },
+    );
     let model: OrderListScreen | undefined;
     const app = createApp(OrderList);
     app.provide(APP_CTX, ctx);
@@ -349,9 +364,15 @@ describe('order list view', () => {
     done();
   });
 
-  it('shows "还没有订单~" when there are none', async () => {
-    const { host, done } = await render([]);
-    expect(host.textContent).toContain('还没有订单~');
-    done();
+  it('shows "还没有订单~" when there are none, not when the list could not be read; large counts as 99+', async () => {
+    const none = await render([]);
+    expect(none.host.textContent).toContain('还没有订单~');
+    none.done();
+    const refused = await render([], 0, { Success: -1, ErrorMsg: '服务器繁忙' });
+    expect(refused.host.textContent).not.toContain('还没有订单~');
+    refused.done();
+    const many = await render([summary(1)], 2000);
+    expect(many.host.querySelector('.tabs__num')?.textContent).toBe('99+');
+    many.done();
   });
 });

@@ -23,6 +23,7 @@ import {
   paymentUrl,
   refreshRank,
   send,
+  sending,
   TEXT,
 } from './orderShared';
 
@@ -36,7 +37,7 @@ export function createOrderList(ctx: Ctx) {
     total: 0,
     page: 1,
     status_list: [] as StatusTab[],
-    /** the first reply has arrived (the empty picture waits for it) */
+    /** the last load was answered (the empty picture waits for it) */
     loaded: false,
     is_show: 0,
     date_gap_id: 0 as number | string,
@@ -66,12 +67,16 @@ export function createOrderList(ctx: Ctx) {
       (reply) => {
         if (seq !== loadSeq) return;
         const env = envelope<OrderListReply>(reply);
-        state.loaded = true;
         if (succeeded(env) && env.CallInfo) {
+          state.loaded = true;
           state.orderinfo = [...state.orderinfo, ...asList<OrderSummary>(env.CallInfo.list)];
           state.total = Number(env.CallInfo.total) || 0;
           state.status_list = asList<StatusTab>(env.CallInfo.status_list);
-        } else toastFailure(p, env);
+        } else {
+          // a failed call is not an empty list: "还没有订单~" waits for an answer
+          state.loaded = false;
+          toastFailure(p, env);
+        }
       },
       { that: ctx },
       isLoading,
@@ -85,6 +90,8 @@ export function createOrderList(ctx: Ctx) {
 
   function get_order_list(status: string): Promise<void> {
     reset();
+    // another tab's orders start at their top
+    p.ui.pageScrollTo(0, 0);
     state.tap_active = filterFrom(status);
     return load();
   }
@@ -106,8 +113,9 @@ export function createOrderList(ctx: Ctx) {
   function onReachBottom(): Promise<void> | void {
     state.page += 1;
     if (Math.ceil(state.total / PAGE_SIZE) >= state.page) {
-      // the next page replaces the list
+      // the next page replaces the list, read from its top (the browser would keep the bottom in view)
       state.orderinfo = [];
+      p.ui.pageScrollTo(0, 0);
       return load();
     }
     state.page -= 1;
@@ -124,14 +132,16 @@ export function createOrderList(ctx: Ctx) {
     await once('cancel:' + id, async () => {
       const r = await p.ui.showModal({ title: TEXT.cancelTitle });
       if (!r.confirm) return;
-      const env = await send(
-        ctx,
-        'Order/' + q(id),
-        'put',
-        payload([
-          ['id', id],
-          ['type', 'cancel'],
-        ]),
+      const env = await sending(state.pending, 'cancel:' + id, () =>
+        send(
+          ctx,
+          'Order/' + q(id),
+          'put',
+          payload([
+            ['id', id],
+            ['type', 'cancel'],
+          ]),
+        ),
       );
       if (!succeeded(env)) return toastFailure(p, env, '', 1000);
       toast(TEXT.cancelled);
@@ -167,14 +177,16 @@ export function createOrderList(ctx: Ctx) {
   ): Promise<void> {
     await once('plan:' + detailId, async () => {
       if (!(await confirmPlanChange(ctx, action, start, title, telephone))) return;
-      const env = await send(
-        ctx,
-        'Order/' + q(orderId) + '?' + '1=1',
-        'put',
-        payload([
-          ['type', action],
-          ['order_detail_id', detailId],
-        ]),
+      const env = await sending(state.pending, 'plan:' + detailId + ':' + action, () =>
+        send(
+          ctx,
+          'Order/' + q(orderId) + '?' + '1=1',
+          'put',
+          payload([
+            ['type', action],
+            ['order_detail_id', detailId],
+          ]),
+        ),
       );
       // a refusal shows nothing beyond the transport's own toast
       if (!succeeded(env)) return;

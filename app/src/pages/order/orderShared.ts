@@ -31,6 +31,7 @@ export const TEXT = {
   planTitle: '提示',
   noTracking: '暂无物流信息',
   badId: '订单不存在',
+  loadFailed: '订单加载失败',
 } as const;
 
 /** Actions drawn highlighted. */
@@ -102,6 +103,16 @@ export function guard(pending: Record<string, boolean>) {
       delete pending[key];
     }
   };
+}
+
+/** A button's spinner: on while its request is out, not while its dialog asks. */
+export async function sending<T>(pending: Record<string, boolean>, key: string, run: () => Promise<T>): Promise<T> {
+  pending['send:' + key] = true;
+  try {
+    return await run();
+  } finally {
+    delete pending['send:' + key];
+  }
 }
 
 /** The transport's reply as an envelope, once its callback has run ({} when none came). */

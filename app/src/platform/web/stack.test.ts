@@ -97,6 +97,13 @@ describe('page stack', () => {
     stack.navigateBack();
     expect(routes()).toEqual(['/p/a', '/p/b']);
     expect(from).toEqual(['navigateBack']);
+    // the title bar's arrow is the customer's back, not a screen's navigate-back call
+    stack.backButton();
+    expect(routes()).toEqual(['/p/a', '/p/b']);
+    expect(from).toEqual(['navigateBack', 'backbutton']);
+    mount(stack.top!, {});
+    stack.backButton();
+    expect(routes()).toEqual(['/p/a']);
   });
 
   it('a model registered after it was covered gets onLoad but not onShow', () => {

@@ -135,9 +135,18 @@ export class PageStack implements Navigation {
   }
 
   navigateBack(delta = 1): void {
+    this.back('navigateBack', delta);
+  }
+
+  /** The title bar's back arrow: the customer's own back, which screens may redirect as they do the system back. */
+  backButton(): void {
+    this.back('backbutton', 1);
+  }
+
+  private back(from: 'navigateBack' | 'backbutton', delta: number): void {
     const top = this.top;
     if (!top) return;
-    if (this.call(top, 'onBackPress', 'navigateBack') === true) return;
+    if (this.call(top, 'onBackPress', from) === true) return;
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
     if (n <= 0) return;
     this.pop(n);
