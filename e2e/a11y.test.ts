@@ -465,6 +465,54 @@ async function atDoubleText(page: Page): Promise<{ outOfReach: string[]; fixedTe
   }
 }
 
+/**
+ * Taps that need less than a fingertip, kept: each with why. An inline link inside a sentence is
+ * left out without a row here (the sentence decides its height).
+ */
+const SMALL_TARGETS: Array<{ selector: string; why: string }> = [];
+
+/**
+ * Names the tap targets whose box is under 44 × 44 CSS px at `width`: buttons, links, checkboxes
+ * and radios (with their label, which takes the tap too), and Vant's clickable cells and tabs.
+ */
+async function smallTargets(page: Page, width: number): Promise<string[]> {
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.setViewportSize({ width, height: size.height });
+  try {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    return await page.evaluate(
+      ({ width, kept }) => {
+        const MIN = 44;
+        const targets =
+          'button, a, [role=button], [role=tab], [role=checkbox], [role=radio], input[type=checkbox], input[type=radio], .van-cell--clickable, .van-tab';
+        const out: string[] = [];
+        const inSentence = (e: Element) =>
+          getComputedStyle(e).display === 'inline' &&
+          [...(e.parentElement?.childNodes ?? [])].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        for (const e of document.querySelectorAll(targets)) {
+          if (!e.getClientRects().length || kept.some((k) => e.matches(k))) continue;
+          const style = getComputedStyle(e);
+          if (style.visibility === 'hidden' || style.pointerEvents === 'none' || e.closest('[aria-hidden=true], [inert]')) continue;
+          if (inSentence(e)) continue;
+          const boxes = [e.getBoundingClientRect()];
+          if (e instanceof HTMLInputElement) for (const l of e.labels ?? []) boxes.push(l.getBoundingClientRect());
+          const box = boxes.reduce((a, b) => (b.width * b.height > a.width * a.height ? b : a));
+          if (box.width === 0 && box.height === 0) continue;
+          if (box.width >= MIN - 0.5 && box.height >= MIN - 0.5) continue;
+          const name = (e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 12);
+          out.push(
+            `${e.tagName.toLowerCase()}.${String(e.className).split(' ')[0]} "${name}" ${Math.round(box.width)} × ${Math.round(box.height)} at ${width} px`,
+          );
+        }
+        return out;
+      },
+      { width, kept: SMALL_TARGETS.map((k) => k.selector) },
+    );
+  } finally {
+    await page.setViewportSize(size);
+  }
+}
+
 const report = (vs: Violation[]) =>
   vs.map(
     (v) =>
@@ -506,7 +554,7 @@ describe('accessibility', () => {
   });
 
   for (const s of screens) {
-    it(`${s.route}${s.with ? ` (with ${s.with})` : ''}: no serious or critical violation, in reach at 200 % zoom and text`, async () => {
+    it(`${s.route}${s.with ? ` (with ${s.with})` : ''}: no serious or critical violation, taps of 44 px, in reach at 200 % zoom and text`, async () => {
       const { page } = stack.phone;
       await s.open(page, data);
       await onTop(page, s.route);
@@ -524,6 +572,12 @@ describe('accessibility', () => {
         appendFileSync(join(ARTIFACTS, 'axe-violations.txt'), `${s.route}\n  ${report(found).join('\n  ')}\n`);
       }
       expect(report(found), s.route).toEqual([]);
+      const small = [...(await smallTargets(page, 360)), ...(await smallTargets(page, 430))];
+      if (small.length) {
+        mkdirSync(ARTIFACTS, { recursive: true });
+        appendFileSync(join(ARTIFACTS, 'small-targets.txt'), `${s.route}${s.with ? ` (${s.with})` : ''}\n  ${small.join('\n  ')}\n`);
+      }
+      expect(small, s.route).toEqual([]);
       expect(await outOfReachAtDoubleZoom(page), s.route).toEqual([]);
       expect(await atDoubleText(page), s.route).toEqual({ outOfReach: [], fixedText: [], cutOff: [] });
     });
