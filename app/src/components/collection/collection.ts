@@ -1,5 +1,6 @@
-// The product screens' bottom bar and the favourite toggle it carries. Favourites live on the
-// server only; the bar flips `is_collection` once the server has agreed.
+// The product screens' bottom bar and the favourite toggle it carries, whose removal the
+// favourites list shares. Favourites live on the server only; the bar flips `is_collection`
+// once the server has agreed.
 import type { CollectionReply, Received } from '@verdeo/protocol';
 import type { Ctx, Reply } from '../../core/ctx';
 import { envelope, succeeded } from '../../core/reply';
