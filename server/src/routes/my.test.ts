@@ -11,7 +11,7 @@ import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { takePoints } from '../domain/points';
 import { loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { payHelpers } from '../testing/payment-fixture';
+import { payHelpers, refundDoc } from '../testing/payment-fixture';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 
 const DAY = 86_400_000;
@@ -102,19 +102,7 @@ describe('account', () => {
       .where('order_id', '=', g.order_list[0].id)
       .orderBy('sort_order')
       .executeTakeFirstOrThrow();
-    const refund = {
-      detail_id: line.id,
-      num: 1,
-      reason_type: 1,
-      refund_goods_type: 2,
-      delivery_goods_status: 2,
-      product_images: [],
-      remark: '',
-      express_name: '',
-      express_number: '',
-      express_images: [],
-      refund_money: '7.00',
-    };
+    const refund = refundDoc(line.id, { refund_money: '7.00' });
     const refunded = await t.app
       .inject({ method: 'POST', url: `/mel/Refund?1=1&${t.signed(dan)}`, payload: encodeJsonPayloadBody(refund) })
       .then((r) => r.json());

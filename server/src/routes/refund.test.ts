@@ -7,7 +7,7 @@ import { providerFor, sandboxKey } from '../domain/payment-sandbox';
 import { applyRefund, lineShares, maxRefundFen, readApplication, storeRefundAction } from '../domain/refund';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { giveCoupon, payHelpers } from '../testing/payment-fixture';
+import { giveCoupon, payHelpers, refundDoc } from '../testing/payment-fixture';
 import { sandboxNotice } from './sandbox';
 import { DEMO_MOBILE, seedDemoOrders } from '../db/seed/demo-orders';
 
@@ -147,22 +147,8 @@ describe('refunds', () => {
       })
       .then((r) => r.json());
 
-  const doc = (lineId: number, over: Record<string, unknown> = {}) => ({
-    detail_id: lineId,
-    num: 1,
-    reason_type: 1,
-    refund_goods_type: 2,
-    delivery_goods_status: 2,
-    product_images: [],
-    remark: '',
-    express_name: '',
-    express_number: '',
-    express_images: [],
-    refund_money: '10.00',
-    ...over,
-  });
   const apply = (who: TestCustomer, lineId: number, over: Record<string, unknown> = {}) =>
-    json(who, 'POST', 'Refund?1=1', doc(lineId, over));
+    json(who, 'POST', 'Refund?1=1', refundDoc(lineId, over));
 
   it('offers what a paid line can refund, and the detail shows the refund button by the same rule', async () => {
     const { order, line } = await paid();
@@ -257,7 +243,7 @@ describe('refunds', () => {
     });
 
     it('keeps the floating-point product out of it: 3 × 1.15 may be 3.45', () => {
-      expect(readApplication(doc(1, { num: 3, refund_money: '3.45' })).refundFen).toBe(345);
+      expect(readApplication(refundDoc(1, { num: 3, refund_money: '3.45' })).refundFen).toBe(345);
     });
   });
 
@@ -307,7 +293,7 @@ describe('refunds', () => {
   it('pays a provider payment back through the provider once, showing 退款中 until it answers', async () => {
     const { order, line } = await paid(alice, TWO_APPLES, { method: 1 });
     const before = await balance(alice);
-    const application = readApplication(doc(line.id));
+    const application = readApplication(refundDoc(line.id));
     // no provider answering: the money is on its way
     const made = await applyRefund(t.db, null, 'mel', alice.id, application, t.clock.now());
     const shown = await get(alice, `Refund/${made.id}`);

@@ -126,3 +126,19 @@ export async function giveCoupon(t: TestApp, who: TestCustomer, name: string, te
     .executeTakeFirstOrThrow();
   return c.id;
 }
+
+/** A refund application for one unit of an order line; `over` changes any field. */
+export const refundDoc = (lineId: number, over: Record<string, unknown> = {}) => ({
+  detail_id: lineId,
+  num: 1,
+  reason_type: 1,
+  refund_goods_type: 2,
+  delivery_goods_status: 2,
+  product_images: [],
+  remark: '',
+  express_name: '',
+  express_number: '',
+  express_images: [],
+  refund_money: '10.00',
+  ...over,
+});
