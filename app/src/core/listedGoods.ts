@@ -1,20 +1,12 @@
 // What the browsing lists (categories, search, favourites) share: their page size, the notice
 // past the last page, and a listed product as they read it.
+import type { ProductCard, Received } from '@verdeo/protocol';
 import type { SelectorProduct } from './selector';
-
-type Val = string | number;
 
 export const LIST_PAGE_SIZE = 20;
 export const NO_MORE_TEXT = '没有更多了';
 
-export interface ListedGoods extends SelectorProduct {
-  id?: Val;
-  activity_id?: Val;
-  supply_channel?: Val;
-  channel_id?: Val;
-  unit_name?: string;
-  unit_price?: Val;
-}
+export type ListedGoods = SelectorProduct & Received<ProductCard>;
 
 /** A reply's list, or none when it holds something else. */
 export function listOf<T>(v: unknown): T[] {

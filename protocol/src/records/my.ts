@@ -11,6 +11,7 @@ export const OrderTypeCount = Type.Object({
   name: Type.String(),
   num: Type.Number(),
 });
+export type OrderTypeCount = Static<typeof OrderTypeCount>;
 
 export const MyReply = Type.Object({
   id: Type.Number(),

@@ -1,5 +1,7 @@
-// The product screens' bottom bar and the favourite toggle it carries. Favourites live on the
-// server only; the bar flips `is_collection` once the server has agreed.
+// The product screens' bottom bar and the favourite toggle it carries, whose removal the
+// favourites list shares. Favourites live on the server only; the bar flips `is_collection`
+// once the server has agreed.
+import type { CollectionReply, Received } from '@verdeo/protocol';
 import type { Ctx, Reply } from '../../core/ctx';
 import { envelope, succeeded } from '../../core/reply';
 import { payload } from '../../core/body';
@@ -19,19 +21,31 @@ export interface Favourable {
   [k: string]: unknown;
 }
 
-/** Adds the product to the favourites, or removes it when it is one. */
-export async function toggleCollection(ctx: Ctx, detail: Favourable): Promise<void> {
+/** Sends one change of the favourites and says it; true once the server has agreed. */
+async function send(ctx: Ctx, id: string, adding: boolean): Promise<boolean> {
   const that = { GLOBAL: ctx.GLOBAL };
-  const id = String(detail.product_id ?? '');
-  if (id === '') return;
-  const adding = Number(detail.is_collection ?? 0) === 0;
+  let agreed = false;
   const done = (reply: Reply<unknown>) => {
-    const env = envelope(reply);
-    if (succeeded(env)) {
-      detail.is_collection = adding ? 1 : 0;
-      ctx.platform.ui.showToast({ title: adding ? '收藏成功' : '取消成功', icon: 'none' });
-    } else toastFailure(ctx, env);
+    const env = envelope<Received<CollectionReply>>(reply);
+    agreed = succeeded(env);
+    if (agreed) ctx.platform.ui.showToast({ title: adding ? '收藏成功' : '取消成功', icon: 'none' });
+    else toastFailure(ctx, env);
   };
   if (adding) await ctx.request('Collection?1=1', 'post', payload([['data', id + ';']]), done, { that });
   else await ctx.request('Collection/' + encodeURIComponent(id) + '?1=1', 'delete', {}, done, { that });
+  return agreed;
+}
+
+/** Takes the product out of the favourites; true once the server has agreed. */
+export function removeCollection(ctx: Ctx, productId: string | number | undefined): Promise<boolean> {
+  const id = String(productId ?? '');
+  return id === '' ? Promise.resolve(false) : send(ctx, id, false);
+}
+
+/** Adds the product to the favourites, or removes it when it is one. */
+export async function toggleCollection(ctx: Ctx, detail: Favourable): Promise<void> {
+  const id = String(detail.product_id ?? '');
+  if (id === '') return;
+  const adding = Number(detail.is_collection ?? 0) === 0;
+  if (await send(ctx, id, adding)) detail.is_collection = adding ? 1 : 0;
 }

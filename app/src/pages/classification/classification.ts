@@ -4,7 +4,7 @@
 // bought at once, straight to order confirmation.
 import { reactive } from 'vue';
 import type { Ctx, Reply } from '../../core/ctx';
-import type { GroupNumberReply, Received } from '@verdeo/protocol';
+import type { CategoryEntry, CategoryListReply, GroupNumberReply, ProductPageReply, Received } from '@verdeo/protocol';
 import { payload, q } from '../../core/body';
 import { getBadge, marketIdList, type MarketEntry } from '../../core/cart';
 import { keepOrderLine } from '../../core/orderApi';
@@ -29,11 +29,7 @@ type Val = string | number;
 
 export type SortKey = 'product_sort' | 'sale_num' | 'price_up' | 'price_down';
 
-export interface Category {
-  category_id: Val;
-  category_name: string;
-  icon?: string;
-}
+export type Category = Received<CategoryEntry, 'category_id' | 'category_name'>;
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
@@ -105,7 +101,7 @@ export function createClassification(ctx: Ctx) {
       (reply: Reply<unknown>) => {
         if (!goods.settle(ticket)) return;
         state.loading = false;
-        const body = envelope<{ total?: unknown; list?: unknown }>(reply);
+        const body = envelope<Received<ProductPageReply>>(reply);
         if (succeeded(body)) {
           state.total = Number(body.CallInfo?.total) || 0;
           state.offset = offset + PAGE_SIZE;
@@ -151,7 +147,7 @@ export function createClassification(ctx: Ctx) {
       {},
       (reply: Reply<unknown>) => {
         if (ticket !== categoryTicket) return;
-        const body = envelope<{ categoryList?: unknown; gradeList?: unknown }>(reply);
+        const body = envelope<Received<CategoryListReply>>(reply);
         if (!succeeded(body)) {
           if (!isUpgrading(body)) toastFailure(ctx, body);
           return;
@@ -183,7 +179,7 @@ export function createClassification(ctx: Ctx) {
       {},
       (reply: Reply<unknown>) => {
         if (ticket !== categoryTicket) return;
-        const body = envelope<{ categoryList?: unknown; gradeList?: unknown }>(reply);
+        const body = envelope<Received<CategoryListReply>>(reply);
         if (!succeeded(body)) {
           toastFailure(ctx, body);
           return;

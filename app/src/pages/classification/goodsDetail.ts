@@ -3,6 +3,7 @@
 // buying at once and the share choice.
 import { keepOrderLine } from '../../core/orderApi';
 import { reactive } from 'vue';
+import type { CommentEntry, CommentListReply, GroupNumberReply, MarketEntry, ProductRecord, Received } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { envelope, errorText, succeeded } from '../../core/reply';
 import type { Query } from '../../platform/types';
@@ -27,41 +28,12 @@ export const UNAVAILABLE_CODE = '2005';
 
 type Val = string | number;
 
-export interface DetailMarket {
-  id: Val;
-  type?: Val;
-  activity_start_status?: Val;
-  icon?: string;
-  content?: string;
-  [k: string]: unknown;
-}
+export type DetailMarket = Received<MarketEntry, 'id'>;
 
-/** The product record fields this screen reads besides the selector's. */
-export interface DetailRecord extends SelectorProduct {
-  scroller_imgs?: string[];
-  unit_name?: string;
-  is_flash_sale?: Val;
-  flash_sale_activity_status?: Val;
-  flash_sale_end_time?: string;
-  flash_sale_server_time?: string;
-  forward_remark?: string;
-  text_description?: string;
-  is_show_specs?: Val;
-  is_market?: Val;
-  market_spell_id?: Val;
-  channel_id?: Val;
-  customer_service_h5_url?: string;
-  rich_text_tag?: string;
-  is_collection?: Val;
-  market_list?: DetailMarket[];
-}
+/** The product record as this screen reads it, selector fields included. */
+export type DetailRecord = SelectorProduct & Received<Omit<ProductRecord, 'market_list'>> & { market_list?: DetailMarket[] };
 
-export interface CommentItem {
-  customer_img?: string;
-  customer_name?: string;
-  comment?: string;
-  [k: string]: unknown;
-}
+export type CommentItem = Received<CommentEntry>;
 
 /** "YYYY-MM-DD HH:MM:SS" read as a local date-time; NaN when unreadable. */
 export function localTime(text: string | undefined): number {
@@ -174,7 +146,7 @@ export function createGoodsDetail(ctx: Ctx) {
       'get',
       {},
       (reply) => {
-        const env = envelope<{ commentList?: CommentItem[]; baseImgUrl?: string }>(reply);
+        const env = envelope<Received<CommentListReply>>(reply);
         if (succeeded(env)) {
           state.comments = env.CallInfo?.commentList ?? [];
           state.baseImgUrl = env.CallInfo?.baseImgUrl ?? '';
@@ -293,7 +265,7 @@ export function createGoodsDetail(ctx: Ctx) {
           ['pre_type', 2],
         ]),
         (reply) => {
-          const env = envelope<{ group_number?: Val }>(reply);
+          const env = envelope<Received<GroupNumberReply>>(reply);
           const gn = env.CallInfo?.group_number;
           if (succeeded(env) && gn !== undefined && gn !== '') {
             p.nav.navigateTo(CONFIRM_ROUTE + encodeURIComponent(String(gn)));

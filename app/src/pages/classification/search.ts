@@ -3,6 +3,7 @@
 // selector, which always gets the product tapped from the list it was tapped in.
 import { reactive } from 'vue';
 import type { Ctx, Reply } from '../../core/ctx';
+import type { ProductPageReply, Received, RecommendListReply } from '@verdeo/protocol';
 import { q } from '../../core/body';
 import { createPageTicket } from '../../core/pageTicket';
 import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
@@ -70,7 +71,7 @@ export function createSearch(ctx: Ctx) {
       {},
       (reply: Reply<unknown>) => {
         if (ticket !== recommendTicket) return;
-        const body = envelope<{ list?: unknown }>(reply);
+        const body = envelope<Received<RecommendListReply>>(reply);
         if (succeeded(body)) state.recommendProductList = listOf<ListedGoods>(body.CallInfo?.list);
         else toastFailure(ctx, body);
       },
@@ -95,7 +96,7 @@ export function createSearch(ctx: Ctx) {
       (reply: Reply<unknown>) => {
         if (!results.settle(ticket)) return;
         state.loading = false;
-        const body = envelope<{ total?: unknown; list?: unknown }>(reply);
+        const body = envelope<Received<ProductPageReply>>(reply);
         if (!succeeded(body)) {
           toastFailure(ctx, body);
           return;

@@ -1,5 +1,6 @@
 // The information pages the server names, and one of them in a web view.
 import { reactive } from 'vue';
+import type { AboutEntry as ProtocolAboutEntry, Received } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import type { Query } from '../../platform/types';
 import { q } from '../../core/body';
@@ -7,10 +8,7 @@ import { safeWebUrl, UNSAFE_URL_TOAST } from '../../core/weburl';
 import { asList, envelope, text } from '../../core/reply';
 import { ABOUT_DETAIL_ROUTE } from '../../core/routeNames';
 
-export interface AboutEntry {
-  name?: string;
-  url?: string;
-}
+export type AboutEntry = Received<ProtocolAboutEntry>;
 
 export function detailRoute(e: AboutEntry): string {
   return ABOUT_DETAIL_ROUTE + '?url=' + encodeURIComponent(text(e.url)) + '&name=' + q(e.name);
@@ -25,7 +23,7 @@ export function createAboutUs(ctx: Ctx) {
       'get',
       {},
       (reply) => {
-        const env = envelope(reply);
+        const env = envelope<AboutEntry[]>(reply);
         if (Array.isArray(env.CallInfo)) state.list = asList<AboutEntry>(env.CallInfo);
       },
       { that: ctx },

@@ -94,7 +94,7 @@ describe('favourites', () => {
     expect(fake.lastToast).toBe('没有更多了');
   });
 
-  it('removing reloads from the first page and says so; a failed removal changes nothing', async () => {
+  it('removing reloads from the first page and says so; a failed removal changes nothing and says it failed', async () => {
     const { fake, screen } = setup();
     let held = [favourite(3), favourite(4)];
     serve(fake, () => held);
@@ -107,7 +107,8 @@ describe('favourites', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await screen.remove(screen.state.collect[1]!);
     expect(screen.state.collect).toHaveLength(2);
-    expect(fake.toastTexts).toEqual([]);
+    // the same words as the product screens' toggle for a refusal without a message
+    expect(fake.toastTexts).toEqual(['请求失败,请稍后重试']);
     await screen.remove(screen.state.collect[0]!);
     expect(fake.lastToast).toBe('取消成功');
     await vi.advanceTimersByTimeAsync(1000);

@@ -2,11 +2,13 @@
 // detail, goes into the cart through the selector (subscription goods with their delivery
 // plan, like on every other list), or is removed.
 import { reactive } from 'vue';
+import type { CollectionListReply, FavouriteEntry, Received } from '@verdeo/protocol';
 import type { Ctx, Reply } from '../../core/ctx';
 import { q } from '../../core/body';
 import { isLogin } from '../../core/api';
 import { createPageTicket } from '../../core/pageTicket';
 import { buildGuige, createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
+import { removeCollection } from '../../components/collection/collection';
 import { UNIFORM_ATTR } from '../../components/multipleSize/multipleSize';
 import { LIST_PAGE_SIZE as PAGE_SIZE, listOf, NO_MORE_TEXT as NO_MORE, type ListedGoods } from '../../core/listedGoods';
 import { envelope, succeeded } from '../../core/reply';
@@ -14,20 +16,12 @@ import { COLLECT_ROUTE, DETAIL_ROUTE, LOGIN_ROUTE } from '../../core/routeNames'
 
 export const ROUTE = COLLECT_ROUTE;
 export const LOAD_DELAY_MS = 1000;
-export const REMOVED_TEXT = '取消成功';
 export const ALL_LOADED = '已加载全部';
 export const NOT_SOLD_HERE = '当前门店暂不销售该商品，请切换门店看看';
 
 type Val = string | number;
 
-export interface Favourite extends ListedGoods {
-  rank_price?: Val;
-  activity_num?: Val;
-  activity_discount?: Val;
-  activity_num_price?: Val;
-  /** 0: the store does not sell it now */
-  on_sale?: Val;
-}
+export type Favourite = ListedGoods & Received<FavouriteEntry>;
 
 /** The offer line of a favourite by its activity type ("" for none or type 1, whose price is struck). */
 export function offerText(f: Favourite): string {
@@ -73,7 +67,7 @@ export function createCollect(ctx: Ctx) {
       (reply: Reply<unknown>) => {
         if (!pages.settle(ticket)) return;
         state.loading = false;
-        const body = envelope<{ total?: unknown; list?: unknown }>(reply);
+        const body = envelope<Received<CollectionListReply>>(reply);
         if (!succeeded(body)) {
           toastFailure(ctx, body);
           return;
@@ -131,19 +125,7 @@ export function createCollect(ctx: Ctx) {
   }
 
   async function remove(f: Favourite): Promise<void> {
-    let done = false;
-    await ctx.request(
-      'Collection/' + q(f.product_id) + '?1=1',
-      'delete',
-      {},
-      (reply) => {
-        done = succeeded(envelope(reply));
-      },
-      { that },
-    );
-    if (!done) return;
-    p.ui.showToast({ title: REMOVED_TEXT, icon: 'none' });
-    reload();
+    if (await removeCollection(ctx, f.product_id)) reload();
   }
 
   /** "购买": the selector on the favourite's own SKU, fetched fresh for this store. */

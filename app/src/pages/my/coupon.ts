@@ -1,6 +1,7 @@
 // The coupon wallet: usable and spent coupons, their usage notes, and exchange codes. The list
 // is loaded once per opening and again on a tab change or a successful exchange.
 import { reactive } from 'vue';
+import type { CouponCard, CouponExchangeReply, Received } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { checkLogin } from '../../core/login';
@@ -15,16 +16,7 @@ export const STYLE = {
   2: { button: 'use outoverdue', money: 'money  overdue' },
 } as const;
 
-export interface WalletCoupon {
-  id?: number | string;
-  name?: string;
-  type_str?: string;
-  expire_start_time?: string;
-  expire_end_time?: string;
-  money_value?: string;
-  status_str?: string;
-  desc?: string;
-}
+export type WalletCoupon = Received<CouponCard>;
 
 export function createMyCoupon(ctx: Ctx) {
   const p = ctx.platform;
@@ -52,7 +44,7 @@ export function createMyCoupon(ctx: Ctx) {
       (reply) => {
         // a reply for a tab left meanwhile is not shown under the other one
         if (!isLatest()) return;
-        const env = envelope(reply);
+        const env = envelope<WalletCoupon[]>(reply);
         if (!succeeded(env)) return toastFailure(p, env);
         state.coupon_list = asList<WalletCoupon>(env.CallInfo);
       },
@@ -79,7 +71,7 @@ export function createMyCoupon(ctx: Ctx) {
         'post',
         {},
         (reply) => {
-          const env = envelope(reply);
+          const env = envelope<Received<CouponExchangeReply>>(reply);
           if (!succeeded(env)) return toastFailure(p, env);
           p.ui.showToast({ title: '兑换成功', icon: 'success' });
           p.timers.setTimeout(() => {

@@ -1,5 +1,6 @@
 // Written feedback with up to five pictures, sent with the customer's name and telephone.
 import { reactive } from 'vue';
+import type { FeedbackReply, MyReply, Received } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { isLogin } from '../../core/api';
 import { payload, q } from '../../core/body';
@@ -35,7 +36,7 @@ export function createFeedback(ctx: Ctx) {
       'get',
       {},
       (reply) => {
-        const env = envelope<Record<string, unknown>>(reply);
+        const env = envelope<Received<MyReply>>(reply);
         if (!succeeded(env)) {
           if (isUpgrading(env)) toast('请求失败!');
           else toastFailure(p, env);
@@ -90,7 +91,7 @@ export function createFeedback(ctx: Ctx) {
           ['imgs', JSON.stringify(state.uploadimg)],
         ]),
         (reply) => {
-          const env = envelope(reply);
+          const env = envelope<Received<FeedbackReply>>(reply);
           if (succeeded(env)) {
             p.ui.showToast({ title: '提交成功!', icon: 'none' });
             p.nav.switchTab(MY_ROUTE);

@@ -2,6 +2,13 @@
 // one page on every show; only one page is asked for at a time, so two quick shows never list
 // the same messages twice.
 import { reactive } from 'vue';
+import type {
+  MessageCategory as ProtocolMessageCategory,
+  MessageEntry,
+  MessageListReply,
+  MessageReadReply,
+  Received,
+} from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
 import { checkLogin } from '../../core/login';
@@ -17,25 +24,9 @@ import {
 export const PAGE_SIZE = 10;
 export const LOAD_DELAY_MS = 1500;
 
-export interface MessageCategory {
-  icon?: string;
-  nums?: number | string;
-  name?: string;
-  last_time?: string;
-  content?: string;
-}
+export type MessageCategory = Received<ProtocolMessageCategory>;
 
-export interface Message {
-  id: number | string;
-  message_id: number | string;
-  business_type?: number | string;
-  business_id?: number | string;
-  title?: string;
-  content?: string;
-  insert_time?: string;
-  is_read?: number | string;
-  action?: string;
-}
+export type Message = Received<MessageEntry, 'id' | 'message_id'>;
 
 export type ListKind = 'notice' | 'logistics' | 'announcement';
 
@@ -61,7 +52,7 @@ export function createMessageCenter(ctx: Ctx) {
       'get',
       {},
       (reply) => {
-        const env = envelope(reply);
+        const env = envelope<MessageCategory[]>(reply);
         if (succeeded(env)) state.list = asList<MessageCategory>(env.CallInfo);
         else if (isUpgrading(env)) state.errorImg = true;
         else toastFailure(p, env);
@@ -118,7 +109,7 @@ export function createMessageList(ctx: Ctx, kind: ListKind) {
       'get',
       {},
       (reply) => {
-        const env = envelope<{ list?: unknown }>(reply);
+        const env = envelope<Received<MessageListReply>>(reply);
         if (!succeeded(env)) return failed(env);
         const got = asList<Message>(env.CallInfo?.list);
         if (got.length === 0 && state.message_list.length > 0) p.ui.showToast({ title: '已加载全部', icon: 'none' });
@@ -168,7 +159,7 @@ export function createMessageList(ctx: Ctx, kind: ListKind) {
           ['business_type', text(m.business_type)],
         ]),
         (reply) => {
-          const env = envelope(reply);
+          const env = envelope<Received<MessageReadReply>>(reply);
           if (!succeeded(env)) return failed(env);
           ok = true;
           if (byRecord) m.is_read = 1;

@@ -2,6 +2,7 @@
 // and logging out. The tab lives for the whole run, so the profile is fetched whenever the one
 // shown is not the logged-in customer's (a login from here, a change of customer).
 import { reactive } from 'vue';
+import type { MyReply, OrderTypeCount as ProtocolOrderTypeCount, Received } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { clientId, isLogin } from '../../core/api';
 import { checkLogin } from '../../core/login';
@@ -57,11 +58,7 @@ export type Entry = keyof typeof ENTRIES;
 /** What the reply's profile leaves on the phone for other screens. */
 const STORED = [PORTRAIT, INVITE_CODE, INVITE_URL, NAME, RANK_ID, TELEPHONE, IDENTITY_CARD_NUMBER, WECHAT_ACCOUNT];
 
-export interface OrderTypeCount {
-  type?: number;
-  name?: string;
-  num?: number;
-}
+export type OrderTypeCount = Received<ProtocolOrderTypeCount>;
 
 function defaults() {
   return {
@@ -115,7 +112,7 @@ export function createMy(ctx: Ctx) {
         (reply) => {
           // a reply for a customer who has since logged out or changed is dropped
           if (clientId(p.storage) !== who) return;
-          const env = envelope<Record<string, unknown>>(reply);
+          const env = envelope<Received<MyReply>>(reply);
           if (!succeeded(env)) {
             if (!isUpgrading(env)) toastFailure(p, env);
             return;

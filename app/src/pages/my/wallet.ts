@@ -1,5 +1,6 @@
 // The wallet (balance and its movements) and the points with their changes, 20 at a time.
 import { reactive } from 'vue';
+import type { IntegralListReply, PointChange as ProtocolPointChange, Received, WalletMovement, WalletReply } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { checkLogin } from '../../core/login';
 import { asList, envelope, isUpgrading, succeeded, toastFailure } from '../../core/reply';
@@ -8,25 +9,11 @@ import { HOME_ROUTE, INTEGRAL_ROUTE, WALLET_ROUTE } from '../../core/routeNames'
 export const POINTS_PAGE = 20;
 export const REFUSAL_TOAST_MS = 1000;
 
-export interface Movement {
-  id?: number;
-  business_type_str?: string;
-  amount?: string;
-  insert_time?: string;
-  number?: string;
-}
+export type Movement = Received<WalletMovement>;
 
-export interface WalletRecord {
-  freeze_price?: string;
-  balance?: string;
-  finace_detail_list?: Movement[];
-}
+export type WalletRecord = Received<WalletReply>;
 
-export interface PointChange {
-  id?: number;
-  insert_time?: string;
-  detail?: { title?: string; change?: string };
-}
+export type PointChange = Received<ProtocolPointChange>;
 
 export function createWallet(ctx: Ctx) {
   const p = ctx.platform;
@@ -85,7 +72,7 @@ export function createIntegral(ctx: Ctx) {
         'get',
         {},
         (reply) => {
-          const env = envelope<{ list?: unknown; intergral?: number; total?: number }>(reply);
+          const env = envelope<Received<IntegralListReply>>(reply);
           if (!succeeded(env)) return toastFailure(p, env, '', REFUSAL_TOAST_MS);
           const info = env.CallInfo ?? {};
           state.integral_info.push(...asList<PointChange>(info.list));
