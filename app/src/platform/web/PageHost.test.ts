@@ -23,10 +23,6 @@ const shell: WebShell = {
 // Vant measures safe-area bars up to 300 ms after mounting; let those timers run before the DOM goes.
 afterAll(() => new Promise((r) => setTimeout(r, 400)));
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
-};
-
 function host(route: string) {
   const stack = new PageStack({
     entryRoute: route,
@@ -53,8 +49,10 @@ describe('page host', () => {
     plain.unmount();
 
     const refreshing = host('/pages/found/found');
-    await settle();
-    expect(refreshing.el.querySelector('.van-pull-refresh .screen')?.textContent).toBe('content');
+    // the pull-refresh code is fetched on demand, which takes longer on a busy machine
+    await vi.waitFor(() => expect(refreshing.el.querySelector('.van-pull-refresh .screen')?.textContent).toBe('content'), {
+      timeout: 5000,
+    });
     refreshing.unmount();
   });
 });
