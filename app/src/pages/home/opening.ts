@@ -7,14 +7,15 @@ import { payload, q } from '../../core/body';
 import { isUpgrading, succeeded, toastFailure } from '../../core/reply';
 import { call } from '../../core/transport';
 import * as K from '../../core/storageKeys';
+import { pickPictures } from '../../components/UpLoad/upload';
+
+export { PICTURE_PREFIX } from '../../components/UpLoad/upload';
 
 export const MAX_PICTURES = 5;
-export const PICTURE_PREFIX = 'data:image/jpeg;base64,';
 export const EMPTY_WISH = '请填写内容！';
 export const SENT = '提交成功!';
 export const SEND_FAILED = '提交失败!';
 export const PROFILE_FAILED = '请求失败!';
-export const TOO_MANY = `最多上传${MAX_PICTURES}张图片`;
 
 const PROFILE_KEYS = [
   K.PORTRAIT,
@@ -70,22 +71,11 @@ export function createOpening(ctx: Ctx) {
 
   /** Asks the chooser for as many pictures as places are left, compressed. */
   async function chooseImage(): Promise<void> {
-    const places = MAX_PICTURES - state.imgsArr.length;
-    if (places <= 0) {
-      p.ui.showToast({ title: TOO_MANY, icon: 'none' });
-      return;
-    }
     if (state.choosing) return;
     state.choosing = true;
     try {
-      const paths = await p.media.chooseImage({ count: places, sizeType: ['compressed'], sourceType: ['album', 'camera'] });
-      for (const path of paths) {
-        const b64 = await p.media.readFileBase64(path);
-        if (state.imgsArr.length >= MAX_PICTURES) break;
-        state.imgsArr.push(PICTURE_PREFIX + b64);
-      }
-    } catch {
-      // cancelled, or a file that could not be read: what was added stays
+      const added = await pickPictures(p, { have: state.imgsArr.length, max: MAX_PICTURES });
+      state.imgsArr.push(...added.slice(0, MAX_PICTURES - state.imgsArr.length));
     } finally {
       state.choosing = false;
     }
