@@ -29,6 +29,21 @@ describe('picture and SMS code sends', () => {
     expect((await picture(phone(41), '203.0.113.7')).headers['content-type']).toMatch(/^text\/plain/);
   });
 
+  it('counts one address as one whatever X-Forwarded-For it sends', async () => {
+    t.clock.advance(61_000);
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        t.app.inject({
+          method: 'GET',
+          url: `/mel/CreateImgCode?device=micromessenger&v=2&mobile=${phone(i)}&k=1`,
+          remoteAddress: '203.0.113.8',
+          headers: { 'x-forwarded-for': `198.18.0.${i + 1}` },
+        }),
+      ),
+    );
+    expect(replies.filter((r) => r.headers['content-type']?.toString().startsWith('text/plain'))).toHaveLength(10);
+  });
+
   it('keeps a ceiling over all addresses', async () => {
     t.clock.advance(61_000);
     const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => sms(phone(i), `192.0.2.${i + 1}`)));

@@ -1,6 +1,6 @@
 import { encodeJsonPayloadBody } from '@verdeo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sign } from '../auth/index';
+import { LOGIN_EXPIRED, sign } from '../auth/index';
 import { MAX_SESSIONS } from '../domain/sessions';
 import { loadOrderFixture, type Fixture } from '../testing/order-fixture';
 import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
@@ -52,6 +52,24 @@ describe('signed calls: one use per t, one session per phone', () => {
     const o = await t.db.selectFrom('orders').select('remark').where('id', '=', g.order_list[0].id).executeTakeFirstOrThrow();
     expect(o.remark).toBe('放门口');
     expect(gn).toMatch(/^G/);
+  });
+
+  it.each([
+    ['an hour ahead of the clock', 3_600_000],
+    ['an hour old', -3_600_000],
+  ])('refuses a call whose signed t is %s', async (_name, dt) => {
+    const at = t.clock.now() + dt;
+    const query = `t=${at}&k=${sign(alice.password, at)}&client_id=${alice.id}&v=3&platform=Android`;
+    expect(await send('GET', 'CustomerAddressList', query)).toMatchObject({ Success: -1, ErrorMsg: LOGIN_EXPIRED });
+  });
+
+  it('still refuses a replay inside the window after older pairs were pruned', async () => {
+    const captured = t.signed(alice);
+    expect((await send('GET', 'CustomerAddressList', captured)).Success).toBe(1);
+    t.clock.advance(2 * 60_000);
+    // a later call is what prunes the pairs the window no longer needs
+    expect((await send('GET', 'CustomerAddressList', t.signed(alice))).Success).toBe(1);
+    expect(await send('GET', 'CustomerAddressList', captured)).toMatchObject({ Success: -1, ErrorMsg: REPLAYED });
   });
 
   it('refuses a replayed Prepay with its ISO time', async () => {
