@@ -59,6 +59,13 @@ describe('stock under concurrent buyers', () => {
     expect(await storeStock(s1)).toBe(0);
   }, 60_000);
 
+  it('sells a stock of 3 to one of five buyers of 2 each, and never goes below 0', async () => {
+    await setStock(s1, 3);
+    const results = await race(buyers.slice(0, 5), () => APPLE.replace(',1,10.00', ',2,10.00'));
+    expect(results.filter((r) => r.reply.Success === 1)).toHaveLength(1);
+    expect(await storeStock(s1)).toBe(1);
+  }, 60_000);
+
   it('sells a flash item of stock 5 to five of 20 buyers, from the sale’s own stock', async () => {
     // half of them name the sale in their line, half just buy at the price it gives
     const now = t.clock.now();
@@ -146,5 +153,56 @@ describe('stock under concurrent buyers', () => {
     expect((await h.call(b!, 'GET', `Order/${late}?1=1`)).Success).toBe(1);
     expect((await h.call(b!, 'GET', `Order/${late}?1=1`)).Success).toBe(1);
     expect(await storeStock(s1)).toBe(4);
+  }, 60_000);
+});
+
+describe('a flash sale across the hour when the UTC day turns', () => {
+  it('keeps one allotment and one count per customer for the store’s day, 07:50 to 08:10 at +08:00', async () => {
+    const t = await createTestApp({ seed: { stores: 3, products: 6 }, now: Date.UTC(2025, 0, 5, 23, 50) });
+    try {
+      const fx = await loadOrderFixture(t.db, t.clock.now());
+      const h = payHelpers(t, fx);
+      const [ann, ben] = [await t.login('13900000101'), await t.login('13900000102')];
+      const now = t.clock.now();
+      await t.db
+        .insertInto('market_entries')
+        .values({
+          id: FLASH,
+          line: FX.line,
+          type: MARKET_FLASH_SALE,
+          name: '测试秒杀',
+          icon: '秒杀',
+          content: '',
+          num: 0,
+          discount: 100,
+          price_fen: 0,
+          starts_at: now - 3_600_000,
+          ends_at: now + 3_600_000,
+          daily_start_min: null,
+          daily_end_min: null,
+          team_hours: 0,
+          is_enabled: 1,
+        })
+        .execute();
+      await t.db
+        .insertInto('market_items')
+        .values({ market_id: FLASH, sku_id: s2, product_id: p2, price_fen: 500, stock: 2, sold: 0, per_customer: 1 })
+        .execute();
+      clearCatalogueCache(t.db);
+      const flash = `1,${p2},${s2},1,5.00,${FLASH},0,,`;
+      const buy = async (who: TestCustomer) => {
+        const { gn, g } = await h.makeGroup(who, flash);
+        return h.submit(who, gn, g);
+      };
+
+      expect((await buy(ann)).Success).toBe(1);
+      t.clock.advance(20 * 60_000);
+      expect(await buy(ann)).toMatchObject({ Success: -1, ErrorMsg: '「测试香蕉」每人限购1件' });
+      expect((await buy(ben)).Success).toBe(1);
+      const days = await t.db.selectFrom('flash_day_stock').select(['day', 'stock_left']).where('market_id', '=', FLASH).execute();
+      expect(days).toEqual([{ day: '20250106', stock_left: 0 }]);
+    } finally {
+      await t.close();
+    }
   }, 60_000);
 });
