@@ -201,7 +201,7 @@ describe('refunds', () => {
   });
 
   describe('amounts', () => {
-    const table: Array<[string, { freight?: number }, Array<[number, string, number | string]>]> = [
+    const table: Array<[string, { freight?: number; shipped?: boolean }, Array<[number, string, number | string]>]> = [
       ['one fen over a unit', {}, [[1, '10.01', '退款金额不能超过10.00元']]],
       ['a unit lowered', {}, [[1, '8.50', 850]]],
       [
@@ -215,6 +215,7 @@ describe('refunds', () => {
       ],
       ['the whole unshipped order gets its freight back', { freight: 600 }, [[2, '20.00', 2600]]],
       ['part of an order keeps the freight', { freight: 600 }, [[1, '10.00', 1000]]],
+      ['the whole order once shipped keeps the freight', { freight: 600, shipped: true }, [[2, '20.00', 2000]]],
       [
         'not yuan text',
         {},
@@ -227,16 +228,18 @@ describe('refunds', () => {
       ['more units than are left', {}, [[3, '10.00', '最多可退2件']]],
     ];
     it.each(table)('%s', async (_name, opts, steps) => {
-      const { line } = await paid(alice, TWO_APPLES, opts);
+      const { order, line } = await paid(alice, TWO_APPLES, opts);
+      // once shipped, money-only refunds wait for the store
+      if (opts.shipped) await ship(order.order_number);
       for (const [num, money, expected] of steps) {
         const before = await balance(alice);
-        const r = await apply(alice, line.id, { num, refund_money: money });
+        const r = await apply(alice, line.id, { num, refund_money: money, ...(opts.shipped ? { delivery_goods_status: 1 } : {}) });
         if (typeof expected === 'string') {
           expect(r).toMatchObject({ Success: -1, ErrorMsg: expected });
           expect(await balance(alice)).toBe(before);
         } else {
           expect(r.Success, r.ErrorMsg).toBe(1);
-          expect(r.CallInfo.status).toBe(5);
+          expect(opts.shipped ? (await store(r.CallInfo.number, 'approve')).status : r.CallInfo.status).toBe(5);
           expect(await balance(alice)).toBe(before + expected);
         }
       }
