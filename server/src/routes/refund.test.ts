@@ -344,6 +344,21 @@ describe('refunds', () => {
     expect(await get(alice, `ApplyRefund/${line.id}`)).toMatchObject({ Success: -1, ErrorMsg: '订单已退款' });
   });
 
+  it('keeps an expired coupon used when the whole order is refunded', async () => {
+    const coupon = await giveCoupon(t, alice, '过期券', { value_fen: 100 });
+    const { order, line } = await paid(alice, TWO_APPLES, { coupons: [coupon] });
+    await t.db
+      .updateTable('customer_coupons')
+      .set({ ends_at: t.clock.now() - 1 })
+      .where('id', '=', coupon)
+      .execute();
+    expect((await apply(alice, line.id, { num: 2, refund_money: '19.00' })).Success).toBe(1);
+    expect((await row(order.id)).status).toBe('refunded');
+    expect(
+      await t.db.selectFrom('customer_coupons').select(['status', 'order_id']).where('id', '=', coupon).executeTakeFirstOrThrow(),
+    ).toEqual({ status: 'used', order_id: order.id });
+  });
+
   it('moves through the states with the store: approve, refuse, return shipment, goods received', async () => {
     const { order, line } = await paid();
     await ship(order.order_number);
