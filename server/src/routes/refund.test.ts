@@ -477,6 +477,16 @@ describe('refunds', () => {
     expect((await get(dan, `ApplyRefund/${line.id}`)).CallInfo.detail.max_refund_num).toBe(3);
   });
 
+  it('counts the after-sales period from the automatic receipt, a week after shipping, however late it is noticed', async () => {
+    const { order, line } = await paid();
+    await ship(order.order_number);
+    t.clock.advance(14 * DAY + 60_000);
+    // the first read after the week applies the receipt
+    expect((await get(alice, `Order/${order.id}`)).Success).toBe(1);
+    expect((await row(order.id)).received_at).toBe((await row(order.id)).shipped_at! + 7 * DAY);
+    expect(await get(alice, `ApplyRefund/${line.id}`)).toMatchObject({ Success: -1, ErrorMsg: '订单已超过售后期' });
+  });
+
   it('lists newest first, twenty at a time, only the customer’s own', async () => {
     const carol = await t.login('13800138053');
     const { line } = await paid(carol, `1,${p2},${s2},3,6.5,,0,,`);
