@@ -251,6 +251,16 @@ describe('Collection', () => {
     expect(await favourites()).toEqual([]);
   });
 
+  it("leaves another customer's favourite of the same product when one removes theirs", async () => {
+    const other = await t.login('13800138112');
+    for (const who of [customer, other])
+      expect((await call('POST', 'Collection', t.signed(who), t.payload({ data: '3;' }))).Success).toBe(1);
+    expect((await call('DELETE', 'Collection/3', t.signed(customer))).Success).toBe(1);
+    const left = await t.db.selectFrom('favourites').select(['customer_id', 'product_id']).execute();
+    expect(left).toEqual([{ customer_id: other.id, product_id: 3 }]);
+    await call('DELETE', 'Collection/3', t.signed(other));
+  });
+
   it('takes a SKU id for its product', async () => {
     expect((await call('POST', 'Collection', t.signed(customer), t.payload({ data: String(MILK) }))).CallInfo.product_id).toBe(1);
     expect((await call('DELETE', `Collection/${MILK}`, t.signed(customer))).CallInfo.product_id).toBe(1);
