@@ -1,8 +1,9 @@
+import { encodeJsonPayloadBody } from '@verdeo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearCatalogueCache, MARKET_FLASH_SALE, MARKET_GROUP_BUY } from '../domain/catalogue';
-import { sweepTeams } from '../domain/spell';
+import { sweepTeams, teamRefundNumber } from '../domain/spell';
 import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { payHelpers } from '../testing/payment-fixture';
+import { payHelpers, refundDoc } from '../testing/payment-fixture';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 
 const { p1, p2 } = FX.products;
@@ -209,6 +210,33 @@ describe('group buying and flash sales', () => {
         activity_spell_team_status: 4,
         activity_spell_team_status_string: '拼团失败',
       });
+    });
+
+    it('pays a failed team member back what an earlier refund left, once', async () => {
+      const member = people[9]!;
+      const { gn } = await bought(member, TEAM.replace(',1,7.00,', ',2,7.00,'));
+      const id = await teamOf(gn);
+      const line = await t.db
+        .selectFrom('order_lines as l')
+        .innerJoin('group_orders as g', 'g.id', 'l.group_id')
+        .select(['l.id', 'l.order_id'])
+        .where('g.group_number', '=', gn)
+        .executeTakeFirstOrThrow();
+      const before = (await h.balanceFen(member))!;
+      const refund = await t.app.inject({
+        method: 'POST',
+        url: `/mel/Refund?1=1&${t.signed(member)}`,
+        payload: encodeJsonPayloadBody(refundDoc(line.id, { refund_money: '7.00' })),
+      });
+      expect(refund.json().CallInfo).toMatchObject({ status: 5 });
+
+      t.clock.advance(25 * HOUR);
+      await sweepTeams(t.db, null, t.clock.now());
+      await sweepTeams(t.db, null, t.clock.now() + 60_000);
+      expect(await team(id)).toMatchObject({ status: 4 });
+      expect(await h.balanceFen(member)).toBe(before + 1400);
+      const paybacks = await t.db.selectFrom('paybacks').select('fen').where('number', '=', teamRefundNumber(id, line.order_id)).execute();
+      expect(paybacks).toEqual([{ fen: 700 }]);
     });
 
     it('ends a team by hand in development, through the same sweep', async () => {
