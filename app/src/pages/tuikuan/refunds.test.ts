@@ -55,6 +55,9 @@ describe('refund amounts', () => {
     ['3 × 9.90 typed exactly', line(), 3, '29.70', '29.70', false],
     ['3 × 1.15 is 3.45, not a float a hair below it', line({ transaction_price: '1.15' }), 3, '3.45', '3.45', false],
     ['one fen over', line({ transaction_price: '1.15' }), 3, '3.45', '3.46', true],
+    ['one decimal: 3.4 is 3.40', line({ transaction_price: '3.4' }), 2, '6.80', '6.8', false],
+    ['no decimals', line({ transaction_price: '3' }), 2, '6.00', '6', false],
+    ['one decimal typed over', line({ transaction_price: '3.4' }), 2, '6.80', '6.9', true],
     [
       'every unit left: what the server says is left',
       line({ transaction_price: '3.33', max_refund_num: 3, rest_price: '10.00' }),
