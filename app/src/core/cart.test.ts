@@ -102,6 +102,19 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'two SKUs of one product are two lines',
+    run(ctx) {
+      detailCheckItem(ctx, selection({ sku: 35, num: 2 }));
+      detailCheckItem(ctx, selection({ sku: 36, num: 3 }));
+    },
+    check(cart) {
+      expect(cart['1']!['3']!.map((l) => [l.product_id, l.sku_id, l.num])).toEqual([
+        [11, 35, 2],
+        [11, 36, 3],
+      ]);
+    },
+  },
+  {
     name: 'the same goods from a second store make a second group',
     run(ctx) {
       detailCheckItem(ctx, selection());
