@@ -141,6 +141,25 @@ describe('order list', () => {
     expect(fake.calls.filter((c) => c.name === 'ui.pageScrollTo')).toHaveLength(1);
   });
 
+  it('a tab answering late is dropped once another tab was tapped: only the last tab’s orders show', async () => {
+    const { fake, screen } = setup(0);
+    const page = (id: number) => ({ Success: 1, CallInfo: { list: [summary(id)], total: 1, status_list: [] } });
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    fake.reply('GET', (r: HttpRequest) => r.url.includes('OrderList?status=1&'), async () => {
+      await answered;
+      return page(101);
+    });
+    fake.reply('GET', (r: HttpRequest) => r.url.includes('OrderList?status=2&'), page(202));
+    screen.onLoad({});
+    const slow = screen.get_order_list('1');
+    await screen.get_order_list('2');
+    answer();
+    await slow;
+    expect(screen.state.orderinfo.map((o) => o.id)).toEqual([202]);
+    expect(screen.state.tap_active).toBe('2');
+  });
+
   it('sends to the login first and loads nothing', async () => {
     const { fake, screen } = setup(3, { loggedIn: false });
     screen.onLoad({ cid: '1' });
