@@ -557,7 +557,10 @@ describe('reviews', () => {
     const products = (await h.call(alice, 'GET', `Comment/${id}?`)).CallInfo;
     products[0] = { ...products[0], star: 4, comment: '<img src=x onerror=alert(1)>很甜', nickname: 'ignored' };
     const images = [{ id: s1, img_source: dataUrl(PNG) }];
+    // both find the order not reviewed yet: the transaction's claim decides
+    const met = t.meetAt(/"is_reviewed" from "orders"/);
     const [a, b] = await Promise.all([post({ images, products }), post({ images, products })]);
+    await met;
     expect([a.Success, b.Success].sort()).toEqual([-1, 1]);
     expect([a, b].find((r) => r.Success === -1).ErrorMsg).toBe('该订单已评价');
     expect(await post({ images, products })).toMatchObject({ Success: -1, ErrorMsg: '该订单已评价' });

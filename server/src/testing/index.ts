@@ -9,6 +9,7 @@
  *     t.login(mobile?, line?)          – registers/logs in through the real endpoints, reading codes
  *                                        from the dev outbox → { id, password, telephone }
  *     t.payload(fields)                – "payload=<Base64 form text>"
+ *     t.meetAt(sqlPattern, n?)         – racing requests meet at a check (meet.ts)
  *
  * Options: settings (partial), seed (partial SeedOptions; default 6 stores per line, 20 products),
  * logStream (capture the log lines), now (start time of the clock).
@@ -29,6 +30,7 @@ import type { Db, Line } from '../db/schema';
 import { seed, type SeedOptions } from '../db/seed/index';
 import { ManualClock } from '../domain/clock';
 import { loadSettings, type Settings } from '../settings';
+import { MeetingPlugin } from './meet';
 
 export interface TestCustomer {
   id: number;
@@ -46,6 +48,7 @@ export interface TestApp {
   signed(customer: { id: number | string; password: string }, extra?: Record<string, string | number>): string;
   login(mobile?: string, line?: Line): Promise<TestCustomer>;
   payload(fields: Record<string, string | number>): string;
+  meetAt(match: RegExp, n?: number): Promise<void>;
 }
 
 export interface TestAppOptions {
@@ -115,6 +118,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     await seed(db, { stores: 6, products: 20, ...(options.seed || {}) });
   }
 
+  const meeting = new MeetingPlugin(db, !!pgSchema);
+  db = db.withPlugin(meeting);
+
   const clock = new ManualClock(options.now);
   const app = await buildApp({
     settings,
@@ -142,6 +148,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       return `uuid=0f8fad5b-d9cb-469f-a165-70867728950e&platform=verdeo-app&device=android&v=3&t=${now}&platform=verdeo-app&k=${sign(customer.password, now)}&client_id=${customer.id}${extraQuery(extra)}`;
     },
     payload: (fields) => encodePayloadBody(fields),
+    meetAt: (match, n) => meeting.meetAt(match, n),
     async login(mobile = '13800138000', line: Line = 'mel') {
       const base = `/${line}`;
       const img = await app.inject({ method: 'GET', url: `${base}/CreateImgCode?device=micromessenger&v=2&mobile=${mobile}&k=1` });
