@@ -250,18 +250,28 @@ describe('refunds', () => {
     });
   });
 
-  it('lets one of several simultaneous applications for the same units through, credited once', async () => {
-    const { line } = await paid();
+  it.each([
+    ['paid back at once', false],
+    ['waiting for the store', true],
+  ])('lets one of several simultaneous applications for the same units through, %s', async (_name, shipped) => {
+    const { order, line } = await paid();
+    if (shipped) await ship(order.order_number);
     const before = await balance(alice);
-    const all = await Promise.all([1, 2, 3, 4].map(() => apply(alice, line.id, { num: 2, refund_money: '20.00' })));
+    // all of them find the units free: the conditional hold on the line decides
+    const met = t.meetAt(/^select \* from "order_lines" where "id" = /, 4);
+    const all = await Promise.all(
+      [1, 2, 3, 4].map(() => apply(alice, line.id, { num: 2, refund_money: '20.00', delivery_goods_status: shipped ? 1 : 2 })),
+    );
+    await met;
     expect(all.filter((r) => r.Success === 1)).toHaveLength(1);
-    expect(await balance(alice)).toBe(before + 2000);
+    expect(await balance(alice)).toBe(before + (shipped ? 0 : 2000));
     expect(
       await t.db.selectFrom('order_lines').select(['refund_num', 'refund_fen']).where('id', '=', line.id).executeTakeFirstOrThrow(),
     ).toEqual({
       refund_num: 2,
       refund_fen: 2000,
     });
+    expect(await t.db.selectFrom('refunds').select('id').where('line_id', '=', line.id).execute()).toHaveLength(1);
   });
 
   it('puts units refunded before shipping back on the shelf, and none once the goods are on their way', async () => {
