@@ -3,7 +3,7 @@ import { OrderCouponListReply } from '@verdeo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { couponHook } from '../domain/coupon';
 import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { payHelpers } from '../testing/payment-fixture';
+import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 
 const DAY = 86_400_000;
@@ -161,8 +161,11 @@ describe('coupons', () => {
     expect(await h.submit(alice, b.gn, b.g, [five, five])).toMatchObject({ Success: -1 });
 
     const race = await give(alice, '抢用券', { value_fen: 200 });
-    const [c, d] = [await h.makeGroup(alice), await h.makeGroup(alice)];
+    // goods of their own, so neither waits on the other's stock; both find the coupon unused
+    const [c, d] = [await h.makeGroup(alice, ONE_APPLE), await h.makeGroup(alice, `1,${FX.products.p2},${FX.skus.s2},1,6.5,,0,,`)];
+    const met = t.meetAt(/"customer_coupons" as "c" .*"c"\."id" = /);
     const results = await Promise.all([h.submit(alice, c.gn, c.g, [race]), h.submit(alice, d.gn, d.g, [race])]);
+    await met;
     expect(results.map((r) => r.Success).sort()).toEqual([-1, 1]);
     const winner = results[0].Success === 1 ? c : d;
     const row = await t.db.selectFrom('customer_coupons').select(['status', 'order_id']).where('id', '=', race).executeTakeFirstOrThrow();
