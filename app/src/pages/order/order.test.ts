@@ -146,10 +146,14 @@ describe('order list', () => {
     const page = (id: number) => ({ Success: 1, CallInfo: { list: [summary(id)], total: 1, status_list: [] } });
     let answer = () => {};
     const answered = new Promise<void>((resolve) => (answer = resolve));
-    fake.reply('GET', (r: HttpRequest) => r.url.includes('OrderList?status=1&'), async () => {
-      await answered;
-      return page(101);
-    });
+    fake.reply(
+      'GET',
+      (r: HttpRequest) => r.url.includes('OrderList?status=1&'),
+      async () => {
+        await answered;
+        return page(101);
+      },
+    );
     fake.reply('GET', (r: HttpRequest) => r.url.includes('OrderList?status=2&'), page(202));
     screen.onLoad({});
     const slow = screen.get_order_list('1');
