@@ -89,7 +89,6 @@ describe('paste an address', () => {
     expect(s.state.showDistrictList.find((d) => d.selected)?.name).toBe('徐汇区');
     expect(s.paste.taken.map((t) => t.label)).toEqual(['收货人', '联系方式', '地区', '收货地址', '门牌号']);
 
-    fake.ui.nextModal = { confirm: true };
     await s.saveAddress();
     expect(fieldMap(requestsTo(fake, 'POST', 'AddAddress?')[0]!)).toMatchObject({
       contact_name: '韩梅梅',
