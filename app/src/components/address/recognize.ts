@@ -103,7 +103,13 @@ export function createRecognizer(host: RecognizeHost) {
     if (!text) return host.toast(PASTE_FIRST);
     box.busy = true;
     try {
-      const env = await call<Reading>(ctx, { url: 'RecognizeAddress?1=1', method: 'post', data: payload([['text', text]]) });
+      // the button turns while it is read; no screen-wide indicator over the form
+      const env = await call<Reading>(ctx, {
+        url: 'RecognizeAddress?1=1',
+        method: 'post',
+        data: payload([['text', text]]),
+        isLoading: false,
+      });
       if (!env || !succeeded(env)) return;
       const r: Reading = env.CallInfo ?? {};
       if (!found(r)) {
