@@ -42,6 +42,41 @@ describe('the helpers of the address editor, the cart, the category browser and 
     return res.json();
   };
 
+  it.each(['mel', 'tesk', 'palu'] as const)('answers each helper on the %s line', async (line) => {
+    const store = await t.db.selectFrom('stores').select('id').where('line', '=', line).orderBy('id').executeTakeFirstOrThrow();
+    const category = await t.db
+      .selectFrom('categories')
+      .select('id')
+      .where('line', '=', line)
+      .where('parent_id', 'is not', null)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const product = await t.db
+      .selectFrom('products as p')
+      .innerJoin('skus as s', 's.product_id', 'p.id')
+      .select(['p.id as product_id', 's.id as sku_id', 's.sell_price_fen'])
+      .where('p.line', '=', line)
+      .where('p.service_id', '=', 1)
+      .where('p.sold_everywhere', '=', 1)
+      .orderBy('p.id')
+      .executeTakeFirstOrThrow();
+    const price = (product.sell_price_fen / 100).toFixed(2);
+    const replies = [
+      await call(alice, 'POST', 'RecognizeAddress?1=1', { text: '韩梅梅 13800138000 上海市徐汇区漕溪北路88号' }, undefined, line),
+      await call(
+        null,
+        'POST',
+        `CartFreight?customer_id=${store.id}`,
+        { data: `1,${product.product_id},${product.sku_id},1,${price},,0,,` },
+        undefined,
+        line,
+      ),
+      await call(null, 'GET', `SearchBrandList?category_id=${category.id}`, undefined, undefined, line),
+      await call(null, 'GET', `ShopShare/${store.id}?type=share-preview`, undefined, undefined, line),
+    ];
+    expect(replies.map((r) => [r.Success, r.ErrorMsg])).toEqual(replies.map(() => [1, '']));
+  });
+
   describe('RecognizeAddress', () => {
     const recognize = (text: string) => call(alice, 'POST', 'RecognizeAddress?1=1', { text });
 
