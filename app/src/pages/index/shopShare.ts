@@ -31,7 +31,8 @@ export function createShopShare(ctx: Ctx) {
       state.failure = LOAD_FAILED;
       return;
     }
-    const env = await call<ShopCard>(ctx, { url: shopShareUrl(state.store_id, 'share-preview') });
+    // the screen draws its own loading state
+    const env = await call<ShopCard>(ctx, { url: shopShareUrl(state.store_id, 'share-preview'), isLoading: false });
     if (env && succeeded(env) && env.CallInfo) {
       state.info = env.CallInfo;
       state.failure = '';
