@@ -66,6 +66,12 @@ const byAddress =
     await page.goto(stack.server.url.replace(/\/$/, '') + q);
   };
 
+/** The first store of the default line, as the unsigned store list gives it. */
+async function firstStore(): Promise<number> {
+  const reply = await (await fetch(stack.server.url + 'mel/StoreList?1=1')).json();
+  return reply.CallInfo.store_list[0].id;
+}
+
 /** Pays the submitted order from the balance; the store ships it and the customer receives it. */
 async function received(page: Page, d: Data): Promise<void> {
   if (d.orderId) return;
@@ -227,6 +233,31 @@ const screens: ScreenCase[] = [
     open: async (page) => {
       await byAddress(() => '/pages/classification/poster?product_sku_id=' + EGGS)(page, {} as Data);
       await screen(page, '/pages/classification/poster').locator('[data-test=poster-image]').waitFor();
+    },
+  },
+  {
+    route: '/pages/index/shopShare',
+    open: async (page, d) => {
+      const id = await firstStore();
+      await byAddress(() => '/pages/index/shopShare?store_id=' + id)(page, d);
+      await screen(page, '/pages/index/shopShare').locator('[data-test=shop-card]').waitFor();
+    },
+  },
+  {
+    route: '/pages/classification/poster',
+    with: 'a store',
+    open: async (page, d) => {
+      const id = await firstStore();
+      await byAddress(() => '/pages/classification/poster?store_id=' + id)(page, d);
+      await screen(page, '/pages/classification/poster').locator('[data-test=poster-image]').waitFor();
+    },
+  },
+  {
+    route: '/pages/index/shop',
+    with: 'a broken link',
+    open: async (page, d) => {
+      await byAddress(() => '/pages/index/shop?store_id=x&api=api-mel')(page, d);
+      await screen(page, '/pages/index/shop').getByText('分享链接有误').waitFor();
     },
   },
   { route: '/pages/found/found', open: byAddress(() => '/pages/found/found') },

@@ -1,4 +1,4 @@
-// The route table (all 57 screens, in order, with title and flags), the tab bar, and the
+// The route table (all 59 screens, in order, with title and flags), the tab bar, and the
 // registry of screens that can open. Routes are fixed strings that banners, messages and
 // notifications also name. To register a screen add one line to `screens`:
 //   '/pages/cart/cart': () => import('./pages/cart/cart.vue'),
@@ -79,6 +79,8 @@ export const routeTable: RouteInfo[] = [
   r('/pages/tuikuan/refundlist', '退款列表'),
   r('/pages/classification/poster', '分享'),
   r('/pages/classification/share', '商品分享'),
+  r('/pages/index/shopShare', '分享门店'),
+  r('/pages/index/shop', '门店'),
   r('/components/sharePopup', ''),
   r('/pages/my/aboutUs', '关于我们'),
   r('/pages/my/aboutUsDetail', '关于我们'),
@@ -155,6 +157,8 @@ export const screens: Record<string, Loader> = {
   '/pages/home/shareMoney': () => import('./pages/home/shareMoney.vue'),
   '/pages/classification/share': () => import('./pages/classification/share.vue'),
   '/pages/classification/poster': () => import('./pages/classification/poster.vue'),
+  '/pages/index/shopShare': () => import('./pages/index/shopShare.vue'),
+  '/pages/index/shop': () => import('./pages/index/shop.vue'),
   '/pages/classification/classification': () => import('./pages/classification/classification.vue'),
   '/pages/classification/search': () => import('./pages/classification/search.vue'),
   '/pages/my/collect': () => import('./pages/my/collect.vue'),

@@ -17,3 +17,4 @@ export * from './records/orderList';
 export * from './records/my';
 export * from './records/marketing';
 export * from './records/refund';
+export * from './records/assist';

@@ -478,15 +478,20 @@ function field(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
+/** One line of the checkout text: its nine fields. */
+export function submitLine(service: string, l: CartLine): string {
+  return [service, l.product_id, l.sku_id, l.num, l.sellprice, l.market_id_list, l.date_gap_id, l.start_time, l.end_time]
+    .map(field)
+    .join(',');
+}
+
 /** The checkout text: nine fields per checked line, each line ended by ";". */
 export function getSubmitStr(p: Platform): SubmitStr {
   const out: SubmitStr = { shop_api: '', checked_customer_id: '', str: '' };
   eachGroup(peek(p), (s, c, lines) => {
     for (const l of lines) {
       if (!isOn(l.is_check_cart_item)) continue;
-      out.str +=
-        [s, l.product_id, l.sku_id, l.num, l.sellprice, l.market_id_list, l.date_gap_id, l.start_time, l.end_time].map(field).join(',') +
-        ';';
+      out.str += submitLine(s, l) + ';';
       out.checked_customer_id = c;
       out.shop_api = field(l.shop_api);
     }

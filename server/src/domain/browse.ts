@@ -45,6 +45,10 @@ export interface ShelfProduct {
   /** search texts, normalised (NFKC, lower case) */
   name: string;
   brand: string;
+  /** 0 when the product has none */
+  brand_id: number;
+  /** the brand's name as shown */
+  brand_name: string;
   category: string;
   skus: ShelfSku[];
 }
@@ -147,7 +151,7 @@ async function loadLine(db: Db, line: string): Promise<LineCatalogue> {
     db
       .selectFrom('products as p')
       .leftJoin('brands as b', 'b.id', 'p.brand_id')
-      .select(['p.id', 'p.category_id', 'p.name', 'p.sort_order', 'p.sale_num', 'p.sold_everywhere', 'b.name as brand_name'])
+      .select(['p.id', 'p.category_id', 'p.name', 'p.sort_order', 'p.sale_num', 'p.sold_everywhere', 'p.brand_id', 'b.name as brand_name'])
       .where('p.line', '=', line)
       .where('p.is_on_sale', '=', 1)
       .orderBy('p.sort_order')
@@ -218,6 +222,8 @@ async function loadLine(db: Db, line: string): Promise<LineCatalogue> {
         sold_everywhere: p.sold_everywhere,
         name: normalise(p.name),
         brand: normalise(p.brand_name ?? ''),
+        brand_id: p.brand_name ? (p.brand_id ?? 0) : 0,
+        brand_name: p.brand_name ?? '',
         category: normalise([second?.name ?? '', first?.name ?? ''].join(' ')),
         skus: skusBy.get(p.id) ?? [],
       };

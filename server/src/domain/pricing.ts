@@ -4,6 +4,7 @@
  *   mulDivRound(a, b, c)          – a × b / c rounded half up, without floating error
  *   lineGoods(unit, copies, entries) – what the copies cost after the marketing entries that apply
  *   freightFor(method, service, goods) – freight of one order under a delivery method
+ *   freightRuleOf(method, service)     – the fee and free-delivery threshold it follows
  *
  * Marketing entries act on one line, the way the cart screen shows them, so the price the customer
  * saw before checkout is the price the order asks for: type 2 sells the first `num` copies at
@@ -120,11 +121,16 @@ export function effectiveMethod(method: number, serviceId: number): number {
  * on what the customer pays, not on list prices).
  */
 export function freightFor(method: number, serviceId: number, goods: number): number {
-  const m = effectiveMethod(method, serviceId);
-  if (m === DELIVERY_PICKUP || m === DELIVERY_PERIODIC_PICKUP || m === DELIVERY_PERIODIC) return 0;
-  const rule = m === DELIVERY_EXPRESS ? FREIGHT_RULES.express : FREIGHT_RULES.store;
-  if (rule.freeFrom > 0 && goods >= rule.freeFrom) return 0;
+  const rule = freightRuleOf(method, serviceId);
+  if (!rule || (rule.freeFrom > 0 && goods >= rule.freeFrom)) return 0;
   return rule.fee;
+}
+
+/** The rule an order of this service pays by under the method; null when it never pays. */
+export function freightRuleOf(method: number, serviceId: number): FreightRule | null {
+  const m = effectiveMethod(method, serviceId);
+  if (m === DELIVERY_PICKUP || m === DELIVERY_PERIODIC_PICKUP || m === DELIVERY_PERIODIC) return null;
+  return m === DELIVERY_EXPRESS ? FREIGHT_RULES.express : FREIGHT_RULES.store;
 }
 
 /** The methods a group order offers, by the services of its orders. */

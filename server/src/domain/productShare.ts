@@ -4,6 +4,7 @@
  *
  *   shareLink(origin, inviteCode, skuId)            – opens the app, registers with the code, then the product
  *   productShare(db, q)                             – the preview or the poster record
+ *   sharerOf(db, customer, origin)                  – the sharer's name, picture and invitation code
  *
  * Every picture is on `origin` (the QR code is inline), so the client's canvas stays exportable.
  */
@@ -31,8 +32,23 @@ export function maskPhone(phone: string): string {
   return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
 }
 
-function absolute(origin: string, path: string): string {
+export function absolute(origin: string, path: string): string {
   return /^https?:\/\//i.test(path) || path.startsWith('data:') ? path : origin + (path.startsWith('/') ? path : '/' + path);
+}
+
+/** Who shares: the name and picture a poster shows, and the invitation code a link carries. */
+export async function sharerOf(db: Db, customerId: number, origin: string) {
+  const customer = await db
+    .selectFrom('customers')
+    .select(['id', 'name', 'telephone', 'portrait', 'invite_code'])
+    .where('id', '=', customerId)
+    .executeTakeFirst();
+  if (!customer) throw new BadInput('用户不存在');
+  return {
+    invite_code: customer.invite_code,
+    nick_name: customer.name || maskPhone(customer.telephone),
+    portrait: absolute(origin, customer.portrait || `/pic/avatar/${(customer.id % 8) + 1}.svg`),
+  };
 }
 
 export interface ShareQuery {
@@ -54,12 +70,7 @@ export async function productShare(db: Db, q: ShareQuery): Promise<SharePreviewR
   const found = await loadSkuView(db, { line: q.line, store, sku: q.skuId, now: q.now });
   if (!found.ok) throw new BadInput(found.message);
   const { product } = found.view;
-  const customer = await db
-    .selectFrom('customers')
-    .select(['id', 'name', 'telephone', 'portrait', 'invite_code'])
-    .where('id', '=', q.customerId)
-    .executeTakeFirst();
-  if (!customer) throw new BadInput('用户不存在');
+  const customer = await sharerOf(db, q.customerId, q.origin);
   await recordShare(db, q.customerId, { id: q.skuId, product_id: product.id, line: q.line }, q.now);
   const lookups = await lookupsFor(db, q.line, q.now);
   const record = recordFor(found.view, { now: q.now, lookups, store, isCollection: false, groupBuy: false });
@@ -77,12 +88,11 @@ export async function productShare(db: Db, q: ShareQuery): Promise<SharePreviewR
       share_config: { url },
     };
   }
-  const portrait = customer.portrait || `/pic/avatar/${(customer.id % 8) + 1}.svg`;
   return {
     product_sku_id: q.skuId,
     uni_scroller_imgs: pictures[0] ?? '',
-    uni_portrait: absolute(q.origin, portrait),
-    nick_name: customer.name || maskPhone(customer.telephone),
+    uni_portrait: customer.portrait,
+    nick_name: customer.nick_name,
     name: record.name,
     rank_price: record.rank_price,
     uni_share_qr: await QRCode.toDataURL(url, { margin: 1, width: 240, errorCorrectionLevel: 'M' }),

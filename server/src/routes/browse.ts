@@ -1,7 +1,7 @@
 /**
  * Browsing lists of the bound store (the line's default store when none is bound).
  *   "CategoryList?category_id="                 – first-level categories with goods, and the children of one
- *   "CategoryRecommendProductList?category_id=&l=&o=&sort=" – a category's goods (first level: all children)
+ *   "CategoryRecommendProductList?category_id=&l=&o=&sort=[&brand_id=]" – a category's goods (first level: all children), of one brand when named
  *   "SearchProductList?search=&l=&o="           – goods whose name, brand or category hold every term
  *   "RecommendProductList"                      – the store's 10 best sellers
  *   "CollectionList?l=&o="                      – the signed customer's favourites on this line
@@ -18,6 +18,7 @@ import {
 import { requireCustomer, storeIdOf } from '../auth/index';
 import { catalogueStore } from '../domain/catalogue';
 import { bestSellers, categoryGoods, categoryLists, isCategory, listPage, shelfOf } from '../domain/browse';
+import { brandGoods } from '../domain/brands';
 import { favouritesPage } from '../domain/favourites';
 import { MAX_KEYWORD, searchShelf } from '../domain/search';
 import { BadInput, ok, replySchema } from '../http/envelope';
@@ -58,11 +59,16 @@ export const browseRoutes: LineRoutes = async (app, { line, deps }) => {
     const q = queryOf(request);
     const category = intParam(q, 'category_id', { required: true, min: 1 }) ?? 0;
     const sort = sortParam(q);
+    const brand = intParam(q, 'brand_id', { min: 0 }) ?? 0;
     const { limit, offset } = paging(q);
     const now = clock.now();
     const store = await catalogueStore(db, line, storeIdOf(request), now);
     if (!isCategory(await shelfOf(db, line, store, now), category)) throw new BadInput('分类不存在');
-    return ok(await listPage(db, { line, store, now, limit, offset }, (shelf) => categoryGoods(shelf, category, sort, now)));
+    return ok(
+      await listPage(db, { line, store, now, limit, offset }, (shelf) =>
+        brand ? brandGoods(shelf, category, brand, sort, now) : categoryGoods(shelf, category, sort, now),
+      ),
+    );
   });
 
   app.get('/SearchProductList', { schema: replySchema(ProductPageReply) }, async (request) => {

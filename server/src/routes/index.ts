@@ -37,6 +37,7 @@ import { myRoutes } from './my';
 import { messageRoutes, messagePictureRoutes } from './messages';
 import { marketingRoutes, devSpellRoutes } from './marketing';
 import { devRefundRoutes, refundRoutes } from './refund';
+import { assistRoutes } from './assist';
 
 export type { LineRouteOptions, LineRoutes, RootRouteOptions, RootRoutes } from '../http/plugin';
 
@@ -63,6 +64,7 @@ export const lineRoutes: LineRoutes[] = [
   messageRoutes,
   marketingRoutes,
   refundRoutes,
+  assistRoutes,
 ];
 
 export const rootRoutes: RootRoutes[] = [

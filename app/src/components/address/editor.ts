@@ -7,6 +7,7 @@ import { payload } from '../../core/body';
 import { envelope, succeeded, type Envelope, failureText } from '../../core/reply';
 import { createRegionPicker, normaliseTree, type RegionFields, type RegionTextKey } from './region';
 import { createSuggest, type SuggestFields } from './suggest';
+import { createRecognizer, type ContactFields } from './recognize';
 import { SAVE_QUESTION, checkAddress, returnRoute, writtenFields, type CheckMessages, type WrittenAddress } from './form';
 
 export type EditorState = RegionFields &
@@ -25,6 +26,8 @@ export interface EditorHost {
   /** Text-only toasts (new address) or the framework's default icon (edit address). */
   textOnly: boolean;
   messages: CheckMessages;
+  /** Where the screen keeps the name, the mobile number and the house number. */
+  contact: { get(): ContactFields; set(patch: Partial<ContactFields>): void };
 }
 
 export interface AddressWrite {
@@ -52,6 +55,8 @@ export function createAddressEditor(host: EditorHost) {
     textKey: host.textKey,
     onCityChosen: () => void suggest.fetchSuggestions(state.address_string),
   });
+
+  const recognize = createRecognizer({ ctx, state, textKey: host.textKey, picker, contact: host.contact, toast });
 
   async function loadRegions(): Promise<void> {
     await ctx.request(
@@ -99,7 +104,7 @@ export function createAddressEditor(host: EditorHost) {
     }
   }
 
-  return { picker, suggest, toast, loadRegions, ensureRegions, write };
+  return { picker, suggest, recognize, toast, loadRegions, ensureRegions, write };
 }
 
 export type AddressEditor = ReturnType<typeof createAddressEditor>;

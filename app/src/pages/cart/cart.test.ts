@@ -174,8 +174,9 @@ describe('checkout', () => {
 
     fake.reply('POST', 'Order?', { Success: 1, CallInfo: { group_number: 'G9' } });
     await screen.set_shop_order();
-    expect(fake.requests).toHaveLength(1);
-    const req = fake.requests[0]!;
+    const orders = fake.requests.filter((r) => r.url.includes('/Order?'));
+    expect(orders).toHaveLength(1);
+    const req = orders[0]!;
     expect(req.url).toMatch(/^http:\/\/localhost\/palu\/Order\?customer_id=9&uuid=/);
     expect(req.url).not.toMatch(/&customer_id=/);
     const body = Base64.decode(String(req.data).replace(/^payload=/, ''));
@@ -192,7 +193,7 @@ describe('checkout', () => {
     await screen.set_shop_order();
     await new Promise((r) => setTimeout(r, 20));
     await first;
-    expect(fake.requests).toHaveLength(1);
+    expect(fake.requests.filter((r) => r.url.includes('/Order?'))).toHaveLength(1);
     expect(fake.navigations.filter((n) => n.url.startsWith('/pages/order/confirm'))).toHaveLength(1);
   });
 

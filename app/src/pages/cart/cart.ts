@@ -26,6 +26,7 @@ import { checkLogin } from '../../core/login';
 import { keepOrderLine, orderCaller } from '../../core/orderApi';
 import type { DateGap, PlanEntry } from '../../components/multipleSize/multipleSize';
 import { envelope, succeeded, text, failureText, toastedByTransport } from '../../core/reply';
+import { createFreightQuotes } from './cartFreight';
 
 import { CART_ROUTE, CONFIRM_ROUTE, HOME_ROUTE, DETAIL_ROUTE } from '../../core/routeNames';
 export { CART_ROUTE, CONFIRM_ROUTE, HOME_ROUTE, DETAIL_ROUTE };
@@ -163,6 +164,8 @@ export function createCart(ctx: Ctx) {
     p.ui.showToast({ title, icon: 'none' });
   }
 
+  const freight = createFreightQuotes(ctx);
+
   function totalPrice(): void {
     state.prise_num = checkedPrice(initCart(p));
   }
@@ -170,6 +173,7 @@ export function createCart(ctx: Ctx) {
   function initData(): void {
     state.datalist_all = initCart(p);
     totalPrice();
+    void freight.refresh(state.datalist_all);
   }
 
   function onShow(): void {
@@ -231,6 +235,7 @@ export function createCart(ctx: Ctx) {
     line.num = n;
     saveCart(p, state.datalist_all);
     totalPrice();
+    void freight.refresh(state.datalist_all);
   }
 
   function shop_delete(): void {
@@ -354,6 +359,8 @@ export function createCart(ctx: Ctx) {
 
   return {
     state,
+    /** store id → the freight of its checked prompt-delivery goods */
+    freightQuotes: freight.quotes,
     onShow,
     initData,
     update_list,

@@ -160,6 +160,7 @@ describe('category browser', () => {
     await flush(30);
     expect(calls(fake).slice(before)).toEqual([
       'GET CategoryList?category_id=4',
+      'GET SearchBrandList?category_id=21',
       'GET CategoryRecommendProductList?category_id=21&l=20&o=0&sort=price_up',
     ]);
     expect(screen.state.customer_id).toBe(8);

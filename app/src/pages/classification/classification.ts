@@ -14,6 +14,7 @@ import { envelope, isUpgrading, succeeded } from '../../core/reply';
 import { CLASSIFICATION_ROUTE, CONFIRM_ROUTE as CONFIRM, DETAIL_ROUTE as DETAIL, SEARCH_ROUTE as SEARCH } from '../../core/routeNames';
 import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
 import * as K from '../../core/storageKeys';
+import { brandDefaults, brandQuery, createBrandFilter } from './brands';
 
 export const ROUTE = CLASSIFICATION_ROUTE;
 export const SEARCH_ROUTE = SEARCH;
@@ -42,6 +43,7 @@ export function createClassification(ctx: Ctx) {
   const that = { GLOBAL: ctx.GLOBAL };
   const state = reactive({
     ...selectorHostDefaults(),
+    ...brandDefaults(),
     date_frequency_id: 1 as Val,
     store_name: NO_STORE_NAME,
     customer_id: 0 as Val,
@@ -64,6 +66,7 @@ export function createClassification(ctx: Ctx) {
     buying: false,
   });
   const host = createSelectorHost(ctx, state);
+  const brands = createBrandFilter(ctx, state, that);
   const goods = createPageTicket();
   // category replies of a store or first-level category no longer shown are dropped as well
   let categoryTicket = 0;
@@ -95,7 +98,15 @@ export function createClassification(ctx: Ctx) {
     state.loading = true;
     const offset = (state.page - 1) * PAGE_SIZE;
     await ctx.request(
-      'CategoryRecommendProductList?category_id=' + q(id) + '&l=' + PAGE_SIZE + '&o=' + offset + '&sort=' + q(state.sort),
+      'CategoryRecommendProductList?category_id=' +
+        q(id) +
+        '&l=' +
+        PAGE_SIZE +
+        '&o=' +
+        offset +
+        '&sort=' +
+        q(state.sort) +
+        brandQuery(state.brand_id),
       'get',
       {},
       (reply: Reply<unknown>) => {
@@ -159,6 +170,7 @@ export function createClassification(ctx: Ctx) {
         const first = state.category_list.find((c) => same(c.category_id, want.first)) ?? state.category_list[0];
         const second = state.grade_list.find((c) => same(c.category_id, want.second)) ?? state.grade_list[0];
         show(first?.category_id ?? '', second?.category_id ?? '');
+        void brands.forCategory(state.second_category_id);
         void loadGoods();
       },
       { that },
@@ -189,6 +201,7 @@ export function createClassification(ctx: Ctx) {
         const first = state.category_list.find((c) => same(c.category_id, id)) ?? state.category_list[0];
         state.first_category_id = first?.category_id ?? '';
         state.second_category_id = state.grade_list[0]?.category_id ?? '';
+        void brands.forCategory(state.second_category_id);
         void loadGoods();
       },
       { that },
@@ -199,6 +212,14 @@ export function createClassification(ctx: Ctx) {
     resetGoods();
     state.second_category_id = id;
     p.storage.setStorageSync(K.VAL2, id);
+    void brands.forCategory(id);
+    return loadGoods();
+  }
+
+  /** A brand chip, or "全部" with ''; the sort stays. */
+  function chooseBrand(id: Val): Promise<void> {
+    state.brand_id = id;
+    resetGoods();
     return loadGoods();
   }
 
@@ -290,6 +311,7 @@ export function createClassification(ctx: Ctx) {
     loadGoods,
     chooseFirst,
     chooseSecond,
+    chooseBrand,
     setSort,
     choose,
     buy,

@@ -1,8 +1,9 @@
 // The poster: the platform's poster kit draws the product, the sharer and a QR code on the
 // hidden canvas; the customer saves the picture or sends it to a chat or to Moments.
 import { reactive } from 'vue';
-import type { PosterRecord } from '@verdeo/protocol';
+import type { PosterRecord, ShopPosterRecord } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
+import { q } from '../../core/body';
 import { succeeded, toastFailure } from '../../core/reply';
 import { call } from '../../core/transport';
 import type { PosterBackground, PosterItem, Query } from '../../platform/types';
@@ -84,11 +85,50 @@ export function posterItems(info: PosterRecord, W = BACKGROUND.width): PosterIte
   ];
 }
 
+// The store's poster, drawn by the same kit, canvas and layer: the store's picture, the sharer
+// on the orange band, the store's name and address, and its QR code.
+export const SHOP_POSTER_KIND = 'shop-wave';
+export const RECOMMENDS = '向你推荐一家好店';
+
+export function shopPosterItems(info: ShopPosterRecord, W: number): PosterItem[] {
+  const text = (t: unknown, dx: number, dy: number, size: number, color: string, extra: Partial<PosterItem> = {}): PosterItem =>
+    ({
+      type: 'text',
+      text: String(t ?? ''),
+      dx,
+      dy,
+      size,
+      color,
+      textAlign: 'left',
+      textBaseline: 'middle',
+      alpha: 1,
+      ...extra,
+    }) as PosterItem;
+  return [
+    { type: 'image', url: info.uni_store_logo, dx: 0, dy: 0, dWidth: W, dHeight: W, alpha: 1 },
+    {
+      type: 'custom',
+      draw(c) {
+        c.fillStyle = '#FE7E43';
+        c.fillRect(0, W, W, 50);
+      },
+    },
+    { type: 'image', url: info.uni_portrait, dx: 13, dy: 344, dWidth: 32, dHeight: 32, circleSet: { x: 16, y: 13, r: 344 }, alpha: 1 },
+    text(`${info.nick_name ?? ''} ${RECOMMENDS}`, 50, 358, 14, '#ffffff'),
+    text(info.name, 8, 402, 14, '#2D2D2D', { fontWeight: 'bold', lineFeed: { maxWidth: 228, lineHeight: 16 } } as Partial<PosterItem>),
+    text(info.address, 8, 446, 11, '#666666', { lineFeed: { maxWidth: 228, lineHeight: 14 } } as Partial<PosterItem>),
+    { type: 'image', url: info.uni_share_qr, dx: 244, dy: 398, dWidth: 80, dHeight: 80, alpha: 1 },
+    text(QR_HINT, 222, 483, 10, '#FE5000'),
+  ];
+}
+
 export function createPoster(ctx: Ctx) {
   const p = ctx.platform;
   const that = { GLOBAL: ctx.GLOBAL };
   const state = reactive({
     cid: '',
+    /** a store's poster instead of a product's */
+    store_id: '',
     poster: { width: 10, height: 10, finalPath: '' },
     qrShow: false,
     canvasId: CANVAS_ID,
@@ -98,17 +138,17 @@ export function createPoster(ctx: Ctx) {
     shareSheet: false,
   });
 
-  async function draw(info: PosterRecord): Promise<void> {
+  async function draw(drawArray: PosterItem[], kind = 'share-wave'): Promise<void> {
     p.ui.showLoading(DRAWING);
     try {
       const path = await p.poster.drawPoster({
-        type: 'share-wave',
+        type: kind,
         formData: {},
         canvasId: CANVAS_ID,
         delayTimeScale: 20,
         background: BACKGROUND,
         setCanvasToTempFilePath: true,
-        drawArray: posterItems(info, BACKGROUND.width),
+        drawArray,
         setCanvasWH(bg) {
           state.poster.width = bg.width;
           state.poster.height = bg.height;
@@ -124,10 +164,17 @@ export function createPoster(ctx: Ctx) {
   }
 
   async function load(): Promise<void> {
+    if (state.store_id) {
+      const env = await call<ShopPosterRecord>(ctx, { url: 'ShopShare/' + q(state.store_id) + '?type=share-wave', that });
+      if (!env) return;
+      if (succeeded(env) && env.CallInfo) await draw(shopPosterItems(env.CallInfo, BACKGROUND.width), SHOP_POSTER_KIND);
+      else toastFailure(p, env);
+      return;
+    }
     if (!state.cid) return;
     const env = await call<PosterRecord>(ctx, { url: shareUrl(ctx, state.cid, 'share-wave'), that });
     if (!env) return;
-    if (succeeded(env) && env.CallInfo) await draw(env.CallInfo);
+    if (succeeded(env) && env.CallInfo) await draw(posterItems(env.CallInfo, BACKGROUND.width));
     else toastFailure(p, env);
   }
 
@@ -169,6 +216,7 @@ export function createPoster(ctx: Ctx) {
     },
     onLoad(query: Query): void {
       state.cid = query.product_sku_id ?? '';
+      state.store_id = query.store_id ?? '';
       void load();
     },
   };

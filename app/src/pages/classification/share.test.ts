@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { approxMeasure, wrapLines } from '../../platform/posterLayout';
 import type { PosterTextItem } from '../../platform/types';
 import { createTestCtx, flush } from '../../testing';
-import { createPoster, posterItems } from './poster';
+import { createPoster, posterItems, SHOP_POSTER_KIND } from './poster';
 import { createShare } from './share';
 
 const preview = {
@@ -196,5 +196,32 @@ describe('poster', () => {
     screen.onLoad({ product_sku_id: '12' });
     await flush(20);
     expect([t.fake.posters.length, t.fake.lastToast, screen.state.qrShow]).toEqual([0, '参数api不正确', false]);
+  });
+});
+
+const shopPoster = {
+  customer_id: 7,
+  name: '人民广场店',
+  address: '上海市黄浦区人民大道100号',
+  uni_store_logo: 'http://localhost/pic/store/7.svg',
+  uni_portrait: 'http://localhost/pic/avatar/2.svg',
+  nick_name: '138****8000',
+  uni_share_qr: 'data:image/png;base64,AAAA',
+  share_config: { url: 'http://localhost/pages/index/shop?store_id=7&api=api-tesk' },
+};
+
+describe('store poster', () => {
+  it('draws the store poster with the product poster’s kit, canvas and hint', async () => {
+    const { ctx, fake } = createTestCtx({ global: { url: 'api-tesk', customer_id: 7 } });
+    fake.reply('GET', 'ShopShare/', { Success: 1, CallInfo: shopPoster });
+    const screen = createPoster(ctx);
+    screen.onLoad({ store_id: '7' });
+    await flush(20);
+    expect(fake.urls[0]).toMatch(/\/tesk\/ShopShare\/7\?type=share-wave&/);
+    expect(fake.posters).toHaveLength(1);
+    expect(fake.posters[0]).toMatchObject({ type: SHOP_POSTER_KIND, canvasId: 'posterCanvas', background: { width: 335, height: 512 } });
+    const texts = fake.posters[0]!.drawArray.filter((i): i is PosterTextItem => i.type === 'text').map((i) => i.text);
+    expect(texts).toEqual(['138****8000 向你推荐一家好店', '人民广场店', shopPoster.address, '【长按图片 识别二维码】']);
+    expect(screen.state.qrShow).toBe(true);
   });
 });

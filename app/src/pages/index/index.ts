@@ -20,7 +20,7 @@ import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../co
 import * as K from '../../core/storageKeys';
 import { platformVersion } from '../../core/version';
 import { LOGIN_ROUTE } from '../../core/login';
-import { CLASSIFICATION_ROUTE, DETAIL_ROUTE, SEARCH_ROUTE, SWITCH_ADDRESS_ROUTE } from '../../core/routeNames';
+import { CLASSIFICATION_ROUTE, DETAIL_ROUTE, SEARCH_ROUTE, SHOP_SHARE_ROUTE, SWITCH_ADDRESS_ROUTE } from '../../core/routeNames';
 import type { SelectorProduct } from '../../components/multipleSize/multipleSize';
 import { findListed, flagIsSet, homeAction, homeFields, HOME_ROUTE, isLineCode, lineTitle, mergeListed } from './homeContent';
 
@@ -416,6 +416,10 @@ export function createIndex(ctx: Ctx) {
       void load();
     },
     switchAddress: () => navigateTo(SWITCH_ADDRESS_ROUTE),
+    /** The store shown, as a card or a poster for friends. */
+    shareStore(): void {
+      if (!emptyId(ctx.GLOBAL.customer_id)) navigateTo(SHOP_SHARE_ROUTE + '?store_id=' + q(ctx.GLOBAL.customer_id));
+    },
     to_search: () => navigateTo(SEARCH_ROUTE),
     xqin: (skuId: Val) => navigateTo(DETAIL_ROUTE + '?cid=' + q(skuId)),
     click_jump,

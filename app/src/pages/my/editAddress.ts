@@ -70,7 +70,26 @@ export function createEditAddress(ctx: Ctx) {
   });
 
   let askingAddress = false;
-  const editor = createAddressEditor({ ctx, state, textKey: 'callInfostr', textOnly: false, messages: EDIT_MESSAGES });
+  const editor = createAddressEditor({
+    ctx,
+    state,
+    textKey: 'callInfostr',
+    textOnly: false,
+    messages: EDIT_MESSAGES,
+    contact: {
+      get: () => ({
+        name: state.callInfo.contact_name,
+        telephone: state.callInfo.contact_telephone,
+        home_number: state.callInfo.home_number,
+      }),
+      set(patch) {
+        const r = state.callInfo;
+        if (patch.name !== undefined) r.contact_name = patch.name;
+        if (patch.telephone !== undefined) r.contact_telephone = patch.telephone;
+        if (patch.home_number !== undefined) r.home_number = patch.home_number;
+      },
+    },
+  });
 
   async function loadAddress(): Promise<void> {
     await ctx.request(
@@ -128,6 +147,7 @@ export function createEditAddress(ctx: Ctx) {
     state,
     ...editor.picker,
     ...editor.suggest,
+    ...editor.recognize,
     loadAddress,
     loadRegions: editor.loadRegions,
     save,

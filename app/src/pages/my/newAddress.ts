@@ -43,7 +43,17 @@ export function createNewAddress(ctx: Ctx) {
     saving: false,
   });
 
-  const editor = createAddressEditor({ ctx, state, textKey: 'adds_str', textOnly: true, messages: NEW_MESSAGES });
+  const editor = createAddressEditor({
+    ctx,
+    state,
+    textKey: 'adds_str',
+    textOnly: true,
+    messages: NEW_MESSAGES,
+    contact: {
+      get: () => ({ name: state.name, telephone: state.telephone, home_number: state.home_number }),
+      set: (patch) => Object.assign(state, patch),
+    },
+  });
 
   function saveAddress(): Promise<void> {
     return editor.write({
@@ -69,6 +79,7 @@ export function createNewAddress(ctx: Ctx) {
     state,
     ...editor.picker,
     ...editor.suggest,
+    ...editor.recognize,
     loadRegions: editor.loadRegions,
     saveAddress,
     onLoad(query: Record<string, string>) {

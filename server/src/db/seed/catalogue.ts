@@ -86,7 +86,9 @@ const CATEGORIES: CatDef[] = [
   { name: '礼盒特产', children: ['水果礼盒', '坚果礼盒', '茶饮礼盒'] },
 ];
 
-const BRANDS = ['绿野鲜生', '牧云乳业', '山间果园', '田园优选', '麦香坊', '北大仓', '海之味', '金穗粮油'];
+// new brands go at the end: a brand's id follows its place here
+const BRANDS = ['绿野鲜生', '牧云乳业', '山间果园', '田园优选', '麦香坊', '北大仓', '海之味', '金穗粮油', '南岛果园'];
+const ISLAND_BRAND = 8;
 
 // ---------------------------------------------------------------- goods
 
@@ -131,7 +133,8 @@ const tropical = (name: string, unit: string, price: number, glyph: string, colo
   price,
   glyph,
   color,
-  brand: 2,
+  // the island's fruit has a grower of its own, so the category offers more than one brand
+  brand: name.startsWith('海南') ? ISLAND_BRAND : 2,
   ...(sized ? { attrs: [W('规格', ['500g', '1kg'], [1, 1.9])] } : {}),
 });
 const milk = (name: string, unit: string, price: number, modes?: number[]): Template => ({

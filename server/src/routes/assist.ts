@@ -1,0 +1,68 @@
+/**
+ * Helpers of screens the shopper already uses.
+ *
+ *   POST RecognizeAddress?1=1                text=<pasted address>   (signed) → RecognizedAddress
+ *   POST CartFreight?customer_id=<store>     data=<cart items>                → CartFreightReply
+ *   GET  SearchBrandList?category_id=<id>                                    → { list } of brands
+ *   GET  ShopShare/<store id>?type=share-preview | share-wave (signed)       → the card / the poster
+ */
+import { BrandListReply, CartFreightReply, RecognizedAddress, ShopCardRecord, ShopPosterRecord } from '@verdeo/protocol';
+import Type from 'typebox';
+import { requireCustomer, storeIdOf } from '../auth/index';
+import { MAX_RECOGNIZE_LENGTH, recognizeAddress } from '../domain/address-recognize';
+import { categoryBrands } from '../domain/brands';
+import { isCategory, shelfOf } from '../domain/browse';
+import { cartFreight } from '../domain/cart-freight';
+import { catalogueStore } from '../domain/catalogue';
+import { PRE_TYPE_CART, parseSubmitData } from '../domain/order-submit';
+import { shopShare } from '../domain/shopShare';
+import { BadInput, ok, replySchema } from '../http/envelope';
+import { requestOrigin } from '../http/origin';
+import { formBody, idParam, intParam, queryOf, str } from '../http/params';
+import type { LineRoutes } from '../http/plugin';
+
+export const assistRoutes: LineRoutes = async (app, { line, deps }) => {
+  const { db, clock } = deps;
+
+  app.post('/RecognizeAddress', { schema: replySchema(RecognizedAddress) }, async (request) => {
+    requireCustomer(request);
+    const text = (formBody(request).text ?? '').trim();
+    if (text === '') throw new BadInput('请粘贴收货地址');
+    if ([...text].length > MAX_RECOGNIZE_LENGTH) throw new BadInput(`地址信息请不要超过${MAX_RECOGNIZE_LENGTH}个字`);
+    return ok(recognizeAddress(text));
+  });
+
+  app.post('/CartFreight', { schema: replySchema(CartFreightReply) }, async (request) => {
+    const body = formBody(request);
+    const items = parseSubmitData(str(body, 'data', { required: true, max: 20_000, label: 'data' }), PRE_TYPE_CART);
+    return ok(await cartFreight(db, { line, storeId: storeIdOf(request), items, now: clock.now() }));
+  });
+
+  app.get('/SearchBrandList', { schema: replySchema(BrandListReply) }, async (request) => {
+    const category = intParam(queryOf(request), 'category_id', { required: true, min: 1 });
+    const now = clock.now();
+    const store = await catalogueStore(db, line, storeIdOf(request), now);
+    const shelf = await shelfOf(db, line, store, now);
+    if (!isCategory(shelf, category)) throw new BadInput('分类不存在');
+    return ok({ list: categoryBrands(shelf, category, now) });
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/ShopShare/:id',
+    { schema: replySchema(Type.Union([ShopCardRecord, ShopPosterRecord])) },
+    async (request) => {
+      const type = queryOf(request).type ?? '';
+      // the poster shows the sharer; the card is for whoever opens the link
+      const customerId = type === 'share-wave' ? requireCustomer(request) : request.customerId;
+      return ok(
+        await shopShare(db, {
+          line,
+          customerId,
+          storeId: idParam(request.params.id, '门店id'),
+          type,
+          origin: requestOrigin(request, deps.settings),
+        }),
+      );
+    },
+  );
+};
