@@ -3,7 +3,8 @@
  *
  *   loadSettings(env = process.env): Settings   – pure; SECRET_KEY may come back empty
  *   ensureSecretKey(settings): Settings         – fills SECRET_KEY from DATA_DIR/secret_key
- *                                                 (generated there, mode 0600, on first start)
+ *                                                 (generated there, mode 0600, on first start);
+ *                                                 on PostgreSQL it must be set: throws otherwise
  *
  * Names: PORT (8080), HOST (127.0.0.1), DATABASE_URL ('' → SQLite file DATA_DIR/verdeo.sqlite),
  * DATA_DIR (./data), SECRET_KEY, SMS_PROVIDER (dev), PAYMENT_PROVIDER (sandbox), PAYMENT_SANDBOX_KEY, DEV_TOOLS
@@ -124,9 +125,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
 }
 
-/** The key lives in the environment or in DATA_DIR/secret_key; it is never built in. */
+export const SECRET_KEY_REQUIRED =
+  'SECRET_KEY must be set with DATABASE_URL: every copy of the server on one database has to seal logins and codes with the same key (generate one with `openssl rand -base64 32` and give it to each copy).';
+
+/**
+ * The key lives in the environment or in DATA_DIR/secret_key; it is never built in. Copies that share
+ * a PostgreSQL database rarely share a DATA_DIR, and a key of their own each would refuse every login
+ * made through another copy, so there the key has to come from the environment.
+ */
 export function ensureSecretKey(settings: Settings): Settings {
   if (settings.secretKey) return settings;
+  if (settings.databaseUrl) throw new Error(SECRET_KEY_REQUIRED);
   const file = join(settings.dataDir, 'secret_key');
   if (existsSync(file)) {
     const key = readFileSync(file, 'utf8').trim();
