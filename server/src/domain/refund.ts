@@ -18,6 +18,7 @@
 import { randomInt } from 'node:crypto';
 import type { ApplyRefundReply, RefundChoice } from '@verdeo/protocol';
 import type { Selectable, Transaction } from 'kysely';
+import { isPostgres } from '../db/index';
 import type { Database, Db } from '../db/schema';
 import type { OrderLinesTable, OrdersTable } from '../db/schema-orders';
 import { BadInput, yuan } from '../http/envelope';
@@ -412,6 +413,21 @@ async function payBack(trx: Transaction<Database>, r: RefundRow, now: number): P
   if (line && (await wholeOrder(trx, order, false, line.product_id))) await takeBackShareReward(trx, order.id, now, line.product_id);
 }
 
+/**
+ * Applications for lines of one order wait for each other: whether this one holds the order's last
+ * units (and so takes the freight) is read after the other's lines are committed. SQLite runs one
+ * write transaction at a time already.
+ */
+async function lockOrderOfLine(trx: Transaction<Database>, lineId: number): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await trx
+    .selectFrom('orders')
+    .select('orders.id')
+    .where('orders.id', '=', (eb) => eb.selectFrom('order_lines').select('order_lines.order_id').where('order_lines.id', '=', lineId))
+    .forUpdate()
+    .execute();
+}
+
 export interface AppliedRefund {
   id: number;
   number: string;
@@ -427,6 +443,7 @@ export async function applyRefund(
   now: number,
 ): Promise<AppliedRefund> {
   const made = await db.transaction().execute(async (trx) => {
+    await lockOrderOfLine(trx, a.lineId);
     const st = await refundableLine(trx, lineName, customerId, a.lineId, now);
     const { order, line, code } = st;
     if (!kindsFor(code).includes(a.kind)) throw new BadInput(code === STATUS_PAID ? '订单未发货，只能申请仅退款' : '请选择退款类型');

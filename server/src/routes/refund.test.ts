@@ -261,6 +261,22 @@ describe('refunds', () => {
     });
   });
 
+  it('pays the freight back exactly once when the last two lines of an unshipped order are refunded at once', async () => {
+    for (let round = 0; round < 4; round++) {
+      const { order, lines } = await paid(alice, `${TWO_APPLES};1,${p2},${s2},1,6.5,,0,,`, { freight: 600 });
+      const before = await balance(alice);
+      const [a, b] = await Promise.all([
+        apply(alice, lines[0]!.id, { num: 2, refund_money: '20.00' }),
+        apply(alice, lines[1]!.id, { num: 1, refund_money: '6.50' }),
+      ]);
+      expect([a.Success, b.Success], `${a.ErrorMsg} ${b.ErrorMsg}`).toEqual([1, 1]);
+      const refunds = await t.db.selectFrom('refunds').select('freight_fen').where('order_id', '=', order.id).execute();
+      expect(refunds.map((r) => r.freight_fen).sort((x, y) => x - y)).toEqual([0, 600]);
+      expect(await balance(alice)).toBe(before + 2000 + 650 + 600);
+      expect((await row(order.id)).status).toBe('refunded');
+    }
+  });
+
   it('puts units refunded before shipping back on the shelf, and none once the goods are on their way', async () => {
     const shelf = async (storeId: number) =>
       (
