@@ -24,6 +24,7 @@ import type { OrderLinesTable, OrdersTable } from '../db/schema-orders';
 import { BadInput, yuan } from '../http/envelope';
 import { localDateTimeText } from './delivery';
 import { changeDay, wireStatus, STATUS_PAID, STATUS_RECEIVED, STATUS_SHIPPED } from './order-state';
+import { withUniqueNumber } from './numbers';
 import { markOrderRefunded, PayBackRefused, payBacksByNumber, recordPayBack, settlePayBacks } from './payback';
 import type { PayProvider } from './payment-sandbox';
 import { SERVICE_PERIODIC } from './pricing';
@@ -496,32 +497,39 @@ export async function applyRefund(
           ? REFUND_AWAIT_GOODS
           : REFUND_AWAIT_SHIPMENT
         : REFUND_WAITING;
-    const number = newRefundNumber(now);
-    const row = await trx
-      .insertInto('refunds')
-      .values({
-        number,
-        customer_id: customerId,
-        order_id: order.id,
-        line_id: line.id,
-        line: lineName,
-        kind: a.kind,
-        goods_state: a.goodsState,
-        reason_id: a.reason,
-        num: a.num,
-        goods_fen: a.refundFen,
-        freight_fen: freight,
-        status,
-        remark: a.remark,
-        express_name: a.expressName,
-        express_number: a.expressNumber,
-        plan_dates: planDates,
-        created_at: now,
-        updated_at: now,
-        closed_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { row, number } = await withUniqueNumber(
+      trx,
+      'number',
+      () => newRefundNumber(now),
+      async (number) => {
+        const row = await trx
+          .insertInto('refunds')
+          .values({
+            number,
+            customer_id: customerId,
+            order_id: order.id,
+            line_id: line.id,
+            line: lineName,
+            kind: a.kind,
+            goods_state: a.goodsState,
+            reason_id: a.reason,
+            num: a.num,
+            goods_fen: a.refundFen,
+            freight_fen: freight,
+            status,
+            remark: a.remark,
+            express_name: a.expressName,
+            express_number: a.expressNumber,
+            plan_dates: planDates,
+            created_at: now,
+            updated_at: now,
+            closed_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { row, number };
+      },
+    );
     await keepPictures(trx, row.id, 'product', a.productPictures, customerId, now);
     await keepPictures(trx, row.id, 'express', a.expressPictures, customerId, now);
     if (atOnce) {
