@@ -1,3 +1,4 @@
+import type * as Crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 import { loadOrderFixture } from '../testing/order-fixture';
@@ -7,7 +8,7 @@ import { encodeJsonPayloadBody } from '@verdeo/protocol';
 // the random digits of the numbers, by their range: each queue is drawn first, then chance again
 const forced = vi.hoisted(() => new Map<number, number[]>());
 vi.mock('node:crypto', async (importOriginal) => {
-  const real = await importOriginal<typeof import('node:crypto')>();
+  const real = await importOriginal<typeof Crypto>();
   const randomInt = ((...args: [number, number]) => {
     const queue = forced.get(args[1] ?? args[0]);
     return queue?.length ? queue.shift() : (real.randomInt as (a: number, b?: number) => number)(...args);

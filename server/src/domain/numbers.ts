@@ -8,6 +8,7 @@
  *   isUniqueViolation(e, column?)              → a unique constraint refused the write (on that column)
  */
 import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema';
 
 const ATTEMPTS = 8;
 
@@ -20,7 +21,7 @@ export function isUniqueViolation(e: unknown, column?: string): boolean {
 }
 
 export async function withUniqueNumber<T>(
-  db: Kysely<any>,
+  db: Kysely<Database>,
   column: string,
   next: () => string,
   insert: (number: string) => Promise<T>,
