@@ -4,6 +4,7 @@ import { addDays } from '../domain/delivery';
 import { changeDay } from '../domain/order-state';
 import { settlePayBacks } from '../domain/payback';
 import { providerFor, sandboxKey } from '../domain/payment-sandbox';
+import { takePoints } from '../domain/points';
 import { applyRefund, lineShares, maxRefundFen, readApplication, storeRefundAction } from '../domain/refund';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
@@ -275,6 +276,32 @@ describe('refunds', () => {
       expect(await balance(alice)).toBe(before + 2000 + 650 + 600);
       expect((await row(order.id)).status).toBe('refunded');
     }
+  });
+
+  describe('points earned by the payment', () => {
+    const points = async (who: TestCustomer) => (await get(who, 'IntegralList?l=20&o=0')).CallInfo;
+    it('go back with the money, in proportion, and all of them with the last refund', async () => {
+      const { line, order } = await paid();
+      const start = (await points(alice)).intergral;
+      expect((await apply(alice, line.id, { num: 1, refund_money: '8.50' })).Success).toBe(1);
+      // 20 points for 20.00: 8.50 of it gives back 8
+      const part = await points(alice);
+      expect(part.intergral).toBe(start - 8);
+      expect(part.list[0]).toMatchObject({ number: order.order_number, detail: { title: '订单退款扣回', change: '-8' } });
+      expect((await apply(alice, line.id, { num: 1, refund_money: '11.50' })).Success).toBe(1);
+      expect((await points(alice)).intergral).toBe(start - 20);
+    });
+
+    it('never take the balance below zero when some were spent', async () => {
+      const dave = await t.login('13800138054');
+      const { line } = await paid(dave);
+      const have = (await points(dave)).intergral;
+      await t.db.transaction().execute((trx) => takePoints(trx, dave.id, have - 3, '兑换', {}, t.clock.now()));
+      expect((await apply(dave, line.id, { num: 2, refund_money: '20.00' })).Success).toBe(1);
+      const after = await points(dave);
+      expect(after.intergral).toBe(0);
+      expect(after.list[0].detail).toMatchObject({ title: '订单退款扣回', change: '-3' });
+    });
   });
 
   it('puts units refunded before shipping back on the shelf, and none once the goods are on their way', async () => {
