@@ -14,6 +14,7 @@
 import type { Transaction } from 'kysely';
 import type { Database, Db, Line } from '../db/schema';
 import { BadInput } from '../http/envelope';
+import { MAX_INT } from '../http/params';
 import { coveringStores } from './address';
 import { loadSkuView } from './catalogue';
 import { couponHook } from './coupon';
@@ -54,7 +55,7 @@ export interface OrderNote {
 function wholeNumber(v: unknown, what: string): number {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
   if (s === '' && what === 'customer_coupon_id') return 0;
-  if (!/^\d{1,12}$/.test(s)) throw new BadInput('订单信息有误');
+  if (!/^\d{1,12}$/.test(s) || Number(s) > MAX_INT) throw new BadInput('订单信息有误');
   return Number(s);
 }
 

@@ -43,7 +43,7 @@ import {
 import { refundDetail, refundPage } from '../domain/refund-view';
 import { postReviews, readReviews, reviewProducts } from '../domain/review';
 import { BadInput, ok, replySchema } from '../http/envelope';
-import { intParam, jsonBody, queryOf, str } from '../http/params';
+import { intParam, jsonBody, queryOf, str, parseId } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 
 /** Ten pictures of 2 MiB, Base64 in JSON in Base64. */
@@ -52,9 +52,9 @@ export const REFUND_BODY_LIMIT = 40 * 1024 * 1024;
 export const REVIEW_BODY_LIMIT = 64 * 1024 * 1024;
 
 function pathId(request: FastifyRequest, message: string): number {
-  const raw = String((request.params as { id?: string }).id ?? '').trim();
-  if (!/^\d{1,12}$/.test(raw) || Number(raw) < 1) throw new BadInput(message);
-  return Number(raw);
+  const id = parseId(String((request.params as { id?: string }).id ?? ''));
+  if (id === null) throw new BadInput(message);
+  return id;
 }
 
 export const refundRoutes: LineRoutes = async (app, { line, deps }) => {
