@@ -32,7 +32,7 @@ import { registerSecurityHeaders } from './http/security';
 import { cacheReplies } from './http/replyCache';
 import { CACHE_TTL_MS } from './domain/catalogue';
 import { devRoutes, lineRoutes, rootRoutes } from './routes/index';
-import type { Settings } from './settings';
+import { trustProxyOption, type Settings } from './settings';
 import { LINES } from './db/schema';
 
 declare module 'fastify' {
@@ -80,7 +80,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     // behind a load balancer the client address (SMS limits) comes from X-Forwarded-For
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     // errors the router meets before any route (an id too long, a malformed URL) answer the envelope too
     frameworkErrors: (error, _request, routerReply) => {
       const tooLong = (error as { code?: string }).code === 'FST_ERR_MAX_PARAM_LENGTH';

@@ -14,8 +14,9 @@
  * when 0), ORDER_PAY_MINUTES (30: an unpaid order closes after that long), LOG_LEVEL (info), VALIDATE_REPLIES (on under tests and while DEV_TOOLS is on),
  * SMS_LIMIT_PER_ADDRESS (10) and SMS_LIMIT_TOTAL (600): picture and SMS code sends a minute from one
  * client address and over all, BEHIND_TLS (0; 1 sends HSTS), CONNECT_SRC (origins besides this one
- * the app may call, space-separated, for its Content-Security-Policy), TRUST_PROXY ('' none; 1 any; else
- * the proxies' addresses or CIDRs, comma-separated: the client address is then read from X-Forwarded-For).
+ * the app may call, space-separated, for its Content-Security-Policy), TRUST_PROXY ('' none; 1 the one proxy in
+ * front, N that many; else the proxies' addresses or CIDRs, comma-separated: the client address is then
+ * the right-most X-Forwarded-For entry no trusted proxy wrote).
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
@@ -53,8 +54,8 @@ export interface Settings {
   smsLimitTotal: number;
   behindTls: boolean;
   connectSrc: string[];
-  /** Fastify's trustProxy: false, true, or the proxies' addresses */
-  trustProxy: boolean | string;
+  /** Fastify's trustProxy: false, the number of proxies in front, or their addresses */
+  trustProxy: false | number | string;
 }
 
 /** 127.0.0.0/8, ::1 and localhost: only this machine can reach a server listening there. */
@@ -80,11 +81,23 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
 }
 
-function trustProxyOf(value: string | undefined): boolean | string {
+/**
+ * Which X-Forwarded-For entry is the client: the one the nearest untrusted hop wrote. "1" (or on)
+ * trusts the one proxy in front, a number that many, addresses those proxies. Never every hop:
+ * the client writes the left-most entries itself.
+ */
+function trustProxyOf(value: string | undefined): number | string | false {
   const v = (value ?? '').trim();
   if (v === '' || ['0', 'false', 'off', 'no'].includes(v.toLowerCase())) return false;
-  if (['1', 'true', 'on', 'yes'].includes(v.toLowerCase())) return true;
+  if (['true', 'on', 'yes'].includes(v.toLowerCase())) return 1;
+  if (/^\d{1,2}$/.test(v)) return Number(v);
   return v;
+}
+
+/** Fastify's form of TRUST_PROXY (which reads a bare hop count as "trust none"): the first hops are trusted. */
+export function trustProxyOption(value: Settings['trustProxy']): false | string | ((address: string, hop: number) => boolean) {
+  if (typeof value !== 'number') return value;
+  return (_address, hop) => hop < value;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
