@@ -1,8 +1,9 @@
 /**
  * Push registrations: which installation (reg_id) receives pushes, and for which customer.
  * An unsigned call records the installation only; a signed one binds it to the customer.
- * A reg_id belongs to the installation (uuid) that registered it first: another one, signed in
- * or not, changes nothing about it (one recorded without an installation id is still free).
+ * A reg_id bound to a customer stays theirs while the login that bound it lasts (logging out of
+ * that phone frees it): another customer's signed call changes nothing about it. The app's own
+ * binding right after login carries no installation id, so the login is what shows ownership.
  *
  *   registerPush(db, regId, customerId, installation, now) → false when the reg_id is another's
  */
@@ -23,7 +24,23 @@ export async function registerPush(db: Db, regId: string, customerId: number | n
       oc
         .column('reg_id')
         .doUpdateSet(customerId != null ? { customer_id: customerId, ...base } : base)
-        .where((eb) => eb.or([eb('push_registrations.uuid', '=', inst.uuid), eb('push_registrations.uuid', '=', '')])),
+        .where((eb) =>
+          customerId == null
+            ? eb.lit(true)
+            : eb.or([
+                eb('push_registrations.customer_id', 'is', null),
+                eb('push_registrations.customer_id', '=', customerId),
+                eb.not(
+                  eb.exists(
+                    eb
+                      .selectFrom('login_sessions')
+                      .select('login_sessions.id')
+                      .whereRef('login_sessions.customer_id', '=', 'push_registrations.customer_id')
+                      .where('login_sessions.installation', '=', regId),
+                  ),
+                ),
+              ]),
+        ),
     )
     .executeTakeFirst();
   return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { encodePayloadBody } from '@verdeo/protocol';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp, type TestCustomer } from '../testing';
+import { createTestApp, type TestApp } from '../testing';
 
 const M = '13912345678';
 let t: TestApp;
@@ -191,17 +191,16 @@ describe('RegPush', () => {
     expect(await binding()).toBe(c.id);
   });
 
-  it('leaves a reg_id with the installation that registered it', async () => {
+  it('leaves a bound reg_id with its customer until that phone logs out', async () => {
     const victim = await t.login('13600000003');
     const mallory = await t.login('13600000004');
     expect(await regPush(t.signed(victim), 'push-victim')).toMatchObject({ Success: 1, CallInfo: { bound: true } });
-    const elsewhere = (who: TestCustomer) => t.signed(who).replace(/uuid=[^&]+/, 'uuid=11111111-2222-4333-8444-555555555555');
-    expect(await regPush(elsewhere(mallory), 'push-victim')).toMatchObject({ Success: 1, CallInfo: { bound: false } });
-    await regPush('client_id=1&platform=verdeo-app&v=3&uuid=11111111-2222-4333-8444-555555555555', 'push-victim');
+    for (const query of [t.signed(mallory), t.signed(mallory).replace(/uuid=[^&]+/, 'uuid=11111111-2222-4333-8444-555555555555')]) {
+      expect(await regPush(query, 'push-victim')).toMatchObject({ Success: 1, CallInfo: { bound: false } });
+    }
     expect(await binding('push-victim')).toBe(victim.id);
-    const row = await t.db.selectFrom('push_registrations').select('uuid').where('reg_id', '=', 'push-victim').executeTakeFirstOrThrow();
-    expect(row.uuid).toBe('0f8fad5b-d9cb-469f-a165-70867728950e');
-    // the same phone logged in as someone else moves it over
+    // logged out there, the phone is free for whoever logs in on it next
+    expect((await t.app.inject({ method: 'DELETE', url: `/mel/RegPush?${t.signed(victim)}` })).json().Success).toBe(1);
     expect(await regPush(t.signed(mallory), 'push-victim')).toMatchObject({ Success: 1, CallInfo: { bound: true } });
     expect(await binding('push-victim')).toBe(mallory.id);
   });
