@@ -282,6 +282,20 @@ interface Ink {
   segments: Array<[number, number, number, number]>;
   half: number;
   colour: [number, number, number];
+  /** the box its strokes cover, widened by their weight: a pixel outside takes none of it */
+  box?: [number, number, number, number];
+}
+
+function boxOf(ink: Ink): [number, number, number, number] {
+  let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const [ax, ay, bx, by] of ink.segments) {
+    x0 = Math.min(x0, ax, bx);
+    y0 = Math.min(y0, ay, by);
+    x1 = Math.max(x1, ax, bx);
+    y1 = Math.max(y1, ay, by);
+  }
+  const m = ink.half + 1;
+  return [x0 - m, y0 - m, x1 + m, y1 + m];
 }
 
 function distanceToSegment(px: number, py: number, [x1, y1, x2, y2]: [number, number, number, number]): number {
@@ -362,6 +376,7 @@ export function pictureCodePng(code: string, seed: Buffer = randomBytes(16)): Bu
   const waveX = { amp: between(1.5, 3), freq: between(0.12, 0.25), phase: between(0, 6.3) };
   const waveY = { amp: between(1.5, 3.5), freq: between(0.05, 0.12), phase: between(0, 6.3) };
 
+  for (const ink of inks) ink.box = boxOf(ink);
   const png = new PNG({ width: W, height: H });
   for (let py = 0; py < H; py++) {
     for (let px = 0; px < W; px++) {
@@ -373,6 +388,8 @@ export function pictureCodePng(code: string, seed: Buffer = randomBytes(16)): Bu
       const sx = px + waveX.amp * Math.sin(py * waveX.freq + waveX.phase);
       const sy = py + waveY.amp * Math.sin(px * waveY.freq + waveY.phase);
       for (const ink of inks) {
+        const box = ink.box;
+        if (box && (sx < box[0] || sy < box[1] || sx > box[2] || sy > box[3])) continue;
         let d = Infinity;
         for (const s of ink.segments) d = Math.min(d, distanceToSegment(sx, sy, s));
         const cover = Math.max(0, Math.min(1, ink.half + 0.5 - d));
