@@ -54,8 +54,8 @@ export interface Settings {
   smsLimitTotal: number;
   behindTls: boolean;
   connectSrc: string[];
-  /** Fastify's trustProxy: false, the number of proxies in front, or their addresses */
-  trustProxy: false | number | string;
+  /** false, the number of proxies in front (true: one), or their addresses */
+  trustProxy: boolean | number | string;
 }
 
 /** 127.0.0.0/8, ::1 and localhost: only this machine can reach a server listening there. */
@@ -96,8 +96,9 @@ function trustProxyOf(value: string | undefined): number | string | false {
 
 /** Fastify's form of TRUST_PROXY (which reads a bare hop count as "trust none"): the first hops are trusted. */
 export function trustProxyOption(value: Settings['trustProxy']): false | string | ((address: string, hop: number) => boolean) {
-  if (typeof value !== 'number') return value;
-  return (_address, hop) => hop < value;
+  if (value === false || typeof value === 'string') return value;
+  const hops = value === true ? 1 : value;
+  return (_address, hop) => hop < hops;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
