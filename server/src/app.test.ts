@@ -78,7 +78,9 @@ describe('the application shell', () => {
     expect((await app.inject('/')).body).toContain('id="app"');
     expect((await app.inject('/assets/main.js')).body).toBe('console.log(1)');
     expect((await app.inject({ method: 'POST', url: '/pages/x' })).json()).toMatchObject({ Success: -1 });
-    expect((await app.inject('/mel/Nope')).json()).toMatchObject({ Success: -1, ErrorMsg: '接口不存在' });
+    const nope = await app.inject('/mel/Nope');
+    expect(nope.json()).toMatchObject({ Success: -1, ErrorMsg: '接口不存在' });
+    expect(nope.headers['content-type']).toBe('application/json; charset=utf-8');
     await app.close();
     await db.destroy();
 

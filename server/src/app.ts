@@ -8,7 +8,7 @@
  * - /dev/ (`devRoutes`): only with DEV_TOOLS on (the SMS outbox also needs SMS_PROVIDER=dev)
  * - every other GET: the built client from CLIENT_DIR, unknown paths fall back to index.html
  *
- * Bodies are read as text whatever their content type (the client sends "payload=…" with no header).
+ * Bodies are read as text whatever their content type (the client sends "payload=…" with no header), by http/body.ts.
  * Every error becomes the envelope with Success -1 and HTTP 200. Success replies of routes that declare
  * `schema: replySchema(X)` are serialised through X, and checked against it when VALIDATE_REPLIES is on.
  */
@@ -19,12 +19,13 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import fastJson from 'fast-json-stringify';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
-import { readPublicParams, storeIdOf, type PublicParams } from './auth/index';
+import { AUTH_ERROR_CODE, LOGIN_REQUIRED, readPublicParams, storeIdOf, type PublicParams } from './auth/index';
 import type { Db } from './db/schema';
 import type { Deps } from './deps';
 import { systemClock, type Clock } from './domain/clock';
 import { deriveKeys } from './domain/secrets';
 import { createSmsProvider, type SmsProvider } from './domain/sms';
+import { BODY_LIMIT, bodyReader } from './http/body';
 import { BadInput, fail } from './http/envelope';
 import { logSerializers } from './http/logging';
 import { limitCodeSends, registerRateLimits } from './http/rateLimit';
@@ -32,7 +33,7 @@ import { registerSecurityHeaders } from './http/security';
 import { cacheReplies } from './http/replyCache';
 import { CACHE_TTL_MS } from './domain/catalogue';
 import { devRoutes, lineRoutes, rootRoutes } from './routes/index';
-import type { Settings } from './settings';
+import { trustProxyOption, type Settings } from './settings';
 import { LINES } from './db/schema';
 
 declare module 'fastify' {
@@ -50,7 +51,6 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-export const BODY_LIMIT = 8 * 1024 * 1024;
 const API_PREFIXES = ['/mel/', '/tesk/', '/palu/', '/ad/', '/dev/', '/geo/', '/pic/', '/legal/'];
 
 export function isApiPath(url: string): boolean {
@@ -80,7 +80,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     // behind a load balancer the client address (SMS limits) comes from X-Forwarded-For
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     // errors the router meets before any route (an id too long, a malformed URL) answer the envelope too
     frameworkErrors: (error, _request, routerReply) => {
       const tooLong = (error as { code?: string }).code === 'FST_ERR_MAX_PARAM_LENGTH';
@@ -98,7 +98,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorateRequest('sessionId', null);
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
+  // a body larger than a form's is read only once the signature says whose it is
+  const bodies = bodyReader({
+    mayRead: (r, limit) => (limit > BODY_LIMIT && r.customerId == null ? new BadInput(LOGIN_REQUIRED, AUTH_ERROR_CODE) : null),
+  });
+  app.addContentTypeParser('*', bodies);
 
   // success replies through their schema; failures as plain JSON (their CallInfo is "")
   app.setSerializerCompiler(({ schema }) => {
@@ -175,7 +179,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (isApiPath(path) || (request.method !== 'GET' && request.method !== 'HEAD')) {
-      return reply.code(200).serializer(JSON.stringify).send(fail('接口不存在', 404));
+      return reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify).send(fail('接口不存在', 404));
     }
     if (!hasClient) {
       return reply

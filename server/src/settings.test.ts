@@ -19,7 +19,7 @@ describe('settings', () => {
     expect(s.clientDir).toMatch(/app[\\/]dist$/);
     expect(loadSettings({ DEV_TOOLS: '0' }).devTools).toBe(false);
     expect(loadSettings({}).smsLimitPerAddress).toBe(10);
-    expect([loadSettings({}).trustProxy, loadSettings({ TRUST_PROXY: '1' }).trustProxy]).toEqual([false, true]);
+    expect(['', '1', 'on', '2'].map((v) => loadSettings({ TRUST_PROXY: v }).trustProxy)).toEqual([false, 1, 1, 2]);
     expect(loadSettings({ TRUST_PROXY: '10.0.0.0/8' }).trustProxy).toBe('10.0.0.0/8');
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
   });

@@ -3,7 +3,8 @@
  *
  *   loadSettings(env = process.env): Settings   – pure; SECRET_KEY may come back empty
  *   ensureSecretKey(settings): Settings         – fills SECRET_KEY from DATA_DIR/secret_key
- *                                                 (generated there, mode 0600, on first start)
+ *                                                 (generated there, mode 0600, on first start);
+ *                                                 on PostgreSQL it must be set: throws otherwise
  *
  * Names: PORT (8080), HOST (127.0.0.1), DATABASE_URL ('' → SQLite file DATA_DIR/verdeo.sqlite),
  * DATA_DIR (./data), SECRET_KEY, SMS_PROVIDER (dev), PAYMENT_PROVIDER (sandbox), PAYMENT_SANDBOX_KEY, DEV_TOOLS
@@ -13,8 +14,9 @@
  * when 0), ORDER_PAY_MINUTES (30: an unpaid order closes after that long), LOG_LEVEL (info), VALIDATE_REPLIES (on under tests and while DEV_TOOLS is on),
  * SMS_LIMIT_PER_ADDRESS (10) and SMS_LIMIT_TOTAL (600): picture and SMS code sends a minute from one
  * client address and over all, BEHIND_TLS (0; 1 sends HSTS), CONNECT_SRC (origins besides this one
- * the app may call, space-separated, for its Content-Security-Policy), TRUST_PROXY ('' none; 1 any; else
- * the proxies' addresses or CIDRs, comma-separated: the client address is then read from X-Forwarded-For).
+ * the app may call, space-separated, for its Content-Security-Policy), TRUST_PROXY ('' none; 1 the one proxy in
+ * front, N that many; else the proxies' addresses or CIDRs, comma-separated: the client address is then
+ * the right-most X-Forwarded-For entry no trusted proxy wrote).
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
@@ -52,8 +54,8 @@ export interface Settings {
   smsLimitTotal: number;
   behindTls: boolean;
   connectSrc: string[];
-  /** Fastify's trustProxy: false, true, or the proxies' addresses */
-  trustProxy: boolean | string;
+  /** false, the number of proxies in front (true: one), or their addresses */
+  trustProxy: boolean | number | string;
 }
 
 /** 127.0.0.0/8, ::1 and localhost: only this machine can reach a server listening there. */
@@ -79,11 +81,24 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
 }
 
-function trustProxyOf(value: string | undefined): boolean | string {
+/**
+ * Which X-Forwarded-For entry is the client: the one the nearest untrusted hop wrote. "1" (or on)
+ * trusts the one proxy in front, a number that many, addresses those proxies. Never every hop:
+ * the client writes the left-most entries itself.
+ */
+function trustProxyOf(value: string | undefined): number | string | false {
   const v = (value ?? '').trim();
   if (v === '' || ['0', 'false', 'off', 'no'].includes(v.toLowerCase())) return false;
-  if (['1', 'true', 'on', 'yes'].includes(v.toLowerCase())) return true;
+  if (['true', 'on', 'yes'].includes(v.toLowerCase())) return 1;
+  if (/^\d{1,2}$/.test(v)) return Number(v);
   return v;
+}
+
+/** Fastify's form of TRUST_PROXY (which reads a bare hop count as "trust none"): the first hops are trusted. */
+export function trustProxyOption(value: Settings['trustProxy']): false | string | ((address: string, hop: number) => boolean) {
+  if (value === false || typeof value === 'string') return value;
+  const hops = value === true ? 1 : value;
+  return (_address, hop) => hop < hops;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -124,9 +139,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
 }
 
-/** The key lives in the environment or in DATA_DIR/secret_key; it is never built in. */
+export const SECRET_KEY_REQUIRED =
+  'SECRET_KEY must be set with DATABASE_URL: every copy of the server on one database has to seal logins and codes with the same key (generate one with `openssl rand -base64 32` and give it to each copy).';
+
+/**
+ * The key lives in the environment or in DATA_DIR/secret_key; it is never built in. Copies that share
+ * a PostgreSQL database rarely share a DATA_DIR, and a key of their own each would refuse every login
+ * made through another copy, so there the key has to come from the environment.
+ */
 export function ensureSecretKey(settings: Settings): Settings {
   if (settings.secretKey) return settings;
+  if (settings.databaseUrl) throw new Error(SECRET_KEY_REQUIRED);
   const file = join(settings.dataDir, 'secret_key');
   if (existsSync(file)) {
     const key = readFileSync(file, 'utf8').trim();

@@ -24,7 +24,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db, Line, Store } from '../db/schema';
 import type { Deps } from '../deps';
 import { BadInput } from '../http/envelope';
-import { queryOf, type Input } from '../http/params';
+import { MAX_INT, parseId, queryOf, refuseNul, type Input } from '../http/params';
 import { acceptOnce } from './replay';
 import { matchSession } from './sessions';
 
@@ -71,7 +71,7 @@ export function parsePublicParams(q: Input): PublicParams {
   const storeText = (q.customer_id ?? '').trim();
   let store: number | null = null;
   if (storeText !== '' && storeText !== '0' && storeText !== 'undefined' && storeText !== 'null') {
-    if (!/^\d{1,12}$/.test(storeText)) throw new BadInput('参数customer_id格式不正确');
+    if (!/^\d{1,12}$/.test(storeText) || Number(storeText) > MAX_INT) throw new BadInput('参数customer_id格式不正确');
     store = Number(storeText);
   }
   const tText = (q.t ?? '').trim();
@@ -100,6 +100,8 @@ function signatureParam(request: FastifyRequest): string {
  * carries no signature (most calls), which then costs no promise and no database work.
  */
 export function readPublicParams(request: FastifyRequest, deps: Deps): Promise<void> | null {
+  // the path's own parts are read as text by the routes too
+  refuseNul(request.params);
   const pub = parsePublicParams(queryOf(request));
   pub.k = signatureParam(request);
   request.pub = pub;
@@ -114,7 +116,7 @@ export async function authenticate(request: FastifyRequest, deps: Deps): Promise
 }
 
 async function checkSignature(request: FastifyRequest, pub: PublicParams, deps: Deps): Promise<void> {
-  if (!/^\d{1,12}$/.test(pub.client_id) || !/^[0-9a-fA-F]{32}$/.test(pub.k) || pub.t === null) {
+  if (parseId(pub.client_id) === null || !/^[0-9a-fA-F]{32}$/.test(pub.k) || pub.t === null) {
     throw new BadInput(LOGIN_EXPIRED, AUTH_ERROR_CODE);
   }
   if (Math.abs(deps.clock.now() - pub.t) > SIGNATURE_WINDOW_MS) throw new BadInput(LOGIN_EXPIRED, AUTH_ERROR_CODE);

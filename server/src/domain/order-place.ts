@@ -14,10 +14,12 @@
 import type { Transaction } from 'kysely';
 import type { Database, Db, Line } from '../db/schema';
 import { BadInput } from '../http/envelope';
+import { MAX_INT } from '../http/params';
 import { coveringStores } from './address';
 import { loadSkuView } from './catalogue';
 import { couponHook } from './coupon';
 import { newGroupNumber, priceItems, writeOrders } from './order';
+import { withUniqueNumber } from './numbers';
 import { openLineStore } from './order-change';
 import {
   addressSnapshot,
@@ -53,7 +55,7 @@ export interface OrderNote {
 function wholeNumber(v: unknown, what: string): number {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
   if (s === '' && what === 'customer_coupon_id') return 0;
-  if (!/^\d{1,12}$/.test(s)) throw new BadInput('订单信息有误');
+  if (!/^\d{1,12}$/.test(s) || Number(s) > MAX_INT) throw new BadInput('订单信息有误');
   return Number(s);
 }
 
@@ -150,43 +152,50 @@ export async function makeGroupOrder(db: Db, q: NewGroupOrder, now: number): Pro
     if (served) address = snap;
   }
 
-  const groupNumber = newGroupNumber(now);
-  await db.transaction().execute(async (trx) => {
-    const g = await trx
-      .insertInto('group_orders')
-      .values({
-        group_number: groupNumber,
-        line,
-        customer_id: customerId,
-        store_id: store.id,
-        pre_type: preType,
-        status: 'pending',
-        channel_id: priced.channel_id,
-        spell_team_id: teamId,
-        service_delivery: method,
-        delivery_methods_json: JSON.stringify(methods),
-        ...address,
-        pending_address_id: null,
-        milkbox_status: 1,
-        invite_code: '',
-        show_identity: priced.show_identity,
-        buyer_name: '',
-        buyer_identity: '',
-        goods_fen: priced.goods_fen,
-        freight_fen: priced.freight_fen,
-        discount_fen: priced.discount_fen,
-        coupon_fen: 0,
-        pay_fen: priced.pay_fen,
-        total_num: priced.total_num,
-        created_at: now,
-        updated_at: now,
-        submitted_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+  return db.transaction().execute(async (trx) => {
+    const { g, groupNumber } = await withUniqueNumber(
+      trx,
+      'group_number',
+      () => newGroupNumber(now),
+      async (groupNumber) => {
+        const g = await trx
+          .insertInto('group_orders')
+          .values({
+            group_number: groupNumber,
+            line,
+            customer_id: customerId,
+            store_id: store.id,
+            pre_type: preType,
+            status: 'pending',
+            channel_id: priced.channel_id,
+            spell_team_id: teamId,
+            service_delivery: method,
+            delivery_methods_json: JSON.stringify(methods),
+            ...address,
+            pending_address_id: null,
+            milkbox_status: 1,
+            invite_code: '',
+            show_identity: priced.show_identity,
+            buyer_name: '',
+            buyer_identity: '',
+            goods_fen: priced.goods_fen,
+            freight_fen: priced.freight_fen,
+            discount_fen: priced.discount_fen,
+            coupon_fen: 0,
+            pay_fen: priced.pay_fen,
+            total_num: priced.total_num,
+            created_at: now,
+            updated_at: now,
+            submitted_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { g, groupNumber };
+      },
+    );
     await writeOrders(trx, { id: g.id, line, customer_id: customerId, store_id: store.id, status: 'pending' }, priced, now);
+    return groupNumber;
   });
-  return groupNumber;
 }
 
 /** What the confirmation screen keeps besides remarks; null leaves a value as it is. */

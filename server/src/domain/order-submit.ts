@@ -10,6 +10,7 @@
  * checked here; whether the goods, the price and the plan are right is the catalogue's to say.
  */
 import { BadInput, fenFromYuan } from '../http/envelope';
+import { MAX_INT } from '../http/params';
 import { isYmd } from './delivery';
 
 export const PRE_TYPE_CART = 1;
@@ -43,7 +44,7 @@ function bad(pos: number, count: number, what: string): never {
 }
 
 function id(text: string, pos: number, count: number, what: string): number {
-  if (!ID_RE.test(text)) bad(pos, count, `${what}有误`);
+  if (!ID_RE.test(text) || Number(text) > MAX_INT) bad(pos, count, `${what}有误`);
   return Number(text);
 }
 

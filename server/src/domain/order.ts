@@ -17,6 +17,7 @@ import type { Transaction } from 'kysely';
 import type { Database, Db } from '../db/schema';
 import type { GroupOrdersTable } from '../db/schema-orders';
 import { BadInput } from '../http/envelope';
+import { withUniqueNumber } from './numbers';
 import {
   loadSkuView,
   lookupsFor,
@@ -460,20 +461,26 @@ export async function writeOrders(
       await trx.deleteFrom('order_lines').where('order_id', '=', order.id).execute();
       await trx.updateTable('orders').set(amounts).where('id', '=', order.id).execute();
     } else {
-      order = await trx
-        .insertInto('orders')
-        .values({
-          ...amounts,
-          group_id: group.id,
-          order_number: newOrderNumber(now, i),
-          line: group.line,
-          customer_id: group.customer_id,
-          service_id: o.service_id,
-          remark: '',
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      order = await withUniqueNumber(
+        trx,
+        'order_number',
+        () => newOrderNumber(now, i),
+        (orderNumber) =>
+          trx
+            .insertInto('orders')
+            .values({
+              ...amounts,
+              group_id: group.id,
+              order_number: orderNumber,
+              line: group.line,
+              customer_id: group.customer_id,
+              service_id: o.service_id,
+              remark: '',
+              created_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow(),
+      );
     }
     for (let j = 0; j < o.lines.length; j++) {
       const l = o.lines[j];

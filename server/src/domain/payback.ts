@@ -18,6 +18,7 @@ import { isPostgres } from '../db/index';
 import type { Database, Db } from '../db/schema';
 import type { PayBackStatus } from '../db/schema-paybacks';
 import { orderIdsOf, PAY_BALANCE } from './payment';
+import { pointsOnPayBack } from './points';
 import { takeBackShareReward } from './shareRewards';
 import { startSweep } from './sweep';
 import type { PayProvider } from './payment-sandbox';
@@ -116,6 +117,7 @@ export async function recordPayBack(trx: Transaction<Database>, req: PayBackRequ
     })
     .execute();
   if (byBalance) await credit(trx, order.customer_id, req.fen, 'refund', { payment_id: payment.id, number: req.number }, now);
+  await pointsOnPayBack(trx, order.id, now);
   return {
     number: req.number,
     orderId: order.id,

@@ -17,6 +17,7 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable, Transaction } from 'kysely';
 import { isPostgres } from '../db/index';
+import { isUniqueViolation, withUniqueNumber } from './numbers';
 import type { Database, Db } from '../db/schema';
 import type { PaymentsTable } from '../db/schema-payments';
 import { BadInput } from '../http/envelope';
@@ -150,27 +151,33 @@ export async function openPayment(db: Db, target: PayTarget, method: number, pro
     .orderBy('id', 'desc')
     .executeTakeFirst();
   if (open) return open;
-  return db
-    .insertInto('payments')
-    .values({
-      trade_no: newTradeNo(now),
-      customer_id: target.customer_id,
-      line: target.line,
-      pay_group: target.pay_group,
-      target_number: target.number,
-      group_id: target.group.id,
-      order_ids_json: ids,
-      method,
-      provider,
-      amount_fen: target.amount_fen,
-      status: 'pending',
-      provider_txn_id: null,
-      created_at: now,
-      updated_at: now,
-      paid_at: null,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return withUniqueNumber(
+    db,
+    'trade_no',
+    () => newTradeNo(now),
+    (tradeNo) =>
+      db
+        .insertInto('payments')
+        .values({
+          trade_no: tradeNo,
+          customer_id: target.customer_id,
+          line: target.line,
+          pay_group: target.pay_group,
+          target_number: target.number,
+          group_id: target.group.id,
+          order_ids_json: ids,
+          method,
+          provider,
+          amount_fen: target.amount_fen,
+          status: 'pending',
+          provider_txn_id: null,
+          created_at: now,
+          updated_at: now,
+          paid_at: null,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+  );
 }
 
 class Raced extends Error {}
@@ -197,11 +204,6 @@ async function retried<T>(run: () => Promise<T>): Promise<T> {
       await new Promise((r) => setTimeout(r, 5 * attempt + Math.random() * 20));
     }
   }
-}
-
-function isUniqueViolation(e: unknown): boolean {
-  const code = (e as { code?: unknown })?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 export const TXN_ELSEWHERE = '交易号已用于其他支付';
@@ -267,27 +269,33 @@ export async function payByBalance(db: Db, target: PayTarget, now: number): Prom
     return await retried(() =>
       db.transaction().execute(async (trx) => {
         await lockGroup(trx, target.group.id);
-        const p = await trx
-          .insertInto('payments')
-          .values({
-            trade_no: newTradeNo(now),
-            customer_id: target.customer_id,
-            line: target.line,
-            pay_group: target.pay_group,
-            target_number: target.number,
-            group_id: target.group.id,
-            order_ids_json: idsJson(target.orders),
-            method: PAY_BALANCE,
-            provider: 'balance',
-            amount_fen: target.amount_fen,
-            status: 'paid',
-            provider_txn_id: null,
-            created_at: now,
-            updated_at: now,
-            paid_at: now,
-          })
-          .returning(['id', 'group_id', 'order_ids_json'])
-          .executeTakeFirstOrThrow();
+        const p = await withUniqueNumber(
+          trx,
+          'trade_no',
+          () => newTradeNo(now),
+          (tradeNo) =>
+            trx
+              .insertInto('payments')
+              .values({
+                trade_no: tradeNo,
+                customer_id: target.customer_id,
+                line: target.line,
+                pay_group: target.pay_group,
+                target_number: target.number,
+                group_id: target.group.id,
+                order_ids_json: idsJson(target.orders),
+                method: PAY_BALANCE,
+                provider: 'balance',
+                amount_fen: target.amount_fen,
+                status: 'paid',
+                provider_txn_id: null,
+                created_at: now,
+                updated_at: now,
+                paid_at: now,
+              })
+              .returning(['id', 'group_id', 'order_ids_json'])
+              .executeTakeFirstOrThrow(),
+        );
         if (
           !(await claimOrders(
             trx,

@@ -7,9 +7,12 @@
  *   takePoints(trx, customerId, points, reason, ref, now)  – false when the balance is short (nothing changes)
  *   pointsOf(db, customerId)                                 – the sum of the ledger
  *   pointsOnPaid(trx, orderIds, now)                         – 1 point per whole yuan paid, per order
+ *   pointsOnPayBack(trx, orderId, now)                       – those points go back with the money, in
+ *                                                              proportion, as far as the balance holds
  *   listPoints(db, customerId, l, o)                          – newest first
  */
 import type { Transaction } from 'kysely';
+import { isPostgres } from '../db/index';
 import type { Database, Db } from '../db/schema';
 import { chinaTime } from './messages';
 
@@ -18,6 +21,7 @@ type Exec = Db | Transaction<Database>;
 export const WELCOME_POINTS = 100;
 export const WELCOME_REASON = '新人注册奖励';
 export const PAID_REASON = '订单消费奖励';
+export const PAID_BACK_REASON = '订单退款扣回';
 
 interface Ref {
   number?: string;
@@ -86,6 +90,44 @@ export async function pointsOnPaid(trx: Transaction<Database>, orderIds: number[
     const points = Math.floor(o.pay_fen / 100);
     if (points > 0) await grantPoints(trx, o.customer_id, points, PAID_REASON, { number: o.order_number, once_key: `order:${o.id}` }, now);
   }
+}
+
+/**
+ * After a payback of the order: what the order earned, times the part of its payment given back so
+ * far, is taken back in all (rounded down, so only the last payback takes the last point). Points
+ * already spent are not there to take: the balance stops at zero.
+ */
+export async function pointsOnPayBack(trx: Transaction<Database>, orderId: number, now: number): Promise<void> {
+  const earned = await trx
+    .selectFrom('points_ledger')
+    .select(['customer_id', 'change', 'number'])
+    .where('once_key', '=', `order:${orderId}`)
+    .executeTakeFirst();
+  if (!earned || earned.change <= 0) return;
+  const order = await trx.selectFrom('orders').select('pay_fen').where('id', '=', orderId).executeTakeFirst();
+  const back = await trx
+    .selectFrom('paybacks')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('fen'), eb.lit(0)).as('fen'))
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+  const payFen = order?.pay_fen ?? 0;
+  const backFen = Number(back?.fen ?? 0);
+  const due = payFen <= 0 || backFen >= payFen ? earned.change : Math.floor((earned.change * backFen) / payFen);
+  const taken = await trx
+    .selectFrom('points_ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('change'), eb.lit(0)).as('n'))
+    .where('customer_id', '=', earned.customer_id)
+    .where('number', '=', earned.number)
+    .where('reason', '=', PAID_BACK_REASON)
+    .executeTakeFirst();
+  const more = due + Number(taken?.n ?? 0);
+  if (more <= 0) return;
+  // the balance read is the one taken from: held until the transaction ends
+  let held = trx.selectFrom('point_balances').select('points').where('customer_id', '=', earned.customer_id);
+  if (isPostgres(trx)) held = held.forUpdate();
+  const balance = await held.executeTakeFirst();
+  const points = Math.min(more, Number(balance?.points ?? 0));
+  if (points > 0) await takePoints(trx, earned.customer_id, points, PAID_BACK_REASON, { number: earned.number }, now);
 }
 
 export async function listPoints(db: Exec, customerId: number, l: number, o: number) {

@@ -18,11 +18,13 @@
 import { randomInt } from 'node:crypto';
 import type { ApplyRefundReply, RefundChoice } from '@verdeo/protocol';
 import type { Selectable, Transaction } from 'kysely';
+import { isPostgres } from '../db/index';
 import type { Database, Db } from '../db/schema';
 import type { OrderLinesTable, OrdersTable } from '../db/schema-orders';
 import { BadInput, yuan } from '../http/envelope';
 import { localDateTimeText } from './delivery';
 import { changeDay, wireStatus, STATUS_PAID, STATUS_RECEIVED, STATUS_SHIPPED } from './order-state';
+import { withUniqueNumber } from './numbers';
 import { markOrderRefunded, PayBackRefused, payBacksByNumber, recordPayBack, settlePayBacks } from './payback';
 import type { PayProvider } from './payment-sandbox';
 import { SERVICE_PERIODIC } from './pricing';
@@ -412,6 +414,21 @@ async function payBack(trx: Transaction<Database>, r: RefundRow, now: number): P
   if (line && (await wholeOrder(trx, order, false, line.product_id))) await takeBackShareReward(trx, order.id, now, line.product_id);
 }
 
+/**
+ * Applications for lines of one order wait for each other: whether this one holds the order's last
+ * units (and so takes the freight) is read after the other's lines are committed. SQLite runs one
+ * write transaction at a time already.
+ */
+async function lockOrderOfLine(trx: Transaction<Database>, lineId: number): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await trx
+    .selectFrom('orders')
+    .select('orders.id')
+    .where('orders.id', '=', (eb) => eb.selectFrom('order_lines').select('order_lines.order_id').where('order_lines.id', '=', lineId))
+    .forUpdate()
+    .execute();
+}
+
 export interface AppliedRefund {
   id: number;
   number: string;
@@ -427,6 +444,7 @@ export async function applyRefund(
   now: number,
 ): Promise<AppliedRefund> {
   const made = await db.transaction().execute(async (trx) => {
+    await lockOrderOfLine(trx, a.lineId);
     const st = await refundableLine(trx, lineName, customerId, a.lineId, now);
     const { order, line, code } = st;
     if (!kindsFor(code).includes(a.kind)) throw new BadInput(code === STATUS_PAID ? '订单未发货，只能申请仅退款' : '请选择退款类型');
@@ -479,32 +497,39 @@ export async function applyRefund(
           ? REFUND_AWAIT_GOODS
           : REFUND_AWAIT_SHIPMENT
         : REFUND_WAITING;
-    const number = newRefundNumber(now);
-    const row = await trx
-      .insertInto('refunds')
-      .values({
-        number,
-        customer_id: customerId,
-        order_id: order.id,
-        line_id: line.id,
-        line: lineName,
-        kind: a.kind,
-        goods_state: a.goodsState,
-        reason_id: a.reason,
-        num: a.num,
-        goods_fen: a.refundFen,
-        freight_fen: freight,
-        status,
-        remark: a.remark,
-        express_name: a.expressName,
-        express_number: a.expressNumber,
-        plan_dates: planDates,
-        created_at: now,
-        updated_at: now,
-        closed_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { row, number } = await withUniqueNumber(
+      trx,
+      'number',
+      () => newRefundNumber(now),
+      async (number) => {
+        const row = await trx
+          .insertInto('refunds')
+          .values({
+            number,
+            customer_id: customerId,
+            order_id: order.id,
+            line_id: line.id,
+            line: lineName,
+            kind: a.kind,
+            goods_state: a.goodsState,
+            reason_id: a.reason,
+            num: a.num,
+            goods_fen: a.refundFen,
+            freight_fen: freight,
+            status,
+            remark: a.remark,
+            express_name: a.expressName,
+            express_number: a.expressNumber,
+            plan_dates: planDates,
+            created_at: now,
+            updated_at: now,
+            closed_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { row, number };
+      },
+    );
     await keepPictures(trx, row.id, 'product', a.productPictures, customerId, now);
     await keepPictures(trx, row.id, 'express', a.expressPictures, customerId, now);
     if (atOnce) {

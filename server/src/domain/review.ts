@@ -8,6 +8,7 @@
 import type { ReviewProduct } from '@verdeo/protocol';
 import type { Db } from '../db/schema';
 import { BadInput } from '../http/envelope';
+import { MAX_INT } from '../http/params';
 import { avatarOf } from './account';
 import { ORDER_NOT_FOUND, STATUS_FINISHED, STATUS_RECEIVED, wireStatus } from './order-state';
 import { maskPhone } from './productShare';
@@ -73,7 +74,7 @@ export interface Reviews {
 
 const whole = (v: unknown): number | null => {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  return /^\d{1,12}$/.test(s) ? Number(s) : null;
+  return /^\d{1,12}$/.test(s) && Number(s) <= MAX_INT ? Number(s) : null;
 };
 
 /** Takes from each product only its SKU, rating and text; pictures go with a posted SKU, five at most. */

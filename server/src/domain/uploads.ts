@@ -10,6 +10,19 @@ import type { PictureType } from '../db/schema-uploads';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 export const MAX_PICTURES = 5;
+
+/**
+ * The largest body of a screen that posts this many pictures of 2 MiB: each a data URL of Base64
+ * text; in a form field ("form") the codec escapes each "+" of it as "%2B" (allowed for at four
+ * times the share random bytes give), in JSON ("json") nothing; the texts beside them; and the
+ * Base64 of it all after "payload=".
+ */
+export function pictureBodyLimit(pictures: number, shape: 'form' | 'json'): number {
+  const picture = Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 64;
+  const escaped = shape === 'form' ? Math.ceil(picture * (1 + (2 * 4) / 64)) : picture;
+  const text = pictures * escaped + 64 * 1024;
+  return 'payload='.length + Math.ceil(text / 3) * 4;
+}
 export const PICTURE_PATH = '/pic/u/';
 
 export interface DecodedPicture {

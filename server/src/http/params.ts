@@ -9,12 +9,33 @@
  *   floatParam(record, name)                 – number or null when empty
  *   mobileParam(record, name = 'mobile')     – 11-digit phone (1[3-9]xxxxxxxxx) or BadInput
  *   idParam(text, label)                     – a positive id of up to 12 digits or BadInput
+ *   parseId(text)                            – the same as a value, or null
+ *   refuseNul(value)                         – BadInput when a text in value holds a NUL character
+ *
+ * Ids and whole numbers stay within the database's 32-bit columns, and no text holds a NUL
+ * (PostgreSQL cannot store one): what a reader here lets through, both databases take.
  */
 import { CodecError, decodeJsonPayloadBody, decodePayloadBody } from '@verdeo/protocol';
 import type { FastifyRequest } from 'fastify';
 import { BadInput } from './envelope';
 
 export type Input = Record<string, string>;
+
+/** The largest value of the database's integer columns. */
+export const MAX_INT = 2_147_483_647;
+export const BAD_TEXT = '请求参数格式不正确';
+
+function hasNul(v: unknown, depth = 0): boolean {
+  if (typeof v === 'string') return v.includes('\u0000');
+  if (depth > 32 || v === null || typeof v !== 'object') return false;
+  if (Array.isArray(v)) return v.some((x) => hasNul(x, depth + 1));
+  return Object.entries(v).some(([k, x]) => k.includes('\u0000') || hasNul(x, depth + 1));
+}
+
+export function refuseNul<T>(value: T): T {
+  if (hasNul(value)) throw new BadInput(BAD_TEXT);
+  return value;
+}
 
 export function queryOf(request: FastifyRequest): Input {
   const q = (request.query ?? {}) as Record<string, unknown>;
@@ -23,12 +44,12 @@ export function queryOf(request: FastifyRequest): Input {
     const first = Array.isArray(v) ? v[0] : v;
     out[k] = typeof first === 'string' ? first : first == null ? '' : String(first);
   }
-  return out;
+  return refuseNul(out);
 }
 
 export function formBody(request: FastifyRequest): Input {
   try {
-    return decodePayloadBody(request.body).record;
+    return refuseNul(decodePayloadBody(request.body).record);
   } catch (e) {
     if (e instanceof CodecError) throw new BadInput(e.message);
     throw e;
@@ -37,7 +58,7 @@ export function formBody(request: FastifyRequest): Input {
 
 export function jsonBody(request: FastifyRequest): unknown {
   try {
-    return decodeJsonPayloadBody(request.body);
+    return refuseNul(decodeJsonPayloadBody(request.body));
   } catch (e) {
     if (e instanceof CodecError) throw new BadInput(e.message);
     throw e;
@@ -68,7 +89,9 @@ export function intParam(input: Input, name: string, opts: IntOpts = {}): number
   }
   if (!/^-?\d{1,15}$/.test(v)) throw new BadInput(`参数${name}格式不正确`);
   const n = Number(v);
-  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) throw new BadInput(`参数${name}超出范围`);
+  const min = Math.max(opts.min ?? -MAX_INT, -MAX_INT);
+  const max = Math.min(opts.max ?? MAX_INT, MAX_INT);
+  if (n < min || n > max) throw new BadInput(`参数${name}超出范围`);
   return n;
 }
 
@@ -92,8 +115,15 @@ export function mobileParam(input: Input, name = 'mobile'): string {
 
 export const ID_RE = /^[1-9]\d{0,11}$/;
 
-export function idParam(text: string | undefined, label = 'id'): number {
+export function parseId(text: string | undefined): number | null {
   const v = (text ?? '').trim();
-  if (!ID_RE.test(v)) throw new BadInput(`参数${label}格式不正确`);
-  return Number(v);
+  if (!ID_RE.test(v)) return null;
+  const n = Number(v);
+  return n <= MAX_INT ? n : null;
+}
+
+export function idParam(text: string | undefined, label = 'id'): number {
+  const id = parseId(text);
+  if (id === null) throw new BadInput(`参数${label}格式不正确`);
+  return id;
 }

@@ -4,7 +4,7 @@
  *
  *   registerRateLimits(app, deps)   – the plugin, with no limit of its own on any route
  *   limitCodeSends(scope, deps)     – an onRoute hook for a line scope: the picture code and the SMS
- *                                     code GETs are limited per client address and over all
+ *                                     code GETs (and their HEADs) are limited per client address and over all
  *   SEND_TOO_OFTEN                  – what a refused send answers
  */
 import rateLimit from '@fastify/rate-limit';
@@ -66,7 +66,8 @@ export function limitCodeSends(scope: FastifyInstance, deps: Deps) {
   return (route: RouteOptions) => {
     const path = route.url.replace(/^\/(mel|tesk|palu)/, '');
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (!LIMITED.has(path) || !methods.includes('GET')) return;
+    // HEAD runs the GET handler (Fastify adds it by itself): it sends a code too, on the same count
+    if (!LIMITED.has(path) || !methods.some((m) => m === 'GET' || m === 'HEAD')) return;
     // a family or an office shares one address: generous per address, a ceiling over all
     const perAddress = scope.createRateLimit({
       max: smsLimitPerAddress,

@@ -191,6 +191,20 @@ describe('RegPush', () => {
     expect(await binding()).toBe(c.id);
   });
 
+  it('leaves a bound reg_id with its customer until that phone logs out', async () => {
+    const victim = await t.login('13600000003');
+    const mallory = await t.login('13600000004');
+    expect(await regPush(t.signed(victim), 'push-victim')).toMatchObject({ Success: 1, CallInfo: { bound: true } });
+    for (const query of [t.signed(mallory), t.signed(mallory).replace(/uuid=[^&]+/, 'uuid=11111111-2222-4333-8444-555555555555')]) {
+      expect(await regPush(query, 'push-victim')).toMatchObject({ Success: 1, CallInfo: { bound: false } });
+    }
+    expect(await binding('push-victim')).toBe(victim.id);
+    // logged out there, the phone is free for whoever logs in on it next
+    expect((await t.app.inject({ method: 'DELETE', url: `/mel/RegPush?${t.signed(victim)}` })).json().Success).toBe(1);
+    expect(await regPush(t.signed(mallory), 'push-victim')).toMatchObject({ Success: 1, CallInfo: { bound: true } });
+    expect(await binding('push-victim')).toBe(mallory.id);
+  });
+
   it('DELETE removes the signed customer’s binding', async () => {
     const c = await t.login();
     await regPush(t.signed(c));

@@ -64,11 +64,11 @@ export const accountRoutes: LineRoutes = async (app, { deps }) => {
     if (!regId) throw new BadInput('缺少参数reg_id');
     if (!REG_ID_RE.test(regId)) throw new BadInput('参数reg_id格式不正确');
     const customerId = request.customerId;
-    await registerPush(deps.db, regId, customerId, request.pub, deps.clock.now());
-    if (customerId != null && request.sessionId != null) {
+    const owned = await registerPush(deps.db, regId, customerId, request.pub, deps.clock.now());
+    if (owned && customerId != null && request.sessionId != null) {
       await bindInstallation(deps.db, { id: request.sessionId, customer_id: customerId }, regId, deps.clock.now());
     }
-    return ok({ bound: customerId != null });
+    return ok({ bound: owned && customerId != null });
   });
 
   app.delete('/RegPush', { schema: replySchema(RegPushReply) }, async (request) => {

@@ -13,13 +13,13 @@ import { AddressListReply, AddressRecord, AddressSavedReply } from '@verdeo/prot
 import { requireCustomer } from '../auth/index';
 import { ADDRESS_NOT_FOUND, addressRecord, deleteAddress, listAddresses, ownAddress, saveAddress } from '../domain/address-book';
 import { BadInput, ok, replySchema } from '../http/envelope';
-import { formBody, intParam, queryOf } from '../http/params';
+import { formBody, intParam, queryOf, parseId } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
 
 function idOf(params: unknown): number {
-  const raw = String((params as { id?: string })?.id ?? '');
-  if (!/^[1-9]\d{0,11}$/.test(raw)) throw new BadInput(ADDRESS_NOT_FOUND);
-  return Number(raw);
+  const id = parseId(String((params as { id?: string })?.id ?? ''));
+  if (id === null) throw new BadInput(ADDRESS_NOT_FOUND);
+  return id;
 }
 
 export const addressRoutes: LineRoutes = async (app, { deps }) => {

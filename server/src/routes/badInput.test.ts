@@ -3,9 +3,10 @@
  * clear ErrorMsg. Add a row per case: `query` is appended to the URL with the public parameters,
  * `body` is sent as is (build good payloads with encodePayloadBody), `message` is matched when given.
  */
-import { encodeBase64, encodePayloadBody } from '@verdeo/protocol';
+import { Writable } from 'node:stream';
+import { encodeBase64, encodeJsonPayloadBody, encodePayloadBody } from '@verdeo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing';
+import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 
 export interface BadInputCase {
   name: string;
@@ -31,6 +32,15 @@ export const badInputCases: BadInputCase[] = [
     message: '登录已失效，请重新登录',
   },
   { name: 'unknown endpoint', method: 'GET', path: 'NoSuchThing', message: '接口不存在' },
+  { name: 'store id beyond any id', method: 'GET', path: 'Config?v=3&customer_id=99999999999', message: /customer_id/ },
+  { name: 'NUL in a query text', method: 'GET', path: 'StoreList?1=1&group_number=G1%00', message: '请求参数格式不正确' },
+  {
+    name: 'NUL in a suggestion field',
+    method: 'GET',
+    path: 'AddressSuggestion?keyword=a%00b&city=&province=&area=',
+    message: '请求参数格式不正确',
+  },
+  { name: 'Product/ id beyond any id', method: 'GET', path: 'Product/99999999999?', message: '商品不存在' },
   // StoreList
   { name: 'StoreList longitude not a number', method: 'GET', path: 'StoreList?1=1&longitude=abc&latitude=31.2', message: /longitude/ },
   { name: 'StoreList latitude out of range', method: 'GET', path: 'StoreList?1=1&longitude=121.4&latitude=95', message: /latitude/ },
@@ -204,5 +214,73 @@ describe('bad input answers the failure envelope', () => {
       if (typeof c.message === 'string') expect(body.ErrorMsg).toBe(c.message);
       else if (c.message) expect(body.ErrorMsg).toMatch(c.message);
     }
+  });
+});
+
+describe('bad input of a signed-in customer answers the failure envelope and logs no stack', () => {
+  const lines: string[] = [];
+  let t: TestApp;
+  let who: TestCustomer;
+  beforeAll(async () => {
+    t = await createTestApp({ logStream: new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) }) });
+    who = await t.login('13800138099');
+  });
+  afterAll(() => t.close());
+
+  const nul = 'a\u0000b';
+  const form = (fields: Record<string, string>) => encodePayloadBody(fields);
+  const address = {
+    contact_name: '张三',
+    contact_phone: M,
+    address: '中山路1号',
+    home_number: '1室',
+    provice_id: '1',
+    city_id: '2',
+    area_id: '3',
+  };
+  const cases: Array<[string, 'GET' | 'POST' | 'PUT', string, string | undefined, string]> = [
+    ['AddAddress contact_name with NUL', 'POST', 'AddAddress?', form({ ...address, contact_name: nul }), '请求参数格式不正确'],
+    ['AddAddress address with NUL', 'POST', 'AddAddress?', form({ ...address, address: nul }), '请求参数格式不正确'],
+    ['AddAddress home_number with NUL', 'POST', 'AddAddress?', form({ ...address, home_number: nul }), '请求参数格式不正确'],
+    ['Refund remark with NUL', 'POST', 'Refund?', encodeJsonPayloadBody({ remark: nul, express_name: nul }), '请求参数格式不正确'],
+    ['Feedback content with NUL', 'POST', 'Feedback?', form({ content: nul, customer_name: '', imgs: '' }), '请求参数格式不正确'],
+    ['Opening content with NUL', 'POST', 'Opening?', form({ content: nul, customer_name: '', imgs: '' }), '请求参数格式不正确'],
+    ['Payment/ number with NUL', 'GET', 'Payment/G1%00?pay_group=single&', undefined, '请求参数格式不正确'],
+    ['Order/ id beyond any id', 'GET', 'Order/99999999999?', undefined, '订单不存在'],
+    [
+      'OrderCoupon order beyond any id',
+      'GET',
+      `OrderCoupon?order_id=${'9'.repeat(15)}&customer_coupon_id=0`,
+      undefined,
+      '参数order_id超出范围',
+    ],
+    [
+      'Order submit string with an SKU beyond any id',
+      'POST',
+      'Order?',
+      form({ data: '1,1,9999999999,1,10,,0,,', pre_type: '1' }),
+      '商品规格有误',
+    ],
+  ];
+  it.each(cases)('%s', async (_name, method, path, body, message) => {
+    const res = await t.app.inject({ method, url: `/mel/${path}${t.signed(who)}`, ...(body !== undefined ? { payload: body } : {}) });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ Success: -1, ErrorMsg: message });
+    expect(lines.filter((l) => l.includes('request failed'))).toEqual([]);
+  });
+
+  it('lists no teams for an activity id beyond any id', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/mel/SpellTeamList?product_sku_id=1&activity_id=${'9'.repeat(20)}&${t.publicQuery()}`,
+    });
+    expect(res.json()).toMatchObject({ Success: 1, CallInfo: { list: [] } });
+    expect(lines.filter((l) => l.includes('request failed'))).toEqual([]);
+  });
+
+  it('refuses a fresh signature of a client id beyond any id as a lapsed login', async () => {
+    const url = `/mel/Config?v=3&t=${t.clock.now()}&k=${'a'.repeat(32)}&client_id=999999999999`;
+    expect((await t.app.inject({ method: 'GET', url })).json()).toMatchObject({ Success: -1, ErrorMsg: '登录已失效，请重新登录' });
+    expect(lines.filter((l) => l.includes('request failed'))).toEqual([]);
   });
 });

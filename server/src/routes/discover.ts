@@ -9,6 +9,7 @@
 import { ArticleListReply, ArticleRecord, OpeningReply } from '@verdeo/protocol';
 import { requireCustomer } from '../auth/index';
 import { articleById, articlePage, isArticleClass, submitApplication } from '../domain/articles';
+import { MAX_PICTURES, pictureBodyLimit } from '../domain/uploads';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { formBody, idParam, intParam, queryOf, str } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
@@ -31,7 +32,8 @@ export const discoverRoutes: LineRoutes = async (app, { deps }) => {
     return ok(await articleById(db, id, clock.now()));
   });
 
-  app.post('/Opening', { schema: replySchema(OpeningReply) }, async (request) => {
+  // the application carries up to five pictures, as feedback does
+  app.post('/Opening', { schema: replySchema(OpeningReply), bodyLimit: pictureBodyLimit(MAX_PICTURES, 'form') }, async (request) => {
     const customerId = requireCustomer(request);
     const body = formBody(request);
     const store = intParam(body, 'customer_id', { min: 0 });

@@ -1,7 +1,8 @@
 /**
  * GET /geo/reverse?lng=&lat= (GCJ-02) → { province, city, district, poiName } as plain JSON: the
  * reverse geocoder of the web platform. Answers from the nearest seeded store (any line) and the
- * district table of the seed, named by the nearest gazetteer place when one is close. Bad input → { error } with HTTP 400.
+ * district table of the seed, named by the nearest gazetteer place when one is close. Bad input → the failure envelope (HTTP 200),
+ * which the web platform reads as an empty address.
  */
 import type { ReverseGeocode } from '@verdeo/protocol';
 import { haversineM } from '../domain/geo';
@@ -13,17 +14,11 @@ import { floatParam, queryOf } from '../http/params';
 import type { RootRoutes } from '../http/plugin';
 
 export const geoRoutes: RootRoutes = async (app, { deps }) => {
-  app.get('/geo/reverse', async (request, reply) => {
-    let lat: number | null;
-    let lng: number | null;
-    try {
-      const q = queryOf(request);
-      lng = floatParam(q, 'lng', { min: -180, max: 180 }) ?? floatParam(q, 'longitude', { min: -180, max: 180 });
-      lat = floatParam(q, 'lat', { min: -90, max: 90 }) ?? floatParam(q, 'latitude', { min: -90, max: 90 });
-      if (lat === null || lng === null) throw new BadInput('缺少坐标');
-    } catch (e) {
-      return reply.code(400).send({ error: e instanceof Error ? e.message : '坐标格式不正确' });
-    }
+  app.get('/geo/reverse', async (request) => {
+    const q = queryOf(request);
+    const lng = floatParam(q, 'lng', { min: -180, max: 180 }) ?? floatParam(q, 'longitude', { min: -180, max: 180 });
+    const lat = floatParam(q, 'lat', { min: -90, max: 90 }) ?? floatParam(q, 'latitude', { min: -90, max: 90 });
+    if (lat === null || lng === null) throw new BadInput('缺少坐标');
     let best = { d: Infinity, province: '', city: '', district: '' };
     for (const c of CITIES) {
       for (const d of c.districts) {

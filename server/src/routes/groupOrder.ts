@@ -21,13 +21,13 @@ import { ownAddress } from '../domain/address-book';
 import { changeMethod, checkStoreChange, chooseAddress, moveToStore } from '../domain/order-change';
 import { groupRecord, methodsOf, ownGroup, requirePending } from '../domain/order-group';
 import { BadInput, ok, replySchema, yuan } from '../http/envelope';
-import { formBody, intParam, queryOf, str } from '../http/params';
+import { formBody, intParam, queryOf, str, parseId } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
 
 function addressIdOf(request: FastifyRequest): number {
-  const raw = String((request.params as { id?: string })?.id ?? '');
-  if (!/^[1-9]\d{0,11}$/.test(raw)) throw new BadInput('请选择收货地址');
-  return Number(raw);
+  const id = parseId(String((request.params as { id?: string })?.id ?? ''));
+  if (id === null) throw new BadInput('请选择收货地址');
+  return id;
 }
 
 export const groupOrderRoutes: LineRoutes = async (app, { line, deps }) => {

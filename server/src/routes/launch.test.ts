@@ -52,6 +52,10 @@ describe('launch endpoints', () => {
     const res = (await t.app.inject('/geo/reverse?lng=121.4365&lat=31.1885')).json();
     expect(res).toMatchObject({ province: '上海市', city: '上海市', district: '徐汇区' });
     expect(res.poiName).not.toBe('');
-    expect((await t.app.inject('/geo/reverse?lng=abc&lat=1')).statusCode).toBe(400);
+    for (const query of ['lng=abc&lat=1', 'lng=121.4', 'lat=95&lng=121.4', 'lng=1%00&lat=1']) {
+      const bad = await t.app.inject(`/geo/reverse?${query}`);
+      expect([bad.statusCode, bad.headers['content-type']], query).toEqual([200, 'application/json; charset=utf-8']);
+      expect(bad.json(), query).toMatchObject({ Success: -1, CallInfo: '' });
+    }
   });
 });

@@ -14,7 +14,7 @@ import { catalogueStore } from '../domain/catalogue';
 import { providerFor } from '../domain/payment-sandbox';
 import { expireTeamNow, openTeams, sweepTeams } from '../domain/spell';
 import { ok, replySchema } from '../http/envelope';
-import { idParam, queryOf, str } from '../http/params';
+import { idParam, parseId, queryOf, str } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 
 export const marketingRoutes: LineRoutes = async (app, { line, deps }) => {
@@ -46,8 +46,10 @@ export const marketingRoutes: LineRoutes = async (app, { line, deps }) => {
     const now = clock.now();
     const q = queryOf(request);
     const skuId = idParam(q.product_sku_id);
-    const a = Number((q.activity_id ?? '').trim());
-    const marketId = Number.isInteger(a) && a > 0 ? a : undefined;
+    // no activity id lists the SKU's teams of every activity; one beyond any id names none
+    const rawActivity = (q.activity_id ?? '').trim();
+    const marketId = parseId(rawActivity) ?? undefined;
+    if (marketId === undefined && /^\d+$/.test(rawActivity) && Number(rawActivity) > 0) return ok({ list: [] });
     await sweepTeams(db, providerFor(deps), now);
     return ok({ list: await openTeams(db, { line, skuId, marketId, now }) });
   });

@@ -120,17 +120,18 @@ describe('account', () => {
     expect(wallet.balance).toBe('119.10');
     expect(await movementSum(dan)).toBe(11_910);
 
-    // 37.90 and 50.00 paid: 37 and 50 points, one change per order
+    // 37.90 and 50.00 paid: 37 and 50 points, one change per order; 7.00 of the 37.90 back takes 6
     const points = (await get(dan, 'IntegralList?l=20&o=0')).CallInfo;
     expect(Compile(IntegralListReply).Check(points)).toBe(true);
     expect(points.list.map((c: any) => [c.detail.title, c.detail.change, c.number])).toEqual([
+      ['订单退款扣回', '-6', g.order_list[0].order_number],
       ['订单消费奖励', '+50', g.order_list[1].order_number],
       ['订单消费奖励', '+37', g.order_list[0].order_number],
       ['新人注册奖励', '+100', ''],
     ]);
-    expect([points.intergral, points.total]).toEqual([187, 3]);
+    expect([points.intergral, points.total]).toEqual([181, 4]);
     const kept = await t.db.selectFrom('point_balances').select('points').where('customer_id', '=', dan.id).executeTakeFirstOrThrow();
-    expect(kept.points).toBe(187);
+    expect(kept.points).toBe(181);
 
     // a logistics message per order, written with the payment
     const logistics = (await get(dan, 'MessageList?type=1&l=10&o=0')).CallInfo.list;
@@ -146,8 +147,8 @@ describe('account', () => {
     const taken = await t.db
       .transaction()
       .execute(async (trx) => [
-        await takePoints(trx, dan.id, 188, '积分抵扣', {}, t.clock.now()),
-        await takePoints(trx, dan.id, 87, '积分抵扣', {}, t.clock.now()),
+        await takePoints(trx, dan.id, 182, '积分抵扣', {}, t.clock.now()),
+        await takePoints(trx, dan.id, 81, '积分抵扣', {}, t.clock.now()),
       ]);
     expect(taken).toEqual([false, true]);
     expect((await get(dan, 'IntegralList?l=20&o=0')).CallInfo.intergral).toBe(100);

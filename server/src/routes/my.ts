@@ -17,14 +17,14 @@ import { requireCustomer } from '../auth/index';
 import { aboutPages, couponWallet, ensureAccount, FEEDBACK_MAX_CHARS, profileOf, saveFeedback, walletView } from '../domain/account';
 import { syncAnnouncements } from '../domain/messages';
 import { listPoints } from '../domain/points';
-import { checkPictures } from '../domain/uploads';
+import { checkPictures, MAX_PICTURES, pictureBodyLimit } from '../domain/uploads';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { formBody, intParam, queryOf, str } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
 
 export const MAX_PAGE = 50;
 /** Five pictures of up to 2 MiB, Base64 inside the form text inside the Base64 payload. */
-export const FEEDBACK_BODY_LIMIT = 24 * 1024 * 1024;
+export const FEEDBACK_BODY_LIMIT = pictureBodyLimit(MAX_PICTURES, 'form');
 
 /** About pages may name a path on this server; the phone needs a whole address. */
 function absolute(request: FastifyRequest, url: string): string {

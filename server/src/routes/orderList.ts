@@ -32,15 +32,15 @@ import { orderDetail, orderPage, parseStatusFilter, rankOf, shippable, statusOf,
 import { REFUND_STATE_TEXT } from '../domain/refund';
 import { openRefunds } from '../domain/refund-view';
 import { BadInput, ok, replySchema, yuan } from '../http/envelope';
-import { formBody, intParam, queryOf, str } from '../http/params';
+import { formBody, intParam, queryOf, str, parseId } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 import { providerFor } from '../domain/payment-sandbox';
 import { sweepTeams } from '../domain/spell';
 
 function orderIdOf(request: FastifyRequest): number {
-  const raw = String((request.params as { id?: string }).id ?? '').trim();
-  if (!/^\d{1,12}$/.test(raw) || Number(raw) < 1) throw new BadInput(ORDER_NOT_FOUND);
-  return Number(raw);
+  const id = parseId(String((request.params as { id?: string }).id ?? ''));
+  if (id === null) throw new BadInput(ORDER_NOT_FOUND);
+  return id;
 }
 
 export const orderListRoutes: LineRoutes = async (app, { line, deps }) => {

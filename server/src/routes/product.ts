@@ -17,7 +17,7 @@ import { spellProductFields, sweepTeams } from '../domain/spell';
 import { runningFlashLeft } from '../domain/stock';
 import { avatarSvg, cataloguePicture } from '../domain/catalogue-pictures';
 import { BadInput, ok, replySchema } from '../http/envelope';
-import { ID_RE, idParam, intParam, queryOf } from '../http/params';
+import { idParam, intParam, parseId, queryOf } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 
 export const productRoutes: LineRoutes = async (app, { line, deps }) => {
@@ -32,7 +32,7 @@ export const productRoutes: LineRoutes = async (app, { line, deps }) => {
     async (request, reply) => {
       // A malformed id names no goods either: the same answer as an unknown one, so the
       // product screen closes instead of waiting on a skeleton.
-      const sku = ID_RE.test((request.params.id ?? '').trim()) ? Number(request.params.id.trim()) : 0;
+      const sku = parseId(request.params.id) ?? 0;
       if (!sku) throw new BadInput('商品不存在', UNAVAILABLE);
       const now = clock.now();
       const store = await catalogueStore(db, line, storeIdOf(request), now);

@@ -4,6 +4,7 @@ import { addDays } from '../domain/delivery';
 import { changeDay } from '../domain/order-state';
 import { settlePayBacks } from '../domain/payback';
 import { providerFor, sandboxKey } from '../domain/payment-sandbox';
+import { takePoints } from '../domain/points';
 import { applyRefund, lineShares, maxRefundFen, readApplication, storeRefundAction } from '../domain/refund';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
@@ -272,6 +273,48 @@ describe('refunds', () => {
       refund_fen: 2000,
     });
     expect(await t.db.selectFrom('refunds').select('id').where('line_id', '=', line.id).execute()).toHaveLength(1);
+  });
+
+  it('pays the freight back exactly once when the last two lines of an unshipped order are refunded at once', async () => {
+    for (let round = 0; round < 4; round++) {
+      const { order, lines } = await paid(alice, `${TWO_APPLES};1,${p2},${s2},1,6.5,,0,,`, { freight: 600 });
+      const before = await balance(alice);
+      const [a, b] = await Promise.all([
+        apply(alice, lines[0]!.id, { num: 2, refund_money: '20.00' }),
+        apply(alice, lines[1]!.id, { num: 1, refund_money: '6.50' }),
+      ]);
+      expect([a.Success, b.Success], `${a.ErrorMsg} ${b.ErrorMsg}`).toEqual([1, 1]);
+      const refunds = await t.db.selectFrom('refunds').select('freight_fen').where('order_id', '=', order.id).execute();
+      expect(refunds.map((r) => r.freight_fen).sort((x, y) => x - y)).toEqual([0, 600]);
+      expect(await balance(alice)).toBe(before + 2000 + 650 + 600);
+      expect((await row(order.id)).status).toBe('refunded');
+    }
+  });
+
+  describe('points earned by the payment', () => {
+    const points = async (who: TestCustomer) => (await get(who, 'IntegralList?l=20&o=0')).CallInfo;
+    it('go back with the money, in proportion, and all of them with the last refund', async () => {
+      const { line, order } = await paid();
+      const start = (await points(alice)).intergral;
+      expect((await apply(alice, line.id, { num: 1, refund_money: '8.50' })).Success).toBe(1);
+      // 20 points for 20.00: 8.50 of it gives back 8
+      const part = await points(alice);
+      expect(part.intergral).toBe(start - 8);
+      expect(part.list[0]).toMatchObject({ number: order.order_number, detail: { title: '订单退款扣回', change: '-8' } });
+      expect((await apply(alice, line.id, { num: 1, refund_money: '11.50' })).Success).toBe(1);
+      expect((await points(alice)).intergral).toBe(start - 20);
+    });
+
+    it('never take the balance below zero when some were spent', async () => {
+      const dave = await t.login('13800138054');
+      const { line } = await paid(dave);
+      const have = (await points(dave)).intergral;
+      await t.db.transaction().execute((trx) => takePoints(trx, dave.id, have - 3, '兑换', {}, t.clock.now()));
+      expect((await apply(dave, line.id, { num: 2, refund_money: '20.00' })).Success).toBe(1);
+      const after = await points(dave);
+      expect(after.intergral).toBe(0);
+      expect(after.list[0].detail).toMatchObject({ title: '订单退款扣回', change: '-3' });
+    });
   });
 
   it('puts units refunded before shipping back on the shelf, and none once the goods are on their way', async () => {

@@ -41,20 +41,23 @@ import {
   type StoreAction,
 } from '../domain/refund';
 import { refundDetail, refundPage } from '../domain/refund-view';
+import { MAX_PICTURES, pictureBodyLimit } from '../domain/uploads';
 import { postReviews, readReviews, reviewProducts } from '../domain/review';
 import { BadInput, ok, replySchema } from '../http/envelope';
-import { intParam, jsonBody, queryOf, str } from '../http/params';
+import { intParam, jsonBody, queryOf, str, parseId } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 
-/** Ten pictures of 2 MiB, Base64 in JSON in Base64. */
-export const REFUND_BODY_LIMIT = 40 * 1024 * 1024;
-/** Five pictures for each of several products. */
-export const REVIEW_BODY_LIMIT = 64 * 1024 * 1024;
+/** Five product pictures and five of the return shipment, in JSON. */
+export const REFUND_BODY_LIMIT = pictureBodyLimit(2 * MAX_PICTURES, 'json');
+/** The return shipment's five pictures. */
+export const SHIPMENT_BODY_LIMIT = pictureBodyLimit(MAX_PICTURES, 'json');
+/** Five pictures for each of four products. */
+export const REVIEW_BODY_LIMIT = pictureBodyLimit(4 * MAX_PICTURES, 'json');
 
 function pathId(request: FastifyRequest, message: string): number {
-  const raw = String((request.params as { id?: string }).id ?? '').trim();
-  if (!/^\d{1,12}$/.test(raw) || Number(raw) < 1) throw new BadInput(message);
-  return Number(raw);
+  const id = parseId(String((request.params as { id?: string }).id ?? ''));
+  if (id === null) throw new BadInput(message);
+  return id;
 }
 
 export const refundRoutes: LineRoutes = async (app, { line, deps }) => {
@@ -88,7 +91,7 @@ export const refundRoutes: LineRoutes = async (app, { line, deps }) => {
     return ok(await refundDetail(db, r));
   });
 
-  app.put('/Refund/:id', { schema: replySchema(RefundMoveReply), bodyLimit: REFUND_BODY_LIMIT }, async (request) => {
+  app.put('/Refund/:id', { schema: replySchema(RefundMoveReply), bodyLimit: SHIPMENT_BODY_LIMIT }, async (request) => {
     const customerId = requireCustomer(request);
     const id = pathId(request, REFUND_NOT_FOUND);
     const body = jsonBody(request);
