@@ -415,9 +415,9 @@ async function payBack(trx: Transaction<Database>, r: RefundRow, now: number): P
 }
 
 /**
- * Applications for lines of one order wait for each other: whether this one holds the order's last
- * units (and so takes the freight) is read after the other's lines are committed. SQLite runs one
- * write transaction at a time already.
+ * Applications for lines of one order wait here for each other, after each has held its own line:
+ * whether this one holds the order's last units (and so takes the freight) is then read with the
+ * other's lines committed. SQLite runs one write transaction at a time already.
  */
 async function lockOrderOfLine(trx: Transaction<Database>, lineId: number): Promise<void> {
   if (!isPostgres(trx)) return;
@@ -444,7 +444,6 @@ export async function applyRefund(
   now: number,
 ): Promise<AppliedRefund> {
   const made = await db.transaction().execute(async (trx) => {
-    await lockOrderOfLine(trx, a.lineId);
     const st = await refundableLine(trx, lineName, customerId, a.lineId, now);
     const { order, line, code } = st;
     if (!kindsFor(code).includes(a.kind)) throw new BadInput(code === STATUS_PAID ? '订单未发货，只能申请仅退款' : '请选择退款类型');
@@ -485,7 +484,9 @@ export async function applyRefund(
       planDates = days.join(',');
     }
 
-    // freight goes back with the last units of an order not yet on its way
+    // freight goes back with the last units of an order not yet on its way; read once the other
+    // applications of this order have committed, so exactly one of them takes it
+    await lockOrderOfLine(trx, a.lineId);
     const freight =
       code === STATUS_PAID && order.service_id !== SERVICE_PERIODIC && (await wholeOrder(trx, order, true)) ? order.freight_fen : 0;
     const atOnce = a.kind === KIND_MONEY && code === STATUS_PAID;
