@@ -15,6 +15,7 @@ import type { SelectorProduct } from '../../components/multipleSize/multipleSize
 import { CART_TAB, fullBar, HOME_TAB, toggleCollection } from '../../components/collection/collection';
 import * as R from '../../core/routeNames';
 import { webviewRoute } from '../../core/routeNames';
+import { backOrHome, isUnavailable, UNAVAILABLE_CODE } from '../../core/leave';
 import { rewriteRichText, sanitizeRichText } from '../../core/richText';
 
 export const ROUTE = R.DETAIL_ROUTE;
@@ -24,7 +25,7 @@ export const SPELL_ROUTE = R.SPELL_DETAIL_ROUTE + '?cid=';
 export const SHARE_ROUTE = R.SHARE_ROUTE + '?product_sku_id=';
 export const POSTER_ROUTE = R.POSTER_ROUTE + '?product_sku_id=';
 export const FLASH_END_TEXT = '秒杀结束';
-export const UNAVAILABLE_CODE = '2005';
+export { UNAVAILABLE_CODE };
 
 type Val = string | number;
 
@@ -184,11 +185,13 @@ export function createGoodsDetail(ctx: Ctx) {
           after = async () => {
             for (const t of tasks) await t();
           };
-        } else if (String(body.ErrorCode ?? '') === UNAVAILABLE_CODE) {
+        } else if (isUnavailable(body)) {
           state.underWord = errorText(body);
           after = async () => {
+            // the dialog says it; the transport's toast of the same text would only repeat it
+            p.ui.hideToast();
             await p.ui.showModal({ content: state.underWord, showCancel: false, confirmText: '确定' });
-            p.nav.navigateBack();
+            backOrHome(p.nav);
           };
         } else toastFailure(ctx, body);
       },
