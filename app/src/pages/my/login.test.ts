@@ -32,7 +32,12 @@ describe('opening', () => {
   });
 
   it.each([
-    ['a product', '/pages/classification/goodsDetail', 'cid%3D100001', { kind: 'redirectTo', url: '/pages/classification/goodsDetail?cid=100001' }],
+    [
+      'a product',
+      '/pages/classification/goodsDetail',
+      'cid%3D100001',
+      { kind: 'redirectTo', url: '/pages/classification/goodsDetail?cid=100001' },
+    ],
     ['a tab', '/pages/cart/cart', '', { kind: 'switchTab', url: '/pages/cart/cart' }],
   ])('goes straight on to %s for a customer already logged in, keeping the invitation', (_n, back_url, login_data, way) => {
     const { screen, fake } = setup({ client_id: '42' });

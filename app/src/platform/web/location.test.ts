@@ -38,7 +38,10 @@ describe('web location', () => {
   ])('says a browser refusal of code %i in Chinese', async (code, english, message, errMsg) => {
     vi.stubGlobal('navigator', {
       ...navigator,
-      geolocation: { getCurrentPosition: (_ok: PositionCallback, fail: PositionErrorCallback) => fail({ code, message: english } as GeolocationPositionError) },
+      geolocation: {
+        getCurrentPosition: (_ok: PositionCallback, fail: PositionErrorCallback) =>
+          fail({ code, message: english } as GeolocationPositionError),
+      },
     });
     await expect(createWebLocation('').getLocation()).rejects.toMatchObject({ message, errMsg });
   });
