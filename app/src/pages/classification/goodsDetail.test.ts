@@ -5,7 +5,7 @@ import { Base64 } from 'js-base64';
 import { createTestCtx, flush } from '../../testing';
 import { initCart } from '../../core/cart';
 import { MEL_URL } from '../../core/api';
-import { createGoodsDetail, type DetailRecord } from './goodsDetail';
+import { createGoodsDetail, REVIEW_PREVIEW_CHARS, reviewShown, type DetailRecord } from './goodsDetail';
 import { rewriteRichText, sanitizeRichText } from '../../core/richText';
 
 const market = [
@@ -205,6 +205,18 @@ describe('product detail', () => {
     expect(names.lastIndexOf('ui.hideToast')).toBeGreaterThan(names.lastIndexOf('ui.showToast'));
     expect(fake.navigations).toEqual([expect.objectContaining(way)]);
     expect(screen.state.loaded).toBe(false);
+  });
+
+  it('shortens a long review until "展开", counting characters, not UTF-16 halves', () => {
+    const long = '好'.repeat(499) + '🍎';
+    const short = reviewShown(long, false);
+    expect(short.more).toBe(true);
+    expect(Array.from(short.text)).toHaveLength(REVIEW_PREVIEW_CHARS + 1);
+    expect(short.text.endsWith('…')).toBe(true);
+    expect(reviewShown(long, true)).toEqual({ text: long, more: false });
+    const edge = '🍎'.repeat(REVIEW_PREVIEW_CHARS);
+    expect(reviewShown(edge, false)).toEqual({ text: edge, more: false });
+    expect(reviewShown(undefined, false)).toEqual({ text: '', more: false });
   });
 
   it('lays goods of another channel out without the first comment and with only buying', async () => {

@@ -27,6 +27,16 @@ export const POSTER_ROUTE = R.POSTER_ROUTE + '?product_sku_id=';
 export const FLASH_END_TEXT = '秒杀结束';
 export { UNAVAILABLE_CODE };
 
+/** What a review shows before "展开": about three lines on a phone. */
+export const REVIEW_PREVIEW_CHARS = 60;
+
+/** The review text as shown, and whether there is more of it to open. */
+export function reviewShown(text: unknown, open: boolean): { text: string; more: boolean } {
+  const all = Array.from(String(text ?? ''));
+  if (open || all.length <= REVIEW_PREVIEW_CHARS) return { text: all.join(''), more: false };
+  return { text: all.slice(0, REVIEW_PREVIEW_CHARS).join('') + '…', more: true };
+}
+
 type Val = string | number;
 
 export type DetailMarket = Received<MarketEntry, 'id'>;
@@ -127,6 +137,8 @@ export function createGoodsDetail(ctx: Ctx) {
     show_not_cycle_product: 0,
     share_box: false,
     loaded: false,
+    /** the first review is shown whole ("展开") */
+    reviewOpen: false,
     loading: false,
     flash_time: 0,
     buying: false,

@@ -6,7 +6,7 @@ import { createTestCtx, fakePicture } from '../../testing';
 import { createApplyRefund } from './applyrefund';
 import { createRefundDetails } from './refundDetails';
 import { createRefundList } from './refundlist';
-import { amountFor, overLimit, type ReceivedLine } from './refundSteps';
+import { amountFor, overLimit, stateMark, type ReceivedLine } from './refundSteps';
 
 const login = { global: { url: 'api-mel' }, storage: { client_id: '42' }, secure: { password: 'pw' } } as const;
 const choice = (id: number, name: string, is_default = 0) => ({ id, name, desc: '', is_default });
@@ -233,6 +233,16 @@ describe('picking pictures', () => {
 });
 
 describe('refund list', () => {
+  it.each([
+    [5, 'done'],
+    [2, 'refused'],
+    [1, 'open'],
+    [4, 'open'],
+    [6, 'open'],
+  ] as const)('marks state %i as %s: only money paid back carries the tick', (status, mark) => {
+    expect(stateMark(status)).toBe(mark);
+  });
+
   beforeEach(() => {
     vi.useFakeTimers();
   });
