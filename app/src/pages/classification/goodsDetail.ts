@@ -102,6 +102,7 @@ export interface GoodsDetailState extends SelectorHostState {
   /** The share choice box. */
   share_box: boolean;
   loaded: boolean;
+  reviewOpen: boolean;
   loading: boolean;
   flash_time: number;
   buying: boolean;
