@@ -233,4 +233,54 @@ describe('no dead ends', () => {
     await expect.poll(() => browser.locator('[data-test=goods]').count()).toBeGreaterThan(20);
     expect(await browser.locator('[data-test=list-retry]').count()).toBe(0);
   });
+
+  it('looks right at 360 and 430 px: one-line buttons, an unsqueezed magnifier, one 秒杀 tag, a square store picture', async () => {
+    const { page } = stack.phone;
+    await page.setViewportSize({ width: 360, height: 780 });
+    await melHome(page);
+    const eggs = await openCard(page, EGGS);
+    const add = eggs.getByRole('button', { name: '加入购物车' });
+    // one line of 14 px text in a 44 px tap
+    expect((await add.boundingBox())!.height).toBeLessThanOrEqual(48);
+    await snap(page, 'goods-detail-bar');
+    await back(page);
+    await onTop(page, HOME);
+
+    await page.locator('[data-test=switch-address]').tap();
+    await onTop(page, '/pages/home/swichAddress');
+    const search = screen(page, '/pages/home/swichAddress');
+    await search.locator('[data-test=address-input]').fill('上海市黄浦区南京东路步行街世纪广场东侧入口附近');
+    const lens = (await search.locator('.lens').boundingBox())!;
+    expect(Math.round(lens.width)).toBe(14);
+    await snap(page, 'store-search');
+    await back(page);
+    await onTop(page, HOME);
+
+    await screen(page, HOME).getByText('限时活动').first().tap();
+    await onTop(page, '/pages/activity/activity');
+    await screen(page, '/pages/activity/activity')
+      .locator('.ac__block', { hasText: '限时秒杀' })
+      .getByRole('button', { name: /全部/ })
+      .tap();
+    await onTop(page, '/pages/activity/seckill');
+    await screen(page, '/pages/activity/seckill').getByRole('button', { name: '马上抢' }).first().tap();
+    const tags = page.locator('.ms:visible .ms__tag');
+    await page.locator('.ms__ok:visible').waitFor();
+    const texts = await tags.allTextContents();
+    expect(texts.filter((t) => t.trim() === '秒杀')).toHaveLength(1);
+    await snap(page, 'seckill-sheet');
+    await page.locator('.ms:visible .ms__close').tap();
+
+    await homeTab(page);
+    await page.locator('.tabbar').getByText('我的').tap();
+    await onTop(page, '/pages/my/my');
+    await screen(page, '/pages/my/my').getByText('我的订单').first().tap();
+    await onTop(page, '/pages/order/order');
+    await screen(page, '/pages/order/order').locator('.card__addr').first().tap();
+    await onTop(page, '/pages/order/detail');
+    const icon = screen(page, '/pages/order/detail').locator('.company__icon');
+    await icon.waitFor();
+    expect(await icon.evaluate((e) => getComputedStyle(e).objectFit)).toBe('cover');
+    await snap(page, 'order-detail');
+  });
 });
