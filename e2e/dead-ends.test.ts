@@ -44,15 +44,17 @@ function photo(): Buffer {
   return PNG.sync.write(png);
 }
 
-const good = (n: number) => ({ name: `photo${n}.png`, mimeType: 'image/png', buffer: photo() });
-const empty = { name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) };
-const svg = {
+const good = (n: number): File => ({ name: `photo${n}.png`, mimeType: 'image/png', buffer: photo() });
+const empty: File = { name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) };
+const svg: File = {
   name: 'drawing.png',
   mimeType: 'image/png',
   buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'),
 };
 
-async function choose(page: Page, tile: ReturnType<Page['locator']>, files: Array<typeof empty>): Promise<void> {
+type File = { name: string; mimeType: string; buffer: Buffer };
+
+async function choose(page: Page, tile: ReturnType<Page['locator']>, files: File[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await tile.tap();
   await (await chooser).setFiles(files);

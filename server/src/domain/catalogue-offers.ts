@@ -117,8 +117,7 @@ export function offerOf(
     activity_num: 0,
     activity_discount: '',
     activity_num_price: '',
-    // the slots of a day are one sale to the shopper: only the slot the price comes from is listed
-    market_list: list.filter((e) => e.type !== MARKET_FLASH_SALE || e.id === flash?.market_id),
+    market_list: list,
     is_market: started ? 1 : 0,
     market_spell_id: spellId,
     flash,

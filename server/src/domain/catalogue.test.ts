@@ -50,12 +50,9 @@ describe('offers', () => {
     const o = offerOf(sku, slots, MONDAY_10AM);
     expect(o).toMatchObject({ sell_fen: 600, rank_fen: 1000, activity_type: 1, activity_id: 2 });
     expect(o.flash).toMatchObject({ status: 2, market_id: 2 });
-    // one sale, one tag: the later slot of the day is not a second "秒杀"
-    expect(o.market_list.map((e) => [e.id, e.activity_start_status])).toEqual([[2, 1]]);
     // between slots: the next one is announced, the regular price holds
     const gap = [slots[0]!, slots[2]!];
     expect(offerOf(sku, gap, MONDAY_10AM)).toMatchObject({ sell_fen: 1000, flash: { status: 1, market_id: 3 } });
-    expect(offerOf(sku, gap, MONDAY_10AM).market_list.map((e) => e.id)).toEqual([3]);
   });
 
   it('drops campaigns that are over and ignores entries of other SKUs or switched off', () => {
