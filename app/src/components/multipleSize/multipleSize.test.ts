@@ -4,7 +4,14 @@ import { createTestCtx } from '../../testing';
 import { initCart } from '../../core/cart';
 import { createSelectorHost, selectorHostDefaults, sheetProps } from '../../core/selectorHost';
 import { popupTipLines } from '../popupTip/popupTip';
-import { createMultipleSize, headerTags, typedQuantity, type SelectorEvents, type SelectorInputs, type SelectorProduct } from './multipleSize';
+import {
+  createMultipleSize,
+  headerTags,
+  typedQuantity,
+  type SelectorEvents,
+  type SelectorInputs,
+  type SelectorProduct,
+} from './multipleSize';
 
 const colourSize: SelectorProduct = {
   id: 101,
