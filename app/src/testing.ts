@@ -12,7 +12,7 @@
 import type { Ctx } from './core/ctx';
 import { createGlobal, type Global } from './core/global';
 import { createRequest } from './core/transport';
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './platform/fake';
+import { createFakePlatform, fakePicture, type FakePlatform, type FakePlatformOptions } from './platform/fake';
 
 export interface TestCtxOptions extends FakePlatformOptions {
   global?: Partial<Global>;
@@ -32,5 +32,5 @@ export async function flush(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
-export { createFakePlatform };
+export { createFakePlatform, fakePicture };
 export type { FakePlatform };

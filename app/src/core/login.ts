@@ -15,3 +15,25 @@ export function checkLogin(ctx: Pick<Ctx, 'platform'>, returnRoute: string, retu
   ctx.platform.nav.navigateTo(LOGIN_ROUTE + '?back_url=' + returnRoute + '&login_data=' + returnData);
   return true;
 }
+
+/**
+ * The login check of a screen that runs it on every show. The first show without a login opens
+ * the login screen; the show that follows it (the customer came back without logging in) does
+ * not open it again, or back could never leave the screen. Returns true while nobody is logged
+ * in, so the caller shows its empty state instead of loading.
+ */
+export function loginGate(ctx: Pick<Ctx, 'platform'>, returnRoute: string, returnData: () => string = () => '') {
+  let sentToLogin = false;
+  return function needsLogin(): boolean {
+    if (isLogin(ctx.platform.storage)) {
+      sentToLogin = false;
+      return false;
+    }
+    if (sentToLogin) {
+      sentToLogin = false;
+      return true;
+    }
+    sentToLogin = checkLogin(ctx, returnRoute, returnData());
+    return true;
+  };
+}

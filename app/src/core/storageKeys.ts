@@ -13,6 +13,8 @@ export const TELEPHONE = 'telephone';
 export const PORTRAIT = 'portrait';
 export const INVITE_CODE = 'invite_code';
 export const INVITE_URL = 'invite_url';
+/** The invitation code of a friend's link, kept until a registration sends it. */
+export const INVITED_BY = 'invited_by';
 export const NAME = 'name';
 export const IDENTITY_CARD_NUMBER = 'identity_card_number';
 export const WECHAT_ACCOUNT = 'wechat_account';

@@ -144,6 +144,8 @@ export interface FakePlatform extends Platform {
   queueModal(result: Partial<ModalResult> | boolean): void;
   queueActionSheet(index: ActionSheetResult): void;
   setChosenImages(paths: string[]): void;
+  /** What reading a chosen picture gives (Base64); by default a JPEG's first bytes and the path. */
+  setFileContent(path: string, base64: string): void;
   setFile(path: string, exists?: boolean): void;
   emitNotificationClick(payload: unknown): void;
   emitMessage(payload: unknown): void;
@@ -201,6 +203,11 @@ function matches(rule: FakeHttpRule, req: HttpRequest): boolean {
   return req.url.startsWith(m) || path.startsWith(m) || rel.startsWith(m);
 }
 
+/** The Base64 the fake reads for a chosen picture: a JPEG's signature, then the path. */
+export function fakePicture(path: string): string {
+  return Base64.fromUint8Array(new Uint8Array([0xff, 0xd8, 0xff, ...new TextEncoder().encode('file:' + path)]));
+}
+
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   let now = options.now ?? DEFAULT_NOW;
   let random: () => number = mulberry32(options.seed ?? 1);
@@ -209,6 +216,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let pushId: string | null = options.pushClientId === undefined ? 'fake-push-cid' : options.pushClientId;
   let paymentOutcome: unknown = undefined;
   let chosenImages = ['fake://album/1.png'];
+  const fileContents = new Map<string, string>();
   let posterFailure: unknown = null;
   let shareFailure: unknown = null;
   const files = new Set<string>();
@@ -576,7 +584,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       async readFileBase64(path: string) {
         rec('media.readFileBase64', [path]);
-        return Base64.encode('file:' + path);
+        return fileContents.get(path) ?? fakePicture(path);
       },
     },
 
@@ -705,6 +713,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     setChosenImages(paths: string[]) {
       chosenImages = paths.slice();
+    },
+    setFileContent(path: string, base64: string) {
+      fileContents.set(path, base64);
     },
     setFile(path: string, exists = true) {
       if (exists) files.add(path);

@@ -43,7 +43,7 @@ import {
 } from './delivery';
 import type { SubmitItem } from './order-submit';
 import { effectiveMethod, freightFor, lineGoods, MARKET_DISCOUNT, MARKET_SPECIAL, SERVICE_PERIODIC, type PriceEntry } from './pricing';
-import { flashLeft, limitText, saleDay, SOLD_OUT } from './stock';
+import { flashLeft, limitText, onlyLeftText, saleDay, SOLD_OUT } from './stock';
 
 /** 满减: an order whose listed goods reach `num` fen gets `price_fen` off. */
 export const MARKET_FULL_REDUCTION = 4;
@@ -247,7 +247,7 @@ export async function priceItems(db: Db, ctx: PriceContext, items: readonly Subm
     const sale = flash ? view.markets.find((m) => m.id === flash.market_id && m.sku_id === sku.id) : undefined;
     if (sale?.item_stock != null) {
       const left = await flashLeft(db, sale.id, sku.id, sale.item_stock, saleDay(ctx.now));
-      if (left < copies) throw lineError(item, count, SOLD_OUT);
+      if (left < copies) throw lineError(item, count, left > 0 ? onlyLeftText(left) : SOLD_OUT);
       if (sale.item_per_customer > 0 && copies > sale.item_per_customer) throw lineError(item, count, limitText(sale.item_per_customer));
     }
 

@@ -33,6 +33,7 @@ import { DEFAULT_RULES, localDateTime } from './delivery';
 export const OUT_OF_STOCK = '库存不足';
 export const SOLD_OUT = '已抢光';
 export const limitText = (n: number) => `每人限购${n}件`;
+export const onlyLeftText = (n: number) => `仅剩${n}件`;
 
 /** The local day (YYYYMMDD) a flash-sale slot running at this instant belongs to. */
 export function saleDay(at: number): string {
@@ -168,7 +169,18 @@ async function takeFlash(trx: Trx, take: Take, flash: NonNullable<Take['flash']>
     .where('day', '=', key.day)
     .where('stock_left', '>=', take.qty)
     .executeTakeFirst();
-  if (Number(got.numUpdatedRows) !== 1) throw new BadInput(`「${take.name}」${SOLD_OUT}`);
+  if (Number(got.numUpdatedRows) !== 1) {
+    // more than is left: say how many are, as the sale's list does
+    const row = await trx
+      .selectFrom('flash_day_stock')
+      .select('stock_left')
+      .where('market_id', '=', key.market_id)
+      .where('sku_id', '=', key.sku_id)
+      .where('day', '=', key.day)
+      .executeTakeFirst();
+    const left = Number(row?.stock_left ?? 0);
+    throw new BadInput(`「${take.name}」${left > 0 ? onlyLeftText(left) : SOLD_OUT}`);
+  }
   if (flash.per_customer > 0) {
     if (take.qty > flash.per_customer) throw new BadInput(`「${take.name}」${limitText(flash.per_customer)}`);
     await trx

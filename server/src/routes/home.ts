@@ -8,6 +8,7 @@
 import { HomePagePreviewReply, HomeReply } from '@verdeo/protocol';
 import { storeIdOf } from '../auth/index';
 import { combinedHome, homePicture, homePreview } from '../domain/home';
+import { CUSTOMER_SERVICE_PHONE, CUSTOMER_SERVICE_TIME, telHref } from '../domain/customer-service';
 import { ok, replySchema } from '../http/envelope';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 
@@ -29,8 +30,8 @@ const SERVICE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf
 <style>body{margin:0;font-family:-apple-system,"PingFang SC",sans-serif;background:#F8F8F8;color:#333}
 .card{margin:16px;padding:20px;background:#fff;border-radius:12px}h1{font-size:18px;margin:0 0 12px}
 p{margin:8px 0;line-height:1.6}a{color:#ff5b00;text-decoration:none}</style></head><body>
-<div class="card"><h1>在线客服</h1><p>客服热线：<a href="tel:4008206688">400-820-6688</a></p>
-<p>服务时间：每天 08:00-22:00</p><p>订单、配送、退款问题，请在“我的订单”中找到对应订单后联系我们，我们会尽快为您处理。</p></div>
+<div class="card"><h1>在线客服</h1><p>客服热线：<a href="${telHref(CUSTOMER_SERVICE_PHONE)}">${CUSTOMER_SERVICE_PHONE}</a></p>
+<p>服务时间：${CUSTOMER_SERVICE_TIME}</p><p>订单、配送、退款问题，请在“我的订单”中找到对应订单后联系我们，我们会尽快为您处理。</p></div>
 </body></html>`;
 
 export const homeRootRoutes: RootRoutes = async (app, { deps }) => {

@@ -1,5 +1,6 @@
 /** "Config", "Version" (per line) and the advertisement server's "Advertisement". */
 import { AdvertisementReply, ConfigRecord, VersionReply } from '@verdeo/protocol';
+import { CUSTOMER_SERVICE_PHONE, CUSTOMER_SERVICE_TIME } from '../domain/customer-service';
 import { ok, replySchema } from '../http/envelope';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 
@@ -7,8 +8,8 @@ export const launchRoutes: LineRoutes = async (app, { deps }) => {
   app.get('/Config', { schema: replySchema(ConfigRecord) }, async () =>
     ok<ConfigRecord>({
       api_version: 3,
-      customer_service_phone: '400-820-6688',
-      customer_service_time: '每天 08:00-22:00',
+      customer_service_phone: CUSTOMER_SERVICE_PHONE,
+      customer_service_time: CUSTOMER_SERVICE_TIME,
       notice: '',
       maintenance_notice: '系统正在升级中，请耐心等待',
       features: { group_buy: true, flash_sale: true, subscription: true, wallet: true },

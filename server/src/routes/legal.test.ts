@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { launchRoutes } from './launch';
 import { legalRoutes } from './legal';
 
 async function app() {
@@ -24,6 +25,16 @@ describe('legal pages', () => {
     expect(res.body).not.toMatch(/<script/i);
     expect(res.body).toMatch(new RegExp(`<main>\\s*<h1>${heading}</h1>[^]+</main>`));
     expect(res.body).not.toContain('{{');
+  });
+
+  it('gives the hotline the app’s Config gives, as a number to dial', async () => {
+    const a = await app();
+    await a.register(launchRoutes, { line: 'mel', deps: {} as never } as never);
+    const config = JSON.parse((await a.inject({ method: 'GET', url: '/Config' })).body);
+    const phone = String(config.CallInfo.customer_service_phone);
+    const body = (await a.inject({ method: 'GET', url: '/legal/contact.html' })).body;
+    expect(body).toContain(`<a href="tel:${phone.replace(/-/g, '')}">${phone}</a>`);
+    expect(body).toContain(String(config.CallInfo.customer_service_time));
   });
 
   it('serves nothing else under /legal/', async () => {

@@ -5,6 +5,7 @@
  * a retailer that hosts its own texts points those settings elsewhere.
  */
 import { readFileSync } from 'node:fs';
+import { CUSTOMER_SERVICE_PHONE, CUSTOMER_SERVICE_TIME, telHref } from '../domain/customer-service';
 import type { RootRoutes } from '../http/plugin';
 
 const PAGES: Record<string, string> = {
@@ -20,7 +21,13 @@ function load(file: string): string {
 
 /** Every page shares one layout: the file holds its text, the layout the head and styles. */
 function page(layout: string, file: string, title: string): string {
-  return layout.replace('{{title}}', title).replace('{{main}}', load(file).trimEnd());
+  // the hotline is the one the app's Config gives, written in one place
+  const main = load(file)
+    .trimEnd()
+    .replaceAll('{{customer_service_phone}}', CUSTOMER_SERVICE_PHONE)
+    .replaceAll('{{customer_service_tel}}', telHref(CUSTOMER_SERVICE_PHONE))
+    .replaceAll('{{customer_service_time}}', CUSTOMER_SERVICE_TIME);
+  return layout.replace('{{title}}', title).replace('{{main}}', main);
 }
 
 export const legalRoutes: RootRoutes = async (app) => {

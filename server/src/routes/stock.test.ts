@@ -102,6 +102,19 @@ describe('stock under concurrent buyers', () => {
     expect(item).toEqual({ stock: 5, sold: 5 });
     const day = await t.db.selectFrom('flash_day_stock').select(['stock_left', 'sold']).where('market_id', '=', FLASH).execute();
     expect(day).toEqual([{ stock_left: 0, sold: 5 }]);
+    // more than is left, when the order is made and when it is submitted, says how many are
+    await t.db.updateTable('flash_day_stock').set({ stock_left: 1 }).where('market_id', '=', FLASH).execute();
+    clearCatalogueCache(t.db);
+    const two = `1,${p2},${s2},2,5.00,${FLASH},0,,`;
+    expect(await h.call(buyers[31]!, 'POST', `Order?customer_id=${fx.s1}`, { data: two, pre_type: 1 })).toMatchObject({
+      Success: -1,
+      ErrorMsg: '仅剩1件',
+    });
+    await t.db.updateTable('flash_day_stock').set({ stock_left: 2 }).where('market_id', '=', FLASH).execute();
+    const pair = await h.makeGroup(buyers[32]!, two);
+    await t.db.updateTable('flash_day_stock').set({ stock_left: 1 }).where('market_id', '=', FLASH).execute();
+    expect((await h.submit(buyers[32]!, pair.gn, pair.g)).ErrorMsg).toBe('「测试香蕉」仅剩1件');
+    await t.db.updateTable('flash_day_stock').set({ stock_left: 0 }).where('market_id', '=', FLASH).execute();
     expect(await storeStock(s2)).toBe(before);
     // once sold out, the sale says so when the order is made
     clearCatalogueCache(t.db);

@@ -4,7 +4,14 @@ import { createTestCtx } from '../../testing';
 import { initCart } from '../../core/cart';
 import { createSelectorHost, selectorHostDefaults, sheetProps } from '../../core/selectorHost';
 import { popupTipLines } from '../popupTip/popupTip';
-import { createMultipleSize, typedQuantity, type SelectorEvents, type SelectorInputs, type SelectorProduct } from './multipleSize';
+import {
+  createMultipleSize,
+  headerTags,
+  typedQuantity,
+  type SelectorEvents,
+  type SelectorInputs,
+  type SelectorProduct,
+} from './multipleSize';
 
 const colourSize: SelectorProduct = {
   id: 101,
@@ -47,6 +54,17 @@ function sheet(detail: SelectorProduct, extra: Partial<SelectorInputs> = {}) {
 }
 
 describe('selector sheet', () => {
+  it('tags the header once per text: two flash-sale slots of a day are one 秒杀', () => {
+    const slots = [
+      { id: 1, type: 7, icon: '秒杀', activity_start_status: 1 },
+      { id: 2, type: 7, icon: '秒杀', activity_start_status: 0 },
+      { id: 3, type: 2, icon: '折扣' },
+      { id: 4, type: 3, icon: ' ' },
+    ];
+    expect(headerTags(slots).map((m) => m.id)).toEqual([1, 3]);
+    expect(headerTags(undefined)).toEqual([]);
+  });
+
   it('narrows the other attribute once one is chosen, and names a SKU only when complete', () => {
     const { m, events } = sheet(colourSize);
     expect(m.state.selectShow).toEqual([

@@ -39,6 +39,20 @@ export function pathString(attrs: Attribute[], selection: string[]): string {
   return attrs.map((a, i) => a.attr_name + ':' + (selection[i] ?? '')).join(',');
 }
 
+/**
+ * The header's tags: one per text. A flash sale lists every slot of its day, and two slots are
+ * still one "秒杀" to the shopper.
+ */
+export function headerTags<T extends { icon?: unknown }>(list: readonly T[] | undefined): T[] {
+  const seen = new Set<string>();
+  return (list ?? []).filter((m) => {
+    const t = String(m.icon ?? '').trim();
+    if (!t || seen.has(t)) return false;
+    seen.add(t);
+    return true;
+  });
+}
+
 export function isService2(detail: SelectorProduct | undefined): boolean {
   return String(detail?.service_id ?? '') === '2';
 }

@@ -52,6 +52,19 @@ const sent = (fake: ReturnType<typeof setup>['fake']) =>
   fake.requests.filter((r) => r.url.includes('/Order?')).map((r) => decodePayloadBody(r.data).record);
 
 describe('the group-buy screens', () => {
+  it.each([
+    ['goes back to the screen it came from', ['/pages/index/index', '/pages/activity/spell/detail?cid=9'], { kind: 'navigateBack' }],
+    ['opened from a link, goes to the home', ['/pages/activity/spell/detail?cid=9'], { kind: 'switchTab', url: '/pages/index/index' }],
+  ])('with unknown goods says so once and %s', async (_n, pages, way) => {
+    const { ctx, fake } = createTestCtx({ global: { url: 'api-mel', customer_id: 7 }, pages });
+    fake.reply('GET', 'Product/9?is_from_spell=1', { Success: -1, ErrorCode: '2005', ErrorMsg: '商品不存在' });
+    const screen = createSpellDetail(ctx);
+    screen.onLoad({ cid: '9' });
+    await screen.onShow();
+    expect(fake.toastTexts).toEqual(['商品不存在']);
+    expect(fake.navigations).toEqual([expect.objectContaining(way)]);
+  });
+
   it('buys alone, then starts a team after the first post failed, and opens the confirmation', async () => {
     const { ctx, fake } = setup();
     fake.reply('GET', 'Product/100018?is_from_spell=1', { Success: 1, CallInfo: product() });

@@ -119,6 +119,42 @@ describe('category browser', () => {
     expect(screen.state.page).toBe(3);
   });
 
+  it('a page lost offline is asked for again when the connection returns, and by a bottom reach or a tap', async () => {
+    const { fake, screen } = setup();
+    serve(fake, { 7: 45 });
+    await open(screen);
+    fake.setOnline(false);
+    await screen.onReachBottom();
+    expect(screen.state).toMatchObject({ page: 1, pageFailed: true, finished: false });
+    expect(screen.state.likeProductList).toHaveLength(20);
+    // still offline: a further bottom reach asks for the same page, never "没有更多了"
+    await screen.onReachBottom();
+    expect(fake.toastTexts).not.toContain('没有更多了');
+    fake.setOnline(true);
+    // the connection's return shows the screen again
+    screen.onShow();
+    await flush(30);
+    expect(screen.state).toMatchObject({ page: 2, pageFailed: false });
+    expect(screen.state.likeProductList).toHaveLength(40);
+    await screen.onReachBottom();
+    expect(screen.state.likeProductList).toHaveLength(45);
+    const offsets = goodsCalls(fake).map((c) => /o=(\d+)/.exec(c)![1]);
+    expect(offsets).toEqual(['0', '20', '20', '20', '40']);
+  });
+
+  it('a refused page ends the list but offers it again on a tap', async () => {
+    const { fake, screen } = setup();
+    serve(fake, { 7: 45 });
+    await open(screen);
+    fake.reply('GET', /CategoryRecommendProductList.*o=20/, { Success: -1, ErrorMsg: '系统繁忙' });
+    await screen.onReachBottom();
+    expect(screen.state).toMatchObject({ page: 1, pageFailed: true, finished: true });
+    serve(fake, { 7: 45 });
+    await screen.retryPage();
+    expect(screen.state.likeProductList).toHaveLength(40);
+    expect(screen.state.pageFailed).toBe(false);
+  });
+
   it('switches the price sort between ascending and descending', async () => {
     const { fake, screen } = setup();
     serve(fake, { 7: 3 });

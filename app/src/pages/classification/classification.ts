@@ -61,6 +61,8 @@ export function createClassification(ctx: Ctx) {
     sort: 'product_sort' as SortKey,
     /** a page of goods is on its way */
     loading: false,
+    /** the last page asked for did not come (offline, refused): the list offers it again */
+    pageFailed: false,
     /** the categories have been answered once */
     loaded: false,
     buying: false,
@@ -88,6 +90,7 @@ export function createClassification(ctx: Ctx) {
     state.offset = 0;
     state.total = 0;
     state.finished = false;
+    state.pageFailed = false;
   }
 
   async function loadGoods(category?: Val): Promise<void> {
@@ -96,7 +99,9 @@ export function createClassification(ctx: Ctx) {
     const ticket = goods.start();
     if (ticket === null) return;
     state.loading = true;
+    state.pageFailed = false;
     const offset = (state.page - 1) * PAGE_SIZE;
+    let answered = false;
     await ctx.request(
       'CategoryRecommendProductList?category_id=' +
         q(id) +
@@ -111,6 +116,7 @@ export function createClassification(ctx: Ctx) {
       {},
       (reply: Reply<unknown>) => {
         if (!goods.settle(ticket)) return;
+        answered = true;
         state.loading = false;
         const body = envelope<Received<ProductPageReply>>(reply);
         if (succeeded(body)) {
@@ -121,13 +127,32 @@ export function createClassification(ctx: Ctx) {
         } else {
           toastFailure(ctx, body);
           state.finished = true;
+          pageFailed();
         }
       },
       { that },
       false,
     );
     // a reply that never came (network failure) must not keep the list locked
-    if (goods.settle(ticket)) state.loading = false;
+    if (goods.settle(ticket)) {
+      state.loading = false;
+      if (!answered) pageFailed();
+    }
+  }
+
+  /** The page that failed is the next one again, for a bottom reach, a tap or the connection's return. */
+  function pageFailed(): void {
+    state.page = Math.max(1, state.page - 1);
+    state.pageFailed = true;
+  }
+
+  /** Asks again for the page that did not come. */
+  function retryPage(): Promise<void> | void {
+    if (!state.pageFailed || goods.busy) return;
+    state.finished = false;
+    if (state.likeProductList.length === 0) return loadGoods();
+    state.page += 1;
+    return loadGoods();
   }
 
   /** Marks the categories shown and remembers them, so a later show finds them unchanged. */
@@ -231,6 +256,7 @@ export function createClassification(ctx: Ctx) {
 
   function onReachBottom(): Promise<void> | void {
     if (goods.busy || text(state.second_category_id) === '') return;
+    if (state.pageFailed) return retryPage();
     state.page += 1;
     if (Math.ceil(state.total / PAGE_SIZE) >= state.page) return loadGoods();
     state.page -= 1;
@@ -261,6 +287,8 @@ export function createClassification(ctx: Ctx) {
   function onShow(): void {
     if (opened) opened = false;
     else if (wantsReload()) void load();
+    // shown again as the connection returns: the page that did not come is asked for again
+    else if (state.pageFailed && p.network.isOnline()) void retryPage();
     state.store_name = text(ctx.GLOBAL.store_name) || NO_STORE_NAME;
     getBadge(p);
   }
@@ -321,6 +349,7 @@ export function createClassification(ctx: Ctx) {
     onLoad,
     onShow,
     onReachBottom,
+    retryPage,
     onPullDownRefresh,
   };
 }

@@ -5,7 +5,7 @@ import { Base64 } from 'js-base64';
 import { createTestCtx, flush } from '../../testing';
 import { initCart } from '../../core/cart';
 import { MEL_URL } from '../../core/api';
-import { createGoodsDetail, type DetailRecord } from './goodsDetail';
+import { createGoodsDetail, REVIEW_PREVIEW_CHARS, reviewShown, type DetailRecord } from './goodsDetail';
 import { rewriteRichText, sanitizeRichText } from '../../core/richText';
 
 const market = [
@@ -189,16 +189,34 @@ describe('product detail', () => {
     expect(fake.navigations.at(-1)!.url).toBe('/pages/classification/poster?product_sku_id=12');
   });
 
-  it('shows unavailable goods in a box whose only way out is back', async () => {
-    const { ctx, fake } = createTestCtx({ global: { url: 'api-mel', customer_id: 3 } });
+  it.each([
+    ['opened from another screen goes back', ['/pages/index/index', '/pages/classification/goodsDetail?cid=99'], { kind: 'navigateBack' }],
+    ['opened from a link goes to the home', ['/pages/classification/goodsDetail?cid=99'], { kind: 'switchTab', url: '/pages/index/index' }],
+  ])('shows unavailable goods in one box whose way out, %s', async (_name, pages, way) => {
+    const { ctx, fake } = createTestCtx({ global: { url: 'api-mel', customer_id: 3 }, pages });
     fake.reply('GET', 'Product/99?', { Success: -1, ErrorCode: '2005', ErrorMsg: '该商品已下架' });
     const screen = createGoodsDetail(ctx);
     screen.onLoad({ cid: '99' });
     await screen.onShow();
     await flush();
     expect(fake.modals).toEqual([{ content: '该商品已下架', showCancel: false, confirmText: '确定' }]);
-    expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: '', delta: 1 }].map((n) => expect.objectContaining({ kind: n.kind })));
+    // the transport's toast of the same text is taken away before the box shows
+    const names = fake.calls.map((c) => c.name);
+    expect(names.lastIndexOf('ui.hideToast')).toBeGreaterThan(names.lastIndexOf('ui.showToast'));
+    expect(fake.navigations).toEqual([expect.objectContaining(way)]);
     expect(screen.state.loaded).toBe(false);
+  });
+
+  it('shortens a long review until "展开", counting characters, not UTF-16 halves', () => {
+    const long = '好'.repeat(499) + '🍎';
+    const short = reviewShown(long, false);
+    expect(short.more).toBe(true);
+    expect(Array.from(short.text)).toHaveLength(REVIEW_PREVIEW_CHARS + 1);
+    expect(short.text.endsWith('…')).toBe(true);
+    expect(reviewShown(long, true)).toEqual({ text: long, more: false });
+    const edge = '🍎'.repeat(REVIEW_PREVIEW_CHARS);
+    expect(reviewShown(edge, false)).toEqual({ text: edge, more: false });
+    expect(reviewShown(undefined, false)).toEqual({ text: '', more: false });
   });
 
   it('lays goods of another channel out without the first comment and with only buying', async () => {

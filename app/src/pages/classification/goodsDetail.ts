@@ -15,6 +15,7 @@ import type { SelectorProduct } from '../../components/multipleSize/multipleSize
 import { CART_TAB, fullBar, HOME_TAB, toggleCollection } from '../../components/collection/collection';
 import * as R from '../../core/routeNames';
 import { webviewRoute } from '../../core/routeNames';
+import { backOrHome, isUnavailable, UNAVAILABLE_CODE } from '../../core/leave';
 import { rewriteRichText, sanitizeRichText } from '../../core/richText';
 
 export const ROUTE = R.DETAIL_ROUTE;
@@ -24,7 +25,17 @@ export const SPELL_ROUTE = R.SPELL_DETAIL_ROUTE + '?cid=';
 export const SHARE_ROUTE = R.SHARE_ROUTE + '?product_sku_id=';
 export const POSTER_ROUTE = R.POSTER_ROUTE + '?product_sku_id=';
 export const FLASH_END_TEXT = '秒杀结束';
-export const UNAVAILABLE_CODE = '2005';
+export { UNAVAILABLE_CODE };
+
+/** What a review shows before "展开": about three lines on a phone. */
+export const REVIEW_PREVIEW_CHARS = 60;
+
+/** The review text as shown, and whether there is more of it to open. */
+export function reviewShown(text: unknown, open: boolean): { text: string; more: boolean } {
+  const all = Array.from(String(text ?? ''));
+  if (open || all.length <= REVIEW_PREVIEW_CHARS) return { text: all.join(''), more: false };
+  return { text: all.slice(0, REVIEW_PREVIEW_CHARS).join('') + '…', more: true };
+}
 
 type Val = string | number;
 
@@ -91,6 +102,7 @@ export interface GoodsDetailState extends SelectorHostState {
   /** The share choice box. */
   share_box: boolean;
   loaded: boolean;
+  reviewOpen: boolean;
   loading: boolean;
   flash_time: number;
   buying: boolean;
@@ -126,6 +138,8 @@ export function createGoodsDetail(ctx: Ctx) {
     show_not_cycle_product: 0,
     share_box: false,
     loaded: false,
+    /** the first review is shown whole ("展开") */
+    reviewOpen: false,
     loading: false,
     flash_time: 0,
     buying: false,
@@ -184,11 +198,13 @@ export function createGoodsDetail(ctx: Ctx) {
           after = async () => {
             for (const t of tasks) await t();
           };
-        } else if (String(body.ErrorCode ?? '') === UNAVAILABLE_CODE) {
+        } else if (isUnavailable(body)) {
           state.underWord = errorText(body);
           after = async () => {
+            // the dialog says it; the transport's toast of the same text would only repeat it
+            p.ui.hideToast();
             await p.ui.showModal({ content: state.underWord, showCancel: false, confirmText: '确定' });
-            p.nav.navigateBack();
+            backOrHome(p.nav);
           };
         } else toastFailure(ctx, body);
       },

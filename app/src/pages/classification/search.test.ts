@@ -101,6 +101,11 @@ describe('product search', () => {
     expect(screen.state.ajaxbrand.map((p) => p.id)).toEqual([501, 502, 503]);
     expect(screen.state.page).toBe(1);
     expect(screen.state.local_search).toEqual(['酸奶', '牛奶']);
+    // blanks alone search as typed but leave no empty chip behind
+    screen.state.res = ' 　 ';
+    await screen.search();
+    expect(screen.state.local_search).toEqual(['酸奶', '牛奶']);
+    expect(JSON.parse(String(fake.storageData.local_search))).toEqual(['酸奶', '牛奶']);
   });
 
   it('drops the late reply of a keyword searched before', async () => {

@@ -80,6 +80,8 @@ export function createSearch(ctx: Ctx) {
   }
 
   function saveKeyword(keyword: string): void {
+    // blanks alone would make a chip that shows nothing
+    if (keyword.trim() === '') return;
     state.local_search = withKeyword(readHistory(p.storage.getStorageSync(LOCAL_SEARCH)), keyword);
     p.storage.setStorageSync(LOCAL_SEARCH, JSON.stringify(state.local_search));
   }

@@ -136,10 +136,43 @@ describe('coupon wallet', () => {
     expect(fake.urls.filter((u) => u.includes('CustomerCouponList'))).toHaveLength(1);
   });
 
-  it('loads nothing for a logged-out customer', () => {
+  it('loads nothing for a logged-out customer and shows the empty list on coming back; a login made meanwhile loads', async () => {
     const { ctx, fake } = setup({});
-    createMyCoupon(ctx).onLoad();
+    const s = createMyCoupon(ctx);
+    s.onLoad();
+    s.onShow();
     expect(fake.navigations[0]!.url).toBe('/pages/my/login?back_url=/pages/my/coupon&login_data=');
     expect(fake.requests).toHaveLength(0);
+    // back from the login screen without logging in: the empty list, not "加载中"
+    s.onShow();
+    expect(s.state.loaded).toBe(true);
+    expect(s.state.coupon_list).toEqual([]);
+    expect(fake.requests).toHaveLength(0);
+    fake.storageData.client_id = '42';
+    fake.reply('GET', /CustomerCouponList/, { Success: 1, CallInfo: [{ id: 1, name: '满10减2' }] });
+    s.onShow();
+    await flush(30);
+    expect(s.state.coupon_list).toHaveLength(1);
+    s.onShow();
+    await flush(30);
+    expect(fake.urls.filter((u) => u.includes('CustomerCouponList'))).toHaveLength(1);
+  });
+});
+
+describe('screens that check the login on every show', () => {
+  it.each([
+    ['wallet', createWallet, '/pages/my/wallet'],
+    ['points', createIntegral, '/pages/my/integral'],
+  ] as const)('the %s opens the login once; back without a login shows it empty, the next show asks again', (_n, create, route) => {
+    const { ctx, fake } = setup({});
+    const s = create(ctx);
+    s.onShow();
+    expect(fake.navigations.map((n) => n.url)).toEqual([`/pages/my/login?back_url=${route}&login_data=`]);
+    s.onShow();
+    expect(s.state.loaded).toBe(true);
+    expect(fake.navigations).toHaveLength(1);
+    expect(fake.requests).toHaveLength(0);
+    s.onShow();
+    expect(fake.navigations).toHaveLength(2);
   });
 });

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { CouponCard, CouponExchangeReply, Received } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
+import { isLogin } from '../../core/api';
 import { checkLogin } from '../../core/login';
 import { asList, envelope, latestOnly, succeeded, text, toastFailure } from '../../core/reply';
 import { CLASSIFICATION_ROUTE, MY_COUPONS_ROUTE } from '../../core/routeNames';
@@ -32,6 +33,8 @@ export function createMyCoupon(ctx: Ctx) {
     exchanging: false,
   });
   const loads = latestOnly();
+  // sent to log in on opening: nothing loads, unless the customer comes back logged in
+  let awaitingLogin = false;
 
   async function load(): Promise<void> {
     const isLatest = loads.begin();
@@ -99,7 +102,16 @@ export function createMyCoupon(ctx: Ctx) {
     },
     hideDesc: () => (state.descShow = false),
     onLoad() {
-      if (checkLogin(ctx, MY_COUPONS_ROUTE)) return;
+      if (checkLogin(ctx, MY_COUPONS_ROUTE)) {
+        awaitingLogin = true;
+        state.loaded = true;
+        return;
+      }
+      void load();
+    },
+    onShow() {
+      if (!awaitingLogin || !isLogin(p.storage)) return;
+      awaitingLogin = false;
       void load();
     },
   };

@@ -1,6 +1,6 @@
 import { Base64 } from 'js-base64';
 import { describe, expect, it } from 'vitest';
-import { createTestCtx, flush } from '../../testing';
+import { createTestCtx, fakePicture, flush } from '../../testing';
 import { createFeedback } from './feedback';
 
 function open() {
@@ -65,7 +65,7 @@ describe('feedback', () => {
     screen.state.content = 'x';
     await screen.preservation();
     const imgs = JSON.parse(fields(fake.requests.at(-1)!.data).at(-1)![1]);
-    expect(imgs).toEqual(['a', 'c', 'd', 'e'].map((p) => 'data:image/jpeg;base64,' + Base64.encode('file:' + p)));
+    expect(imgs).toEqual(['a', 'c', 'd', 'e'].map((p) => 'data:image/jpeg;base64,' + fakePicture(p)));
   });
 
   it('refuses empty text, sends once however often it is tapped, and keeps everything after a refusal', async () => {

@@ -31,6 +31,29 @@ describe('opening', () => {
     expect(screen.state.group_number).toBe('');
   });
 
+  it.each([
+    [
+      'a product',
+      '/pages/classification/goodsDetail',
+      'cid%3D100001',
+      { kind: 'redirectTo', url: '/pages/classification/goodsDetail?cid=100001' },
+    ],
+    ['a tab', '/pages/cart/cart', '', { kind: 'switchTab', url: '/pages/cart/cart' }],
+  ])('goes straight on to %s for a customer already logged in, keeping the invitation', (_n, back_url, login_data, way) => {
+    const { screen, fake } = setup({ client_id: '42' });
+    screen.onLoad({ invite_code: 'INV9', back_url, login_data });
+    expect(fake.navigations).toEqual([way]);
+    expect(fake.storageData.invited_by).toBe('INV9');
+  });
+
+  it('stays for a customer logged in without a way on, and for one logged out', () => {
+    const inside = setup({ client_id: '42' });
+    inside.screen.onLoad({});
+    const outside = setup();
+    outside.screen.onLoad({ back_url: '/pages/cart/cart' });
+    expect([...inside.fake.navigations, ...outside.fake.navigations]).toEqual([]);
+  });
+
   it('keeps a cart that is there', () => {
     const cart = JSON.stringify({ 'api-mel': { 7: [{ sku_id: 1 }] } });
     const { screen, fake } = setup({ mycat: cart });
@@ -215,6 +238,16 @@ describe('logging in', () => {
 
     const everything = JSON.stringify([fake.requests.map((r) => r.url), fake.toasts, fake.navigations]);
     expect(everything).not.toContain('s3cret-pw');
+  });
+
+  it('registers later with the invitation of a link opened before, once', async () => {
+    const { screen, fake } = setup({ invited_by: 'INV9' });
+    fake.reply('POST', 'Register?', LOGIN_OK);
+    screen.onLoad({ back_url: '/pages/cart/cart' });
+    Object.assign(screen.state, { ipone: '13812345678', yanzheng: '5678' });
+    await screen.denglu();
+    expect(fake.urls[0].startsWith(`${MEL}Register?invite_code=INV9&`)).toBe(true);
+    expect(fake.storageData.invited_by).toBeUndefined();
   });
 
   it('sends the invite code empty when the screen was opened without one', async () => {

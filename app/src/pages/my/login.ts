@@ -4,9 +4,9 @@ import type { Received, RegisterReply } from '@verdeo/protocol';
 import type { Ctx, Reply } from '../../core/ctx';
 import { envelope, toastFailure, succeeded } from '../../core/reply';
 import type { Query } from '../../platform/types';
-import { api } from '../../core/api';
+import { api, isLogin } from '../../core/api';
 import { payload, q } from '../../core/body';
-import { CLIENT_ID, LAUNCH_FLAG, MYCAT, PASSWORD, SKIP, TELEPHONE } from '../../core/storageKeys';
+import { CLIENT_ID, INVITED_BY, LAUNCH_FLAG, MYCAT, PASSWORD, SKIP, TELEPHONE } from '../../core/storageKeys';
 import { PLATFORM } from '../../core/version';
 import { nextSignTime } from '../../core/signTime';
 import { HOME_ROUTE, TAB_ROUTES, CONFIRM_ROUTE } from '../../core/routeNames';
@@ -96,6 +96,11 @@ export function createLogin(ctx: Ctx) {
     for (const key of PARAMS) {
       if (query[key] !== undefined) state[key] = text(query[key]);
     }
+    // a friend's invitation counts for the registration whenever it comes, also after this visit
+    if (state.invite_code) p.storage.setStorageSync(INVITED_BY, state.invite_code);
+    else state.invite_code = text(p.storage.getStorageSync(INVITED_BY));
+    // a shared link opened by a customer already logged in goes straight where it leads
+    if (state.back_url && isLogin(p.storage)) goOn();
   }
 
   function onUnload(): void {
@@ -235,6 +240,7 @@ export function createLogin(ctx: Ctx) {
       p.storage.setStorageSync(CLIENT_ID, text(id));
       p.storage.setStorageSync(TELEPHONE, text(telephone));
       p.storage.setStorageSync(SKIP, 0);
+      p.storage.removeStorageSync(INVITED_BY);
       stopCountdown();
       void regPush(text(id), text(password));
       goOn();

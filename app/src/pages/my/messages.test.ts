@@ -67,9 +67,13 @@ describe('message centre', () => {
 
   it('sends a logged-out customer to log in and asks nothing', () => {
     const { ctx, fake } = setup({});
-    createMessageCenter(ctx).onShow();
+    const screen = createMessageCenter(ctx);
+    screen.onShow();
     expect(fake.navigations[0]!.url).toBe('/pages/my/login?back_url=/pages/my/messageCenter&login_data=');
     expect(fake.requests).toHaveLength(0);
+    screen.onShow();
+    expect(fake.navigations).toHaveLength(1);
+    expect(screen.state.loaded).toBe(true);
   });
 });
 

@@ -11,7 +11,7 @@ import type {
 } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
-import { checkLogin } from '../../core/login';
+import { loginGate } from '../../core/login';
 import { asList, envelope, isUpgrading, succeeded, text, toastFailure, type Envelope } from '../../core/reply';
 import {
   LOGISTICS_MESSAGE_ROUTE,
@@ -45,6 +45,7 @@ export function hasUnread(c: MessageCategory): boolean {
 export function createMessageCenter(ctx: Ctx) {
   const p = ctx.platform;
   const state = reactive({ list: [] as MessageCategory[], loaded: false, errorImg: false });
+  const needsLogin = loginGate(ctx, MESSAGE_CENTER_ROUTE);
 
   async function load(): Promise<void> {
     await ctx.request(
@@ -74,7 +75,10 @@ export function createMessageCenter(ctx: Ctx) {
     open,
     hideError: () => (state.errorImg = false),
     onShow() {
-      if (checkLogin(ctx, MESSAGE_CENTER_ROUTE)) return;
+      if (needsLogin()) {
+        state.loaded = true;
+        return;
+      }
       void load();
     },
   };
@@ -94,6 +98,7 @@ export function createMessageList(ctx: Ctx, kind: ListKind) {
     errorImg: false,
     loaded: false,
   });
+  const needsLogin = loginGate(ctx, route);
   let pending = false;
   let marking = false;
 
@@ -182,7 +187,10 @@ export function createMessageList(ctx: Ctx, kind: ListKind) {
     closePopup: () => (state.show_code = false),
     hideError: () => (state.errorImg = false),
     onShow() {
-      if (checkLogin(ctx, route)) return;
+      if (needsLogin()) {
+        state.loaded = true;
+        return;
+      }
       loadNext();
     },
   };

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { IntegralListReply, PointChange as ProtocolPointChange, Received, WalletMovement, WalletReply } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
-import { checkLogin } from '../../core/login';
+import { loginGate } from '../../core/login';
 import { asList, envelope, isUpgrading, succeeded, toastFailure } from '../../core/reply';
 import { HOME_ROUTE, INTEGRAL_ROUTE, WALLET_ROUTE } from '../../core/routeNames';
 
@@ -18,6 +18,7 @@ export type PointChange = Received<ProtocolPointChange>;
 export function createWallet(ctx: Ctx) {
   const p = ctx.platform;
   const state = reactive({ bmikece: {} as WalletRecord, loaded: false });
+  const needsLogin = loginGate(ctx, WALLET_ROUTE);
 
   async function load(): Promise<void> {
     await ctx.request(
@@ -45,7 +46,10 @@ export function createWallet(ctx: Ctx) {
     // every product's detail offers sharing; the home tab leads to them
     share: () => p.nav.switchTab(HOME_ROUTE),
     onShow() {
-      if (checkLogin(ctx, WALLET_ROUTE)) return;
+      if (needsLogin()) {
+        state.loaded = true;
+        return;
+      }
       void load();
     },
   };
@@ -61,6 +65,7 @@ export function createIntegral(ctx: Ctx) {
     loaded: false,
   });
   let loading = false;
+  const needsLogin = loginGate(ctx, INTEGRAL_ROUTE);
 
   /** The changes after those shown; one request at a time, so none is listed twice. */
   async function loadNext(): Promise<void> {
@@ -105,7 +110,10 @@ export function createIntegral(ctx: Ctx) {
     loadNext,
     onReachBottom,
     onShow() {
-      if (checkLogin(ctx, INTEGRAL_ROUTE)) return;
+      if (needsLogin()) {
+        state.loaded = true;
+        return;
+      }
       void loadNext();
     },
   };

@@ -170,6 +170,10 @@ describe('order list', () => {
     await screen.onShow();
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/my/login?back_url=/pages/order/order&login_data=cid%3D1' }]);
     expect(fake.urls).toEqual([]);
+    // back without logging in: an empty list, and no second trip to the login screen
+    await screen.onShow();
+    expect(fake.navigations).toHaveLength(1);
+    expect(screen.state.loaded && screen.state.total === 0).toBe(true);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { OrderAction, OrderListReply, OrderSummary, OrderSummaryLine, StatusTab } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
-import { checkLogin } from '../../core/login';
+import { loginGate } from '../../core/login';
 import { JUDGE_ORDER_JUMP } from '../../core/storageKeys';
 import { asList, envelope, succeeded, toastFailure } from '../../core/reply';
 import type { Query } from '../../platform/types';
@@ -50,6 +50,7 @@ export function createOrderList(ctx: Ctx) {
     pending: {} as Record<string, boolean>,
   });
   const once = guard(state.pending);
+  const needsLogin = loginGate(ctx, ORDER_LIST_ROUTE, () => (state.status ? encodeURIComponent('cid=' + state.status) : ''));
   // a reply to an older load (another tab, an earlier page) must not land in this list
   let loadSeq = 0;
 
@@ -104,8 +105,11 @@ export function createOrderList(ctx: Ctx) {
 
   function onShow(): Promise<void> | void {
     reset();
-    const back = state.status ? encodeURIComponent('cid=' + state.status) : '';
-    if (checkLogin(ctx, ORDER_LIST_ROUTE, back)) return;
+    if (needsLogin()) {
+      state.loaded = true;
+      state.total = 0;
+      return;
+    }
     if (state.status) state.tap_active = state.status;
     return load();
   }

@@ -4,7 +4,7 @@ import { Base64 } from 'js-base64';
 import { createTestCtx, flush } from '../../testing';
 import type { FakePlatform } from '../../platform/fake';
 import { createPayment } from './payment';
-import { balanceMessage, createPrepay } from './prepay';
+import { balanceMessage, createPrepay, NOT_SENT_TEXT } from './prepay';
 
 const METHODS = [
   { id: 1, name: '微信支付', url: '/pic/wx.svg', is_open: 1, is_check: 1 },
@@ -231,6 +231,21 @@ describe('payment result', () => {
     expect([screen.state.status, screen.state.message]).toEqual([3, '支付失败']);
     expect(titles(fake)).toEqual(['支付失败']);
     expect(fake.toastTexts.filter((t) => t === '余额不足')).toHaveLength(1);
+    screen.payAgain();
+    expect(fake.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/order/payment?id=P900&pay_group=single' });
+  });
+
+  it('a balance payment that gets no answer (offline) says it did not go through and offers it again', async () => {
+    const { fake, screen } = result({ id: 'P900', payment_id: '3', pay_group: 'single' });
+    fake.setOnline(false);
+    await screen.load();
+    expect(screen.state).toMatchObject({ status: 3, message: '支付失败', reason: NOT_SENT_TEXT });
+    expect(titles(fake)).toEqual(['支付失败']);
+    // back online, nothing is sent again by itself: paying is the customer's tap
+    fake.setOnline(true);
+    screen.onShow();
+    await flush();
+    expect(fake.requests.filter((r) => r.url.includes('Prepay'))).toHaveLength(1);
     screen.payAgain();
     expect(fake.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/order/payment?id=P900&pay_group=single' });
   });

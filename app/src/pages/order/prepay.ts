@@ -13,6 +13,7 @@ export { ORDER_LIST_ROUTE, PAYMENT_ROUTE };
 export const PAYING_TEXT = '正在进行支付……';
 export const UNKNOWN_METHOD = '未知的支付方式';
 export const PAID_TITLE = '支付成功';
+export const NOT_SENT_TEXT = '网络连接失败，这笔支付没有完成，请重新支付';
 
 /** 1: in progress or undecided, 2: paid, 3: failed or cancelled. */
 export type PayStatus = 1 | 2 | 3;
@@ -32,6 +33,8 @@ export function createPrepay(ctx: Ctx) {
     pay_group: '',
     status: 1 as PayStatus,
     option_status: '',
+    /** why a payment failed, when the screen knows more than "支付失败" */
+    reason: '',
   });
   let outcomeGiven = false;
   let sent = false;
@@ -48,6 +51,7 @@ export function createPrepay(ctx: Ctx) {
   }
 
   async function toPay(): Promise<void> {
+    let answered = false;
     await ctx.request(
       'Prepay?1=1&platform=JSAPI',
       'post',
@@ -57,6 +61,7 @@ export function createPrepay(ctx: Ctx) {
         ['pay_group', state.pay_group],
       ]),
       (reply) => {
+        answered = true;
         const env = envelope<Record<string, unknown>>(reply);
         if (!succeeded(env)) {
           if (!toastedByTransport(env)) toast(failureText(env));
@@ -76,6 +81,11 @@ export function createPrepay(ctx: Ctx) {
       },
       { that },
     );
+    // no answer (offline, the server out of reach): the wallet was not charged by this screen
+    if (!answered) {
+      settle(3, '支付失败');
+      state.reason = NOT_SENT_TEXT;
+    }
   }
 
   async function load(): Promise<void> {

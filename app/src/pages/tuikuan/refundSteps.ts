@@ -10,6 +10,14 @@ export const EXPRESS_OVER = '物流图片' + '只支持上传5张图片！';
 export const KIND_RETURN = 1;
 
 export type ReceivedLine = Received<RefundLine>;
+
+/** The mark beside a refund's state: a tick only for money paid back, a cross for a refusal. */
+export function stateMark(status: unknown): 'done' | 'refused' | 'open' {
+  const s = Number(status);
+  if (s === 5) return 'done';
+  if (s === 2) return 'refused';
+  return 'open';
+}
 export type ReceivedChoice = Received<RefundChoice, 'id' | 'name'>;
 
 /** Yuan text ("3.45", "3.4", "3") as fen; null for anything else. */

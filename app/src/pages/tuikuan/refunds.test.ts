@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJsonPayloadBody } from '@verdeo/protocol/codecs';
-import { pickPictures } from '../../components/UpLoad/upload';
-import { createTestCtx } from '../../testing';
+import { Base64 } from 'js-base64';
+import { EMPTY_PICTURE, pickPictures, pictureProblem, WRONG_KIND } from '../../components/UpLoad/upload';
+import { createTestCtx, fakePicture } from '../../testing';
 import { createApplyRefund } from './applyrefund';
 import { createRefundDetails } from './refundDetails';
 import { createRefundList } from './refundlist';
-import { amountFor, overLimit, type ReceivedLine } from './refundSteps';
+import { amountFor, overLimit, stateMark, type ReceivedLine } from './refundSteps';
 
 const login = { global: { url: 'api-mel' }, storage: { client_id: '42' }, secure: { password: 'pw' } } as const;
 const choice = (id: number, name: string, is_default = 0) => ({ id, name, desc: '', is_default });
@@ -205,10 +206,46 @@ describe('picking pictures', () => {
     expect(fake.calls.find((c) => c.name === 'media.chooseImage')?.args[0]).toMatchObject({ count: 1, sizeType: ['compressed'] });
     expect(await pickPictures(fake, { have: 5, max: 5 })).toEqual([]);
     expect(fake.toasts.at(-1)).toMatchObject({ title: '最多上传5张图片', duration: 3000 });
+    // the refund parts say the same when full
+    expect(await pickPictures(fake, { have: 5, max: 5, overText: '商品图片只支持上传5张图片！' })).toEqual([]);
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '最多上传5张图片', duration: 3000 });
+  });
+
+  const bytes = (...b: number[]) => Base64.fromUint8Array(new Uint8Array(b));
+  it.each([
+    ['JPEG', bytes(0xff, 0xd8, 0xff, 0xe0, 0, 0x10), ''],
+    ['PNG', bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0), ''],
+    ['WebP', bytes(0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x57, 0x45, 0x42, 0x50, 0x56), ''],
+    ['an empty file', '', EMPTY_PICTURE],
+    ['an SVG named .png', Base64.encode('<svg xmlns="http://www.w3.org/2000/svg"/>'), WRONG_KIND],
+    ['a RIFF that is not WebP', bytes(0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x57, 0x41, 0x56, 0x45), WRONG_KIND],
+    ['a few bytes of nothing', bytes(0xff), WRONG_KIND],
+  ])('%s is judged by its bytes', (_n, base64, problem) => {
+    expect(pictureProblem(base64)).toBe(problem);
+  });
+
+  it('refuses a bad picture when chosen, naming which one, and keeps the good ones', async () => {
+    const { fake } = createTestCtx();
+    fake.setChosenImages(['good', 'empty', 'svg']);
+    fake.setFileContent('empty', '');
+    fake.setFileContent('svg', Base64.encode('<svg/>'));
+    const added = await pickPictures(fake, { have: 0, max: 5, overText: '商品图片只支持上传5张图片！' });
+    expect(added).toEqual(['data:image/jpeg;base64,' + fakePicture('good')]);
+    expect(fake.toasts).toEqual([expect.objectContaining({ title: `第2张：${EMPTY_PICTURE}\n第3张：${WRONG_KIND}` })]);
   });
 });
 
 describe('refund list', () => {
+  it.each([
+    [5, 'done'],
+    [2, 'refused'],
+    [1, 'open'],
+    [4, 'open'],
+    [6, 'open'],
+  ] as const)('marks state %i as %s: only money paid back carries the tick', (status, mark) => {
+    expect(stateMark(status)).toBe(mark);
+  });
+
   beforeEach(() => {
     vi.useFakeTimers();
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebLocation } from './location';
+import { createWebLocation, LOCATION_ERRORS } from './location';
 
 function stubPosition(longitude: number, latitude: number) {
   vi.stubGlobal('navigator', {
@@ -28,6 +28,21 @@ describe('web location', () => {
 
   it('fails clearly when the phone offers no positioning', async () => {
     vi.stubGlobal('navigator', { ...navigator, geolocation: undefined });
-    await expect(createWebLocation('').getLocation()).rejects.toThrow('getLocation:fail 定位不可用');
+    await expect(createWebLocation('').getLocation()).rejects.toMatchObject({ message: LOCATION_ERRORS.unsupported });
+  });
+
+  it.each([
+    [1, 'User denied Geolocation', LOCATION_ERRORS.denied, 'getLocation:fail auth deny'],
+    [2, 'Position unavailable', LOCATION_ERRORS.unavailable, 'getLocation:fail position unavailable'],
+    [3, 'Timeout expired', LOCATION_ERRORS.timeout, 'getLocation:fail timeout'],
+  ])('says a browser refusal of code %i in Chinese', async (code, english, message, errMsg) => {
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      geolocation: {
+        getCurrentPosition: (_ok: PositionCallback, fail: PositionErrorCallback) =>
+          fail({ code, message: english } as GeolocationPositionError),
+      },
+    });
+    await expect(createWebLocation('').getLocation()).rejects.toMatchObject({ message, errMsg });
   });
 });

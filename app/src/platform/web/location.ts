@@ -23,13 +23,40 @@ async function reverse(geocoderUrl: string, lng: number, lat: number): Promise<L
   }
 }
 
+/**
+ * What the shopper reads after "失败": the browser's own texts are English and technical. The
+ * framework's code stays in `errMsg` for code that tells the cases apart.
+ */
+export const LOCATION_ERRORS = {
+  denied: '：定位权限被拒绝，请在浏览器设置中允许定位',
+  unavailable: '：暂时无法获取位置',
+  timeout: '：定位超时，请稍后重试',
+  unsupported: '：当前浏览器不支持定位',
+  broken: '：定位服务加载失败，请稍后重试',
+} as const;
+
+export class LocationError extends Error {
+  constructor(
+    message: string,
+    readonly errMsg: string,
+  ) {
+    super(message);
+  }
+}
+
+function positionError(err: { code: number }): LocationError {
+  if (err.code === 1) return new LocationError(LOCATION_ERRORS.denied, 'getLocation:fail auth deny');
+  if (err.code === 3) return new LocationError(LOCATION_ERRORS.timeout, 'getLocation:fail timeout');
+  return new LocationError(LOCATION_ERRORS.unavailable, 'getLocation:fail position unavailable');
+}
+
 export function createWebLocation(geocoderUrl: string): Location {
   return {
     getLocation(): Promise<LocationRecord> {
       return new Promise((resolve, reject) => {
         const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
         if (!geo) {
-          reject(new Error('getLocation:fail 定位不可用'));
+          reject(new LocationError(LOCATION_ERRORS.unsupported, 'getLocation:fail unsupported'));
           return;
         }
         geo.getCurrentPosition(
@@ -39,7 +66,7 @@ export function createWebLocation(geocoderUrl: string): Location {
             try {
               gcoord = (await import('gcoord')).default;
             } catch (err) {
-              reject(new Error('getLocation:fail ' + (err instanceof Error ? err.message : String(err))));
+              reject(new LocationError(LOCATION_ERRORS.broken, 'getLocation:fail ' + (err instanceof Error ? err.message : String(err))));
               return;
             }
             const [lng, lat] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [
@@ -56,7 +83,7 @@ export function createWebLocation(geocoderUrl: string): Location {
               address: await reverse(geocoderUrl, longitude, latitude),
             });
           },
-          (err) => reject(new Error('getLocation:fail ' + (err.message || 'code ' + err.code))),
+          (err) => reject(positionError(err)),
           { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
         );
       });

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { Ctx } from '../../../core/ctx';
 import { q } from '../../../core/body';
 import { checkLogin } from '../../../core/login';
+import { backOrHome, isUnavailable } from '../../../core/leave';
 import { envelope, latestOnly, succeeded } from '../../../core/reply';
 import { rewriteRichText, sanitizeRichText } from '../../../core/richText';
 import * as R from '../../../core/routeNames';
@@ -80,6 +81,7 @@ export function createSpellDetail(ctx: Ctx) {
   async function load(): Promise<void> {
     const isLatest = loads.begin();
     let productId: Val | undefined;
+    let gone = false;
     await ctx.request(
       'Product/' + q(state.sku_id || state.cid) + '?is_from_spell=1',
       'get',
@@ -87,6 +89,8 @@ export function createSpellDetail(ctx: Ctx) {
       (reply) => {
         if (!isLatest()) return;
         const env = envelope<SpellRecord>(reply);
+        // goods that do not exist leave nothing to show: the toast says why on the screen below
+        if (!state.loaded && isUnavailable(env)) gone = true;
         if (!succeeded(env) || !env.CallInfo) return toastFailure(ctx, env);
         const d = env.CallInfo;
         state.detail = d;
@@ -104,6 +108,7 @@ export function createSpellDetail(ctx: Ctx) {
       },
       { that },
     );
+    if (gone) return backOrHome(p.nav);
     if (productId !== undefined && !state.is_ajax_comment) await loadComments(productId);
   }
 
