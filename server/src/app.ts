@@ -34,6 +34,7 @@ import { CACHE_TTL_MS } from './domain/catalogue';
 import { devRoutes, lineRoutes, rootRoutes } from './routes/index';
 import type { Settings } from './settings';
 import { LINES } from './db/schema';
+import { registerOperations } from './ops/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,6 +47,8 @@ export interface BuildAppOptions {
   db: Db;
   clock?: Clock;
   sms?: SmsProvider;
+  /** the database may still be migrating: API calls answer the maintenance code until main.ts says otherwise */
+  starting?: boolean;
   /** Fastify logger options; default: Fastify's logger at settings.logLevel */
   logger?: FastifyServerOptions['logger'];
 }
@@ -128,6 +131,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.send(fail('服务器繁忙，请稍后重试', 500));
   });
 
+  await registerOperations(app, deps, { starting: options.starting });
   await registerSecurityHeaders(app, settings);
   await registerRateLimits(app, deps);
   for (const line of LINES) {

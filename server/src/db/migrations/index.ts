@@ -16,6 +16,7 @@ import * as refunds from './0010_refunds';
 import * as uploads from './0011_uploads';
 import * as paybacks from './0012_paybacks';
 import * as marketing from './0013_marketing';
+import * as operations from './0014_operations';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '0011_uploads': uploads,
   '0012_paybacks': paybacks,
   '0013_marketing': marketing,
+  '0014_operations': operations,
 };
