@@ -19,6 +19,7 @@ import { startTeamSweep } from './domain/spell';
 import { providerFor } from './domain/payment-sandbox';
 import { warmStoreIndex } from './domain/storeIndex';
 import { collectProcessMetrics } from './ops/metrics';
+import { stopGracefully } from './ops/stop';
 import { ensureSecretKey, loadSettings } from './settings';
 
 async function main() {
@@ -34,20 +35,13 @@ async function main() {
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
-    app.ops.phase = 'stopping';
     app.log.info({ signal }, 'shutting down');
-    // requests still running when the time is up are cut; their transactions roll back whole
-    const cut = setTimeout(() => {
-      app.log.warn('requests still running at the stop time-out: closing their connections');
-      app.server.closeAllConnections();
-    }, settings.stopTimeoutMs);
+    // the last resort, should closing itself hang
     const force = setTimeout(() => process.exit(1), settings.stopTimeoutMs + 5000);
-    cut.unref();
     force.unref();
     try {
-      await Promise.all(stops.map((stop) => stop()));
-      await app.close();
-      clearTimeout(cut);
+      // requests cut at the time-out rolled back whole: still an orderly stop, which the log says
+      await stopGracefully(app, stops, settings.stopTimeoutMs);
       await db.destroy();
       process.exit(0);
     } catch (e) {

@@ -47,6 +47,8 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, op
     });
     // an idle connection the database ends (restart, admin) is replaced on next use; unheard, its error would end the process
     pool.on('error', () => {});
+    // nor may a connection ended while in use (a restart, a terminated backend): its query fails, the process goes on
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pools.set(db, pool);
     return db;

@@ -28,7 +28,7 @@ export const sweepRuns = new EventEmitter<{ run: [SweepRun] }>();
 /** Keys of this application's sweep locks; each sweep has its own, so different sweeps may run side by side. */
 const LOCK_BASE = 7_316_204_200;
 
-function lockKey(name: string): number {
+export function sweepLockKey(name: string): number {
   let h = 0;
   for (const c of name) h = (h * 31 + c.charCodeAt(0)) % 1000;
   return LOCK_BASE + h;
@@ -40,7 +40,7 @@ export async function runExclusive(db: Db, name: string, task: () => Promise<unk
     await task();
     return true;
   }
-  const key = lockKey(name);
+  const key = sweepLockKey(name);
   return db.connection().execute(async (conn) => {
     const got = await sql<{ ok: boolean }>`select pg_try_advisory_lock(${key}) as ok`.execute(conn);
     if (!got.rows[0]?.ok) return false;
