@@ -67,7 +67,7 @@ describe('backup', () => {
   });
 });
 
-describe.skipIf(!!process.env.TEST_DATABASE_URL)('maintenance command', () => {
+describe('maintenance command', () => {
   it('turns the switch on and off and says so; an older database is told to use MAINTENANCE=1', async () => {
     const dir = freshDir();
     const settings = { databaseUrl: '', dataDir: dir };

@@ -15,11 +15,14 @@ export async function stopGracefully(app: FastifyInstance, stops: Array<() => Pr
     app.log.warn({ timeoutMs }, 'requests still running at the stop time-out: closing their connections');
     app.server.closeAllConnections();
   }, timeoutMs);
+  // a kept-alive connection is let go as soon as its answer is out, rather than at its idle time-out
+  const idle = setInterval(() => app.server.closeIdleConnections(), 50);
   try {
     await Promise.all(stops.map((stop) => stop()));
     await app.close();
   } finally {
     clearTimeout(timer);
+    clearInterval(idle);
   }
   return !cut;
 }
