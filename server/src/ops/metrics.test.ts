@@ -61,6 +61,19 @@ describe('metrics', () => {
     }
   });
 
+  it('still answers with the copy’s own figures while the database is away', async () => {
+    const gone = await createTestApp({ seed: false });
+    await gone.db.destroy();
+    try {
+      const r = await scrape(gone.app);
+      expect(r.statusCode).toBe(200);
+      expect(r.body).toContain('verdeo_maintenance 0');
+      expect(r.body).not.toMatch(/^verdeo_payments\{/m);
+    } finally {
+      await gone.app.close();
+    }
+  });
+
   it('matches tokens whole, whatever their lengths', () => {
     expect([tokenMatches('abc', 'abc'), tokenMatches('ab', 'abc'), tokenMatches('abcd', 'abc'), tokenMatches('', '')]).toEqual([
       true,

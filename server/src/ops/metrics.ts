@@ -48,6 +48,15 @@ function outcomeOf(payload: unknown, statusCode: number): Outcome {
   return statusCode >= 500 ? 'error' : statusCode >= 400 ? 'fail' : 'ok';
 }
 
+/** A scrape while the database is away still gives the copy's own figures: these gauges are left out. */
+async function counted<T>(query: { execute(): Promise<T[]> }): Promise<T[]> {
+  try {
+    return await query.execute();
+  } catch {
+    return [];
+  }
+}
+
 export function registerMetrics(app: FastifyInstance, db: Db, maintenanceOn: () => boolean): Registry {
   const register = new Registry();
   const labelNames = ['method', 'route', 'outcome'] as const;
@@ -105,11 +114,12 @@ export function registerMetrics(app: FastifyInstance, db: Db, maintenanceOn: () 
     labelNames: ['status', 'method'],
     registers: [register],
     async collect() {
-      const rows = await db
-        .selectFrom('payments')
-        .select(['status', 'method', (eb) => eb.fn.countAll<number>().as('n')])
-        .groupBy(['status', 'method'])
-        .execute();
+      const rows = await counted(
+        db
+          .selectFrom('payments')
+          .select(['status', 'method', (eb) => eb.fn.countAll<number>().as('n')])
+          .groupBy(['status', 'method']),
+      );
       this.reset();
       for (const r of rows) this.set({ status: r.status, method: String(r.method) }, Number(r.n));
     },
@@ -120,11 +130,12 @@ export function registerMetrics(app: FastifyInstance, db: Db, maintenanceOn: () 
     labelNames: ['status'],
     registers: [register],
     async collect() {
-      const rows = await db
-        .selectFrom('paybacks')
-        .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-        .groupBy('status')
-        .execute();
+      const rows = await counted(
+        db
+          .selectFrom('paybacks')
+          .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+          .groupBy('status'),
+      );
       this.reset();
       for (const r of rows) this.set({ status: r.status }, Number(r.n));
     },
@@ -135,11 +146,12 @@ export function registerMetrics(app: FastifyInstance, db: Db, maintenanceOn: () 
     labelNames: ['status'],
     registers: [register],
     async collect() {
-      const rows = await db
-        .selectFrom('refunds')
-        .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-        .groupBy('status')
-        .execute();
+      const rows = await counted(
+        db
+          .selectFrom('refunds')
+          .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+          .groupBy('status'),
+      );
       this.reset();
       for (const r of rows) this.set({ status: String(r.status) }, Number(r.n));
     },
