@@ -131,8 +131,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.send(fail('服务器繁忙，请稍后重试', 500));
   });
 
-  await registerOperations(app, deps, { starting: options.starting });
   await registerSecurityHeaders(app, settings);
+  // before every route: the maintenance answer comes ahead of the signature check and the routes
+  await registerOperations(app, deps, { starting: options.starting });
   await registerRateLimits(app, deps);
   for (const line of LINES) {
     await app.register(

@@ -56,7 +56,7 @@ describe('maintenance', () => {
     try {
       for (const url of [`/mel/Config?${t.publicQuery()}`, `/tesk/My?${t.signed(ann)}`, '/ad/Advertisement']) {
         const r = await t.app.inject({ method: 'GET', url });
-        expect([r.statusCode, r.json()]).toEqual([200, MAINTENANCE]);
+        expect([r.statusCode, r.json(), r.headers['x-content-type-options']]).toEqual([200, MAINTENANCE, 'nosniff']);
       }
       const posted = await t.app.inject({
         method: 'POST',
