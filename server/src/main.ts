@@ -71,7 +71,9 @@ async function main() {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   console.log(`Verdeo is running at http://${shownHost}:${port}/`);
-  if (app.ops.maintenance.isOn())
+  if (app.ops.maintenance.forced)
+    console.log('MAINTENANCE=1: this copy answers the API with "系统正在升级中" until it is started without it.');
+  else if (app.ops.maintenance.isOn())
     console.log('Maintenance is on: the API answers "系统正在升级中" until `npm run maintenance -w server -- off`.');
   if (settings.devTools) {
     // the outbox shows everyone's login codes: never leave this on where others can reach it
