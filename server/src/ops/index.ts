@@ -55,7 +55,8 @@ export async function registerOperations(app: FastifyInstance, deps: Deps, optio
   app.addHook('onClose', async () => maintenance.stop());
 
   app.addHook('onRequest', (request, reply, done) => {
-    if ((ops.phase === 'serving' && !maintenance.isOn()) || !maintenanceBlocks(request.url)) return done();
+    // a stopping copy still answers what reaches it in full: only starting and maintenance turn calls away
+    if ((ops.phase !== 'starting' && !maintenance.isOn()) || !maintenanceBlocks(request.url)) return done();
     request.outcome = 'maintenance';
     reply.code(200).type('application/json; charset=utf-8').send(MAINTENANCE_REPLY);
   });

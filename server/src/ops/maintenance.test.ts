@@ -152,6 +152,8 @@ describe('health and readiness', () => {
 
     t.app.ops.phase = 'stopping';
     expect((await probe()).ready).toEqual([503, 'stopping\n']);
+    // what still reaches a stopping copy is answered in full
+    expect((await t.app.inject({ method: 'GET', url: `/mel/Config?${t.publicQuery()}` })).json().Success).toBe(1);
     t.app.ops.phase = 'serving';
   });
 
