@@ -165,17 +165,17 @@ describe('a copy starting while another holds the migration lock', () => {
     let databaseUrl = '';
     let dropDatabase = async () => {};
     if (process.env.TEST_DATABASE_URL) {
-      // a database of its own: the copy migrates and seeds it
+      // a database of its own: the copy migrates and seeds it (named apart from another run's)
+      const name = `verdeo_ops_lockwait_${process.pid}_${Date.now() % 1_000_000}`;
       const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
       admin.on('error', () => {});
       await admin.connect();
-      await admin.query('drop database if exists verdeo_ops_lockwait with (force)');
-      await admin.query('create database verdeo_ops_lockwait');
+      await admin.query(`create database "${name}"`);
       const url = new URL(process.env.TEST_DATABASE_URL);
-      url.pathname = '/verdeo_ops_lockwait';
+      url.pathname = `/${name}`;
       databaseUrl = url.toString();
       dropDatabase = async () => {
-        await admin.query('drop database if exists verdeo_ops_lockwait with (force)');
+        await admin.query(`drop database if exists "${name}" with (force)`);
         await admin.end();
       };
       const holder = new pg.Client({ connectionString: databaseUrl });
