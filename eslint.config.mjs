@@ -58,6 +58,14 @@ const serverLayers = () => {
     ),
     // Migrations and the seed are written against Kysely<any> so they never depend on today's schema types.
     { files: [`${src}/db/**`], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+    {
+      ...layer(
+        [`${src}/ops/**`],
+        sv('../', 'routes', 'app', 'main', 'testing'),
+        'ops/ is registered by the app and reads the database; it imports no route.',
+      ),
+      ignores: notTests,
+    },
     layer(
       [`${src}/http/**`, `${src}/auth/**`],
       sv('../', 'domain', 'routes', 'app', 'testing'),

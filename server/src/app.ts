@@ -35,6 +35,7 @@ import { CACHE_TTL_MS } from './domain/catalogue';
 import { devRoutes, lineRoutes, rootRoutes } from './routes/index';
 import { trustProxyOption, type Settings } from './settings';
 import { LINES } from './db/schema';
+import { registerOperations } from './ops/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,6 +48,8 @@ export interface BuildAppOptions {
   db: Db;
   clock?: Clock;
   sms?: SmsProvider;
+  /** the database may still be migrating: API calls answer the maintenance code until main.ts says otherwise */
+  starting?: boolean;
   /** Fastify logger options; default: Fastify's logger at settings.logLevel */
   logger?: FastifyServerOptions['logger'];
 }
@@ -133,6 +136,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   await registerSecurityHeaders(app, settings);
+  // before every route: the maintenance answer comes ahead of the signature check and the routes
+  await registerOperations(app, deps, { starting: options.starting });
   await registerRateLimits(app, deps);
   for (const line of LINES) {
     await app.register(

@@ -1,6 +1,8 @@
 /**
  * Start the server: settings from the environment, SECRET_KEY from DATA_DIR when not set, database
- * created, migrated and (when empty) seeded, then listen on HOST:PORT. SIGINT/SIGTERM close it cleanly.
+ * created, migrated and (when empty) seeded while already listening on HOST:PORT (calls meanwhile get the maintenance
+ * answer). SIGINT/SIGTERM: readiness goes down, the sweeps stop between runs, running requests finish (up to
+ * STOP_TIMEOUT_MS), the database closes, exit 0.
  * Migrations and the seed run in a process of its own (this same module, started again): what the
  * seed builds in memory goes when it ends, instead of staying with the server for good.
  */
@@ -16,32 +18,30 @@ import { startPayBackSweep } from './domain/payback';
 import { startTeamSweep } from './domain/spell';
 import { providerFor } from './domain/payment-sandbox';
 import { warmStoreIndex } from './domain/storeIndex';
+import { collectProcessMetrics } from './ops/metrics';
+import { stopGracefully } from './ops/stop';
 import { ensureSecretKey, loadSettings } from './settings';
 
 async function main() {
   const settings = ensureSecretKey(loadSettings());
   const db = createDb(settings);
-  const seeded = await seedInOwnProcess();
-  await warmStoreIndex(db, LINES);
-  const app = await buildApp({ settings, db });
-  if (seeded) app.log.info('seeded a fresh database');
-  await warmHome(app);
-  const stopSweep = startOrderSweep(db, app.deps.clock, settings.orderPayMinutes, (e) => app.log.error(e, 'order sweep failed'));
-  const stopPayBacks = startPayBackSweep(db, app.deps.clock, providerFor(app.deps), (e) => app.log.error(e, 'payback sweep failed'));
-  const stopTeams = startTeamSweep(db, app.deps.clock, providerFor(app.deps), (e) => app.log.error(e, 'team sweep failed'));
+  // listening comes first: while another copy holds the migration lock (or this one migrates), calls
+  // get the maintenance answer rather than a refused connection or a wait without end
+  const app = await buildApp({ settings, db, starting: true });
+  collectProcessMetrics(app.ops.metrics);
+  const stops: Array<() => Promise<void>> = [];
 
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    const force = setTimeout(() => process.exit(1), 10_000);
+    // the last resort, should closing itself hang
+    const force = setTimeout(() => process.exit(1), settings.stopTimeoutMs + 5000);
     force.unref();
     try {
-      stopSweep();
-      stopPayBacks();
-      stopTeams();
-      await app.close();
+      // requests cut at the time-out rolled back whole: still an orderly stop, which the log says
+      await stopGracefully(app, stops, settings.stopTimeoutMs);
       await db.destroy();
       process.exit(0);
     } catch (e) {
@@ -53,8 +53,28 @@ async function main() {
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  const seeded = await seedInOwnProcess();
+  if (closing) return;
+  await warmStoreIndex(db, LINES);
+  await app.ops.maintenance.refresh();
+  app.ops.phase = 'serving';
+  if (seeded) app.log.info('seeded a fresh database');
+  await warmHome(app);
+  const provider = providerFor(app.deps);
+  stops.push(
+    startOrderSweep(db, app.deps.clock, settings.orderPayMinutes, (e) => app.log.error(e, 'order sweep failed')),
+    startPayBackSweep(db, app.deps.clock, provider, (e) => app.log.error(e, 'payback sweep failed')),
+    startTeamSweep(db, app.deps.clock, provider, (e) => app.log.error(e, 'team sweep failed')),
+  );
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  console.log(`Verdeo is running at http://${shownHost}:${settings.port}/`);
+  console.log(`Verdeo is running at http://${shownHost}:${port}/`);
+  if (app.ops.maintenance.forced)
+    console.log('MAINTENANCE=1: this copy answers the API with "系统正在升级中" until it is started without it.');
+  else if (app.ops.maintenance.isOn())
+    console.log('Maintenance is on: the API answers "系统正在升级中" until `npm run maintenance -w server -- off`.');
   if (settings.devTools) {
     // the outbox shows everyone's login codes: never leave this on where others can reach it
     console.warn(

@@ -16,7 +16,9 @@
  * client address and over all, BEHIND_TLS (0; 1 sends HSTS), CONNECT_SRC (origins besides this one
  * the app may call, space-separated, for its Content-Security-Policy), TRUST_PROXY ('' none; 1 the one proxy in
  * front, N that many; else the proxies' addresses or CIDRs, comma-separated: the client address is then
- * the right-most X-Forwarded-For entry no trusted proxy wrote).
+ * the right-most X-Forwarded-For entry no trusted proxy wrote),
+ * MAINTENANCE (0; 1 keeps this copy in maintenance whatever the switch says), METRICS_TOKEN ('' → /metrics
+ * answers loopback only; never log this), STOP_TIMEOUT_MS (10000: how long a stopping copy lets its requests finish).
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
@@ -56,6 +58,11 @@ export interface Settings {
   connectSrc: string[];
   /** false, the number of proxies in front (true: one), or their addresses */
   trustProxy: boolean | number | string;
+  /** MAINTENANCE=1: this copy answers the API with the maintenance code whatever the database says */
+  maintenance: boolean;
+  /** lets /metrics answer beyond loopback; never log this */
+  metricsToken: string;
+  stopTimeoutMs: number;
 }
 
 /** 127.0.0.0/8, ::1 and localhost: only this machine can reach a server listening there. */
@@ -136,6 +143,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     behindTls: flag(env.BEHIND_TLS, false),
     connectSrc: (env.CONNECT_SRC ?? '').split(/[\s,]+/).filter(Boolean),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
+    maintenance: flag(env.MAINTENANCE, false),
+    metricsToken: env.METRICS_TOKEN || '',
+    stopTimeoutMs: int(env.STOP_TIMEOUT_MS, 10_000, 'STOP_TIMEOUT_MS'),
   };
 }
 

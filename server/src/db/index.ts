@@ -7,6 +7,7 @@
  *   isPostgres(db): boolean               – for the few places where the dialects differ
  *   migrateToLatest(db, { schema? })      – runs migrations/index.ts, throws on failure
  *   migrateFresh(db)                      – the same for a brand-new private test schema (no lock)
+ *   poolUse(db)                           – PostgreSQL pool connections in use, idle and waited for (null on SQLite)
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -46,7 +47,11 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, op
     });
     // an idle connection the database ends (restart, admin) is replaced on next use; unheard, its error would end the process
     pool.on('error', () => {});
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // nor may a connection ended while in use (a restart, a terminated backend): its query fails, the process goes on
+    pool.on('connect', (client) => client.on('error', () => {}));
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   let file = opts.sqliteFile;
   if (!file) {
@@ -63,6 +68,20 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, op
   sqlite.pragma('temp_store = MEMORY');
   if (file !== ':memory:') sqlite.pragma('mmap_size = 268435456');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+const pools = new WeakMap<Kysely<any>, pg.Pool>();
+
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
+  max: number;
+}
+
+export function poolUse(db: Kysely<any>): PoolUse | null {
+  const pool = pools.get(db);
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: pool.options.max ?? 10 } : null;
 }
 
 export function isPostgres(db: Kysely<any>): boolean {

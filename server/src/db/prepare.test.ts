@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { createServer } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../settings';
 import { createDb } from './index';
@@ -122,4 +123,94 @@ describe('server copies started together on an empty database', () => {
     },
     90_000,
   );
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+/** Asks `url` until `ok` holds for its answer (bounded), and returns the last answer. */
+async function askUntil(url: string, ok: (status: number, body: string) => boolean, ms = 30_000) {
+  const end = Date.now() + ms;
+  let last = { status: 0, body: '' };
+  while (Date.now() < end) {
+    try {
+      const r = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      last = { status: r.status, body: await r.text() };
+      if (ok(last.status, last.body)) return last;
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return last;
+}
+
+describe('a copy starting while another holds the migration lock', () => {
+  const dirs: string[] = [];
+  afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+  it('answers the maintenance code and is not ready until the lock is let go', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'verdeo-copies-'));
+    dirs.push(dataDir);
+    const port = await freePort();
+    let release: () => Promise<void>;
+    let databaseUrl = '';
+    let dropDatabase = async () => {};
+    if (process.env.TEST_DATABASE_URL) {
+      // a database of its own: the copy migrates and seeds it (named apart from another run's)
+      const name = `verdeo_ops_lockwait_${process.pid}_${Date.now() % 1_000_000}`;
+      const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      admin.on('error', () => {});
+      await admin.connect();
+      await admin.query(`create database "${name}"`);
+      const url = new URL(process.env.TEST_DATABASE_URL);
+      url.pathname = `/${name}`;
+      databaseUrl = url.toString();
+      dropDatabase = async () => {
+        await admin.query(`drop database if exists "${name}" with (force)`);
+        await admin.end();
+      };
+      const holder = new pg.Client({ connectionString: databaseUrl });
+      holder.on('error', () => {});
+      await holder.connect();
+      // the lock prepareDatabase takes
+      await holder.query('select pg_advisory_lock(7316204155)');
+      release = async () => {
+        await holder.query('select pg_advisory_unlock(7316204155)');
+        await holder.end();
+      };
+    } else {
+      const other = new BetterSqlite3(join(dataDir, 'verdeo.sqlite'));
+      other.pragma('journal_mode = WAL');
+      other.exec('begin immediate');
+      release = async () => {
+        other.exec('commit');
+        other.close();
+      };
+    }
+    const env = { DATABASE_URL: databaseUrl, DATA_DIR: dataDir, PORT: String(port), SECRET_KEY: 'copies-test-key' };
+    const copy = start(env);
+    const base = `http://127.0.0.1:${port}`;
+    try {
+      const waiting = await askUntil(`${base}/mel/Config?v=3`, (status) => status === 200);
+      expect(JSON.parse(waiting.body)).toMatchObject({ Success: -1, ErrorCode: 402, ErrorMsg: '系统正在升级中，请耐心等待' });
+      expect(await askUntil(`${base}/readyz`, () => true)).toEqual({ status: 503, body: 'starting\n' });
+      expect((await askUntil(`${base}/healthz`, () => true)).status).toBe(200);
+      await release();
+      await copy.up;
+      expect(await askUntil(`${base}/readyz`, (status) => status === 200)).toEqual({ status: 200, body: 'ok\n' });
+      expect(JSON.parse((await askUntil(`${base}/mel/Config?v=3`, () => true)).body).Success).toBe(1);
+    } finally {
+      await copy.stop();
+      await dropDatabase();
+    }
+  }, 90_000);
 });

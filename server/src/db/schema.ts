@@ -13,6 +13,7 @@ import type { DiscoverTables } from './schema-discover';
 import type { AccountTables } from './schema-account';
 import type { PaybackTables } from './schema-paybacks';
 import type { MarketingTables } from './schema-marketing';
+import type { OperationTables } from './schema-operations';
 
 export type Line = 'mel' | 'tesk' | 'palu';
 export const LINES: readonly Line[] = ['mel', 'tesk', 'palu'];
@@ -116,7 +117,8 @@ export interface Database
     DiscoverTables,
     AccountTables,
     PaybackTables,
-    MarketingTables {}
+    MarketingTables,
+    OperationTables {}
 export type Db = Kysely<Database>;
 export type Store = Selectable<StoresTable>;
 export type Customer = Selectable<CustomersTable>;

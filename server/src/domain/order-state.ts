@@ -456,6 +456,6 @@ export function startOrderSweep(
   payMinutes: number,
   onError: (e: unknown) => void,
   everyMs = 60_000,
-): () => void {
-  return startSweep(everyMs, () => applyDue(db, clock.now(), payMinutes), onError);
+): () => Promise<void> {
+  return startSweep('orders', db, everyMs, () => applyDue(db, clock.now(), payMinutes), onError);
 }

@@ -192,6 +192,6 @@ export function startPayBackSweep(
   onError: (e: unknown) => void,
   everyMs = 60_000,
 ) {
-  if (!provider) return () => {};
-  return startSweep(everyMs, () => settlePayBacks(db, provider, clock.now()), onError);
+  if (!provider) return async () => {};
+  return startSweep('paybacks', db, everyMs, () => settlePayBacks(db, provider, clock.now()), onError);
 }

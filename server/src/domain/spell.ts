@@ -117,8 +117,8 @@ export function startTeamSweep(
   provider: PayProvider | null,
   onError: (e: unknown) => void,
   everyMs = 60_000,
-): () => void {
-  return startSweep(everyMs, () => sweepTeams(db, provider, clock.now()), onError);
+): () => Promise<void> {
+  return startSweep('teams', db, everyMs, () => sweepTeams(db, provider, clock.now()), onError);
 }
 
 /** Development: the team's deadline is now, and the sweep runs for it. */

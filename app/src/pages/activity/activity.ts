@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
-import { envelope, latestOnly, succeeded } from '../../core/reply';
+import { envelope, isUpgrading, latestOnly, succeeded } from '../../core/reply';
 import * as R from '../../core/routeNames';
 import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
 import type { SelectorProduct } from '../../core/selector';
@@ -128,7 +128,7 @@ export function createActivityDetail(ctx: Ctx) {
         if (succeeded(env)) {
           state.ProductList = env.CallInfo?.list ?? [];
           state.loaded = true;
-        } else if (String(env.ErrorCode ?? '') !== '402') toastFailure(ctx, env);
+        } else if (!isUpgrading(env)) toastFailure(ctx, env);
       },
       { that: { GLOBAL: ctx.GLOBAL } },
     );

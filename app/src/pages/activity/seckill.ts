@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
-import { envelope, latestOnly, succeeded } from '../../core/reply';
+import { envelope, isUpgrading, latestOnly, succeeded } from '../../core/reply';
 import { DETAIL_ROUTE } from '../../core/routeNames';
 import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
 import type { SelectorProduct } from '../../core/selector';
@@ -87,6 +87,8 @@ export function createSeckill(ctx: Ctx) {
       (reply) => {
         if (!isLatest()) return;
         const env = envelope<FlashReply>(reply);
+        // the upgrade code has a text of its own, with the toast's default icon
+        if (isUpgrading(env)) return ctx.platform.ui.showToast({ title: '请求失败!' });
         if (!succeeded(env) || !env.CallInfo) return toastFailure(ctx, env);
         state.dataList = env.CallInfo;
         state.time_list = env.CallInfo.time_list ?? [];

@@ -17,6 +17,7 @@ import * as uploads from './0011_uploads';
 import * as paybacks from './0012_paybacks';
 import * as marketing from './0013_marketing';
 import * as brands from './0014_brands';
+import * as operations from './0015_operations';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0012_paybacks': paybacks,
   '0013_marketing': marketing,
   '0014_brands': brands,
+  '0015_operations': operations,
 };

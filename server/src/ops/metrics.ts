@@ -1,0 +1,193 @@
+/**
+ * Prometheus text at /metrics, one registry per app.
+ *
+ * Per copy: requests by method, route and outcome (count and latency), sweep runs, the database pool.
+ * From the database (the same on every copy, so sum nothing across copies): payments, paybacks and
+ * refunds by state, read when scraped.
+ *
+ * Answered to this machine only (the socket's peer is loopback and no proxy forwarded the call), or to
+ * a caller with `Authorization: Bearer <METRICS_TOKEN>`.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { poolUse } from '../db/index';
+import type { Db } from '../db/schema';
+import { sweepRuns, type SweepRun } from '../domain/sweep';
+import { isLoopback } from '../settings';
+
+export type Outcome = 'ok' | 'fail' | 'maintenance' | 'error';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    outcome: Outcome | '';
+  }
+}
+
+function digest(s: string): Buffer {
+  return createHash('sha256').update(s).digest();
+}
+
+/** Same time whatever the guess: both sides are hashed to one length first. */
+export function tokenMatches(given: string, token: string): boolean {
+  return token !== '' && timingSafeEqual(digest(given), digest(token));
+}
+
+export function mayReadMetrics(request: FastifyRequest, token: string): boolean {
+  const auth = String(request.headers.authorization ?? '');
+  if (auth.startsWith('Bearer ') && tokenMatches(auth.slice(7).trim(), token)) return true;
+  // a proxy on this machine makes every caller look local: what it forwarded is not ours to answer
+  return isLoopback(request.socket.remoteAddress ?? '') && request.headers['x-forwarded-for'] === undefined && !request.headers.forwarded;
+}
+
+/** What an envelope reply said, read from its first bytes (every reply begins with "Success"). */
+function outcomeOf(payload: unknown, statusCode: number): Outcome {
+  const head = typeof payload === 'string' ? payload.slice(0, 13) : Buffer.isBuffer(payload) ? payload.toString('latin1', 0, 13) : '';
+  if (head.startsWith('{"Success":1')) return 'ok';
+  if (head.startsWith('{"Success":-1')) return 'fail';
+  return statusCode >= 500 ? 'error' : statusCode >= 400 ? 'fail' : 'ok';
+}
+
+/** A scrape while the database is away still gives the copy's own figures: these gauges are left out. */
+async function counted<T>(query: { execute(): Promise<T[]> }): Promise<T[]> {
+  try {
+    return await query.execute();
+  } catch {
+    return [];
+  }
+}
+
+export function registerMetrics(app: FastifyInstance, db: Db, maintenanceOn: () => boolean): Registry {
+  const register = new Registry();
+  const labelNames = ['method', 'route', 'outcome'] as const;
+  const requests = new Counter({
+    name: 'verdeo_http_requests_total',
+    help: 'Requests answered, by route and outcome',
+    labelNames,
+    registers: [register],
+  });
+  const latency = new Histogram({
+    name: 'verdeo_http_request_duration_seconds',
+    help: 'Time to answer, by route and outcome',
+    labelNames,
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [register],
+  });
+  const sweeps = new Counter({
+    name: 'verdeo_sweep_runs_total',
+    help: 'Sweep runs: done, failed, or skipped while another copy swept',
+    labelNames: ['sweep', 'outcome'],
+    registers: [register],
+  });
+  const sweepTime = new Histogram({
+    name: 'verdeo_sweep_duration_seconds',
+    help: 'Time a sweep run took',
+    labelNames: ['sweep'],
+    buckets: [0.01, 0.1, 0.5, 1, 5, 15, 60],
+    registers: [register],
+  });
+  new Gauge({
+    name: 'verdeo_maintenance',
+    help: '1 while this copy answers the API with the maintenance code',
+    registers: [register],
+    collect() {
+      this.set(maintenanceOn() ? 1 : 0);
+    },
+  });
+  new Gauge({
+    name: 'verdeo_db_pool_connections',
+    help: 'PostgreSQL pool connections: in use, idle, callers waiting, and the most allowed',
+    labelNames: ['state'],
+    registers: [register],
+    collect() {
+      const use = poolUse(db);
+      if (!use) return;
+      this.set({ state: 'used' }, use.total - use.idle);
+      this.set({ state: 'idle' }, use.idle);
+      this.set({ state: 'waiting' }, use.waiting);
+      this.set({ state: 'max' }, use.max);
+    },
+  });
+  new Gauge({
+    name: 'verdeo_payments',
+    help: 'Payments by state and method (1 WeChat Pay, 2 Alipay, 3 balance)',
+    labelNames: ['status', 'method'],
+    registers: [register],
+    async collect() {
+      const rows = await counted(
+        db
+          .selectFrom('payments')
+          .select(['status', 'method', (eb) => eb.fn.countAll<number>().as('n')])
+          .groupBy(['status', 'method']),
+      );
+      this.reset();
+      for (const r of rows) this.set({ status: r.status, method: String(r.method) }, Number(r.n));
+    },
+  });
+  new Gauge({
+    name: 'verdeo_paybacks',
+    help: 'Paybacks by state (pending: waiting for the provider)',
+    labelNames: ['status'],
+    registers: [register],
+    async collect() {
+      const rows = await counted(
+        db
+          .selectFrom('paybacks')
+          .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+          .groupBy('status'),
+      );
+      this.reset();
+      for (const r of rows) this.set({ status: r.status }, Number(r.n));
+    },
+  });
+  new Gauge({
+    name: 'verdeo_refunds',
+    help: 'Refund applications by status code',
+    labelNames: ['status'],
+    registers: [register],
+    async collect() {
+      const rows = await counted(
+        db
+          .selectFrom('refunds')
+          .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+          .groupBy('status'),
+      );
+      this.reset();
+      for (const r of rows) this.set({ status: String(r.status) }, Number(r.n));
+    },
+  });
+
+  const onSweep = (run: SweepRun) => {
+    sweeps.inc({ sweep: run.name, outcome: run.outcome });
+    if (run.outcome !== 'skipped') sweepTime.observe({ sweep: run.name }, run.seconds);
+  };
+  sweepRuns.on('run', onSweep);
+  app.addHook('onClose', async () => {
+    sweepRuns.off('run', onSweep);
+  });
+
+  app.decorateRequest('outcome', '');
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.outcome === '') request.outcome = outcomeOf(payload, reply.statusCode);
+    done(null, payload);
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    const labels = { method: request.method, route: request.routeOptions.url ?? '(unmatched)', outcome: request.outcome || 'ok' };
+    requests.inc(labels);
+    latency.observe(labels, reply.elapsedTime / 1000);
+    done();
+  });
+  return register;
+}
+
+/** The process's own figures (memory, CPU, event loop); only for a real server, as they run timers of their own. */
+export function collectProcessMetrics(register: Registry): void {
+  collectDefaultMetrics({ register });
+}
+
+export async function answerMetrics(register: Registry, request: FastifyRequest, reply: FastifyReply, token: string) {
+  reply.header('cache-control', 'no-store');
+  if (!mayReadMetrics(request, token)) return reply.code(403).type('text/plain; charset=utf-8').send('forbidden\n');
+  const text = await register.metrics();
+  return reply.code(200).type(register.contentType).send(text);
+}
