@@ -16,6 +16,8 @@ import { startPayBackSweep } from './domain/payback';
 import { startTeamSweep } from './domain/spell';
 import { providerFor } from './domain/payment-sandbox';
 import { warmStoreIndex } from './domain/storeIndex';
+import { clockFrom } from './domain/clock';
+import type { SeedOptions } from './db/seed/index';
 import { ensureSecretKey, loadSettings } from './settings';
 
 async function main() {
@@ -23,7 +25,10 @@ async function main() {
   const db = createDb(settings);
   const seeded = await seedInOwnProcess();
   await warmStoreIndex(db, LINES);
-  const app = await buildApp({ settings, db });
+  const clock = clockFrom(settings.clockAt);
+  const app = await buildApp({ settings, db, clock });
+  if (settings.clockAt !== undefined)
+    app.log.warn({ now: new Date(clock.now()).toISOString() }, "the clock runs from CLOCK_AT, not the machine's");
   if (seeded) app.log.info('seeded a fresh database');
   await warmHome(app);
   const stopSweep = startOrderSweep(db, app.deps.clock, settings.orderPayMinutes, (e) => app.log.error(e, 'order sweep failed'));
@@ -91,9 +96,12 @@ function seedInOwnProcess(): Promise<boolean> {
 async function seedTask(): Promise<void> {
   const settings = loadSettings();
   const db = createDb(settings);
+  // Flash-sale slots and demo orders are laid out around the server's own now.
+  const now = clockFrom(settings.clockAt).now();
   try {
-    const seeded = await prepareDatabase(db, { stores: settings.seedStores, products: settings.seedProducts });
-    if (seeded && settings.devTools) await seedDemoOrders(db, Date.now());
+    const options: SeedOptions & { now: number } = { stores: settings.seedStores, products: settings.seedProducts, now };
+    const seeded = await prepareDatabase(db, options);
+    if (seeded && settings.devTools) await seedDemoOrders(db, now);
     await new Promise<void>((resolve) => (process.send ? process.send({ seeded }, () => resolve()) : resolve()));
   } finally {
     await db.destroy();
