@@ -185,6 +185,26 @@ export async function holdNext(page: Page, method: string, path: string): Promis
   };
 }
 
+/**
+ * Every toast text shown from now on, however briefly: a toast that comes and goes with a
+ * navigation can be gone before a busy machine looks for it.
+ */
+export async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts?: string[] };
+    if (w.__toasts) return;
+    const seen: string[] = (w.__toasts = []);
+    const note = () => {
+      for (const t of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        const text = (t.textContent ?? '').trim();
+        if (text && getComputedStyle(t).display !== 'none' && seen.at(-1) !== text) seen.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
+}
+
 // ── walking as a customer
 
 /** A first start on the entry address: the guide, the advertising screen, the combined home. */
