@@ -287,7 +287,8 @@ export async function snap(page: Page, name: string): Promise<void> {
   const slug = name.replace(/[^\p{L}\p{N}]+/gu, '-');
   for (const width of [360, 430]) {
     await page.setViewportSize({ width, height: size.height });
-    await page.waitForTimeout(50);
+    // Laid out again at the new width (screens that follow it do so in the next frame).
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await page.screenshot({ path: join(dir, `${slug}-${width}.png`) });
     // Nothing may stick out sideways at either width.
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
