@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { storageValue } from './harness';
-import { onPath, onTop, requestSmsCode, screen, submitLogin, useStack } from './steps';
+import { onPath, onTop, requestSmsCode, screen, submitLogin, useStack, watchToasts } from './steps';
 
 const stack = useStack();
 
@@ -114,6 +114,7 @@ describe('account', () => {
       await fb.getByRole('button', { name: '添加图片' }).tap();
       await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo() });
       await expect.poll(() => fb.locator('[data-test=upload-picture]').count()).toBe(1);
+      const toasts = await watchToasts(page);
       const sent = page.waitForRequest((r) => r.url().includes('/mel/Feedback?'));
       await fb.getByRole('button', { name: '提交反馈' }).tap();
       const form = new URLSearchParams(Buffer.from((await sent).postData()!.replace(/^payload=/, ''), 'base64').toString('utf8'));
@@ -121,7 +122,7 @@ describe('account', () => {
       const [picture] = JSON.parse(form.get('imgs')!);
       // drawn again as JPEG, at most 1600 px wide
       expect(picture).toMatch(/^data:image\/jpeg;base64,\/9j\//);
-      await page.getByText('提交成功!').waitFor();
+      await expect.poll(toasts).toContain('提交成功!');
       await onTop(page, '/pages/my/my');
 
       // the about pages: the contact page keeps its own query through the hand-over

@@ -47,15 +47,21 @@ describe('browsing', () => {
     const prices = (await browser.locator('[data-test=price]').allTextContents()).map((t) => Number(t.replace('￥', '')));
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
 
-    // down to the end: the rest comes, then the list says there is no more
-    for (let i = 0; i < 6 && !(await browser.locator('[data-test=list-end]').isVisible()); i++) {
-      // a little up and down again, as a thumb does, so the bottom is reached anew
-      await page.mouse.wheel(0, -200);
-      await page.waitForTimeout(100);
-      await page.mouse.wheel(0, 4000);
-      await page.waitForTimeout(300);
-    }
-    await browser.locator('[data-test=list-end]').waitFor();
+    // down to the end: the rest comes, then the list says there is no more. Down, and a little up
+    // and down again, as a thumb does, so the bottom is reached anew, until the list ends.
+    const end = browser.locator('[data-test=list-end]');
+    let up = false;
+    await expect
+      .poll(
+        async () => {
+          if (await end.isVisible()) return true;
+          await page.mouse.wheel(0, up ? -200 : 4000);
+          up = !up;
+          return false;
+        },
+        { timeout: 60_000, interval: 250 },
+      )
+      .toBe(true);
     expect(await browser.locator('[data-test=goods]').count()).toBeGreaterThan(20);
 
     await browser.locator('[data-test=goods-cart]').first().click();

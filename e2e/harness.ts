@@ -19,6 +19,24 @@ import { chromium, type Browser, type BrowserContext, type Page, type Request } 
 const here = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(here, '..');
 
+/**
+ * E2E_CLOCK_AT (an ISO 8601 time with its offset) holds the whole run at another hour and date:
+ * the test servers' clock (CLOCK_AT) and every phone's clock start there and run on together,
+ * as a phone and its server agree on the time. Unset, both keep the machine's time.
+ */
+const clockShift = (() => {
+  const at = process.env.E2E_CLOCK_AT?.trim();
+  if (!at) return undefined;
+  const t = Date.parse(at);
+  if (!Number.isFinite(t)) throw new Error(`E2E_CLOCK_AT=${at} is not a time (use e.g. 2027-01-03T22:30:00+08:00)`);
+  return t - Date.now();
+})();
+
+/** Now, on the run's clock (see E2E_CLOCK_AT). */
+export function runNow(): number {
+  return Date.now() + (clockShift ?? 0);
+}
+
 export interface ServerHandle {
   url: string;
   port: number;
@@ -105,7 +123,16 @@ async function startServerOnce(client: string, env: Record<string, string>, sour
   let out = '';
   const child = spawn(process.execPath, serverArgs(source), {
     cwd: join(ROOT, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', CLIENT_DIR: client, ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      CLIENT_DIR: client,
+      ...(clockShift === undefined ? {} : { CLOCK_AT: new Date(runNow()).toISOString() }),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d) => (out += d));
@@ -205,11 +232,16 @@ export async function openPhone(b: BrowserHandle, server: ServerHandle, o: Phone
     hasTouch: true,
     deviceScaleFactor: 3,
     locale: 'zh-CN',
+    // A phone in the stores' zone, as the server's delivery days and sale times are: a machine
+    // in another zone would read "today" and the count-downs differently.
+    timezoneId: 'Asia/Shanghai',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     ...(o.geolocation ? { geolocation: o.geolocation, permissions: ['geolocation'] } : {}),
     ...(o.serviceWorkers ? { serviceWorkers: o.serviceWorkers } : {}),
   });
   context.setDefaultTimeout(ACTION_TIMEOUT);
+  // The phone's clock runs from the same instant as the server's.
+  if (clockShift !== undefined) await context.clock.install({ time: runNow() });
   const log: string[] = [];
   const cspViolations: string[] = [];
   const note = (line: string) => {

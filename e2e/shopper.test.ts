@@ -166,7 +166,10 @@ describe('a shopper on a phone', () => {
         await enterLine(page, 'api-mel', 'Tavola商城');
         await page.locator('[data-test=product-card]').first().waitFor();
         // Let the start's idle work (the icon font among it) finish while online.
-        await page.waitForTimeout(2000);
+        await page.waitForFunction(() =>
+          [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded'),
+        );
+        await page.waitForLoadState('networkidle');
 
         await context.setOffline(true);
         const card = homeCard(page, '散养土鸡蛋 30枚');

@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import {
   launchBrowser,
   openPhone,
@@ -147,6 +147,64 @@ export const onTop = (page: Page, route: string, ms?: number) =>
 /** The newest screen of a route (kept-alive screens below it share the route). */
 export const screen = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`).last();
 
+/**
+ * The screen on top of the stack, once it is `route`: the one shown. A route can be in the stack
+ * twice (the address choice opens a fresh confirmation over the one that opened it).
+ */
+export async function topScreen(page: Page, route: string): Promise<Locator> {
+  await onTop(page, route);
+  return page.locator(`[data-route="${route}"]:visible`).last();
+}
+
+/**
+ * Holds the next `method` request to a path ending in `path` until `release()`, as a slow
+ * network would: `sent` settles once the app has sent it. Needs a phone without a service
+ * worker, whose requests the page's routes do not see.
+ */
+export async function holdNext(page: Page, method: string, path: string): Promise<{ sent: Promise<void>; release(): Promise<void> }> {
+  let seen = () => {};
+  const sent = new Promise<void>((r) => (seen = r));
+  let open = () => {};
+  const released = new Promise<void>((r) => (open = r));
+  let passed: Promise<void> | undefined;
+  const names = (url: URL) => url.pathname.endsWith(path);
+  const handler = (route: Route) => {
+    if (passed || route.request().method() !== method.toUpperCase()) return route.fallback();
+    seen();
+    passed = released.then(() => route.continue());
+    return passed;
+  };
+  await page.route(names, handler);
+  return {
+    sent,
+    async release() {
+      open();
+      await passed;
+      await page.unroute(names, handler);
+    },
+  };
+}
+
+/**
+ * Every toast text shown from now on, however briefly: a toast that comes and goes with a
+ * navigation can be gone before a busy machine looks for it.
+ */
+export async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts?: string[] };
+    if (w.__toasts) return;
+    const seen: string[] = (w.__toasts = []);
+    const note = () => {
+      for (const t of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        const text = (t.textContent ?? '').trim();
+        if (text && getComputedStyle(t).display !== 'none' && seen.at(-1) !== text) seen.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts ?? []);
+}
+
 // ── walking as a customer
 
 /** A first start on the entry address: the guide, the advertising screen, the combined home. */
@@ -229,7 +287,8 @@ export async function snap(page: Page, name: string): Promise<void> {
   const slug = name.replace(/[^\p{L}\p{N}]+/gu, '-');
   for (const width of [360, 430]) {
     await page.setViewportSize({ width, height: size.height });
-    await page.waitForTimeout(50);
+    // Laid out again at the new width (screens that follow it do so in the next frame).
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await page.screenshot({ path: join(dir, `${slug}-${width}.png`) });
     // Nothing may stick out sideways at either width.
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);

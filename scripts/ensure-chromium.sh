@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# The end-to-end tests drive a Chromium: CHROMIUM_PATH, or chromium on PATH. They also need a
-# Chinese font, or every label is drawn as empty boxes and the layout checks measure nothing a
-# phone would show. When either is missing and this user may install packages (root with apt),
+# The end-to-end tests drive a Chromium: CHROMIUM_PATH, or chromium on PATH. They also draw
+# Chinese with Noto Sans CJK, the font Android phones ship: without it every label is drawn with
+# whatever else is there (or as empty boxes), and the layout checks measure widths and heights
+# no phone shows. When either is missing and this user may install packages (root with apt),
 # Debian's packages are installed; otherwise the one command that does it is printed.
 set -euo pipefail
 
@@ -14,8 +15,9 @@ if [ -n "${CHROMIUM_PATH:-}" ]; then
 elif ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
   need+=(chromium)
 fi
-if ! command -v fc-list >/dev/null 2>&1 || [ -z "$(fc-list :lang=zh family 2>/dev/null)" ]; then
-  need+=(fonts-wqy-microhei)
+# Another Chinese font being there is not enough: the layouts are measured with this one.
+if ! command -v fc-list >/dev/null 2>&1 || [ -z "$(fc-list ':family=Noto Sans CJK SC' family 2>/dev/null)" ]; then
+  need+=(fonts-noto-cjk)
 fi
 [ ${#need[@]} -eq 0 ] && exit 0
 
@@ -32,4 +34,4 @@ if [[ " ${need[*]} " == *" chromium "* ]]; then
   exit 1
 fi
 # a missing font weakens the layout checks but does not stop the run
-echo "No Chinese font: the layout checks run on empty boxes. \`sudo apt-get install -y fonts-wqy-microhei\` makes them real" >&2
+echo "No Noto Sans CJK: the layout checks measure another font than phones draw. \`sudo apt-get install -y fonts-noto-cjk\` makes them real" >&2

@@ -20,6 +20,8 @@ import { providerFor } from './domain/payment-sandbox';
 import { warmStoreIndex } from './domain/storeIndex';
 import { collectProcessMetrics } from './ops/metrics';
 import { stopGracefully } from './ops/stop';
+import { clockFrom } from './domain/clock';
+import type { SeedOptions } from './db/seed/index';
 import { ensureSecretKey, loadSettings } from './settings';
 
 async function main() {
@@ -27,7 +29,10 @@ async function main() {
   const db = createDb(settings);
   // listening comes first: while another copy holds the migration lock (or this one migrates), calls
   // get the maintenance answer rather than a refused connection or a wait without end
-  const app = await buildApp({ settings, db, starting: true });
+  const clock = clockFrom(settings.clockAt);
+  const app = await buildApp({ settings, db, clock, starting: true });
+  if (settings.clockAt !== undefined)
+    app.log.warn({ now: new Date(clock.now()).toISOString() }, "the clock runs from CLOCK_AT, not the machine's");
   collectProcessMetrics(app.ops.metrics);
   const stops: Array<() => Promise<void>> = [];
 
@@ -111,9 +116,12 @@ function seedInOwnProcess(): Promise<boolean> {
 async function seedTask(): Promise<void> {
   const settings = loadSettings();
   const db = createDb(settings);
+  // Flash-sale slots and demo orders are laid out around the server's own now.
+  const now = clockFrom(settings.clockAt).now();
   try {
-    const seeded = await prepareDatabase(db, { stores: settings.seedStores, products: settings.seedProducts });
-    if (seeded && settings.devTools) await seedDemoOrders(db, Date.now());
+    const options: SeedOptions & { now: number } = { stores: settings.seedStores, products: settings.seedProducts, now };
+    const seeded = await prepareDatabase(db, options);
+    if (seeded && settings.devTools) await seedDemoOrders(db, now);
     await new Promise<void>((resolve) => (process.send ? process.send({ seeded }, () => resolve()) : resolve()));
   } finally {
     await db.destroy();

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ensureSecretKey, loadSettings } from './settings';
+import { clockFrom, ManualClock } from './domain/clock';
 
 describe('settings', () => {
   it('has working defaults', () => {
@@ -36,6 +37,22 @@ describe('settings', () => {
     ['127.0.0.1', '0', false],
   ])('listening on %s with DEV_TOOLS=%s has the development tools %s', (host, dev, on) => {
     expect(loadSettings({ HOST: host, ...(dev === undefined ? {} : { DEV_TOOLS: dev }) }).devTools).toBe(on);
+  });
+
+  it('CLOCK_AT starts the clock at a chosen instant that then runs on; without it the machine keeps time', () => {
+    expect(loadSettings({}).clockAt).toBeUndefined();
+    const at = loadSettings({ CLOCK_AT: '2027-01-03T22:30:00+08:00' }).clockAt;
+    expect(at).toBe(Date.UTC(2027, 0, 3, 14, 30));
+    const machine = new ManualClock(Date.UTC(2025, 5, 1, 3, 0));
+    const clock = clockFrom(at, machine);
+    expect(clock.now()).toBe(at);
+    machine.advance(90_000);
+    expect(clock.now()).toBe(at! + 90_000);
+    expect(clockFrom(undefined, machine)).toBe(machine);
+    // A time without its offset would mean another hour on every machine.
+    for (const bad of ['2027-01-03T22:30:00', '2027-01-03', 'tonight']) {
+      expect(() => loadSettings({ CLOCK_AT: bad }), bad).toThrow(/CLOCK_AT/);
+    }
   });
 
   it('takes relative folders from where npm was started, not from the workspace it runs in', () => {

@@ -63,6 +63,11 @@ export interface Settings {
   /** lets /metrics answer beyond loopback; never log this */
   metricsToken: string;
   stopTimeoutMs: number;
+  /**
+   * CLOCK_AT: the server's clock starts at this instant and runs on from it, so a test run or a
+   * demo can be held at a chosen hour and date; unset, the machine's clock
+   */
+  clockAt?: number;
 }
 
 /** 127.0.0.0/8, ::1 and localhost: only this machine can reach a server listening there. */
@@ -86,6 +91,17 @@ function int(value: string | undefined, fallback: number, name: string): number 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+/** An ISO 8601 time that names its offset ("2027-01-03T22:30:00+08:00"), as milliseconds. */
+function instant(value: string | undefined, name: string): number | undefined {
+  const v = (value ?? '').trim();
+  if (v === '') return undefined;
+  const t = Date.parse(v);
+  if (!/T\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:\d\d)$/i.test(v) || !Number.isFinite(t)) {
+    throw new Error(`${name} must be an ISO 8601 time with its offset, such as 2027-01-03T22:30:00+08:00`);
+  }
+  return t;
 }
 
 /**
@@ -146,6 +162,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maintenance: flag(env.MAINTENANCE, false),
     metricsToken: env.METRICS_TOKEN || '',
     stopTimeoutMs: int(env.STOP_TIMEOUT_MS, 10_000, 'STOP_TIMEOUT_MS'),
+    clockAt: instant(env.CLOCK_AT, 'CLOCK_AT'),
   };
 }
 

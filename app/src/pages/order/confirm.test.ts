@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestCtx, flush } from '../../testing';
 import { createConfirm } from './confirm';
 import { calls, fieldsOf, fieldMap, requestsTo } from '../../components/address/testkit';
@@ -205,6 +205,90 @@ describe('delivery method', () => {
     expect(fake.lastToast).toBe('不支持该配送方式');
     expect(calls(fake).filter((c) => c.startsWith('GET'))).toHaveLength(1);
     expect(screen.state.service_delivery_list.map((m) => m.is_check)).toEqual([1, 0]);
+  });
+});
+
+/** A reply that waits until the test lets it go. */
+function held(body: unknown) {
+  let release = () => {};
+  const answer = new Promise<unknown>((r) => (release = () => r(body)));
+  return { answer: () => answer, release: () => release() };
+}
+
+describe('what the shopper typed', () => {
+  it('survives a method change whose freight and reload answer after the typing, and is what gets submitted', async () => {
+    const { fake, screen } = await opened({
+      record: { show_identity: 1, order_list: [order(1, '30.00', { remark: '旧备注' }), order(2, '20.00', { service_id: 2 })] },
+      // Kept by an earlier trip to the address choice.
+      storage: { user_name: '李雷' },
+      secure: { identity: '110101198001010000' },
+    });
+    expect(screen.state.user_name).toBe('李雷');
+    screen.typeOrderRemark(1, '周末送'); // typed before the change, never saved
+
+    const freight = held({ Success: 1 });
+    fake.reply('PUT', 'GroupOrder/?1=1', freight.answer);
+    const reload = held({
+      Success: 1,
+      CallInfo: groupOrder({
+        show_identity: 1,
+        total_price: '58.00',
+        invite_code: '',
+        order_list: [order(1, '38.00', { remark: '旧备注' }), order(2, '20.00', { service_id: 2, remark: '服务器的' })],
+      }),
+    });
+    fake.reply('GET', 'GroupOrder?', reload.answer);
+    const changing = screen.changeDelivery(1);
+
+    await vi.waitFor(() => expect(requestsTo(fake, 'PUT', 'GroupOrder/?1=1')).toHaveLength(1));
+    screen.typeLineRemark(0, 0, '少冰');
+    freight.release();
+    await vi.waitFor(() => expect(requestsTo(fake, 'GET', 'GroupOrder?')).toHaveLength(2));
+    // The reload is under way: the fields are still there to type in.
+    expect(screen.state.order_list).toHaveLength(2);
+    screen.typeOrderRemark(0, '放在门口，谢谢');
+    screen.typeName('韩梅梅');
+    screen.typeIdentity('110101199001011234');
+    screen.typeInviteCode('INV9');
+    screen.isMilkBox();
+    reload.release();
+    await changing;
+
+    const st = screen.state;
+    expect(st.total_price).toBe('58.00');
+    expect(st.order_list.map((o) => [o.remark, o.product_list.map((l) => l.remark)])).toEqual([
+      ['放在门口，谢谢', ['少冰', '']],
+      ['周末送', ['', '']],
+    ]);
+    expect([st.user_name, st.identity, st.invite_code, st.milkbox_status]).toEqual(['韩梅梅', '110101199001011234', 'INV9', 2]);
+
+    // Another show (back from a coupon choice) lays the typing over the server's copy again.
+    fake.reply('GET', 'GroupOrder?', { Success: 1, CallInfo: groupOrder({ show_identity: 1 }) });
+    await screen.load();
+    expect(st.order_list.map((o) => o.remark)).toEqual(['放在门口，谢谢', '周末送']);
+    expect(st.user_name).toBe('韩梅梅');
+
+    fake.reply('PUT', 'Order?', { Success: 1, CallInfo: { total_price: '50.00' } });
+    await screen.closeAccount();
+    const f = fieldMap(requestsTo(fake, 'PUT', 'Order?')[0]!);
+    const data = JSON.parse(f.data!);
+    expect([data['0'].remark, data['0'].detail['0'].detail_remark, data['1'].remark]).toEqual(['放在门口，谢谢', '少冰', '周末送']);
+    expect([f.user_name, f.identity, f.invite_code, f.milkbox_status]).toEqual(['韩梅梅', '110101199001011234', 'INV9', '2']);
+  });
+
+  it('matches typing to orders and lines by their ids, not their places', async () => {
+    const { fake, screen } = await opened();
+    screen.typeLineRemark(1, 0, '切块');
+    screen.typeOrderRemark(0, '早上送');
+    // The server lists the orders the other way round now, and drops order 1's gift line.
+    const one = order(1, '30.00');
+    one.product_list = one.product_list.slice(1);
+    fake.reply('GET', 'GroupOrder?', { Success: 1, CallInfo: groupOrder({ order_list: [order(2, '20.00'), one] }) });
+    await screen.load();
+    expect(screen.state.order_list.map((o) => [o.id, o.remark, o.product_list.map((l) => l.remark)])).toEqual([
+      [2, '', ['切块', '']],
+      [1, '早上送', ['']],
+    ]);
   });
 });
 

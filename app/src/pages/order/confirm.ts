@@ -11,7 +11,17 @@ import { payload, q } from '../../core/body';
 import { deleteCheck, initCart } from '../../core/cart';
 import { orderCaller } from '../../core/orderApi';
 import { IDENTITY, USER_NAME, orderCouponKey, useCouponKey } from '../../core/storageKeys';
-import { applyCoupons, madeFromCart, parseCoupon, remarksJson, submissionJson, type ChosenCoupon } from './confirmSteps';
+import {
+  applyCoupons,
+  keepTyped,
+  lineKey,
+  madeFromCart,
+  parseCoupon,
+  remarksJson,
+  submissionJson,
+  type ChosenCoupon,
+  type TypedRemarks,
+} from './confirmSteps';
 import { asList, envelope, latestOnly, succeeded, text, toastFailure, type Envelope } from '../../core/reply';
 import { CONFIRM_ROUTE, SELECT_ADDRESS_ROUTE, COUPON_ROUTE, PAYMENT_ROUTE, PAY_RESULT_ROUTE } from '../../core/routeNames';
 
@@ -19,6 +29,9 @@ export { roundYuan } from './confirmSteps';
 
 export { CONFIRM_ROUTE, SELECT_ADDRESS_ROUTE, COUPON_ROUTE, PAYMENT_ROUTE };
 export const PAY_RESULT_URL = PAY_RESULT_ROUTE + '?&status=success';
+
+/** The longest order or line remark the server takes. */
+export const MAX_REMARK = 200;
 
 export const TEXT = {
   chooseAddress: '请选择地址',
@@ -139,6 +152,11 @@ export function createConfirm(ctx: Ctx) {
 
   const loads = latestOnly();
   let leaving = false;
+  // What the shopper typed or ticked here. Every reload of the group order (a method change, a
+  // return from the address or coupon choice) lays it over the server's copy, so a reply that
+  // set off before the typing never takes it away.
+  const remarks = { orders: new Map<string, string>(), lines: new Map<string, string>() } satisfies TypedRemarks;
+  const typed: { user_name?: string; identity?: string; invite_code?: string; milkbox_status?: number } = {};
   /** The server's word on how the group order was made: 1 from the cart, 2 bought at once. */
   let preType: number | undefined;
 
@@ -188,11 +206,13 @@ export function createConfirm(ctx: Ctx) {
 
   async function load(): Promise<void> {
     const isLatest = loads.begin();
-    state.order_list = [];
-    const typedName = text(p.storage.getStorageSync(USER_NAME));
-    if (typedName) state.user_name = typedName;
-    const typedId = await readIdentity();
-    if (typedId && isLatest()) state.identity = typedId;
+    // The orders shown stay until the reply replaces them, so their fields can be typed in on.
+    // The name and number kept for the trip to the address or coupon choice fill the fields only
+    // where nothing was typed on this screen.
+    const keptName = text(p.storage.getStorageSync(USER_NAME));
+    if (keptName && typed.user_name === undefined) state.user_name = keptName;
+    const keptId = await readIdentity();
+    if (keptId && isLatest() && typed.identity === undefined) state.identity = keptId;
 
     let answered = false;
     await ctx.request(
@@ -210,11 +230,11 @@ export function createConfirm(ctx: Ctx) {
         state.loadFailed = false;
         const info: Received<GroupOrderRecord> = env.CallInfo ?? {};
         state.group_number = text(info.group_number ?? state.group_number);
-        state.milkbox_status = Number(info.milkbox_status) === 2 ? 2 : 1;
+        state.milkbox_status = typed.milkbox_status ?? (Number(info.milkbox_status) === 2 ? 2 : 1);
         state.show_identity = info.show_identity ?? '';
         state.customer = info.customer ?? {};
         state.company = info.company ?? {};
-        state.invite_code = text(info.invite_code);
+        state.invite_code = typed.invite_code ?? text(info.invite_code);
         state.service_delivery_list = asList<DeliveryMethod>(info.service_delivery_list);
         state.channel_id = info.channel_id ?? 0;
         preType = info.pre_type === undefined || info.pre_type === null || info.pre_type === '' ? undefined : Number(info.pre_type);
@@ -225,7 +245,7 @@ export function createConfirm(ctx: Ctx) {
         state.submitted = status !== '' && status !== 'pending';
 
         const made = applyCoupons(info.order_list, info.total_price, state.submitted ? () => null : readCoupon);
-        state.order_list = made.orders;
+        state.order_list = keepTyped(made.orders, remarks);
         state.total_price = made.total_price;
         state.total_num = info.total_num ?? '';
         state.loaded = true;
@@ -359,18 +379,39 @@ export function createConfirm(ctx: Ctx) {
     }
   }
 
-  function productRemarkBlur(orderIndex: number, lineIndex: number, value: string): void {
-    const line = state.order_list[orderIndex]?.product_list[lineIndex];
-    if (line) line.remark = value;
+  /** Each keystroke of a line remark, kept over reloads; losing focus keeps the same text. */
+  function typeLineRemark(orderIndex: number, lineIndex: number, value: string): void {
+    const order = state.order_list[orderIndex];
+    const line = order?.product_list[lineIndex];
+    if (!order || !line) return;
+    line.remark = value;
+    remarks.lines.set(lineKey(order.id, line.detail_id), value);
   }
 
-  function orderRemarkBlur(orderIndex: number, value: string): void {
+  function typeOrderRemark(orderIndex: number, value: string): void {
     const order = state.order_list[orderIndex];
-    if (order) order.remark = value;
+    if (!order) return;
+    order.remark = value;
+    remarks.orders.set(text(order.id), value);
+  }
+
+  const productRemarkBlur = typeLineRemark;
+  const orderRemarkBlur = typeOrderRemark;
+
+  function typeName(value: string): void {
+    state.user_name = typed.user_name = value;
+  }
+
+  function typeIdentity(value: string): void {
+    state.identity = typed.identity = value;
+  }
+
+  function typeInviteCode(value: string): void {
+    state.invite_code = typed.invite_code = value;
   }
 
   function isMilkBox(): void {
-    state.milkbox_status = state.milkbox_status === 2 ? 1 : 2;
+    state.milkbox_status = typed.milkbox_status = state.milkbox_status === 2 ? 1 : 2;
   }
 
   return {
@@ -381,6 +422,11 @@ export function createConfirm(ctx: Ctx) {
     closeAccount,
     productRemarkBlur,
     orderRemarkBlur,
+    typeLineRemark,
+    typeOrderRemark,
+    typeName,
+    typeIdentity,
+    typeInviteCode,
     isMilkBox,
     onLoad(query: Record<string, string>) {
       state.group_number = text(query.id);

@@ -94,3 +94,40 @@ describe('confirmation view', () => {
     expect([express.includes('一号店'), express.includes('请选择一个收货地址')]).toEqual([false, true]);
   });
 });
+
+describe('confirmation remarks', () => {
+  it('take at most what the server does, with a counter, and keep typing over a reload', async () => {
+    const { ctx, fake } = createTestCtx({ global: { url: 'api-mel' } });
+    fake.reply('GET', 'GroupOrder?', { Success: 1, CallInfo: record({}) });
+    let model: ConfirmScreen | undefined;
+    const app = createApp(Confirm);
+    app.provide(APP_CTX, ctx);
+    app.provide(PAGE_HOST, {
+      entry: { id: 1, route: '/pages/order/confirm', query: { id: 'G1' } },
+      attach: (m: unknown) => (model = m as ConfirmScreen),
+      ready: () => {},
+    });
+    const host = document.createElement('div');
+    app.mount(host);
+    model!.onLoad({ id: 'G1' });
+    await model!.load();
+    await nextTick();
+    try {
+      const areas = () => [...host.querySelectorAll('textarea')];
+      const counters = () => [...host.querySelectorAll('.van-field__word-limit')].map((e) => e.textContent);
+      expect(counters()).toEqual(['0/200', '0/200']);
+      const [line, order] = areas();
+      order!.value = '放在门口'.repeat(60);
+      order!.dispatchEvent(new Event('input'));
+      line!.value = '少冰';
+      line!.dispatchEvent(new Event('input'));
+      await nextTick();
+      expect(counters()).toEqual(['2/200', '200/200']);
+      await model!.load();
+      await nextTick();
+      expect(areas().map((a) => a.value)).toEqual(['少冰', '放在门口'.repeat(50)]);
+    } finally {
+      app.unmount();
+    }
+  });
+});

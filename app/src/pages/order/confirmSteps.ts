@@ -81,6 +81,29 @@ export function applyCoupons(
   return { orders, total_price: total < 0 ? 0 : roundYuan(total).toFixed(2) };
 }
 
+/** Remarks the shopper typed: by order id, and by order id and line id (`lineKey`). */
+export interface TypedRemarks {
+  orders: ReadonlyMap<string, string>;
+  lines: ReadonlyMap<string, string>;
+}
+
+export function lineKey(orderId: unknown, detailId: unknown): string {
+  return text(orderId) + '/' + text(detailId);
+}
+
+/** The server's orders with what the shopper typed in place of the remarks it holds. */
+export function keepTyped(orders: ConfirmOrder[], typed: TypedRemarks): ConfirmOrder[] {
+  for (const o of orders) {
+    const remark = typed.orders.get(text(o.id));
+    if (remark !== undefined) o.remark = remark;
+    for (const line of o.product_list) {
+      const lineRemark = typed.lines.get(lineKey(o.id, line.detail_id));
+      if (lineRemark !== undefined) line.remark = lineRemark;
+    }
+  }
+  return orders;
+}
+
 function detailOf(o: ConfirmOrder): Record<string, unknown> {
   const detail: Record<string, unknown> = {};
   o.product_list.forEach((line, j) => {
