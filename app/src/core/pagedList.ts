@@ -46,7 +46,7 @@ export interface PagedListOptions<T, R> {
   failed?(env: Envelope<R> | undefined): void;
   /** Shows NO_MORE_TEXT past the last page and, with `sayAllLoaded`, ALL_LOADED_TEXT. */
   notify?(text: string): void;
-  /** A further page that comes back empty says ALL_LOADED_TEXT. */
+  /** A further page that comes back empty under a list that shows something says ALL_LOADED_TEXT. */
   sayAllLoaded?: boolean;
   /** A page shorter than the page size ends the list even when the total promises more. */
   shortPageEnds?: boolean;
@@ -104,6 +104,7 @@ export function createPagedList<T, R = unknown>(options: PagedListOptions<T, R>)
       options.failed?.(env);
       return;
     }
+    const shown = state.items.length;
     state.answered = true;
     state.items.push(...page.items);
     state.page++;
@@ -113,7 +114,7 @@ export function createPagedList<T, R = unknown>(options: PagedListOptions<T, R>)
     const short = page.items.length < size;
     more = page.items.length > 0 && (counted ? state.page * size < total : !short) && !(options.shortPageEnds && short);
     state.status = more ? 'idle' : 'finished';
-    if (!first && page.items.length === 0 && options.sayAllLoaded) options.notify?.(ALL_LOADED_TEXT);
+    if (shown > 0 && page.items.length === 0 && options.sayAllLoaded) options.notify?.(ALL_LOADED_TEXT);
   }
 
   /** The next page; nothing while one is on its way. */
