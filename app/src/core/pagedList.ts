@@ -150,6 +150,10 @@ export function createPagedList<T, R = unknown>(options: PagedListOptions<T, R>)
     reload,
     reachBottom,
     cancel,
+    /** A page waits out the delay and has not been asked yet. */
+    get waiting(): boolean {
+      return timer !== null;
+    },
     /** A page is waiting or on its way. */
     get busy(): boolean {
       return state.status === 'loading';
