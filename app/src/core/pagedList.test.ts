@@ -118,6 +118,22 @@ describe('createPagedList', () => {
     expect(h.notices).toEqual([ALL_LOADED_TEXT]);
   });
 
+  it('a refresh that keeps what is shown replaces it with the first page, and keeps it when refused', async () => {
+    const h = harness();
+    void h.list.reload();
+    await last(h.asked).answer(h.page([1, 2], 4));
+    void h.list.reachBottom();
+    await last(h.asked).answer(h.page([3, 4], 4));
+    void h.list.reload({ keep: true });
+    expect([last(h.asked).offset, h.list.state.items]).toEqual([0, [1, 2, 3, 4]]);
+    await last(h.asked).answer({ Success: -1 });
+    expect(h.list.state.items).toEqual([1, 2, 3, 4]);
+    void h.list.reachBottom();
+    expect(last(h.asked).offset).toBe(0);
+    await last(h.asked).answer(h.page([5, 6], 4));
+    expect(h.list.state).toMatchObject({ items: [5, 6], page: 1, status: 'idle' });
+  });
+
   it('waits the delay before asking, and a cancel in the wait asks nothing', async () => {
     vi.useFakeTimers();
     const timers = createFakePlatform().timers;

@@ -70,6 +70,8 @@ export function createPagedList<T, R = unknown>(options: PagedListOptions<T, R>)
   let generation = 0;
   let timer: number | null = null;
   let more = true;
+  /** the entries shown stay until the first page of a refresh replaces them */
+  let replacing = false;
 
   function cancel(): void {
     generation++;
@@ -95,7 +97,7 @@ export function createPagedList<T, R = unknown>(options: PagedListOptions<T, R>)
       await wait(options.delay);
       if (mine !== generation) return;
     }
-    const offset = options.offsetBy === 'pages' ? state.page * size : state.items.length;
+    const offset = first ? 0 : options.offsetBy === 'pages' ? state.page * size : state.items.length;
     const env = await options.ask(offset, size, first);
     if (mine !== generation) return;
     const page = env && succeeded(env) ? options.read(env) : undefined;
@@ -104,9 +106,11 @@ export function createPagedList<T, R = unknown>(options: PagedListOptions<T, R>)
       options.failed?.(env);
       return;
     }
-    const shown = state.items.length;
+    const shown = first ? 0 : state.items.length;
     state.answered = true;
-    state.items.push(...page.items);
+    if (replacing) state.items = page.items;
+    else state.items.push(...page.items);
+    replacing = false;
     state.page++;
     const total = Number(page.total);
     const counted = page.total !== undefined && Number.isFinite(total);
@@ -123,14 +127,20 @@ export function createPagedList<T, R = unknown>(options: PagedListOptions<T, R>)
     return ask();
   }
 
-  /** From the first page again; whatever is waiting or on its way is dropped. */
-  function reload(): Promise<void> {
+  /**
+   * From the first page again; whatever is waiting or on its way is dropped. With `keep`
+   * (a pull to refresh) the entries shown stay until the first page comes to replace them.
+   */
+  function reload(opts: { keep?: boolean } = {}): Promise<void> {
     cancel();
-    state.items = [];
-    state.total = 0;
     state.page = 0;
-    state.answered = false;
     more = true;
+    replacing = !!opts.keep;
+    if (!opts.keep) {
+      state.items = [];
+      state.total = 0;
+      state.answered = false;
+    }
     return ask();
   }
 
