@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestCtx } from '../../testing';
+import { createTestCtx, calls, fieldsOf, requestsTo } from '../../testing';
 import { createManageAddress, type AddressEntry } from './manageAddress';
 import { createSelectAddress } from './selectAddress';
-import { calls, fieldsOf, requestsTo } from '../../components/address/testkit';
 
 function entry(id: number, extra: Partial<AddressEntry> = {}): AddressEntry {
   return {
