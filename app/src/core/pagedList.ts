@@ -127,20 +127,29 @@ export function createPagedList<T, R = unknown>(options: PagedListOptions<T, R>)
     return ask();
   }
 
+  /** Nothing listed and nothing on its way (a screen that has nobody to list for). */
+  function clear(): void {
+    cancel();
+    state.items = [];
+    state.total = 0;
+    state.page = 0;
+    state.answered = false;
+    state.status = 'idle';
+    more = true;
+    replacing = false;
+  }
+
   /**
    * From the first page again; whatever is waiting or on its way is dropped. With `keep`
    * (a pull to refresh) the entries shown stay until the first page comes to replace them.
    */
   function reload(opts: { keep?: boolean } = {}): Promise<void> {
-    cancel();
-    state.page = 0;
-    more = true;
-    replacing = !!opts.keep;
-    if (!opts.keep) {
-      state.items = [];
-      state.total = 0;
-      state.answered = false;
-    }
+    if (opts.keep) {
+      cancel();
+      state.page = 0;
+      more = true;
+      replacing = true;
+    } else clear();
     return ask();
   }
 
@@ -160,6 +169,7 @@ export function createPagedList<T, R = unknown>(options: PagedListOptions<T, R>)
     reload,
     reachBottom,
     cancel,
+    clear,
     /** A page waits out the delay and has not been asked yet. */
     get waiting(): boolean {
       return timer !== null;

@@ -85,8 +85,7 @@ export function createCollect(ctx: Ctx) {
   function onShow(): void {
     state.needLogin = !isLogin(p.storage);
     if (state.needLogin) {
-      pages.cancel();
-      pages.state.items = [];
+      pages.clear();
       return;
     }
     reload();
