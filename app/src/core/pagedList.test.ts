@@ -15,6 +15,7 @@ function harness(options: Partial<PagedListOptions<number, { list: number[]; tot
   const asked: Asked[] = [];
   const notices: string[] = [];
   const failures: unknown[] = [];
+  const settled: boolean[] = [];
   const list = createPagedList<number, { list: number[]; total?: number }>({
     pageSize: 2,
     ask: (offset, limit, first) =>
@@ -32,10 +33,11 @@ function harness(options: Partial<PagedListOptions<number, { list: number[]; tot
     read: (env) => (Array.isArray(env.CallInfo?.list) ? { items: env.CallInfo.list, total: env.CallInfo.total } : undefined),
     failed: (env) => failures.push(env),
     notify: (text) => notices.push(text),
+    settled: (ok) => settled.push(ok),
     ...options,
   });
   const page = (list: number[], total?: number) => ({ Success: 1, CallInfo: { list, total } });
-  return { list, asked, notices, failures, page };
+  return { list, asked, notices, failures, settled, page };
 }
 
 const last = <T>(xs: T[]): T => xs[xs.length - 1] as T;
@@ -71,7 +73,7 @@ describe('createPagedList', () => {
     await h.asked[0]?.answer(h.page([9, 9], 10));
     expect(h.list.state.items).toEqual([]);
     await h.asked[1]?.answer(h.page([1, 2], 10));
-    expect(h.list.state.items).toEqual([1, 2]);
+    expect([h.list.state.items, h.settled]).toEqual([[1, 2], [true]]);
   });
 
   it.each([
@@ -85,7 +87,7 @@ describe('createPagedList', () => {
     void h.list.reachBottom();
     await last(h.asked).answer(env as Envelope<{ list: number[] }> | undefined);
     expect(h.list.state).toMatchObject({ items: [1, 2], status: 'failed' });
-    expect(h.failures).toEqual([env]);
+    expect([h.failures, h.settled]).toEqual([[env], [true, false]]);
     void h.list.reachBottom();
     expect(last(h.asked).offset).toBe(2);
   });

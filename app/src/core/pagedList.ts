@@ -50,6 +50,8 @@ export interface PagedListOptions<T, R> {
   sayAllLoaded?: boolean;
   /** A page shorter than the page size ends the list even when the total promises more. */
   shortPageEnds?: boolean;
+  /** After each answer of the list shown: true for a page, false for a failure. */
+  settled?(ok: boolean): void;
   /** Each ask waits this long first (the screens that let a scroll settle). */
   delay?: { timers: Timers; ms: number };
 }
@@ -104,6 +106,7 @@ export function createPagedList<T, R = unknown>(options: PagedListOptions<T, R>)
     if (!env || !page) {
       state.status = 'failed';
       options.failed?.(env);
+      options.settled?.(false);
       return;
     }
     const shown = first ? 0 : state.items.length;
@@ -119,6 +122,7 @@ export function createPagedList<T, R = unknown>(options: PagedListOptions<T, R>)
     more = page.items.length > 0 && (counted ? state.page * size < total : !short) && !(options.shortPageEnds && short);
     state.status = more ? 'idle' : 'finished';
     if (shown > 0 && page.items.length === 0 && options.sayAllLoaded) options.notify?.(ALL_LOADED_TEXT);
+    options.settled?.(true);
   }
 
   /** The next page; nothing while one is on its way. */

@@ -28,6 +28,7 @@ export function createMyCoupon(ctx: Ctx) {
     ask: (offset, limit) => call(ctx, { url: 'CustomerCouponList?1=1&l=' + limit + '&o=' + offset + '&type=' + state.tap_active }),
     read: (env) => ({ items: asList<WalletCoupon>(env.CallInfo) }),
     failed: (env) => toastFailure(p, env),
+    settled: () => (state.loaded = true),
   });
   const state = reactive({
     tap_active: 1 as 1 | 2,
@@ -39,13 +40,12 @@ export function createMyCoupon(ctx: Ctx) {
     exchange_code: '',
     desc: '',
     descShow: false,
-    get loaded() {
-      return pages.state.answered || pages.state.status === 'failed';
-    },
+    loaded: false,
     exchanging: false,
   });
 
   function load(): Promise<void> {
+    state.loaded = false;
     return pages.reload();
   }
 

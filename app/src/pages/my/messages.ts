@@ -98,6 +98,7 @@ export function createMessageList(ctx: Ctx, kind: ListKind) {
     },
     notify: (title) => p.ui.showToast({ title, icon: 'none' }),
     sayAllLoaded: true,
+    settled: () => (state.loaded = true),
   });
   const state = reactive({
     get message_list() {
@@ -108,9 +109,7 @@ export function createMessageList(ctx: Ctx, kind: ListKind) {
     insert_time: '',
     show_code: false,
     errorImg: false,
-    get loaded() {
-      return pages.state.answered || pages.state.status === 'failed';
-    },
+    loaded: false,
   });
   let marking = false;
 

@@ -64,6 +64,7 @@ export function createIntegral(ctx: Ctx) {
       return { items: asList<PointChange>(info.list), total: Number(info.total) || 0 };
     },
     failed: (env) => toastFailure(p, env, '', REFUSAL_TOAST_MS),
+    settled: () => (state.loaded = true),
     notify: (title) => p.ui.showToast({ title, icon: 'none' }),
   });
   const state = reactive({
@@ -77,9 +78,7 @@ export function createIntegral(ctx: Ctx) {
     get integral_info() {
       return pages.state.items;
     },
-    get loaded() {
-      return pages.state.answered || pages.state.status === 'failed';
-    },
+    loaded: false,
   });
 
   /** The changes after those shown; one request at a time, so none is listed twice. */
