@@ -31,6 +31,7 @@ describe('layer rules', () => {
     ['app/src/core/probe.ts', '../main'],
     ['app/src/components/calendar/probe.ts', '../../screen'],
     ['app/src/components/calendar/probe.ts', '../../routes'],
+    ['app/src/components/calendar/probe.ts', '../../main'],
     ['protocol/src/probe.ts', '../../server/src/http/envelope'],
     ['protocol/src/probe.ts', '@verdeo/server'],
     ['server/src/db/migrations/probe.ts', '../schema'],
