@@ -16,10 +16,27 @@ const AREAS = readdirSync(new URL('./app/src/pages', import.meta.url), { withFil
 // relative forms a file may use are listed.
 const up = (...dirs) => dirs.flatMap((d) => [`**/${d}`, `**/${d}/**`, `../${d}`, `../${d}/**`, `../../${d}`, `../../${d}/**`]);
 
-const layer = (files, patterns, message) => ({
+// ESLint keeps only the last block's options of a rule for a file, so every block of a
+// workspace also carries that workspace's cross-package groups.
+const layer = (files, patterns, message, ...more) => ({
   files,
-  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }] },
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [...(patterns.length ? [{ group: patterns, message }] : []), ...more] }],
+  },
 });
+
+// The app and the server meet only through @verdeo/protocol, never by a relative path.
+const appToServer = {
+  group: ['**/server', '**/server/**', '@verdeo/server', '@verdeo/server/**'],
+  message: 'The app and the server share only @verdeo/protocol; move the shared piece there.',
+};
+// `../app` inside server/src is the server's own app.ts, so only paths that leave server/ are meant.
+const serverToApp = {
+  group: ['../../app/**', '../../../app/**', '../../../../app/**', '**/app/src', '**/app/src/**', '@verdeo/app', '@verdeo/app/**'],
+  message: appToServer.message,
+};
+const appLayer = (files, patterns, message) => layer(files, patterns, message, appToServer);
+const serverLayer = (files, patterns, message) => layer(files, patterns, message, serverToApp);
 
 // Server: `from` is how a file in that folder spells the folder's neighbours.
 const sv = (from, ...dirs) => dirs.flatMap((d) => [`${from}${d}`, `${from}${d}/*`, `${from}${d}/**`]);
@@ -27,8 +44,10 @@ const serverLayers = () => {
   const src = 'server/src';
   const notTests = ['**/*.test.ts'];
   return [
+    // Files no layer below names (main.ts, app.ts, settings.ts, testing/...) still stay out of the app.
+    serverLayer([`server/src/**`], [], serverToApp.message),
     {
-      ...layer(
+      ...serverLayer(
         [`${src}/routes/**`],
         ['./*', ...sv('../', 'app', 'main', 'testing')],
         'A route module imports no other route module: shared pieces go to domain/ (decisions) or http/ (parsing).',
@@ -36,7 +55,7 @@ const serverLayers = () => {
       ignores: [`${src}/routes/index.ts`, ...notTests],
     },
     {
-      ...layer(
+      ...serverLayer(
         [`${src}/domain/**`],
         sv('../', 'routes', 'app', 'main', 'testing'),
         'domain/ must not import routes, the app or test helpers.',
@@ -44,14 +63,22 @@ const serverLayers = () => {
       ignores: notTests,
     },
     {
-      ...layer(
+      ...serverLayer(
         [`${src}/db/**`],
         [...sv('../', 'domain', 'routes', 'http', 'auth', 'app'), ...sv('../../', 'domain', 'routes', 'http', 'auth', 'app')],
         'db/ holds tables and migrations; it imports neither domain nor routes.',
       ),
       ignores: [`${src}/db/seed/**`],
     },
-    layer(
+    {
+      ...serverLayer(
+        [`${src}/db/migrations/**`],
+        [...sv('../', '*'), '../../**', '../../../**'],
+        "A migration is written against Kysely<any> with its own util.ts: never today's schema types or other db code.",
+      ),
+      ignores: notTests,
+    },
+    serverLayer(
       [`${src}/db/seed/**`],
       sv('../../', 'routes', 'http', 'auth', 'app', 'testing'),
       'The seed may use domain reference data, never routes.',
@@ -59,14 +86,14 @@ const serverLayers = () => {
     // Migrations and the seed are written against Kysely<any> so they never depend on today's schema types.
     { files: [`${src}/db/**`], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
     {
-      ...layer(
+      ...serverLayer(
         [`${src}/ops/**`],
         sv('../', 'routes', 'app', 'main', 'testing'),
         'ops/ is registered by the app and reads the database; it imports no route.',
       ),
       ignores: notTests,
     },
-    layer(
+    serverLayer(
       [`${src}/http/**`, `${src}/auth/**`],
       sv('../', 'domain', 'routes', 'app', 'testing'),
       'http/ and auth/ sit below domain and routes.',
@@ -117,15 +144,25 @@ export default tseslint.config(
   },
 
   // Client layers: pages -> components -> core -> platform.
-  layer(
+  // Files no layer below names (main.ts, routes.ts, screen.ts, testing...) still stay out of the server.
+  appLayer(['app/**'], [], appToServer.message),
+  appLayer(
     ['app/src/platform/**'],
     [...up('core', 'components', 'pages', 'config'), '**/routes', '../routes', '../../routes', '**/screen', '../screen', '../../screen'],
     'The platform reaches up nowhere: take what it needs as an option of createWebPlatform.',
   ),
-  layer(['app/src/core/**'], up('components', 'pages'), 'core must not import components or pages; move the shared piece into core.'),
-  layer(['app/src/components/**'], up('pages'), 'components must not import pages; move the shared piece into components or core.'),
+  appLayer(
+    ['app/src/core/**'],
+    [...up('components', 'pages'), ...['routes', 'screen', 'main'].flatMap((f) => [`**/${f}`, `../${f}`])],
+    'core must not import components, pages or the wiring on top (routes, screen, main); move the shared piece into core.',
+  ),
+  appLayer(
+    ['app/src/components/**'],
+    [...up('pages'), ...['routes', 'screen', 'main'].flatMap((f) => [`**/${f}`, `../../${f}`, `../../../${f}`])],
+    'components must not import pages or the wiring on top (routes, screen, main); take the context from core/appCtx.',
+  ),
   ...AREAS.map((area) =>
-    layer(
+    appLayer(
       [`app/src/pages/${area}/**`],
       // a file in a folder of its area (pages/activity/spell/) reaches another area one level further up
       AREAS.filter((other) => other !== area).flatMap((other) => [
@@ -136,6 +173,13 @@ export default tseslint.config(
       ]),
       "A page does not reach into another area's screen model; move the shared piece to core or components.",
     ),
+  ),
+
+  // protocol/ is the contract both sides import; it imports nothing of ours.
+  layer(
+    ['protocol/**'],
+    ['**/server', '**/server/**', '**/app', '**/app/**', '@verdeo/server', '@verdeo/server/**', '@verdeo/app', '@verdeo/app/**'],
+    'protocol/ imports nothing of ours: the app and the server import it, never the other way.',
   ),
 
   // Server layers: routes -> domain -> db; http and auth are shared helpers below domain.

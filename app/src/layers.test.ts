@@ -26,6 +26,22 @@ describe('layer rules', () => {
     ['app/src/pages/home/probe.ts', '../index/homeContent'],
     ['app/src/pages/activity/spell/probe.ts', '../../tuikuan/refundSteps'],
     ['app/src/pages/cart/probe.ts', '../order/parts/line'],
+    ['app/src/core/probe.ts', '../routes'],
+    ['app/src/core/probe.ts', '../screen'],
+    ['app/src/core/probe.ts', '../main'],
+    ['app/src/components/calendar/probe.ts', '../../screen'],
+    ['app/src/components/calendar/probe.ts', '../../routes'],
+    ['app/src/components/calendar/probe.ts', '../../main'],
+    ['protocol/src/probe.ts', '../../server/src/http/envelope'],
+    ['protocol/src/probe.ts', '@verdeo/server'],
+    ['server/src/db/migrations/probe.ts', '../schema'],
+    ['server/src/db/migrations/probe.ts', '../schema-orders'],
+    ['server/src/db/migrations/probe.ts', '../index'],
+    ['app/src/core/probe.ts', '../../../server/src/http/envelope'],
+    ['app/src/routes.probe.ts', '../../server/src/domain/order'],
+    ['server/src/domain/probe.ts', '../../../app/src/core/body'],
+    ['server/src/probe.ts', '../../app/src/core/body'],
+    ['server/src/routes/probe.ts', '../../../app/src/core/body'],
   ])('%s may not import %s', async (file, from) => {
     expect(await restricted(file, from)).toBe(true);
   });
@@ -38,6 +54,13 @@ describe('layer rules', () => {
     ['app/src/pages/cart/probe.ts', '../../components/multipleSize/multipleSize'],
     ['app/src/pages/activity/spell/probe.ts', '../spellBuy'],
     ['app/src/pages/activity/spell/probe.ts', '../../../components/home/cardBadge'],
+    ['app/src/core/probe.ts', './routeNames'],
+    ['app/src/components/calendar/probe.ts', '../../core/appCtx'],
+    ['app/src/pages/cart/probe.ts', '../../screen'],
+    ['protocol/src/probe.ts', './envelope'],
+    ['server/src/db/migrations/probe.ts', './util'],
+    ['server/src/db/probe.ts', './schema'],
+    ['server/src/probe.ts', './app'],
   ])('%s may import %s', async (file, from) => {
     expect(await restricted(file, from)).toBe(false);
   });

@@ -28,28 +28,16 @@
 // first render, onBackPress(from) returning true to keep the screen) and stores the model
 // on the entry (`getCurrentPages()[i].model`) so other code can reach a live screen.
 // Every effect goes through ctx: ctx.platform, ctx.GLOBAL, ctx.request.
-import { inject, onMounted, type InjectionKey } from 'vue';
+import { inject, onMounted } from 'vue';
+import { APP_CTX, getAppCtx, setAppCtx, useAppCtx } from './core/appCtx';
 import type { Ctx } from './core/ctx';
 import { PAGE_HOST, type PageHost } from './platform/pageHost';
 import type { PageHooks } from './platform/types';
 
-export { PAGE_HOST, type PageHost };
-export const APP_CTX: InjectionKey<Ctx> = Symbol('app-ctx');
-
-let appCtx: Ctx | null = null;
-
-/** main.ts sets the one context of the run. */
-export function setAppCtx(ctx: Ctx): void {
-  appCtx = ctx;
-}
-
-export function getAppCtx(): Ctx {
-  if (!appCtx) throw new Error('app context not set');
-  return appCtx;
-}
+export { APP_CTX, getAppCtx, setAppCtx, PAGE_HOST, type PageHost };
 
 export function useScreen<M extends object>(factory: (ctx: Ctx) => M): M {
-  const ctx = inject(APP_CTX, null) ?? getAppCtx();
+  const ctx = useAppCtx();
   const model = factory(ctx);
   const host = inject(PAGE_HOST, null);
   if (host) {

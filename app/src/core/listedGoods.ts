@@ -3,8 +3,7 @@
 import type { ProductCard, Received } from '@verdeo/protocol';
 import type { SelectorProduct } from './selector';
 
-export const LIST_PAGE_SIZE = 20;
-export const NO_MORE_TEXT = '没有更多了';
+export { PAGE_SIZE as LIST_PAGE_SIZE, NO_MORE_TEXT } from './pagedList';
 
 export type ListedGoods = SelectorProduct & Received<ProductCard>;
 

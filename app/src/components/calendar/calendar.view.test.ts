@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, h, nextTick } from 'vue';
 import { createTestCtx, flush } from '../../testing';
-import { APP_CTX } from '../../screen';
+import { APP_CTX } from '../../core/appCtx';
 import Calendar from './calendar.vue';
 
 const SEPT = Date.UTC(2026, 8, 15, 12);

@@ -203,7 +203,7 @@ describe('download and install', () => {
 describe('the card', () => {
   async function mount(props: Record<string, unknown>) {
     const { createApp, h, nextTick } = await import('vue');
-    const { APP_CTX } = await import('../../screen');
+    const { APP_CTX } = await import('../../core/appCtx');
     const View = (await import('./versionUpgrade.vue')).default;
     const { ctx, fake } = createTestCtx();
     const el = document.createElement('div');

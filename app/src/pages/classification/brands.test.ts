@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestCtx, flush } from '../../testing';
-import { calls } from '../../components/address/testkit';
+import { createTestCtx, flush, calls } from '../../testing';
 import { createClassification } from './classification';
 
 const CATEGORIES = {

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestCtx, flush } from '../../testing';
-import { calls, fieldMap, requestsTo } from '../../components/address/testkit';
+import { createTestCtx, flush, calls, fieldMap, requestsTo } from '../../testing';
 import { createClassification } from './classification';
 
 type Fake = ReturnType<typeof createTestCtx>['fake'];

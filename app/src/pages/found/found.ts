@@ -4,13 +4,13 @@ import { reactive } from 'vue';
 import type { ArticleListEntry, ArticleListReply } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
-import { asList, latestOnly, succeeded, toastFailure } from '../../core/reply';
+import { createPagedList, NO_MORE_TEXT, PAGE_SIZE } from '../../core/pagedList';
+import { asList, toastFailure, type Envelope } from '../../core/reply';
 import { CLASSIFY_ID, TABINDEX } from '../../core/storageKeys';
 import { call } from '../../core/transport';
 
 export const DETAIL_ROUTE = '/pages/found/detail?id=';
-export const PAGE_SIZE = 20;
-export const NO_MORE = '没有更多了';
+export { PAGE_SIZE, NO_MORE_TEXT as NO_MORE };
 export const REFRESH_CLOSE_MS = 1000;
 export const SCROLL_DELAY_MS = 100;
 
@@ -48,68 +48,58 @@ function storedTab(raw: unknown): number {
 export function createFound(ctx: Ctx) {
   const p = ctx.platform;
   const that = { GLOBAL: ctx.GLOBAL };
+  // A reply for a class the customer has since left, or for an older load, is dropped; a short
+  // page ends the list. Only the first page shows the loading indicator.
+  const pages = createPagedList<ArticleListEntry, ArticleListReply>({
+    offsetBy: 'pages',
+    shortPageEnds: true,
+    ask: (offset, limit, first): Promise<Envelope<ArticleListReply> | undefined> =>
+      call<ArticleListReply>(ctx, {
+        url: 'BusinessCollegeList?v=2&classify_id=' + q(state.classify_id) + '&l=' + limit + '&o=' + offset,
+        that,
+        isLoading: first,
+      }),
+    read: (env) => ({ items: asList<ArticleListEntry>(env.CallInfo?.list), total: Number(env.CallInfo?.total) || 0 }),
+    failed: (env) => toastFailure(p, env),
+    notify: (title) => p.ui.showToast({ title, icon: 'none' }),
+  });
   const state = reactive<FoundState>({
     tabindex: 0,
     classify_id: '100',
-    articlelist: [],
-    page: 1,
-    total: 0,
-    loaded: false,
-    loading: false,
-    finished: false,
+    get articlelist() {
+      return pages.state.items;
+    },
+    get page() {
+      return Math.max(pages.state.page, 1);
+    },
+    get total() {
+      return pages.state.total;
+    },
+    get loaded() {
+      return pages.state.answered || pages.state.status === 'failed';
+    },
+    get loading() {
+      return pages.busy;
+    },
+    get finished() {
+      return pages.state.status === 'finished';
+    },
   });
-  // A reply for a class the customer has since left, or for an older load, is dropped.
-  const loads = latestOnly();
 
-  async function fetchPage(offset: number, append: boolean): Promise<void> {
-    const isLatest = append ? loads.current() : loads.begin();
-    const cls = state.classify_id;
-    state.loading = true;
-    const env = await call<ArticleListReply>(ctx, {
-      url: 'BusinessCollegeList?v=2&classify_id=' + q(cls) + '&l=' + PAGE_SIZE + '&o=' + offset,
-      that,
-      isLoading: !append,
-    });
-    if (!isLatest() || cls !== state.classify_id) return;
-    state.loading = false;
-    if (!env) return;
-    state.loaded = true;
-    if (!succeeded(env)) {
-      toastFailure(p, env);
-      return;
-    }
-    const list = asList<ArticleListEntry>(env.CallInfo?.list);
-    state.articlelist = append ? [...state.articlelist, ...list] : list;
-    state.total = Number(env.CallInfo?.total) || 0;
-    if (append) state.page++;
-    state.finished = state.articlelist.length >= state.total || list.length < PAGE_SIZE;
-  }
-
+  /** The first page again; what is shown stays until it comes (a pull to refresh). */
   function getArticlelist(): Promise<void> {
-    state.page = 1;
-    state.finished = false;
-    return fetchPage(0, false);
+    return pages.reload({ keep: true });
   }
 
   function switchs(index: number, classifyId: string): Promise<void> {
-    state.articlelist = [];
-    state.total = 0;
-    state.loaded = false;
     state.tabindex = index;
     state.classify_id = String(classifyId);
     p.timers.setTimeout(() => p.ui.pageScrollTo(0, 0), SCROLL_DELAY_MS);
-    return getArticlelist();
+    return pages.reload();
   }
 
-  function loadMore(): Promise<void> | void {
-    if (state.loading || !state.loaded) return;
-    const pages = Math.ceil(state.total / PAGE_SIZE);
-    if (state.finished || state.page >= pages) {
-      state.finished = true;
-      p.ui.showToast({ title: NO_MORE, icon: 'none' });
-      return;
-    }
-    return fetchPage(state.page * PAGE_SIZE, true);
+  function loadMore(): Promise<void> {
+    return pages.reachBottom();
   }
 
   function open(item: ArticleListEntry): void {

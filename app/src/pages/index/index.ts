@@ -2,6 +2,7 @@
 // home of one line with its store header, banners, entry grid, marketing pictures and goods.
 import type {
   ActionItem as ProtocolActionItem,
+  CustomerService as ProtocolCustomerService,
   HomePagePreviewReply,
   HomeReply,
   Received,
@@ -58,11 +59,7 @@ export interface LineEntry {
   [extra: string]: unknown;
 }
 
-export interface CustomerService {
-  customer_service_icon_is_show?: unknown;
-  customer_service_icon?: string;
-  customer_service_h5_url?: string;
-}
+export type CustomerService = Received<ProtocolCustomerService>;
 
 export interface Upgrade {
   version?: string;

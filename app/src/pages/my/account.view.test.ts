@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, nextTick, type Component } from 'vue';
-import { createTestCtx, flush, type FakePlatform } from '../../testing';
-import { APP_CTX, PAGE_HOST } from '../../screen';
+import { nextTick, type Component } from 'vue';
+import { createTestCtx, flush, mountScreen, type FakePlatform } from '../../testing';
 import Coupon from './coupon.vue';
 import Software from './software.vue';
 import type { MessageListScreen } from './messages';
@@ -10,14 +9,7 @@ import type { createMyCoupon } from './coupon';
 async function render<M>(view: Component, route: string, setup: (fake: FakePlatform) => void) {
   const { ctx, fake } = createTestCtx({ global: { url: 'api-mel' }, storage: { client_id: '42' }, secure: { password: 'pw' } });
   setup(fake);
-  let model: M | undefined;
-  const app = createApp(view);
-  app.provide(APP_CTX, ctx);
-  app.provide(PAGE_HOST, { entry: { id: 1, route, query: {} }, attach: (m: unknown) => (model = m as M), ready: () => {} });
-  const host = document.createElement('div');
-  document.body.append(host);
-  app.mount(host);
-  return { host, model: model!, fake, unmount: () => (app.unmount(), host.remove()) };
+  return { ...mountScreen<M>(view, ctx, { route, inDocument: true }), fake };
 }
 
 afterEach(() => vi.useRealTimers());

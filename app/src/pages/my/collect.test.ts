@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestCtx } from '../../testing';
+import { createTestCtx, calls } from '../../testing';
 // the cart store loaded, as it is once a screen's selector sheet is drawn
 import '../../core/cart';
-import { calls } from '../../components/address/testkit';
 import type { CartRecord } from '../../core/cart';
 import { createCollect, offerText } from './collect';
 

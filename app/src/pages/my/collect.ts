@@ -3,20 +3,20 @@
 // plan, like on every other list), or is removed.
 import { reactive } from 'vue';
 import type { CollectionListReply, FavouriteEntry, Received } from '@verdeo/protocol';
-import type { Ctx, Reply } from '../../core/ctx';
+import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { isLogin } from '../../core/api';
-import { createPageTicket } from '../../core/pageTicket';
+import { ALL_LOADED_TEXT, createPagedList } from '../../core/pagedList';
+import { call } from '../../core/transport';
 import { buildGuige, createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
 import { removeCollection } from '../../components/collection/collection';
 import { UNIFORM_ATTR } from '../../components/multipleSize/multipleSize';
-import { LIST_PAGE_SIZE as PAGE_SIZE, listOf, NO_MORE_TEXT as NO_MORE, type ListedGoods } from '../../core/listedGoods';
-import { envelope, succeeded } from '../../core/reply';
+import { LIST_PAGE_SIZE as PAGE_SIZE, listOf, type ListedGoods } from '../../core/listedGoods';
 import { COLLECT_ROUTE, DETAIL_ROUTE, LOGIN_ROUTE } from '../../core/routeNames';
 
 export const ROUTE = COLLECT_ROUTE;
 export const LOAD_DELAY_MS = 1000;
-export const ALL_LOADED = '已加载全部';
+export const ALL_LOADED = ALL_LOADED_TEXT;
 export const NOT_SOLD_HERE = '当前门店暂不销售该商品，请切换门店看看';
 
 type Val = string | number;
@@ -34,94 +34,69 @@ export function offerText(f: Favourite): string {
 export function createCollect(ctx: Ctx) {
   const p = ctx.platform;
   const that = { GLOBAL: ctx.GLOBAL };
+  // From the first page on every show, each page a second after it is asked for.
+  const pages = createPagedList<Favourite, Received<CollectionListReply>>({
+    pageSize: PAGE_SIZE,
+    offsetBy: 'pages',
+    delay: { timers: p.timers, ms: LOAD_DELAY_MS },
+    ask: (offset, limit) => call(ctx, { url: 'CollectionList?l=' + limit + '&o=' + offset, that }),
+    read: (env) => ({ items: listOf<Favourite>(env.CallInfo?.list), total: Number(env.CallInfo?.total) || 0 }),
+    failed: (env) => {
+      if (env) toastFailure(ctx, env);
+    },
+    notify: (title) => p.ui.showToast({ title, icon: 'none' }),
+    sayAllLoaded: true,
+  });
   const state = reactive({
     ...selectorHostDefaults(),
     num: '1' as Val,
-    collect: [] as Favourite[],
-    total: 0,
-    page: 1,
+    get collect() {
+      return pages.state.items;
+    },
+    get total() {
+      return pages.state.total;
+    },
+    get page() {
+      return Math.max(pages.state.page, 1);
+    },
     /** a page is waiting or on its way */
-    loading: false,
+    get loading() {
+      return pages.busy;
+    },
     /** the first page has been answered */
-    loaded: false,
+    get loaded() {
+      return pages.state.answered;
+    },
     /** nobody is logged in: the screen offers the login instead of a list */
     needLogin: false,
   });
   const host = createSelectorHost(ctx, state);
-  const pages = createPageTicket();
-  let timer: number | null = null;
-
-  function cancelPending(): void {
-    if (timer !== null) p.timers.clearTimeout(timer);
-    timer = null;
-    pages.reset();
-    state.loading = false;
-  }
-
-  async function request(ticket: number): Promise<void> {
-    const offset = (state.page - 1) * PAGE_SIZE;
-    await ctx.request(
-      'CollectionList?l=' + PAGE_SIZE + '&o=' + offset,
-      'get',
-      {},
-      (reply: Reply<unknown>) => {
-        if (!pages.settle(ticket)) return;
-        state.loading = false;
-        const body = envelope<Received<CollectionListReply>>(reply);
-        if (!succeeded(body)) {
-          toastFailure(ctx, body);
-          return;
-        }
-        const got = listOf<Favourite>(body.CallInfo?.list);
-        state.collect.push(...got);
-        state.total = Number(body.CallInfo?.total) || 0;
-        state.loaded = true;
-        if (got.length === 0 && offset > 0) p.ui.showToast({ title: ALL_LOADED, icon: 'none' });
-      },
-      { that },
-    );
-    if (pages.settle(ticket)) state.loading = false;
-  }
 
   /** The next page after the pause; none while one waits or is on its way. */
   function load(): void {
-    const ticket = pages.start();
-    if (ticket === null) return;
-    state.loading = true;
-    timer = p.timers.setTimeout(() => {
-      timer = null;
-      void request(ticket);
-    }, LOAD_DELAY_MS);
+    void pages.next();
   }
 
   /** From the first page again; a load still waiting or on its way is dropped. */
   function reload(): void {
-    cancelPending();
-    state.page = 1;
-    state.collect = [];
-    load();
+    void pages.reload();
   }
 
   function onShow(): void {
     state.needLogin = !isLogin(p.storage);
     if (state.needLogin) {
-      cancelPending();
-      state.collect = [];
+      pages.clear();
       return;
     }
     reload();
   }
 
   function onHide(): void {
-    if (timer !== null) cancelPending();
+    if (pages.waiting) pages.cancel();
   }
 
   function onReachBottom(): void {
-    if (pages.busy) return;
-    state.page += 1;
-    if (Math.ceil(state.total / PAGE_SIZE) >= state.page) return load();
-    state.page -= 1;
-    p.ui.showToast({ title: NO_MORE, icon: 'none' });
+    void pages.reachBottom();
   }
 
   async function remove(f: Favourite): Promise<void> {

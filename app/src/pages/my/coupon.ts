@@ -6,7 +6,9 @@ import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { isLogin } from '../../core/api';
 import { checkLogin } from '../../core/login';
-import { asList, envelope, latestOnly, succeeded, text, toastFailure } from '../../core/reply';
+import { createPagedList } from '../../core/pagedList';
+import { asList, envelope, succeeded, text, toastFailure } from '../../core/reply';
+import { call } from '../../core/transport';
 import { CLASSIFICATION_ROUTE, MY_COUPONS_ROUTE } from '../../core/routeNames';
 
 export const PAGE_SIZE = 10;
@@ -21,9 +23,19 @@ export type WalletCoupon = Received<CouponCard>;
 
 export function createMyCoupon(ctx: Ctx) {
   const p = ctx.platform;
+  // The first ten of the tab only; a reply for a tab left meanwhile is not shown under the other one.
+  const pages = createPagedList<WalletCoupon, WalletCoupon[]>({
+    pageSize: PAGE_SIZE,
+    ask: (offset, limit) => call(ctx, { url: 'CustomerCouponList?1=1&l=' + limit + '&o=' + offset + '&type=' + state.tap_active }),
+    read: (env) => ({ items: asList<WalletCoupon>(env.CallInfo) }),
+    failed: (env) => toastFailure(p, env),
+    settled: () => (state.loaded = true),
+  });
   const state = reactive({
     tap_active: 1 as 1 | 2,
-    coupon_list: [] as WalletCoupon[],
+    get coupon_list() {
+      return pages.state.items;
+    },
     coupon_outoverdue: STYLE[1].button as string,
     coupon_money_class: STYLE[1].money as string,
     exchange_code: '',
@@ -32,28 +44,12 @@ export function createMyCoupon(ctx: Ctx) {
     loaded: false,
     exchanging: false,
   });
-  const loads = latestOnly();
   // sent to log in on opening: nothing loads, unless the customer comes back logged in
   let awaitingLogin = false;
 
-  async function load(): Promise<void> {
-    const isLatest = loads.begin();
-    state.coupon_list = [];
+  function load(): Promise<void> {
     state.loaded = false;
-    await ctx.request(
-      'CustomerCouponList?1=1&l=' + PAGE_SIZE + '&o=0&type=' + state.tap_active,
-      'get',
-      {},
-      (reply) => {
-        // a reply for a tab left meanwhile is not shown under the other one
-        if (!isLatest()) return;
-        const env = envelope<WalletCoupon[]>(reply);
-        if (!succeeded(env)) return toastFailure(p, env);
-        state.coupon_list = asList<WalletCoupon>(env.CallInfo);
-      },
-      { that: ctx },
-    );
-    if (isLatest()) state.loaded = true;
+    return pages.reload();
   }
 
   function tabCon(tab: 1 | 2): void {

@@ -1,5 +1,6 @@
 // Editing a stored delivery address. The record is read once per opening: coming back to the
 // screen (from the background, from another screen) keeps what the customer has typed.
+import type { AddressRecord as ProtocolAddressRecord, Received } from '@verdeo/protocol';
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
@@ -10,22 +11,7 @@ import { EDIT_MESSAGES } from '../../components/address/form';
 import { createAddressEditor } from '../../components/address/editor';
 
 /** The one-address form of the server. */
-export interface AddressRecord {
-  id?: number | string;
-  contact_name: string;
-  contact_telephone: string;
-  adds_str?: string;
-  provice_name?: string;
-  city_name?: string;
-  area_name?: string;
-  address?: string;
-  home_number: string;
-  lat?: number;
-  lng?: number;
-  identity_number?: string;
-  is_default?: number | string;
-  [extra: string]: unknown;
-}
+export type AddressRecord = Received<ProtocolAddressRecord, 'contact_name' | 'contact_telephone' | 'home_number'>;
 
 export interface EditAddressState extends RegionFields {
   id: string;

@@ -1,8 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { createTestCtx } from '../../testing';
+import { describe, expect, it, vi } from 'vitest';
+import { createTestCtx, calls, fieldsOf, requestsTo } from '../../testing';
 import { createManageAddress, type AddressEntry } from './manageAddress';
 import { createSelectAddress } from './selectAddress';
-import { calls, fieldsOf, requestsTo } from '../../components/address/testkit';
 
 function entry(id: number, extra: Partial<AddressEntry> = {}): AddressEntry {
   return {
@@ -57,6 +56,24 @@ describe('address book', () => {
     expect(screen.state.list).toHaveLength(listed);
     expect(fake.lastToast).toBe('没有更多了');
     expect(screen.state.page).toBe(Math.ceil(total / 20));
+  });
+
+  it('a show while the last list is on its way drops that reply, and a bottom reach asks nothing more meanwhile', async () => {
+    vi.useFakeTimers();
+    try {
+      const { ctx, fake } = setup();
+      fake.reply('GET', 'CustomerAddressList?', { Success: 1, CallInfo: { list: [entry(1), entry(2)], total: 2 } }, { delay: 300 });
+      const screen = createManageAddress(ctx);
+      screen.onShow();
+      await vi.advanceTimersByTimeAsync(100);
+      screen.onShow();
+      void screen.onReachBottom();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(calls(fake)).toEqual(['GET CustomerAddressList?1=1&l=20&o=0', 'GET CustomerAddressList?1=1&l=20&o=0']);
+      expect(screen.state.list.map((e) => e.id)).toEqual([1, 2]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('makes an address the default with the region ids, then rebuilds the list from page 1', async () => {

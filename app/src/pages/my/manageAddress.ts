@@ -2,12 +2,13 @@
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
+import { createPagedList, NO_MORE_TEXT, PAGE_SIZE } from '../../core/pagedList';
 import { asList, envelope, isUpgrading, succeeded, text, failureText } from '../../core/reply';
+import { call } from '../../core/transport';
 import type { AddressEntry } from '../../components/address/form';
 import { EDIT_ADDRESS_ROUTE, NEW_ADDRESS_ROUTE } from '../../core/routeNames';
 
-export const PAGE_SIZE = 20;
-export const NO_MORE = '没有更多了';
+export { PAGE_SIZE, NO_MORE_TEXT as NO_MORE };
 export const SET_DEFAULT_QUESTION = '确定设为默认地址';
 export const DELETE_QUESTION = '确认删除该地址吗?';
 
@@ -29,48 +30,48 @@ function gnQuery(gn: string, first: boolean): string {
 export function createManageAddress(ctx: Ctx) {
   const p = ctx.platform;
   const that = { GLOBAL: ctx.GLOBAL };
-  const state = reactive<ManageAddressState>({ list: [], page: 1, total: 0, group_number: '', loaded: false });
-  /** Replies of a list that has since been rebuilt from page 1 are dropped. */
-  let generation = 0;
+  // Page n asks from (n - 1) × 20 and the list is rebuilt on every show.
+  const pages = createPagedList<AddressEntry, { list?: unknown; total?: unknown }>({
+    offsetBy: 'pages',
+    ask: (offset, limit) => call(ctx, { url: 'CustomerAddressList?1=1&l=' + limit + '&o=' + offset, that }),
+    read: (env) => ({ items: asList<AddressEntry>(env.CallInfo?.list), total: Number(env.CallInfo?.total) || 0 }),
+    failed: (env) => {
+      if (env && !isUpgrading(env)) toast(failureText(env));
+    },
+    notify: (title) => toast(title),
+  });
+  const state = reactive<ManageAddressState>({
+    get list() {
+      return pages.state.items;
+    },
+    get page() {
+      return Math.max(pages.state.page, 1);
+    },
+    get total() {
+      return pages.state.total;
+    },
+    group_number: '',
+    get loaded() {
+      return pages.state.answered;
+    },
+  });
 
   function toast(title: string, duration?: number): void {
     if (!title) return;
     p.ui.showToast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration });
   }
 
-  async function load(): Promise<void> {
-    const gen = generation;
-    await ctx.request(
-      'CustomerAddressList?1=1&l=' + PAGE_SIZE + '&o=' + (state.page - 1) * PAGE_SIZE,
-      'get',
-      {},
-      (reply) => {
-        if (gen !== generation) return;
-        const env = envelope<{ list?: unknown; total?: unknown }>(reply);
-        if (!succeeded(env)) {
-          if (!isUpgrading(env)) toast(failureText(env));
-          return;
-        }
-        state.list.push(...asList<AddressEntry>(env.CallInfo?.list));
-        state.total = Number(env.CallInfo?.total) || 0;
-        state.loaded = true;
-      },
-      { that },
-    );
+  /** The next page. */
+  function load(): Promise<void> {
+    return pages.next();
   }
 
   function reload(): Promise<void> {
-    generation++;
-    state.page = 1;
-    state.list = [];
-    return load();
+    return pages.reload();
   }
 
-  function onReachBottom(): Promise<void> | void {
-    state.page += 1;
-    if (Math.ceil(state.total / PAGE_SIZE) >= state.page) return load();
-    state.page -= 1;
-    toast(NO_MORE);
+  function onReachBottom(): Promise<void> {
+    return pages.reachBottom();
   }
 
   async function setDefault(entry: AddressEntry): Promise<void> {

@@ -12,7 +12,9 @@ import type {
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
 import { loginGate } from '../../core/login';
+import { createPagedList } from '../../core/pagedList';
 import { asList, envelope, isUpgrading, succeeded, text, toastFailure, type Envelope } from '../../core/reply';
+import { call } from '../../core/transport';
 import {
   LOGISTICS_MESSAGE_ROUTE,
   MESSAGE_CENTER_ROUTE,
@@ -89,8 +91,23 @@ export function createMessageList(ctx: Ctx, kind: ListKind) {
   const { route, type } = LISTS[kind];
   // the logistics screen names its record, the others the message (one announcement, many records)
   const byRecord = kind === 'logistics';
+  // A page 1500 ms after each show; a show while one waits or is on its way asks for nothing.
+  const pages = createPagedList<Message, Received<MessageListReply>>({
+    pageSize: PAGE_SIZE,
+    delay: { timers: p.timers, ms: LOAD_DELAY_MS },
+    ask: (offset, limit) => call(ctx, { url: 'MessageList?type=' + type + '&l=' + limit + '&o=' + offset }),
+    read: (env) => ({ items: asList<Message>(env.CallInfo?.list) }),
+    failed: (env) => {
+      if (env) failed(env);
+    },
+    notify: (title) => p.ui.showToast({ title, icon: 'none' }),
+    sayAllLoaded: true,
+    settled: () => (state.loaded = true),
+  });
   const state = reactive({
-    message_list: [] as Message[],
+    get message_list() {
+      return pages.state.items;
+    },
     title: '',
     content: '',
     insert_time: '',
@@ -99,7 +116,6 @@ export function createMessageList(ctx: Ctx, kind: ListKind) {
     loaded: false,
   });
   const needsLogin = loginGate(ctx, route);
-  let pending = false;
   let marking = false;
 
   function failed(env: Envelope): void {
@@ -107,31 +123,9 @@ export function createMessageList(ctx: Ctx, kind: ListKind) {
     else toastFailure(p, env);
   }
 
-  async function page(): Promise<void> {
-    const offset = state.message_list.length;
-    await ctx.request(
-      'MessageList?type=' + type + '&l=' + PAGE_SIZE + '&o=' + offset,
-      'get',
-      {},
-      (reply) => {
-        const env = envelope<Received<MessageListReply>>(reply);
-        if (!succeeded(env)) return failed(env);
-        const got = asList<Message>(env.CallInfo?.list);
-        if (got.length === 0 && state.message_list.length > 0) p.ui.showToast({ title: '已加载全部', icon: 'none' });
-        state.message_list.push(...got);
-      },
-      { that: ctx },
-    );
-    state.loaded = true;
-  }
-
-  /** The next page, 1500 ms after the show; a show while one is on its way asks for nothing. */
+  /** The next page, 1500 ms after the show. */
   function loadNext(): void {
-    if (pending) return;
-    pending = true;
-    p.timers.setTimeout(() => {
-      void page().finally(() => (pending = false));
-    }, LOAD_DELAY_MS);
+    void pages.next();
   }
 
   function openTarget(m: Message): void {

@@ -1,4 +1,5 @@
 // Nearby stores: the current line's stores around the current position, for reading only.
+import type { Received, StoreRecord } from '@verdeo/protocol';
 import { reactive } from 'vue';
 import type { StoreListReply } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
@@ -8,15 +9,7 @@ import { toastFailure } from '../../core/selectorHost';
 
 export const NEAR_LABELS = ['送货上门', '到店优惠'] as const;
 
-export interface NearStore {
-  id: number | string;
-  name: string;
-  distance?: string;
-  address?: string;
-  business_time_range?: string;
-  store_logo?: string;
-  [extra: string]: unknown;
-}
+export type NearStore = Received<StoreRecord, 'id' | 'name'>;
 
 export function createNear(ctx: Ctx) {
   const that = { GLOBAL: ctx.GLOBAL };

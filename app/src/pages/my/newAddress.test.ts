@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestCtx } from '../../testing';
+import { createTestCtx, calls, fieldsOf, requestsTo } from '../../testing';
 import { createNewAddress } from './newAddress';
 import { createEditAddress } from './editAddress';
-import { calls, fieldsOf, requestsTo } from '../../components/address/testkit';
 
 const TREE = [
   {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestCtx, flush } from '../../testing';
+import { createTestCtx, flush, fieldMap, requestsTo } from '../../testing';
 import { createNewAddress } from './newAddress';
 import { createEditAddress } from './editAddress';
-import { fieldMap, requestsTo } from '../../components/address/testkit';
 import { NOTHING_EMPTY, NOTHING_FOUND, PASTE_FIRST } from '../../components/address/recognize';
 
 const TREE = [

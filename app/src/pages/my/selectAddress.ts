@@ -6,11 +6,13 @@ import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { checkCustomer as askStoreChange, orderCaller } from '../../core/orderApi';
 import { payload, q } from '../../core/body';
+import { createPagedList, PAGE_SIZE } from '../../core/pagedList';
 import { asList, envelope, isUpgrading, succeeded, text, type Envelope, failureText } from '../../core/reply';
+import { call } from '../../core/transport';
 import type { AddressEntry } from './manageAddress';
 import { HOME_ROUTE as HOME_TAB, CONFIRM_ROUTE, EMPTY_DELIVERY_STORE_ROUTE, MANAGE_ADDRESS_ROUTE } from '../../core/routeNames';
 
-export const PAGE_SIZE = 20;
+export { PAGE_SIZE };
 export { HOME_TAB };
 
 export interface StoreEntry {
@@ -47,8 +49,22 @@ export interface SelectAddressState {
 export function createSelectAddress(ctx: Ctx) {
   const p = ctx.platform;
   const that = orderCaller(ctx);
+  // One more page on every show and every bottom reach, from the entries listed.
+  const pages = createPagedList<AddressEntry, { list?: unknown }>({
+    ask: (offset, limit) => call(ctx, { url: 'CustomerAddressList?l=' + limit + '&o=' + offset, that }),
+    read: (env) => {
+      state.status = 'noMore';
+      return { items: env.CallInfo ? asList<AddressEntry>(env.CallInfo.list) : [] };
+    },
+    failed: (env) => {
+      if (state.status === 'loading') state.status = 'more';
+      if (env && !isUpgrading(env)) toast(failureText(env), 1000);
+    },
+  });
   const state = reactive<SelectAddressState>({
-    callInfo: [],
+    get callInfo() {
+      return pages.state.items;
+    },
     status: 'more',
     group_number: '',
     selected_address_id: 0,
@@ -62,8 +78,6 @@ export function createSelectAddress(ctx: Ctx) {
     showPrompt: false,
     choosing: false,
   });
-  let listing = false;
-
   function toast(title: string, duration?: number): void {
     if (!title) return;
     p.ui.showToast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration });
@@ -75,34 +89,13 @@ export function createSelectAddress(ctx: Ctx) {
 
   const gnQuery = () => q(state.group_number);
 
-  /** The next page after the entries already listed. */
-  async function load(): Promise<void> {
-    if (listing) return; // the same offset must not be asked twice
-    listing = true;
-    try {
-      await ctx.request(
-        'CustomerAddressList?l=' + PAGE_SIZE + '&o=' + state.callInfo.length,
-        'get',
-        {},
-        (reply) => {
-          const env = envelope<{ list?: unknown }>(reply);
-          if (!succeeded(env)) {
-            if (!isUpgrading(env)) toast(failureText(env), 1000);
-            return;
-          }
-          if (env.CallInfo) state.callInfo.push(...asList<AddressEntry>(env.CallInfo.list));
-          state.status = 'noMore';
-        },
-        { that },
-      );
-    } finally {
-      if (state.status === 'loading') state.status = 'more';
-      listing = false;
-    }
+  /** The next page after the entries already listed; the same offset is never asked twice. */
+  function load(): Promise<void> {
+    return pages.next();
   }
 
   function onReachBottom(): Promise<void> {
-    state.status = 'loading';
+    if (!pages.busy) state.status = 'loading';
     return load();
   }
 

@@ -3,10 +3,12 @@ import { reactive } from 'vue';
 import type { IntegralListReply, PointChange as ProtocolPointChange, Received, WalletMovement, WalletReply } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { loginGate } from '../../core/login';
+import { createPagedList, PAGE_SIZE } from '../../core/pagedList';
 import { asList, envelope, isUpgrading, succeeded, toastFailure } from '../../core/reply';
+import { call } from '../../core/transport';
 import { HOME_ROUTE, INTEGRAL_ROUTE, WALLET_ROUTE } from '../../core/routeNames';
 
-export const POINTS_PAGE = 20;
+export const POINTS_PAGE = PAGE_SIZE;
 export const REFUSAL_TOAST_MS = 1000;
 
 export type Movement = Received<WalletMovement>;
@@ -57,51 +59,40 @@ export function createWallet(ctx: Ctx) {
 
 export function createIntegral(ctx: Ctx) {
   const p = ctx.platform;
+  // One more page on every show (back from the background: the changes after those shown).
+  const pages = createPagedList<PointChange, Received<IntegralListReply>>({
+    ask: (offset, limit) => call(ctx, { url: 'IntegralList?l=' + limit + '&o=' + offset }),
+    read: (env) => {
+      const info = env.CallInfo ?? {};
+      if (info.intergral !== undefined) state.intergral = info.intergral;
+      return { items: asList<PointChange>(info.list), total: Number(info.total) || 0 };
+    },
+    failed: (env) => toastFailure(p, env, '', REFUSAL_TOAST_MS),
+    settled: () => (state.loaded = true),
+    notify: (title) => p.ui.showToast({ title, icon: 'none' }),
+  });
   const state = reactive({
     intergral: '' as number | string,
-    total: 0,
-    page: 1,
-    integral_info: [] as PointChange[],
+    get total() {
+      return pages.state.total;
+    },
+    get page() {
+      return Math.max(pages.state.page, 1);
+    },
+    get integral_info() {
+      return pages.state.items;
+    },
     loaded: false,
   });
-  let loading = false;
   const needsLogin = loginGate(ctx, INTEGRAL_ROUTE);
 
   /** The changes after those shown; one request at a time, so none is listed twice. */
-  async function loadNext(): Promise<void> {
-    if (loading) return;
-    loading = true;
-    try {
-      await ctx.request(
-        'IntegralList?l=' + POINTS_PAGE + '&o=' + state.integral_info.length,
-        'get',
-        {},
-        (reply) => {
-          const env = envelope<Received<IntegralListReply>>(reply);
-          if (!succeeded(env)) return toastFailure(p, env, '', REFUSAL_TOAST_MS);
-          const info = env.CallInfo ?? {};
-          state.integral_info.push(...asList<PointChange>(info.list));
-          if (info.intergral !== undefined) state.intergral = info.intergral;
-          state.total = Number(info.total) || 0;
-        },
-        { that: ctx },
-      );
-    } finally {
-      loading = false;
-      state.loaded = true;
-    }
+  function loadNext(): Promise<void> {
+    return pages.next();
   }
 
   function onReachBottom(): void {
-    // the page on its way counts as the next one already
-    if (loading) return;
-    state.page += 1;
-    if (Math.ceil(state.total / POINTS_PAGE) >= state.page) {
-      void loadNext();
-    } else {
-      state.page -= 1;
-      p.ui.showToast({ title: '没有更多了', icon: 'none' });
-    }
+    void pages.reachBottom();
   }
 
   return {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestCtx } from '../../testing';
+import { createTestCtx, calls, fieldsOf, requestsTo } from '../../testing';
 import { createAddressServeStore } from './addressServeStore';
 import { createEmptyDeliveryStore } from './emptyDeliveryStore';
-import { calls, fieldsOf, requestsTo } from '../../components/address/testkit';
 
 function setup() {
   const { ctx, fake } = createTestCtx({

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestCtx, flush } from '../../testing';
+import { createTestCtx, flush, calls, fieldsOf, fieldMap, requestsTo } from '../../testing';
 import { createConfirm } from './confirm';
-import { calls, fieldsOf, fieldMap, requestsTo } from '../../components/address/testkit';
 
 function order(id: number, need: string, extra: Record<string, unknown> = {}) {
   return {

@@ -4,7 +4,14 @@
 // Amounts are the server's; the screen only takes the chosen coupons (kept on the phone by
 // the coupon choice) off for display. Where the customer goes after submitting follows what
 // the server settled, never the local sum.
-import type { GiftLine as ProtocolGiftLine, GroupOrderRecord, OrderProductLine, Received, ReceivedMarketTag } from '@verdeo/protocol';
+import type {
+  DeliveryMethodEntry,
+  GiftLine as ProtocolGiftLine,
+  GroupOrderRecord,
+  OrderProductLine,
+  Received,
+  ReceivedMarketTag,
+} from '@verdeo/protocol';
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
@@ -63,11 +70,7 @@ export interface ConfirmOrder {
   [extra: string]: unknown;
 }
 
-export interface DeliveryMethod {
-  id: number | string;
-  name?: string;
-  is_check?: number | string;
-}
+export type DeliveryMethod = Received<DeliveryMethodEntry, 'id'>;
 
 export interface ConfirmState {
   group_number: string;

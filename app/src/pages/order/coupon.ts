@@ -1,6 +1,7 @@
 // Coupon choice for one order of a group order under confirmation. The choice is kept on the
 // phone ("use_coupon_…" marks a coupon as held by an order, "order_coupon_…" keeps what it
 // takes off) and reaches the server only with the final submission.
+import type { OrderCouponEntry, Received } from '@verdeo/protocol';
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
@@ -18,20 +19,13 @@ export const CLASS_AVAILABLE = 'coupon coupon_available';
 export const CLASS_IN_USE = 'coupon coupon_being_use';
 export const CLASS_DISABLED = 'coupon coupon_disabled';
 
-export interface OrderCoupon {
-  id: number | string;
-  name?: string;
-  type_str?: string;
-  expire_start_time?: string;
-  expire_end_time?: string;
-  money_value?: string;
-  enable?: number | string | boolean;
-  status_str?: string;
-  desc?: string;
+type ReceivedOrderCoupon = Received<OrderCouponEntry, 'id'>;
+/** A card of the list as this screen draws it: `enable` is also false for a card another order holds. */
+export type OrderCoupon = { [K in keyof ReceivedOrderCoupon as K extends 'enable' ? never : K]: ReceivedOrderCoupon[K] } & {
+  enable?: ReceivedOrderCoupon['enable'] | boolean;
   coupon_class: string;
   current_use: boolean;
-  [extra: string]: unknown;
-}
+};
 
 export function createCoupon(ctx: Ctx) {
   const p = ctx.platform;

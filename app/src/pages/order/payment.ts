@@ -1,6 +1,7 @@
 // Payment of a group order or of one order: the methods the server offers, WeChat Pay and
 // Alipay through the platform's payment, everything else through the payment result screen.
 // The client never learns the outcome itself; after the provider returns it asks.
+import type { PaymentMethod as ProtocolPaymentMethod, Received } from '@verdeo/protocol';
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import type { PaymentProvider } from '../../platform/types';
@@ -24,14 +25,7 @@ export const TEXT = {
   failed: '支付失败',
 } as const;
 
-export interface PaymentMethod {
-  id: number | string;
-  name?: string;
-  url?: string;
-  is_open?: unknown;
-  is_check?: number | string;
-  [extra: string]: unknown;
-}
+export type PaymentMethod = Received<ProtocolPaymentMethod, 'id'>;
 
 export function isOpen(m: PaymentMethod): boolean {
   const v = m.is_open;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createApp, nextTick } from 'vue';
-import { createTestCtx, flush } from '../../testing';
-import { APP_CTX, PAGE_HOST } from '../../screen';
+import { nextTick } from 'vue';
+import { createTestCtx, flush, mountScreen } from '../../testing';
 import ApplyRefund from './applyrefund.vue';
+import type { ApplyRefundScreen } from './applyrefund';
 
 const choice = (id: number, name: string, is_default = 0) => ({ id, name, desc: '', is_default });
 
@@ -27,18 +27,14 @@ describe('refund application view', () => {
         reason_type_list: [choice(1, '不想要了', 1)],
       },
     });
-    let model: any;
-    const app = createApp(ApplyRefund);
-    app.provide(APP_CTX, ctx);
-    app.provide(PAGE_HOST, {
-      attach: (m: any) => {
-        model = m;
-        void m.onLoad({ id: '71' });
-      },
-      ready: () => undefined,
-    } as any);
-    const el = document.createElement('div');
-    app.mount(el);
+    const {
+      host: el,
+      model,
+      unmount,
+    } = mountScreen<ApplyRefundScreen>(ApplyRefund, ctx, {
+      route: '/pages/tuikuan/applyrefund',
+      onAttach: (m) => void m.onLoad({ id: '71' }),
+    });
     await flush(20);
     await nextTick();
     const checked = () => [...el.querySelectorAll('[role=radio][aria-checked=true]')].map((b) => b.textContent?.trim());
@@ -55,6 +51,6 @@ describe('refund application view', () => {
     await model.onShow();
     await nextTick();
     expect(checked()[0]).toBe('退货退款');
-    app.unmount();
+    unmount();
   });
 });

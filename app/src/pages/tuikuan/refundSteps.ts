@@ -4,7 +4,7 @@ import type { RefundChoice, RefundDocument, RefundLine } from '@verdeo/protocol'
 import type { Received } from '@verdeo/protocol';
 
 export const MAX_PICTURES = 5;
-export const PAGE_SIZE = 20;
+export { PAGE_SIZE } from '../../core/pagedList';
 export const PRODUCT_OVER = '商品图片' + '只支持上传5张图片！';
 export const EXPRESS_OVER = '物流图片' + '只支持上传5张图片！';
 export const KIND_RETURN = 1;

@@ -6,7 +6,8 @@ import type { Received } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { REFUND_DETAILS_ROUTE } from '../../core/routeNames';
-import { asList, succeeded, toastFailure } from '../../core/reply';
+import { createPagedList } from '../../core/pagedList';
+import { asList, toastFailure } from '../../core/reply';
 import { call } from '../../core/transport';
 import type { Query } from '../../platform/types';
 import { PAGE_SIZE, typeFrom } from './refundSteps';
@@ -16,38 +17,37 @@ export const LOAD_DELAY_MS = 1000;
 
 export function createRefundList(ctx: Ctx) {
   const p = ctx.platform;
+  // One more page on every show and bottom reach, from the refunds shown, each after a second.
+  const pages = createPagedList<RefundCard, RefundListReply>({
+    pageSize: PAGE_SIZE,
+    delay: { timers: p.timers, ms: LOAD_DELAY_MS },
+    ask: (offset, limit) => call<RefundListReply>(ctx, { url: 'RefundList?type=' + q(state.type) + '&l=' + limit + '&o=' + offset }),
+    read: (env) => (env.CallInfo ? { items: asList<RefundCard>(env.CallInfo.list), total: Number(env.CallInfo.total) || 0 } : undefined),
+    failed: (env) => toastFailure(p, env),
+    notify: (title) => p.ui.showToast({ title, icon: 'none' }),
+    sayAllLoaded: true,
+  });
   const state = reactive({
     type: '',
-    orderinfo: [] as RefundCard[],
-    total: 0,
-    page: 1,
-    loaded: false,
-    loading: false,
+    get orderinfo() {
+      return pages.state.items;
+    },
+    get total() {
+      return pages.state.total;
+    },
+    get page() {
+      return Math.max(pages.state.page, 1);
+    },
+    get loaded() {
+      return pages.state.answered || pages.state.status === 'failed';
+    },
+    get loading() {
+      return pages.busy;
+    },
   });
-  let loads = 0;
 
-  function toast(title: string): void {
-    p.ui.showToast({ title, icon: 'none' });
-  }
-
-  async function load(): Promise<void> {
-    if (state.loading) return;
-    state.loading = true;
-    try {
-      await new Promise<void>((resolve) => p.timers.setTimeout(resolve, LOAD_DELAY_MS));
-      const first = loads++ === 0;
-      const env = await call<RefundListReply>(ctx, {
-        url: 'RefundList?type=' + q(state.type) + '&l=' + PAGE_SIZE + '&o=' + state.orderinfo.length,
-      });
-      state.loaded = true;
-      if (!env || !succeeded(env) || !env.CallInfo) return toastFailure(p, env);
-      const more = asList<RefundCard>(env.CallInfo.list);
-      state.total = Number(env.CallInfo.total) || 0;
-      state.orderinfo = [...state.orderinfo, ...more];
-      if (!first && more.length === 0) toast('已加载全部');
-    } finally {
-      state.loading = false;
-    }
+  function load(): Promise<void> {
+    return pages.next();
   }
 
   return {
@@ -63,11 +63,7 @@ export function createRefundList(ctx: Ctx) {
       if (state.type) return load();
     },
     onReachBottom() {
-      if (state.loading) return;
-      state.page += 1;
-      if (Math.ceil(state.total / PAGE_SIZE) >= state.page) return load();
-      state.page -= 1;
-      toast('没有更多了');
+      return pages.reachBottom();
     },
   };
 }

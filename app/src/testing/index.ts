@@ -9,10 +9,10 @@
 // pushClientId, location, routes, tabRoutes, pages, http) plus
 //   global — fields of GLOBAL to set over its defaults.
 // ctx.request is the real transport over the fake platform.
-import type { Ctx } from './core/ctx';
-import { createGlobal, type Global } from './core/global';
-import { createRequest } from './core/transport';
-import { createFakePlatform, fakePicture, type FakePlatform, type FakePlatformOptions } from './platform/fake';
+import type { Ctx } from '../core/ctx';
+import { createGlobal, type Global } from '../core/global';
+import { createRequest } from '../core/transport';
+import { createFakePlatform, fakePicture, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
 
 export interface TestCtxOptions extends FakePlatformOptions {
   global?: Partial<Global>;
@@ -34,3 +34,5 @@ export async function flush(rounds = 10): Promise<void> {
 
 export { createFakePlatform, fakePicture };
 export type { FakePlatform };
+export { callOf, calls, fieldMap, fieldsOf, formOf, requestsTo } from './calls';
+export { mountScreen, type MountScreenOptions } from './mount';

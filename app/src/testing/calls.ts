@@ -1,7 +1,7 @@
 // Test helpers for the order and address screens: what was asked of the server, read back.
 import { Base64 } from 'js-base64';
-import type { FakePlatform } from '../../platform/fake';
-import type { HttpRequest } from '../../platform/types';
+import type { FakePlatform } from '../platform/fake';
+import type { HttpRequest } from '../platform/types';
 
 const BASE = /^https?:\/\/[^/]+\/[^/]+\//;
 
