@@ -11,11 +11,37 @@ function shown(el: Element): boolean {
   return !!view && view.getComputedStyle(el).display !== 'none';
 }
 
-function close(popup: HTMLElement): void {
+function close(popup: HTMLElement): boolean {
   const own = popup.querySelector<HTMLElement>(CLOSERS);
-  if (own) return own.click();
+  if (own) {
+    own.click();
+    return true;
+  }
   const overlay = popup.previousElementSibling;
-  if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay')) overlay.click();
+  if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay')) {
+    overlay.click();
+    return true;
+  }
+  return false;
+}
+
+function zOf(el: Element): number {
+  const z = Number(el.ownerDocument.defaultView?.getComputedStyle(el).zIndex);
+  return Number.isFinite(z) ? z : 0;
+}
+
+/**
+ * The phone's back with a sheet, dialog or popup open closes the top one, as its close control
+ * or overlay would (a dialog with only one button gets that one). True when one was open.
+ */
+export function closeTopPopup(doc: Document = document): boolean {
+  // One already closing (its leave transition still drawn) is not there for the customer.
+  const open = [...doc.querySelectorAll<HTMLElement>(POPUPS)].filter((el) => shown(el) && !/-leave-(active|to)\b/.test(el.className));
+  // Each popup opens above the last (Vant raises the z-index), so the highest is on top.
+  const top = open.reduce<HTMLElement | null>((a, el) => (!a || zOf(el) >= zOf(a) ? el : a), null);
+  if (!top) return false;
+  if (!close(top)) top.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+  return true;
 }
 
 export function watchDialogs(doc: Document = document): () => void {

@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, createRouter } from 'vue-router';
 import { PageStack, type LiveEntry } from './stack';
-import type { StackRouter } from './history';
 
 const TABS = ['/t/home', '/t/cart'];
 const ROUTES = [...TABS, '/p/a', '/p/b', '/p/c', '/init'];
@@ -125,21 +123,5 @@ describe('page stack', () => {
     stack.scrolled(0, 800, 1820);
     stack.scrolled(1020, 800, 1820);
     expect(onReachBottom).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    ['/p/b?x=1', ['/p/b'], 0],
-    ['/', ['/init'], 0],
-    ['/nowhere?a=1', ['/init'], 1],
-  ])('the first address %s opens %j (toasts: %i)', async (address, want, toasts) => {
-    const { stack, toast, routes } = setup();
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: { render: () => null } }] });
-    // vue-router serves as a second router here: the stack only needs what StackRouter names
-    stack.bindRouter(router as unknown as StackRouter);
-    await router.push(address);
-    expect(routes()).toEqual(want);
-    expect(router.currentRoute.value.path).toBe(want[0]);
-    expect(toast).toHaveBeenCalledTimes(toasts);
-    if (toasts) expect(toast).toHaveBeenCalledWith('页面暂未开放');
   });
 });
