@@ -63,7 +63,7 @@ void (async () => {
   // A storage that never answers must not hold the first screen either.
   if (arrived) await Promise.race([bound, new Promise((r) => setTimeout(r, 300))]);
   app.mount('#app');
-  watchDialogs(document);
+  watchDialogs(document, { onOpen: () => stack.holdTaps() });
   // The push registration needs nothing from the first screen: it goes out once the screen
   // has been built, in the wait for the first replies, instead of slowing the build down.
   const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;

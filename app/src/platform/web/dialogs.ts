@@ -44,7 +44,8 @@ export function closeTopPopup(doc: Document = document): boolean {
   return true;
 }
 
-export function watchDialogs(doc: Document = document): () => void {
+/** `onOpen`: a sheet or dialog has just opened (the taps that opened it must not act inside it). */
+export function watchDialogs(doc: Document = document, o: { onOpen?: () => void } = {}): () => void {
   let open: HTMLElement[] = [];
   const returnTo = new Map<HTMLElement, HTMLElement | null>();
   let queued = false;
@@ -54,6 +55,7 @@ export function watchDialogs(doc: Document = document): () => void {
     const now = [...doc.querySelectorAll<HTMLElement>(POPUPS)].filter(shown);
     for (const el of now) {
       if (open.includes(el)) continue;
+      o.onOpen?.();
       const active = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
       returnTo.set(el, active);
       if (!active || !el.contains(active)) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PageStack, type LiveEntry } from './stack';
+import { PageStack, TAP_HOLD_MS, type LiveEntry } from './stack';
 
 const TABS = ['/t/home', '/t/cart'];
 const ROUTES = [...TABS, '/p/a', '/p/b', '/p/c', '/init'];
@@ -123,5 +123,26 @@ describe('page stack', () => {
     stack.scrolled(0, 800, 1820);
     stack.scrolled(1020, 800, 1820);
     expect(onReachBottom).toHaveBeenCalledTimes(2);
+  });
+
+  it('a newly shown screen takes no taps for a moment, counted from the latest change', () => {
+    vi.useFakeTimers();
+    try {
+      const { stack } = setup();
+      stack.reLaunch('/p/a');
+      stack.navigateTo('/p/b');
+      expect(stack.taps.held).toBe(true);
+      vi.advanceTimersByTime(TAP_HOLD_MS - 100);
+      stack.navigateBack();
+      vi.advanceTimersByTime(TAP_HOLD_MS - 1);
+      expect(stack.taps.held).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(stack.taps.held).toBe(false);
+      // A sheet opening holds them the same way.
+      stack.holdTaps();
+      expect(stack.taps.held).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -345,7 +345,8 @@ export class PageStack implements Navigation {
     if (e.loaded) this.call(e, 'onShow');
   }
 
-  private holdTaps(): void {
+  /** Swallows taps for a moment: after a new screen, or a sheet that opened where the finger was. */
+  holdTaps(): void {
     if (this.tapTimer !== null) clearTimeout(this.tapTimer);
     this.taps.held = true;
     this.tapTimer = setTimeout(() => {
