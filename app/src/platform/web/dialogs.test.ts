@@ -57,7 +57,8 @@ describe('sheets and dialogs', () => {
       <div class="van-overlay" id="o2"></div>
       <div class="van-popup" id="cal" style="z-index:2003"><button data-dialog-close id="prev">上一步</button></div>
       <div class="van-popup van-popup-slide-bottom-leave-active" id="going" style="z-index:2005"><button aria-label="关闭" id="g">x</button></div>
-      <div class="van-popup van-toast" style="z-index:2009"></div>`;
+      <div class="van-popup van-toast" style="z-index:2009"></div>
+      <div class="page" style="display:none"><div class="van-popup" id="below" style="z-index:2010"><button aria-label="关闭" id="b">x</button></div></div>`;
     const hits: string[] = [];
     document.body.addEventListener('click', (e) => hits.push((e.target as HTMLElement).id));
     expect(closeTopPopup(document)).toBe(true);

@@ -25,6 +25,13 @@ function close(popup: HTMLElement): boolean {
   return false;
 }
 
+/** Drawn on screen: not inside a screen the page stack keeps hidden underneath. */
+function drawn(el: HTMLElement): boolean {
+  const view = el.ownerDocument.defaultView;
+  for (let e: HTMLElement | null = el; e; e = e.parentElement) if (view?.getComputedStyle(e).display === 'none') return false;
+  return true;
+}
+
 function zOf(el: Element): number {
   const z = Number(el.ownerDocument.defaultView?.getComputedStyle(el).zIndex);
   return Number.isFinite(z) ? z : 0;
@@ -36,7 +43,7 @@ function zOf(el: Element): number {
  */
 export function closeTopPopup(doc: Document = document): boolean {
   // One already closing (its leave transition still drawn) is not there for the customer.
-  const open = [...doc.querySelectorAll<HTMLElement>(POPUPS)].filter((el) => shown(el) && !/-leave-(active|to)\b/.test(el.className));
+  const open = [...doc.querySelectorAll<HTMLElement>(POPUPS)].filter((el) => drawn(el) && !/-leave-(active|to)\b/.test(el.className));
   // Each popup opens above the last (Vant raises the z-index), so the highest is on top.
   const top = open.reduce<HTMLElement | null>((a, el) => (!a || zOf(el) >= zOf(a) ? el : a), null);
   if (!top) return false;

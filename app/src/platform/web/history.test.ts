@@ -108,6 +108,19 @@ describe('history mirror', () => {
     expect(await back(p)).toEqual(['/t/home', '/t/home']);
   });
 
+  it('a redirect to a screen the stack holds with the same address returns to it, dropping what was opened on the way', async () => {
+    const p = await walk('/t/cart', '/p/confirm?id=G1', '/p/list?gn=G1', '/p/detail?gn=G1');
+    p.stack.redirectTo('/p/confirm?id=G1');
+    await p.settled();
+    expect(p.seen()).toEqual(['/t/cart', '/p/confirm']);
+    expect(p.browser.trail()).toEqual(['/t/cart', '/t/cart', '/p/confirm']);
+    // Another address is another screen: it replaces the top as ever.
+    p.stack.navigateTo('/p/list');
+    p.stack.redirectTo('/p/confirm?id=G2');
+    await p.settled();
+    expect(p.seen()).toEqual(['/t/cart', '/p/confirm', '/p/confirm']);
+  });
+
   it('a forward step is taken back: the address stays on the top screen', async () => {
     const p = await walk('/t/home', '/p/goods');
     await back(p);

@@ -115,8 +115,13 @@ export class PageStack implements Navigation {
         this.switchTab(url);
         return;
       }
-      const old = this.stack.pop();
-      if (old) this.leave(old);
+      // A redirect to a screen the stack already holds with the same address (the confirmation
+      // an address choice returns to) goes back to it: what was opened on the way there (the
+      // address book) must not be found again under the screen that follows.
+      const top = this.stack.length - 1;
+      const kept = this.stack.findIndex((e, i) => i < top && !e.tab && e.route === route && sameQuery(e.query, query));
+      const from = kept >= 0 ? kept : top;
+      for (const old of this.stack.splice(from).reverse()) this.leave(old);
       this.stack.push(this.create(route, query));
       this.showTop();
       this.sync();
@@ -378,6 +383,11 @@ export class PageStack implements Navigation {
       return undefined;
     }
   }
+}
+
+function sameQuery(a: Query, b: Query): boolean {
+  const ka = Object.keys(a);
+  return ka.length === Object.keys(b).length && ka.every((k) => b[k] === a[k]);
 }
 
 export const STACK_KEY: InjectionKey<PageStack> = Symbol('page-stack');
