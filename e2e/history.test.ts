@@ -13,12 +13,13 @@ import {
   enterLine,
   firstStart,
   laterStart,
-  logInFromProduct,
   onPath,
   onTop,
   openCard,
+  requestSmsCode,
   routes,
   screen,
+  submitLogin,
   useStack,
 } from './steps';
 
@@ -34,6 +35,8 @@ const ORDERS = '/pages/order/order';
 const CART = '/pages/cart/cart';
 const MY = '/pages/my/my';
 const ORDER = '/pages/order/detail';
+const LOGIN = '/pages/my/login';
+const SPELL = '/pages/activity/spell/detail';
 
 const stack = useStack({ phone: { geolocation: WGS } });
 
@@ -109,7 +112,19 @@ describe("the browser's back and reload", () => {
     await firstStart(page, stack.server);
     await enterLine(page, 'api-mel', 'Tavola商城');
     await openCard(page, EGGS);
-    const detail = await logInFromProduct(page, stack.server, MOBILE);
+    // On the way to logging in: back with the picture-code popup open closes the popup only.
+    await screen(page, DETAIL).getByRole('button', { name: '立即购买' }).click();
+    await page.locator('.ms__ok:visible').click();
+    await at(page, LOGIN);
+    await screen(page, LOGIN).getByPlaceholder('请输入手机号').fill(MOBILE);
+    await screen(page, LOGIN).getByRole('button', { name: '获取验证码' }).tap();
+    await page.locator('.captcha').waitFor();
+    await back(page);
+    await expect.poll(() => page.locator('.captcha:visible').count()).toBe(0);
+    await at(page, LOGIN);
+    await submitLogin(page, await requestSmsCode(page, stack.server, MOBILE));
+    await at(page, DETAIL);
+    const detail = screen(page, DETAIL);
     const store = await storageValue(page, 'customer_id');
     expect(store).not.toBe('');
 
@@ -216,5 +231,24 @@ describe("the browser's back and reload", () => {
     await backTo(page, CART);
     expect(await routes(page)).toEqual([CART]);
     await backOut(page);
+  });
+
+  it('a double tap on "发起拼单" opens the confirmation and goes no further', async () => {
+    const { page } = stack.phone;
+    await laterStart(page, stack.server);
+    await page.getByText('跳过').tap();
+    await at(page, HOME);
+    await enterLine(page, 'api-mel', 'Tavola商城');
+    await screen(page, HOME).getByText('限时活动').first().click();
+    await at(page, '/pages/activity/activity');
+    const spells = screen(page, '/pages/activity/activity').locator('.ac__block', { hasText: '拼团活动' });
+    await spells.getByRole('button', { name: '去拼单' }).first().click();
+    await at(page, SPELL);
+    await doubleTap(page, screen(page, SPELL).getByRole('button', { name: /发起拼单/ }));
+    await at(page, CONFIRM);
+    await screen(page, CONFIRM).getByText('配送方式').waitFor();
+    await tapHold(page).waitFor({ state: 'detached' });
+    await at(page, CONFIRM);
+    await backTo(page, SPELL);
   });
 });
