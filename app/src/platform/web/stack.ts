@@ -5,9 +5,11 @@ import type { InjectionKey } from 'vue';
 import { parseUrl } from '../url';
 
 // The page stack: live screens, bottom first, each kept alive while it is in the stack;
-// tab screens are created once and live for the whole run. The address bar mirrors the
-// top screen (route + query) through the history router (history.ts); the browser's back button is the
-// system back, which asks the top screen's onBackPress first.
+// tab screens are created once and live for the whole run. The browser's history mirrors the
+// stack entry for entry (history.ts), so the address bar names the top screen and a reload
+// reopens it over the screens that were below it; the browser's back button is the system back,
+// which closes an open sheet first, then asks the top screen's onBackPress. Each change of the
+// top screen holds taps for a moment, so a double tap acts on one screen only.
 
 export interface LiveEntry extends PageEntry {
   hooks: (PageHooks & Record<string, unknown>) | null;
