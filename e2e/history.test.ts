@@ -37,6 +37,7 @@ const MY = '/pages/my/my';
 const ORDER = '/pages/order/detail';
 const LOGIN = '/pages/my/login';
 const SPELL = '/pages/activity/spell/detail';
+const APPLY = '/pages/tuikuan/applyrefund';
 
 const stack = useStack({ phone: { geolocation: WGS } });
 
@@ -143,8 +144,12 @@ describe("the browser's back and reload", () => {
 
     // A reload: the same screen over the same stack, the same store.
     const launched = storeAfterLaunch(page);
+    const asked = stack.phone.requests.length;
     await reload(page, CONFIRM);
     expect(await launched).toEqual(store);
+    // The launch asked around the position the phone had stored.
+    const lists = stack.phone.requests.slice(asked).filter((r) => r.url().includes('/StoreList?'));
+    expect(lists.map((r) => new URL(r.url()).searchParams.get('longitude'))).toEqual([String(await storageValue(page, 'longitude'))]);
     await pickUpAtStore(page);
 
     // The second tap of a double tap on "去结算" does not pay on the payment screen.
@@ -182,6 +187,31 @@ describe("the browser's back and reload", () => {
     await screen(page, ORDERS).locator('.card').first().waitFor();
     await backTo(page, MY);
     await expect.poll(() => page.locator('.tabbar').isVisible()).toBe(true);
+    await backOut(page);
+  });
+
+  it('back with the refund reason sheet open closes the sheet and keeps the typed explanation', async () => {
+    const { page } = stack.phone;
+    await page.goto(stack.server.url + MY.slice(1));
+    await at(page, MY);
+    await screen(page, MY).getByRole('button', { name: '我的订单' }).click();
+    await at(page, ORDERS);
+    await screen(page, ORDERS).locator('.card', { hasText: '待发货' }).first().locator('.card__addr').click();
+    await at(page, ORDER);
+    await screen(page, ORDER).getByRole('button', { name: '申请退款' }).click();
+    await at(page, APPLY);
+    const apply = screen(page, APPLY);
+    const why = apply.locator('textarea');
+    await why.fill('包装破了');
+    await apply.getByRole('button', { name: /退款原因/ }).click();
+    await page.locator('.popup:visible', { hasText: '退款原因' }).waitFor();
+    await back(page);
+    await expect.poll(() => page.locator('.popup:visible').count()).toBe(0);
+    await at(page, APPLY);
+    expect(await why.inputValue()).toBe('包装破了');
+    await backTo(page, ORDER);
+    await backTo(page, ORDERS);
+    await backTo(page, MY);
     await backOut(page);
   });
 
