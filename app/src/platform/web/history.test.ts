@@ -110,9 +110,13 @@ describe('history mirror', () => {
 
   it('a redirect to a screen the stack holds with the same address returns to it, dropping what was opened on the way', async () => {
     const p = await walk('/t/cart', '/p/confirm?id=G1', '/p/list?gn=G1', '/p/detail?gn=G1');
+    const confirm = p.stack.stack[1];
     p.stack.redirectTo('/p/confirm?id=G1');
     await p.settled();
     expect(p.seen()).toEqual(['/t/cart', '/p/confirm']);
+    // The same screen, shown again: what it holds (coupons chosen on it) stays.
+    expect(p.stack.top).toBe(confirm);
+    expect(confirm?.visible).toBe(true);
     expect(p.browser.trail()).toEqual(['/t/cart', '/t/cart', '/p/confirm']);
     // Another address is another screen: it replaces the top as ever.
     p.stack.navigateTo('/p/list');

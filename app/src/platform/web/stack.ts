@@ -118,13 +118,13 @@ export class PageStack implements Navigation {
         return;
       }
       // A redirect to a screen the stack already holds with the same address (the confirmation
-      // an address choice returns to) goes back to it: what was opened on the way there (the
-      // address book) must not be found again under the screen that follows.
+      // an address choice returns to) goes back to that screen, which shows again: what was
+      // opened on the way there (the address book) must not be found again under the screen
+      // that follows.
       const top = this.stack.length - 1;
       const kept = this.stack.findIndex((e, i) => i < top && !e.tab && e.route === route && sameQuery(e.query, query));
-      const from = kept >= 0 ? kept : top;
-      for (const old of this.stack.splice(from).reverse()) this.leave(old);
-      this.stack.push(this.create(route, query));
+      for (const old of this.stack.splice(kept >= 0 ? kept + 1 : top).reverse()) this.leave(old);
+      if (kept < 0) this.stack.push(this.create(route, query));
       this.showTop();
       this.sync();
     });
