@@ -23,10 +23,17 @@ describe('page stack in the browser', () => {
       // The guide was kept alive underneath and is shown again.
       expect(await page.locator('[data-route="/pages/init/guide"]').isVisible()).toBe(true);
 
-      // A reload starts a new process on the same route.
+      // A reload starts a new process on the same route, with the screens below it to go back to.
       await page.getByText('《隐私政策》').tap();
       await onPath(page, '/pages/init/privacy');
       await page.reload();
+      await waitFor(
+        () => routes(page),
+        (r) => r.join() === '/pages/init/guide,/pages/init/privacy',
+      );
+      expect(await page.locator('[data-route="/pages/init/privacy"] .van-nav-bar__arrow').count()).toBe(1);
+      // Opened by a link, it has nothing below.
+      await page.goto(server.url + 'pages/init/privacy?from=link');
       await waitFor(
         () => routes(page),
         (r) => r.join() === '/pages/init/privacy',
@@ -54,7 +61,7 @@ describe('page stack in the browser', () => {
       await page.reload();
       await waitFor(
         () => routes(page),
-        (r) => r.length === 1,
+        (r) => r.at(-1) === '/pages/classification/goodsDetail',
       );
       expect(await page.evaluate(() => (window as any).__verdeo.ctx.platform.secure.get('password'))).toBe(secret);
     }));

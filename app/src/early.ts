@@ -16,9 +16,10 @@ import {
   configUrl,
   EARLY_KEY,
   ENTRY_PATHS,
-  firstStoreOf,
   HOME_PATH,
-  LAUNCH_STORE_LIST,
+  launchPosition,
+  launchStoreList,
+  launchStoreOf,
   noStore,
   quiet,
   type EarlyCalls,
@@ -66,7 +67,8 @@ function send(calls: EarlyCalls): void {
     const that = { GLOBAL: { url: 'api-orv', customer_id: store ?? 0 } } as unknown as Caller;
     return password.then((pw) => getUrl('api-orv') + path + '&' + getPublicParameter(p, that, path, pw));
   };
-  const url = signed(LAUNCH_STORE_LIST, 0);
+  const stored = storage.getStorageSync(CUSTOMER_ID);
+  const url = signed(launchStoreList(launchPosition(storage)), 0);
   const reply = url.then((u) => http.request({ url: u, method: 'GET', data: {}, timeout: REQUEST_TIMEOUT_MS }));
   const storeList: NonNullable<EarlyCalls['storeList']> = { url: url.catch(() => ''), reply: quiet(reply) };
   const arrived = () => void (storeList.arrived = true);
@@ -84,10 +86,9 @@ function send(calls: EarlyCalls): void {
     };
   };
   if (HOME_PATHS.includes(location.pathname)) {
-    const stored = storage.getStorageSync(CUSTOMER_ID);
     if (!noStore(stored)) sendHome(String(stored));
     reply.then((res) => {
-      const first = firstStoreOf(res.data);
+      const first = launchStoreOf(res.data, stored);
       if (first !== null && first !== calls.home?.store) sendHome(first);
     }, noop);
   }

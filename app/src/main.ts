@@ -10,12 +10,12 @@ import { CASHIER_URL, GEOCODER_URL } from './config/env';
 import { PUSH_INSTALLATION_ID } from './core/storageKeys';
 import { createWebPlatform } from './platform/web';
 import { PageStack, STACK_KEY } from './platform/web/stack';
-import { createHistoryRouter } from './platform/web/history';
+import { createHistoryMirror } from './platform/web/history';
 import { createScreenCode } from './platform/web/screenCode';
 import { loadIconFont } from './platform/web/iconFont';
 import { webToast } from './platform/web/ui';
 import { registerServiceWorker, takeNewBuild } from './platform/web/serviceWorker';
-import { watchDialogs } from './platform/web/dialogs';
+import { closeTopPopup, watchDialogs } from './platform/web/dialogs';
 import { APP_CTX, setAppCtx } from './screen';
 import { SHELL_KEY } from './platform/web/shell';
 import { webShell } from './shell';
@@ -27,6 +27,7 @@ const stack = new PageStack({
   titleOf: (route) => routeInfo(route)?.title ?? '',
   toast: (text) => webToast.showToast({ title: text, icon: 'none' }),
   prepare: createScreenCode(screens).prepare,
+  closeOverlay: () => closeTopPopup(document),
 });
 const platform = createWebPlatform({
   stack,
@@ -46,9 +47,7 @@ startProcess(platform);
 if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
 
 // The address bar and history only; App.vue renders the page stack itself.
-const router = createHistoryRouter();
-stack.bindRouter(router);
-router.start();
+stack.bindHistory(createHistoryMirror());
 
 const app = createApp(App);
 app.provide(STACK_KEY, stack);
@@ -56,8 +55,7 @@ app.provide(APP_CTX, ctx);
 app.provide(OFFLINE_STATE, watchNetwork(platform).state);
 app.provide(SHELL_KEY, webShell);
 
-router.isReady().then(async () => {
-  await stack.guardFirstScreen();
+void (async () => {
   // A store list that the page asked for early and that is already here is bound before the
   // first screen is drawn, so the home finds its store; one still on its way is not waited for.
   const arrived = earlyStoreListArrived();
@@ -65,7 +63,7 @@ router.isReady().then(async () => {
   // A storage that never answers must not hold the first screen either.
   if (arrived) await Promise.race([bound, new Promise((r) => setTimeout(r, 300))]);
   app.mount('#app');
-  watchDialogs(document);
+  watchDialogs(document, { onOpen: () => stack.holdTaps() });
   // The push registration needs nothing from the first screen: it goes out once the screen
   // has been built, in the wait for the first replies, instead of slowing the build down.
   const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
@@ -76,7 +74,7 @@ router.isReady().then(async () => {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void appShow(ctx);
   });
-});
+})();
 
 // The built app keeps its code for offline starts (there is no worker in development).
 if (import.meta.env.PROD) registerServiceWorker('/sw.js');

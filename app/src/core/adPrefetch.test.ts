@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from 'js-md5';
 import type { HttpResponse } from '../platform/types';
 import { createTestCtx, flush } from '../testing';
-import { earlyStoreListArrived, takeAdvertisement, type EarlyCalls } from './adPrefetch';
+import { earlyStoreListArrived, launchPosition, launchStoreList, launchStoreOf, takeAdvertisement, type EarlyCalls } from './adPrefetch';
 import { sendEarlyCalls } from '../early';
 import { launch } from './startup';
 import { prefetchAdvertisement } from './adPrefetch';
@@ -151,5 +151,27 @@ describe('the launch takes the early replies', () => {
     prefetchAdvertisement(fake);
     await takeAdvertisement(fake);
     expect(fake.urls.filter((u) => u.includes('Advertisement'))).toHaveLength(1);
+  });
+});
+
+describe('the launch store of an early StoreList reply', () => {
+  const reply = (ids: unknown[]) => JSON.stringify({ Success: 1, CallInfo: { store_list: ids.map((id) => ({ id })) } });
+  it.each([
+    ['the bound store while listed', reply([3, 7]), 7, '7'],
+    ['the first when the bound one is not listed', reply([3, 7]), 9, '3'],
+    ['the first with none bound', reply([3, 7]), 0, '3'],
+    ['nothing for an empty list', reply([]), 7, null],
+    ['nothing for a refusal', JSON.stringify({ Success: -1 }), 7, null],
+  ])('%s', (_name, body, bound, want) => {
+    expect(launchStoreOf(body, bound)).toBe(want);
+  });
+
+  it('asks around the stored position, or with empty coordinates when none is stored', () => {
+    const storage = (v: Record<string, unknown>) => ({ getStorageSync: ((k: string) => v[k]) as never });
+    expect(launchStoreList(launchPosition(storage({ longitude: 121.48, latitude: 31.24 })))).toBe(
+      'StoreList?1=1&longitude=121.48&latitude=31.24',
+    );
+    expect(launchStoreList(launchPosition(storage({})))).toBe('StoreList?1=1&longitude=&latitude=');
+    expect(launchStoreList(launchPosition(storage({ longitude: 'x', latitude: 31 })))).toBe('StoreList?1=1&longitude=&latitude=');
   });
 });

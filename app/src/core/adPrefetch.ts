@@ -6,13 +6,33 @@
 // again; anything not sent early, or asked differently (another store, another query), is sent
 // as usual. Still one call of each per start.
 import type { StoreRecord } from './position';
-import type { HttpResponse, Platform } from '../platform/types';
+import type { HttpResponse, KeyValueStorage, Platform } from '../platform/types';
 import { ADVERTISEMENT_URL, MEL_URL } from '../config/env';
 import { API_VERSION } from './version';
+import { LATITUDE, LONGITUDE } from './storageKeys';
 
 export const ENTRY_PATHS = ['/', '/pages/init/init'];
-/** What the launch binds with on a fresh process: no coordinates yet. */
-export const LAUNCH_STORE_LIST = 'StoreList?1=1&longitude=&latitude=';
+export interface LaunchPosition {
+  longitude: number | '';
+  latitude: number | '';
+}
+
+/**
+ * Where the launch asks for stores: the position an earlier run stored (a reload keeps its
+ * neighbourhood), else none yet, as on a phone's first start.
+ */
+export function launchPosition(storage: Pick<KeyValueStorage, 'getStorageSync'>): LaunchPosition {
+  const num = (v: unknown) => (v === '' || v === null || v === undefined || v === false ? NaN : Number(v));
+  const longitude = num(storage.getStorageSync(LONGITUDE));
+  const latitude = num(storage.getStorageSync(LATITUDE));
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return { longitude: '', latitude: '' };
+  return { longitude, latitude };
+}
+
+/** The launch's store list call, as the transport is asked it. */
+export function launchStoreList(at: LaunchPosition): string {
+  return 'StoreList?1=1&longitude=' + encodeURIComponent(String(at.longitude)) + '&latitude=' + encodeURIComponent(String(at.latitude));
+}
 
 /** The combined home's content call; the launch starts on the combined home. */
 export const HOME_PATH = 'Home?';
@@ -34,8 +54,18 @@ export function noStore(v: unknown): boolean {
   return v === undefined || v === null || v === '' || v === 0 || v === '0';
 }
 
-/** The id of the first store of a StoreList reply body, as text; null for anything else. */
-export function firstStoreOf(data: unknown): string | null {
+/** The bound store's own record in a store list, if it is listed. */
+export function keptStore<T extends { id?: unknown } | null | undefined>(list: readonly T[], bound: unknown): T | undefined {
+  if (noStore(bound)) return undefined;
+  return list.find((s) => !!s && typeof s === 'object' && !noStore(s.id) && String(s.id) === String(bound));
+}
+
+/**
+ * The store the launch binds from a StoreList reply body, as text: the one already bound while
+ * it is listed (a reload must not move the cart to another store), else the first; null for a
+ * reply without stores.
+ */
+export function launchStoreOf(data: unknown, bound: unknown): string | null {
   let body = data;
   if (typeof body === 'string') {
     try {
@@ -46,7 +76,8 @@ export function firstStoreOf(data: unknown): string | null {
   }
   const env = body as { Success?: unknown; CallInfo?: { store_list?: unknown } } | null;
   if (!env || env.Success !== 1 || !Array.isArray(env.CallInfo?.store_list)) return null;
-  const id = (env.CallInfo.store_list[0] as { id?: unknown } | undefined)?.id;
+  const list = env.CallInfo.store_list as Array<{ id?: unknown } | null | undefined>;
+  const id = keptStore(list, bound)?.id ?? list[0]?.id;
   return noStore(id) ? null : String(id);
 }
 
@@ -134,13 +165,13 @@ export function pendingLaunchBinding(): Promise<void> | null {
   return launchBinding;
 }
 
-export function trackLaunchBinding(bound: Promise<unknown>): Promise<void> {
+export function trackLaunchBinding(bound: Promise<unknown>, kept?: unknown): Promise<void> {
   launchStores = null;
   // Settles either way: a home waiting on it must never be left waiting.
   const done: Promise<void> = bound.then(
     (list) => {
       if (launchBinding === done) launchBinding = null;
-      const first = Array.isArray(list) ? (list[0] as StoreRecord | undefined) : undefined;
+      const first = Array.isArray(list) ? ((keptStore(list, kept) ?? list[0]) as StoreRecord | undefined) : undefined;
       if (first && !noStore(first.id)) launchStores = { store: String(first.id), list: list as StoreRecord[] };
     },
     () => {

@@ -6,6 +6,7 @@ import type { LocationRecord } from '../platform/types';
 import { CUSTOMER_ID, LATITUDE, LOCATION_INFO, LONGITUDE, STORE_DISTANCE, STORE_NAME } from './storageKeys';
 import { q } from './body';
 import { DETAIL_ROUTE } from './routeNames';
+import { keptStore } from './adPrefetch';
 
 export type StoreRecord = Received<ProtocolStore, 'id' | 'name' | 'distance'>;
 
@@ -85,11 +86,23 @@ function noHandOff(v: unknown): boolean {
   return v === undefined || v === null || v === '' || v === 0 || v === '0';
 }
 
+export interface BindingOptions {
+  /** Coordinates to ask with instead of GLOBAL's (the launch's stored position). */
+  at?: { longitude: unknown; latitude: unknown };
+  /** A store that stays bound while the reply lists it (the launch keeps the store of the last run). */
+  keep?: unknown;
+}
+
 /** Fetches the stores around the position in GLOBAL and binds the first one; gives the list it bound from. */
-export async function getStoreListAndSetFirstToStoreAndLoadData(ctx: Ctx, that: PositionCaller): Promise<StoreRecord[] | null> {
+export async function getStoreListAndSetFirstToStoreAndLoadData(
+  ctx: Ctx,
+  that: PositionCaller,
+  o: BindingOptions = {},
+): Promise<StoreRecord[] | null> {
   const G = that.GLOBAL;
   let bound: StoreRecord[] | null = null;
-  const url = 'StoreList?' + '1=1' + '&longitude=' + q(G.longitude) + '&latitude=' + q(G.latitude);
+  const at = o.at ?? G;
+  const url = 'StoreList?' + '1=1' + '&longitude=' + q(at.longitude) + '&latitude=' + q(at.latitude);
   await ctx.request(
     url,
     'get',
@@ -102,7 +115,7 @@ export async function getStoreListAndSetFirstToStoreAndLoadData(ctx: Ctx, that: 
       }
       const list: unknown = env.CallInfo?.store_list;
       if (!Array.isArray(list) || list.length === 0) return;
-      const first = list[0] as StoreRecord;
+      const first = (keptStore(list, o.keep) ?? list[0]) as StoreRecord;
       if (!first || typeof first !== 'object') return;
       bindStore(ctx, first, G);
       bound = list as StoreRecord[];

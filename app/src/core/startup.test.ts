@@ -37,6 +37,34 @@ describe('application launch', () => {
     expect(fake.navigations).toEqual([]);
   });
 
+  const LIST = [
+    { id: 3, name: 'A店', distance: '1.2km' },
+    { id: 7, name: 'B店', distance: '355m' },
+  ];
+  it.each([
+    [
+      'a stored position and a listed store: asked there, the store kept',
+      { longitude: 121.48, latitude: 31.24, customer_id: 7 },
+      '121.48',
+      '31.24',
+      7,
+    ],
+    ['a stored store no longer listed: the first one', { longitude: 121.48, latitude: 31.24, customer_id: 9 }, '121.48', '31.24', 3],
+    ['a store but no position: asked without, the store kept', { customer_id: '7' }, '', '', 7],
+    ['half a position counts as none', { longitude: 121.48, latitude: '' }, '', '', 3],
+  ])('a later start (a reload) with %s', async (_name, storage, lon, lat, store) => {
+    const { ctx, fake } = createTestCtx({ storage });
+    fake.reply('GET', 'Config?', { Success: 1, CallInfo: {} });
+    fake.reply('GET', 'StoreList?', { Success: 1, CallInfo: { store_list: LIST } });
+    await launch(ctx, { startedOnEntry: false }).done;
+    const asked = new URL(fake.urls.find((u) => u.includes('/StoreList?')) ?? '');
+    expect([asked.searchParams.get('longitude'), asked.searchParams.get('latitude')]).toEqual([lon, lat]);
+    expect(ctx.GLOBAL.customer_id).toBe(store);
+    expect(fake.storageData.customer_id).toBe(store);
+    // GLOBAL's own position still waits for this run's location.
+    expect(ctx.GLOBAL.longitude).not.toBe(121.48);
+  });
+
   it('a failed Config keeps the previous configuration and shows nothing', async () => {
     const { ctx, fake } = createTestCtx({ storage: { config: { old: true } } });
     fake.failHttp('GET', 'Config?');

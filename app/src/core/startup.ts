@@ -2,11 +2,11 @@
 import type { Ctx } from './ctx';
 import { envelope, succeeded } from './reply';
 import type { Platform } from '../platform/types';
-import { CONFIG, LAUNCH_FLAG, MYCAT } from './storageKeys';
+import { CONFIG, CUSTOMER_ID, LAUNCH_FLAG, MYCAT } from './storageKeys';
 import { getMyLocation, getStoreListAndSetFirstToStoreAndLoadData } from './position';
 import { payload } from './body';
 import { createRequest, REQUEST_TIMEOUT_MS } from './transport';
-import { configUrl, prefetchAdvertisement, takeEarlyConfig, trackLaunchBinding, withEarlyCalls } from './adPrefetch';
+import { configUrl, launchPosition, prefetchAdvertisement, takeEarlyConfig, trackLaunchBinding, withEarlyCalls } from './adPrefetch';
 
 import { ADVERTISING_ROUTE } from './routeNames';
 export { ADVERTISING_ROUTE };
@@ -57,7 +57,11 @@ export function launch(ctx: Ctx, o: LaunchOptions): { done: Promise<unknown>; bo
   const located = getMyLocation(ctx, ctx);
   // Through the transport as ever; only its reply may be the one the page asked for early.
   const early: Ctx = { ...ctx, request: createRequest(withEarlyCalls(p)) };
-  const bound = trackLaunchBinding(getStoreListAndSetFirstToStoreAndLoadData(early, ctx));
+  // A reload (or any later start) asks around the stored position and keeps the store of the
+  // last run while it is listed, so the cart and an order under way stay with their store.
+  const keep = p.storage.getStorageSync(CUSTOMER_ID);
+  const at = launchPosition(p.storage);
+  const bound = trackLaunchBinding(getStoreListAndSetFirstToStoreAndLoadData(early, ctx, { at, keep }), keep);
   const flag = p.storage.getStorageSync(LAUNCH_FLAG);
   if (o.startedOnEntry && flag !== '' && flag !== null && flag !== undefined && flag !== false) {
     prefetchAdvertisement(p);

@@ -11,14 +11,48 @@ function shown(el: Element): boolean {
   return !!view && view.getComputedStyle(el).display !== 'none';
 }
 
-function close(popup: HTMLElement): void {
+function close(popup: HTMLElement): boolean {
   const own = popup.querySelector<HTMLElement>(CLOSERS);
-  if (own) return own.click();
+  if (own) {
+    own.click();
+    return true;
+  }
   const overlay = popup.previousElementSibling;
-  if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay')) overlay.click();
+  if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay')) {
+    overlay.click();
+    return true;
+  }
+  return false;
 }
 
-export function watchDialogs(doc: Document = document): () => void {
+/** Drawn on screen: not inside a screen the page stack keeps hidden underneath. */
+function drawn(el: HTMLElement): boolean {
+  const view = el.ownerDocument.defaultView;
+  for (let e: HTMLElement | null = el; e; e = e.parentElement) if (view?.getComputedStyle(e).display === 'none') return false;
+  return true;
+}
+
+function zOf(el: Element): number {
+  const z = Number(el.ownerDocument.defaultView?.getComputedStyle(el).zIndex);
+  return Number.isFinite(z) ? z : 0;
+}
+
+/**
+ * The phone's back with a sheet, dialog or popup open closes the top one, as its close control
+ * or overlay would (a dialog with only one button gets that one). True when one was open.
+ */
+export function closeTopPopup(doc: Document = document): boolean {
+  // One already closing (its leave transition still drawn) is not there for the customer.
+  const open = [...doc.querySelectorAll<HTMLElement>(POPUPS)].filter((el) => drawn(el) && !/-leave-(active|to)\b/.test(el.className));
+  // Each popup opens above the last (Vant raises the z-index), so the highest is on top.
+  const top = open.reduce<HTMLElement | null>((a, el) => (!a || zOf(el) >= zOf(a) ? el : a), null);
+  if (!top) return false;
+  if (!close(top)) top.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+  return true;
+}
+
+/** `onOpen`: a sheet or dialog has just opened (the taps that opened it must not act inside it). */
+export function watchDialogs(doc: Document = document, o: { onOpen?: () => void } = {}): () => void {
   let open: HTMLElement[] = [];
   const returnTo = new Map<HTMLElement, HTMLElement | null>();
   let queued = false;
@@ -28,6 +62,7 @@ export function watchDialogs(doc: Document = document): () => void {
     const now = [...doc.querySelectorAll<HTMLElement>(POPUPS)].filter(shown);
     for (const el of now) {
       if (open.includes(el)) continue;
+      o.onOpen?.();
       const active = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
       returnTo.set(el, active);
       if (!active || !el.contains(active)) {

@@ -1,132 +1,194 @@
-// The address bar and the browser's history for the page stack: what the stack asks of a router
-// (a guard before each change, a hook after it, push, replace, go), over window.history. The
-// stack renders every screen itself, so no route table or matching is needed here, and the start
-// does not download a router for it.
+// The browser's history as a mirror of the page stack. Entry 0 is a guard under the first screen
+// (so the browser's back there reaches the screen's own back rule instead of leaving the app) and
+// entry i (1-based) is the i-th screen of the stack. The stack says what its screens' addresses
+// are after each change; the mirror walks the browser's entries there (back over what is gone,
+// replacing what differs, pushing what is new), so the address bar always names the top screen
+// and back never reaches a screen the stack no longer holds. The addresses it wrote are kept in
+// the tab's session storage, so a reload can rebuild the stack under the reopened screen.
 import { addressQuery } from '../url';
 
-export interface StackLocation {
-  path: string;
-  query: Record<string, unknown>;
-}
-
-/** true lets the change through, false refuses it, a location replaces it. */
-export type StackGuard = (to: StackLocation) => boolean | { path: string; replace?: boolean };
-
-export interface StackTarget {
-  path: string;
+export interface StackAddress {
+  route: string;
   query?: Record<string, unknown>;
-  hash?: string;
-  force?: boolean;
 }
 
-/** The part of a router the page stack uses. */
-export interface StackRouter {
-  beforeEach(guard: StackGuard): unknown;
-  /** Not called for a change the guard refused. */
-  afterEach(hook: (to: unknown, from: unknown, failure?: unknown) => void): unknown;
-  push(to: StackTarget): Promise<unknown>;
-  replace(to: StackTarget): Promise<unknown>;
-  go(delta: number): void;
-  readonly currentRoute: { readonly value: { path: string; query: Record<string, unknown>; hash: string } };
+/** What the mirror needs of a browser window; `window` by default, a fake one in tests. */
+export interface BrowserWindow {
+  readonly history: {
+    readonly state: unknown;
+    pushState(s: unknown, t: string, u: string): void;
+    replaceState(s: unknown, t: string, u?: string): void;
+    go(d: number): void;
+  };
+  readonly location: { readonly pathname: string; readonly search: string; readonly hash: string };
+  readonly sessionStorage?: { getItem(k: string): string | null; setItem(k: string, v: string): void };
+  addEventListener(type: 'popstate', fn: () => void): void;
+  removeEventListener(type: 'popstate', fn: () => void): void;
+  setTimeout(fn: () => void, ms: number): unknown;
 }
 
-function current(): StackLocation {
-  const query: Record<string, string | string[]> = {};
-  for (const [k, v] of new URLSearchParams(location.search)) {
-    const had = query[k];
-    query[k] = had === undefined ? v : Array.isArray(had) ? [...had, v] : [had, v];
-  }
-  return { path: decodeURI(location.pathname), query };
+export interface HistoryMirror {
+  /**
+   * Takes over the page's address. Gives the addresses of the screens to open, bottom first:
+   * those a reload finds in this tab's history under the current address, else the current one.
+   */
+  start(onMove: (pos: number) => void): string[];
+  /** The stack's screens now, bottom first: the browser's entries follow. */
+  mirror(screens: StackAddress[]): void;
+  /** Back on the guard that no screen kept: the browser leaves the app as it would have. */
+  leave(): void;
+  stop(): void;
+  /** Resolves once the browser's entries are where the last mirror asked (for tests). */
+  settled(): Promise<void>;
 }
 
-function href(to: StackTarget): string {
-  const search = addressQuery(to.query);
-  return encodeURI(to.path) + (search ? '?' + search : '') + (to.hash ?? '');
-}
-
-// Each entry this router made carries its place, so a refused back or forward can be undone.
 const POS = 'vpos';
+const KEPT = 'verdeo-history';
+/** A step of the browser's own that never reports back is given up after this long. */
+const STEP_TIMEOUT_MS = 1000;
 
-export function createHistoryRouter(): StackRouter & { isReady(): Promise<void>; start(): void; stop(): void } {
-  const guards: StackGuard[] = [];
-  const hooks: Array<(to: unknown, from: unknown, failure?: unknown) => void> = [];
-  let pos = 0;
-  let undoing = false;
-  let started: () => void = () => undefined;
-  const ready = new Promise<void>((r) => (started = r));
+export function addressOf(s: StackAddress): string {
+  const search = addressQuery(s.query);
+  return encodeURI(s.route) + (search ? '?' + search : '');
+}
 
-  const check = (to: StackLocation): boolean | { path: string; replace?: boolean } => {
-    for (const g of guards) {
-      const r = g(to);
-      if (r !== true) return r;
+/** The same address however the browser spelled it. */
+function same(a: string | undefined, b: string | undefined): boolean {
+  if (a === undefined || b === undefined) return false;
+  if (a === b) return true;
+  try {
+    const x = new URL(a, 'http://h'),
+      y = new URL(b, 'http://h');
+    return x.pathname === y.pathname && x.search === y.search;
+  } catch {
+    return false;
+  }
+}
+
+export function createHistoryMirror(win: BrowserWindow = window as unknown as BrowserWindow): HistoryMirror {
+  const h = win.history;
+  /** What each entry of ours holds, by position; entries past `cur` are the browser's forward ones. */
+  let known: string[] = [];
+  let cur = 0;
+  let want: string[] | null = null;
+  /** A step of ours on its way (history.go is answered by a popstate). */
+  let stepping: { timer: unknown } | null = null;
+  let onMove: (pos: number) => void = () => undefined;
+  const idle: Array<() => void> = [];
+
+  const posOf = (state: unknown): number | null => {
+    const p = (state as Record<string, unknown> | null)?.[POS];
+    return typeof p === 'number' && Number.isInteger(p) && p >= 0 ? p : null;
+  };
+  const here = () => win.location.pathname + win.location.search;
+  const keep = () => {
+    try {
+      win.sessionStorage?.setItem(KEPT, JSON.stringify(known));
+    } catch {
+      /* a reload then starts on its own address only */
     }
-    return true;
   };
-  const after = () => {
-    for (const h of hooks) h(null, null, undefined);
+  const write = (mode: 'push' | 'replace', pos: number, url: string) => {
+    const state = { [POS]: pos };
+    if (mode === 'push') h.pushState(state, '', url);
+    else h.replaceState(state, '', url);
+    cur = pos;
+    known[pos] = url;
+    if (mode === 'push') known.length = pos + 1;
   };
-  const write = (mode: 'push' | 'replace', url: string) => {
-    if (mode === 'push') pos++;
-    const state = { ...(mode === 'replace' ? (history.state ?? {}) : {}), [POS]: pos };
-    if (mode === 'push') history.pushState(state, '', url);
-    else history.replaceState(state, '', url);
-  };
-  const navigate = (mode: 'push' | 'replace', to: StackTarget) => {
-    const r = check({ path: to.path, query: { ...(to.query ?? {}) } });
-    if (r === false) return Promise.resolve();
-    if (r === true) write(mode, href(to));
-    else write(r.replace ? 'replace' : mode, href({ path: r.path }));
-    after();
-    return Promise.resolve();
+  const step = (delta: number) => {
+    const timer = win.setTimeout(() => {
+      if (stepping?.timer !== timer) return;
+      stepping = null;
+      cur = posOf(h.state) ?? cur;
+      run();
+    }, STEP_TIMEOUT_MS);
+    stepping = { timer };
+    h.go(delta);
   };
 
-  function onPopState(e: PopStateEvent) {
-    const to = typeof (e.state as Record<string, unknown> | null)?.[POS] === 'number' ? ((e.state as Record<string, number>)[POS] ?? 0) : 0;
-    if (undoing) {
-      undoing = false;
-      pos = to;
+  function run(): void {
+    if (stepping || !want) return;
+    const n = want.length;
+    let k = 1;
+    while (k <= Math.min(cur, n) && known[k] === want[k - 1]) k++;
+    if (k > n) {
+      if (cur > n) return step(n - cur);
+      keep();
+      return settle();
+    }
+    if (k <= cur) {
+      if (cur !== k) return step(k - cur);
+      write('replace', k, want[k - 1] as string);
+      k++;
+    }
+    for (; k <= n; k++) write('push', k, want[k - 1] as string);
+    keep();
+    settle();
+  }
+  const settle = () => {
+    for (const f of idle.splice(0)) f();
+  };
+
+  function onPopState() {
+    const pos = posOf(h.state);
+    if (stepping) {
+      stepping = null;
+      cur = pos ?? cur;
+      return run();
+    }
+    // An entry not of ours (a hash link): it stands for the screen on top.
+    if (pos === null) {
+      if (want?.length) write('replace', want.length, want[want.length - 1] as string);
       return;
     }
-    const r = check(current());
-    if (r === false) {
-      // Put the address back where the stack still is.
-      const delta = pos - to;
-      if (delta !== 0) {
-        undoing = true;
-        history.go(delta);
-      }
-      return;
-    }
-    pos = to;
-    if (r !== true) write('replace', href({ path: r.path }));
-    after();
+    cur = pos;
+    onMove(pos);
   }
 
   return {
-    currentRoute: {
-      get value() {
-        return { ...current(), hash: location.hash };
-      },
+    start(move) {
+      onMove = move;
+      win.addEventListener('popstate', onPopState);
+      const pos = posOf(h.state);
+      let kept: unknown = null;
+      try {
+        kept = JSON.parse(win.sessionStorage?.getItem(KEPT) ?? 'null');
+      } catch {
+        kept = null;
+      }
+      if (pos !== null && pos >= 1 && Array.isArray(kept) && kept.every((u) => typeof u === 'string') && same(kept[pos], here())) {
+        // A reload (or a return from another page) onto an entry of ours: its screens below are known.
+        known = kept as string[];
+        cur = pos;
+        return known.slice(1, pos + 1);
+      }
+      // A fresh start: this entry becomes the guard, the first screen goes on top of it.
+      known = [here()];
+      cur = 0;
+      h.replaceState({ [POS]: 0 }, '', here() + win.location.hash);
+      return [here()];
     },
-    beforeEach: (g) => guards.push(g),
-    afterEach: (h) => hooks.push(h),
-    push: (to) => navigate('push', to),
-    replace: (to) => navigate('replace', to),
-    go: (delta) => history.go(delta),
-    isReady: () => ready,
-    /** The first navigation, to the address the page was opened on; then history is followed. */
-    start() {
-      const s = history.state as Record<string, unknown> | null;
-      pos = typeof s?.[POS] === 'number' ? (s[POS] as number) : 0;
-      const r = check(current());
-      if (r === true) write('replace', location.pathname + location.search + location.hash);
-      else if (r !== false) write('replace', href({ path: r.path }));
-      after();
-      window.addEventListener('popstate', onPopState);
-      started();
+    mirror(screens) {
+      want = screens.map(addressOf);
+      run();
+    },
+    leave() {
+      // Should nothing come before the guard, the phone stays on the first screen: say so there.
+      const first = want?.[0];
+      if (first !== undefined && cur === 0) {
+        h.replaceState({ [POS]: 0 }, '', first);
+        known[0] = first;
+      }
+      want = null;
+      h.go(-1);
     },
     stop() {
-      window.removeEventListener('popstate', onPopState);
+      win.removeEventListener('popstate', onPopState);
+    },
+    settled() {
+      if (!stepping) return Promise.resolve();
+      return new Promise((r) => idle.push(r));
     },
   };
 }

@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, createRouter } from 'vue-router';
-import { PageStack, type LiveEntry } from './stack';
-import type { StackRouter } from './history';
+import { PageStack, TAP_HOLD_MS, type LiveEntry } from './stack';
 
 const TABS = ['/t/home', '/t/cart'];
 const ROUTES = [...TABS, '/p/a', '/p/b', '/p/c', '/init'];
@@ -127,19 +125,24 @@ describe('page stack', () => {
     expect(onReachBottom).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    ['/p/b?x=1', ['/p/b'], 0],
-    ['/', ['/init'], 0],
-    ['/nowhere?a=1', ['/init'], 1],
-  ])('the first address %s opens %j (toasts: %i)', async (address, want, toasts) => {
-    const { stack, toast, routes } = setup();
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: { render: () => null } }] });
-    // vue-router serves as a second router here: the stack only needs what StackRouter names
-    stack.bindRouter(router as unknown as StackRouter);
-    await router.push(address);
-    expect(routes()).toEqual(want);
-    expect(router.currentRoute.value.path).toBe(want[0]);
-    expect(toast).toHaveBeenCalledTimes(toasts);
-    if (toasts) expect(toast).toHaveBeenCalledWith('页面暂未开放');
+  it('a newly shown screen takes no taps for a moment, counted from the latest change', () => {
+    vi.useFakeTimers();
+    try {
+      const { stack } = setup();
+      stack.reLaunch('/p/a');
+      stack.navigateTo('/p/b');
+      expect(stack.taps.held).toBe(true);
+      vi.advanceTimersByTime(TAP_HOLD_MS - 100);
+      stack.navigateBack();
+      vi.advanceTimersByTime(TAP_HOLD_MS - 1);
+      expect(stack.taps.held).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(stack.taps.held).toBe(false);
+      // A sheet opening holds them the same way.
+      stack.holdTaps();
+      expect(stack.taps.held).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,13 +1,15 @@
 import { reactive, shallowReactive } from 'vue';
-import type { StackRouter } from './history';
+import type { HistoryMirror } from './history';
 import type { Navigation, PageEntry, PageHooks, Query } from '../types';
 import type { InjectionKey } from 'vue';
 import { parseUrl } from '../url';
 
 // The page stack: live screens, bottom first, each kept alive while it is in the stack;
-// tab screens are created once and live for the whole run. The address bar mirrors the
-// top screen (route + query) through the history router (history.ts); the browser's back button is the
-// system back, which asks the top screen's onBackPress first.
+// tab screens are created once and live for the whole run. The browser's history mirrors the
+// stack entry for entry (history.ts), so the address bar names the top screen and a reload
+// reopens it over the screens that were below it; the browser's back button is the system back,
+// which closes an open sheet first, then asks the top screen's onBackPress. Each change of the
+// top screen holds taps for a moment, so a double tap acts on one screen only.
 
 export interface LiveEntry extends PageEntry {
   hooks: (PageHooks & Record<string, unknown>) | null;
@@ -18,6 +20,8 @@ export interface LiveEntry extends PageEntry {
   refreshing: boolean;
   scrollY: number;
   atBottom: boolean;
+  /** Shown at least once: a screen a reload restored underneath is drawn when back reaches it. */
+  drawn: boolean;
 }
 
 export interface StackConfig {
@@ -28,11 +32,18 @@ export interface StackConfig {
   toast(text: string): void;
   /** Fetches a screen's code before it opens: null when it is here already. */
   prepare?(route: string): Promise<unknown> | null;
+  /** Closes the top sheet, dialog or popup of the screen, if one is open: true when it did. */
+  closeOverlay?(): boolean;
 }
 
 export const NOT_OPEN_TEXT = '页面暂未开放';
 /** A screen whose code could not be fetched says what the transport says when offline. */
 export const LOAD_FAILED_TEXT = '请求失败,请稍后重试';
+/**
+ * How long a newly shown screen takes no taps: the second tap of a double tap (up to ~300 ms
+ * later on a small phone) would otherwise land on whatever the new screen has in that place.
+ */
+export const TAP_HOLD_MS = 450;
 
 type HookName = keyof PageHooks;
 
@@ -42,17 +53,11 @@ export class PageStack implements Navigation {
   /** Tab screens ever opened, by route. */
   readonly tabs = shallowReactive(new Map<string, LiveEntry>());
   readonly tabBar = reactive({ visible: true, badges: {} as Record<number, string> });
+  /** While `held`, the page host lays a catcher over the screen that swallows taps. */
+  readonly taps = reactive({ held: false });
+  private tapTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
-  private router: StackRouter | null = null;
-  /** Set while this stack itself drives the router, so the guard lets it through. */
-  private internal = false;
-  /** Browser history steps this stack started with history.go and expects back. */
-  private expectedPops = 0;
-  /** While a screen answers the browser's back: its own navigation waits for the step to be undone. */
-  private answeringBack = false;
-  private deferredSync: 'push' | 'replace' | null = null;
-  /** Until the router has undone a kept back step, the address bar is not written. */
-  private reverting = false;
+  private history: HistoryMirror | null = null;
   /** The latest navigation asked for; one still waiting for its code gives way to a later one. */
   private ticket = 0;
 
@@ -64,7 +69,7 @@ export class PageStack implements Navigation {
 
   /** Everything rendered: tab screens (alive for the run) and the non-tab screens of the stack. */
   get live(): LiveEntry[] {
-    return [...this.tabs.values(), ...this.stack.filter((e) => !e.tab)];
+    return [...this.tabs.values(), ...this.stack.filter((e) => !e.tab)].filter((e) => e.drawn);
   }
 
   getCurrentPages(): PageEntry[] {
@@ -103,7 +108,7 @@ export class PageStack implements Navigation {
     this.hide(this.top);
     this.stack.push(this.create(route, query));
     this.showTop();
-    this.sync('push');
+    this.sync();
   }
 
   redirectTo(url: string): void {
@@ -112,25 +117,30 @@ export class PageStack implements Navigation {
         this.switchTab(url);
         return;
       }
-      const old = this.stack.pop();
-      if (old) this.leave(old);
-      this.stack.push(this.create(route, query));
+      // A redirect to a screen the stack already holds with the same address (the confirmation
+      // an address choice returns to) goes back to that screen, which shows again: what was
+      // opened on the way there (the address book) must not be found again under the screen
+      // that follows.
+      const top = this.stack.length - 1;
+      const kept = this.stack.findIndex((e, i) => i < top && !e.tab && e.route === route && sameQuery(e.query, query));
+      for (const old of this.stack.splice(kept >= 0 ? kept + 1 : top).reverse()) this.leave(old);
+      if (kept < 0) this.stack.push(this.create(route, query));
       this.showTop();
-      this.sync('replace');
+      this.sync();
     });
   }
 
   switchTab(url: string): void {
     this.whenReady(url, (route, query) => {
       this.resetOnto(route, query);
-      this.sync('replace');
+      this.sync();
     });
   }
 
   reLaunch(url: string): void {
     this.whenReady(url, (route, query) => {
       this.resetOnto(route, query);
-      this.sync('replace');
+      this.sync();
     });
   }
 
@@ -146,14 +156,12 @@ export class PageStack implements Navigation {
   private back(from: 'navigateBack' | 'backbutton', delta: number): void {
     const top = this.top;
     if (!top) return;
+    if (from === 'backbutton' && this.config.closeOverlay?.() === true) return;
     if (this.call(top, 'onBackPress', from) === true) return;
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
     if (n <= 0) return;
     this.pop(n);
-    if (this.router) {
-      this.expectedPops++;
-      this.router.go(-n);
-    }
+    this.sync();
   }
 
   // ---- screens ------------------------------------------------------------------------
@@ -207,127 +215,71 @@ export class PageStack implements Navigation {
     } else if (!near) top.atBottom = false;
   }
 
-  // ---- router -------------------------------------------------------------------------
-
-  /** Bind to the router: the first navigation opens its route, later popstates are the system back. */
-  bindRouter(router: StackRouter): void {
-    this.router = router;
-    router.beforeEach((to) => {
-      if (this.internal) return true;
-      if (this.stack.length === 0) {
-        const route = to.path === '/' ? this.config.entryRoute : to.path;
-        if (this.config.isRegistered(route)) {
-          this.resetOnto(route, flatQuery(to.query));
-          return route === to.path ? true : { path: route, replace: true };
-        }
-        // A link to a screen this build does not have: start as usual, and say why.
-        if (route !== this.config.entryRoute) this.config.toast(NOT_OPEN_TEXT);
-        this.resetOnto(this.config.entryRoute, {});
-        return { path: this.config.entryRoute, replace: true };
-      }
-      if (this.expectedPops > 0) {
-        this.expectedPops--;
-        return true;
-      }
-      return this.popstate(to.path, flatQuery(to.query));
-    });
-    router.afterEach((_to, _from, failure) => {
-      // A refused step is being undone: the entry under it (the guard) keeps its depth.
-      if (failure) return;
-      if (typeof history !== 'undefined') {
-        try {
-          history.replaceState({ ...(history.state ?? {}), vd: this.stack.length }, '');
-        } catch {
-          /* history not writable */
-        }
-      }
-    });
-  }
+  // ---- browser history ---------------------------------------------------------------
 
   /**
-   * Keeps one history entry below the first screen, so the browser's back on it reaches the
-   * screen's onBackPress instead of leaving the app (a line's home goes back to the combined
-   * home). Called once the first address has been opened.
+   * Opens the screens the page's address names (with those a reload finds under it) and from
+   * then on keeps the browser's history a mirror of the stack; the browser's back is the system
+   * back.
    */
-  async guardFirstScreen(): Promise<void> {
-    const router = this.router;
-    if (!router || typeof history === 'undefined') return;
-    try {
-      history.replaceState({ ...(history.state ?? {}), vd: 0 }, '');
-    } catch {
-      return;
-    }
-    const cur = router.currentRoute.value;
-    this.internal = true;
-    try {
-      await router.push({ path: cur.path, query: cur.query, hash: cur.hash, force: true });
-    } catch {
-      /* the entry stays unguarded */
-    } finally {
-      this.internal = false;
-    }
+  bindHistory(mirror: HistoryMirror): void {
+    this.history = mirror;
+    const urls = mirror.start((pos) => this.browserMoved(pos));
+    this.openAtStart(urls);
+    this.sync();
   }
 
-  private popstate(route: string, query: Query): boolean {
-    const d = typeof history !== 'undefined' ? (history.state?.vd as unknown) : undefined;
-    if (typeof d === 'number' && d < this.stack.length) {
-      const top = this.top;
-      if (!top) return false;
-      this.answeringBack = true;
-      let kept: boolean;
-      try {
-        kept = this.call(top, 'onBackPress', 'backbutton') === true;
-      } finally {
-        this.answeringBack = false;
-      }
-      if (kept) {
-        // The router undoes the browser's step; a screen the handler opened instead (now, or
-        // once its code has arrived) then takes the entry the customer was on, so the address
-        // bar and a reload name it.
-        this.reverting = true;
-        afterNextPop(() => {
-          this.reverting = false;
-          const moved = this.deferredSync;
-          this.deferredSync = null;
-          if (moved) this.sync(moved);
-        });
-        return false;
-      }
-      this.deferredSync = null;
-      if (d === 0 && this.stack.length === 1) {
+  private openAtStart(urls: string[]): void {
+    const [last = '/', ...below] = [...urls].reverse();
+    const top = parseUrl(last);
+    let route = top.route === '/' ? this.config.entryRoute : top.route;
+    let query = top.query;
+    if (!this.config.isRegistered(route)) {
+      // A link to a screen this build does not have: start as usual, and say why.
+      if (route !== this.config.entryRoute) this.config.toast(NOT_OPEN_TEXT);
+      route = this.config.entryRoute;
+      query = {};
+    }
+    // The screens a reload finds underneath come back unopened: each opens when back reaches it.
+    const under: LiveEntry[] = [];
+    for (const url of below.reverse()) {
+      const { route: r, query: q } = parseUrl(url);
+      if (!this.config.isRegistered(r)) continue;
+      if (this.config.isTab(r)) under.splice(0);
+      under.push(this.config.isTab(r) ? this.tabOf(r, q) : this.create(r, q));
+    }
+    if (this.config.isTab(route)) under.splice(0);
+    this.stack.splice(0, this.stack.length, ...under);
+    if (this.config.isTab(route)) this.stack.push(this.tabOf(route, query));
+    else this.stack.push(this.create(route, query));
+    this.showTop();
+  }
+
+  /** The browser moved to entry `pos` of the mirror by the customer's own back or forward. */
+  private browserMoved(pos: number): void {
+    const depth = this.stack.length;
+    if (pos < depth && !this.keptBack()) {
+      if (pos === 0 && depth === 1) {
         // Back on the first screen that nobody kept: leave the app as the browser would have.
-        setTimeout(() => history.go(-1), 0);
-        return true;
+        this.history?.leave();
+        return;
       }
-      this.pop(this.stack.length - Math.max(1, d));
-      return true;
+      this.pop(depth - Math.max(1, pos));
     }
-    // Back where the stack already is (a restored address): nothing to do.
-    if (this.top && this.top.route === route && (typeof d !== 'number' || d === this.stack.length)) return true;
-    // Forward, or an address the stack no longer holds: open it.
-    if (!this.opens(route)) return false;
-    if (this.config.isTab(route)) this.resetOnto(route, query);
-    else {
-      this.hide(this.top);
-      this.stack.push(this.create(route, query));
-      this.showTop();
-    }
-    return true;
+    // Kept, popped or a forward step: the entries follow the stack again.
+    this.sync();
   }
 
-  private sync(mode: 'push' | 'replace'): void {
-    if (this.answeringBack || this.reverting) {
-      this.deferredSync = this.deferredSync === 'push' || mode === 'push' ? 'push' : 'replace';
-      return;
-    }
+  /** The customer's back closes the top sheet first, then asks the top screen. */
+  private keptBack(): boolean {
     const top = this.top;
-    if (!this.router || !top) return;
-    this.internal = true;
-    const loc = { path: top.route, query: top.query, force: true };
-    const p = mode === 'push' ? this.router.push(loc) : this.router.replace(loc);
-    p.catch(() => undefined).finally(() => {
-      this.internal = false;
-    });
+    if (!top) return true;
+    if (this.config.closeOverlay?.() === true) return true;
+    return this.call(top, 'onBackPress', 'backbutton') === true;
+  }
+
+  private sync(): void {
+    this.history?.mirror(this.stack.map((e) => ({ route: e.route, query: e.query })));
   }
 
   // ---- internals ----------------------------------------------------------------------
@@ -352,18 +304,21 @@ export class PageStack implements Navigation {
       refreshing: false,
       scrollY: 0,
       atBottom: false,
+      drawn: false,
     }) as LiveEntry;
+  }
+
+  private tabOf(route: string, query: Query): LiveEntry {
+    const tab = this.tabs.get(route) ?? this.create(route, query);
+    this.tabs.set(route, tab);
+    return tab;
   }
 
   private resetOnto(route: string, query: Query): void {
     const old = this.top;
     for (const e of [...this.stack].reverse()) if (!e.tab) this.leave(e);
     this.stack.splice(0, this.stack.length);
-    let target: LiveEntry;
-    if (this.config.isTab(route)) {
-      target = this.tabs.get(route) ?? this.create(route, query);
-      this.tabs.set(route, target);
-    } else target = this.create(route, query);
+    const target = this.config.isTab(route) ? this.tabOf(route, query) : this.create(route, query);
     if (old && old.tab && old !== target) this.hide(old);
     this.stack.push(target);
     if (!target.visible) this.show(target);
@@ -387,12 +342,24 @@ export class PageStack implements Navigation {
 
   private show(e: LiveEntry): void {
     e.visible = true;
+    e.drawn = true;
+    this.holdTaps();
     e.atBottom = false;
     if (typeof window !== 'undefined') {
       const y = e.scrollY;
       queueMicrotask(() => window.scrollTo?.(0, y));
     }
     if (e.loaded) this.call(e, 'onShow');
+  }
+
+  /** Swallows taps for a moment: after a new screen, or a sheet that opened where the finger was. */
+  holdTaps(): void {
+    if (this.tapTimer !== null) clearTimeout(this.tapTimer);
+    this.taps.held = true;
+    this.tapTimer = setTimeout(() => {
+      this.tapTimer = null;
+      this.taps.held = false;
+    }, TAP_HOLD_MS);
   }
 
   private hide(e: LiveEntry | undefined): void {
@@ -420,25 +387,9 @@ export class PageStack implements Navigation {
   }
 }
 
-/** Runs `fn` after the next popstate (the router undoing a step), or soon when none comes. */
-function afterNextPop(fn: () => void): void {
-  if (typeof window === 'undefined') return fn();
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    window.removeEventListener('popstate', run);
-    clearTimeout(timer);
-    fn();
-  };
-  window.addEventListener('popstate', run);
-  const timer = setTimeout(run, 1000);
-}
-
-function flatQuery(q: Record<string, unknown>): Query {
-  const out: Query = {};
-  for (const [k, v] of Object.entries(q)) out[k] = Array.isArray(v) ? String(v[0] ?? '') : String(v ?? '');
-  return out;
+function sameQuery(a: Query, b: Query): boolean {
+  const ka = Object.keys(a);
+  return ka.length === Object.keys(b).length && ka.every((k) => b[k] === a[k]);
 }
 
 export const STACK_KEY: InjectionKey<PageStack> = Symbol('page-stack');
