@@ -175,7 +175,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (isApiPath(path) || (request.method !== 'GET' && request.method !== 'HEAD')) {
-      return reply.code(200).serializer(JSON.stringify).send(fail('接口不存在', 404));
+      return reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify).send(fail('接口不存在', 404));
     }
     if (!hasClient) {
       return reply
