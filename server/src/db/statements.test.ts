@@ -12,14 +12,21 @@ describe('statement cache', () => {
   function open(max?: number) {
     sqlite = new BetterSqlite3(':memory:');
     const prepare = vi.spyOn(sqlite, 'prepare');
-    const db = new Kysely<{ t: { id: number; name: string } }>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite, max) }) });
+    const db = new Kysely<{ t: { id: number; name: string } }>({
+      dialect: new SqliteDialect({ database: cachingStatements(sqlite, max) }),
+    });
     return { db, prepare };
   }
 
   it('compiles each text once, and the kept statement answers each call with its own values', async () => {
     const { db, prepare } = open();
     await sql`create table t (id integer primary key, name text)`.execute(db);
-    for (const [id, name] of [[1, 'a'], [2, 'b'], [3, 'c']] as const) await db.insertInto('t').values({ id, name }).execute();
+    for (const [id, name] of [
+      [1, 'a'],
+      [2, 'b'],
+      [3, 'c'],
+    ] as const)
+      await db.insertInto('t').values({ id, name }).execute();
     const names = [];
     for (const id of [3, 1, 2]) names.push((await db.selectFrom('t').select('name').where('id', '=', id).executeTakeFirst())?.name);
     expect(names).toEqual(['c', 'a', 'b']);
@@ -32,7 +39,13 @@ describe('statement cache', () => {
   it('gives a text whose statement is still being iterated a statement of its own, and follows schema changes', async () => {
     const { db } = open();
     await sql`create table t (id integer primary key, name text)`.execute(db);
-    await db.insertInto('t').values([{ id: 1, name: 'a' }, { id: 2, name: 'b' }]).execute();
+    await db
+      .insertInto('t')
+      .values([
+        { id: 1, name: 'a' },
+        { id: 2, name: 'b' },
+      ])
+      .execute();
     const cache = cachingStatements(sqlite);
     const text = 'select id from t order by id';
     const outer = cache.prepare(text).iterate([]);

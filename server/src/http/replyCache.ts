@@ -7,14 +7,21 @@
  *                                                        names the variant (the bound store, ...)
  */
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import type { Deps } from '../deps';
 
+/** every store's home may be asked for: the least recently asked go first */
 const MAX_ENTRIES = 5_000;
+const MAX_BYTES = 16 * 1024 * 1024;
 
 type KeyOf = (request: FastifyRequest) => string;
 
 export function cacheReplies(deps: Deps, ttlMs: number, routes: Record<string, KeyOf>) {
-  const entries = new Map<string, { until: number; text: string }>();
+  const entries = new LRUCache<string, { until: number; text: string }>({
+    max: MAX_ENTRIES,
+    maxSize: MAX_BYTES,
+    sizeCalculation: (e, key) => 64 + (key.length + e.text.length) * 2,
+  });
   return (route: RouteOptions) => {
     const path = route.url.replace(/^\/(mel|tesk|palu)/, '');
     const keyOf = routes[path];
@@ -38,8 +45,6 @@ export function cacheReplies(deps: Deps, ttlMs: number, routes: Record<string, K
     const keep = (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) => {
       const key = keys.get(request);
       if (key && reply.statusCode === 200 && typeof payload === 'string' && payload.startsWith('{"Success":1')) {
-        const oldest = entries.keys().next();
-        if (entries.size >= MAX_ENTRIES && !oldest.done) entries.delete(oldest.value);
         entries.set(key, { until: deps.clock.now() + ttlMs, text: payload });
       }
       done(null, payload);
