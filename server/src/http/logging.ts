@@ -3,10 +3,9 @@
  * of the names below (signature, login secret, codes, identity numbers).
  *
  * Each request is one line, written when its reply is sent (method, masked address, status, time),
- * instead of Fastify's two with whole request and reply records; the lines are written to stdout
- * in blocks, and what is still held is written out when the process exits.
+ * instead of Fastify's two with whole request and reply records.
  *
- *   logStream()         – the buffered stdout the server's logger writes to
+ *   logStream()         – the stdout the server's logger writes to, without waiting
  *   new RequestLines()  – Fastify's logController: the one line per request
  */
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -43,21 +42,13 @@ export const logSerializers = {
   },
 };
 
-/** Blocks of at least this many bytes leave at once: a write per line costs a system call per request. */
-const LOG_BLOCK = 4096;
-
+/**
+ * Written without waiting: lines that come while a write is under way go out together with the
+ * next one, so a busy server makes a system call per batch of lines rather than per line, and a
+ * quiet one still shows each line at once. What is left is written out when the process exits.
+ */
 export function logStream() {
-  const out = pino.destination({ dest: 1, sync: false, minLength: LOG_BLOCK });
-  // someone watching the terminal still sees a quiet server's lines within a second
-  const timer = setInterval(() => {
-    try {
-      out.flush();
-    } catch {
-      clearInterval(timer);
-    }
-  }, 1000);
-  timer.unref();
-  return out;
+  return pino.destination({ dest: 1, sync: false });
 }
 
 /** Fastify's request lines, one per request when its reply has gone. */
