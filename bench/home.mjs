@@ -188,7 +188,8 @@ async function open(context, url, until) {
 }
 
 function summary(got) {
-  const code = got.resources.filter((r) => r.type === 'js' || r.type === 'css');
+  // a preloaded file shows again, from the cache, when the page puts it in
+  const code = got.resources.filter((r, i, all) => (r.type === 'js' || r.type === 'css') && all.findIndex((o) => o.name === r.name) === i);
   const gz = code.reduce((n, r) => n + gzipSize(r.name), 0);
   const br = code.reduce((n, r) => n + packedSize(r.name, 'br'), 0);
   // downloads one after another: a file asked for only after another code file had arrived
@@ -300,6 +301,9 @@ export async function run() {
           await context.close();
         }
       }
+      if (process.env.BENCH_HOME_TRACE)
+        for (const r of fresh[0].resources)
+          console.log(`fresh ${Math.round(r.start)}-${Math.round(r.end)} ${r.transfer}B ${r.name.replace(server.url, '/').slice(0, 100)}`);
       const mid = fresh.sort((a, b) => a.gzKB - b.gzKB)[Math.floor(fresh.length / 2)];
       const kbOk = mid.gzKB <= TARGET.firstScreenGzKB && mid.brKiB <= TARGET.firstScreenBrKiB;
       const depthOk = Math.max(...fresh.map((r) => r.depth)) <= 1;
