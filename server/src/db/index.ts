@@ -3,7 +3,7 @@
  *
  *   createDb(settings, opts?): Db         – SQLite file in DATA_DIR (WAL, foreign keys) or PostgreSQL
  *                                           when DATABASE_URL is set; opts.sqliteFile ':memory:' for tests,
- *                                           opts.pgSearchPath to work inside one schema; SQLite keeps its
+ *                                           opts.pgSearchPath to work inside one schema; both keep their
  *                                           statements by text (statements.ts)
  *   isPostgres(db): boolean               – for the few places where the dialects differ
  *   migrateToLatest(db, { schema? })      – runs migrations/index.ts, throws on failure
@@ -17,7 +17,7 @@ import pg from 'pg';
 import type { Settings } from '../settings';
 import type { Database, Db } from './schema';
 import { migrations } from './migrations/index';
-import { cachingStatements } from './statements';
+import { cachingStatements, namingStatements } from './statements';
 
 export type { Database, Db } from './schema';
 
@@ -48,7 +48,7 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, op
     });
     // an idle connection the database ends (restart, admin) is replaced on next use; unheard, its error would end the process
     pool.on('error', () => {});
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
   }
   let file = opts.sqliteFile;
   if (!file) {

@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createDb } from './index';
 import { cachingStatements } from './statements';
 
 describe('statement cache', () => {
@@ -67,5 +68,26 @@ describe('statement cache', () => {
     expect(prepare.mock.calls.filter(([text]) => text === 'select 1 as n')).toHaveLength(2);
     await db.destroy();
     expect(sqlite.open).toBe(false);
+  });
+});
+
+describe.runIf(!!process.env.TEST_DATABASE_URL)('PostgreSQL statement names', () => {
+  it('plans a read once per connection and runs it with each call its own values; control statements stay unnamed', async () => {
+    const db = createDb({ databaseUrl: process.env.TEST_DATABASE_URL ?? '', dataDir: '' }, { pgPoolMax: 1 });
+    try {
+      const values = await db.connection().execute(async (c) => {
+        const out = [];
+        for (const n of [1, 2, 3]) out.push((await sql<{ n: number }>`select ${n}::int + 1 as n`.execute(c)).rows[0]?.n);
+        await sql`begin`.execute(c);
+        await sql`commit`.execute(c);
+        const named = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(c);
+        return { out, named: named.rows.map((r) => r.statement) };
+      });
+      expect(values.out).toEqual([2, 3, 4]);
+      expect(values.named.filter((s) => s.includes('+ 1 as n'))).toHaveLength(1);
+      expect(values.named.some((s) => /^\s*(begin|commit)/i.test(s))).toBe(false);
+    } finally {
+      await db.destroy();
+    }
   });
 });
