@@ -8,7 +8,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 
@@ -90,6 +90,34 @@ function precompress(): Plugin {
   };
 }
 
+// The screen a first start shows (the entry moves on to it at once): its files are fetched
+// beside the first download, or it would come a round trip after it.
+const firstStartScreen = '/src/pages/init/guide.vue';
+
+type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
+
+/** The script and stylesheet files a screen's chunk brings beyond what the page loads already. */
+function screenFiles(bundle: OutputBundle | undefined, screen: string, base: string): string[] {
+  if (!bundle) return [];
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const start = chunks.find((c) => c.facadeModuleId?.endsWith(screen));
+  if (!start) throw new Error(`early calls: no chunk for ${screen}`);
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const loaded = new Set(chunks.filter((c) => c.isEntry || c.name === 'first').map((c) => c.fileName));
+  const files: string[] = [];
+  const visit = (chunk: OutputChunk) => {
+    if (loaded.has(chunk.fileName) || files.includes(chunk.fileName)) return;
+    files.push(chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? []));
+    for (const name of chunk.imports) {
+      const next = byName.get(name);
+      if (next) visit(next);
+    }
+  };
+  visit(start);
+  return files.map((f) => base + f);
+}
+
 // The launch's first calls leave from the page itself, while the scripts are still on their
 // way: src/early.ts is built on its own into a small script written into index.html ahead of
 // the app's scripts (src/core/adPrefetch.ts hands its replies to the launch).
@@ -101,7 +129,7 @@ function earlyCalls(): Plugin {
     configResolved(c) {
       config = c;
     },
-    async transformIndexHtml(html) {
+    async transformIndexHtml(html, ctx) {
       const out = await viteBuild({
         configFile: false,
         root: config.root,
@@ -120,7 +148,8 @@ function earlyCalls(): Plugin {
       const outputs = (Array.isArray(out) ? out : [out]) as Array<{ output: Array<{ type: string; code?: string }> }>;
       const code = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk')?.code;
       if (!code) throw new Error('early calls: no script built');
-      const script = `<script>${code.replace(/<(\/script|!--)/gi, '<\\$1')};__verdeoEarlyCalls.sendEarlyCalls()</script>`;
+      const firstStart = JSON.stringify(screenFiles(ctx.bundle, firstStartScreen, config.base));
+      const script = `<script>${code.replace(/<(\/script|!--)/gi, '<\\$1')};__verdeoEarlyCalls.sendEarlyCalls(${firstStart})</script>`;
       // Ahead of the app's own tags, which Vite writes at the end of the head.
       const at = html.indexOf('</title>');
       if (at < 0) throw new Error('early calls: index.html has no <title>');

@@ -11,8 +11,10 @@
 //     cost at that bandwidth plus the round trips no start can avoid (the document, then the
 //     first script and the early calls side by side, then the card's picture);
 //   - the same with the advertising screen on: from the end of its count-down to the card;
-//   - the first screen's JS and CSS as the browser fetched them (files, and their gzip size from
-//     the build's .gz files) before it was drawn: the guide of a fresh start, the card of a later one.
+//   - the first screen's JS and CSS as the browser fetched them (files, and their brotli and gzip
+//     sizes from the build's .br and .gz files: Chromium asks for brotli over HTTPS only, and the
+//     bench speaks plain HTTP) before it was drawn: the guide of a fresh start, the card of a later
+//     one; for the fresh start also how many downloads deep the guide's files were asked for.
 // BENCH_HOME_TRACE=1 prints the first run's requests with their start and end times.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,7 +22,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -29,7 +31,8 @@ const RUNS = Number(process.env.BENCH_HOME_RUNS || 3);
 const RTT_MS = 150;
 const DOWN_BPS = (1.6 * 1000 * 1000) / 8;
 const PHONE = { offline: false, latency: RTT_MS, downloadThroughput: DOWN_BPS, uploadThroughput: (750 * 1000) / 8 };
-const TARGET = { cold: 1200, warm: 800, adEnd: 300, firstScreenKB: 75 };
+// gzip in KB (1,000 bytes), brotli in KiB: brotli is what a phone over HTTPS receives
+const TARGET = { cold: 1200, warm: 800, adEnd: 300, firstScreenGzKB: 65, firstScreenBrKiB: 57 };
 const CARD = '[data-test=product-card], [data-test=line-item]';
 const HOME = '[data-route="/pages/index/index"]';
 const CLIENT_DIR = process.env.CLIENT_DIR ? resolve(process.env.CLIENT_DIR) : join(root, 'app', 'dist');
@@ -96,18 +99,22 @@ async function startServer(env) {
   };
 }
 
-const gzipOf = new Map();
-/** The gzip size of a built file, by the address the browser fetched it from. */
-function gzipSize(url) {
+const sizeOf = new Map();
+/** The gzip or brotli size of a built file, by the address the browser fetched it from. */
+function packedSize(url, kind) {
   const path = join(CLIENT_DIR, new URL(url).pathname);
-  if (!gzipOf.has(path)) {
+  const key = `${kind}:${path}`;
+  if (!sizeOf.has(key)) {
     let n = 0;
-    if (existsSync(path + '.gz')) n = readFileSync(path + '.gz').length;
-    else if (existsSync(path)) n = gzipSync(readFileSync(path), { level: 9 }).length;
-    gzipOf.set(path, n);
+    const ext = kind === 'br' ? '.br' : '.gz';
+    if (existsSync(path + ext)) n = readFileSync(path + ext).length;
+    else if (existsSync(path))
+      n = kind === 'br' ? brotliCompressSync(readFileSync(path)).length : gzipSync(readFileSync(path), { level: 9 }).length;
+    sizeOf.set(key, n);
   }
-  return gzipOf.get(path);
+  return sizeOf.get(key);
 }
+const gzipSize = (url) => packedSize(url, 'gz');
 
 async function newPhone(browser, storage) {
   const context = await browser.newContext({
@@ -181,12 +188,20 @@ async function open(context, url, until) {
 }
 
 function summary(got) {
-  const code = got.resources.filter((r) => r.type === 'js' || r.type === 'css');
+  // a preloaded file shows again, from the cache, when the page puts it in
+  const code = got.resources.filter((r, i, all) => (r.type === 'js' || r.type === 'css') && all.findIndex((o) => o.name === r.name) === i);
   const gz = code.reduce((n, r) => n + gzipSize(r.name), 0);
+  const br = code.reduce((n, r) => n + packedSize(r.name, 'br'), 0);
+  // downloads one after another: a file asked for only after another code file had arrived
+  let depth = code.length ? 1 : 0;
+  for (const r of code) {
+    const after = code.filter((o) => o !== r && o.end <= r.start).length;
+    if (after) depth = Math.max(depth, 2);
+  }
   const fetched = got.resources.reduce((n, r) => n + r.transfer, got.documentBytes);
   // the document, then its scripts beside the early calls, then the card's picture
   const floor = 3 * RTT_MS + (fetched / DOWN_BPS) * 1000;
-  return { ...got, files: code.length, gzKB: gz / 1024, fetchedKB: fetched / 1024, floor };
+  return { ...got, files: code.length, gzKB: gz / 1000, brKiB: br / 1024, depth, fetchedKB: fetched / 1024, floor };
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -257,10 +272,10 @@ export async function run() {
             `  runs: empty ${cold.map((r) => s(r.ms)).join(', ')}; warm ${warm.map((r) => s(r.ms)).join(', ')}; landed on ${mid.path}`,
           );
           const kb = mid.gzKB;
-          const kbOk = kb <= TARGET.firstScreenKB;
+          const kbOk = kb <= TARGET.firstScreenGzKB && mid.brKiB <= TARGET.firstScreenBrKiB;
           ok &&= kbOk;
           lines.push(
-            `later start, JS + CSS fetched before the card: ${mid.files} files, ${kb.toFixed(1)} KB gzip (target ≤ ${TARGET.firstScreenKB} KB) ${kbOk ? 'ok' : 'MISSED'}; ${mid.fetchedKB.toFixed(1)} KB on the wire with the document, calls and pictures`,
+            `later start, JS + CSS fetched before the card: ${mid.files} files, ${mid.brKiB.toFixed(1)} KiB brotli (target ≤ ${TARGET.firstScreenBrKiB}), ${kb.toFixed(1)} KB gzip (target ≤ ${TARGET.firstScreenGzKB}) ${kbOk ? 'ok' : 'MISSED'}; ${mid.fetchedKB.toFixed(1)} KB on the wire with the document, calls and pictures`,
           );
         } else {
           const after = median(cold.map((r) => r.ms - r.homeShown));
@@ -286,11 +301,15 @@ export async function run() {
           await context.close();
         }
       }
+      if (process.env.BENCH_HOME_TRACE)
+        for (const r of fresh[0].resources)
+          console.log(`fresh ${Math.round(r.start)}-${Math.round(r.end)} ${r.transfer}B ${r.name.replace(server.url, '/').slice(0, 100)}`);
       const mid = fresh.sort((a, b) => a.gzKB - b.gzKB)[Math.floor(fresh.length / 2)];
-      const kbOk = mid.gzKB <= TARGET.firstScreenKB;
-      ok &&= kbOk;
+      const kbOk = mid.gzKB <= TARGET.firstScreenGzKB && mid.brKiB <= TARGET.firstScreenBrKiB;
+      const depthOk = Math.max(...fresh.map((r) => r.depth)) <= 1;
+      ok &&= kbOk && depthOk;
       lines.push(
-        `fresh start (guide), JS + CSS fetched: ${mid.files} files, ${mid.gzKB.toFixed(1)} KB gzip (target ≤ ${TARGET.firstScreenKB} KB) ${kbOk ? 'ok' : 'MISSED'}`,
+        `fresh start (guide), JS + CSS fetched: ${mid.files} files, ${mid.brKiB.toFixed(1)} KiB brotli (target ≤ ${TARGET.firstScreenBrKiB}), ${mid.gzKB.toFixed(1)} KB gzip (target ≤ ${TARGET.firstScreenGzKB}) ${kbOk ? 'ok' : 'MISSED'}; asked for ${Math.max(...fresh.map((r) => r.depth))} download(s) deep after the document (target 1) ${depthOk ? 'ok' : 'MISSED'}`,
       );
     } finally {
       await server.stop();

@@ -29,8 +29,12 @@ const noop = () => undefined;
 // Starts that lead to the home tab.
 const HOME_PATHS = [...ENTRY_PATHS, '/pages/index/index'];
 
-/** Run by the inline script of index.html, once, before the app's scripts. */
-export function sendEarlyCalls(): void {
+/**
+ * Run by the inline script of index.html, once, before the app's scripts. `firstStart`: the files
+ * of the screen a first start shows (the guide), fetched beside the first download instead of
+ * after it.
+ */
+export function sendEarlyCalls(firstStart: readonly string[] = []): void {
   const g = globalThis as Record<string, unknown>;
   // The app signs with this one too (platform/web/codec.ts): one copy of md5 per start.
   g[MD5_KEY] ??= md5;
@@ -38,9 +42,31 @@ export function sendEarlyCalls(): void {
   const calls: EarlyCalls = { sentAt: Date.now() };
   g[EARLY_KEY] = calls;
   try {
+    preloadFirstStart(firstStart);
     send(calls);
   } catch {
     // Storage shut off or the like: whatever was not sent, the launch sends itself.
+  }
+}
+
+function launchedBefore(flag: unknown): boolean {
+  return flag !== '' && flag !== null && flag !== undefined && flag !== false;
+}
+
+function preloadFirstStart(files: readonly string[]): void {
+  if (!files.length || !ENTRY_PATHS.includes(location.pathname)) return;
+  if (launchedBefore(createWebStorage(localStorage).getStorageSync(LAUNCH_FLAG))) return;
+  for (const href of files) {
+    const link = document.createElement('link');
+    if (href.endsWith('.css')) {
+      // the screen's own import puts the stylesheet in when it opens; this only fetches it
+      link.rel = 'preload';
+      link.as = 'style';
+    } else {
+      link.rel = 'modulepreload';
+    }
+    link.href = href;
+    document.head.appendChild(link);
   }
 }
 
@@ -94,8 +120,7 @@ function send(calls: EarlyCalls): void {
   }
 
   // The advertisement call follows the store list, as in the launch.
-  const flag = storage.getStorageSync(LAUNCH_FLAG);
-  if (ENTRY_PATHS.includes(location.pathname) && flag !== '' && flag !== null && flag !== undefined && flag !== false) {
+  if (ENTRY_PATHS.includes(location.pathname) && launchedBefore(storage.getStorageSync(LAUNCH_FLAG))) {
     calls.ad = quiet(url.then(noop, noop).then(() => http.request({ url: advertisementUrl(), method: 'GET' })));
   }
 }

@@ -27,7 +27,7 @@ import { deriveKeys } from './domain/secrets';
 import { createSmsProvider, type SmsProvider } from './domain/sms';
 import { BODY_LIMIT, bodyReader } from './http/body';
 import { BadInput, fail } from './http/envelope';
-import { logSerializers } from './http/logging';
+import { logSerializers, logStream, RequestLines } from './http/logging';
 import { limitCodeSends, registerRateLimits } from './http/rateLimit';
 import { registerSecurityHeaders } from './http/security';
 import { cacheReplies } from './http/replyCache';
@@ -73,13 +73,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const logger =
     options.logger === undefined
-      ? { level: settings.logLevel, serializers: logSerializers }
+      ? { level: settings.logLevel, serializers: logSerializers, stream: logStream() }
       : options.logger && typeof options.logger === 'object'
         ? { serializers: logSerializers, ...options.logger }
         : options.logger;
 
   const app = Fastify({
     logger,
+    logController: new RequestLines(),
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     // behind a load balancer the client address (SMS limits) comes from X-Forwarded-For

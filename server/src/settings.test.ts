@@ -25,6 +25,12 @@ describe('settings', () => {
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
   });
 
+  it('checks replies against their schemas under tests or when asked, not because the development tools are on', () => {
+    expect(loadSettings({ HOST: '127.0.0.1' }).validateReplies).toBe(false);
+    expect(loadSettings({ NODE_ENV: 'test' }).validateReplies).toBe(true);
+    expect(loadSettings({ VALIDATE_REPLIES: '1' }).validateReplies).toBe(true);
+  });
+
   it.each([
     ['127.0.0.1', undefined, true],
     ['localhost', undefined, true],

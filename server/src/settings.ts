@@ -11,7 +11,7 @@
  * (/dev/: on by default only while HOST is a loopback address; elsewhere only with DEV_TOOLS=1), ADVERTISEMENT_SHOW (1), ADVERTISEMENT_IMG, APP_CURRENT_VERSION (3.3.2),
  * APP_UPDATE_URL, APP_UPDATE_DESC, APP_FORCE_UPDATE (0), CLIENT_DIR (../app/dist from server/),
  * SEED_STORES (stores per business line, 30), SEED_PRODUCTS (products per line, catalogue seed decides
- * when 0), ORDER_PAY_MINUTES (30: an unpaid order closes after that long), LOG_LEVEL (info), VALIDATE_REPLIES (on under tests and while DEV_TOOLS is on),
+ * when 0), ORDER_PAY_MINUTES (30: an unpaid order closes after that long), LOG_LEVEL (info), VALIDATE_REPLIES (on under tests only: it costs every reply a schema walk),
  * SMS_LIMIT_PER_ADDRESS (10) and SMS_LIMIT_TOTAL (600): picture and SMS code sends a minute from one
  * client address and over all, BEHIND_TLS (0; 1 sends HSTS), CONNECT_SRC (origins besides this one
  * the app may call, space-separated, for its Content-Security-Policy), TRUST_PROXY ('' none; 1 the one proxy in
@@ -153,7 +153,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedProducts: int(env.SEED_PRODUCTS, 0, 'SEED_PRODUCTS'),
     orderPayMinutes: Math.max(1, int(env.ORDER_PAY_MINUTES, 30, 'ORDER_PAY_MINUTES')),
     logLevel: env.LOG_LEVEL || 'info',
-    validateReplies: flag(env.VALIDATE_REPLIES, env.NODE_ENV === 'test' || !!env.VITEST || devTools),
+    validateReplies: flag(env.VALIDATE_REPLIES, env.NODE_ENV === 'test' || !!env.VITEST),
     smsLimitPerAddress: int(env.SMS_LIMIT_PER_ADDRESS, 10, 'SMS_LIMIT_PER_ADDRESS'),
     smsLimitTotal: int(env.SMS_LIMIT_TOTAL, 600, 'SMS_LIMIT_TOTAL'),
     behindTls: flag(env.BEHIND_TLS, false),

@@ -55,6 +55,31 @@ describe('calls sent by the page before the app has loaded', () => {
     await vi.waitFor(() => expect(earlyStoreListArrived()).toBe(true));
   });
 
+  it("fetches the first start's screen beside the first download, and only on a first start on the entry screen", () => {
+    const FILES = ['/assets/guide-1.js', '/assets/guide-2.css'];
+    const preloads = () => [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as')]);
+    try {
+      sendEarlyCalls(FILES);
+      expect(preloads()).toEqual([
+        ['modulepreload', '/assets/guide-1.js', null],
+        ['preload', '/assets/guide-2.css', 'style'],
+      ]);
+      for (const [flag, path] of [
+        ['j:true', '/'],
+        ['', '/pages/index/index'],
+      ] as const) {
+        delete g.__verdeoEarly;
+        document.head.querySelectorAll('link').forEach((l) => l.remove());
+        if (flag) localStorage.setItem('verdeo:launchFlag', flag);
+        history.replaceState(null, '', path);
+        sendEarlyCalls(FILES);
+        expect(preloads(), `${flag} ${path}`).toEqual([]);
+      }
+    } finally {
+      document.head.querySelectorAll('link').forEach((l) => l.remove());
+    }
+  });
+
   it('Home follows the store list when no store is stored, and again when the first store is another', async () => {
     sendEarlyCalls();
     await flush(20);

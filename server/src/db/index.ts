@@ -3,7 +3,8 @@
  *
  *   createDb(settings, opts?): Db         – SQLite file in DATA_DIR (WAL, foreign keys) or PostgreSQL
  *                                           when DATABASE_URL is set; opts.sqliteFile ':memory:' for tests,
- *                                           opts.pgSearchPath to work inside one schema
+ *                                           opts.pgSearchPath to work inside one schema; both keep their
+ *                                           statements by text (statements.ts)
  *   isPostgres(db): boolean               – for the few places where the dialects differ
  *   migrateToLatest(db, { schema? })      – runs migrations/index.ts, throws on failure
  *   migrateFresh(db)                      – the same for a brand-new private test schema (no lock)
@@ -17,6 +18,7 @@ import pg from 'pg';
 import type { Settings } from '../settings';
 import type { Database, Db } from './schema';
 import { migrations } from './migrations/index';
+import { cachingStatements, namingStatements } from './statements';
 
 export type { Database, Db } from './schema';
 
@@ -49,7 +51,7 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, op
     pool.on('error', () => {});
     // nor may a connection ended while in use (a restart, a terminated backend): its query fails, the process goes on
     pool.on('connect', (client) => client.on('error', () => {}));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
     pools.set(db, pool);
     return db;
   }
@@ -67,7 +69,7 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, op
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('temp_store = MEMORY');
   if (file !== ':memory:') sqlite.pragma('mmap_size = 268435456');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
 }
 
 const pools = new WeakMap<Kysely<any>, pg.Pool>();

@@ -18,11 +18,13 @@
  * is cut again.
  */
 import type { Selectable } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import type { ProductSort } from '@verdeo/protocol';
 import type { Db } from '../db/schema';
 import type { CategoriesTable } from '../db/schema-catalogue';
 import type { ProductCard } from '@verdeo/protocol';
 import { CACHE_TTL_MS, cardsFor, offerOf, type MarketRow } from './catalogue';
+import { roughBytes } from './catalogue-cache';
 
 /** Reading a line's whole catalogue takes tens of milliseconds at 5,000 goods: not every few seconds. */
 export const LINE_TTL_MS = 60_000;
@@ -74,17 +76,22 @@ export interface Shelf {
   goods: ShelfEntry[];
   /** second-level category ids with goods */
   stocked: Set<number>;
-  /** sorted lists already worked out on this snapshot (category and sort, keyword) */
-  memo: Map<string, number[]>;
+  /** sorted lists already worked out on this snapshot (category and sort, keyword), sized in ids */
+  memo: LRUCache<string, number[]>;
 }
 
 const MEMO_SIZE = 500;
+/** the lists a shelf keeps hold at most this many times its goods in ids, whatever was searched */
+const MEMO_GOODS = 4;
+
+function memoFor(goods: number): LRUCache<string, number[]> {
+  return new LRUCache({ max: MEMO_SIZE, maxSize: Math.max(4096, goods * MEMO_GOODS), sizeCalculation: (ids) => ids.length + 1 });
+}
 
 /** A list of the shelf, worked out once per snapshot. */
 export function memoised(shelf: Shelf, key: string, make: () => number[]): number[] {
   let hit = shelf.memo.get(key);
   if (!hit) {
-    if (shelf.memo.size >= MEMO_SIZE) shelf.memo.clear();
     hit = make();
     shelf.memo.set(key, hit);
   }
@@ -100,34 +107,49 @@ export function normalise(text: string): string {
 
 // ---------------------------------------------------------------- cache
 
-interface Entry<T> {
+interface Entry {
   until: number;
-  value: Promise<T>;
+  value: Promise<unknown>;
 }
 
-const caches = new WeakMap<object, Map<string, Entry<unknown>>>();
+/** Each store that keeps rows of its own has a shelf: full-speed browsing of many stores stays within these. */
+export const BROWSE_CACHE_ENTRIES = 20_000;
+export const BROWSE_CACHE_BYTES = 48 * 1024 * 1024;
+const PENDING_BYTES = 256;
 
-function cacheOf(db: Db): Map<string, Entry<unknown>> {
+const caches = new WeakMap<object, LRUCache<string, Entry>>();
+
+function cacheOf(db: Db): LRUCache<string, Entry> {
   let c = caches.get(db);
   if (!c) {
-    c = new Map();
+    c = new LRUCache({ max: BROWSE_CACHE_ENTRIES, maxSize: BROWSE_CACHE_BYTES, sizeCalculation: () => PENDING_BYTES });
     caches.set(db, c);
   }
   return c;
 }
 
-/** Concurrent misses share one load; a failed load is not kept. */
-function cached<T>(db: Db, key: string, now: number, load: () => Promise<T>, ttl = CACHE_TTL_MS): Promise<T> {
+/** Concurrent misses share one load; a failed load is not kept. `bytes` estimates what a value holds. */
+function cached<T>(db: Db, key: string, now: number, load: () => Promise<T>, bytes: (value: T) => number, ttl = CACHE_TTL_MS): Promise<T> {
   const c = cacheOf(db);
-  const hit = c.get(key) as Entry<T> | undefined;
-  if (hit && hit.until > now) return hit.value;
-  if (c.size > 20_000) c.clear();
+  const hit = c.get(key);
+  if (hit && hit.until > now) return hit.value as Promise<T>;
   const value = load();
-  c.set(key, { until: now + ttl, value });
-  value.catch(() => {
-    if (c.get(key)?.value === value) c.delete(key);
-  });
+  const entry: Entry = { until: now + ttl, value };
+  c.set(key, entry);
+  value.then(
+    (v) => {
+      if (c.peek(key) === entry) c.set(key, entry, { size: PENDING_BYTES + key.length * 2 + bytes(v) });
+    },
+    () => {
+      if (c.peek(key) === entry) c.delete(key);
+    },
+  );
   return value;
+}
+
+/** A shelf refers to the line's products; what it adds is its list of goods and the lists it keeps. */
+function shelfBytes(shelf: Shelf): number {
+  return 256 + shelf.goods.length * (56 + MEMO_GOODS * 8) + shelf.stocked.size * 24;
 }
 
 export function clearBrowseCache(db: Db): void {
@@ -251,19 +273,34 @@ function firstSellable(p: ShelfProduct, rows: Map<number, number>): ShelfSku | u
  * shelf, so a customer of any of them finds the lists ready.
  */
 export async function shelfOf(db: Db, line: string, store: number, now: number): Promise<Shelf> {
-  const rows = await cached(db, `rows:${store}`, now, () => loadStoreRows(db, store));
-  return cached(db, `shelf:${line}:${rows.size ? store : '-'}`, now, async () => {
-    const lineCat = await cached(db, `line:${line}`, now, () => loadLine(db, line), LINE_TTL_MS);
-    const goods: ShelfEntry[] = [];
-    const stocked = new Set<number>();
-    for (const product of lineCat.products) {
-      const sku = firstSellable(product, rows);
-      if (!sku) continue;
-      goods.push({ product, sku });
-      stocked.add(product.category_id);
-    }
-    return { line: lineCat, goods, stocked, memo: new Map() };
-  });
+  const rows = await cached(
+    db,
+    `rows:${store}`,
+    now,
+    () => loadStoreRows(db, store),
+    (r) => 64 + r.size * 48,
+  );
+  return cached(db, `shelf:${line}:${rows.size ? store : '-'}`, now, () => buildShelf(db, line, rows, now), shelfBytes);
+}
+
+async function buildShelf(db: Db, line: string, rows: Map<number, number>, now: number): Promise<Shelf> {
+  const lineCat = await cached(
+    db,
+    `line:${line}`,
+    now,
+    () => loadLine(db, line),
+    (l) => roughBytes(l, 6),
+    LINE_TTL_MS,
+  );
+  const goods: ShelfEntry[] = [];
+  const stocked = new Set<number>();
+  for (const product of lineCat.products) {
+    const sku = firstSellable(product, rows);
+    if (!sku) continue;
+    goods.push({ product, sku });
+    stocked.add(product.category_id);
+  }
+  return { line: lineCat, goods, stocked, memo: memoFor(goods.length) };
 }
 
 // ---------------------------------------------------------------- categories

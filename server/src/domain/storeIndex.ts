@@ -8,9 +8,10 @@
  * change to stores.
  *
  *   nearestIndexed(db, line, lat, lng, limit) → StoreWithDistance[]   (same answer as nearestStores)
- *   storeListJson(db, line, position | null, limit) → the whole "StoreList" reply as JSON text
+ *   storeListJson(db, line, position | null, limit) → the whole "StoreList" reply as UTF-8 JSON
  *   warmStoreIndex(db, lines)  – at start-up;  invalidateStoreIndex(db) – after changing stores
  */
+import { LRUCache } from 'lru-cache';
 import type { Db, Line, Store } from '../db/schema';
 import { ok } from '../http/envelope';
 import { EARTH_R, formatDistance, haversineM } from './geo';
@@ -22,11 +23,14 @@ const MAX_RINGS = 400;
 // serialised records kept per line; the stores people live near are a small part of a big line
 const MAX_KEPT_RECORDS = 20_000;
 
-/** A store's record as JSON, cut where its distance goes. */
+/**
+ * A store's record as UTF-8 JSON, cut where its distance goes: kept encoded, as a reply of store
+ * names and addresses would otherwise be encoded again on every call.
+ */
 interface RecordText {
   row: Store;
-  head: string;
-  tail: string;
+  head: Buffer;
+  tail: Buffer;
 }
 
 interface LineIndex {
@@ -40,9 +44,9 @@ interface LineIndex {
   zs: Float64Array;
   /** cell key → positions in the arrays */
   cells: Map<number, Int32Array>;
-  records: Map<number, RecordText>;
+  records: LRUCache<number, RecordText>;
   /** the reply without a position: the line's first stores in their fixed order */
-  defaultJson?: { limit: number; json: string };
+  defaultJson?: { limit: number; json: Buffer };
 }
 
 const cache = new WeakMap<Db, Map<Line, { current?: LineIndex; loading?: Promise<LineIndex> }>>();
@@ -78,7 +82,7 @@ async function load(db: Db, line: Line): Promise<LineIndex> {
   }
   const cells = new Map<number, Int32Array>();
   for (const [k, list] of lists) cells.set(k, Int32Array.from(list));
-  return { loadedAt: Date.now(), ids, lats, lngs, xs, ys, zs, cells, records: new Map() };
+  return { loadedAt: Date.now(), ids, lats, lngs, xs, ys, zs, cells, records: new LRUCache({ max: MAX_KEPT_RECORDS }) };
 }
 
 async function indexFor(db: Db, line: Line): Promise<LineIndex> {
@@ -168,18 +172,18 @@ function recordText(row: Store): RecordText {
   const json = JSON.stringify(toStoreRecord(row, null));
   const mark = '"distance":""';
   const cut = json.indexOf(mark) + mark.length - 1;
-  return { row, head: json.slice(0, cut), tail: json.slice(cut) };
+  return { row, head: Buffer.from(json.slice(0, cut)), tail: Buffer.from(json.slice(cut)) };
 }
 
 /** The serialised records of these stores, read from the database for those not kept yet. */
 async function recordsOf(db: Db, idx: LineIndex, ids: number[]): Promise<Array<RecordText | undefined>> {
-  const missing = ids.filter((id) => !idx.records.has(id));
-  if (missing.length) {
-    const rows = await db.selectFrom('stores').selectAll().where('id', 'in', missing).execute();
-    if (idx.records.size + rows.length > MAX_KEPT_RECORDS) idx.records.clear();
-    for (const row of rows) idx.records.set(row.id, recordText(row));
-  }
-  return ids.map((id) => idx.records.get(id));
+  const kept = ids.map((id) => idx.records.get(id));
+  const missing = ids.filter((_id, i) => !kept[i]);
+  if (!missing.length) return kept;
+  const rows = await db.selectFrom('stores').selectAll().where('id', 'in', missing).execute();
+  const fresh = new Map(rows.map((row) => [row.id, recordText(row)]));
+  for (const [id, r] of fresh) idx.records.set(id, r);
+  return ids.map((id, i) => kept[i] ?? fresh.get(id));
 }
 
 export async function nearestIndexed(db: Db, line: Line, lat: number, lng: number, limit: number): Promise<StoreWithDistance[]> {
@@ -194,18 +198,23 @@ export async function nearestIndexed(db: Db, line: Line, lat: number, lng: numbe
 }
 
 // The envelope around the list, as `ok` writes it.
-const [LIST_OPEN, LIST_CLOSE] = JSON.stringify(ok({ store_list: [] })).split('[]');
+const [LIST_OPEN, LIST_CLOSE] = JSON.stringify(ok({ store_list: [] }))
+  .split('[]')
+  .map((part) => Buffer.from(part));
+const OPEN = Buffer.concat([LIST_OPEN ?? Buffer.alloc(0), Buffer.from('[')]);
+const CLOSE = Buffer.concat([Buffer.from(']'), LIST_CLOSE ?? Buffer.alloc(0)]);
+const COMMA = Buffer.from(',');
 
 /**
  * The "StoreList" reply as JSON text: the nearest `limit` stores around the position with their
  * distances, or without one the line's first stores in their fixed order.
  */
-export async function storeListJson(db: Db, line: Line, position: { lat: number; lng: number } | null, limit: number): Promise<string> {
+export async function storeListJson(db: Db, line: Line, position: { lat: number; lng: number } | null, limit: number): Promise<Buffer> {
   const idx = await indexFor(db, line);
   if (!position) {
     if (idx.defaultJson?.limit !== limit) {
       const list = (await defaultStores(db, line, limit)).map((s) => toStoreRecord(s, null));
-      idx.defaultJson = { limit, json: JSON.stringify(ok({ store_list: list })) };
+      idx.defaultJson = { limit, json: Buffer.from(JSON.stringify(ok({ store_list: list }))) };
     }
     return idx.defaultJson.json;
   }
@@ -215,13 +224,14 @@ export async function storeListJson(db: Db, line: Line, position: { lat: number;
     idx,
     at.map((i) => idx.ids[i]),
   );
-  let out = LIST_OPEN + '[';
-  let first = true;
+  const parts: Buffer[] = [OPEN];
   for (let i = 0; i < records.length; i++) {
     const r = records[i];
     if (!r) continue;
-    out += (first ? '' : ',') + r.head + formatDistance(d[i]) + r.tail;
-    first = false;
+    if (parts.length > 1) parts.push(COMMA);
+    // the distance is ASCII
+    parts.push(r.head, Buffer.from(formatDistance(d[i]), 'latin1'), r.tail);
   }
-  return out + ']' + LIST_CLOSE;
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
 }

@@ -35,14 +35,14 @@ describe('nearest stores', () => {
 
   it('the reply text built from records serialised once reads as the records built afresh', async () => {
     for (const position of [{ lat: 31.23, lng: 121.47 }, { lat: 39.9, lng: 116.4 }, null]) {
-      const text = await storeListJson(t.db, 'palu', position, 20);
+      const text = (await storeListJson(t.db, 'palu', position, 20)).toString();
       const stores = position
         ? (await nearestIndexed(t.db, 'palu', position.lat, position.lng, 20)).map((s) => toStoreRecord(s, s.distanceM))
         : (await defaultStores(t.db, 'palu', 20)).map((s) => toStoreRecord(s, null));
       expect(stores).toHaveLength(20);
       // twice: the second one is made from the kept records
       expect(JSON.parse(text)).toEqual(ok({ store_list: stores }));
-      expect(await storeListJson(t.db, 'palu', position, 20)).toBe(text);
+      expect((await storeListJson(t.db, 'palu', position, 20)).toString()).toBe(text);
     }
   });
 

@@ -1,10 +1,13 @@
 /**
- * Security headers on every reply (helmet): Content-Security-Policy, nosniff, frame protection,
- * Referrer-Policy, and HSTS when BEHIND_TLS says the server is reached over TLS.
+ * Security headers (helmet): documents (the app shell, the legal pages, pictures) get the whole
+ * policy: Content-Security-Policy, nosniff, frame protection, Referrer-Policy and the rest. JSON
+ * replies are never rendered, so they get only what still applies to them: nosniff, the
+ * cross-origin resource policy and HSTS. HSTS goes with both when BEHIND_TLS says the server is
+ * reached over TLS.
  *
- * The headers depend on the settings only, so helmet works them out once at start and every
- * reply gets the same set (the Fastify wrapper builds helmet anew for each request, which halved
- * the throughput of the hottest reads).
+ * The headers depend on the settings only, so both sets are worked out once at start (the Fastify
+ * wrapper builds helmet anew for each request, and Node checks every header of every reply: a
+ * dozen of them on each JSON reply cost the hottest reads a third of their throughput).
  *
  *   registerSecurityHeaders(app, settings)
  *   inlineScriptHashes(html) → the 'sha256-…' sources of the inline scripts of a page
@@ -58,6 +61,17 @@ function headersOf(options: HelmetOptions): Record<string, string> {
   return out;
 }
 
+const JSON_KEEPS = ['x-content-type-options', 'cross-origin-resource-policy', 'strict-transport-security'];
+
+/** What a JSON reply keeps of the documents' headers. */
+function jsonHeaders(all: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(JSON_KEEPS.filter((name) => all[name] !== undefined).map((name) => [name, all[name] as string]));
+}
+
+function isJson(type: unknown): boolean {
+  return typeof type === 'string' && type.startsWith('application/json');
+}
+
 /** The origin of an absolute http(s) address, else null. */
 function originOf(url: string): string | null {
   try {
@@ -99,12 +113,16 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     strictTransportSecurity: settings.behindTls ? { maxAge: 31_536_000, includeSubDomains: true } : false,
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
-  });
-  // callback hooks: a promise per reply shows on the hottest reads
+  const forJson = jsonHeaders(headers);
+  const documentHeaders = Object.entries(headers);
+  // a callback hook: a promise per reply shows on the hottest reads
   app.addHook('onSend', (request, reply, payload, done) => {
+    if (isJson(reply.getHeader('content-type'))) {
+      reply.headers(forJson);
+      return done(null, payload);
+    }
+    // what the route set itself (a legal page's own policy) stands
+    for (const [name, value] of documentHeaders) if (!reply.hasHeader(name)) reply.header(name, value);
     // the path is where the address starts
     if (!FRAMED_BY_US.some((p) => request.url.startsWith(p))) return done(null, payload);
     reply.header('x-frame-options', 'SAMEORIGIN');

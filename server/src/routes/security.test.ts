@@ -50,9 +50,15 @@ describe('security headers', () => {
     expect(r.headers['strict-transport-security']).toBeUndefined();
   });
 
-  it('sends nosniff and frame protection with API replies, and lets the app frame its own documents', async () => {
-    const api = await t.app.inject({ method: 'GET', url: `/mel/Config?v=3&${t.publicQuery()}` });
-    expect(api.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' });
+  it('sends JSON replies only nosniff and the cross-origin resource policy, and lets the app frame its own documents', async () => {
+    for (const url of [`/mel/Config?v=3&${t.publicQuery()}`, '/mel/NoSuchCall', `/mel/Product/999999?${t.publicQuery()}`]) {
+      const api = await t.app.inject({ method: 'GET', url });
+      expect(String(api.headers['content-type'])).toMatch(/^application\/json/);
+      expect(api.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-origin' });
+      for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'x-xss-protection', 'origin-agent-cluster']) {
+        expect(api.headers[name], `${name} on ${url}`).toBeUndefined();
+      }
+    }
     const legal = await t.app.inject({ method: 'GET', url: '/legal/agreement.html' });
     expect(legal.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(directives(String(legal.headers['content-security-policy']))).toMatchObject({
@@ -64,8 +70,10 @@ describe('security headers', () => {
   it('sends HSTS only behind TLS', async () => {
     const tls = await createTestApp({ seed: false, settings: { behindTls: true } });
     try {
-      const r = await tls.app.inject({ method: 'GET', url: '/mel/Config?v=3' });
-      expect(r.headers['strict-transport-security']).toMatch(/max-age=31536000/);
+      for (const url of ['/mel/Config?v=3', '/pages/index/index']) {
+        const r = await tls.app.inject({ method: 'GET', url });
+        expect(r.headers['strict-transport-security']).toMatch(/max-age=31536000/);
+      }
     } finally {
       await tls.close();
     }
@@ -74,7 +82,7 @@ describe('security headers', () => {
   it('lets the shell show an advertisement picture from elsewhere', async () => {
     const ad = await createTestApp({ seed: false, settings: { advertisementImg: 'https://cdn.example.com/ad/spring.jpg' } });
     try {
-      const r = await ad.app.inject({ method: 'GET', url: '/mel/Config?v=3' });
+      const r = await ad.app.inject({ method: 'GET', url: '/pages/index/index' });
       expect(directives(String(r.headers['content-security-policy']))['img-src']).toContain('https://cdn.example.com');
     } finally {
       await ad.close();

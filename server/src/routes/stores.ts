@@ -25,9 +25,9 @@ export const storeRoutes: LineRoutes = async (app, { line, deps }) => {
     const groupNumber = str(q, 'group_number', { max: 64 });
 
     if (!groupNumber) {
-      const text = await storeListJson(deps.db, line, lat !== null && lng !== null ? { lat, lng } : null, STORE_LIST_LIMIT);
-      if (checkReply && !checkReply.Check(JSON.parse(text))) throw new Error('StoreList reply does not match its schema');
-      return res.type('application/json; charset=utf-8').send(text);
+      const json = await storeListJson(deps.db, line, lat !== null && lng !== null ? { lat, lng } : null, STORE_LIST_LIMIT);
+      if (checkReply && !checkReply.Check(JSON.parse(json.toString()))) throw new Error('StoreList reply does not match its schema');
+      return res.type('application/json; charset=utf-8').send(json);
     }
 
     const all =

@@ -50,13 +50,14 @@ describe('advertising', () => {
   });
 
   it.each([
-    ['is_show 0', { Success: 1, CallInfo: { is_show: 0, img: '' } }],
+    ['is_show 0', { Success: 1, CallInfo: { is_show: 0, img: '/pic/ad/launch.svg' } }],
     ['is_show "0"', { Success: 1, CallInfo: { is_show: '0' } }],
-  ])('passes straight through with %s', async (_name, body) => {
+  ])('passes straight through with %s, without setting the picture', async (_name, body) => {
     const { screen, fake } = setup();
     fake.reply('GET', AD, body);
     await screen.onReady();
     expect(fake.navigations).toEqual([HOME]);
+    expect(screen.state.img).toBe('');
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -57,11 +57,12 @@ export function createAdvertising(ctx: Ctx) {
     // No envelope or no CallInfo: keep showing "3" and "跳过"; the skip box still works.
     if (!info || typeof info !== 'object') return;
     state.isShow = info.is_show;
-    state.img = typeof info.img === 'string' ? info.img : '';
+    // the picture is set only when it is shown: set first, the phone would fetch it on every start
     if (Number(info.is_show) !== 1) {
       goHome();
       return;
     }
+    state.img = typeof info.img === 'string' ? info.img : '';
     stop();
     state.time = 3;
     smsTimers = p.timers.setInterval(() => {

@@ -1,7 +1,7 @@
 /**
  * The gazetteer the seed fills from the stores it made.
  */
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { GAZETTEER } from '../../domain/gazetteer-data';
 import { cityKey, placesDb } from '../../domain/gazetteer';
 import { CITIES } from '../../domain/cities';
@@ -17,20 +17,47 @@ export { CITIES, DEFAULT_CITY, type City, type District } from '../../domain/cit
  * kept from the streets.
  */
 export async function seedPlaces(db: Kysely<any>): Promise<void> {
-  const stores = await db.selectFrom('stores').select(['province', 'city', 'district', 'address', 'lat', 'lng']).execute();
+  // the stores summed per street in the database: a big seed has hundreds of thousands of them.
+  // An address is city, district, street, then the house number and 号.
+  const prefix = sql<string>`rtrim(address, '0123456789号')`;
+  const groups = (await db
+    .selectFrom('stores')
+    .select((eb) => [
+      'city',
+      'district',
+      prefix.as('prefix'),
+      eb.fn.min('province').as('province'),
+      eb.fn.sum('lat').as('lat'),
+      eb.fn.sum('lng').as('lng'),
+      eb.fn.countAll().as('n'),
+      eb.fn.min('id').as('first'),
+    ])
+    .groupBy(['city', 'district', prefix])
+    // the order the stores were made in
+    .orderBy('first')
+    .execute()) as unknown as Array<{
+    province: string;
+    city: string;
+    district: string;
+    prefix: string;
+    lat: number;
+    lng: number;
+    n: number;
+  }>;
   type Acc = { province: string; city: string; district: string; title: string; lat: number; lng: number; n: number };
   const streets = new Map<string, Acc>();
   const cities = new Set<string>();
-  const known = CITIES.flatMap((c) => c.districts.flatMap((d) => d.streets.map((s) => ({ city: c.name, district: d.name, street: s }))));
-  for (const s of stores as Array<{ province: string; city: string; district: string; address: string; lat: number; lng: number }>) {
-    cities.add(cityKey(s.city));
-    const hit = known.find((k) => k.city === s.city && k.district === s.district && s.address.includes(k.district + k.street));
-    if (!hit) continue;
-    const key = `${cityKey(s.city)}|${hit.street}`;
-    const acc = streets.get(key) ?? { province: s.province, city: s.city, district: s.district, title: hit.street, lat: 0, lng: 0, n: 0 };
-    acc.lat += s.lat;
-    acc.lng += s.lng;
-    acc.n += 1;
+  const known = new Map<string, string[]>();
+  for (const c of CITIES) for (const d of c.districts) known.set(`${c.name}|${d.name}`, d.streets);
+  for (const g of groups) {
+    cities.add(cityKey(g.city));
+    const street = known.get(`${g.city}|${g.district}`)?.find((st) => g.prefix === g.city + g.district + st);
+    if (street === undefined) continue;
+    const key = `${cityKey(g.city)}|${street}`;
+    const acc = streets.get(key) ?? { province: g.province, city: g.city, district: g.district, title: street, lat: 0, lng: 0, n: 0 };
+    acc.lat += Number(g.lat);
+    acc.lng += Number(g.lng);
+    acc.n += Number(g.n);
     streets.set(key, acc);
   }
   const rows: Array<{
