@@ -57,7 +57,8 @@ const serverLayers = () => {
     {
       ...serverLayer(
         [`${src}/domain/**`],
-        sv('../', 'routes', 'app', 'main', 'testing'),
+        // a module sits in an area folder, so the layers above are two levels up
+        [...sv('../', 'routes', 'app', 'main', 'testing'), ...sv('../../', 'routes', 'app', 'main', 'testing')],
         'domain/ must not import routes, the app or test helpers.',
       ),
       ignores: notTests,
@@ -110,7 +111,7 @@ export default tseslint.config(
       '**/test-results/**',
       '**/data/**',
       '**/coverage/**',
-      'server/src/domain/gazetteer-data.ts',
+      'server/src/domain/places/gazetteer-data.ts',
     ],
   },
   js.configs.recommended,

@@ -38,8 +38,11 @@ describe('layer rules', () => {
     ['server/src/db/migrations/probe.ts', '../schema-orders'],
     ['server/src/db/migrations/probe.ts', '../index'],
     ['app/src/core/probe.ts', '../../../server/src/http/envelope'],
-    ['app/src/routes.probe.ts', '../../server/src/domain/order'],
+    ['app/src/routes.probe.ts', '../../server/src/domain/orders/order'],
     ['server/src/domain/probe.ts', '../../../app/src/core/body'],
+    ['server/src/domain/orders/probe.ts', '../../routes/order'],
+    ['server/src/domain/orders/probe.ts', '../../testing'],
+    ['server/src/http/probe.ts', '../domain/money/yuan'],
     ['server/src/probe.ts', '../../app/src/core/body'],
     ['server/src/routes/probe.ts', '../../../app/src/core/body'],
   ])('%s may not import %s', async (file, from) => {
@@ -61,6 +64,8 @@ describe('layer rules', () => {
     ['server/src/db/migrations/probe.ts', './util'],
     ['server/src/db/probe.ts', './schema'],
     ['server/src/probe.ts', './app'],
+    ['server/src/domain/orders/probe.ts', '../catalogue/catalogue'],
+    ['server/src/routes/probe.ts', '../domain/money/yuan'],
   ])('%s may import %s', async (file, from) => {
     expect(await restricted(file, from)).toBe(false);
   });

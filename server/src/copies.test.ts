@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { sandboxKey } from './domain/payment-sandbox';
+import { sandboxKey } from './domain/money/payment-sandbox';
 import { ensureSecretKey, loadSettings, SECRET_KEY_REQUIRED } from './settings';
 import { createTestApp, type TestApp } from './testing';
 

@@ -4,9 +4,9 @@
  *   sms (SMS provider), keys (login-secret box, HMAC)
  */
 import type { Db } from './db/schema';
-import type { Clock } from './domain/clock';
-import type { Keys } from './domain/secrets';
-import type { SmsProvider } from './domain/sms';
+import type { Clock } from './domain/shared/clock';
+import type { Keys } from './domain/account/secrets';
+import type { SmsProvider } from './domain/account/sms';
 import type { Settings } from './settings';
 
 export interface Deps {

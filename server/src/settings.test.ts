@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ensureSecretKey, loadSettings } from './settings';
-import { clockFrom, ManualClock } from './domain/clock';
+import { clockFrom, ManualClock } from './domain/shared/clock';
 
 describe('settings', () => {
   it('has working defaults', () => {

@@ -2,7 +2,7 @@
  * Which login session signed a call: each login (one phone) has a secret of its own.
  *
  *   matchSession(deps, customerId, tText, k) → the session whose secret signs t as k, or null
- *   MAX_SESSIONS                              – logins a customer keeps (domain/sessions.ts)
+ *   MAX_SESSIONS                              – logins a customer keeps (domain/account/login-sessions.ts)
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { Deps } from '../deps';

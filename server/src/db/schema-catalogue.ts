@@ -6,7 +6,7 @@
  * the SKU's `stock` unless the store has its own sku_stock row (its stock, or is_on_sale 0 for
  * "not here"); with 0 only stores that have a row sell it. So 10,000 stores need no rows per SKU.
  * A product's attributes and its subscription settings are JSON texts on the product row (read
- * with domain/catalogue.ts), so one SKU is answered from a couple of indexed reads.
+ * with domain/catalogue/catalogue.ts), so one SKU is answered from a couple of indexed reads.
  * Ids of products and SKUs are given by the seed (SKU ids from 100001) so they never overlap.
  * Marketing: market_entries (type 1 赠品, 2 前n件折扣, 3 第n件特价, 6 拼团, 7 秒杀) and
  * market_items, which ties an entry to a SKU with its special price and stock.

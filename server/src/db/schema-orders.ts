@@ -146,7 +146,7 @@ export interface OrderLineGiftsTable {
   num: number;
 }
 
-/** One delivery of a subscription line (statuses as domain/delivery.ts PlanRowStatus). */
+/** One delivery of a subscription line (statuses as domain/shared/delivery.ts PlanRowStatus). */
 export interface OrderLineDatesTable {
   line_id: number;
   date: string;

@@ -1,7 +1,7 @@
 /**
  * Tables of migration 0007_security, merged into `Database` in schema.ts.
  *
- * A login session is one phone's login: its own secret, sealed as domain/secrets.ts does.
+ * A login session is one phone's login: its own secret, sealed as domain/account/secrets.ts does.
  * Accepted signatures remember every signed t of a session for a while so a captured call
  * cannot be sent again. Rate limits count requests per key in a window, shared by every
  * server copy. A stock reservation is what a submitted order line took from a store's

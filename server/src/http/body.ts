@@ -5,7 +5,7 @@
  *   bodyReader({ budget, mayRead })       – the content-type parser for every type; .inFlight() the
  *                                           bytes it holds now
  *   BODY_LIMIT                            – a body without pictures (those routes set their own limit,
- *                                           domain/uploads.ts `pictureBodyLimit`)
+ *                                           domain/shared/uploads.ts `pictureBodyLimit`)
  *   BODY_TOO_LARGE / BODIES_BUSY          – what a refused body answers
  *
  * `mayRead(request, limit)` runs before the first byte is read: a large body is read only for a

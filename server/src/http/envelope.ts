@@ -7,7 +7,6 @@
  *   replySchema(CallInfoSchema)  – route option `schema` so success replies are serialised (and, under
  *                                  tests, checked) through the protocol's TypeBox schema:
  *                                  app.get('/X', { schema: replySchema(XReply) }, handler)
- *   yuan(fen) → "12.30";  fenFromYuan("12.3") → 1230 (throws BadInput on malformed text)
  */
 import { EnvelopeOf, type Envelope } from '@verdeo/protocol';
 import type { TSchema } from 'typebox';
@@ -31,19 +30,4 @@ export function fail(message: string, code: number | string = -1): Envelope<''> 
 
 export function replySchema<T extends TSchema>(callInfo: T) {
   return { response: { 200: EnvelopeOf(callInfo) } };
-}
-
-export function yuan(fen: number): string {
-  if (!Number.isInteger(fen)) throw new Error(`money must be integer fen, got ${fen}`);
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
-export function fenFromYuan(text: string | number): number {
-  const s = String(text).trim();
-  const m = /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(s);
-  if (!m) throw new BadInput('金额格式不正确');
-  const fen = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
-  return m[1] ? -fen : fen;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { sandboxKey } from '../domain/payment-sandbox';
+import { sandboxKey } from '../domain/money/payment-sandbox';
 import { sandboxNotice } from '../routes/sandbox';
 import { loadOrderFixture, type Fixture } from '../testing/order-fixture';
 import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';

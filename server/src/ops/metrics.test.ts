@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { sweepRuns } from '../domain/sweep';
+import { sweepRuns } from '../domain/shared/sweep';
 import { createTestApp, type TestApp } from '../testing';
 import { tokenMatches } from './metrics';
 

@@ -13,7 +13,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { poolUse } from '../db/index';
 import type { Db } from '../db/schema';
-import { sweepRuns, type SweepRun } from '../domain/sweep';
+import { sweepRuns, type SweepRun } from '../domain/shared/sweep';
 import { isLoopback } from '../settings';
 
 export type Outcome = 'ok' | 'fail' | 'maintenance' | 'error';

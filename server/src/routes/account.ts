@@ -2,10 +2,10 @@
 import { RegPushReply, RegisterReply } from '@verdeo/protocol';
 import Type from 'typebox';
 import { requireCustomer } from '../auth/index';
-import { pictureCodePng } from '../domain/captcha';
-import { checkPictureCode, issuePictureCode, register, sendSmsCode } from '../domain/login';
-import { registerPush } from '../domain/push';
-import { bindInstallation, logOutPhone } from '../domain/sessions';
+import { pictureCodePng } from '../domain/account/captcha';
+import { checkPictureCode, issuePictureCode, register, sendSmsCode } from '../domain/account/login';
+import { registerPush } from '../domain/account/push';
+import { bindInstallation, logOutPhone } from '../domain/account/login-sessions';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { formBody, mobileParam, queryOf, str } from '../http/params';
 import type { LineRoutes } from '../http/plugin';

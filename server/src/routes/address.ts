@@ -11,7 +11,7 @@
  */
 import { AddressListReply, AddressRecord, AddressSavedReply } from '@verdeo/protocol';
 import { requireCustomer } from '../auth/index';
-import { ADDRESS_NOT_FOUND, addressRecord, deleteAddress, listAddresses, ownAddress, saveAddress } from '../domain/address-book';
+import { ADDRESS_NOT_FOUND, addressRecord, deleteAddress, listAddresses, ownAddress, saveAddress } from '../domain/places/address-book';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { formBody, intParam, queryOf, parseId } from '../http/params';
 import type { LineRoutes } from '../http/plugin';

@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import { encodeJsonPayloadBody, encodePayloadBody } from '@verdeo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_TOO_LARGE } from '../http/body';
-import { MAX_PICTURES, pictureBodyLimit } from '../domain/uploads';
+import { MAX_PICTURES, pictureBodyLimit } from '../domain/shared/uploads';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 
 /** A picture of exactly 2 MiB as the screens send it: a JPEG's first bytes, then noise. */

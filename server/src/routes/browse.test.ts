@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clearBrowseCache } from '../domain/browse';
+import { clearBrowseCache } from '../domain/catalogue/browse';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 
 // mel ids: first-level categories 1–6 (1 新鲜水果, 4 乳品烘焙, 6 礼盒特产); 10 热带水果,

@@ -16,11 +16,11 @@ import {
   type ProductSort,
 } from '@verdeo/protocol';
 import { requireCustomer, storeIdOf } from '../auth/index';
-import { catalogueStore } from '../domain/catalogue';
-import { bestSellers, categoryGoods, categoryLists, isCategory, listPage, shelfOf } from '../domain/browse';
-import { brandGoods } from '../domain/brands';
-import { favouritesPage } from '../domain/favourites';
-import { MAX_KEYWORD, searchShelf } from '../domain/search';
+import { catalogueStore } from '../domain/catalogue/catalogue';
+import { bestSellers, categoryGoods, categoryLists, isCategory, listPage, shelfOf } from '../domain/catalogue/browse';
+import { brandGoods } from '../domain/catalogue/brands';
+import { favouritesPage } from '../domain/catalogue/favourites';
+import { MAX_KEYWORD, searchShelf } from '../domain/catalogue/search';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { intParam, queryOf, type Input } from '../http/params';
 import type { LineRoutes } from '../http/plugin';

@@ -7,7 +7,7 @@
  */
 import { CollectionReply } from '@verdeo/protocol';
 import { requireCustomer } from '../auth/index';
-import { addFavourite, productIdOf, removeFavourite } from '../domain/catalogue';
+import { addFavourite, productIdOf, removeFavourite } from '../domain/catalogue/catalogue';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { formBody, idParam } from '../http/params';
 import type { LineRoutes } from '../http/plugin';

@@ -1,7 +1,7 @@
 import { Compile } from 'typebox/compile';
 import { OrderCouponListReply } from '@verdeo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { couponHook } from '../domain/coupon';
+import { couponHook } from '../domain/money/coupon';
 import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
 import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';

@@ -12,10 +12,11 @@ import { CouponExchangeReply, OrderCouponListReply, OrderCouponReply } from '@ve
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
 import type { Db, Line } from '../db/schema';
-import { couponCard, couponOf, judge, basisOf, orderCouponsFor, redeemCode } from '../domain/coupon';
-import { couponOrder, groupOf, ownOrder, requirePending } from '../domain/order-group';
-import { ensureWallet } from '../domain/wallet';
-import { BadInput, ok, replySchema, yuan } from '../http/envelope';
+import { couponCard, couponOf, judge, basisOf, orderCouponsFor, redeemCode } from '../domain/money/coupon';
+import { couponOrder, groupOf, ownOrder, requirePending } from '../domain/orders/group';
+import { ensureWallet } from '../domain/money/wallet';
+import { BadInput, ok, replySchema } from '../http/envelope';
+import { yuan } from '../domain/money/yuan';
 import { intParam, queryOf, str } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
 

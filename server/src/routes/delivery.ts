@@ -1,5 +1,5 @@
 /**
- * "DeliveryTime": the dates of a subscription plan, worked out by domain/delivery.ts.
+ * "DeliveryTime": the dates of a subscription plan, worked out by domain/shared/delivery.ts.
  *
  * Query: date_gap (mode 1–4), date_frequency (frequency id of the line; gives the number of
  * deliveries), range_type (time window id, checked when given), service_id (2 = subscription;
@@ -9,9 +9,9 @@
  */
 import { DeliveryTimeReply } from '@verdeo/protocol';
 import { requireCustomer } from '../auth/index';
-import { lookupsFor, SERVICE_PERIODIC } from '../domain/catalogue';
-import { computePlan, isDeliveryMode, isYmd, MODE_DAILY, orderedPlan } from '../domain/delivery';
-import { orderedPlanRows } from '../domain/delivery-plans';
+import { lookupsFor, SERVICE_PERIODIC } from '../domain/catalogue/catalogue';
+import { computePlan, isDeliveryMode, isYmd, MODE_DAILY, orderedPlan } from '../domain/shared/delivery';
+import { orderedPlanRows } from '../domain/orders/delivery-plans';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { intParam, queryOf, str } from '../http/params';
 import type { LineRoutes } from '../http/plugin';

@@ -5,7 +5,7 @@
 import { MOBILE_RE } from '../http/params';
 import { queryOf } from '../http/params';
 import type { RootRoutes } from '../http/plugin';
-import { devCodesFor, devOutbox } from '../domain/sms';
+import { devCodesFor, devOutbox } from '../domain/account/sms';
 
 function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

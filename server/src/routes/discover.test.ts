@@ -1,7 +1,7 @@
 import { ArticleListReply, ArticleRecord } from '@verdeo/protocol';
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reviewApplication } from '../domain/articles';
+import { reviewApplication } from '../domain/marketing/articles';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 7)]);

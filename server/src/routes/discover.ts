@@ -8,12 +8,12 @@
  */
 import { ArticleListReply, ArticleRecord, OpeningReply } from '@verdeo/protocol';
 import { requireCustomer } from '../auth/index';
-import { articleById, articlePage, isArticleClass, submitApplication } from '../domain/articles';
-import { MAX_PICTURES, pictureBodyLimit } from '../domain/uploads';
+import { articleById, articlePage, isArticleClass, submitApplication } from '../domain/marketing/articles';
+import { MAX_PICTURES, pictureBodyLimit } from '../domain/shared/uploads';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { formBody, idParam, intParam, queryOf, str } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
-import { articleSvg, shareRewardsSvg } from '../domain/discover-pictures';
+import { articleSvg, shareRewardsSvg } from '../domain/marketing/discover-pictures';
 
 export const discoverRoutes: LineRoutes = async (app, { deps }) => {
   const { db, clock } = deps;

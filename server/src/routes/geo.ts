@@ -5,10 +5,10 @@
  * which the web platform reads as an empty address.
  */
 import type { ReverseGeocode } from '@verdeo/protocol';
-import { haversineM } from '../domain/geo';
-import { enrichReverse } from '../domain/gazetteer';
-import { nearestIndexed } from '../domain/storeIndex';
-import { CITIES } from '../domain/cities';
+import { haversineM } from '../domain/places/geo';
+import { enrichReverse } from '../domain/places/gazetteer';
+import { nearestIndexed } from '../domain/places/store-index';
+import { CITIES } from '../domain/places/cities';
 import { BadInput } from '../http/envelope';
 import { floatParam, queryOf } from '../http/params';
 import type { RootRoutes } from '../http/plugin';

@@ -12,15 +12,16 @@
  *         → moves the group order to that store for that address and prices it there
  *
  * "StoreList?group_number=" is limited to the stores that deliver to the address waiting for a
- * store change, or else to the address in force (groupStoreScope in domain/order-change.ts).
+ * store change, or else to the address in force (groupStoreScope in domain/orders/change.ts).
  */
 import { GroupOrderRecord } from '@verdeo/protocol';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
-import { ownAddress } from '../domain/address-book';
-import { changeMethod, checkStoreChange, chooseAddress, moveToStore } from '../domain/order-change';
-import { groupRecord, methodsOf, ownGroup, requirePending } from '../domain/order-group';
-import { BadInput, ok, replySchema, yuan } from '../http/envelope';
+import { ownAddress } from '../domain/places/address-book';
+import { changeMethod, checkStoreChange, chooseAddress, moveToStore } from '../domain/orders/change';
+import { groupRecord, methodsOf, ownGroup, requirePending } from '../domain/orders/group';
+import { BadInput, ok, replySchema } from '../http/envelope';
+import { yuan } from '../domain/money/yuan';
 import { formBody, intParam, queryOf, str, parseId } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
 

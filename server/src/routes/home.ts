@@ -7,8 +7,8 @@
  */
 import { HomePagePreviewReply, HomeReply } from '@verdeo/protocol';
 import { storeIdOf } from '../auth/index';
-import { combinedHome, homePicture, homePreview } from '../domain/home';
-import { CUSTOMER_SERVICE_PHONE, CUSTOMER_SERVICE_TIME, telHref } from '../domain/customer-service';
+import { combinedHome, homePicture, homePreview } from '../domain/catalogue/home';
+import { CUSTOMER_SERVICE_PHONE, CUSTOMER_SERVICE_TIME, telHref } from '../domain/account/customer-service';
 import { ok, replySchema } from '../http/envelope';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 

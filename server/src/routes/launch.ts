@@ -1,6 +1,6 @@
 /** "Config", "Version" (per line) and the advertisement server's "Advertisement". */
 import { AdvertisementReply, ConfigRecord, VersionReply } from '@verdeo/protocol';
-import { CUSTOMER_SERVICE_PHONE, CUSTOMER_SERVICE_TIME } from '../domain/customer-service';
+import { CUSTOMER_SERVICE_PHONE, CUSTOMER_SERVICE_TIME } from '../domain/account/customer-service';
 import { ok, replySchema } from '../http/envelope';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 

@@ -5,7 +5,7 @@
  * a retailer that hosts its own texts points those settings elsewhere.
  */
 import { readFileSync } from 'node:fs';
-import { CUSTOMER_SERVICE_PHONE, CUSTOMER_SERVICE_TIME, telHref } from '../domain/customer-service';
+import { CUSTOMER_SERVICE_PHONE, CUSTOMER_SERVICE_TIME, telHref } from '../domain/account/customer-service';
 import type { RootRoutes } from '../http/plugin';
 
 const PAGES: Record<string, string> = {

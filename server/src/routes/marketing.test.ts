@@ -1,7 +1,7 @@
 import { encodeJsonPayloadBody } from '@verdeo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clearCatalogueCache, MARKET_FLASH_SALE, MARKET_GROUP_BUY } from '../domain/catalogue';
-import { sweepTeams, teamRefundNumber } from '../domain/spell';
+import { clearCatalogueCache, MARKET_FLASH_SALE, MARKET_GROUP_BUY } from '../domain/catalogue/catalogue';
+import { sweepTeams, teamRefundNumber } from '../domain/marketing/spell';
 import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
 import { payHelpers, refundDoc } from '../testing/payment-fixture';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';

@@ -9,10 +9,10 @@
  */
 import { ActivityListReply, ActivityReply, FlashSaleReply, SpellTeamListReply } from '@verdeo/protocol';
 import { storeIdOf } from '../auth/index';
-import { activityGoods, activityList, flashSale } from '../domain/activities';
-import { catalogueStore } from '../domain/catalogue';
-import { providerFor } from '../domain/payment-sandbox';
-import { expireTeamNow, openTeams, sweepTeams } from '../domain/spell';
+import { activityGoods, activityList, flashSale } from '../domain/marketing/activities';
+import { catalogueStore } from '../domain/catalogue/catalogue';
+import { providerFor } from '../domain/money/payment-sandbox';
+import { expireTeamNow, openTeams, sweepTeams } from '../domain/marketing/spell';
 import { ok, replySchema } from '../http/envelope';
 import { idParam, parseId, queryOf, str } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';

@@ -9,8 +9,8 @@
  */
 import { MessageConfigReply, MessageListReply, MessageReadReply } from '@verdeo/protocol';
 import { requireCustomer } from '../auth/index';
-import { ensureAccount } from '../domain/account';
-import { categories, listMessages, markRead, syncAnnouncements } from '../domain/messages';
+import { ensureAccount } from '../domain/account/account';
+import { categories, listMessages, markRead, syncAnnouncements } from '../domain/account/messages';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { formBody, idParam, intParam, queryOf } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';

@@ -9,7 +9,7 @@ import {
 } from '@verdeo/protocol';
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { takePoints } from '../domain/points';
+import { takePoints } from '../domain/money/points';
 import { loadOrderFixture, type Fixture } from '../testing/order-fixture';
 import { payHelpers, refundDoc } from '../testing/payment-fixture';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';

@@ -14,10 +14,18 @@
 import { AboutReply, CustomerCouponListReply, FeedbackReply, IntegralListReply, MyReply, WalletReply } from '@verdeo/protocol';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
-import { aboutPages, couponWallet, ensureAccount, FEEDBACK_MAX_CHARS, profileOf, saveFeedback, walletView } from '../domain/account';
-import { syncAnnouncements } from '../domain/messages';
-import { listPoints } from '../domain/points';
-import { checkPictures, MAX_PICTURES, pictureBodyLimit } from '../domain/uploads';
+import {
+  aboutPages,
+  couponWallet,
+  ensureAccount,
+  FEEDBACK_MAX_CHARS,
+  profileOf,
+  saveFeedback,
+  walletView,
+} from '../domain/account/account';
+import { syncAnnouncements } from '../domain/account/messages';
+import { listPoints } from '../domain/money/points';
+import { checkPictures, MAX_PICTURES, pictureBodyLimit } from '../domain/shared/uploads';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { formBody, intParam, queryOf, str } from '../http/params';
 import type { LineRoutes } from '../http/plugin';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadOrderFixture, type Fixture } from '../testing/order-fixture';
 import { payHelpers } from '../testing/payment-fixture';
-import { sandboxKey, sandboxSign } from '../domain/payment-sandbox';
+import { sandboxKey, sandboxSign } from '../domain/money/payment-sandbox';
 import { createTestApp, type TestApp } from '../testing';
 import { sandboxNotice } from './sandbox';
 

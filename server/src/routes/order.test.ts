@@ -3,7 +3,7 @@ import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
 import { giveCoupon } from '../testing/payment-fixture';
-import { clearCatalogueCache } from '../domain/catalogue';
+import { clearCatalogueCache } from '../domain/catalogue/catalogue';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 
 const { s1, s2, s3, s4 } = FX.skus;

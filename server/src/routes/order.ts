@@ -13,12 +13,13 @@
  */
 import { GroupNumberReply, GroupOrderChangeReply } from '@verdeo/protocol';
 import { requireCustomer, storeIdOf } from '../auth/index';
-import { ownGroup } from '../domain/order-group';
-import { makeGroupOrder, readNotes, saveRemarks, submissionMethod, submitGroupOrder } from '../domain/order-place';
-import { parseSubmitData } from '../domain/order-submit';
-import { providerFor } from '../domain/payment-sandbox';
-import { checkJoin, sweepTeams } from '../domain/spell';
-import { BadInput, ok, replySchema, yuan } from '../http/envelope';
+import { ownGroup } from '../domain/orders/group';
+import { makeGroupOrder, readNotes, saveRemarks, submissionMethod, submitGroupOrder } from '../domain/orders/place';
+import { parseSubmitData } from '../domain/orders/submit';
+import { providerFor } from '../domain/money/payment-sandbox';
+import { checkJoin, sweepTeams } from '../domain/marketing/spell';
+import { BadInput, ok, replySchema } from '../http/envelope';
+import { yuan } from '../domain/money/yuan';
 import { formBody, intParam, str, type Input } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
 

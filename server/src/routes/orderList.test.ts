@@ -1,10 +1,10 @@
 import { OrderDetailReply, OrderListReply } from '@verdeo/protocol';
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applyDue, changeDay } from '../domain/order-state';
+import { applyDue, changeDay } from '../domain/orders/state';
 import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
 import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
-import { sandboxKey } from '../domain/payment-sandbox';
+import { sandboxKey } from '../domain/money/payment-sandbox';
 import type { OrderStatus } from '../db/schema-orders';
 import { DEMO_MOBILE, seedDemoOrders } from '../db/seed/demo-orders';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';

@@ -16,7 +16,7 @@ import { randomInt } from 'node:crypto';
 import { OrderDetailReply, OrderListReply, OrderMoveReply, SettingReply } from '@verdeo/protocol';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
-import { localDateTimeText } from '../domain/delivery';
+import { localDateTimeText } from '../domain/shared/delivery';
 import {
   applyDue,
   cancelOrder,
@@ -27,15 +27,16 @@ import {
   PLAN_ACTIONS,
   shipOrder,
   type PlanAction,
-} from '../domain/order-state';
-import { orderDetail, orderPage, parseStatusFilter, rankOf, shippable, statusOf, trackingOf } from '../domain/order-view';
-import { REFUND_STATE_TEXT } from '../domain/refund';
-import { openRefunds } from '../domain/refund-view';
-import { BadInput, ok, replySchema, yuan } from '../http/envelope';
+} from '../domain/orders/state';
+import { orderDetail, orderPage, parseStatusFilter, rankOf, shippable, statusOf, trackingOf } from '../domain/orders/view';
+import { REFUND_STATE_TEXT } from '../domain/after-sales/refund';
+import { openRefunds } from '../domain/after-sales/refund-view';
+import { BadInput, ok, replySchema } from '../http/envelope';
+import { yuan } from '../domain/money/yuan';
 import { formBody, intParam, queryOf, str, parseId } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
-import { providerFor } from '../domain/payment-sandbox';
-import { sweepTeams } from '../domain/spell';
+import { providerFor } from '../domain/money/payment-sandbox';
+import { sweepTeams } from '../domain/marketing/spell';
 
 function orderIdOf(request: FastifyRequest): number {
   const id = parseId(String((request.params as { id?: string }).id ?? ''));

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sign } from '../auth/index';
 import { loadOrderFixture, type Fixture } from '../testing/order-fixture';
 import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
-import { sandboxKey, sandboxVerify } from '../domain/payment-sandbox';
+import { sandboxKey, sandboxVerify } from '../domain/money/payment-sandbox';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 import { sandboxNotice } from './sandbox';
 

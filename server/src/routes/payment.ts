@@ -28,11 +28,12 @@ import {
   payByBalance,
   payTarget,
   type PayTarget,
-} from '../domain/payment';
-import { providerFor } from '../domain/payment-sandbox';
-import { applyDue } from '../domain/order-state';
-import { balanceOf, ensureWallet } from '../domain/wallet';
-import { BadInput, ok, replySchema, yuan } from '../http/envelope';
+} from '../domain/money/payment';
+import { providerFor } from '../domain/money/payment-sandbox';
+import { applyDue } from '../domain/orders/state';
+import { balanceOf, ensureWallet } from '../domain/money/wallet';
+import { BadInput, ok, replySchema } from '../http/envelope';
+import { yuan } from '../domain/money/yuan';
 import { formBody, intParam, queryOf, str } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 

@@ -1,6 +1,6 @@
 /** Generated pictures: /pic/store/<id>.svg, /pic/ad/launch.svg; customers' uploads under /pic/u/<name>. */
-import { advertisementSvg, storeLogoSvg } from '../domain/pictures';
-import { readPicture } from '../domain/uploads';
+import { advertisementSvg, storeLogoSvg } from '../domain/shared/pictures';
+import { readPicture } from '../domain/shared/uploads';
 import type { RootRoutes } from '../http/plugin';
 
 const SVG = 'image/svg+xml; charset=utf-8';

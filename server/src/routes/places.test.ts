@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing';
-import { haversineM } from '../domain/geo';
-import { enrichReverse, reverseGeocode, suggestPlaces } from '../domain/gazetteer';
+import { haversineM } from '../domain/places/geo';
+import { enrichReverse, reverseGeocode, suggestPlaces } from '../domain/places/gazetteer';
 
 describe('CityList and AddressSuggestion', () => {
   let t: TestApp;

@@ -13,8 +13,8 @@ import Type from 'typebox';
 import { replySchema } from '../http/envelope';
 import { ok } from '../http/envelope';
 import { queryOf, str } from '../http/params';
-import { MAX_KEYWORD, suggestPlaces } from '../domain/gazetteer';
-import { storeCities } from '../domain/stores';
+import { MAX_KEYWORD, suggestPlaces } from '../domain/places/gazetteer';
+import { storeCities } from '../domain/places/stores';
 import type { LineRoutes } from '../http/plugin';
 
 const City = Type.Object({

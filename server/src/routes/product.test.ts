@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clearCatalogueCache, CACHE_TTL_MS } from '../domain/catalogue';
+import { clearCatalogueCache, CACHE_TTL_MS } from '../domain/catalogue/catalogue';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 
 // Seed positions (see seed/catalogue.ts): SKU ids of the mel line.

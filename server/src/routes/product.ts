@@ -10,12 +10,20 @@ import { CommentListReply, EnvelopeOf, ProductRecord } from '@verdeo/protocol';
 import { Compile } from 'typebox/compile';
 import type { FastifyReply } from 'fastify';
 import { storeIdOf } from '../auth/index';
-import { catalogueStore, isFavourite, loadSkuView, lookupsFor, recordFor, recordReplyJson, UNAVAILABLE } from '../domain/catalogue';
-import { commentPage } from '../domain/catalogue-comments';
-import { providerFor } from '../domain/payment-sandbox';
-import { spellProductFields, sweepTeams } from '../domain/spell';
-import { runningFlashLeft } from '../domain/stock';
-import { avatarSvg, cataloguePicture } from '../domain/catalogue-pictures';
+import {
+  catalogueStore,
+  isFavourite,
+  loadSkuView,
+  lookupsFor,
+  recordFor,
+  recordReplyJson,
+  UNAVAILABLE,
+} from '../domain/catalogue/catalogue';
+import { commentPage } from '../domain/catalogue/comments';
+import { providerFor } from '../domain/money/payment-sandbox';
+import { spellProductFields, sweepTeams } from '../domain/marketing/spell';
+import { runningFlashLeft } from '../domain/orders/stock';
+import { avatarSvg, cataloguePicture } from '../domain/catalogue/pictures';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { idParam, intParam, parseId, queryOf } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';

@@ -1,11 +1,11 @@
 import { encodeJsonPayloadBody } from '@verdeo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays } from '../domain/delivery';
-import { changeDay } from '../domain/order-state';
-import { settlePayBacks } from '../domain/payback';
-import { providerFor, sandboxKey } from '../domain/payment-sandbox';
-import { takePoints } from '../domain/points';
-import { applyRefund, lineShares, maxRefundFen, readApplication, storeRefundAction } from '../domain/refund';
+import { addDays } from '../domain/shared/delivery';
+import { changeDay } from '../domain/orders/state';
+import { settlePayBacks } from '../domain/money/payback';
+import { providerFor, sandboxKey } from '../domain/money/payment-sandbox';
+import { takePoints } from '../domain/money/points';
+import { applyRefund, lineShares, maxRefundFen, readApplication, storeRefundAction } from '../domain/after-sales/refund';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
 import { giveCoupon, payHelpers, refundDoc } from '../testing/payment-fixture';

@@ -24,8 +24,8 @@ import {
 } from '@verdeo/protocol';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
-import { ORDER_NOT_FOUND } from '../domain/order-state';
-import { providerFor } from '../domain/payment-sandbox';
+import { ORDER_NOT_FOUND } from '../domain/orders/state';
+import { providerFor } from '../domain/money/payment-sandbox';
 import {
   applyRefund,
   checkedPictures,
@@ -39,10 +39,10 @@ import {
   STORE_ACTIONS,
   storeRefundAction,
   type StoreAction,
-} from '../domain/refund';
-import { refundDetail, refundPage } from '../domain/refund-view';
-import { MAX_PICTURES, pictureBodyLimit } from '../domain/uploads';
-import { postReviews, readReviews, reviewProducts } from '../domain/review';
+} from '../domain/after-sales/refund';
+import { refundDetail, refundPage } from '../domain/after-sales/refund-view';
+import { MAX_PICTURES, pictureBodyLimit } from '../domain/shared/uploads';
+import { postReviews, readReviews, reviewProducts } from '../domain/after-sales/review';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { intParam, jsonBody, queryOf, str, parseId } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';

@@ -3,7 +3,7 @@
  * data, so it is built once per process and answered from memory.
  */
 import { RegionListReply } from '@verdeo/protocol';
-import { buildRegionTree, regionRows, type ProvinceNode } from '../domain/region';
+import { buildRegionTree, regionRows, type ProvinceNode } from '../domain/places/region';
 import { ok, replySchema } from '../http/envelope';
 import type { LineRoutes } from '../http/plugin';
 

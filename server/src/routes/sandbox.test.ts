@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sandboxProvider, sandboxSign, sandboxVerify } from '../domain/payment-sandbox';
+import { sandboxProvider, sandboxSign, sandboxVerify } from '../domain/money/payment-sandbox';
 import { readOrderInfo, safeReturnUrl } from './sandbox';
 
 describe('payment sandbox', () => {

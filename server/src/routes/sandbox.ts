@@ -19,8 +19,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
-import { PAY_ALIPAY, PAY_WECHAT, settleNotified, type PaymentRow } from '../domain/payment';
-import { applyDue } from '../domain/order-state';
+import { PAY_ALIPAY, PAY_WECHAT, settleNotified, type PaymentRow } from '../domain/money/payment';
+import { applyDue } from '../domain/orders/state';
 import {
   SANDBOX,
   SANDBOX_ALI_METHOD,
@@ -29,8 +29,9 @@ import {
   sandboxPayment,
   sandboxSign,
   sandboxVerify,
-} from '../domain/payment-sandbox';
-import { BadInput, fenFromYuan, yuan } from '../http/envelope';
+} from '../domain/money/payment-sandbox';
+import { BadInput } from '../http/envelope';
+import { fenFromYuan, yuan } from '../domain/money/yuan';
 import { queryOf } from '../http/params';
 import type { RootRoutes } from '../http/plugin';
 

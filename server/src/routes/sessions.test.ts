@@ -1,7 +1,7 @@
 import { encodeJsonPayloadBody } from '@verdeo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_EXPIRED, sign } from '../auth/index';
-import { MAX_SESSIONS } from '../domain/sessions';
+import { MAX_SESSIONS } from '../domain/account/login-sessions';
 import { loadOrderFixture, type Fixture } from '../testing/order-fixture';
 import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
 import { REPLAYED } from '../auth/replay';

@@ -3,9 +3,9 @@ import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
 import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
-import { sandboxKey } from '../domain/payment-sandbox';
-import { storeRefundAction } from '../domain/refund';
-import { releaseShareRewards, shareFigures, takeBackShareReward } from '../domain/shareRewards';
+import { sandboxKey } from '../domain/money/payment-sandbox';
+import { storeRefundAction } from '../domain/after-sales/refund';
+import { releaseShareRewards, shareFigures, takeBackShareReward } from '../domain/money/share-rewards';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 import { receiveNotice, sandboxNotice } from './sandbox';
 

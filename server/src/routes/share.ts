@@ -5,7 +5,7 @@
 import { PosterRecord, SharePreviewRecord } from '@verdeo/protocol';
 import Type from 'typebox';
 import { requireCustomer, storeIdOf } from '../auth/index';
-import { productShare } from '../domain/productShare';
+import { productShare } from '../domain/marketing/product-share';
 import { ok, replySchema } from '../http/envelope';
 import { requestOrigin } from '../http/origin';
 import { idParam, queryOf } from '../http/params';

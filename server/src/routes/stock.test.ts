@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clearCatalogueCache, MARKET_FLASH_SALE } from '../domain/catalogue';
+import { clearCatalogueCache, MARKET_FLASH_SALE } from '../domain/catalogue/catalogue';
 import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
 import { payHelpers } from '../testing/payment-fixture';
-import { releaseOrderStock } from '../domain/stock';
+import { releaseOrderStock } from '../domain/orders/stock';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
 
 const { p1, p2 } = FX.products;

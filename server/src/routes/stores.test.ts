@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing';
-import { haversineM } from '../domain/geo';
+import { haversineM } from '../domain/places/geo';
 
 describe('StoreList', () => {
   let t: TestApp;

@@ -6,9 +6,9 @@ import { EnvelopeOf, StoreListReply } from '@verdeo/protocol';
 import { Compile } from 'typebox/compile';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { floatParam, queryOf, str } from '../http/params';
-import { defaultStores, STORE_LIST_LIMIT, toStoreRecord } from '../domain/stores';
-import { nearestIndexed, storeListJson } from '../domain/storeIndex';
-import { groupStoreScope } from '../domain/order-change';
+import { defaultStores, STORE_LIST_LIMIT, toStoreRecord } from '../domain/places/stores';
+import { nearestIndexed, storeListJson } from '../domain/places/store-index';
+import { groupStoreScope } from '../domain/orders/change';
 import type { LineRoutes } from '../http/plugin';
 
 export const storeRoutes: LineRoutes = async (app, { line, deps }) => {

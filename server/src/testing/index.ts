@@ -28,7 +28,7 @@ import { sign } from '../auth/index';
 import { createDb, migrateFresh, migrateToLatest } from '../db/index';
 import type { Db, Line } from '../db/schema';
 import { seed, type SeedOptions } from '../db/seed/index';
-import { ManualClock } from '../domain/clock';
+import { ManualClock } from '../domain/shared/clock';
 import { loadSettings, type Settings } from '../settings';
 import { MeetingPlugin } from './meet';
 

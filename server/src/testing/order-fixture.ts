@@ -10,7 +10,7 @@
  * The seed's own gift rules are removed, so only the fixture's apply.
  */
 import type { Db } from '../db/schema';
-import { clearCatalogueCache } from '../domain/catalogue';
+import { clearCatalogueCache } from '../domain/catalogue/catalogue';
 
 export const FX = {
   line: 'mel' as const,

@@ -1,6 +1,6 @@
 /**
  * Seed of the account side: the system announcements every customer sees and the about pages.
- * The welcome notice and points come on a customer's first use (domain/account.ts).
+ * The welcome notice and points come on a customer's first use (domain/account/account.ts).
  *
  *   seedAccount(db): Promise<void>   – called by seed/index.ts
  */

@@ -59,7 +59,7 @@ import {
   MARKET_SPECIAL,
   NO_SPEC_PATH,
   productPicture,
-} from '../../domain/catalogue';
+} from '../../domain/catalogue/catalogue';
 
 export const LINE_INDEX: Record<Line, number> = { mel: 0, tesk: 1, palu: 2 };
 export const PRODUCT_ID_BASE = (line: Line) => LINE_INDEX[line] * 10_000;

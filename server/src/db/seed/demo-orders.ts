@@ -10,9 +10,9 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../schema';
 import type { OrderStatus } from '../schema-orders';
-import { productPicture, serviceName } from '../../domain/catalogue';
-import { addDays, localToday, MODE_DAILY, MODE_NAMES } from '../../domain/delivery';
-import { DELIVERY_PERIODIC, DELIVERY_STORE } from '../../domain/pricing';
+import { productPicture, serviceName } from '../../domain/catalogue/catalogue';
+import { addDays, localToday, MODE_DAILY, MODE_NAMES } from '../../domain/shared/delivery';
+import { DELIVERY_PERIODIC, DELIVERY_STORE } from '../../domain/orders/pricing';
 
 export const DEMO_MOBILE = '13800138000';
 const DAY = 86_400_000;

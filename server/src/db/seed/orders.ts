@@ -4,7 +4,7 @@
  *   seedOrders(db): Promise<void>   – called by seed/index.ts after the catalogue
  */
 import type { Db } from '../schema';
-import { regionRows } from '../../domain/region';
+import { regionRows } from '../../domain/places/region';
 
 export async function seedRegions(db: Db): Promise<void> {
   const rows = regionRows();

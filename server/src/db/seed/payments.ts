@@ -1,6 +1,6 @@
 /**
  * Seed of coupons: the templates new customers receive (on first use of their wallet, see
- * domain/wallet.ts, together with the 200.00 welcome balance), templates handed out by exchange
+ * domain/money/wallet.ts, together with the 200.00 welcome balance), templates handed out by exchange
  * codes, and the codes themselves.
  *
  *   seedPayments(db): Promise<void>   – called by seed/index.ts after the orders

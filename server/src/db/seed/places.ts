@@ -2,11 +2,11 @@
  * The gazetteer the seed fills from the stores it made.
  */
 import { sql, type Kysely } from 'kysely';
-import { GAZETTEER } from '../../domain/gazetteer-data';
-import { cityKey, placesDb } from '../../domain/gazetteer';
-import { CITIES } from '../../domain/cities';
+import { GAZETTEER } from '../../domain/places/gazetteer-data';
+import { cityKey, placesDb } from '../../domain/places/gazetteer';
+import { CITIES } from '../../domain/places/cities';
 
-export { CITIES, DEFAULT_CITY, type City, type District } from '../../domain/cities';
+export { CITIES, DEFAULT_CITY, type City, type District } from '../../domain/places/cities';
 
 // ---- the gazetteer ---------------------------------------------------------------------
 

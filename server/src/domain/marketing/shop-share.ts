@@ -1,0 +1,66 @@
+/**
+ * Sharing a store ("ShopShare/"): its card, and the poster's content with a QR picture of the
+ * link. The link opens the store's business line with the store bound.
+ *
+ *   shopLink(origin, line, storeId) – "/pages/index/shop?store_id=&api=" on the origin
+ *   shopShare(db, q)                – the card (anyone) or the poster (the signed sharer)
+ *
+ * The card says where the store is, never how far: the distance is the sharer's, not the friend's.
+ */
+import type { ShopCardRecord, ShopPosterRecord } from '@verdeo/protocol';
+import QRCode from 'qrcode';
+import type { Db, Line } from '../../db/schema';
+import { BadInput } from '../../http/envelope';
+import { absolute, sharerOf, SHARE_TYPES } from './product-share';
+
+export const SHOP_ROUTE = '/pages/index/shop';
+export const STORE_NOT_FOUND = '门店不存在';
+
+export function shopLink(origin: string, line: Line, storeId: number): string {
+  return `${origin}${SHOP_ROUTE}?store_id=${storeId}&api=api-${line}`;
+}
+
+export interface ShopShareQuery {
+  line: Line;
+  /** the signed customer, null for an unsigned call */
+  customerId: number | null;
+  storeId: number;
+  type: string;
+  origin: string;
+}
+
+export async function shopShare(db: Db, q: ShopShareQuery): Promise<ShopCardRecord | ShopPosterRecord> {
+  if (!(SHARE_TYPES as readonly string[]).includes(q.type)) throw new BadInput('参数type不正确');
+  const store = await db
+    .selectFrom('stores')
+    .select(['id', 'name', 'address', 'business_time_range', 'store_logo'])
+    .where('id', '=', q.storeId)
+    .where('line', '=', q.line)
+    .where('is_open', '=', 1)
+    .executeTakeFirst();
+  if (!store) throw new BadInput(STORE_NOT_FOUND);
+  const url = shopLink(q.origin, q.line, store.id);
+  const logo = store.store_logo ? absolute(q.origin, store.store_logo) : '';
+  if (q.type === 'share-preview') {
+    return {
+      customer_id: store.id,
+      name: store.name,
+      address: store.address,
+      business_time_range: store.business_time_range,
+      store_logo: logo,
+      share_config: { url },
+    };
+  }
+  if (q.customerId === null) throw new BadInput('请先登录');
+  const sharer = await sharerOf(db, q.customerId, q.origin);
+  return {
+    customer_id: store.id,
+    name: store.name,
+    address: store.address,
+    uni_store_logo: logo,
+    uni_portrait: sharer.portrait,
+    nick_name: sharer.nick_name,
+    uni_share_qr: await QRCode.toDataURL(url, { margin: 1, width: 240, errorCorrectionLevel: 'M' }),
+    share_config: { url },
+  };
+}

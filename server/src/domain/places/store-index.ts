@@ -1,0 +1,237 @@
+/**
+ * In-process index of each line's open stores for "StoreList": a grid of 0.01° cells over typed
+ * arrays (id, lat, lng), searched ring by ring, so the nearest stores cost microseconds instead of
+ * a database sort per call, and 100k stores a line take a few megabytes. The wire record of a
+ * store is serialised once, when it is first listed, and reused with its distance put in. The
+ * database stays the source of truth: an index older than STORE_INDEX_TTL_MS is reloaded in the
+ * background (the old one answers meanwhile), and invalidateStoreIndex(db) drops it after a
+ * change to stores.
+ *
+ *   nearestIndexed(db, line, lat, lng, limit) → StoreWithDistance[]   (same answer as nearestStores)
+ *   storeListJson(db, line, position | null, limit) → the whole "StoreList" reply as UTF-8 JSON
+ *   warmStoreIndex(db, lines)  – at start-up;  invalidateStoreIndex(db) – after changing stores
+ */
+import { LRUCache } from 'lru-cache';
+import type { Db, Line, Store } from '../../db/schema';
+import { ok } from '../../http/envelope';
+import { EARTH_R, formatDistance, haversineM } from './geo';
+import { defaultStores, toStoreRecord, type StoreWithDistance } from './stores';
+
+export const STORE_INDEX_TTL_MS = 60_000;
+const CELL_DEG = 0.01;
+const MAX_RINGS = 400;
+// serialised records kept per line; the stores people live near are a small part of a big line
+const MAX_KEPT_RECORDS = 20_000;
+
+/**
+ * A store's record as UTF-8 JSON, cut where its distance goes: kept encoded, as a reply of store
+ * names and addresses would otherwise be encoded again on every call.
+ */
+interface RecordText {
+  row: Store;
+  head: Buffer;
+  tail: Buffer;
+}
+
+interface LineIndex {
+  loadedAt: number;
+  ids: Int32Array;
+  lats: Float64Array;
+  lngs: Float64Array;
+  /** the store's point on the unit sphere: nearest by chord is nearest by great circle, without trigonometry per store */
+  xs: Float64Array;
+  ys: Float64Array;
+  zs: Float64Array;
+  /** cell key → positions in the arrays */
+  cells: Map<number, Int32Array>;
+  records: LRUCache<number, RecordText>;
+  /** the reply without a position: the line's first stores in their fixed order */
+  defaultJson?: { limit: number; json: Buffer };
+}
+
+const cache = new WeakMap<Db, Map<Line, { current?: LineIndex; loading?: Promise<LineIndex> }>>();
+
+const RAD = Math.PI / 180;
+const cellOf = (v: number) => Math.floor(v / CELL_DEG);
+const key = (la: number, ln: number) => (la + 20_000) * 100_000 + (ln + 40_000);
+
+async function load(db: Db, line: Line): Promise<LineIndex> {
+  const rows = await db.selectFrom('stores').select(['id', 'lat', 'lng']).where('line', '=', line).where('is_open', '=', 1).execute();
+  const n = rows.length;
+  const ids = new Int32Array(n);
+  const lats = new Float64Array(n);
+  const lngs = new Float64Array(n);
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  const zs = new Float64Array(n);
+  const lists = new Map<number, number[]>();
+  for (let i = 0; i < n; i++) {
+    const s = rows[i];
+    ids[i] = s.id;
+    lats[i] = s.lat;
+    lngs[i] = s.lng;
+    const la = s.lat * RAD;
+    const ln = s.lng * RAD;
+    xs[i] = Math.cos(la) * Math.cos(ln);
+    ys[i] = Math.cos(la) * Math.sin(ln);
+    zs[i] = Math.sin(la);
+    const k = key(cellOf(s.lat), cellOf(s.lng));
+    const list = lists.get(k);
+    if (list) list.push(i);
+    else lists.set(k, [i]);
+  }
+  const cells = new Map<number, Int32Array>();
+  for (const [k, list] of lists) cells.set(k, Int32Array.from(list));
+  return { loadedAt: Date.now(), ids, lats, lngs, xs, ys, zs, cells, records: new LRUCache({ max: MAX_KEPT_RECORDS }) };
+}
+
+async function indexFor(db: Db, line: Line): Promise<LineIndex> {
+  let perDb = cache.get(db);
+  if (!perDb) cache.set(db, (perDb = new Map()));
+  let slot = perDb.get(line);
+  if (!slot) perDb.set(line, (slot = {}));
+  const s = slot;
+  const reload = () =>
+    (s.loading ??= load(db, line)
+      .then((idx) => (s.current = idx))
+      .finally(() => (s.loading = undefined)));
+  if (!s.current) return reload();
+  if (Date.now() - s.current.loadedAt > STORE_INDEX_TTL_MS) void reload().catch(() => undefined);
+  return s.current;
+}
+
+/** Load every line's index before the first call needs it (start-up). */
+export async function warmStoreIndex(db: Db, lines: readonly Line[]): Promise<void> {
+  for (const line of lines) await indexFor(db, line);
+}
+
+export function invalidateStoreIndex(db: Db): void {
+  cache.delete(db);
+}
+
+/** Squared chord between two points of the unit sphere this many metres apart on the surface. */
+const chord2Of = (m: number) => (2 * Math.sin(Math.min(Math.PI, m / EARTH_R) / 2)) ** 2;
+
+/** Positions in the index of the nearest `limit` stores, with their distances, nearest first. */
+function nearest(idx: LineIndex, lat: number, lng: number, limit: number): { at: number[]; d: number[] } {
+  const { ids, xs, ys, zs } = idx;
+  const total = ids.length;
+  const at: number[] = [];
+  // ranked by squared chord, which orders as the great-circle distance does; metres at the end
+  const topC: number[] = [];
+  const done = () => ({ at, d: at.map((i) => haversineM(lat, lng, idx.lats[i], idx.lngs[i])) });
+  if (total === 0 || limit <= 0) return { at, d: [] };
+  const qx = Math.cos(lat * RAD) * Math.cos(lng * RAD);
+  const qy = Math.cos(lat * RAD) * Math.sin(lng * RAD);
+  const qz = Math.sin(lat * RAD);
+  const offer = (i: number) => {
+    const ex = xs[i] - qx;
+    const ey = ys[i] - qy;
+    const ez = zs[i] - qz;
+    const c = ex * ex + ey * ey + ez * ez;
+    const n = at.length;
+    if (n === limit && (c > topC[n - 1] || (c === topC[n - 1] && ids[i] > ids[at[n - 1]]))) return;
+    let j = n === limit ? n - 1 : n;
+    while (j > 0 && (topC[j - 1] > c || (topC[j - 1] === c && ids[at[j - 1]] > ids[i]))) {
+      at[j] = at[j - 1];
+      topC[j] = topC[j - 1];
+      j--;
+    }
+    at[j] = i;
+    topC[j] = c;
+  };
+  const cla = cellOf(lat);
+  const cln = cellOf(lng);
+  // a store k+1 rings out is at least k cells away, and cells narrow towards the poles
+  const cellM = (k: number) => 111_320 * CELL_DEG * Math.cos((Math.min(89, Math.abs(lat) + (k + 1) * CELL_DEG) * Math.PI) / 180);
+  let seen = 0;
+  for (let k = 0; k <= MAX_RINGS; k++) {
+    // once a ring holds more cells than the line has stores, comparing them all is cheaper
+    if (k > 3 && (2 * k + 1) ** 2 > idx.cells.size * 4) break;
+    for (let dy = -k; dy <= k; dy++) {
+      const edge = dy === -k || dy === k;
+      for (let dx = -k; dx <= k; dx += edge ? 1 : 2 * k) {
+        const list = idx.cells.get(key(cla + dy, cln + dx));
+        if (list) {
+          seen += list.length;
+          for (let j = 0; j < list.length; j++) offer(list[j]);
+        }
+        if (k === 0) break;
+      }
+    }
+    if (seen === total || (at.length === limit && topC[limit - 1] <= chord2Of(k * cellM(k)))) return done();
+  }
+  // far from every store of the line: compare them all
+  at.length = 0;
+  topC.length = 0;
+  for (let i = 0; i < total; i++) offer(i);
+  return done();
+}
+
+function recordText(row: Store): RecordText {
+  const json = JSON.stringify(toStoreRecord(row, null));
+  const mark = '"distance":""';
+  const cut = json.indexOf(mark) + mark.length - 1;
+  return { row, head: Buffer.from(json.slice(0, cut)), tail: Buffer.from(json.slice(cut)) };
+}
+
+/** The serialised records of these stores, read from the database for those not kept yet. */
+async function recordsOf(db: Db, idx: LineIndex, ids: number[]): Promise<Array<RecordText | undefined>> {
+  const kept = ids.map((id) => idx.records.get(id));
+  const missing = ids.filter((_id, i) => !kept[i]);
+  if (!missing.length) return kept;
+  const rows = await db.selectFrom('stores').selectAll().where('id', 'in', missing).execute();
+  const fresh = new Map(rows.map((row) => [row.id, recordText(row)]));
+  for (const [id, r] of fresh) idx.records.set(id, r);
+  return ids.map((id, i) => kept[i] ?? fresh.get(id));
+}
+
+export async function nearestIndexed(db: Db, line: Line, lat: number, lng: number, limit: number): Promise<StoreWithDistance[]> {
+  const idx = await indexFor(db, line);
+  const { at, d } = nearest(idx, lat, lng, limit);
+  const records = await recordsOf(
+    db,
+    idx,
+    at.map((i) => idx.ids[i]),
+  );
+  return records.flatMap((r, i) => (r ? [{ ...r.row, distanceM: d[i] }] : []));
+}
+
+// The envelope around the list, as `ok` writes it.
+const [LIST_OPEN, LIST_CLOSE] = JSON.stringify(ok({ store_list: [] }))
+  .split('[]')
+  .map((part) => Buffer.from(part));
+const OPEN = Buffer.concat([LIST_OPEN ?? Buffer.alloc(0), Buffer.from('[')]);
+const CLOSE = Buffer.concat([Buffer.from(']'), LIST_CLOSE ?? Buffer.alloc(0)]);
+const COMMA = Buffer.from(',');
+
+/**
+ * The "StoreList" reply as JSON text: the nearest `limit` stores around the position with their
+ * distances, or without one the line's first stores in their fixed order.
+ */
+export async function storeListJson(db: Db, line: Line, position: { lat: number; lng: number } | null, limit: number): Promise<Buffer> {
+  const idx = await indexFor(db, line);
+  if (!position) {
+    if (idx.defaultJson?.limit !== limit) {
+      const list = (await defaultStores(db, line, limit)).map((s) => toStoreRecord(s, null));
+      idx.defaultJson = { limit, json: Buffer.from(JSON.stringify(ok({ store_list: list }))) };
+    }
+    return idx.defaultJson.json;
+  }
+  const { at, d } = nearest(idx, position.lat, position.lng, limit);
+  const records = await recordsOf(
+    db,
+    idx,
+    at.map((i) => idx.ids[i]),
+  );
+  const parts: Buffer[] = [OPEN];
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
+    if (!r) continue;
+    if (parts.length > 1) parts.push(COMMA);
+    // the distance is ASCII
+    parts.push(r.head, Buffer.from(formatDistance(d[i]), 'latin1'), r.tail);
+  }
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
+}
