@@ -110,14 +110,15 @@ describe('no dead ends', () => {
     await screen(page, '/pages/activity/activity').getByText('领券中心').tap();
     await onTop(page, LOGIN);
     await submitLogin(page, await requestSmsCode(page, stack.server, MOBILE));
+    // the login gives way to the wallet that sent there, which now loads: no second copy of it
     await onTop(page, COUPONS);
-    await expect.poll(() => screen(page, COUPONS).locator('[data-test=wallet-coupon]').count()).toBeGreaterThan(0);
-    await back(page);
     await waitFor(
       () => routes(page),
-      (r) => r.at(-1) === COUPONS && r.length >= 3,
+      (r) => r.at(-1) === COUPONS && !r.includes(LOGIN) && r.filter((x) => x === COUPONS).length === 1,
     );
     await expect.poll(() => screen(page, COUPONS).locator('[data-test=wallet-coupon]').count()).toBeGreaterThan(0);
+    await back(page);
+    await onTop(page, '/pages/activity/activity');
   });
 
   it('a shared link opened by a customer already logged in goes straight to the goods', async () => {
