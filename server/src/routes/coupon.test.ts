@@ -2,24 +2,17 @@ import { Compile } from 'typebox/compile';
 import { OrderCouponListReply } from '@verdeo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { couponHook } from '../domain/coupon';
-import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
-import { createTestApp, type TestApp, type TestCustomer } from '../testing';
+import { FX } from '../testing/order-fixture';
+import { ONE_APPLE, type PayHelpers } from '../testing/payment-fixture';
+import { openShop } from '../testing/shop';
+import type { TestApp, TestCustomer } from '../testing';
 
 const DAY = 86_400_000;
 
 describe('coupons', () => {
-  let t: TestApp;
-  let fx: Fixture;
-  let h: ReturnType<typeof payHelpers>;
-  let alice: TestCustomer;
-  let bob: TestCustomer;
+  let t: TestApp, h: PayHelpers, alice: TestCustomer, bob: TestCustomer;
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 6 } });
-    fx = await loadOrderFixture(t.db, t.clock.now());
-    h = payHelpers(t, fx);
-    alice = await t.login('13800138021');
-    bob = await t.login('13800138022');
+    ({ t, h, alice, bob } = await openShop({ alice: '13800138021', bob: '13800138022' }));
   });
   afterAll(() => t.close());
 

@@ -2,13 +2,12 @@ import { OrderDetailReply, OrderListReply } from '@verdeo/protocol';
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyDue, changeDay } from '../domain/order-state';
-import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
-import { sandboxKey } from '../domain/payment-sandbox';
+import { FX } from '../testing/order-fixture';
+import { ONE_APPLE, type PayHelpers } from '../testing/payment-fixture';
+import { openShop } from '../testing/shop';
 import type { OrderStatus } from '../db/schema-orders';
 import { DEMO_MOBILE, seedDemoOrders } from '../db/seed/demo-orders';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
-import { sandboxNotice } from './sandbox';
 
 const DAY = 86_400_000;
 const MIN = 60_000;
@@ -18,17 +17,9 @@ const s3 = FX.skus.s3;
 const milk = (start: string, end: string) => `2,${p3},${s3},2,5,,1,${start},${end}`;
 
 describe('orders after submission', () => {
-  let t: TestApp;
-  let fx: Fixture;
-  let h: ReturnType<typeof payHelpers>;
-  let alice: TestCustomer;
-  let bob: TestCustomer;
+  let t: TestApp, h: PayHelpers, alice: TestCustomer, bob: TestCustomer;
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 6 } });
-    fx = await loadOrderFixture(t.db, t.clock.now());
-    h = payHelpers(t, fx);
-    alice = await t.login('13800138041');
-    bob = await t.login('13800138042');
+    ({ t, h, alice, bob } = await openShop({ alice: '13800138041', bob: '13800138042' }));
   });
   afterAll(() => t.close());
 
@@ -157,12 +148,7 @@ describe('orders after submission', () => {
     expect(await couponRow()).toMatchObject({ status: 'used', order_id: next.id });
 
     // the provider completes the closed trade anyway: the order stays closed, the money is kept
-    const notice = await t.app.inject({
-      method: 'POST',
-      url: '/dev/sandbox/notify',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(sandboxNotice(sandboxKey(t.app.deps), pay)).toString(),
-    });
+    const notice = await h.notify(pay);
     expect(notice.body).toBe('success');
     expect((await row(o.id)).status).toBe('cancelled');
     expect(await balance(alice)).toBe(before + pay.amount_fen);
