@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearCatalogueCache, MARKET_FLASH_SALE } from '../domain/catalogue';
-import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { payHelpers } from '../testing/payment-fixture';
+import { FX, type Fixture } from '../testing/order-fixture';
+import type { PayHelpers } from '../testing/payment-fixture';
+import { openShop } from '../testing/shop';
 import { releaseOrderStock } from '../domain/stock';
-import { createTestApp, type TestApp, type TestCustomer } from '../testing';
+import type { TestApp, TestCustomer } from '../testing';
 
 const { p1, p2 } = FX.products;
 const { s1, s2 } = FX.skus;
@@ -11,14 +12,10 @@ const APPLE = `1,${p1},${s1},1,10.00,,0,,`;
 const FLASH = 990_307;
 
 describe('stock under concurrent buyers', () => {
-  let t: TestApp;
-  let fx: Fixture;
-  let h: ReturnType<typeof payHelpers>;
+  let t: TestApp, fx: Fixture, h: PayHelpers;
   const buyers: TestCustomer[] = [];
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 6 } });
-    fx = await loadOrderFixture(t.db, t.clock.now());
-    h = payHelpers(t, fx);
+    ({ t, fx, h } = await openShop());
     for (let i = 0; i < 50; i++) buyers.push(await t.login(`1390000${String(i).padStart(4, '0')}`));
   }, 60_000);
   afterAll(() => t.close());
@@ -171,11 +168,8 @@ describe('stock under concurrent buyers', () => {
 
 describe('a flash sale across the hour when the UTC day turns', () => {
   it('keeps one allotment and one count per customer for the store’s day, 07:50 to 08:10 at +08:00', async () => {
-    const t = await createTestApp({ seed: { stores: 3, products: 6 }, now: Date.UTC(2025, 0, 5, 23, 50) });
+    const { t, h, ann, ben } = await openShop({ ann: '13900000101', ben: '13900000102' }, { now: Date.UTC(2025, 0, 5, 23, 50) });
     try {
-      const fx = await loadOrderFixture(t.db, t.clock.now());
-      const h = payHelpers(t, fx);
-      const [ann, ben] = [await t.login('13900000101'), await t.login('13900000102')];
       const now = t.clock.now();
       await t.db
         .insertInto('market_entries')
