@@ -3,7 +3,7 @@ import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyDue, changeDay } from '../domain/order-state';
 import { FX } from '../testing/order-fixture';
-import { ONE_APPLE, type PayHelpers } from '../testing/payment-fixture';
+import { giveCoupon, ONE_APPLE, type PayHelpers } from '../testing/payment-fixture';
 import { openShop } from '../testing/shop';
 import type { OrderStatus } from '../db/schema-orders';
 import { DEMO_MOBILE, seedDemoOrders } from '../db/seed/demo-orders';
@@ -90,42 +90,8 @@ describe('orders after submission', () => {
   });
 
   it('cancelling gives the coupon back once and closes open payments; money paid later goes to the balance', async () => {
-    const tpl = await t.db
-      .insertInto('coupon_templates')
-      .values({
-        name: '立减1元',
-        type: 2,
-        value_fen: 100,
-        threshold_fen: 0,
-        starts_at: null,
-        ends_at: null,
-        valid_days: 30,
-        scope_line: '',
-        scope_service_id: 0,
-        scope_product_id: 0,
-        notes: '',
-        is_welcome: 0,
-        is_enabled: 1,
-        created_at: t.clock.now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
     const now = t.clock.now();
-    const coupon = await t.db
-      .insertInto('customer_coupons')
-      .values({
-        customer_id: alice.id,
-        template_id: tpl.id,
-        status: 'unused',
-        order_id: null,
-        used_at: null,
-        starts_at: now,
-        ends_at: now + 30 * DAY,
-        source: 'seed',
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const coupon = { id: await giveCoupon(t, alice, '立减1元', { value_fen: 100 }, { starts_at: now, ends_at: now + 30 * DAY }) };
     const couponRow = () => t.db.selectFrom('customer_coupons').selectAll().where('id', '=', coupon.id).executeTakeFirstOrThrow();
 
     const o = await unpaid(alice, ONE_APPLE, [coupon.id]);

@@ -100,16 +100,24 @@ export function payHelpers(t: TestApp, fx: Fixture) {
 
 const DAY = 86_400_000;
 
-/** A coupon of its own template in the customer's hands, valid from yesterday for ten days; its id. */
-export async function giveCoupon(t: TestApp, who: TestCustomer, name: string, template: { value_fen: number; threshold_fen?: number }) {
+/**
+ * A coupon of its own template in the customer's hands, valid from yesterday for ten days; its id.
+ * `template` and `coupon` change any field of the two rows.
+ */
+export async function giveCoupon(
+  t: TestApp,
+  who: TestCustomer,
+  name: string,
+  template: { value_fen: number; threshold_fen?: number } & Record<string, unknown>,
+  coupon: Record<string, unknown> = {},
+) {
   const now = t.clock.now();
   const tpl = await t.db
     .insertInto('coupon_templates')
     .values({
       name,
       type: template.threshold_fen ? 1 : 2,
-      value_fen: template.value_fen,
-      threshold_fen: template.threshold_fen ?? 0,
+      threshold_fen: 0,
       starts_at: null,
       ends_at: null,
       valid_days: 30,
@@ -120,6 +128,7 @@ export async function giveCoupon(t: TestApp, who: TestCustomer, name: string, te
       is_welcome: 0,
       is_enabled: 1,
       created_at: now,
+      ...template,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -135,6 +144,7 @@ export async function giveCoupon(t: TestApp, who: TestCustomer, name: string, te
       ends_at: now + 10 * DAY,
       source: 'seed',
       created_at: now,
+      ...coupon,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
