@@ -6,6 +6,7 @@ import { createComment, picturesOf } from './comment';
 import Comment from './comment.vue';
 
 const login = { global: { url: 'api-mel' }, storage: { client_id: '42' }, secure: { password: 'pw' } } as const;
+// the page stack loads the screen with its query as the model attaches
 const ON_LOAD: MountScreenOptions<ReturnType<typeof createComment>> = {
   route: '/pages/my/comment',
   onAttach: (m) => void m.onLoad({ id: '12' }),
