@@ -1,22 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { sandboxKey } from '../domain/money/payment-sandbox';
-import { sandboxNotice } from '../routes/sandbox';
-import { loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
+import type { Fixture } from '../testing/order-fixture';
+import { ONE_APPLE, type PayHelpers } from '../testing/payment-fixture';
+import { openShop } from '../testing/shop';
 import { createTestApp, type TestApp } from '../testing';
 import { maintenanceBlocks, MAINTENANCE_TEXT, setMaintenance } from './maintenance';
 
 const MAINTENANCE = { Success: -1, ErrorCode: 402, ErrorMsg: MAINTENANCE_TEXT, CallInfo: '' };
 
 describe('maintenance', () => {
-  let t: TestApp;
-  let fx: Fixture;
-  let h: ReturnType<typeof payHelpers>;
+  let t: TestApp, fx: Fixture, h: PayHelpers;
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 6 } });
-    fx = await loadOrderFixture(t.db, t.clock.now());
-    h = payHelpers(t, fx);
+    ({ t, fx, h } = await openShop());
   });
   afterAll(() => t.close());
 
@@ -82,12 +77,7 @@ describe('maintenance', () => {
     const row = await t.db.selectFrom('payments').selectAll().where('trade_no', '=', trade.trade_no).executeTakeFirstOrThrow();
     await turn(true);
     try {
-      const ack = await t.app.inject({
-        method: 'POST',
-        url: '/dev/sandbox/notify',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(sandboxNotice(sandboxKey(t.app.deps), row)).toString(),
-      });
+      const ack = await h.notify(row);
       expect(ack.body).toBe('success');
     } finally {
       await turn(false);

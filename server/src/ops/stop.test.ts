@@ -4,24 +4,22 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
-import { createTestApp, type TestApp, type TestCustomer } from '../testing';
+import { FX, type Fixture } from '../testing/order-fixture';
+import { ONE_APPLE, type PayHelpers } from '../testing/payment-fixture';
+import { openShop } from '../testing/shop';
+import type { TestApp, TestCustomer } from '../testing';
 import { stopGracefully } from './stop';
 
 type Answer = { status: number; body: unknown } | { refused: string };
 
 describe('stopping a copy in the middle of a burst of payments and submissions', () => {
-  let t: TestApp;
-  let fx: Fixture;
+  let t: TestApp, fx: Fixture, h: PayHelpers;
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 6 } });
-    fx = await loadOrderFixture(t.db, t.clock.now());
+    ({ t, fx, h } = await openShop());
   });
   afterAll(() => t.close());
 
   it('answers every request it took whole, and moves no money or stock twice or by half', async () => {
-    const h = payHelpers(t, fx);
     const people: TestCustomer[] = [];
     for (const n of [61, 62, 63]) people.push(await t.login(`138001380${n}`));
     // per customer: orders to pay from the balance, and orders to submit, all in the burst

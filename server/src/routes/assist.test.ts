@@ -1,8 +1,9 @@
 import { BrandListReply, CartFreightReply, EnvelopeOf, RecognizedAddress, ShopCardRecord, ShopPosterRecord } from '@verdeo/protocol';
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { createTestApp, type TestApp, type TestCustomer } from '../testing';
+import { FX, type Fixture } from '../testing/order-fixture';
+import { openShop } from '../testing/shop';
+import type { TestApp, TestCustomer } from '../testing';
 
 const { s1, s2, s4 } = FX.skus;
 const { p1, p2, p4 } = FX.products;
@@ -12,14 +13,10 @@ const TROPICAL = 10;
 const FRUIT = 1;
 
 describe('the helpers of the address editor, the cart, the category browser and store sharing', () => {
-  let t: TestApp;
-  let fx: Fixture;
-  let alice: TestCustomer;
+  let t: TestApp, fx: Fixture, alice: TestCustomer;
 
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 0 } });
-    fx = await loadOrderFixture(t.db, t.clock.now());
-    alice = await t.login('13800138031');
+    ({ t, fx, alice } = await openShop({ alice: '13800138031' }, { seed: { stores: 3, products: 0 } }));
   });
   afterAll(() => t.close());
 

@@ -2,68 +2,22 @@ import { Compile } from 'typebox/compile';
 import { OrderCouponListReply } from '@verdeo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { couponHook } from '../domain/money/coupon';
-import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
-import { createTestApp, type TestApp, type TestCustomer } from '../testing';
+import { FX } from '../testing/order-fixture';
+import { giveCoupon, ONE_APPLE, type PayHelpers } from '../testing/payment-fixture';
+import { openShop } from '../testing/shop';
+import type { TestApp, TestCustomer } from '../testing';
 
 const DAY = 86_400_000;
 
 describe('coupons', () => {
-  let t: TestApp;
-  let fx: Fixture;
-  let h: ReturnType<typeof payHelpers>;
-  let alice: TestCustomer;
-  let bob: TestCustomer;
+  let t: TestApp, h: PayHelpers, alice: TestCustomer, bob: TestCustomer;
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 6 } });
-    fx = await loadOrderFixture(t.db, t.clock.now());
-    h = payHelpers(t, fx);
-    alice = await t.login('13800138021');
-    bob = await t.login('13800138022');
+    ({ t, h, alice, bob } = await openShop({ alice: '13800138021', bob: '13800138022' }));
   });
   afterAll(() => t.close());
 
-  const give = async (who: TestCustomer, name: string, over: Record<string, unknown> = {}, coupon: Record<string, unknown> = {}) => {
-    const now = t.clock.now();
-    const tpl = await t.db
-      .insertInto('coupon_templates')
-      .values({
-        name,
-        type: 2,
-        value_fen: 100,
-        threshold_fen: 0,
-        starts_at: null,
-        ends_at: null,
-        valid_days: 30,
-        scope_line: '',
-        scope_service_id: 0,
-        scope_product_id: 0,
-        notes: '',
-        is_welcome: 0,
-        is_enabled: 1,
-        created_at: now,
-        ...over,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const c = await t.db
-      .insertInto('customer_coupons')
-      .values({
-        customer_id: who.id,
-        template_id: tpl.id,
-        status: 'unused',
-        order_id: null,
-        used_at: null,
-        starts_at: now - DAY,
-        ends_at: now + 10 * DAY,
-        source: 'seed',
-        created_at: now,
-        ...coupon,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return c.id;
-  };
+  const give = (who: TestCustomer, name: string, over: Record<string, unknown> = {}, coupon: Record<string, unknown> = {}) =>
+    giveCoupon(t, who, name, { type: 2, value_fen: 100, ...over }, coupon);
   const list = (who: TestCustomer, orderId: number, page = '') => h.call(who, 'GET', `OrderCouponList?1=1&order_id=${orderId}${page}`);
   const names = (r: any) => r.CallInfo.map((c: any) => [c.name, c.enable, c.actual_deduction_amount]);
   const couponId = async (who: TestCustomer, name: string) =>

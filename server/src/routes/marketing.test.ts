@@ -2,9 +2,10 @@ import { encodeJsonPayloadBody } from '@verdeo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearCatalogueCache, MARKET_FLASH_SALE, MARKET_GROUP_BUY } from '../domain/catalogue/catalogue';
 import { sweepTeams, teamRefundNumber } from '../domain/marketing/spell';
-import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { payHelpers, refundDoc } from '../testing/payment-fixture';
-import { createTestApp, type TestApp, type TestCustomer } from '../testing';
+import { FX, type Fixture } from '../testing/order-fixture';
+import { refundDoc, type PayHelpers } from '../testing/payment-fixture';
+import { openShop } from '../testing/shop';
+import type { TestApp, TestCustomer } from '../testing';
 
 const { p1, p2 } = FX.products;
 const { s1, s2 } = FX.skus;
@@ -16,15 +17,11 @@ const TEAM = `1,${p1},${s1},1,7.00,${GB},0,0,0`;
 const ALONE = `1,${p1},${s1},1,10.00,,0,0,0`;
 
 describe('group buying and flash sales', () => {
-  let t: TestApp;
-  let fx: Fixture;
-  let h: ReturnType<typeof payHelpers>;
+  let t: TestApp, fx: Fixture, h: PayHelpers;
   const people: TestCustomer[] = [];
 
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 24 }, now: MONDAY_9AM });
-    fx = await loadOrderFixture(t.db, t.clock.now());
-    h = payHelpers(t, fx);
+    ({ t, fx, h } = await openShop({}, { seed: { stores: 3, products: 24 }, now: MONDAY_9AM }));
     const entry = { line: FX.line, icon: '', content: '', discount: 100, price_fen: 0, starts_at: null, ends_at: null, is_enabled: 1 };
     await t.db
       .insertInto('market_entries')

@@ -10,26 +10,19 @@ import {
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { takePoints } from '../domain/money/points';
-import { loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { payHelpers, refundDoc } from '../testing/payment-fixture';
-import { createTestApp, type TestApp, type TestCustomer } from '../testing';
+import type { Fixture } from '../testing/order-fixture';
+import { refundDoc, type PayHelpers } from '../testing/payment-fixture';
+import { openShop } from '../testing/shop';
+import type { TestApp, TestCustomer } from '../testing';
 
 const DAY = 86_400_000;
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const jpegLabel = (bytes: Buffer) => 'data:image/jpeg;base64,' + bytes.toString('base64');
 
 describe('account', () => {
-  let t: TestApp;
-  let fx: Fixture;
-  let h: ReturnType<typeof payHelpers>;
-  let alice: TestCustomer;
-  let bob: TestCustomer;
+  let t: TestApp, fx: Fixture, h: PayHelpers, alice: TestCustomer, bob: TestCustomer;
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 6 } });
-    fx = await loadOrderFixture(t.db, t.clock.now());
-    h = payHelpers(t, fx);
-    alice = await t.login('13800138051');
-    bob = await t.login('13800138052');
+    ({ t, fx, h, alice, bob } = await openShop({ alice: '13800138051', bob: '13800138052' }));
   });
   afterAll(() => t.close());
 
@@ -254,15 +247,9 @@ describe('account', () => {
 });
 
 describe('messages', () => {
-  let t: TestApp;
-  let alice: TestCustomer;
-  let bob: TestCustomer;
-  let h: ReturnType<typeof payHelpers>;
+  let t: TestApp, h: PayHelpers, alice: TestCustomer, bob: TestCustomer;
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 2, products: 4 } });
-    h = payHelpers(t, await loadOrderFixture(t.db, t.clock.now()));
-    alice = await t.login('13800138061');
-    bob = await t.login('13800138062');
+    ({ t, h, alice, bob } = await openShop({ alice: '13800138061', bob: '13800138062' }, { seed: { stores: 2, products: 4 } }));
   });
   afterAll(() => t.close());
 

@@ -1,20 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { payHelpers } from '../testing/payment-fixture';
-import { sandboxKey, sandboxSign } from '../domain/money/payment-sandbox';
-import { createTestApp, type TestApp } from '../testing';
+import type { PayHelpers } from '../testing/payment-fixture';
+import { openShop } from '../testing/shop';
+import { sandboxSign } from '../domain/money/payment-sandbox';
+import type { TestApp } from '../testing';
 import { sandboxNotice } from './sandbox';
 
 describe('payment notices arriving together', () => {
-  let t: TestApp;
-  let fx: Fixture;
-  let h: ReturnType<typeof payHelpers>;
-  let key: string;
+  let t: TestApp, h: PayHelpers, key: string;
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 6 } });
-    fx = await loadOrderFixture(t.db, t.clock.now());
-    h = payHelpers(t, fx);
-    key = sandboxKey(t.app.deps);
+    ({ t, h, key } = await openShop());
   });
   afterAll(() => t.close());
 

@@ -1,45 +1,24 @@
 import { CheckCustomerReply, GroupOrderAddressReply, GroupOrderRecord } from '@verdeo/protocol';
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { giveCoupon } from '../testing/payment-fixture';
+import { FX, type Fixture } from '../testing/order-fixture';
+import { giveCoupon, type PayHelpers } from '../testing/payment-fixture';
+import { openShop } from '../testing/shop';
 import { clearCatalogueCache } from '../domain/catalogue/catalogue';
-import { createTestApp, type TestApp, type TestCustomer } from '../testing';
+import type { TestApp, TestCustomer } from '../testing';
 
 const { s1, s2, s3, s4 } = FX.skus;
 const { p1, p2, p3, p4 } = FX.products;
 const { m2, m3 } = FX.markets;
 
 describe('group orders', () => {
-  let t: TestApp;
-  let fx: Fixture;
-  let alice: TestCustomer;
-  let bob: TestCustomer;
+  let t: TestApp, fx: Fixture, h: PayHelpers, alice: TestCustomer, bob: TestCustomer;
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 6 } });
-    fx = await loadOrderFixture(t.db, t.clock.now());
-    alice = await t.login('13800138011');
-    bob = await t.login('13800138012');
+    ({ t, fx, h, alice, bob } = await openShop({ alice: '13800138011', bob: '13800138012' }));
   });
   afterAll(() => t.close());
 
-  const call = async (
-    who: TestCustomer | null,
-    method: 'GET' | 'POST' | 'PUT',
-    path: string,
-    fields?: Record<string, string | number>,
-    store?: number,
-  ) => {
-    const extra = store ? { customer_id: store } : undefined;
-    const q = who ? t.signed(who, extra) : t.publicQuery(extra);
-    const res = await t.app.inject({
-      method,
-      url: `/mel/${path}${path.includes('?') ? '&' : '?'}${q}`,
-      ...(fields ? { payload: t.payload(fields) } : {}),
-    });
-    expect(res.statusCode).toBe(200);
-    return res.json();
-  };
+  const call: PayHelpers['call'] = (...args) => h.call(...args);
 
   const cartOrder = (who: TestCustomer, store: number, data: string) =>
     call(who, 'POST', `Order?customer_id=${store}`, { data, pre_type: 1 });

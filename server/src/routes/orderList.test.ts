@@ -2,13 +2,12 @@ import { OrderDetailReply, OrderListReply } from '@verdeo/protocol';
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyDue, changeDay } from '../domain/orders/state';
-import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
-import { sandboxKey } from '../domain/money/payment-sandbox';
+import { FX } from '../testing/order-fixture';
+import { giveCoupon, ONE_APPLE, type PayHelpers } from '../testing/payment-fixture';
+import { openShop } from '../testing/shop';
 import type { OrderStatus } from '../db/schema-orders';
 import { DEMO_MOBILE, seedDemoOrders } from '../db/seed/demo-orders';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
-import { sandboxNotice } from './sandbox';
 
 const DAY = 86_400_000;
 const MIN = 60_000;
@@ -18,17 +17,9 @@ const s3 = FX.skus.s3;
 const milk = (start: string, end: string) => `2,${p3},${s3},2,5,,1,${start},${end}`;
 
 describe('orders after submission', () => {
-  let t: TestApp;
-  let fx: Fixture;
-  let h: ReturnType<typeof payHelpers>;
-  let alice: TestCustomer;
-  let bob: TestCustomer;
+  let t: TestApp, h: PayHelpers, alice: TestCustomer, bob: TestCustomer;
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 6 } });
-    fx = await loadOrderFixture(t.db, t.clock.now());
-    h = payHelpers(t, fx);
-    alice = await t.login('13800138041');
-    bob = await t.login('13800138042');
+    ({ t, h, alice, bob } = await openShop({ alice: '13800138041', bob: '13800138042' }));
   });
   afterAll(() => t.close());
 
@@ -99,42 +90,8 @@ describe('orders after submission', () => {
   });
 
   it('cancelling gives the coupon back once and closes open payments; money paid later goes to the balance', async () => {
-    const tpl = await t.db
-      .insertInto('coupon_templates')
-      .values({
-        name: '立减1元',
-        type: 2,
-        value_fen: 100,
-        threshold_fen: 0,
-        starts_at: null,
-        ends_at: null,
-        valid_days: 30,
-        scope_line: '',
-        scope_service_id: 0,
-        scope_product_id: 0,
-        notes: '',
-        is_welcome: 0,
-        is_enabled: 1,
-        created_at: t.clock.now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
     const now = t.clock.now();
-    const coupon = await t.db
-      .insertInto('customer_coupons')
-      .values({
-        customer_id: alice.id,
-        template_id: tpl.id,
-        status: 'unused',
-        order_id: null,
-        used_at: null,
-        starts_at: now,
-        ends_at: now + 30 * DAY,
-        source: 'seed',
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const coupon = { id: await giveCoupon(t, alice, '立减1元', { value_fen: 100 }, { starts_at: now, ends_at: now + 30 * DAY }) };
     const couponRow = () => t.db.selectFrom('customer_coupons').selectAll().where('id', '=', coupon.id).executeTakeFirstOrThrow();
 
     const o = await unpaid(alice, ONE_APPLE, [coupon.id]);
@@ -157,12 +114,7 @@ describe('orders after submission', () => {
     expect(await couponRow()).toMatchObject({ status: 'used', order_id: next.id });
 
     // the provider completes the closed trade anyway: the order stays closed, the money is kept
-    const notice = await t.app.inject({
-      method: 'POST',
-      url: '/dev/sandbox/notify',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(sandboxNotice(sandboxKey(t.app.deps), pay)).toString(),
-    });
+    const notice = await h.notify(pay);
     expect(notice.body).toBe('success');
     expect((await row(o.id)).status).toBe('cancelled');
     expect(await balance(alice)).toBe(before + pay.amount_fen);

@@ -2,26 +2,17 @@ import { PaymentInfoReply, PrepayReply } from '@verdeo/protocol';
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sign } from '../auth/index';
-import { loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
-import { sandboxKey, sandboxVerify } from '../domain/money/payment-sandbox';
-import { createTestApp, type TestApp, type TestCustomer } from '../testing';
+import type { Fixture } from '../testing/order-fixture';
+import { ONE_APPLE, type PayHelpers } from '../testing/payment-fixture';
+import { openShop } from '../testing/shop';
+import { sandboxVerify } from '../domain/money/payment-sandbox';
+import type { TestApp, TestCustomer } from '../testing';
 import { sandboxNotice } from './sandbox';
 
 describe('payment', () => {
-  let t: TestApp;
-  let fx: Fixture;
-  let h: ReturnType<typeof payHelpers>;
-  let alice: TestCustomer;
-  let bob: TestCustomer;
-  let key: string;
+  let t: TestApp, fx: Fixture, h: PayHelpers, key: string, alice: TestCustomer, bob: TestCustomer;
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 6 } });
-    fx = await loadOrderFixture(t.db, t.clock.now());
-    h = payHelpers(t, fx);
-    alice = await t.login('13800138031');
-    bob = await t.login('13800138032');
-    key = sandboxKey(t.app.deps);
+    ({ t, fx, h, key, alice, bob } = await openShop({ alice: '13800138031', bob: '13800138032' }));
   });
   afterAll(() => t.close());
 
@@ -221,11 +212,8 @@ describe('payment', () => {
 
 describe('payment without the sandbox', () => {
   it('offers only the balance and has no cashier', async () => {
-    const t = await createTestApp({ seed: { stores: 3, products: 6 }, settings: { paymentProvider: 'live' } });
+    const { t, h, erin } = await openShop({ erin: '13800138035' }, { settings: { paymentProvider: 'live' } });
     try {
-      const fx = await loadOrderFixture(t.db, t.clock.now());
-      const h = payHelpers(t, fx);
-      const erin = await t.login('13800138035');
       const { gn } = await h.submitted(erin, ONE_APPLE);
       const r = (await h.call(erin, 'GET', `Payment/${gn}?pay_group=group`)).CallInfo;
       expect(r.paymentList.map((m: any) => m.is_open)).toEqual([0, 0, 1]);

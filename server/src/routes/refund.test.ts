@@ -3,13 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../domain/shared/delivery';
 import { changeDay } from '../domain/orders/state';
 import { settlePayBacks } from '../domain/money/payback';
-import { providerFor, sandboxKey } from '../domain/money/payment-sandbox';
+import { providerFor } from '../domain/money/payment-sandbox';
 import { takePoints } from '../domain/money/points';
 import { applyRefund, lineShares, maxRefundFen, readApplication, storeRefundAction } from '../domain/after-sales/refund';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';
-import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { giveCoupon, payHelpers, refundDoc } from '../testing/payment-fixture';
-import { sandboxNotice } from './sandbox';
+import { FX } from '../testing/order-fixture';
+import { giveCoupon, refundDoc, type PayHelpers } from '../testing/payment-fixture';
+import { openShop } from '../testing/shop';
 import { DEMO_MOBILE, seedDemoOrders } from '../db/seed/demo-orders';
 
 const DAY = 86_400_000;
@@ -65,17 +65,9 @@ describe('line shares and refund bounds', () => {
 });
 
 describe('refunds', () => {
-  let t: TestApp;
-  let fx: Fixture;
-  let h: ReturnType<typeof payHelpers>;
-  let alice: TestCustomer;
-  let bob: TestCustomer;
+  let t: TestApp, h: PayHelpers, alice: TestCustomer, bob: TestCustomer;
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 6 } });
-    fx = await loadOrderFixture(t.db, t.clock.now());
-    h = payHelpers(t, fx);
-    alice = await t.login('13800138051');
-    bob = await t.login('13800138052');
+    ({ t, h, alice, bob } = await openShop({ alice: '13800138051', bob: '13800138052' }));
   });
   afterAll(() => t.close());
 
@@ -116,12 +108,7 @@ describe('refunds', () => {
     expect(pre.Success, pre.ErrorMsg).toBe(1);
     if (opts.method === 1) {
       const pay = await t.db.selectFrom('payments').selectAll().where('trade_no', '=', pre.CallInfo.trade_no).executeTakeFirstOrThrow();
-      const notice = await t.app.inject({
-        method: 'POST',
-        url: '/dev/sandbox/notify',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(sandboxNotice(sandboxKey(t.app.deps), pay)).toString(),
-      });
+      const notice = await h.notify(pay);
       expect(notice.body).toBe('success');
     }
     const lines = await linesOf(o.id);
@@ -556,15 +543,9 @@ describe('refunds', () => {
 });
 
 describe('reviews', () => {
-  let t: TestApp;
-  let fx: Fixture;
-  let h: ReturnType<typeof payHelpers>;
-  let alice: TestCustomer;
+  let t: TestApp, h: PayHelpers, alice: TestCustomer;
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 6 } });
-    fx = await loadOrderFixture(t.db, t.clock.now());
-    h = payHelpers(t, fx);
-    alice = await t.login('13800138061');
+    ({ t, h, alice } = await openShop({ alice: '13800138061' }));
   });
   afterAll(() => t.close());
 

@@ -2,21 +2,16 @@ import { encodeJsonPayloadBody } from '@verdeo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_EXPIRED, sign } from '../auth/index';
 import { MAX_SESSIONS } from '../domain/account/login-sessions';
-import { loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
+import type { Fixture } from '../testing/order-fixture';
+import { ONE_APPLE, type PayHelpers } from '../testing/payment-fixture';
+import { openShop } from '../testing/shop';
 import { REPLAYED } from '../auth/replay';
-import { createTestApp, type TestApp, type TestCustomer } from '../testing';
+import type { TestApp, TestCustomer } from '../testing';
 
 describe('signed calls: one use per t, one session per phone', () => {
-  let t: TestApp;
-  let fx: Fixture;
-  let h: ReturnType<typeof payHelpers>;
-  let alice: TestCustomer;
+  let t: TestApp, fx: Fixture, h: PayHelpers, alice: TestCustomer;
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 6 } });
-    fx = await loadOrderFixture(t.db, t.clock.now());
-    h = payHelpers(t, fx);
-    alice = await t.login('13800138051');
+    ({ t, fx, h, alice } = await openShop({ alice: '13800138051' }));
   });
   afterAll(() => t.close());
 

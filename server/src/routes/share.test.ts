@@ -1,28 +1,19 @@
 import { encodeJsonPayloadBody, PosterRecord, SharePreviewRecord } from '@verdeo/protocol';
 import { Compile } from 'typebox/compile';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { ONE_APPLE, payHelpers } from '../testing/payment-fixture';
-import { sandboxKey } from '../domain/money/payment-sandbox';
+import { FX, type Fixture } from '../testing/order-fixture';
+import { ONE_APPLE, type PayHelpers } from '../testing/payment-fixture';
+import { openShop } from '../testing/shop';
 import { storeRefundAction } from '../domain/after-sales/refund';
 import { releaseShareRewards, shareFigures, takeBackShareReward } from '../domain/money/share-rewards';
-import { createTestApp, type TestApp, type TestCustomer } from '../testing';
+import type { TestApp, TestCustomer } from '../testing';
 import { receiveNotice, sandboxNotice } from './sandbox';
 
 describe('product sharing and share rewards', () => {
-  let t: TestApp;
-  let fx: Fixture;
-  let h: ReturnType<typeof payHelpers>;
-  let sharer: TestCustomer;
-  let friend: TestCustomer;
-  let key: string;
+  let t: TestApp, fx: Fixture, h: PayHelpers, key: string, sharer: TestCustomer, friend: TestCustomer;
   let rule: number;
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 6 } });
-    fx = await loadOrderFixture(t.db, t.clock.now());
-    h = payHelpers(t, fx);
-    sharer = await t.login('13800138071');
-    friend = await t.login('13800138072');
+    ({ t, fx, h, key, sharer, friend } = await openShop({ sharer: '13800138071', friend: '13800138072' }));
     await t.db.updateTable('customers').set({ invited_by_customer_id: sharer.id }).where('id', '=', friend.id).execute();
     rule = (
       await t.db
@@ -31,7 +22,6 @@ describe('product sharing and share rewards', () => {
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
-    key = sandboxKey(t.app.deps);
   });
   afterAll(() => t.close());
 

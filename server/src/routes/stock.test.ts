@@ -1,24 +1,51 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearCatalogueCache, MARKET_FLASH_SALE } from '../domain/catalogue/catalogue';
-import { FX, loadOrderFixture, type Fixture } from '../testing/order-fixture';
-import { payHelpers } from '../testing/payment-fixture';
+import { FX, type Fixture } from '../testing/order-fixture';
+import type { PayHelpers } from '../testing/payment-fixture';
+import { openShop } from '../testing/shop';
 import { releaseOrderStock } from '../domain/orders/stock';
-import { createTestApp, type TestApp, type TestCustomer } from '../testing';
+import type { TestApp, TestCustomer } from '../testing';
 
 const { p1, p2 } = FX.products;
 const { s1, s2 } = FX.skus;
 const APPLE = `1,${p1},${s1},1,10.00,,0,,`;
 const FLASH = 990_307;
 
+/** A flash sale of SKU2 at 5.00 from an hour ago to an hour ahead. */
+async function flashSale(t: TestApp, item: { stock: number; per_customer?: number }) {
+  const now = t.clock.now();
+  await t.db
+    .insertInto('market_entries')
+    .values({
+      id: FLASH,
+      line: FX.line,
+      type: MARKET_FLASH_SALE,
+      name: '测试秒杀',
+      icon: '秒杀',
+      content: '',
+      num: 0,
+      discount: 100,
+      price_fen: 0,
+      starts_at: now - 3_600_000,
+      ends_at: now + 3_600_000,
+      daily_start_min: null,
+      daily_end_min: null,
+      team_hours: 0,
+      is_enabled: 1,
+    })
+    .execute();
+  await t.db
+    .insertInto('market_items')
+    .values({ market_id: FLASH, sku_id: s2, product_id: p2, price_fen: 500, sold: 0, ...item })
+    .execute();
+  clearCatalogueCache(t.db);
+}
+
 describe('stock under concurrent buyers', () => {
-  let t: TestApp;
-  let fx: Fixture;
-  let h: ReturnType<typeof payHelpers>;
+  let t: TestApp, fx: Fixture, h: PayHelpers;
   const buyers: TestCustomer[] = [];
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 6 } });
-    fx = await loadOrderFixture(t.db, t.clock.now());
-    h = payHelpers(t, fx);
+    ({ t, fx, h } = await openShop());
     for (let i = 0; i < 50; i++) buyers.push(await t.login(`1390000${String(i).padStart(4, '0')}`));
   }, 60_000);
   afterAll(() => t.close());
@@ -68,32 +95,7 @@ describe('stock under concurrent buyers', () => {
 
   it('sells a flash item of stock 5 to five of 20 buyers, from the sale’s own stock', async () => {
     // half of them name the sale in their line, half just buy at the price it gives
-    const now = t.clock.now();
-    await t.db
-      .insertInto('market_entries')
-      .values({
-        id: FLASH,
-        line: FX.line,
-        type: MARKET_FLASH_SALE,
-        name: '测试秒杀',
-        icon: '秒杀',
-        content: '',
-        num: 0,
-        discount: 100,
-        price_fen: 0,
-        starts_at: now - 3_600_000,
-        ends_at: now + 3_600_000,
-        daily_start_min: null,
-        daily_end_min: null,
-        team_hours: 0,
-        is_enabled: 1,
-      })
-      .execute();
-    await t.db
-      .insertInto('market_items')
-      .values({ market_id: FLASH, sku_id: s2, product_id: p2, price_fen: 500, stock: 5, sold: 0 })
-      .execute();
-    clearCatalogueCache(t.db);
+    await flashSale(t, { stock: 5 });
     const before = await storeStock(s2);
     const results = await race(buyers.slice(0, 20), (i) => `1,${p2},${s2},1,5.00,${i % 2 ? FLASH : ''},0,,`);
     expect(results.filter((r) => r.reply.Success === 1).length, JSON.stringify(results[0]!.reply)).toBe(5);
@@ -171,37 +173,9 @@ describe('stock under concurrent buyers', () => {
 
 describe('a flash sale across the hour when the UTC day turns', () => {
   it('keeps one allotment and one count per customer for the store’s day, 07:50 to 08:10 at +08:00', async () => {
-    const t = await createTestApp({ seed: { stores: 3, products: 6 }, now: Date.UTC(2025, 0, 5, 23, 50) });
+    const { t, h, ann, ben } = await openShop({ ann: '13900000101', ben: '13900000102' }, { now: Date.UTC(2025, 0, 5, 23, 50) });
     try {
-      const fx = await loadOrderFixture(t.db, t.clock.now());
-      const h = payHelpers(t, fx);
-      const [ann, ben] = [await t.login('13900000101'), await t.login('13900000102')];
-      const now = t.clock.now();
-      await t.db
-        .insertInto('market_entries')
-        .values({
-          id: FLASH,
-          line: FX.line,
-          type: MARKET_FLASH_SALE,
-          name: '测试秒杀',
-          icon: '秒杀',
-          content: '',
-          num: 0,
-          discount: 100,
-          price_fen: 0,
-          starts_at: now - 3_600_000,
-          ends_at: now + 3_600_000,
-          daily_start_min: null,
-          daily_end_min: null,
-          team_hours: 0,
-          is_enabled: 1,
-        })
-        .execute();
-      await t.db
-        .insertInto('market_items')
-        .values({ market_id: FLASH, sku_id: s2, product_id: p2, price_fen: 500, stock: 2, sold: 0, per_customer: 1 })
-        .execute();
-      clearCatalogueCache(t.db);
+      await flashSale(t, { stock: 2, per_customer: 1 });
       const flash = `1,${p2},${s2},1,5.00,${FLASH},0,,`;
       const buy = async (who: TestCustomer) => {
         const { gn, g } = await h.makeGroup(who, flash);

@@ -16,6 +16,9 @@
  *
  * SQLite in memory by default; with TEST_DATABASE_URL each test app gets its own PostgreSQL schema
  * (search_path), dropped by close().
+ *
+ * Tests that place and pay orders start from openShop() (shop.ts): this app with the order
+ * fixture, the payment helpers and signed-in customers.
  */
 import { randomBytes } from 'node:crypto';
 import type { Writable } from 'node:stream';

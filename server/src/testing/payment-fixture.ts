@@ -1,11 +1,14 @@
 /**
- * Helpers for the coupon and payment tests: signed calls and submitted group orders over the
- * order fixture (order-fixture.ts), so the amounts are known exactly.
+ * Helpers for the coupon and payment tests: signed calls, submitted group orders and their
+ * payment over the order fixture (order-fixture.ts), so the amounts are known exactly.
+ * openShop() (shop.ts) hands them out bound to a test app.
  *
  *   TWO_SERVICES at S1, picked up (method 1): prompt order 37.90, subscription order 50.00, 87.90 in all
  *   ONE_APPLE at S1, picked up: 10.00
  */
 import { expect } from 'vitest';
+import { sandboxKey } from '../domain/money/payment-sandbox';
+import { sandboxNotice } from '../routes/sandbox';
 import type { TestApp, TestCustomer } from './index';
 import { FX, type Fixture } from './order-fixture';
 
@@ -15,6 +18,8 @@ const { m2, m3 } = FX.markets;
 
 export const TWO_SERVICES = `1,${p1},${s1},3,10.00,${m3},0,,;1,${p2},${s2},3,6.5,${m2},0,,;2,${p3},${s3},2,5,,1,20250107,20250111`;
 export const ONE_APPLE = `1,${p1},${s1},1,10,,0,,`;
+
+export type PayHelpers = ReturnType<typeof payHelpers>;
 
 export function payHelpers(t: TestApp, fx: Fixture) {
   const call = async (
@@ -81,21 +86,38 @@ export function payHelpers(t: TestApp, fx: Fixture) {
   const balanceFen = async (who: TestCustomer) =>
     (await t.db.selectFrom('wallets').select('balance_fen').where('customer_id', '=', who.id).executeTakeFirst())?.balance_fen ?? null;
 
-  return { call, makeGroup, submit, submitted, balanceFen };
+  /** The sandbox provider's notice that a payment went through, posted as the provider does. */
+  const notify = (payment: Parameters<typeof sandboxNotice>[1]) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/dev/sandbox/notify',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(sandboxNotice(sandboxKey(t.app.deps), payment)).toString(),
+    });
+
+  return { call, makeGroup, submit, submitted, balanceFen, notify };
 }
 
 const DAY = 86_400_000;
 
-/** A coupon of its own template in the customer's hands, valid from yesterday for ten days; its id. */
-export async function giveCoupon(t: TestApp, who: TestCustomer, name: string, template: { value_fen: number; threshold_fen?: number }) {
+/**
+ * A coupon of its own template in the customer's hands, valid from yesterday for ten days; its id.
+ * `template` and `coupon` change any field of the two rows.
+ */
+export async function giveCoupon(
+  t: TestApp,
+  who: TestCustomer,
+  name: string,
+  template: { value_fen: number; threshold_fen?: number } & Record<string, unknown>,
+  coupon: Record<string, unknown> = {},
+) {
   const now = t.clock.now();
   const tpl = await t.db
     .insertInto('coupon_templates')
     .values({
       name,
       type: template.threshold_fen ? 1 : 2,
-      value_fen: template.value_fen,
-      threshold_fen: template.threshold_fen ?? 0,
+      threshold_fen: 0,
       starts_at: null,
       ends_at: null,
       valid_days: 30,
@@ -106,6 +128,7 @@ export async function giveCoupon(t: TestApp, who: TestCustomer, name: string, te
       is_welcome: 0,
       is_enabled: 1,
       created_at: now,
+      ...template,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -121,6 +144,7 @@ export async function giveCoupon(t: TestApp, who: TestCustomer, name: string, te
       ends_at: now + 10 * DAY,
       source: 'seed',
       created_at: now,
+      ...coupon,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

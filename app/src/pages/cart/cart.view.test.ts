@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createApp, nextTick } from 'vue';
-import { createTestCtx } from '../../testing';
-import { APP_CTX, PAGE_HOST } from '../../screen';
+import { nextTick } from 'vue';
+import { createTestCtx, mountScreen } from '../../testing';
 import Cart from './cart.vue';
 import type { CartScreen } from './cart';
 
@@ -10,19 +9,10 @@ const GAPS = [{ id: 1, name: '每日配送', date_range_list: [], date_frequency
 /** Mounts the view over a stored cart and runs its first show. */
 async function render(cart: unknown) {
   const { ctx, fake } = createTestCtx({ storage: { mycat: JSON.stringify(cart) } });
-  let model: CartScreen | undefined;
-  const app = createApp(Cart);
-  app.provide(APP_CTX, ctx);
-  app.provide(PAGE_HOST, {
-    entry: { id: 1, route: '/pages/cart/cart', query: {} },
-    attach: (m: unknown) => (model = m as CartScreen),
-    ready: () => {},
-  });
-  const host = document.createElement('div');
-  app.mount(host);
-  model!.onShow();
+  const { host, model, unmount } = mountScreen<CartScreen>(Cart, ctx, { route: '/pages/cart/cart' });
+  model.onShow();
   await nextTick();
-  return { host, model: model!, fake, unmount: () => app.unmount() };
+  return { host, model, fake, unmount };
 }
 
 describe('cart view', () => {

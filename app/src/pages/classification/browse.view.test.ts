@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createApp, nextTick, type Component } from 'vue';
-import { createTestCtx, flush } from '../../testing';
-import { APP_CTX, PAGE_HOST } from '../../screen';
+import { nextTick, type Component } from 'vue';
+import { createTestCtx, flush, mountScreen } from '../../testing';
 import Classification from './classification.vue';
 import Search from './search.vue';
 import type { ClassificationScreen } from './classification';
@@ -16,17 +15,12 @@ async function render<M extends { onLoad?: (q: Record<string, string>) => void; 
 ) {
   const { ctx, fake } = createTestCtx({ global: { url: 'api-mel', customer_id: 7, store_name: '一号店' }, storage });
   setup(fake);
-  let model: M | undefined;
-  const app = createApp(view);
-  app.provide(APP_CTX, ctx);
-  app.provide(PAGE_HOST, { entry: { id: 1, route, query: {} }, attach: (m: unknown) => (model = m as M), ready: () => {} });
-  const host = document.createElement('div');
-  app.mount(host);
-  model!.onLoad?.({});
-  model!.onShow?.();
+  const { host, model, unmount } = mountScreen<M>(view, ctx, { route });
+  model.onLoad?.({});
+  model.onShow?.();
   await flush(30);
   await nextTick();
-  return { host, model: model!, fake, unmount: () => app.unmount() };
+  return { host, model, fake, unmount };
 }
 
 const texts = (host: HTMLElement, selector: string) => [...host.querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '');

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 // DOMPurify is only sound on a standards-complete DOM; the default test DOM lets markup through.
 import { describe, expect, it } from 'vitest';
-import { createApp, nextTick } from 'vue';
-import { createTestCtx, flush } from '../../testing';
-import { APP_CTX, PAGE_HOST } from '../../screen';
+import { nextTick } from 'vue';
+import { createTestCtx, flush, mountScreen } from '../../testing';
 import GoodsDetail from './goodsDetail.vue';
 import type { GoodsDetailModel } from './goodsDetail';
 
@@ -35,24 +34,18 @@ async function render(channel: number) {
     Success: 1,
     CallInfo: { commentList: [{ customer_name: '小王', comment: '很甜', customer_img: '' }], baseImgUrl: '' },
   });
-  let model: GoodsDetailModel | undefined;
-  const app = createApp(GoodsDetail);
-  app.provide(APP_CTX, ctx);
-  app.provide(PAGE_HOST, {
-    entry: { id: 1, route: '/pages/classification/goodsDetail', query: { cid: '12' } },
-    attach: (m: unknown) => (model = m as GoodsDetailModel),
-    ready: () => {},
+  const { host, model, unmount } = mountScreen<GoodsDetailModel>(GoodsDetail, ctx, {
+    route: '/pages/classification/goodsDetail',
+    query: { cid: '12' },
   });
-  const host = document.createElement('div');
-  app.mount(host);
-  model!.onLoad({ cid: '12' });
-  await model!.onShow();
+  model.onLoad({ cid: '12' });
+  await model.onShow();
   await flush();
   await nextTick();
   const buttons = [...host.querySelectorAll('.bar button')].map((b) => b.textContent?.trim());
   const html = host.querySelector('.gd__rich')?.innerHTML ?? '';
   const text = host.textContent ?? '';
-  app.unmount();
+  unmount();
   return { buttons, html, text };
 }
 

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { createApp, nextTick } from 'vue';
+import { nextTick } from 'vue';
 import { decodeJsonPayloadBody } from '@verdeo/protocol/codecs';
-import { createTestCtx, flush } from '../../testing';
-import { APP_CTX, PAGE_HOST } from '../../screen';
+import { createTestCtx, flush, mountScreen, type MountScreenOptions } from '../../testing';
 import { createComment, picturesOf } from './comment';
 import Comment from './comment.vue';
 
 const login = { global: { url: 'api-mel' }, storage: { client_id: '42' }, secure: { password: 'pw' } } as const;
+// the page stack loads the screen with its query as the model attaches
+const ON_LOAD: MountScreenOptions<ReturnType<typeof createComment>> = {
+  route: '/pages/my/comment',
+  onAttach: (m) => void m.onLoad({ id: '12' }),
+};
 const product = (sku: number, name = '苹果' + sku) => ({
   order_id: 12,
   product_sku_id: sku,
@@ -82,31 +86,20 @@ describe('product reviews', () => {
   it('draws names as text, a picture per uploader, and the notice on a 402 load', async () => {
     const { ctx, fake } = createTestCtx(login);
     fake.reply('GET', 'Comment/12?', { Success: 1, CallInfo: [product(1, '<img src=x onerror=alert(1)>')] });
-    const el = document.createElement('div');
-    const app = createApp(Comment);
-    app.provide(APP_CTX, ctx);
-    app.provide(PAGE_HOST, {
-      attach: (m: any) => void m.onLoad({ id: '12' }),
-      ready: () => undefined,
-    } as any);
-    app.mount(el);
+    const { host: el, unmount } = mountScreen(Comment, ctx, ON_LOAD);
     await flush(20);
     await nextTick();
     expect(el.querySelector('img[onerror]')).toBeNull();
     expect(el.textContent).toContain('<img src=x onerror=alert(1)>');
     expect(el.querySelectorAll('button[aria-label^="添加"]')).toHaveLength(1);
-    app.unmount();
+    unmount();
 
     const other = createTestCtx(login);
     other.fake.reply('GET', 'Comment/12?', { Success: -1, ErrorCode: 402, ErrorMsg: '系统升级', CallInfo: '' });
-    const app2 = createApp(Comment);
-    app2.provide(APP_CTX, other.ctx);
-    app2.provide(PAGE_HOST, { attach: (m: any) => void m.onLoad({ id: '12' }), ready: () => undefined } as any);
-    const el2 = document.createElement('div');
-    app2.mount(el2);
+    const { host: el2, unmount: unmount2 } = mountScreen(Comment, other.ctx, ON_LOAD);
     await flush(20);
     await nextTick();
     expect(el2.textContent).toContain('系统正在升级中，请耐心等待');
-    app2.unmount();
+    unmount2();
   });
 });

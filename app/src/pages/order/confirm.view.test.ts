@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createApp, nextTick } from 'vue';
-import { createTestCtx } from '../../testing';
-import { APP_CTX, PAGE_HOST } from '../../screen';
+import { nextTick } from 'vue';
+import { createTestCtx, mountScreen } from '../../testing';
 import Confirm from './confirm.vue';
 import type { ConfirmScreen } from './confirm';
 
@@ -47,26 +46,19 @@ function record(over: Record<string, unknown>) {
   };
 }
 
+const CONFIRM = { route: '/pages/order/confirm', query: { id: 'G1' } };
+
 /** Mounts the view with its own model and runs its first show. */
 async function render(over: Record<string, unknown>): Promise<string> {
   const { ctx, fake } = createTestCtx({ global: { url: 'api-mel' } });
   fake.reply('GET', 'GroupOrder?', { Success: 1, CallInfo: record(over) });
-  let model: ConfirmScreen | undefined;
-  const app = createApp(Confirm);
-  app.provide(APP_CTX, ctx);
-  app.provide(PAGE_HOST, {
-    entry: { id: 1, route: '/pages/order/confirm', query: { id: 'G1' } },
-    attach: (m: unknown) => (model = m as ConfirmScreen),
-    ready: () => {},
-  });
-  const host = document.createElement('div');
-  app.mount(host);
-  model!.onLoad({ id: 'G1' });
-  await model!.load();
+  const { host, model, unmount } = mountScreen<ConfirmScreen>(Confirm, ctx, CONFIRM);
+  model.onLoad({ id: 'G1' });
+  await model.load();
   await nextTick();
   const shown = host.textContent ?? '';
   const placeholders = [...host.querySelectorAll('input,textarea')].map((e) => e.getAttribute('placeholder'));
-  app.unmount();
+  unmount();
   return shown + '|' + placeholders.join('|');
 }
 
@@ -99,18 +91,9 @@ describe('confirmation remarks', () => {
   it('take at most what the server does, with a counter, and keep typing over a reload', async () => {
     const { ctx, fake } = createTestCtx({ global: { url: 'api-mel' } });
     fake.reply('GET', 'GroupOrder?', { Success: 1, CallInfo: record({}) });
-    let model: ConfirmScreen | undefined;
-    const app = createApp(Confirm);
-    app.provide(APP_CTX, ctx);
-    app.provide(PAGE_HOST, {
-      entry: { id: 1, route: '/pages/order/confirm', query: { id: 'G1' } },
-      attach: (m: unknown) => (model = m as ConfirmScreen),
-      ready: () => {},
-    });
-    const host = document.createElement('div');
-    app.mount(host);
-    model!.onLoad({ id: 'G1' });
-    await model!.load();
+    const { host, model, unmount } = mountScreen<ConfirmScreen>(Confirm, ctx, CONFIRM);
+    model.onLoad({ id: 'G1' });
+    await model.load();
     await nextTick();
     try {
       const areas = () => [...host.querySelectorAll('textarea')];
@@ -123,11 +106,11 @@ describe('confirmation remarks', () => {
       line!.dispatchEvent(new Event('input'));
       await nextTick();
       expect(counters()).toEqual(['2/200', '200/200']);
-      await model!.load();
+      await model.load();
       await nextTick();
       expect(areas().map((a) => a.value)).toEqual(['少冰', '放在门口'.repeat(50)]);
     } finally {
-      app.unmount();
+      unmount();
     }
   });
 });

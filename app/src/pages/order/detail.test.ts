@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createApp, nextTick } from 'vue';
+import { nextTick } from 'vue';
 import { Base64 } from 'js-base64';
-import { createTestCtx } from '../../testing';
-import { APP_CTX, PAGE_HOST } from '../../screen';
+import { createTestCtx, mountScreen } from '../../testing';
 import { createOrderDetail, detailButtons, type OrderDetailScreen } from './detail';
 import Detail from './detail.vue';
 
@@ -212,21 +211,10 @@ async function render(
 ): Promise<HTMLElement & { done(): void; fake: ReturnType<typeof createTestCtx>['fake'] }> {
   const { ctx, fake } = createTestCtx({ global: { url: 'api-mel' }, storage: { client_id: '42' }, secure: { password: 'pw' } });
   fake.reply('GET', 'Order/12?', { Success: 1, CallInfo: rec });
-  let model: OrderDetailScreen | undefined;
-  const app = createApp(Detail);
-  app.provide(APP_CTX, ctx);
-  app.provide(PAGE_HOST, {
-    entry: { id: 1, route: '/pages/order/detail', query: { cid: '12' } },
-    attach: (m: unknown) => (model = m as OrderDetailScreen),
-    ready: () => {},
-  });
-  const host = document.createElement('div') as unknown as HTMLElement & { done(): void; fake: typeof fake };
-  host.fake = fake;
-  app.mount(host);
-  await model!.onLoad({ cid: '12' });
+  const { host, model, unmount } = mountScreen<OrderDetailScreen>(Detail, ctx, { route: '/pages/order/detail', query: { cid: '12' } });
+  await model.onLoad({ cid: '12' });
   await nextTick();
-  host.done = () => app.unmount();
-  return host;
+  return Object.assign(host, { fake, done: unmount });
 }
 
 describe('order detail view', () => {

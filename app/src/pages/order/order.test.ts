@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Base64 } from 'js-base64';
 import type { HttpRequest } from '../../platform/types';
-import { createTestCtx, flush } from '../../testing';
-import { createApp, nextTick } from 'vue';
-import { APP_CTX, PAGE_HOST } from '../../screen';
+import { createTestCtx, flush, mountScreen } from '../../testing';
+import { nextTick } from 'vue';
 import { createOrderList, type OrderListScreen } from './order';
 import OrderList from './order.vue';
 import { filterFrom, orderIdFrom, pauseQuestion } from './orderShared';
@@ -335,20 +334,11 @@ describe('order list view', () => {
         CallInfo: { list, total, status_list: [{ status: ALL, desc: '全部', num: total }] },
       },
     );
-    let model: OrderListScreen | undefined;
-    const app = createApp(OrderList);
-    app.provide(APP_CTX, ctx);
-    app.provide(PAGE_HOST, {
-      entry: { id: 1, route: '/pages/order/order', query: {} },
-      attach: (m: unknown) => (model = m as OrderListScreen),
-      ready: () => {},
-    });
-    const host = document.createElement('div');
-    app.mount(host);
-    model!.onLoad({});
-    await model!.onShow();
+    const { host, model, unmount } = mountScreen<OrderListScreen>(OrderList, ctx, { route: '/pages/order/order' });
+    model.onLoad({});
+    await model.onShow();
     await nextTick();
-    return { host, done: () => app.unmount() };
+    return { host, done: unmount };
   }
 
   it('draws pick-up and delivery addresses, plan lines, totals, the team mark and highlighted actions', async () => {

@@ -1,19 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sandboxNotice } from '../../routes/sandbox';
-import { createTestApp, type TestApp, type TestCustomer } from '../../testing';
-import { loadOrderFixture, type Fixture } from '../../testing/order-fixture';
-import { giveCoupon, payHelpers } from '../../testing/payment-fixture';
+import type { TestApp, TestCustomer } from '../../testing';
+import { giveCoupon, type PayHelpers } from '../../testing/payment-fixture';
+import { openShop } from '../../testing/shop';
 import { markOrderRefunded, orderMoney, PayBackRefused, payBacksByNumber, recordPayBack, settlePayBacks } from './payback';
-import { providerFor, sandboxKey } from './payment-sandbox';
+import { providerFor } from './payment-sandbox';
 
 describe('paying back', () => {
-  let t: TestApp;
-  let fx: Fixture;
-  let h: ReturnType<typeof payHelpers>;
+  let t: TestApp, h: PayHelpers;
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 6 } });
-    fx = await loadOrderFixture(t.db, t.clock.now());
-    h = payHelpers(t, fx);
+    ({ t, h } = await openShop());
   });
   afterAll(() => t.close());
 
@@ -79,11 +74,7 @@ describe('paying back', () => {
       .selectAll()
       .where('trade_no', '=', prepay.CallInfo.trade_no)
       .executeTakeFirstOrThrow();
-    const notified = await t.app.inject({
-      method: 'POST',
-      url: '/dev/sandbox/notify',
-      payload: new URLSearchParams(sandboxNotice(sandboxKey(t.app.deps), payment)).toString(),
-    });
+    const notified = await h.notify(payment);
     expect(notified.body).toBe('success');
     const [order] = await ordersOf(gn);
 

@@ -1,8 +1,8 @@
 import type * as Crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp, type TestCustomer } from '../../testing';
-import { loadOrderFixture } from '../../testing/order-fixture';
-import { ONE_APPLE, payHelpers, refundDoc } from '../../testing/payment-fixture';
+import type { TestApp, TestCustomer } from '../../testing';
+import { ONE_APPLE, refundDoc, type PayHelpers } from '../../testing/payment-fixture';
+import { openShop } from '../../testing/shop';
 import { encodeJsonPayloadBody } from '@verdeo/protocol';
 
 // the random digits of the numbers, by their range: each queue is drawn first, then chance again
@@ -17,13 +17,9 @@ vi.mock('node:crypto', async (importOriginal) => {
 });
 
 describe('order, payment and refund numbers made in the same second', () => {
-  let t: TestApp;
-  let h: ReturnType<typeof payHelpers>;
-  let alice: TestCustomer;
+  let t: TestApp, h: PayHelpers, alice: TestCustomer;
   beforeAll(async () => {
-    t = await createTestApp({ seed: { stores: 3, products: 6 } });
-    h = payHelpers(t, await loadOrderFixture(t.db, t.clock.now()));
-    alice = await t.login('13800138071');
+    ({ t, h, alice } = await openShop({ alice: '13800138071' }));
     await t.db.updateTable('wallets').set({ balance_fen: 1_000_000 }).where('customer_id', '=', alice.id).execute();
   });
   afterAll(() => t.close());
