@@ -128,7 +128,7 @@ export function createClassification(ctx: Ctx) {
     goods.clear();
   }
 
-  /** The first page of the second-level category shown; nothing while none is shown. */
+  /** The next page of the second-level category shown; nothing while none is shown. */
   function loadGoods(): Promise<void> {
     if (text(state.second_category_id) === '') return Promise.resolve();
     return goods.next();
