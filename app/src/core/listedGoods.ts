@@ -1,9 +1,7 @@
-// What the browsing lists (categories, search, favourites) share: their page size, the notice
-// past the last page, and a listed product as they read it.
+// What the browsing lists (categories, search, favourites) share: a listed product as they read
+// it. Their page size and end-of-list notice are the paged list's (core/pagedList.ts).
 import type { ProductCard, Received } from '@verdeo/protocol';
 import type { SelectorProduct } from './selector';
-
-export { PAGE_SIZE as LIST_PAGE_SIZE, NO_MORE_TEXT } from './pagedList';
 
 export type ListedGoods = SelectorProduct & Received<ProductCard>;
 

@@ -120,6 +120,26 @@ describe('createPagedList', () => {
     expect(h.notices).toEqual([ALL_LOADED_TEXT]);
   });
 
+  it('shows each page alone: a further page empties the list, a failed one is asked again, `from` asks the page shown', async () => {
+    const h = harness({ pageAlone: true });
+    void h.list.reload();
+    await last(h.asked).answer(h.page([1, 2], 5));
+    void h.list.reachBottom();
+    expect([last(h.asked).offset, h.list.state.items]).toEqual([2, []]);
+    await last(h.asked).answer({ Success: -1 });
+    expect(h.list.state).toMatchObject({ items: [], page: 1, status: 'failed' });
+    void h.list.reachBottom();
+    await last(h.asked).answer(h.page([3, 4], 5));
+    expect(h.list.state).toMatchObject({ items: [3, 4], page: 2, status: 'idle' });
+    void h.list.reload({ from: h.list.state.page });
+    expect([last(h.asked).offset, last(h.asked).first, h.list.state.items]).toEqual([2, true, []]);
+    await last(h.asked).answer(h.page([3, 4], 5));
+    void h.list.reachBottom();
+    await last(h.asked).answer(h.page([5], 5));
+    expect(h.list.state).toMatchObject({ items: [5], page: 3, status: 'finished' });
+    expect(h.asked.map((a) => a.offset)).toEqual([0, 2, 2, 2, 4]);
+  });
+
   it('a refresh that keeps what is shown replaces it with the first page, and keeps it when refused', async () => {
     const h = harness();
     void h.list.reload();

@@ -38,6 +38,8 @@ export interface PagedListOptions<T, R> {
   pageSize?: number;
   /** `shown` (default): a page asks from the number of entries shown; `pages`: from (page - 1) × size. */
   offsetBy?: 'shown' | 'pages';
+  /** Each page is shown alone: asking a further page empties the list, which its entries then fill (offsets by pages). */
+  pageAlone?: boolean;
   /** Asks one page. `first` is the first page since the list was (re)built. */
   ask(offset: number, limit: number, first: boolean): Promise<Envelope<R> | undefined>;
   /** What a successful reply lists; undefined when it holds no page (then `failed`). */
@@ -59,7 +61,7 @@ export interface PagedListOptions<T, R> {
 export interface PagedListState<T> {
   items: T[];
   total: number;
-  /** pages shown */
+  /** pages shown (with `pageAlone`, the number of the page shown) */
   page: number;
   status: PagedStatus;
   /** a page of this list has been answered (for the empty state) */
@@ -74,6 +76,9 @@ export function createPagedList<T, R = unknown>(options: PagedListOptions<T, R>)
   let more = true;
   /** the entries shown stay until the first page of a refresh replaces them */
   let replacing = false;
+  /** no page has landed since the list was (re)built */
+  let fresh = true;
+  const byPages = options.offsetBy === 'pages' || options.pageAlone === true;
 
   function cancel(): void {
     generation++;
@@ -93,13 +98,14 @@ export function createPagedList<T, R = unknown>(options: PagedListOptions<T, R>)
 
   async function ask(): Promise<void> {
     const mine = ++generation;
-    const first = state.page === 0;
+    const first = fresh;
     state.status = 'loading';
+    if (options.pageAlone && !replacing) state.items = [];
     if (options.delay) {
       await wait(options.delay);
       if (mine !== generation) return;
     }
-    const offset = first ? 0 : options.offsetBy === 'pages' ? state.page * size : state.items.length;
+    const offset = byPages ? state.page * size : first ? 0 : state.items.length;
     const env = await options.ask(offset, size, first);
     if (mine !== generation) return;
     const page = env && succeeded(env) ? options.read(env) : undefined;
@@ -111,9 +117,10 @@ export function createPagedList<T, R = unknown>(options: PagedListOptions<T, R>)
     }
     const shown = first ? 0 : state.items.length;
     state.answered = true;
-    if (replacing) state.items = page.items;
+    if (replacing || options.pageAlone) state.items = page.items;
     else state.items.push(...page.items);
     replacing = false;
+    fresh = false;
     state.page++;
     const total = Number(page.total);
     const counted = page.total !== undefined && Number.isFinite(total);
@@ -141,19 +148,24 @@ export function createPagedList<T, R = unknown>(options: PagedListOptions<T, R>)
     state.status = 'idle';
     more = true;
     replacing = false;
+    fresh = true;
   }
 
   /**
    * From the first page again; whatever is waiting or on its way is dropped. With `keep`
    * (a pull to refresh) the entries shown stay until the first page comes to replace them.
+   * `from` starts at a later page (a list that offsets by pages: the order list asks the page
+   * it shows again).
    */
-  function reload(opts: { keep?: boolean } = {}): Promise<void> {
+  function reload(opts: { keep?: boolean; from?: number } = {}): Promise<void> {
     if (opts.keep) {
       cancel();
       state.page = 0;
       more = true;
       replacing = true;
+      fresh = true;
     } else clear();
+    if (opts.from !== undefined && byPages) state.page = Math.max(Math.floor(opts.from), 1) - 1;
     return ask();
   }
 

@@ -8,9 +8,10 @@ import type { CategoryEntry, CategoryListReply, GroupNumberReply, ProductPageRep
 import { payload, q } from '../../core/body';
 import { getBadge, marketIdList, type MarketEntry } from '../../core/cart';
 import { keepOrderLine } from '../../core/orderApi';
-import { LIST_PAGE_SIZE, listOf, NO_MORE_TEXT, type ListedGoods } from '../../core/listedGoods';
-import { createPageTicket } from '../../core/pageTicket';
+import { listOf, type ListedGoods } from '../../core/listedGoods';
+import { createPagedList, PAGE_SIZE } from '../../core/pagedList';
 import { envelope, isUpgrading, succeeded } from '../../core/reply';
+import { call } from '../../core/transport';
 import { CLASSIFICATION_ROUTE, CONFIRM_ROUTE as CONFIRM, DETAIL_ROUTE as DETAIL, SEARCH_ROUTE as SEARCH } from '../../core/routeNames';
 import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
 import * as K from '../../core/storageKeys';
@@ -21,8 +22,6 @@ export const SEARCH_ROUTE = SEARCH;
 export const DETAIL_ROUTE = DETAIL;
 export const CONFIRM_ROUTE = CONFIRM + '?id=';
 export const NO_STORE_NAME = '暂无使用店铺';
-export const NO_MORE = NO_MORE_TEXT;
-export const PAGE_SIZE = LIST_PAGE_SIZE;
 export type { ListedGoods };
 export const REFRESH_STOP_MS = 1000;
 
@@ -41,6 +40,34 @@ const same = (a: unknown, b: unknown) => text(a) === text(b);
 export function createClassification(ctx: Ctx) {
   const p = ctx.platform;
   const that = { GLOBAL: ctx.GLOBAL };
+  // The goods of the category, sort and brand shown, by pages; a reply for another is dropped.
+  // A refused page ends the list (a page that never came does not), and either is asked for
+  // again by a bottom reach, a tap or the connection's return.
+  let refused = false;
+  const goods = createPagedList<ListedGoods, Received<ProductPageReply>>({
+    offsetBy: 'pages',
+    ask: (offset, limit) =>
+      call<Received<ProductPageReply>>(ctx, {
+        url:
+          'CategoryRecommendProductList?category_id=' +
+          q(state.second_category_id) +
+          '&l=' +
+          limit +
+          '&o=' +
+          offset +
+          '&sort=' +
+          q(state.sort) +
+          brandQuery(state.brand_id),
+        that,
+        isLoading: false,
+      }),
+    read: (env) => ({ items: listOf<ListedGoods>(env.CallInfo?.list), total: Number(env.CallInfo?.total) || 0 }),
+    failed: (env) => {
+      refused = env !== undefined;
+      if (env) toastFailure(ctx, env);
+    },
+    notify: (title) => p.ui.showToast({ title, icon: 'none' }),
+  });
   const state = reactive({
     ...selectorHostDefaults(),
     ...brandDefaults(),
@@ -53,23 +80,38 @@ export function createClassification(ctx: Ctx) {
     val2: '' as Val,
     category_list: [] as Category[],
     grade_list: [] as Category[],
-    likeProductList: [] as ListedGoods[],
-    total: 0,
-    offset: 0,
-    page: 1,
-    finished: false,
+    get likeProductList(): ListedGoods[] {
+      return goods.state.items;
+    },
+    get total(): number {
+      return goods.state.total;
+    },
+    /** where the next page starts */
+    get offset(): number {
+      return goods.state.page * PAGE_SIZE;
+    },
+    get page(): number {
+      return Math.max(goods.state.page, 1);
+    },
+    /** every good is listed, or a page was refused */
+    get finished(): boolean {
+      return goods.state.status === 'finished' || (goods.state.status === 'failed' && refused);
+    },
     sort: 'product_sort' as SortKey,
     /** a page of goods is on its way */
-    loading: false,
+    get loading(): boolean {
+      return goods.busy;
+    },
     /** the last page asked for did not come (offline, refused): the list offers it again */
-    pageFailed: false,
+    get pageFailed(): boolean {
+      return goods.state.status === 'failed';
+    },
     /** the categories have been answered once */
     loaded: false,
     buying: false,
   });
   const host = createSelectorHost(ctx, state);
   const brands = createBrandFilter(ctx, state, that);
-  const goods = createPageTicket();
   // category replies of a store or first-level category no longer shown are dropped as well
   let categoryTicket = 0;
   let opened = false;
@@ -83,76 +125,19 @@ export function createClassification(ctx: Ctx) {
   }
 
   function resetGoods(): void {
-    goods.reset();
-    state.loading = false;
-    state.likeProductList = [];
-    state.page = 1;
-    state.offset = 0;
-    state.total = 0;
-    state.finished = false;
-    state.pageFailed = false;
+    goods.clear();
   }
 
-  async function loadGoods(category?: Val): Promise<void> {
-    const id = category ?? state.second_category_id;
-    if (text(id) === '') return;
-    const ticket = goods.start();
-    if (ticket === null) return;
-    state.loading = true;
-    state.pageFailed = false;
-    const offset = (state.page - 1) * PAGE_SIZE;
-    let answered = false;
-    await ctx.request(
-      'CategoryRecommendProductList?category_id=' +
-        q(id) +
-        '&l=' +
-        PAGE_SIZE +
-        '&o=' +
-        offset +
-        '&sort=' +
-        q(state.sort) +
-        brandQuery(state.brand_id),
-      'get',
-      {},
-      (reply: Reply<unknown>) => {
-        if (!goods.settle(ticket)) return;
-        answered = true;
-        state.loading = false;
-        const body = envelope<Received<ProductPageReply>>(reply);
-        if (succeeded(body)) {
-          state.total = Number(body.CallInfo?.total) || 0;
-          state.offset = offset + PAGE_SIZE;
-          state.likeProductList.push(...listOf<ListedGoods>(body.CallInfo?.list));
-          if (state.likeProductList.length >= state.total) state.finished = true;
-        } else {
-          toastFailure(ctx, body);
-          state.finished = true;
-          pageFailed();
-        }
-      },
-      { that },
-      false,
-    );
-    // a reply that never came (network failure) must not keep the list locked
-    if (goods.settle(ticket)) {
-      state.loading = false;
-      if (!answered) pageFailed();
-    }
-  }
-
-  /** The page that failed is the next one again, for a bottom reach, a tap or the connection's return. */
-  function pageFailed(): void {
-    state.page = Math.max(1, state.page - 1);
-    state.pageFailed = true;
+  /** The next page of the second-level category shown; nothing while none is shown. */
+  function loadGoods(): Promise<void> {
+    if (text(state.second_category_id) === '') return Promise.resolve();
+    return goods.next();
   }
 
   /** Asks again for the page that did not come. */
   function retryPage(): Promise<void> | void {
-    if (!state.pageFailed || goods.busy) return;
-    state.finished = false;
-    if (state.likeProductList.length === 0) return loadGoods();
-    state.page += 1;
-    return loadGoods();
+    if (!state.pageFailed) return;
+    return goods.next();
   }
 
   /** Marks the categories shown and remembers them, so a later show finds them unchanged. */
@@ -255,12 +240,8 @@ export function createClassification(ctx: Ctx) {
   }
 
   function onReachBottom(): Promise<void> | void {
-    if (goods.busy || text(state.second_category_id) === '') return;
-    if (state.pageFailed) return retryPage();
-    state.page += 1;
-    if (Math.ceil(state.total / PAGE_SIZE) >= state.page) return loadGoods();
-    state.page -= 1;
-    p.ui.showToast({ title: NO_MORE, icon: 'none' });
+    if (text(state.second_category_id) === '') return;
+    return goods.reachBottom();
   }
 
   function onPullDownRefresh(): Promise<void> {

@@ -107,6 +107,21 @@ describe('product search', () => {
     expect(JSON.parse(String(fake.storageData.local_search))).toEqual(['酸奶', '牛奶']);
   });
 
+  it('a page lost offline is asked for again at the next bottom reach, never skipped', async () => {
+    const { fake, screen } = setup();
+    serve(fake, { 奶: { n: 45, base: 100 } });
+    screen.state.res = '奶';
+    await screen.search();
+    fake.setOnline(false);
+    await screen.onReachBottom();
+    expect([screen.state.page, screen.state.ajaxbrand.length, fake.toastTexts]).toEqual([1, 20, []]);
+    fake.setOnline(true);
+    await screen.onReachBottom();
+    await screen.onReachBottom();
+    expect(searchCalls(fake).map((c) => /o=(\d+)/.exec(c)![1])).toEqual(['0', '20', '20', '40']);
+    expect(new Set(screen.state.ajaxbrand.map((p) => p.id)).size).toBe(45);
+  });
+
   it('drops the late reply of a keyword searched before', async () => {
     const { fake, screen } = setup();
     serve(fake, { 苹果: { n: 3, base: 100, delay: 50 }, 香蕉: { n: 2, base: 200, delay: 5 } });

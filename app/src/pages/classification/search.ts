@@ -5,13 +5,14 @@ import { reactive } from 'vue';
 import type { Ctx, Reply } from '../../core/ctx';
 import type { ProductPageReply, Received, RecommendListReply } from '@verdeo/protocol';
 import { q } from '../../core/body';
-import { createPageTicket } from '../../core/pageTicket';
+import { createPagedList } from '../../core/pagedList';
 import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
 import { LOCAL_SEARCH } from '../../core/storageKeys';
 import { envelope, succeeded } from '../../core/reply';
 import { HOME_ROUTE } from '../../core/routeNames';
 import { listOf } from '../../core/listedGoods';
-import { DETAIL_ROUTE, NO_MORE, PAGE_SIZE, type ListedGoods } from './classification';
+import { call } from '../../core/transport';
+import { DETAIL_ROUTE, type ListedGoods } from './classification';
 
 export const HISTORY_SIZE = 10;
 export const CLEAR_QUESTION = '确定清除历史搜索记录？';
@@ -44,6 +45,26 @@ export function withKeyword(history: string[] | null, keyword: string): string[]
 export function createSearch(ctx: Ctx) {
   const p = ctx.platform;
   const that = { GLOBAL: ctx.GLOBAL };
+  // The results of the keyword searched, by pages; a reply for an earlier keyword is dropped,
+  // and a page that failed is asked for again at the next bottom reach.
+  const results = createPagedList<ListedGoods, Received<ProductPageReply>>({
+    offsetBy: 'pages',
+    ask: (offset, limit) =>
+      call<Received<ProductPageReply>>(ctx, {
+        url: 'SearchProductList?search=' + q(state.keyword) + '&l=' + limit + '&o=' + offset,
+        that,
+      }),
+    read: (env) => ({ items: listOf<ListedGoods>(env.CallInfo?.list), total: Number(env.CallInfo?.total) || 0 }),
+    failed: (env) => {
+      if (env) toastFailure(ctx, env);
+    },
+    notify: (title) => p.ui.showToast({ title, icon: 'none' }),
+    settled: (ok) => {
+      if (!ok) return;
+      state.tijiao = false;
+      state.quxiao = true;
+    },
+  });
   const state = reactive({
     ...selectorHostDefaults(),
     date_frequency_id: 1 as Val,
@@ -51,16 +72,23 @@ export function createSearch(ctx: Ctx) {
     tijiao: true,
     quxiao: false,
     local_search: [] as string[],
-    ajaxbrand: [] as ListedGoods[],
-    total: 0,
-    page: 1,
+    get ajaxbrand(): ListedGoods[] {
+      return results.state.items;
+    },
+    get total(): number {
+      return results.state.total;
+    },
+    get page(): number {
+      return Math.max(results.state.page, 1);
+    },
     recommendProductList: [] as ListedGoods[],
     /** the keyword whose results are listed (the box may hold another by now) */
     keyword: '',
-    loading: false,
+    get loading(): boolean {
+      return results.busy;
+    },
   });
   const host = createSelectorHost(ctx, state);
-  const results = createPageTicket();
   let recommendTicket = 0;
 
   async function loadRecommendations(): Promise<void> {
@@ -86,42 +114,11 @@ export function createSearch(ctx: Ctx) {
     p.storage.setStorageSync(LOCAL_SEARCH, JSON.stringify(state.local_search));
   }
 
-  async function loadResults(): Promise<void> {
-    const ticket = results.start();
-    if (ticket === null) return;
-    state.loading = true;
-    const keyword = state.keyword;
-    await ctx.request(
-      'SearchProductList?search=' + q(keyword) + '&l=' + PAGE_SIZE + '&o=' + (state.page - 1) * PAGE_SIZE,
-      'get',
-      {},
-      (reply: Reply<unknown>) => {
-        if (!results.settle(ticket)) return;
-        state.loading = false;
-        const body = envelope<Received<ProductPageReply>>(reply);
-        if (!succeeded(body)) {
-          toastFailure(ctx, body);
-          return;
-        }
-        state.ajaxbrand.push(...listOf<ListedGoods>(body.CallInfo?.list));
-        state.total = Number(body.CallInfo?.total) || 0;
-        state.tijiao = false;
-        state.quxiao = true;
-      },
-      { that },
-    );
-    if (results.settle(ticket)) state.loading = false;
-  }
-
   /** "搜索": a new result list for the keyword in the box (kept in the history as typed). */
   function search(): Promise<void> {
-    results.reset();
     state.keyword = state.res;
-    state.page = 1;
-    state.ajaxbrand = [];
-    state.total = 0;
     saveKeyword(state.res);
-    return loadResults();
+    return results.reload();
   }
 
   function searchHistory(keyword: string): Promise<void> {
@@ -148,11 +145,8 @@ export function createSearch(ctx: Ctx) {
   }
 
   function onReachBottom(): Promise<void> | void {
-    if (!state.quxiao || results.busy) return;
-    state.page += 1;
-    if (Math.ceil(state.total / PAGE_SIZE) >= state.page) return loadResults();
-    state.page -= 1;
-    p.ui.showToast({ title: NO_MORE, icon: 'none' });
+    if (!state.quxiao) return;
+    return results.reachBottom();
   }
 
   return {

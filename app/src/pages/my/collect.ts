@@ -6,12 +6,12 @@ import type { CollectionListReply, FavouriteEntry, Received } from '@verdeo/prot
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { isLogin } from '../../core/api';
-import { ALL_LOADED_TEXT, createPagedList } from '../../core/pagedList';
+import { ALL_LOADED_TEXT, createPagedList, PAGE_SIZE } from '../../core/pagedList';
 import { call } from '../../core/transport';
 import { buildGuige, createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
 import { removeCollection } from '../../components/collection/collection';
 import { UNIFORM_ATTR } from '../../components/multipleSize/multipleSize';
-import { LIST_PAGE_SIZE as PAGE_SIZE, listOf, type ListedGoods } from '../../core/listedGoods';
+import { listOf, type ListedGoods } from '../../core/listedGoods';
 import { COLLECT_ROUTE, DETAIL_ROUTE, LOGIN_ROUTE } from '../../core/routeNames';
 
 export const ROUTE = COLLECT_ROUTE;

@@ -65,6 +65,35 @@ describe('coupon list', () => {
   });
 });
 
+describe('a page that did not come', () => {
+  it('refused or lost offline, is no end of the list: the next bottom reach asks for it again', async () => {
+    const { fake, screen } = open('1');
+    const all = Array.from({ length: 25 }, (_, i) => coupon(100 + i));
+    const serve = () =>
+      fake.reply('GET', 'OrderCouponList', (req: { url: string }) => {
+        const o = Number(/&o=(\d+)/.exec(req.url)![1]);
+        return { Success: 1, CallInfo: all.slice(o, o + 20) };
+      });
+    serve();
+    screen.onShow();
+    await flush(30);
+    fake.reply('GET', /OrderCouponList.*&o=20/, { Success: -1, ErrorMsg: '系统繁忙' });
+    screen.onReachBottom();
+    await flush(30);
+    expect([screen.state.coupon_list.length, screen.state.finished, fake.lastToast]).toEqual([20, false, '系统繁忙']);
+    serve();
+    fake.setOnline(false);
+    screen.onReachBottom();
+    await flush(30);
+    expect([screen.state.coupon_list.length, screen.state.finished]).toEqual([20, false]);
+    fake.setOnline(true);
+    screen.onReachBottom();
+    await flush(30);
+    expect([screen.state.coupon_list.length, screen.state.finished]).toEqual([25, true]);
+    expect(fake.urls.map((u) => /&o=(\d+)/.exec(u)![1])).toEqual(['0', '20', '20', '20']);
+  });
+});
+
 describe('choosing', () => {
   it('B replaces A for the same order and the confirmation opens on top', async () => {
     const { fake, screen } = open('1', {

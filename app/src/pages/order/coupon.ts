@@ -7,12 +7,12 @@ import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { orderCaller } from '../../core/orderApi';
 import { orderCouponKey, useCouponKey } from '../../core/storageKeys';
-import { asList, envelope, succeeded, text, type Envelope, failureText, toastedByTransport, latestOnly } from '../../core/reply';
+import { createPagedList } from '../../core/pagedList';
+import { asList, envelope, succeeded, text, type Envelope, failureText, toastedByTransport } from '../../core/reply';
+import { call } from '../../core/transport';
 
 import { CONFIRM_ROUTE } from '../../core/routeNames';
 export { CONFIRM_ROUTE };
-// A customer may hold many coupons: 20 a page, and the next page at the bottom of the list.
-export const PAGE_SIZE = 20;
 export const EXCHANGED_RELOAD_MS = 1500;
 
 export const CLASS_AVAILABLE = 'coupon coupon_available';
@@ -30,9 +30,21 @@ export type OrderCoupon = { [K in keyof ReceivedOrderCoupon as K extends 'enable
 export function createCoupon(ctx: Ctx) {
   const p = ctx.platform;
   const that = orderCaller(ctx);
+  // A customer may hold many coupons: a page at a time from the number shown, the next at the
+  // bottom of the list, the end at a short page; a reply of a list since reloaded is dropped.
+  const pages = createPagedList<OrderCoupon, unknown>({
+    ask: (offset, limit) => call(ctx, { url: 'OrderCouponList?1=1&l=' + limit + '&o=' + offset + '&order_id=' + q(state.order_id), that }),
+    read: (env) => ({ items: asList<Record<string, unknown>>(env.CallInfo).map(decorate) }),
+    failed: (env) => {
+      if (env) refused(env);
+    },
+    settled: () => (state.loaded = true),
+  });
   const state = reactive({
     order_id: '',
-    coupon_list: [] as OrderCoupon[],
+    get coupon_list(): OrderCoupon[] {
+      return pages.state.items;
+    },
     current_order_customer_coupon_id: 0 as number | string,
     exchange_code: '',
     desc: '',
@@ -41,11 +53,11 @@ export function createCoupon(ctx: Ctx) {
     /** True once the first page has answered, so the view can tell "loading" from "empty". */
     loaded: false,
     /** Every coupon has been listed. */
-    finished: false,
+    get finished(): boolean {
+      return pages.state.status === 'finished';
+    },
     busy: false,
   });
-  const loads = latestOnly();
-  let pageLoading = false;
   let selecting = false;
 
   function toast(title: string, icon: 'none' | 'success' = 'none'): void {
@@ -89,50 +101,16 @@ export function createCoupon(ctx: Ctx) {
     return c;
   }
 
-  async function page(offset: number, isLatest: () => boolean): Promise<void> {
-    await ctx.request(
-      'OrderCouponList?1=1&l=' + PAGE_SIZE + '&o=' + offset + '&order_id=' + q(state.order_id),
-      'get',
-      {},
-      (reply) => {
-        if (!isLatest()) return;
-        const env = envelope(reply);
-        if (!succeeded(env)) {
-          state.finished = true;
-          return refused(env);
-        }
-        const got = asList<Record<string, unknown>>(env.CallInfo);
-        state.coupon_list.push(...got.map(decorate));
-        state.finished = got.length < PAGE_SIZE;
-      },
-      { that },
-    );
-    if (isLatest()) state.loaded = true;
-  }
-
-  async function load(): Promise<void> {
-    const isLatest = loads.begin();
-    state.coupon_list = [];
-    state.finished = false;
+  function load(): Promise<void> {
     // The order's coupon may sit on a page not listed yet; its remembered choice says which.
     state.current_order_customer_coupon_id = rememberedCoupon();
-    pageLoading = true;
-    try {
-      await page(0, isLatest);
-    } finally {
-      if (isLatest()) pageLoading = false;
-    }
+    return pages.reload();
   }
 
-  async function loadMore(): Promise<void> {
-    if (pageLoading || state.finished || !state.loaded) return;
-    pageLoading = true;
-    const isLatest = loads.current();
-    try {
-      await page(state.coupon_list.length, isLatest);
-    } finally {
-      pageLoading = false;
-    }
+  /** The next page, none before the first has answered; the list's end says itself, no toast. */
+  function loadMore(): Promise<void> {
+    if (!state.loaded) return Promise.resolve();
+    return pages.reachBottom();
   }
 
   async function select(couponId: number | string): Promise<void> {

@@ -308,6 +308,24 @@ describe('order list', () => {
     expect(fake.storageData.judgeOrderJump).toBe(0);
   });
 
+  it('on page 2 a pull and a plan change ask page 2 again; a refused page leaves the list empty and is asked again', async () => {
+    const { fake, screen } = setup(45);
+    screen.onLoad({});
+    await screen.onShow();
+    await screen.onReachBottom();
+    await screen.onPullDownRefresh();
+    fake.reply('PUT', 'Order/21?', { Success: 1, CallInfo: {} });
+    await screen.planAction(summary(21, { service_id: 2 }) as any, milkLine, { action: 'resume_cycle', title: '恢复配送' });
+    expect(screen.state.orderinfo.map((o) => o.id).slice(0, 1)).toEqual([21]);
+    fake.reply('GET', /OrderList\?.*o=40/, { Success: -1, ErrorMsg: '服务器繁忙' });
+    await screen.onReachBottom();
+    expect([screen.state.orderinfo, screen.state.loaded, screen.state.page]).toEqual([[], false, 2]);
+    fake.reply('GET', /OrderList\?.*o=40/, { Success: 1, CallInfo: { list: [summary(41)], total: 45, status_list: [] } });
+    await screen.onReachBottom();
+    expect([screen.state.orderinfo.map((o) => o.id), screen.state.page]).toEqual([[41], 3]);
+    expect(listUrls(fake.urls).map((u) => u.replace(/.*&o=/, ''))).toEqual(['0', '20', '20', '20', '40', '40']);
+  });
+
   it('pull-to-refresh reloads the current page and stops the indicator after 1000 ms', async () => {
     vi.useFakeTimers();
     const { fake, screen } = setup(30);

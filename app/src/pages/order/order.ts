@@ -5,8 +5,10 @@ import type { OrderAction, OrderListReply, OrderSummary, OrderSummaryLine, Statu
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
 import { loginGate } from '../../core/login';
+import { createPagedList } from '../../core/pagedList';
 import { JUDGE_ORDER_JUMP } from '../../core/storageKeys';
-import { asList, envelope, succeeded, toastFailure } from '../../core/reply';
+import { asList, succeeded, toastFailure } from '../../core/reply';
+import { call } from '../../core/transport';
 import type { Query } from '../../platform/types';
 import {
   ALL_ORDERS,
@@ -19,7 +21,6 @@ import {
   openTracking,
   ORDER_DETAIL_ROUTE,
   ORDER_LIST_ROUTE,
-  PAGE_SIZE,
   paymentUrl,
   refreshRank,
   send,
@@ -29,13 +30,40 @@ import {
 
 export function createOrderList(ctx: Ctx) {
   const p = ctx.platform;
+  // One page shown at a time, by offsets of pages; a reply of another tab or of an earlier
+  // load is dropped. After a toast the load shows no indicator, which would hide the toast.
+  let quiet = false;
+  const pages = createPagedList<OrderSummary, OrderListReply>({
+    pageAlone: true,
+    ask: (offset, limit) =>
+      call<OrderListReply>(ctx, {
+        url: 'OrderList?status=' + filterFrom(state.tap_active) + '&l=' + limit + '&o=' + offset,
+        isLoading: !quiet,
+      }),
+    read: (env) => {
+      const info = env.CallInfo;
+      if (!info) return undefined;
+      state.total = Number(info.total) || 0;
+      state.status_list = asList<StatusTab>(info.status_list);
+      return { items: asList<OrderSummary>(info.list), total: state.total };
+    },
+    failed: (env) => toastFailure(p, env),
+    notify: (title) => toast(title),
+    // a failed call is not an empty list: "还没有订单~" waits for an answer
+    settled: (ok) => (state.loaded = ok),
+  });
   const state = reactive({
     tap_active: ALL_ORDERS,
     /** the opening filter; '' when opened without one */
     status: '',
-    orderinfo: [] as OrderSummary[],
+    get orderinfo(): OrderSummary[] {
+      return pages.state.items;
+    },
+    /** the server's count, kept from the last answer */
     total: 0,
-    page: 1,
+    get page(): number {
+      return Math.max(pages.state.page, 1);
+    },
     status_list: [] as StatusTab[],
     /** the last load was answered (the empty picture waits for it) */
     loaded: false,
@@ -51,46 +79,21 @@ export function createOrderList(ctx: Ctx) {
   });
   const once = guard(state.pending);
   const needsLogin = loginGate(ctx, ORDER_LIST_ROUTE, () => (state.status ? encodeURIComponent('cid=' + state.status) : ''));
-  // a reply to an older load (another tab, an earlier page) must not land in this list
-  let loadSeq = 0;
 
   function toast(title: string, duration?: number): void {
     p.ui.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) });
   }
 
-  async function load(isLoading = true): Promise<void> {
+  /** From the first page, or from the page `from` (the page shown, asked again). */
+  function load(isLoading = true, from = 1): Promise<void> {
     if (state.tap_active === OPEN_ALL) state.tap_active = ALL_ORDERS;
-    const seq = ++loadSeq;
-    await ctx.request(
-      'OrderList?status=' + filterFrom(state.tap_active) + '&l=' + PAGE_SIZE + '&o=' + (state.page - 1) * PAGE_SIZE,
-      'get',
-      {},
-      (reply) => {
-        if (seq !== loadSeq) return;
-        const env = envelope<OrderListReply>(reply);
-        if (succeeded(env) && env.CallInfo) {
-          state.loaded = true;
-          state.orderinfo = [...state.orderinfo, ...asList<OrderSummary>(env.CallInfo.list)];
-          state.total = Number(env.CallInfo.total) || 0;
-          state.status_list = asList<StatusTab>(env.CallInfo.status_list);
-        } else {
-          // a failed call is not an empty list: "还没有订单~" waits for an answer
-          state.loaded = false;
-          toastFailure(p, env);
-        }
-      },
-      { that: ctx },
-      isLoading,
-    );
-  }
-
-  function reset(): void {
-    state.orderinfo = [];
-    state.page = 1;
+    quiet = !isLoading;
+    const loading = pages.reload({ from });
+    quiet = false;
+    return loading;
   }
 
   function get_order_list(status: string): Promise<void> {
-    reset();
     // another tab's orders start at their top
     p.ui.pageScrollTo(0, 0);
     state.tap_active = filterFrom(status);
@@ -99,13 +102,12 @@ export function createOrderList(ctx: Ctx) {
 
   /** From the first page again, after a toast that the loading indicator must not hide. */
   function reload(): Promise<void> {
-    reset();
     return load(false);
   }
 
   function onShow(): Promise<void> | void {
-    reset();
     if (needsLogin()) {
+      pages.clear();
       state.loaded = true;
       state.total = 0;
       return;
@@ -114,22 +116,15 @@ export function createOrderList(ctx: Ctx) {
     return load();
   }
 
-  function onReachBottom(): Promise<void> | void {
-    state.page += 1;
-    if (Math.ceil(state.total / PAGE_SIZE) >= state.page) {
-      // the next page replaces the list, read from its top (the browser would keep the bottom in view)
-      state.orderinfo = [];
-      p.ui.pageScrollTo(0, 0);
-      return load();
-    }
-    state.page -= 1;
-    toast(TEXT.noMore);
+  function onReachBottom(): Promise<void> {
+    // the next page replaces the list, read from its top (the browser would keep the bottom in view)
+    if (pages.state.status !== 'finished' && !pages.busy) p.ui.pageScrollTo(0, 0);
+    return pages.reachBottom();
   }
 
   function onPullDownRefresh(): Promise<void> {
-    state.orderinfo = [];
     p.timers.setTimeout(() => p.ui.stopPullDownRefresh(), 1000);
-    return load();
+    return load(true, state.page);
   }
 
   async function cancelOrder(id: number): Promise<void> {
@@ -194,8 +189,7 @@ export function createOrderList(ctx: Ctx) {
       );
       // a refusal shows nothing beyond the transport's own toast
       if (!succeeded(env)) return;
-      state.orderinfo = [];
-      await load();
+      await load(true, state.page);
     });
   }
 

@@ -21,13 +21,11 @@ export {
 /** Every status code: the all-orders filter; 8 from the callers means the same. */
 export const ALL_ORDERS = '1,2,3,4,5,6,7';
 export const OPEN_ALL = '8';
-export const PAGE_SIZE = 20;
 
 export const TEXT = {
   cancelTitle: '确定取消订单嘛',
   cancelled: '已取消',
   received: '收货成功!',
-  noMore: '没有更多了',
   planTitle: '提示',
   noTracking: '暂无物流信息',
   badId: '订单不存在',
