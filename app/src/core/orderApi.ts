@@ -6,8 +6,7 @@ import type { Global } from './global';
 import type { KeyValueStorage } from '../platform/types';
 import { getUrl, orderLine } from './api';
 import { ORDER_API } from './storageKeys';
-import type { CheckCustomerReply, Received } from '@verdeo/protocol';
-import { payload } from './body';
+import { endpoints, type CheckCustomerReply, type Received } from '@verdeo/protocol';
 import type { Envelope } from './reply';
 import { call } from './transport';
 
@@ -50,14 +49,11 @@ export function checkCustomer(
   groupNumber: string,
   storeId: number | string,
 ): Promise<Envelope<Received<CheckCustomerReply>> | undefined> {
-  return call<Received<CheckCustomerReply>>(ctx, {
-    url: 'GroupOrder?1=1',
-    method: 'put',
-    data: payload([
-      ['type', 'check-customer'],
-      ['group_number', groupNumber],
-      ['customer_id', storeId],
-    ]),
-    that: orderCaller(ctx),
-  });
+  const store = storeId === '' ? undefined : Number(storeId);
+  return call(
+    ctx,
+    endpoints.GroupOrderCheckCustomer,
+    { type: 'check-customer', group_number: groupNumber, customer_id: store },
+    { that: orderCaller(ctx) },
+  );
 }

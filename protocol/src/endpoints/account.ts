@@ -1,5 +1,6 @@
 /** The account area: profile, wallet, points, coupon wallet, feedback. */
 import Type from 'typebox';
+import { CouponExchangeReply } from '../records/coupon';
 import { CustomerCouponListReply, FeedbackReply, IntegralListReply, MyReply, WalletReply } from '../records/my';
 import { endpoint, Int, q, Text } from './define';
 
@@ -29,6 +30,16 @@ export const CustomerCouponList = endpoint({
   }),
   reply: CustomerCouponListReply,
   url: (i) => 'CustomerCouponList?1=1&l=' + i.l + '&o=' + i.o + '&type=' + i.type,
+});
+
+/** An exchange code for a coupon; the body is an empty record. */
+export const CustomerCoupon = endpoint({
+  method: 'post',
+  routes: ['/CustomerCoupon'],
+  query: Type.Object({ code: Text({ max: 64 }) }),
+  codec: 'none',
+  reply: CouponExchangeReply,
+  url: (i) => 'CustomerCoupon?1=1&code=' + q(i.code),
 });
 
 export const Feedback = endpoint({

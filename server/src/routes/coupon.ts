@@ -8,7 +8,7 @@
  *        choice reaches the server with the submission, which checks it again.
  *   POST CustomerCoupon?code=   (the body is ignored) → { customer_coupon_id, name, money_value }
  */
-import { CouponExchangeReply, OrderCouponListReply, OrderCouponReply } from '@verdeo/protocol';
+import { endpoints, OrderCouponListReply, OrderCouponReply } from '@verdeo/protocol';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
 import type { Db, Line } from '../db/schema';
@@ -16,7 +16,8 @@ import { couponCard, couponOf, judge, basisOf, orderCouponsFor, redeemCode } fro
 import { couponOrder, groupOf, ownOrder, requirePending } from '../domain/order-group';
 import { ensureWallet } from '../domain/wallet';
 import { BadInput, ok, replySchema, yuan } from '../http/envelope';
-import { intParam, queryOf, str } from '../http/params';
+import { route } from '../http/endpoint';
+import { intParam, queryOf } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
 
 export const PAGE = 20;
@@ -67,11 +68,16 @@ export const couponRoutes: LineRoutes = async (app, { line, deps }) => {
     return ok({ customer_coupon_id: c.id, actual_deduction_amount: yuan(j.deduction_fen), ...base });
   });
 
-  app.post('/CustomerCoupon', { schema: replySchema(CouponExchangeReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    const now = deps.clock.now();
-    await ensureWallet(db, customerId, now);
-    const { customer_coupon_id, template } = await redeemCode(db, customerId, str(queryOf(request), 'code', { max: 64 }), now);
-    return ok({ customer_coupon_id, name: template.name, money_value: yuan(template.value_fen) });
-  });
+  route(
+    app,
+    endpoints.CustomerCoupon,
+    async ({ code }, request) => {
+      const customerId = requireCustomer(request);
+      const now = deps.clock.now();
+      await ensureWallet(db, customerId, now);
+      const { customer_coupon_id, template } = await redeemCode(db, customerId, code, now);
+      return { customer_coupon_id, name: template.name, money_value: yuan(template.value_fen) };
+    },
+    { before: requireCustomer },
+  );
 };

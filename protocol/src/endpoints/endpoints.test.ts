@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { formFields, type AnyEndpoint } from './define';
+import * as endpoints from './index';
+
+// Each entry's URL as the wire has it, and its form body's pairs in order.
+const cases: Array<[keyof typeof endpoints, Record<string, unknown>, string, Array<[string, string]>?]> = [
+  ['My', {}, 'My?1=1'],
+  ['CustomerWallet', {}, 'CustomerWallet?1=1'],
+  ['IntegralList', { l: 20, o: 40 }, 'IntegralList?l=20&o=40'],
+  ['CustomerCouponList', { l: 10, o: 0, type: 2 }, 'CustomerCouponList?1=1&l=10&o=0&type=2'],
+  ['CustomerCoupon', { code: 'A&B=C' }, 'CustomerCoupon?1=1&code=A%26B%3DC'],
+  [
+    'Feedback',
+    { customer_id: '7', customer_name: '李', telephone: '138', rank_name: '', wechat_account: '', content: 'a&b', imgs: '[]' },
+    'Feedback?customer_id=7',
+    [
+      ['customer_id', '7'],
+      ['customer_name', '李'],
+      ['telephone', '138'],
+      ['rank_name', ''],
+      ['wechat_account', ''],
+      ['content', 'a&b'],
+      ['imgs', '[]'],
+    ],
+  ],
+  [
+    'GroupOrderFreight',
+    { type: 'freight', service_delivery_id: 2, group_number: 'G1' },
+    'GroupOrder/?1=1',
+    [
+      ['type', 'freight'],
+      ['service_delivery_id', '2'],
+      ['group_number', 'G1'],
+    ],
+  ],
+  [
+    'GroupOrderAddress',
+    { id: 12, type: 'address', group_number: 'G1' },
+    'GroupOrder/12?',
+    [
+      ['type', 'address'],
+      ['group_number', 'G1'],
+    ],
+  ],
+  [
+    'GroupOrderCheckCustomer',
+    { type: 'check-customer', group_number: 'G1', customer_id: 3 },
+    'GroupOrder?1=1',
+    [
+      ['type', 'check-customer'],
+      ['group_number', 'G1'],
+      ['customer_id', '3'],
+    ],
+  ],
+  [
+    'GroupOrderUpdateCustomer',
+    { id: 12, type: 'update-customer', group_number: 'G1' },
+    'GroupOrder/12?1=1',
+    [
+      ['type', 'update-customer'],
+      ['group_number', 'G1'],
+      ['customer_id', ''],
+    ],
+  ],
+];
+
+describe('endpoint catalogue', () => {
+  it.each(cases)('%s is sent as today', (name, input, url, fields) => {
+    const entry = endpoints[name] as AnyEndpoint;
+    expect(entry.url(input)).toBe(url);
+    if (fields) expect(formFields(entry, input)).toEqual(fields);
+    else expect(entry.codec).toBe('none');
+  });
+
+  it('has a row above for every entry', () => {
+    expect(cases.map(([name]) => name).sort()).toEqual(Object.keys(endpoints).sort());
+  });
+});
