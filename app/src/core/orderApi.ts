@@ -8,6 +8,7 @@ import { getUrl, orderLine } from './api';
 import { ORDER_API } from './storageKeys';
 import { endpoints, type CheckCustomerReply, type Received } from '@verdeo/protocol';
 import type { Envelope } from './reply';
+import { wireNumber } from './ids';
 import { call } from './transport';
 
 export { orderLine };
@@ -49,7 +50,7 @@ export function checkCustomer(
   groupNumber: string,
   storeId: number | string,
 ): Promise<Envelope<Received<CheckCustomerReply>> | undefined> {
-  const store = storeId === '' ? undefined : Number(storeId);
+  const store = wireNumber(storeId);
   return call(
     ctx,
     endpoints.GroupOrderCheckCustomer,

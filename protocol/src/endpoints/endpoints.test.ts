@@ -9,6 +9,17 @@ const cases: Array<[keyof typeof endpoints, Record<string, unknown>, string, Arr
   ['IntegralList', { l: 20, o: 40 }, 'IntegralList?l=20&o=40'],
   ['CustomerCouponList', { l: 10, o: 0, type: 2 }, 'CustomerCouponList?1=1&l=10&o=0&type=2'],
   ['CustomerCoupon', { code: 'A&B=C' }, 'CustomerCoupon?1=1&code=A%26B%3DC'],
+  ['MessageConfig', {}, 'MessageConfig?1=1'],
+  ['MessageList', { type: 2, l: 10, o: 20 }, 'MessageList?type=2&l=10&o=20'],
+  [
+    'Message',
+    { id: 5, message_id: 5, business_type: 'order' },
+    'Message/5?1=1',
+    [
+      ['message_id', '5'],
+      ['business_type', 'order'],
+    ],
+  ],
   [
     'Feedback',
     { customer_id: '7', customer_name: '李', telephone: '138', rank_name: '', wechat_account: '', content: 'a&b', imgs: '[]' },

@@ -4,3 +4,4 @@
  */
 export * from './account';
 export * from './groupOrder';
+export * from './messages';

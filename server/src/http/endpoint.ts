@@ -24,6 +24,8 @@ type Handler<E extends AnyEndpoint> = (input: InputOf<E>, request: FastifyReques
 export interface RouteOptions {
   before?: (request: FastifyRequest) => unknown;
   bodyLimit?: number;
+  /** a call without a body is read as an empty form (marking a message read) */
+  bodyOptional?: boolean;
 }
 
 interface FieldSchema {
@@ -102,9 +104,10 @@ const compileFields: FastifySchemaCompiler<TSchema> = ({ schema }) => {
   };
 };
 
-function decodeBody(codec: AnyEndpoint['codec']) {
+function decodeBody(codec: AnyEndpoint['codec'], optional: boolean) {
   return async (request: FastifyRequest) => {
-    request.body = codec === 'json' ? jsonBody(request) : formBody(request);
+    if (optional && !request.body) request.body = {};
+    else request.body = codec === 'json' ? jsonBody(request) : formBody(request);
   };
 }
 
@@ -114,7 +117,7 @@ function hooks(codec: AnyEndpoint['codec'], options: RouteOptions) {
   const before = options.before;
   const steps = [
     ...(before ? [async (request: FastifyRequest) => void before(request)] : []),
-    ...(codec === 'none' ? [] : [decodeBody(codec)]),
+    ...(codec === 'none' ? [] : [decodeBody(codec, options.bodyOptional ?? false)]),
   ];
   return {
     ...(steps.length ? { preValidation: steps } : {}),

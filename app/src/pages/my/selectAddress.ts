@@ -7,6 +7,7 @@ import { endpoints } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { checkCustomer as askStoreChange, orderCaller } from '../../core/orderApi';
 import { q } from '../../core/body';
+import { wireNumber } from '../../core/ids';
 import { createPagedList, PAGE_SIZE } from '../../core/pagedList';
 import { asList, envelope, isUpgrading, succeeded, text, type Envelope, failureText } from '../../core/reply';
 import { call } from '../../core/transport';
@@ -192,7 +193,6 @@ export function createSelectAddress(ctx: Ctx) {
     moving = true;
     state.showPrompt = false;
     try {
-      const store = state.default_customer_id;
       const env = await call(
         ctx,
         endpoints.GroupOrderUpdateCustomer,
@@ -200,7 +200,7 @@ export function createSelectAddress(ctx: Ctx) {
           id: Number(state.selected_address_id),
           type: 'update-customer',
           group_number: state.group_number,
-          customer_id: store === '' ? undefined : Number(store),
+          customer_id: wireNumber(state.default_customer_id),
         },
         { that },
       );
