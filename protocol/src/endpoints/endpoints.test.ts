@@ -9,6 +9,22 @@ const cases: Array<[keyof typeof endpoints, Record<string, unknown>, string, Arr
   ['IntegralList', { l: 20, o: 40 }, 'IntegralList?l=20&o=40'],
   ['CustomerCouponList', { l: 10, o: 0, type: 2 }, 'CustomerCouponList?1=1&l=10&o=0&type=2'],
   ['CustomerCoupon', { code: 'A&B=C' }, 'CustomerCoupon?1=1&code=A%26B%3DC'],
+  ['CustomerAddressList', { l: 20, o: 20 }, 'CustomerAddressList?1=1&l=20&o=20'],
+  ['CustomerAddressChoice', { l: 20, o: 0 }, 'CustomerAddressList?l=20&o=0'],
+  ['MyAddressRecord', { id: 9 }, 'MyAddRess/9?1=1'],
+  [
+    'MyAddressDefault',
+    { id: 9, contact_name: '王', contact_telephone: '139', address: '路1号', is_default: '1', adds_str: '1,2,3' },
+    'MyAddRess/9?1=1',
+    [
+      ['contact_name', '王'],
+      ['contact_telephone', '139'],
+      ['address', '路1号'],
+      ['is_default', '1'],
+      ['adds_str', '1,2,3'],
+    ],
+  ],
+  ['MyAddressDelete', { id: 9 }, 'MyAddRess/9?'],
   ['MessageConfig', {}, 'MessageConfig?1=1'],
   ['MessageList', { type: 2, l: 10, o: 20 }, 'MessageList?type=2&l=10&o=20'],
   [

@@ -5,3 +5,4 @@
 export * from './account';
 export * from './groupOrder';
 export * from './messages';
+export * from './address';

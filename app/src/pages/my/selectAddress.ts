@@ -53,7 +53,7 @@ export function createSelectAddress(ctx: Ctx) {
   const that = orderCaller(ctx);
   // One more page on every show and every bottom reach, from the entries listed.
   const pages = createPagedList<AddressEntry, { list?: unknown }>({
-    ask: (offset, limit) => call(ctx, { url: 'CustomerAddressList?l=' + limit + '&o=' + offset, that }),
+    ask: (offset, limit) => call(ctx, endpoints.CustomerAddressChoice, { l: limit, o: offset }, { that }),
     read: (env) => {
       state.status = 'noMore';
       return { items: env.CallInfo ? asList<AddressEntry>(env.CallInfo.list) : [] };
