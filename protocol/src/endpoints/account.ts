@@ -1,7 +1,7 @@
-/** The account area: profile, wallet, points, coupon wallet, feedback. */
+/** The account area: profile, wallet, points, coupon wallet, the information pages, feedback. */
 import Type from 'typebox';
 import { CouponExchangeReply } from '../records/coupon';
-import { CustomerCouponListReply, FeedbackReply, IntegralListReply, MyReply, WalletReply } from '../records/my';
+import { AboutReply, CustomerCouponListReply, FeedbackReply, IntegralListReply, MyReply, WalletReply } from '../records/my';
 import { endpoint, Int, q, Text } from './define';
 
 /** The most entries a page of the account's lists may ask for. */
@@ -41,6 +41,9 @@ export const CustomerCoupon = endpoint({
   reply: CouponExchangeReply,
   url: (i) => 'CustomerCoupon?1=1&code=' + q(i.code),
 });
+
+/** The information pages; asked without a login. */
+export const About = endpoint({ method: 'get', routes: ['/About'], reply: AboutReply, url: () => 'About?' });
 
 export const Feedback = endpoint({
   method: 'post',

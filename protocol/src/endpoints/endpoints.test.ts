@@ -25,6 +25,7 @@ const cases: Array<[keyof typeof endpoints, Record<string, unknown>, string, Arr
     ],
   ],
   ['MyAddressDelete', { id: 9 }, 'MyAddRess/9?'],
+  ['About', {}, 'About?'],
   ['MessageConfig', {}, 'MessageConfig?1=1'],
   ['MessageList', { type: 2, l: 10, o: 20 }, 'MessageList?type=2&l=10&o=20'],
   [

@@ -11,14 +11,14 @@
  *                                               imgs (JSON array of ≤ 5 data URLs); ≤ 20 a day
  *   GET  About?                               → [{ name, url }] with absolute addresses
  */
-import { AboutReply, endpoints } from '@verdeo/protocol';
+import { endpoints } from '@verdeo/protocol';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
 import { aboutPages, couponWallet, ensureAccount, FEEDBACK_MAX_CHARS, profileOf, saveFeedback, walletView } from '../domain/account';
 import { syncAnnouncements } from '../domain/messages';
 import { listPoints } from '../domain/points';
 import { checkPictures, MAX_PICTURES, pictureBodyLimit } from '../domain/uploads';
-import { BadInput, ok, replySchema } from '../http/envelope';
+import { BadInput } from '../http/envelope';
 import { route } from '../http/endpoint';
 import type { LineRoutes } from '../http/plugin';
 
@@ -108,8 +108,8 @@ export const myRoutes: LineRoutes = async (app, { deps }) => {
     { ...signed, bodyLimit: FEEDBACK_BODY_LIMIT },
   );
 
-  app.get('/About', { schema: replySchema(AboutReply) }, async (request) => {
+  route(app, endpoints.About, async (_input, request) => {
     const rows = await aboutPages(db);
-    return ok(rows.map((r) => ({ name: r.name, url: absolute(request, r.url) })));
+    return rows.map((r) => ({ name: r.name, url: absolute(request, r.url) }));
   });
 };
