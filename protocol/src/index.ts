@@ -19,4 +19,3 @@ export * from './records/marketing';
 export * from './records/refund';
 export * from './records/assist';
 export * from './endpoints/define';
-export * as endpoints from './endpoints/index';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
 import { md5 } from 'js-md5';
-import { endpoints } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { calls, createTestCtx, fieldsOf, flush } from '../testing';
 import { call, getPublicParameter, uuid, NETWORK_FAILURE_TEXT } from './transport';
 import { payload, jsonPayload, formText } from './body';

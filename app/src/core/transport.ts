@@ -7,7 +7,8 @@ import { API_VERSION, PLATFORM, platform as osName } from './version';
 import { PASSWORD } from './storageKeys';
 import { nextSignTime } from './signTime';
 import { noteFailedCall } from './offlineCalls';
-import { formFields, type AnyEndpoint, type InputOf, type ReceivedReply, type ReplyOf } from '@verdeo/protocol';
+import type { AnyEndpoint, InputOf, ReceivedReply, ReplyOf } from '@verdeo/protocol';
+import { formFields } from '@verdeo/protocol/wire';
 import { jsonPayload, payload } from './body';
 import { envelope, errorText, loginExpired, onLoginExpired, toastedByTransport, type Envelope } from './reply';
 

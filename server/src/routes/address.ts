@@ -9,7 +9,8 @@
  *   POST   AddAddress                  → { id } of the new address
  *   PUT    AddAddress/<id>             → { id } after saving the editor's form
  */
-import { AddressSavedReply, endpoints } from '@verdeo/protocol';
+import { AddressSavedReply } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { requireCustomer } from '../auth/index';
 import { ADDRESS_NOT_FOUND, addressRecord, deleteAddress, listAddresses, ownAddress, saveAddress } from '../domain/address-book';
 import { BadInput, ok, replySchema } from '../http/envelope';

@@ -3,7 +3,8 @@
  * method at the URL the app builds, and what the entry's fields refuse answers the envelope
  * with the field readers' texts.
  */
-import { encodePayloadBody, endpoints, formFields, type AnyEndpoint } from '@verdeo/protocol';
+import { encodePayloadBody, formFields, type AnyEndpoint } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { TObject } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp, type TestCustomer } from '../testing';

@@ -8,7 +8,8 @@
  *        choice reaches the server with the submission, which checks it again.
  *   POST CustomerCoupon?code=   (the body is ignored) → { customer_coupon_id, name, money_value }
  */
-import { endpoints, OrderCouponListReply, OrderCouponReply } from '@verdeo/protocol';
+import { OrderCouponListReply, OrderCouponReply } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
 import type { Db, Line } from '../db/schema';

@@ -14,7 +14,8 @@
  * "StoreList?group_number=" is limited to the stores that deliver to the address waiting for a
  * store change, or else to the address in force (groupStoreScope in domain/order-change.ts).
  */
-import { endpoints, GroupOrderRecord } from '@verdeo/protocol';
+import { GroupOrderRecord } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
 import { ownAddress } from '../domain/address-book';

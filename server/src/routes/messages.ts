@@ -7,7 +7,7 @@
  *                                          record(s) read ("消息不存在" for anything else)
  * Root: the category pictures /pic/msg/<notice|logistics|announcement>.svg.
  */
-import { endpoints } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { requireCustomer } from '../auth/index';
 import { ensureAccount } from '../domain/account';
 import { categories, listMessages, markRead, syncAnnouncements } from '../domain/messages';

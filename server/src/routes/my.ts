@@ -11,7 +11,7 @@
  *                                               imgs (JSON array of ≤ 5 data URLs); ≤ 20 a day
  *   GET  About?                               → [{ name, url }] with absolute addresses
  */
-import { endpoints } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
 import { aboutPages, couponWallet, ensureAccount, FEEDBACK_MAX_CHARS, profileOf, saveFeedback, walletView } from '../domain/account';

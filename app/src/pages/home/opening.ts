@@ -1,7 +1,8 @@
 // The group-purchase application: what the customer wants bought as a group, up to five
 // pictures, and their profile, sent in one call.
 import { reactive } from 'vue';
-import { endpoints, type OpeningReply, type Received } from '@verdeo/protocol';
+import type { OpeningReply, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
 import { isUpgrading, succeeded, toastFailure } from '../../core/reply';

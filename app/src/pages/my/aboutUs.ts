@@ -1,6 +1,7 @@
 // The information pages the server names, and one of them in a web view.
 import { reactive } from 'vue';
-import { endpoints, type AboutEntry as ProtocolAboutEntry, type Received } from '@verdeo/protocol';
+import type { AboutEntry as ProtocolAboutEntry, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import type { Query } from '../../platform/types';
 import { q } from '../../core/body';

@@ -1,7 +1,8 @@
 // The coupon wallet: usable and spent coupons, their usage notes, and exchange codes. The list
 // is loaded once per opening and again on a tab change or a successful exchange.
 import { reactive } from 'vue';
-import { endpoints, type CouponCard, type Received } from '@verdeo/protocol';
+import type { CouponCard, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { isLogin } from '../../core/api';
 import { checkLogin } from '../../core/login';

@@ -1,6 +1,7 @@
 // Editing a stored delivery address. The record is read once per opening: coming back to the
 // screen (from the background, from another screen) keeps what the customer has typed.
-import { endpoints, type AddressRecord as ProtocolAddressRecord, type Received } from '@verdeo/protocol';
+import type { AddressRecord as ProtocolAddressRecord, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';

@@ -1,6 +1,6 @@
 // Written feedback with up to five pictures, sent with the customer's name and telephone.
 import { reactive } from 'vue';
-import { endpoints } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { isLogin } from '../../core/api';
 import { IDENTITY_CARD_NUMBER, INVITE_CODE, INVITE_URL, NAME, PORTRAIT, RANK_ID, TELEPHONE } from '../../core/storageKeys';

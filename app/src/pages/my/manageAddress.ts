@@ -1,6 +1,6 @@
 // The address book: list, make default, delete, and the way into the address editor.
 import { reactive } from 'vue';
-import { endpoints } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { createPagedList, NO_MORE_TEXT, PAGE_SIZE } from '../../core/pagedList';

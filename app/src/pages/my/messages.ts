@@ -2,13 +2,8 @@
 // one page on every show; only one page is asked for at a time, so two quick shows never list
 // the same messages twice.
 import { reactive } from 'vue';
-import {
-  endpoints,
-  type MessageCategory as ProtocolMessageCategory,
-  type MessageEntry,
-  type MessageListReply,
-  type Received,
-} from '@verdeo/protocol';
+import type { MessageCategory as ProtocolMessageCategory, MessageEntry, MessageListReply, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { wireNumber } from '../../core/ids';

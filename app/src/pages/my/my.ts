@@ -2,7 +2,8 @@
 // and logging out. The tab lives for the whole run, so the profile is fetched whenever the one
 // shown is not the logged-in customer's (a login from here, a change of customer).
 import { reactive } from 'vue';
-import { endpoints, type OrderTypeCount as ProtocolOrderTypeCount, type Received } from '@verdeo/protocol';
+import type { OrderTypeCount as ProtocolOrderTypeCount, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { clientId, isLogin } from '../../core/api';
 import { checkLogin } from '../../core/login';

@@ -3,7 +3,7 @@
 // does not serve the address the server names another store (or none) and the group order
 // moves to it.
 import { reactive } from 'vue';
-import { endpoints } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { checkCustomer as askStoreChange, orderCaller } from '../../core/orderApi';
 import { q } from '../../core/body';

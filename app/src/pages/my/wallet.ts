@@ -1,13 +1,7 @@
 // The wallet (balance and its movements) and the points with their changes, 20 at a time.
 import { reactive } from 'vue';
-import {
-  endpoints,
-  type IntegralListReply,
-  type PointChange as ProtocolPointChange,
-  type Received,
-  type WalletMovement,
-  type WalletReply,
-} from '@verdeo/protocol';
+import type { IntegralListReply, PointChange as ProtocolPointChange, Received, WalletMovement, WalletReply } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { loginGate } from '../../core/login';
 import { createPagedList, PAGE_SIZE } from '../../core/pagedList';

@@ -13,7 +13,7 @@ import type {
   ReceivedMarketTag,
 } from '@verdeo/protocol';
 import { reactive } from 'vue';
-import { endpoints } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { call } from '../../core/transport';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
