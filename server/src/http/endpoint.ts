@@ -1,13 +1,13 @@
 /**
  * Routes registered from their catalogue entry (`@verdeo/protocol` endpoints).
  *
- *   route(app, entry, handler, { before?, bodyLimit? })
+ *   route(app, entry, handler, { before?, bodyLimit?, bodyOptional? })
  *       registers every path of the entry; Fastify checks the ids, the query and the decoded
  *       body against the entry's schemas and serialises the reply through its reply schema;
  *       the handler gets the checked input: handler(input, request)
  *   routeVariants(app, 'type', [[entry, handler], ...], { before?, unknown })
  *       several entries on the same paths, told apart by a body field (`type=freight`)
- *   checkFields(schema, record)        – the checked record or a BadInput (exported for tests)
+ *   checkFields(schema, record)        – the record's declared fields, checked, or a BadInput
  *
  * A refusal is the text the field readers of params.ts give for the same fault ("缺少参数type",
  * "参数l超出范围", "参数type过长"...), or the field's own `refusal`, answered in the envelope.
@@ -17,7 +17,7 @@ import { EnvelopeOf, type AnyEndpoint, type InputOf, type ReplyOf } from '@verde
 import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler, RouteShorthandOptions } from 'fastify';
 import Type, { type TObject, type TSchema } from 'typebox';
 import { BadInput, ok } from './envelope';
-import { BAD_TEXT, formBody, ID_RE, jsonBody, MAX_INT, refuseNul } from './params';
+import { BAD_TEXT, formBody, ID_RE, MAX_INT, refuseNul } from './params';
 
 type Handler<E extends AnyEndpoint> = (input: InputOf<E>, request: FastifyRequest) => Promise<ReplyOf<E>>;
 
@@ -87,13 +87,21 @@ export function checkFields(schema: TObject, record: unknown): Checked {
 }
 
 // Every part is a flat record of texts; a union is a set of variants told apart by one field.
-const compileFields: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+// The query keeps the public parameters beside the checked fields, for whoever reads it later.
+const compileFields: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+  const keep = httpPart === 'querystring';
   const variants = (schema as { anyOf?: TObject[] }).anyOf;
   const by = (schema as { discriminator?: string }).discriminator;
   const unknown = (schema as { refusal?: string }).refusal ?? BAD_TEXT;
   return (data: unknown) => {
     try {
-      if (!variants || !by) return { value: checkFields(schema as TObject, data) };
+      if (!variants || !by) {
+        const checked = checkFields(schema as TObject, data);
+        if (!keep) return { value: checked };
+        const rest: Record<string, unknown> = { ...(data as object) };
+        for (const k of Object.keys((schema as TObject).properties)) delete rest[k];
+        return { value: { ...rest, ...checked } };
+      }
       const kind = checkFields(Type.Object({ [by]: Type.String({ minLength: 1, maxLength: 32 }) }), data)[by];
       const variant = variants.find((v) => (v.properties[by] as FieldSchema).const === kind);
       if (!variant) throw new BadInput(unknown);
@@ -104,10 +112,10 @@ const compileFields: FastifySchemaCompiler<TSchema> = ({ schema }) => {
   };
 };
 
-function decodeBody(codec: AnyEndpoint['codec'], optional: boolean) {
+function decodeForm(optional: boolean) {
   return async (request: FastifyRequest) => {
     if (optional && !request.body) request.body = {};
-    else request.body = codec === 'json' ? jsonBody(request) : formBody(request);
+    else request.body = formBody(request);
   };
 }
 
@@ -117,7 +125,7 @@ function hooks(codec: AnyEndpoint['codec'], options: RouteOptions) {
   const before = options.before;
   const steps = [
     ...(before ? [async (request: FastifyRequest) => void before(request)] : []),
-    ...(codec === 'none' ? [] : [decodeBody(codec, options.bodyOptional ?? false)]),
+    ...(codec === 'none' ? [] : [decodeForm(options.bodyOptional ?? false)]),
   ];
   return {
     ...(steps.length ? { preValidation: steps } : {}),
@@ -125,10 +133,19 @@ function hooks(codec: AnyEndpoint['codec'], options: RouteOptions) {
   };
 }
 
-/** What the handler gets: the checked parts only (the public parameters stay with auth/). */
-function inputOf(request: FastifyRequest, parts: { params: boolean; query: boolean; body: boolean }): Record<string, unknown> {
+function declared(schema: TObject, record: unknown): Record<string, unknown> {
+  const from = record as Record<string, unknown>;
+  return Object.fromEntries(Object.keys(schema.properties).flatMap((k) => (from[k] === undefined ? [] : [[k, from[k]]])));
+}
+
+/** What the handler gets: the checked fields only (the public parameters stay with auth/). */
+function inputOf(
+  request: FastifyRequest,
+  entry: AnyEndpoint,
+  parts: { params: boolean; query: boolean; body: boolean },
+): Record<string, unknown> {
   return {
-    ...(parts.query ? (request.query as object) : {}),
+    ...(parts.query ? declared(entry.query, request.query) : {}),
     ...(parts.params ? (request.params as object) : {}),
     ...(parts.body ? (request.body as object) : {}),
   };
@@ -145,6 +162,9 @@ function register(
 }
 
 export function route<E extends AnyEndpoint>(app: FastifyInstance, entry: E, handler: Handler<E>, options: RouteOptions = {}): void {
+  // a JSON body is a record of lists, which the field checks here do not read
+  if (entry.codec === 'json')
+    throw new Error(`${entry.routes.join(' ')}: JSON bodies are read by the route itself, not yet from the entry`);
   const parts = { params: hasFields(entry.params), query: hasFields(entry.query), body: entry.codec === 'form' && hasFields(entry.body) };
   const schema = {
     ...(parts.params ? { params: entry.params } : {}),
@@ -153,7 +173,7 @@ export function route<E extends AnyEndpoint>(app: FastifyInstance, entry: E, han
     response: { 200: EnvelopeOf(entry.reply) },
   };
   register(app, entry.method, entry.routes, { schema, validatorCompiler: compileFields, ...hooks(entry.codec, options) }, async (request) =>
-    ok(await handler(inputOf(request, parts) as InputOf<E>, request)),
+    ok(await handler(inputOf(request, entry, parts) as InputOf<E>, request)),
   );
 }
 
