@@ -26,6 +26,9 @@ const cases: Array<[keyof typeof endpoints, Record<string, unknown>, string, Arr
   ],
   ['MyAddressDelete', { id: 9 }, 'MyAddRess/9?'],
   ['About', {}, 'About?'],
+  ['CollectionList', { l: 20, o: 0 }, 'CollectionList?l=20&o=0'],
+  ['CollectionAdd', { data: '31;' }, 'Collection?1=1', [['data', '31;']]],
+  ['CollectionRemove', { id: 31 }, 'Collection/31?1=1'],
   ['MessageConfig', {}, 'MessageConfig?1=1'],
   ['MessageList', { type: 2, l: 10, o: 20 }, 'MessageList?type=2&l=10&o=20'],
   [

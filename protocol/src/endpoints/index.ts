@@ -6,3 +6,4 @@ export * from './account';
 export * from './groupOrder';
 export * from './messages';
 export * from './address';
+export * from './favourites';
