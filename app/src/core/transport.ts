@@ -190,8 +190,10 @@ export async function call(
   input?: unknown,
   options: CallOptions = {},
 ): Promise<Envelope | undefined> {
-  const sent: Endpoint = isEntry(endpoint) ? { url: endpoint.url(input), method: endpoint.method, ...options } : endpoint;
-  const data = isEntry(endpoint) ? bodyOf(endpoint, input) : (endpoint.data ?? '');
+  // the overloads have typed the input by the entry
+  const given = input as InputOf<AnyEndpoint>;
+  const sent: Endpoint = isEntry(endpoint) ? { url: endpoint.url(given), method: endpoint.method, ...options } : endpoint;
+  const data = isEntry(endpoint) ? bodyOf(endpoint, given) : (endpoint.data ?? '');
   let env: Envelope | undefined;
   await ctx.request<unknown>(
     sent.url,

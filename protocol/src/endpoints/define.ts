@@ -70,13 +70,19 @@ export interface Endpoint<
   codec: BodyCodec;
   /** The `CallInfo` of a successful reply. */
   reply: R;
-  url: (input: Static<Q> & Static<P> & Static<B>) => string;
+  url: (input: Static<Q> & PathIds<P> & Static<B>) => string;
 }
+
+/** Ids of the path as the app holds them: a route query's text goes into the path as it is, encoded. */
+export type PathIds<P extends TObject> = { [K in keyof Static<P>]: Static<P>[K] | string };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any entry, whatever its schemas
 export type AnyEndpoint = Endpoint<any, any, any, any>;
 
+/** What the app passes to a call of the entry. */
 export type InputOf<E extends AnyEndpoint> = Parameters<E['url']>[0];
+/** What the server's handler gets once the ids, query and body are checked. */
+export type CheckedOf<E extends AnyEndpoint> = E extends Endpoint<infer Q, infer P, infer B> ? Static<Q> & Static<P> & Static<B> : never;
 export type ReplyOf<E extends AnyEndpoint> = Static<E['reply']>;
 
 export function endpoint<R extends TSchema, Q extends TObject = NoFields, P extends TObject = NoFields, B extends TObject = NoFields>(e: {
@@ -88,7 +94,7 @@ export function endpoint<R extends TSchema, Q extends TObject = NoFields, P exte
   body?: B;
   codec?: BodyCodec;
   reply: R;
-  url: (input: Static<Q> & Static<P> & Static<B>) => string;
+  url: (input: Static<Q> & PathIds<P> & Static<B>) => string;
 }): Endpoint<Q, P, B, R> {
   const none = Type.Object({}) as TObject;
   return {

@@ -29,6 +29,8 @@ const cases: Array<[keyof typeof endpoints, Record<string, unknown>, string, Arr
   ['CollectionList', { l: 20, o: 0 }, 'CollectionList?l=20&o=0'],
   ['CollectionAdd', { data: '31;' }, 'Collection?1=1', [['data', '31;']]],
   ['CollectionRemove', { id: 31 }, 'Collection/31?1=1'],
+  ['BusinessCollegeList', { classify_id: 101, l: 20, o: 40 }, 'BusinessCollegeList?v=2&classify_id=101&l=20&o=40'],
+  ['BusinessCollege', { id: 7 }, 'BusinessCollege/7?v=2'],
   ['MessageConfig', {}, 'MessageConfig?1=1'],
   ['MessageList', { type: 2, l: 10, o: 20 }, 'MessageList?type=2&l=10&o=20'],
   [

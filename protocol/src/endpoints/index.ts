@@ -7,3 +7,4 @@ export * from './groupOrder';
 export * from './messages';
 export * from './address';
 export * from './favourites';
+export * from './discover';

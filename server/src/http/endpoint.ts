@@ -13,13 +13,13 @@
  * "参数l超出范围", "参数type过长"...), or the field's own `refusal`, answered in the envelope.
  * `before` runs ahead of reading the body (a login check), so an unsigned call is told so first.
  */
-import { EnvelopeOf, type AnyEndpoint, type InputOf, type ReplyOf } from '@verdeo/protocol';
+import { EnvelopeOf, type AnyEndpoint, type CheckedOf, type ReplyOf } from '@verdeo/protocol';
 import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler, RouteShorthandOptions } from 'fastify';
 import Type, { type TObject, type TSchema } from 'typebox';
 import { BadInput, ok } from './envelope';
 import { BAD_TEXT, formBody, ID_RE, MAX_INT, refuseNul } from './params';
 
-type Handler<E extends AnyEndpoint> = (input: InputOf<E>, request: FastifyRequest) => Promise<ReplyOf<E>>;
+type Handler<E extends AnyEndpoint> = (input: CheckedOf<E>, request: FastifyRequest) => Promise<ReplyOf<E>>;
 
 export interface RouteOptions {
   before?: (request: FastifyRequest) => unknown;
@@ -173,7 +173,7 @@ export function route<E extends AnyEndpoint>(app: FastifyInstance, entry: E, han
     response: { 200: EnvelopeOf(entry.reply) },
   };
   register(app, entry.method, entry.routes, { schema, validatorCompiler: compileFields, ...hooks(entry.codec, options) }, async (request) =>
-    ok(await handler(inputOf(request, entry, parts) as InputOf<E>, request)),
+    ok(await handler(inputOf(request, entry, parts) as CheckedOf<E>, request)),
   );
 }
 

@@ -26,7 +26,7 @@ async function send(ctx: Ctx, id: string, adding: boolean): Promise<boolean> {
   const that = { GLOBAL: ctx.GLOBAL };
   const env = adding
     ? await call(ctx, endpoints.CollectionAdd, { data: id + ';' }, { that })
-    : await call(ctx, endpoints.CollectionRemove, { id: Number(id) }, { that });
+    : await call(ctx, endpoints.CollectionRemove, { id }, { that });
   if (!env) return false;
   const agreed = succeeded(env);
   if (agreed) ctx.platform.ui.showToast({ title: adding ? '收藏成功' : '取消成功', icon: 'none' });

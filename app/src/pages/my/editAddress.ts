@@ -80,7 +80,7 @@ export function createEditAddress(ctx: Ctx) {
   });
 
   async function loadAddress(): Promise<void> {
-    const env = await call(ctx, endpoints.MyAddressRecord, { id: Number(state.id) }, { that });
+    const env = await call(ctx, endpoints.MyAddressRecord, { id: state.id }, { that });
     if (!env) return;
     if (!succeeded(env)) return editor.toast(failureText(env));
     const r = (env.CallInfo ?? {}) as AddressRecord;

@@ -83,7 +83,7 @@ export function createManageAddress(ctx: Ctx) {
       ctx,
       endpoints.MyAddressDefault,
       {
-        id: Number(entry.id),
+        id: entry.id ?? '',
         contact_name: text(entry.customer_name),
         contact_telephone: text(entry.telephone),
         address: text(entry.address),
@@ -99,7 +99,7 @@ export function createManageAddress(ctx: Ctx) {
   async function deleteAddress(entry: AddressEntry): Promise<void> {
     const answer = await p.ui.showModal({ title: '提示', content: DELETE_QUESTION });
     if (!answer.confirm) return;
-    const env = await call(ctx, endpoints.MyAddressDelete, { id: Number(entry.id) }, { that });
+    const env = await call(ctx, endpoints.MyAddressDelete, { id: entry.id ?? '' }, { that });
     if (env && succeeded(env)) await reload();
     else if (env) toast(failureText(env), 2000);
   }

@@ -139,7 +139,7 @@ export function createMessageList(ctx: Ctx, kind: ListKind) {
     let ok = false;
     try {
       const input = {
-        id: Number(byRecord ? m.id : m.message_id),
+        id: (byRecord ? m.id : m.message_id) ?? '',
         message_id: wireNumber(m.message_id),
         business_type: text(m.business_type),
       };

@@ -112,12 +112,7 @@ export function createSelectAddress(ctx: Ctx) {
     try {
       state.selected_address_id = id;
       let code: string | undefined;
-      const env = await call(
-        ctx,
-        endpoints.GroupOrderAddress,
-        { id: Number(id), type: 'address', group_number: state.group_number },
-        { that },
-      );
+      const env = await call(ctx, endpoints.GroupOrderAddress, { id, type: 'address', group_number: state.group_number }, { that });
       if (env && !succeeded(env)) failed(env);
       else if (env) code = text(env.CallInfo?.code);
       if (code === undefined) return;
@@ -197,7 +192,7 @@ export function createSelectAddress(ctx: Ctx) {
         ctx,
         endpoints.GroupOrderUpdateCustomer,
         {
-          id: Number(state.selected_address_id),
+          id: state.selected_address_id,
           type: 'update-customer',
           group_number: state.group_number,
           customer_id: wireNumber(state.default_customer_id),
