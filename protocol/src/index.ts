@@ -18,3 +18,4 @@ export * from './records/my';
 export * from './records/marketing';
 export * from './records/refund';
 export * from './records/assist';
+export * from './endpoints/define';

@@ -13,5 +13,8 @@ export type Received<T, Present extends keyof T = never> = { [K in Exclude<keyof
   [K in Present]: Loose<T[K]>;
 } & { [extra: string]: unknown };
 
+/** A reply's `CallInfo` as a client receives it: a record, a list of records or a value, loosened alike. */
+export type ReceivedReply<T> = Loose<T>;
+
 /** A marketing tag of an order line: this server sends its text; older ones sent a `{ name }` or `{ title }` record. */
 export type ReceivedMarketTag = string | { name?: string; title?: string };

@@ -7,8 +7,9 @@ import type { KeyValueStorage } from '../platform/types';
 import { getUrl, orderLine } from './api';
 import { ORDER_API } from './storageKeys';
 import type { CheckCustomerReply, Received } from '@verdeo/protocol';
-import { payload } from './body';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Envelope } from './reply';
+import { wireNumber } from './ids';
 import { call } from './transport';
 
 export { orderLine };
@@ -50,14 +51,11 @@ export function checkCustomer(
   groupNumber: string,
   storeId: number | string,
 ): Promise<Envelope<Received<CheckCustomerReply>> | undefined> {
-  return call<Received<CheckCustomerReply>>(ctx, {
-    url: 'GroupOrder?1=1',
-    method: 'put',
-    data: payload([
-      ['type', 'check-customer'],
-      ['group_number', groupNumber],
-      ['customer_id', storeId],
-    ]),
-    that: orderCaller(ctx),
-  });
+  const store = wireNumber(storeId);
+  return call(
+    ctx,
+    endpoints.GroupOrderCheckCustomer,
+    { type: 'check-customer', group_number: groupNumber, customer_id: store },
+    { that: orderCaller(ctx) },
+  );
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
 import { md5 } from 'js-md5';
-import { createTestCtx, flush } from '../testing';
-import { getPublicParameter, uuid, NETWORK_FAILURE_TEXT } from './transport';
+import * as endpoints from '@verdeo/protocol/endpoints';
+import { calls, createTestCtx, fieldsOf, flush } from '../testing';
+import { call, getPublicParameter, uuid, NETWORK_FAILURE_TEXT } from './transport';
 import { payload, jsonPayload, formText } from './body';
 import { Base64 } from 'js-base64';
 
@@ -229,5 +230,36 @@ describe('body convention', () => {
     );
     expect(decoded(jsonPayload({ a: '中&' }))).toBe('{"a":"中&"}');
     expect(payload({ x: 'y' })).toBe('payload=' + Base64.encode('x=y'));
+  });
+});
+
+describe('call with a catalogue entry', () => {
+  it('sends the entry’s URL, method and form body, and hands back the envelope', async () => {
+    const { ctx, fake } = createTestCtx();
+    fake.reply('PUT', 'GroupOrder', { Success: 1, CallInfo: { code: '1000', message: '' } });
+    const env = await call(ctx, endpoints.GroupOrderAddress, { id: 12, type: 'address', group_number: 'G&1' });
+    expect(calls(fake)).toEqual(['PUT GroupOrder/12?']);
+    expect(fieldsOf(fake.requests[0])).toEqual([
+      ['type', 'address'],
+      ['group_number', 'G&1'],
+    ]);
+    expect(env?.CallInfo?.code).toBe('1000');
+  });
+
+  it('sends an empty record for a GET, on the line of the caller given', async () => {
+    const { ctx, fake } = createTestCtx();
+    fake.reply('GET', 'IntegralList', { Success: 1, CallInfo: { list: [] } });
+    const other = { GLOBAL: { ...ctx.GLOBAL, url: 'api-tesk' } };
+    await call(ctx, endpoints.IntegralList, { l: 20, o: 0 }, { that: other, isLoading: false });
+    expect(calls(fake)).toEqual(['GET IntegralList?l=20&o=0']);
+    expect(fake.requests[0].data).toEqual({});
+    expect(fake.requests[0].url).toContain('/tesk/');
+    expect(fake.callsOf('ui.showLoading')).toEqual([]);
+  });
+
+  it('answers undefined when no answer came', async () => {
+    const { ctx, fake } = createTestCtx();
+    fake.failHttp('GET', 'My', 'net');
+    expect(await call(ctx, endpoints.My, {})).toBeUndefined();
   });
 });

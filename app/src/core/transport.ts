@@ -7,6 +7,9 @@ import { API_VERSION, PLATFORM, platform as osName } from './version';
 import { PASSWORD } from './storageKeys';
 import { nextSignTime } from './signTime';
 import { noteFailedCall } from './offlineCalls';
+import type { AnyEndpoint, InputOf, ReceivedReply, ReplyOf } from '@verdeo/protocol';
+import { formFields } from '@verdeo/protocol/wire';
+import { jsonPayload, payload } from './body';
 import { envelope, errorText, loginExpired, onLoginExpired, toastedByTransport, type Envelope } from './reply';
 
 export const LOADING_TEXT = '加载中';
@@ -139,7 +142,7 @@ export function createRequest(p: Platform): RequestFn {
   };
 }
 
-/** One call of the transport: where it goes and what it carries. */
+/** One call of the transport written out by hand (the areas not yet in the catalogue). */
 export interface Endpoint {
   url: string;
   method?: RequestMethod;
@@ -149,21 +152,58 @@ export interface Endpoint {
   isLoading?: boolean;
 }
 
+export interface CallOptions {
+  /** Whose GLOBAL picks the business line and store; the screen's ctx by default. */
+  that?: Caller;
+  isLoading?: boolean;
+}
+
+type CallCtx = Pick<Ctx, 'request' | 'GLOBAL'>;
+
+function isEntry(e: Endpoint | AnyEndpoint): e is AnyEndpoint {
+  return typeof e.url === 'function';
+}
+
+/** The body as the entry's codec writes it; GET and DELETE carry an empty record. */
+function bodyOf<E extends AnyEndpoint>(entry: E, input: InputOf<E>): string | Record<string, never> {
+  if (entry.codec === 'form') return payload(formFields(entry, input));
+  if (entry.codec === 'json') return jsonPayload(input);
+  return {};
+}
+
 /**
- * The transport as a promise of the envelope of `T`, the record the endpoint answers with;
- * `undefined` when no answer came (the transport has toasted why).
+ * The transport as a promise of the reply's envelope, `undefined` when no answer came (the
+ * transport has toasted why). With a catalogue entry, `call(ctx, endpoints.X, input)` builds the
+ * URL and body from the entry and types the reply by it; the older form takes the URL and body
+ * written out and the record `T` it answers with.
  */
-export async function call<T>(ctx: Pick<Ctx, 'request' | 'GLOBAL'>, endpoint: Endpoint): Promise<Envelope<T> | undefined> {
-  let env: Envelope<T> | undefined;
+export function call<E extends AnyEndpoint>(
+  ctx: CallCtx,
+  entry: E,
+  input: InputOf<E>,
+  options?: CallOptions,
+): Promise<Envelope<ReceivedReply<ReplyOf<E>>> | undefined>;
+export function call<T>(ctx: CallCtx, endpoint: Endpoint): Promise<Envelope<T> | undefined>;
+export async function call(
+  ctx: CallCtx,
+  endpoint: Endpoint | AnyEndpoint,
+  input?: unknown,
+  options: CallOptions = {},
+): Promise<Envelope | undefined> {
+  // the overloads have typed the input by the entry
+  const given = input as InputOf<AnyEndpoint>;
+  const sent: Endpoint = isEntry(endpoint) ? { url: endpoint.url(given), method: endpoint.method, ...options } : endpoint;
+  const data = isEntry(endpoint) ? bodyOf(endpoint, given) : (endpoint.data ?? '');
+  let env: Envelope | undefined;
   await ctx.request<unknown>(
-    endpoint.url,
-    endpoint.method ?? 'get',
-    endpoint.data ?? '',
+    sent.url,
+    sent.method ?? 'get',
+    data,
     (reply) => {
-      env = envelope<T>(reply);
+      env = envelope(reply);
     },
-    { that: endpoint.that ?? ctx },
-    endpoint.isLoading ?? true,
+    { that: sent.that ?? ctx },
+    sent.isLoading ?? true,
   );
   return env;
 }

@@ -9,11 +9,13 @@
  *   POST   AddAddress                  → { id } of the new address
  *   PUT    AddAddress/<id>             → { id } after saving the editor's form
  */
-import { AddressListReply, AddressRecord, AddressSavedReply } from '@verdeo/protocol';
+import { AddressSavedReply } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { requireCustomer } from '../auth/index';
 import { ADDRESS_NOT_FOUND, addressRecord, deleteAddress, listAddresses, ownAddress, saveAddress } from '../domain/places/address-book';
 import { BadInput, ok, replySchema } from '../http/envelope';
-import { formBody, intParam, queryOf, parseId } from '../http/params';
+import { route } from '../http/endpoint';
+import { formBody, parseId } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
 
 function idOf(params: unknown): number {
@@ -25,18 +27,22 @@ function idOf(params: unknown): number {
 export const addressRoutes: LineRoutes = async (app, { deps }) => {
   const db = deps.db;
 
-  app.get('/CustomerAddressList', { schema: replySchema(AddressListReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    const q = queryOf(request);
-    const limit = intParam(q, 'l', { min: 1, max: 100 }) ?? 20;
-    const offset = intParam(q, 'o', { min: 0, max: 100_000 }) ?? 0;
-    return ok(await listAddresses(db, customerId, limit, offset));
-  });
+  const signed = { before: requireCustomer };
 
-  app.get('/MyAddRess/:id', { schema: replySchema(AddressRecord) }, async (request) => {
-    const customerId = requireCustomer(request);
-    return ok(addressRecord(await ownAddress(db, customerId, idOf(request.params))));
-  });
+  // the address choice asks the same route (CustomerAddressChoice)
+  route(
+    app,
+    endpoints.CustomerAddressList,
+    async ({ l = 20, o = 0 }, request) => listAddresses(db, requireCustomer(request), l, o),
+    signed,
+  );
+
+  route(
+    app,
+    endpoints.MyAddressRecord,
+    async ({ id }, request) => addressRecord(await ownAddress(db, requireCustomer(request), id)),
+    signed,
+  );
 
   app.post('/AddAddress', { schema: replySchema(AddressSavedReply) }, async (request) => {
     const customerId = requireCustomer(request);
@@ -49,18 +55,23 @@ export const addressRoutes: LineRoutes = async (app, { deps }) => {
     return ok({ id: await saveAddress(db, customerId, id, formBody(request), deps.clock.now()) });
   });
 
-  app.put('/MyAddRess/:id', { schema: replySchema(AddressSavedReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    const id = idOf(request.params);
-    const input = formBody(request);
-    // this call exists to make the address the default; an is_default of 0 cannot clear it
-    return ok({ id: await saveAddress(db, customerId, id, { ...input, is_default: '1' }, deps.clock.now()) });
-  });
+  route(
+    app,
+    endpoints.MyAddressDefault,
+    async ({ id, ...form }, request) => {
+      // this call exists to make the address the default; an is_default of 0 cannot clear it
+      return { id: await saveAddress(db, requireCustomer(request), id, { ...form, is_default: '1' }, deps.clock.now()) };
+    },
+    signed,
+  );
 
-  app.delete('/MyAddRess/:id', { schema: replySchema(AddressSavedReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    const id = idOf(request.params);
-    await deleteAddress(db, customerId, id);
-    return ok({ id });
-  });
+  route(
+    app,
+    endpoints.MyAddressDelete,
+    async ({ id }, request) => {
+      await deleteAddress(db, requireCustomer(request), id);
+      return { id };
+    },
+    signed,
+  );
 };

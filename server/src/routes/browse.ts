@@ -7,14 +7,8 @@
  *   "CollectionList?l=&o="                      – the signed customer's favourites on this line
  * Paged lists: l 1–100 (default 20), o ≥ 0. Every entry is a selector-ready card.
  */
-import {
-  CategoryListReply,
-  CollectionListReply,
-  PRODUCT_SORTS,
-  ProductPageReply,
-  RecommendListReply,
-  type ProductSort,
-} from '@verdeo/protocol';
+import { CategoryListReply, PRODUCT_SORTS, ProductPageReply, RecommendListReply, type ProductSort } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { requireCustomer, storeIdOf } from '../auth/index';
 import { catalogueStore } from '../domain/catalogue/catalogue';
 import { bestSellers, categoryGoods, categoryLists, isCategory, listPage, shelfOf } from '../domain/catalogue/browse';
@@ -23,6 +17,7 @@ import { favouritesPage } from '../domain/catalogue/favourites';
 import { MAX_KEYWORD, searchShelf } from '../domain/catalogue/search';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { intParam, queryOf, type Input } from '../http/params';
+import { route } from '../http/endpoint';
 import type { LineRoutes } from '../http/plugin';
 
 const RECOMMENDED = 10;
@@ -88,11 +83,15 @@ export const browseRoutes: LineRoutes = async (app, { line, deps }) => {
     return ok({ list });
   });
 
-  app.get('/CollectionList', { schema: replySchema(CollectionListReply) }, async (request) => {
-    const customer = requireCustomer(request);
-    const { limit, offset } = paging(queryOf(request));
-    const now = clock.now();
-    const store = await catalogueStore(db, line, storeIdOf(request), now);
-    return ok(await favouritesPage(db, { line, store, customer, limit, offset, now }));
-  });
+  route(
+    app,
+    endpoints.CollectionList,
+    async ({ l = 20, o = 0 }, request) => {
+      const customer = requireCustomer(request);
+      const now = clock.now();
+      const store = await catalogueStore(db, line, storeIdOf(request), now);
+      return favouritesPage(db, { line, store, customer, limit: l, offset: o, now });
+    },
+    { before: requireCustomer },
+  );
 };

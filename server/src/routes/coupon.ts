@@ -8,7 +8,8 @@
  *        choice reaches the server with the submission, which checks it again.
  *   POST CustomerCoupon?code=   (the body is ignored) → { customer_coupon_id, name, money_value }
  */
-import { CouponExchangeReply, OrderCouponListReply, OrderCouponReply } from '@verdeo/protocol';
+import { OrderCouponListReply, OrderCouponReply } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
 import type { Db, Line } from '../db/schema';
@@ -17,7 +18,8 @@ import { couponOrder, groupOf, ownOrder, requirePending } from '../domain/orders
 import { ensureWallet } from '../domain/money/wallet';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { yuan } from '../domain/money/yuan';
-import { intParam, queryOf, str } from '../http/params';
+import { route } from '../http/endpoint';
+import { intParam, queryOf } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
 
 export const PAGE = 20;
@@ -68,11 +70,16 @@ export const couponRoutes: LineRoutes = async (app, { line, deps }) => {
     return ok({ customer_coupon_id: c.id, actual_deduction_amount: yuan(j.deduction_fen), ...base });
   });
 
-  app.post('/CustomerCoupon', { schema: replySchema(CouponExchangeReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    const now = deps.clock.now();
-    await ensureWallet(db, customerId, now);
-    const { customer_coupon_id, template } = await redeemCode(db, customerId, str(queryOf(request), 'code', { max: 64 }), now);
-    return ok({ customer_coupon_id, name: template.name, money_value: yuan(template.value_fen) });
-  });
+  route(
+    app,
+    endpoints.CustomerCoupon,
+    async ({ code }, request) => {
+      const customerId = requireCustomer(request);
+      const now = deps.clock.now();
+      await ensureWallet(db, customerId, now);
+      const { customer_coupon_id, template } = await redeemCode(db, customerId, code, now);
+      return { customer_coupon_id, name: template.name, money_value: yuan(template.value_fen) };
+    },
+    { before: requireCustomer },
+  );
 };

@@ -6,31 +6,26 @@
  *   POST Opening (signed)                                            – the customer's application:
  *        customer_id (the store), customer_name, telephone, rank_name, wechat_account, content, imgs
  */
-import { ArticleListReply, ArticleRecord, OpeningReply } from '@verdeo/protocol';
+import { OpeningReply } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { requireCustomer } from '../auth/index';
 import { articleById, articlePage, isArticleClass, submitApplication } from '../domain/marketing/articles';
 import { MAX_PICTURES, pictureBodyLimit } from '../domain/shared/uploads';
 import { BadInput, ok, replySchema } from '../http/envelope';
-import { formBody, idParam, intParam, queryOf, str } from '../http/params';
+import { route } from '../http/endpoint';
+import { formBody, intParam, str } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 import { articleSvg, shareRewardsSvg } from '../domain/marketing/discover-pictures';
 
 export const discoverRoutes: LineRoutes = async (app, { deps }) => {
   const { db, clock } = deps;
 
-  app.get('/BusinessCollegeList', { schema: replySchema(ArticleListReply) }, async (request) => {
-    const q = queryOf(request);
-    const classify = intParam(q, 'classify_id', { required: true });
-    if (classify === null || !isArticleClass(classify)) throw new BadInput('文章分类不存在');
-    const limit = intParam(q, 'l', { min: 1, max: 50 }) ?? 20;
-    const offset = intParam(q, 'o', { min: 0, max: 1_000_000 }) ?? 0;
-    return ok(await articlePage(db, classify, limit, offset, clock.now()));
+  route(app, endpoints.BusinessCollegeList, async ({ classify_id, l = 20, o = 0 }) => {
+    if (!isArticleClass(classify_id)) throw new BadInput('文章分类不存在');
+    return articlePage(db, classify_id, l, o, clock.now());
   });
 
-  app.get<{ Params: { id: string } }>('/BusinessCollege/:id', { schema: replySchema(ArticleRecord) }, async (request) => {
-    const id = idParam(request.params.id, '文章id');
-    return ok(await articleById(db, id, clock.now()));
-  });
+  route(app, endpoints.BusinessCollege, async ({ id }) => articleById(db, id, clock.now()));
 
   // the application carries up to five pictures, as feedback does
   app.post('/Opening', { schema: replySchema(OpeningReply), bodyLimit: pictureBodyLimit(MAX_PICTURES, 'form') }, async (request) => {

@@ -15,6 +15,7 @@
  * store change, or else to the address in force (groupStoreScope in domain/orders/change.ts).
  */
 import { GroupOrderRecord } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
 import { ownAddress } from '../domain/places/address-book';
@@ -22,14 +23,9 @@ import { changeMethod, checkStoreChange, chooseAddress, moveToStore } from '../d
 import { groupRecord, methodsOf, ownGroup, requirePending } from '../domain/orders/group';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { yuan } from '../domain/money/yuan';
-import { formBody, intParam, queryOf, str, parseId } from '../http/params';
+import { routeVariants, variant } from '../http/endpoint';
+import { queryOf, str } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
-
-function addressIdOf(request: FastifyRequest): number {
-  const id = parseId(String((request.params as { id?: string })?.id ?? ''));
-  if (id === null) throw new BadInput('请选择收货地址');
-  return id;
-}
 
 export const groupOrderRoutes: LineRoutes = async (app, { line, deps }) => {
   const db = deps.db;
@@ -40,36 +36,38 @@ export const groupOrderRoutes: LineRoutes = async (app, { line, deps }) => {
     return ok(await groupRecord(db, g, deps.clock.now()));
   });
 
-  const change = async (request: FastifyRequest) => {
-    const customerId = requireCustomer(request);
-    const body = formBody(request);
-    const type = str(body, 'type', { required: true, max: 32 });
-    const g = await ownGroup(db, line, customerId, str(body, 'group_number', { required: true, max: 32 }));
+  // the customer and the group order first, then what each type changes
+  const pending = async (request: FastifyRequest, groupNumber: string) => {
+    const g = await ownGroup(db, line, requireCustomer(request), groupNumber);
     requirePending(g);
-    const now = deps.clock.now();
-
-    switch (type) {
-      case 'freight': {
-        const method = intParam(body, 'service_delivery_id', { required: true, min: 1, max: 99 });
-        if (!methodsOf(g).includes(method)) throw new BadInput('该订单不支持此配送方式');
-        return ok({ group_number: g.group_number, total_price: yuan(await changeMethod(db, g, method, now)) });
-      }
-      case 'address':
-        return ok(await chooseAddress(db, line, g, await ownAddress(db, customerId, addressIdOf(request)), now));
-      case 'check-customer':
-        return ok(await checkStoreChange(db, line, g, intParam(body, 'customer_id', { min: 1 }), now));
-      case 'update-customer': {
-        const a = await ownAddress(db, customerId, addressIdOf(request));
-        const pay = await moveToStore(db, line, customerId, g, a, intParam(body, 'customer_id', { min: 1 }), now);
-        return ok({ group_number: g.group_number, total_price: yuan(pay) });
-      }
-      default:
-        throw new BadInput('操作类型有误');
-    }
+    return g;
   };
 
-  // each type answers its own record (GroupOrderChangeReply, GroupOrderAddressReply, CheckCustomerReply)
-  app.put('/GroupOrder', change);
-  app.put('/GroupOrder/', change);
-  app.put('/GroupOrder/:id', change);
+  routeVariants(
+    app,
+    'type',
+    [
+      variant(endpoints.GroupOrderFreight, async (input, request) => {
+        const g = await pending(request, input.group_number);
+        if (!methodsOf(g).includes(input.service_delivery_id)) throw new BadInput('该订单不支持此配送方式');
+        return { group_number: g.group_number, total_price: yuan(await changeMethod(db, g, input.service_delivery_id, deps.clock.now())) };
+      }),
+      variant(endpoints.GroupOrderAddress, async (input, request) => {
+        const g = await pending(request, input.group_number);
+        return chooseAddress(db, line, g, await ownAddress(db, requireCustomer(request), input.id), deps.clock.now());
+      }),
+      variant(endpoints.GroupOrderCheckCustomer, async (input, request) => {
+        const g = await pending(request, input.group_number);
+        return checkStoreChange(db, line, g, input.customer_id ?? null, deps.clock.now());
+      }),
+      variant(endpoints.GroupOrderUpdateCustomer, async (input, request) => {
+        const customerId = requireCustomer(request);
+        const g = await pending(request, input.group_number);
+        const a = await ownAddress(db, customerId, input.id);
+        const pay = await moveToStore(db, line, customerId, g, a, input.customer_id ?? null, deps.clock.now());
+        return { group_number: g.group_number, total_price: yuan(pay) };
+      }),
+    ],
+    { before: requireCustomer, unknown: '操作类型有误' },
+  );
 };

@@ -7,47 +7,55 @@
  *                                          record(s) read ("消息不存在" for anything else)
  * Root: the category pictures /pic/msg/<notice|logistics|announcement>.svg.
  */
-import { MessageConfigReply, MessageListReply, MessageReadReply } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { requireCustomer } from '../auth/index';
 import { ensureAccount } from '../domain/account/account';
 import { categories, listMessages, markRead, syncAnnouncements } from '../domain/account/messages';
-import { BadInput, ok, replySchema } from '../http/envelope';
-import { formBody, idParam, intParam, queryOf } from '../http/params';
+import { route } from '../http/endpoint';
+import { BadInput } from '../http/envelope';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
-
-export const MAX_PAGE = 50;
 
 export const messageRoutes: LineRoutes = async (app, { deps }) => {
   const db = deps.db;
 
-  app.get('/MessageConfig', { schema: replySchema(MessageConfigReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    const now = deps.clock.now();
-    await ensureAccount(db, customerId, now);
-    await syncAnnouncements(db, customerId, now);
-    return ok(await categories(db, customerId));
-  });
+  const signed = { before: requireCustomer };
 
-  app.get('/MessageList', { schema: replySchema(MessageListReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    const q = queryOf(request);
-    const type = intParam(q, 'type', { required: true, min: 0, max: 2 });
-    const l = intParam(q, 'l', { min: 1, max: MAX_PAGE }) ?? 10;
-    const o = intParam(q, 'o', { min: 0 }) ?? 0;
-    const now = deps.clock.now();
-    await ensureAccount(db, customerId, now);
-    await syncAnnouncements(db, customerId, now);
-    return ok(await listMessages(db, customerId, type, l, o));
-  });
+  route(
+    app,
+    endpoints.MessageConfig,
+    async (_input, request) => {
+      const customerId = requireCustomer(request);
+      const now = deps.clock.now();
+      await ensureAccount(db, customerId, now);
+      await syncAnnouncements(db, customerId, now);
+      return categories(db, customerId);
+    },
+    signed,
+  );
 
-  app.put<{ Params: { id: string } }>('/Message/:id', { schema: replySchema(MessageReadReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    const id = idParam(request.params.id);
-    const body = request.body ? formBody(request) : {};
-    const messageId = intParam(body, 'message_id', { min: 1 });
-    if (!(await markRead(db, customerId, id, messageId, deps.clock.now()))) throw new BadInput('消息不存在');
-    return ok({ read: true });
-  });
+  route(
+    app,
+    endpoints.MessageList,
+    async ({ type, l = 10, o = 0 }, request) => {
+      const customerId = requireCustomer(request);
+      const now = deps.clock.now();
+      await ensureAccount(db, customerId, now);
+      await syncAnnouncements(db, customerId, now);
+      return listMessages(db, customerId, type, l, o);
+    },
+    signed,
+  );
+
+  route(
+    app,
+    endpoints.Message,
+    async ({ id, message_id }, request) => {
+      const customerId = requireCustomer(request);
+      if (!(await markRead(db, customerId, id, message_id ?? null, deps.clock.now()))) throw new BadInput('消息不存在');
+      return { read: true };
+    },
+    { ...signed, bodyOptional: true },
+  );
 };
 
 const ICONS: Record<string, [string, string]> = {

@@ -1,10 +1,10 @@
 // The product screens' bottom bar and the favourite toggle it carries, whose removal the
 // favourites list shares. Favourites live on the server only; the bar flips `is_collection`
 // once the server has agreed.
-import type { CollectionReply, Received } from '@verdeo/protocol';
-import type { Ctx, Reply } from '../../core/ctx';
-import { envelope, succeeded } from '../../core/reply';
-import { payload } from '../../core/body';
+import * as endpoints from '@verdeo/protocol/endpoints';
+import type { Ctx } from '../../core/ctx';
+import { succeeded } from '../../core/reply';
+import { call } from '../../core/transport';
 import { toastFailure } from '../../core/selectorHost';
 
 import { HOME_ROUTE as HOME_TAB, CART_ROUTE as CART_TAB } from '../../core/routeNames';
@@ -24,15 +24,13 @@ export interface Favourable {
 /** Sends one change of the favourites and says it; true once the server has agreed. */
 async function send(ctx: Ctx, id: string, adding: boolean): Promise<boolean> {
   const that = { GLOBAL: ctx.GLOBAL };
-  let agreed = false;
-  const done = (reply: Reply<unknown>) => {
-    const env = envelope<Received<CollectionReply>>(reply);
-    agreed = succeeded(env);
-    if (agreed) ctx.platform.ui.showToast({ title: adding ? '收藏成功' : '取消成功', icon: 'none' });
-    else toastFailure(ctx, env);
-  };
-  if (adding) await ctx.request('Collection?1=1', 'post', payload([['data', id + ';']]), done, { that });
-  else await ctx.request('Collection/' + encodeURIComponent(id) + '?1=1', 'delete', {}, done, { that });
+  const env = adding
+    ? await call(ctx, endpoints.CollectionAdd, { data: id + ';' }, { that })
+    : await call(ctx, endpoints.CollectionRemove, { id }, { that });
+  if (!env) return false;
+  const agreed = succeeded(env);
+  if (agreed) ctx.platform.ui.showToast({ title: adding ? '收藏成功' : '取消成功', icon: 'none' });
+  else toastFailure(ctx, env);
   return agreed;
 }
 

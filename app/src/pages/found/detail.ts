@@ -1,8 +1,7 @@
 // One discover article: title, author and date, and its body made fit for the phone.
 import { reactive } from 'vue';
-import type { ArticleRecord } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
-import { q } from '../../core/body';
 import { errorText, latestOnly, succeeded, text, toastFailure } from '../../core/reply';
 import { rewriteRichText, rpxToVw, sanitizeRichText } from '../../core/richText';
 import { call } from '../../core/transport';
@@ -33,7 +32,7 @@ export function createFoundDetail(ctx: Ctx) {
   async function load(): Promise<void> {
     if (!state.id) return;
     const isLatest = loads.begin();
-    const env = await call<ArticleRecord>(ctx, { url: 'BusinessCollege/' + q(state.id) + '?v=2', that });
+    const env = await call(ctx, endpoints.BusinessCollege, { id: state.id }, { that });
     if (!isLatest()) return;
     state.loaded = true;
     if (!env || !succeeded(env)) {

@@ -1,7 +1,8 @@
 // The discover tab: the retailer's articles in four fixed classes, 20 at a time. The class of
 // the last article opened is remembered for the next start.
 import { reactive } from 'vue';
-import type { ArticleListEntry, ArticleListReply } from '@verdeo/protocol';
+import type { ArticleListEntry, ArticleListReply, ReceivedReply } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { createPagedList, NO_MORE_TEXT, PAGE_SIZE } from '../../core/pagedList';
@@ -45,20 +46,18 @@ function storedTab(raw: unknown): number {
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < CLASSES.length ? n : 0;
 }
 
+type Articles = ReceivedReply<ArticleListReply>;
+
 export function createFound(ctx: Ctx) {
   const p = ctx.platform;
   const that = { GLOBAL: ctx.GLOBAL };
   // A reply for a class the customer has since left, or for an older load, is dropped; a short
   // page ends the list. Only the first page shows the loading indicator.
-  const pages = createPagedList<ArticleListEntry, ArticleListReply>({
+  const pages = createPagedList<ArticleListEntry, Articles>({
     offsetBy: 'pages',
     shortPageEnds: true,
-    ask: (offset, limit, first): Promise<Envelope<ArticleListReply> | undefined> =>
-      call<ArticleListReply>(ctx, {
-        url: 'BusinessCollegeList?v=2&classify_id=' + q(state.classify_id) + '&l=' + limit + '&o=' + offset,
-        that,
-        isLoading: first,
-      }),
+    ask: (offset, limit, first): Promise<Envelope<Articles> | undefined> =>
+      call(ctx, endpoints.BusinessCollegeList, { classify_id: Number(state.classify_id), l: limit, o: offset }, { that, isLoading: first }),
     read: (env) => ({ items: asList<ArticleListEntry>(env.CallInfo?.list), total: Number(env.CallInfo?.total) || 0 }),
     failed: (env) => toastFailure(p, env),
     notify: (title) => p.ui.showToast({ title, icon: 'none' }),

@@ -1,7 +1,8 @@
 // The group-purchase application: what the customer wants bought as a group, up to five
 // pictures, and their profile, sent in one call.
 import { reactive } from 'vue';
-import type { MyReply, OpeningReply, Received } from '@verdeo/protocol';
+import type { OpeningReply, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
 import { isUpgrading, succeeded, toastFailure } from '../../core/reply';
@@ -52,7 +53,7 @@ export function createOpening(ctx: Ctx) {
   async function getProfile(): Promise<void> {
     const loggedIn = bound(ctx.GLOBAL.customer_id) || (await p.secure.get(K.PASSWORD)) !== '';
     if (!loggedIn) return;
-    const env = await call<Received<MyReply>>(ctx, { url: 'My?1=1', that });
+    const env = await call(ctx, endpoints.My, {}, { that });
     if (!env) return;
     if (succeeded(env)) {
       const c = env.CallInfo ?? {};

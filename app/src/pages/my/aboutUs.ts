@@ -1,11 +1,13 @@
 // The information pages the server names, and one of them in a web view.
 import { reactive } from 'vue';
 import type { AboutEntry as ProtocolAboutEntry, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import type { Query } from '../../platform/types';
 import { q } from '../../core/body';
 import { safeWebUrl, UNSAFE_URL_TOAST } from '../../core/weburl';
-import { asList, envelope, text } from '../../core/reply';
+import { asList, text } from '../../core/reply';
+import { call } from '../../core/transport';
 import { ABOUT_DETAIL_ROUTE } from '../../core/routeNames';
 
 export type AboutEntry = Received<ProtocolAboutEntry>;
@@ -18,16 +20,8 @@ export function createAboutUs(ctx: Ctx) {
   const state = reactive({ list: [] as AboutEntry[], loaded: false });
 
   async function load(): Promise<void> {
-    await ctx.request(
-      'About?',
-      'get',
-      {},
-      (reply) => {
-        const env = envelope<AboutEntry[]>(reply);
-        if (Array.isArray(env.CallInfo)) state.list = asList<AboutEntry>(env.CallInfo);
-      },
-      { that: ctx },
-    );
+    const env = await call(ctx, endpoints.About, {});
+    if (Array.isArray(env?.CallInfo)) state.list = asList<AboutEntry>(env.CallInfo);
     state.loaded = true;
   }
 

@@ -3,6 +3,7 @@
 // plan, like on every other list), or is removed.
 import { reactive } from 'vue';
 import type { CollectionListReply, FavouriteEntry, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { isLogin } from '../../core/api';
@@ -39,7 +40,7 @@ export function createCollect(ctx: Ctx) {
     pageSize: PAGE_SIZE,
     offsetBy: 'pages',
     delay: { timers: p.timers, ms: LOAD_DELAY_MS },
-    ask: (offset, limit) => call(ctx, { url: 'CollectionList?l=' + limit + '&o=' + offset, that }),
+    ask: (offset, limit) => call(ctx, endpoints.CollectionList, { l: limit, o: offset }, { that }),
     read: (env) => ({ items: listOf<Favourite>(env.CallInfo?.list), total: Number(env.CallInfo?.total) || 0 }),
     failed: (env) => {
       if (env) toastFailure(ctx, env);

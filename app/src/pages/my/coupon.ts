@@ -1,13 +1,13 @@
 // The coupon wallet: usable and spent coupons, their usage notes, and exchange codes. The list
 // is loaded once per opening and again on a tab change or a successful exchange.
 import { reactive } from 'vue';
-import type { CouponCard, CouponExchangeReply, Received } from '@verdeo/protocol';
+import type { CouponCard, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
-import { q } from '../../core/body';
 import { isLogin } from '../../core/api';
 import { checkLogin } from '../../core/login';
 import { createPagedList } from '../../core/pagedList';
-import { asList, envelope, succeeded, text, toastFailure } from '../../core/reply';
+import { asList, succeeded, text, toastFailure } from '../../core/reply';
 import { call } from '../../core/transport';
 import { CLASSIFICATION_ROUTE, MY_COUPONS_ROUTE } from '../../core/routeNames';
 
@@ -26,7 +26,7 @@ export function createMyCoupon(ctx: Ctx) {
   // The first ten of the tab only; a reply for a tab left meanwhile is not shown under the other one.
   const pages = createPagedList<WalletCoupon, WalletCoupon[]>({
     pageSize: PAGE_SIZE,
-    ask: (offset, limit) => call(ctx, { url: 'CustomerCouponList?1=1&l=' + limit + '&o=' + offset + '&type=' + state.tap_active }),
+    ask: (offset, limit) => call(ctx, endpoints.CustomerCouponList, { l: limit, o: offset, type: state.tap_active }),
     read: (env) => ({ items: asList<WalletCoupon>(env.CallInfo) }),
     failed: (env) => toastFailure(p, env),
     settled: () => (state.loaded = true),
@@ -65,21 +65,14 @@ export function createMyCoupon(ctx: Ctx) {
     if (state.exchanging) return;
     state.exchanging = true;
     try {
-      await ctx.request(
-        'CustomerCoupon?1=1&code=' + q(code),
-        'post',
-        {},
-        (reply) => {
-          const env = envelope<Received<CouponExchangeReply>>(reply);
-          if (!succeeded(env)) return toastFailure(p, env);
-          p.ui.showToast({ title: '兑换成功', icon: 'success' });
-          p.timers.setTimeout(() => {
-            state.exchange_code = '';
-            void load();
-          }, EXCHANGED_RELOAD_MS);
-        },
-        { that: ctx },
-      );
+      const env = await call(ctx, endpoints.CustomerCoupon, { code });
+      if (!env) return;
+      if (!succeeded(env)) return toastFailure(p, env);
+      p.ui.showToast({ title: '兑换成功', icon: 'success' });
+      p.timers.setTimeout(() => {
+        state.exchange_code = '';
+        void load();
+      }, EXCHANGED_RELOAD_MS);
     } finally {
       state.exchanging = false;
     }

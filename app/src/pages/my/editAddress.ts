@@ -1,10 +1,12 @@
 // Editing a stored delivery address. The record is read once per opening: coming back to the
 // screen (from the background, from another screen) keeps what the customer has typed.
 import type { AddressRecord as ProtocolAddressRecord, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
-import { envelope, isUpgrading, succeeded, text, failureText } from '../../core/reply';
+import { isUpgrading, succeeded, text, failureText } from '../../core/reply';
+import { call } from '../../core/transport';
 import { regionDefaults, type RegionFields } from '../../components/address/region';
 import type { Suggestion } from '../../components/address/suggest';
 import { EDIT_MESSAGES } from '../../components/address/form';
@@ -78,33 +80,26 @@ export function createEditAddress(ctx: Ctx) {
   });
 
   async function loadAddress(): Promise<void> {
-    await ctx.request(
-      'MyAddRess/' + q(state.id) + '?1=1',
-      'get',
-      {},
-      (reply) => {
-        const env = envelope<AddressRecord>(reply);
-        if (!succeeded(env)) return editor.toast(failureText(env));
-        const r = (env.CallInfo ?? {}) as AddressRecord;
-        state.callInfo = {
-          ...r,
-          contact_name: text(r.contact_name),
-          contact_telephone: text(r.contact_telephone),
-          home_number: text(r.home_number),
-        };
-        state.callInfostr = text(r.adds_str);
-        state.Province = text(r.provice_name);
-        state.City = text(r.city_name);
-        state.District = text(r.area_name);
-        state.address_string = text(r.address);
-        state.home_number = text(r.home_number);
-        state.lat = Number(r.lat) || 0;
-        state.lng = Number(r.lng) || 0;
-        state.identity_number = text(r.identity_number);
-        state.loaded = true;
-      },
-      { that },
-    );
+    const env = await call(ctx, endpoints.MyAddressRecord, { id: state.id }, { that });
+    if (!env) return;
+    if (!succeeded(env)) return editor.toast(failureText(env));
+    const r = (env.CallInfo ?? {}) as AddressRecord;
+    state.callInfo = {
+      ...r,
+      contact_name: text(r.contact_name),
+      contact_telephone: text(r.contact_telephone),
+      home_number: text(r.home_number),
+    };
+    state.callInfostr = text(r.adds_str);
+    state.Province = text(r.provice_name);
+    state.City = text(r.city_name);
+    state.District = text(r.area_name);
+    state.address_string = text(r.address);
+    state.home_number = text(r.home_number);
+    state.lat = Number(r.lat) || 0;
+    state.lng = Number(r.lng) || 0;
+    state.identity_number = text(r.identity_number);
+    state.loaded = true;
   }
 
   function save(id: number | string = state.id, isDefault: unknown = state.callInfo.is_default): Promise<void> {

@@ -1,11 +1,11 @@
 // Written feedback with up to five pictures, sent with the customer's name and telephone.
 import { reactive } from 'vue';
-import type { FeedbackReply, MyReply, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { isLogin } from '../../core/api';
-import { payload, q } from '../../core/body';
 import { IDENTITY_CARD_NUMBER, INVITE_CODE, INVITE_URL, NAME, PORTRAIT, RANK_ID, TELEPHONE } from '../../core/storageKeys';
-import { envelope, isUpgrading, succeeded, text, toastFailure } from '../../core/reply';
+import { call } from '../../core/transport';
+import { isUpgrading, succeeded, text, toastFailure } from '../../core/reply';
 import { MY_ROUTE } from '../../core/routeNames';
 import { pickPictures } from '../../components/UpLoad/upload';
 
@@ -31,24 +31,17 @@ export function createFeedback(ctx: Ctx) {
   }
 
   async function loadProfile(): Promise<void> {
-    await ctx.request(
-      'My?1=1',
-      'get',
-      {},
-      (reply) => {
-        const env = envelope<Received<MyReply>>(reply);
-        if (!succeeded(env)) {
-          if (isUpgrading(env)) toast('请求失败!');
-          else toastFailure(p, env);
-          return;
-        }
-        const info = env.CallInfo ?? {};
-        state.name = text(info.name);
-        state.telephone = text(info.telephone);
-        for (const key of STORED) p.storage.setStorageSync(key, text(info[key]));
-      },
-      { that: ctx },
-    );
+    const env = await call(ctx, endpoints.My, {});
+    if (!env) return;
+    if (!succeeded(env)) {
+      if (isUpgrading(env)) toast('请求失败!');
+      else toastFailure(p, env);
+      return;
+    }
+    const info = env.CallInfo ?? {};
+    state.name = text(info.name);
+    state.telephone = text(info.telephone);
+    for (const key of STORED) p.storage.setStorageSync(key, text(info[key]));
   }
 
   function addPicture(picture: string): void {
@@ -78,31 +71,24 @@ export function createFeedback(ctx: Ctx) {
     state.sending = true;
     try {
       const store = text(ctx.GLOBAL.customer_id);
-      await ctx.request(
-        'Feedback?customer_id=' + q(store),
-        'post',
-        payload([
-          ['customer_id', store],
-          ['customer_name', state.name],
-          ['telephone', state.telephone],
-          ['rank_name', ''],
-          ['wechat_account', ''],
-          ['content', state.content],
-          ['imgs', JSON.stringify(state.uploadimg)],
-        ]),
-        (reply) => {
-          const env = envelope<Received<FeedbackReply>>(reply);
-          if (succeeded(env)) {
-            p.ui.showToast({ title: '提交成功!', icon: 'none' });
-            p.nav.switchTab(MY_ROUTE);
-          } else if (isUpgrading(env)) {
-            toast('提交失败!');
-          } else {
-            toastFailure(p, env);
-          }
-        },
-        { that: ctx },
-      );
+      const env = await call(ctx, endpoints.Feedback, {
+        customer_id: store,
+        customer_name: state.name,
+        telephone: state.telephone,
+        rank_name: '',
+        wechat_account: '',
+        content: state.content,
+        imgs: JSON.stringify(state.uploadimg),
+      });
+      if (!env) return;
+      if (succeeded(env)) {
+        p.ui.showToast({ title: '提交成功!', icon: 'none' });
+        p.nav.switchTab(MY_ROUTE);
+      } else if (isUpgrading(env)) {
+        toast('提交失败!');
+      } else {
+        toastFailure(p, env);
+      }
     } finally {
       state.sending = false;
     }

@@ -1,9 +1,10 @@
 // The address book: list, make default, delete, and the way into the address editor.
 import { reactive } from 'vue';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
-import { payload, q } from '../../core/body';
+import { q } from '../../core/body';
 import { createPagedList, NO_MORE_TEXT, PAGE_SIZE } from '../../core/pagedList';
-import { asList, envelope, isUpgrading, succeeded, text, failureText } from '../../core/reply';
+import { asList, isUpgrading, succeeded, text, failureText } from '../../core/reply';
 import { call } from '../../core/transport';
 import type { AddressEntry } from '../../components/address/form';
 import { EDIT_ADDRESS_ROUTE, NEW_ADDRESS_ROUTE } from '../../core/routeNames';
@@ -33,7 +34,7 @@ export function createManageAddress(ctx: Ctx) {
   // Page n asks from (n - 1) × 20 and the list is rebuilt on every show.
   const pages = createPagedList<AddressEntry, { list?: unknown; total?: unknown }>({
     offsetBy: 'pages',
-    ask: (offset, limit) => call(ctx, { url: 'CustomerAddressList?1=1&l=' + limit + '&o=' + offset, that }),
+    ask: (offset, limit) => call(ctx, endpoints.CustomerAddressList, { l: limit, o: offset }, { that }),
     read: (env) => ({ items: asList<AddressEntry>(env.CallInfo?.list), total: Number(env.CallInfo?.total) || 0 }),
     failed: (env) => {
       if (env && !isUpgrading(env)) toast(failureText(env));
@@ -78,43 +79,29 @@ export function createManageAddress(ctx: Ctx) {
     if (Number(entry.is_default) === 1) return;
     const answer = await p.ui.showModal({ title: '提示', content: SET_DEFAULT_QUESTION });
     if (!answer.confirm) return;
-    let done = false;
-    await ctx.request(
-      'MyAddRess/' + q(entry.id) + '?1=1',
-      'put',
-      payload([
-        ['contact_name', text(entry.customer_name)],
-        ['contact_telephone', text(entry.telephone)],
-        ['address', text(entry.address)],
-        ['is_default', 1],
-        ['adds_str', `${text(entry.provice_id)},${text(entry.city_id)},${text(entry.area_id)}`],
-      ]),
-      (reply) => {
-        const env = envelope(reply);
-        if (succeeded(env)) done = true;
-        else if (!isUpgrading(env)) toast(failureText(env), 2000);
+    const env = await call(
+      ctx,
+      endpoints.MyAddressDefault,
+      {
+        id: entry.id ?? '',
+        contact_name: text(entry.customer_name),
+        contact_telephone: text(entry.telephone),
+        address: text(entry.address),
+        is_default: '1',
+        adds_str: `${text(entry.provice_id)},${text(entry.city_id)},${text(entry.area_id)}`,
       },
       { that },
     );
-    if (done) await reload();
+    if (env && succeeded(env)) await reload();
+    else if (env && !isUpgrading(env)) toast(failureText(env), 2000);
   }
 
   async function deleteAddress(entry: AddressEntry): Promise<void> {
     const answer = await p.ui.showModal({ title: '提示', content: DELETE_QUESTION });
     if (!answer.confirm) return;
-    let done = false;
-    await ctx.request(
-      'MyAddRess/' + q(entry.id) + '?',
-      'delete',
-      {},
-      (reply) => {
-        const env = envelope(reply);
-        if (succeeded(env)) done = true;
-        else toast(failureText(env), 2000);
-      },
-      { that },
-    );
-    if (done) await reload();
+    const env = await call(ctx, endpoints.MyAddressDelete, { id: entry.id ?? '' }, { that });
+    if (env && succeeded(env)) await reload();
+    else if (env) toast(failureText(env), 2000);
   }
 
   function to_edit(id: number | string, gn: string = state.group_number): void {

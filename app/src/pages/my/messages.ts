@@ -2,18 +2,14 @@
 // one page on every show; only one page is asked for at a time, so two quick shows never list
 // the same messages twice.
 import { reactive } from 'vue';
-import type {
-  MessageCategory as ProtocolMessageCategory,
-  MessageEntry,
-  MessageListReply,
-  MessageReadReply,
-  Received,
-} from '@verdeo/protocol';
+import type { MessageCategory as ProtocolMessageCategory, MessageEntry, MessageListReply, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
-import { payload, q } from '../../core/body';
+import { q } from '../../core/body';
+import { wireNumber } from '../../core/ids';
 import { loginGate } from '../../core/login';
 import { createPagedList } from '../../core/pagedList';
-import { asList, envelope, isUpgrading, succeeded, text, toastFailure, type Envelope } from '../../core/reply';
+import { asList, isUpgrading, succeeded, text, toastFailure, type Envelope } from '../../core/reply';
 import { call } from '../../core/transport';
 import {
   LOGISTICS_MESSAGE_ROUTE,
@@ -50,18 +46,10 @@ export function createMessageCenter(ctx: Ctx) {
   const needsLogin = loginGate(ctx, MESSAGE_CENTER_ROUTE);
 
   async function load(): Promise<void> {
-    await ctx.request(
-      'MessageConfig?1=1',
-      'get',
-      {},
-      (reply) => {
-        const env = envelope<MessageCategory[]>(reply);
-        if (succeeded(env)) state.list = asList<MessageCategory>(env.CallInfo);
-        else if (isUpgrading(env)) state.errorImg = true;
-        else toastFailure(p, env);
-      },
-      { that: ctx },
-    );
+    const env = await call(ctx, endpoints.MessageConfig, {});
+    if (env && succeeded(env)) state.list = asList<MessageCategory>(env.CallInfo);
+    else if (env && isUpgrading(env)) state.errorImg = true;
+    else if (env) toastFailure(p, env);
     state.loaded = true;
   }
 
@@ -95,7 +83,7 @@ export function createMessageList(ctx: Ctx, kind: ListKind) {
   const pages = createPagedList<Message, Received<MessageListReply>>({
     pageSize: PAGE_SIZE,
     delay: { timers: p.timers, ms: LOAD_DELAY_MS },
-    ask: (offset, limit) => call(ctx, { url: 'MessageList?type=' + type + '&l=' + limit + '&o=' + offset }),
+    ask: (offset, limit) => call(ctx, endpoints.MessageList, { type, l: limit, o: offset }),
     read: (env) => ({ items: asList<Message>(env.CallInfo?.list) }),
     failed: (env) => {
       if (env) failed(env);
@@ -150,22 +138,18 @@ export function createMessageList(ctx: Ctx, kind: ListKind) {
     marking = true;
     let ok = false;
     try {
-      await ctx.request(
-        'Message/' + q(byRecord ? m.id : m.message_id) + '?1=1',
-        'put',
-        payload([
-          ['message_id', text(m.message_id)],
-          ['business_type', text(m.business_type)],
-        ]),
-        (reply) => {
-          const env = envelope<Received<MessageReadReply>>(reply);
-          if (!succeeded(env)) return failed(env);
-          ok = true;
-          if (byRecord) m.is_read = 1;
-          else for (const x of state.message_list) if (String(x.message_id) === String(m.message_id)) x.is_read = 1;
-        },
-        { that: ctx },
-      );
+      const input = {
+        id: (byRecord ? m.id : m.message_id) ?? '',
+        message_id: wireNumber(m.message_id),
+        business_type: text(m.business_type),
+      };
+      const env = await call(ctx, endpoints.Message, input);
+      if (env && !succeeded(env)) failed(env);
+      else if (env) {
+        ok = true;
+        if (byRecord) m.is_read = 1;
+        else for (const x of state.message_list) if (String(x.message_id) === String(m.message_id)) x.is_read = 1;
+      }
     } finally {
       marking = false;
     }

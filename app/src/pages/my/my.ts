@@ -2,7 +2,8 @@
 // and logging out. The tab lives for the whole run, so the profile is fetched whenever the one
 // shown is not the logged-in customer's (a login from here, a change of customer).
 import { reactive } from 'vue';
-import type { MyReply, OrderTypeCount as ProtocolOrderTypeCount, Received } from '@verdeo/protocol';
+import type { OrderTypeCount as ProtocolOrderTypeCount, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { clientId, isLogin } from '../../core/api';
 import { checkLogin } from '../../core/login';
@@ -18,7 +19,8 @@ import {
   WECHAT_ACCOUNT,
 } from '../../core/storageKeys';
 import { platformVersion, VERSION_NAME } from '../../core/version';
-import { envelope, isUpgrading, succeeded, text, toastFailure } from '../../core/reply';
+import { isUpgrading, succeeded, text, toastFailure } from '../../core/reply';
+import { call } from '../../core/transport';
 import {
   ABOUT_ROUTE,
   COLLECT_ROUTE,
@@ -105,29 +107,21 @@ export function createMy(ctx: Ctx) {
     if (fetching === who) return;
     fetching = who;
     try {
-      await ctx.request(
-        'My?1=1',
-        'get',
-        {},
-        (reply) => {
-          // a reply for a customer who has since logged out or changed is dropped
-          if (clientId(p.storage) !== who) return;
-          const env = envelope<Received<MyReply>>(reply);
-          if (!succeeded(env)) {
-            if (!isUpgrading(env)) toastFailure(p, env);
-            return;
-          }
-          const info = env.CallInfo ?? {};
-          const base = defaults();
-          for (const k of Object.keys(base) as Array<keyof typeof base>) {
-            const from = k === 'num' ? 'order_type_list' : k;
-            if (info[from] !== undefined && info[from] !== null) (state as Record<string, unknown>)[k] = info[from];
-          }
-          for (const key of STORED) p.storage.setStorageSync(key, text(info[key]));
-          state.profileOf = who;
-        },
-        { that: ctx },
-      );
+      const env = await call(ctx, endpoints.My, {});
+      // a reply for a customer who has since logged out or changed is dropped
+      if (!env || clientId(p.storage) !== who) return;
+      if (!succeeded(env)) {
+        if (!isUpgrading(env)) toastFailure(p, env);
+        return;
+      }
+      const info = env.CallInfo ?? {};
+      const base = defaults();
+      for (const k of Object.keys(base) as Array<keyof typeof base>) {
+        const from = k === 'num' ? 'order_type_list' : k;
+        if (info[from] !== undefined && info[from] !== null) (state as Record<string, unknown>)[k] = info[from];
+      }
+      for (const key of STORED) p.storage.setStorageSync(key, text(info[key]));
+      state.profileOf = who;
     } finally {
       fetching = '';
     }

@@ -3,9 +3,11 @@
 // does not serve the address the server names another store (or none) and the group order
 // moves to it.
 import { reactive } from 'vue';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { checkCustomer as askStoreChange, orderCaller } from '../../core/orderApi';
-import { payload, q } from '../../core/body';
+import { q } from '../../core/body';
+import { wireNumber } from '../../core/ids';
 import { createPagedList, PAGE_SIZE } from '../../core/pagedList';
 import { asList, envelope, isUpgrading, succeeded, text, type Envelope, failureText } from '../../core/reply';
 import { call } from '../../core/transport';
@@ -51,7 +53,7 @@ export function createSelectAddress(ctx: Ctx) {
   const that = orderCaller(ctx);
   // One more page on every show and every bottom reach, from the entries listed.
   const pages = createPagedList<AddressEntry, { list?: unknown }>({
-    ask: (offset, limit) => call(ctx, { url: 'CustomerAddressList?l=' + limit + '&o=' + offset, that }),
+    ask: (offset, limit) => call(ctx, endpoints.CustomerAddressChoice, { l: limit, o: offset }, { that }),
     read: (env) => {
       state.status = 'noMore';
       return { items: env.CallInfo ? asList<AddressEntry>(env.CallInfo.list) : [] };
@@ -110,20 +112,9 @@ export function createSelectAddress(ctx: Ctx) {
     try {
       state.selected_address_id = id;
       let code: string | undefined;
-      await ctx.request(
-        'GroupOrder/' + q(id) + '?',
-        'put',
-        payload([
-          ['type', 'address'],
-          ['group_number', state.group_number],
-        ]),
-        (reply) => {
-          const env = envelope<{ code?: unknown }>(reply);
-          if (!succeeded(env)) return failed(env);
-          code = text(env.CallInfo?.code);
-        },
-        { that },
-      );
+      const env = await call(ctx, endpoints.GroupOrderAddress, { id, type: 'address', group_number: state.group_number }, { that });
+      if (env && !succeeded(env)) failed(env);
+      else if (env) code = text(env.CallInfo?.code);
       if (code === undefined) return;
       if (code === '1001') keep = await getStoreList(lat, lng);
       else if (code === '1002') p.nav.navigateTo(EMPTY_DELIVERY_STORE_ROUTE + '?group_order_number=' + gnQuery());
@@ -197,26 +188,25 @@ export function createSelectAddress(ctx: Ctx) {
     moving = true;
     state.showPrompt = false;
     try {
-      await ctx.request(
-        'GroupOrder/' + q(state.selected_address_id) + '?1=1',
-        'put',
-        payload([
-          ['type', 'update-customer'],
-          ['group_number', state.group_number],
-          ['customer_id', state.default_customer_id],
-        ]),
-        (reply) => {
-          const env = envelope(reply);
-          if (!succeeded(env)) return failed(env);
-          const G = ctx.GLOBAL;
-          G.latitude = state.default_latitude === '' ? '' : Number(state.default_latitude);
-          G.longitude = state.default_longitude === '' ? '' : Number(state.default_longitude);
-          G.customer_id = state.default_customer_id;
-          G.store_name = state.default_store_name;
-          p.nav.navigateTo(CONFIRM_ROUTE + '?id=' + gnQuery());
+      const env = await call(
+        ctx,
+        endpoints.GroupOrderUpdateCustomer,
+        {
+          id: state.selected_address_id,
+          type: 'update-customer',
+          group_number: state.group_number,
+          customer_id: wireNumber(state.default_customer_id),
         },
         { that },
       );
+      if (!env) return;
+      if (!succeeded(env)) return failed(env);
+      const G = ctx.GLOBAL;
+      G.latitude = state.default_latitude === '' ? '' : Number(state.default_latitude);
+      G.longitude = state.default_longitude === '' ? '' : Number(state.default_longitude);
+      G.customer_id = state.default_customer_id;
+      G.store_name = state.default_store_name;
+      p.nav.navigateTo(CONFIRM_ROUTE + '?id=' + gnQuery());
     } finally {
       moving = false;
     }

@@ -1,10 +1,11 @@
 // The wallet (balance and its movements) and the points with their changes, 20 at a time.
 import { reactive } from 'vue';
 import type { IntegralListReply, PointChange as ProtocolPointChange, Received, WalletMovement, WalletReply } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { loginGate } from '../../core/login';
 import { createPagedList, PAGE_SIZE } from '../../core/pagedList';
-import { asList, envelope, isUpgrading, succeeded, toastFailure } from '../../core/reply';
+import { asList, isUpgrading, succeeded, toastFailure } from '../../core/reply';
 import { call } from '../../core/transport';
 import { HOME_ROUTE, INTEGRAL_ROUTE, WALLET_ROUTE } from '../../core/routeNames';
 
@@ -23,21 +24,13 @@ export function createWallet(ctx: Ctx) {
   const needsLogin = loginGate(ctx, WALLET_ROUTE);
 
   async function load(): Promise<void> {
-    await ctx.request(
-      'CustomerWallet?1=1',
-      'get',
-      {},
-      (reply) => {
-        const env = envelope<WalletRecord>(reply);
-        if (succeeded(env)) {
-          const w = env.CallInfo ?? {};
-          state.bmikece = { ...w, finace_detail_list: asList<Movement>(w.finace_detail_list) };
-        } else if (!isUpgrading(env)) {
-          toastFailure(p, env);
-        }
-      },
-      { that: ctx },
-    );
+    const env = await call(ctx, endpoints.CustomerWallet, {});
+    if (env && succeeded(env)) {
+      const w = env.CallInfo ?? {};
+      state.bmikece = { ...w, finace_detail_list: asList<Movement>(w.finace_detail_list) };
+    } else if (env && !isUpgrading(env)) {
+      toastFailure(p, env);
+    }
     state.loaded = true;
   }
 
@@ -61,7 +54,7 @@ export function createIntegral(ctx: Ctx) {
   const p = ctx.platform;
   // One more page on every show (back from the background: the changes after those shown).
   const pages = createPagedList<PointChange, Received<IntegralListReply>>({
-    ask: (offset, limit) => call(ctx, { url: 'IntegralList?l=' + limit + '&o=' + offset }),
+    ask: (offset, limit) => call(ctx, endpoints.IntegralList, { l: limit, o: offset }),
     read: (env) => {
       const info = env.CallInfo ?? {};
       if (info.intergral !== undefined) state.intergral = info.intergral;

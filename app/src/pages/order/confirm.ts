@@ -13,6 +13,8 @@ import type {
   ReceivedMarketTag,
 } from '@verdeo/protocol';
 import { reactive } from 'vue';
+import * as endpoints from '@verdeo/protocol/endpoints';
+import { call } from '../../core/transport';
 import type { Ctx } from '../../core/ctx';
 import { payload, q } from '../../core/body';
 import { deleteCheck, initCart } from '../../core/cart';
@@ -262,24 +264,15 @@ export function createConfirm(ctx: Ctx) {
   async function changeDelivery(id: number | string): Promise<void> {
     for (const m of state.service_delivery_list) m.is_check = String(m.id) === String(id) ? 1 : 0;
     applyMethod();
-    let changed = false;
-    await ctx.request(
-      'GroupOrder/?1=1',
-      'put',
-      payload([
-        ['type', 'freight'],
-        ['service_delivery_id', id],
-        ['group_number', state.group_number],
-      ]),
-      (reply) => {
-        const env = envelope(reply);
-        if (succeeded(env)) changed = true;
-        else failed(env);
-      },
+    const env = await call(
+      ctx,
+      endpoints.GroupOrderFreight,
+      { type: 'freight', service_delivery_id: Number(id), group_number: state.group_number },
       { that },
     );
+    if (env && !succeeded(env)) failed(env);
     // Freight and totals follow the method, and only the server knows them.
-    if (changed) await load();
+    else if (env) await load();
   }
 
   /** Stores remarks on the server, then leaves for the address or the coupon choice. */

@@ -1,0 +1,17 @@
+// What the app needs at run time to send a call from its entry; no schema builder, so the
+// first download carries none.
+import type { AnyEndpoint, InputOf } from './define';
+
+/** A value as the query writes it (the app's `q`). */
+export function q(value: unknown): string {
+  return encodeURIComponent(value === null || value === undefined ? '' : String(value));
+}
+
+/** The form body's pairs, in the order the entry's body declares them. */
+export function formFields<E extends AnyEndpoint>(entry: E, input: InputOf<E>): Array<[string, string]> {
+  const values = input as Record<string, unknown>;
+  return Object.keys(entry.body.properties).map((name): [string, string] => {
+    const v = values[name];
+    return [name, v === null || v === undefined ? '' : String(v)];
+  });
+}
