@@ -66,7 +66,6 @@ async function main() {
   await app.listen({ port: settings.port, host: settings.host });
   const seeded = await seedInOwnProcess();
   if (closing) return;
-  await warmStoreIndex(db, LINES);
   await app.ops.maintenance.refresh();
   app.ops.phase = 'serving';
   if (seeded) app.log.info('seeded a fresh database');
@@ -82,6 +81,9 @@ async function main() {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   console.log(`Verdeo is running at http://${shownHost}:${port}/`);
+  // after the start, not before: a big line's index takes a while, and a StoreList that comes
+  // first waits for that same load
+  setImmediate(() => void warmStoreIndex(db, LINES).catch((e) => app.log.warn(e, 'warming the store index failed')));
   if (app.ops.maintenance.forced)
     console.log('MAINTENANCE=1: this copy answers the API with "系统正在升级中" until it is started without it.');
   else if (app.ops.maintenance.isOn())
