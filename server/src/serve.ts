@@ -29,6 +29,9 @@ import { ensureSecretKey, loadSettings } from './settings';
 async function main() {
   const settings = ensureSecretKey(loadSettings());
   const db = createDb(settings);
+  // the seed's process (once the file above is set up) works while this one builds the app
+  const seeding = seedInOwnProcess();
+  seeding.catch(() => undefined);
   // listening comes first: while another copy holds the migration lock (or this one migrates), calls
   // get the maintenance answer rather than a refused connection or a wait without end
   const clock = clockFrom(settings.clockAt);
@@ -64,7 +67,7 @@ async function main() {
   });
 
   await app.listen({ port: settings.port, host: settings.host });
-  const seeded = await seedInOwnProcess();
+  const seeded = await seeding;
   if (closing) return;
   await app.ops.maintenance.refresh();
   app.ops.phase = 'serving';
