@@ -125,6 +125,8 @@ function seedInOwnProcess(): Promise<boolean> {
 }
 
 async function seedTask(): Promise<void> {
+  // started beside the server's own start, which may yet fail (its port taken): no seed for no one
+  process.once('disconnect', () => process.exit(1));
   const settings = loadSettings();
   const db = createDb(settings);
   // Flash-sale slots and demo orders are laid out around the server's own now.
