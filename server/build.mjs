@@ -1,4 +1,5 @@
-// Compiles the server into one ES module, server/dist/main.js, that plain `node` runs. Our code,
+// Compiles the server into server/dist/main.js, the entry plain `node` runs, and serve.js, the server
+// it starts (in a worker thread), each one ES module. Our code,
 // the protocol package (which ships TypeScript) and the plain-JavaScript packages are bundled:
 // resolving and compiling hundreds of small module files is most of a cold start. Packages with
 // native parts or files read at run time stay imports of node_modules. The legal pages are read
@@ -18,8 +19,8 @@ const external = Object.keys(pkg.dependencies ?? {})
 
 rmSync(out, { recursive: true, force: true });
 await build({
-  entryPoints: [join(here, 'src', 'main.ts')],
-  outfile: join(out, 'main.js'),
+  entryPoints: [join(here, 'src', 'main.ts'), join(here, 'src', 'serve.ts')],
+  outdir: out,
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -18,7 +18,8 @@
  * front, N that many; else the proxies' addresses or CIDRs, comma-separated: the client address is then
  * the right-most X-Forwarded-For entry no trusted proxy wrote),
  * MAINTENANCE (0; 1 keeps this copy in maintenance whatever the switch says), METRICS_TOKEN ('' → /metrics
- * answers loopback only; never log this), STOP_TIMEOUT_MS (10000: how long a stopping copy lets its requests finish).
+ * answers loopback only; never log this), STOP_TIMEOUT_MS (10000: how long a stopping copy lets its requests finish),
+ * HEAP_LIMIT_MB (112: the JavaScript heap's old generation, in MB; 0 leaves it to V8).
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
@@ -63,6 +64,8 @@ export interface Settings {
   /** lets /metrics answer beyond loopback; never log this */
   metricsToken: string;
   stopTimeoutMs: number;
+  /** 0: V8 sizes the heap itself */
+  heapLimitMb: number;
   /**
    * CLOCK_AT: the server's clock starts at this instant and runs on from it, so a test run or a
    * demo can be held at a chosen hour and date; unset, the machine's clock
@@ -162,6 +165,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maintenance: flag(env.MAINTENANCE, false),
     metricsToken: env.METRICS_TOKEN || '',
     stopTimeoutMs: int(env.STOP_TIMEOUT_MS, 10_000, 'STOP_TIMEOUT_MS'),
+    heapLimitMb: int(env.HEAP_LIMIT_MB, 112, 'HEAP_LIMIT_MB'),
     clockAt: instant(env.CLOCK_AT, 'CLOCK_AT'),
   };
 }

@@ -18,7 +18,7 @@ import { seedPayments } from './payments';
 import { seedDiscover } from './discover';
 import { seedAccount } from './account';
 import { seedMarketing } from './marketing';
-import { CITIES, seedPlaces, type City } from './places';
+import { CITIES, seedPlaces, streetPrefix, type City, type StreetGroup } from './places';
 import { createRng, type Rng } from './rng';
 
 export interface SeedOptions {
@@ -49,8 +49,10 @@ export function buildStores(line: Line, count: number, rng: Rng): Insertable<Sto
   return [...storeRows(line, count, rng)];
 }
 
+type StoreRow = Insertable<StoresTable> & { address: string; province: string; city: string; district: string };
+
 /** The stores of a line one by one, so a big seed never holds them all at once. */
-function* storeRows(line: Line, count: number, rng: Rng): Generator<Insertable<StoresTable>> {
+function* storeRows(line: Line, count: number, rng: Rng): Generator<StoreRow> {
   const used = new Map<string, number>();
   for (let i = 0; i < count; i++) {
     // keep the first store of every line in the centre of the default city
@@ -91,9 +93,19 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
 
 export async function seedInto(trx: Db, options: SeedOptions): Promise<void> {
   const rng = createRng(options.seed ?? 20240601);
+  // the gazetteer's streets, summed here: over a big seed, asking the database for them again costs more
+  const streets = new Map<string, StreetGroup>();
   for (const line of LINES) {
     let batch: Insertable<StoresTable>[] = [];
     for (const row of storeRows(line, options.stores, rng.fork(`stores:${line}`))) {
+      const prefix = streetPrefix(row.address);
+      const key = `${row.city}|${row.district}|${prefix}`;
+      const street = streets.get(key);
+      if (street) {
+        street.lat += row.lat;
+        street.lng += row.lng;
+        street.n++;
+      } else streets.set(key, { province: row.province, city: row.city, district: row.district, prefix, lat: row.lat, lng: row.lng, n: 1 });
       batch.push(row);
       if (batch.length === 500) {
         await trx.insertInto('stores').values(batch).execute();
@@ -105,7 +117,7 @@ export async function seedInto(trx: Db, options: SeedOptions): Promise<void> {
   // every store gets its own generated logo, addressed by id
   await sql`update stores set store_logo = '/pic/store/' || id || '.svg'`.execute(trx);
   await seedCatalogue(trx, rng.fork('catalogue'), options);
-  await seedPlaces(trx);
+  await seedPlaces(trx, streets.values());
   await seedOrders(trx);
   await seedPayments(trx);
   await seedDiscover(trx, rng.fork('discover'));

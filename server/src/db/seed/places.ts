@@ -1,7 +1,7 @@
 /**
  * The gazetteer the seed fills from the stores it made.
  */
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { GAZETTEER } from '../../domain/places/gazetteer-data';
 import { cityKey, placesDb } from '../../domain/places/gazetteer';
 import { CITIES } from '../../domain/places/cities';
@@ -16,36 +16,24 @@ export { CITIES, DEFAULT_CITY, type City, type District } from '../../domain/pla
  * estates and landmarks of every city that has stores. Names already taken in a city are
  * kept from the streets.
  */
-export async function seedPlaces(db: Kysely<any>): Promise<void> {
-  // the stores summed per street in the database: a big seed has hundreds of thousands of them.
-  // An address is city, district, street, then the house number and 号.
-  const prefix = sql<string>`rtrim(address, '0123456789号')`;
-  const groups = (await db
-    .selectFrom('stores')
-    .select((eb) => [
-      'city',
-      'district',
-      prefix.as('prefix'),
-      eb.fn.min('province').as('province'),
-      eb.fn.sum('lat').as('lat'),
-      eb.fn.sum('lng').as('lng'),
-      eb.fn.countAll().as('n'),
-      eb.fn.min('id').as('first'),
-    ])
-    .groupBy(['city', 'district', prefix])
-    // the order the stores were made in
-    .orderBy('first')
-    .execute()) as unknown as Array<{
-    province: string;
-    city: string;
-    district: string;
-    prefix: string;
-    lat: number;
-    lng: number;
-    n: number;
-  }>;
+/** The stores of one street (an address up to its house number), summed. */
+export interface StreetGroup {
+  province: string;
+  city: string;
+  district: string;
+  prefix: string;
+  lat: number;
+  lng: number;
+  n: number;
+}
+
+/** An address is city, district, street, then the house number and 号. */
+export const streetPrefix = (address: string) => address.replace(/[0-9号]+$/, '');
+
+/** `groups`: the stores just made summed per street, in the order they were made. */
+export async function seedPlaces(db: Kysely<any>, groups: Iterable<StreetGroup>): Promise<void> {
   type Acc = { province: string; city: string; district: string; title: string; lat: number; lng: number; n: number };
-  const streets = new Map<string, Acc>();
+  const byStreet = new Map<string, Acc>();
   const cities = new Set<string>();
   const known = new Map<string, string[]>();
   for (const c of CITIES) for (const d of c.districts) known.set(`${c.name}|${d.name}`, d.streets);
@@ -54,11 +42,11 @@ export async function seedPlaces(db: Kysely<any>): Promise<void> {
     const street = known.get(`${g.city}|${g.district}`)?.find((st) => g.prefix === g.city + g.district + st);
     if (street === undefined) continue;
     const key = `${cityKey(g.city)}|${street}`;
-    const acc = streets.get(key) ?? { province: g.province, city: g.city, district: g.district, title: street, lat: 0, lng: 0, n: 0 };
+    const acc = byStreet.get(key) ?? { province: g.province, city: g.city, district: g.district, title: street, lat: 0, lng: 0, n: 0 };
     acc.lat += Number(g.lat);
     acc.lng += Number(g.lng);
     acc.n += Number(g.n);
-    streets.set(key, acc);
+    byStreet.set(key, acc);
   }
   const rows: Array<{
     province: string;
@@ -71,7 +59,7 @@ export async function seedPlaces(db: Kysely<any>): Promise<void> {
     lng: number;
   }> = [];
   const taken = new Set<string>();
-  for (const [key, a] of streets) {
+  for (const [key, a] of byStreet) {
     taken.add(key);
     rows.push({
       province: a.province,
