@@ -19,7 +19,8 @@
  * the right-most X-Forwarded-For entry no trusted proxy wrote),
  * MAINTENANCE (0; 1 keeps this copy in maintenance whatever the switch says), METRICS_TOKEN ('' → /metrics
  * answers loopback only; never log this), STOP_TIMEOUT_MS (10000: how long a stopping copy lets its requests finish),
- * HEAP_LIMIT_MB (112: the JavaScript heap's old generation, in MB; 0 leaves it to V8).
+ * HEAP_LIMIT_MB (0 leaves the heap to V8; N runs the server in a worker whose old generation holds N MB:
+ * leave room for the largest bodies, a review with twenty pictures takes about 200 MB while it is read).
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
@@ -165,7 +166,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maintenance: flag(env.MAINTENANCE, false),
     metricsToken: env.METRICS_TOKEN || '',
     stopTimeoutMs: int(env.STOP_TIMEOUT_MS, 10_000, 'STOP_TIMEOUT_MS'),
-    heapLimitMb: int(env.HEAP_LIMIT_MB, 112, 'HEAP_LIMIT_MB'),
+    heapLimitMb: int(env.HEAP_LIMIT_MB, 0, 'HEAP_LIMIT_MB'),
     clockAt: instant(env.CLOCK_AT, 'CLOCK_AT'),
   };
 }
