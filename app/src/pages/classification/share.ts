@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { SharePreviewRecord } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
+import { shareLinkCard } from '../../core/shareCard';
 import { $getApi } from '../../core/api';
 import { errorText, succeeded, toastFailure } from '../../core/reply';
 import { call } from '../../core/transport';
@@ -44,18 +45,13 @@ export function createShare(ctx: Ctx) {
   function shareTo(scene: Scene): void {
     const info = state.info;
     if (!info) return;
-    // the sheet stays open and nothing is shown, whatever the result
-    p.share
-      .share({
-        provider: 'weixin',
-        scene,
-        type: 0,
-        href: info.share_config?.url ?? '',
-        title: info.name,
-        summary: info.name,
-        imageUrl: info.scroller_imgs?.[0] ?? '',
-      })
-      .catch(() => undefined);
+    // the sheet stays open
+    shareLinkCard(p, scene, {
+      href: info.share_config?.url ?? '',
+      title: info.name,
+      summary: info.name,
+      imageUrl: info.scroller_imgs?.[0] ?? '',
+    });
   }
 
   return {

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { Received, ShopCardRecord } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
+import { shareLinkCard } from '../../core/shareCard';
 import { checkLogin } from '../../core/login';
 import { errorText, succeeded, toastFailure } from '../../core/reply';
 import { POSTER_ROUTE } from '../../core/routeNames';
@@ -45,18 +46,13 @@ export function createShopShare(ctx: Ctx) {
   function shareTo(scene: ShareRequest['scene']): void {
     const info = state.info;
     if (!info) return;
-    // as with goods: the sheet stays open and the result is not shown
-    p.share
-      .share({
-        provider: 'weixin',
-        scene,
-        type: 0,
-        href: info.share_config?.url ?? '',
-        title: info.name,
-        summary: info.address ?? info.name,
-        imageUrl: info.store_logo ?? '',
-      })
-      .catch(() => undefined);
+    // as with goods: the sheet stays open
+    shareLinkCard(p, scene, {
+      href: info.share_config?.url ?? '',
+      title: info.name,
+      summary: info.address ?? info.name,
+      imageUrl: info.store_logo ?? '',
+    });
   }
 
   return {

@@ -8,6 +8,7 @@ import { getUrl } from '../../core/api';
 import { payload, q } from '../../core/body';
 import { safeWebUrl } from '../../core/weburl';
 import { asList, errorText, latestOnly, succeeded, toastFailure } from '../../core/reply';
+import { shareLinkCard } from '../../core/shareCard';
 import type { Query } from '../../platform/types';
 import {
   APPLY_REFUND_ROUTE,
@@ -212,18 +213,7 @@ export function createOrderDetail(ctx: Ctx) {
       const c = state.share_config;
       const href = safeWebUrl(c?.url, getUrl(ctx.GLOBAL.url) || undefined);
       if (!c || !href) return;
-      // a share given up changes nothing on the screen
-      p.share
-        .share({
-          provider: 'weixin',
-          scene: 'WXSceneSession',
-          type: 0,
-          href,
-          title: c.article_title,
-          summary: c.article_content,
-          imageUrl: c.article_img,
-        })
-        .catch(() => undefined);
+      shareLinkCard(p, 'WXSceneSession', { href, title: c.article_title, summary: c.article_content, imageUrl: c.article_img });
     },
     onLoad(query: Query = {}) {
       const id = orderIdFrom(query.cid);
