@@ -78,8 +78,8 @@ describe('no dead ends', () => {
     await page.goto(stack.server.url + 'pages/classification/goodsDetail?cid=999999');
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.textContent()).toContain('商品不存在');
-    // the dialog alone: no toast of the same words under it
-    expect(await page.locator('.van-toast:visible', { hasText: '商品不存在' }).count()).toBe(0);
+    // the dialog alone: no toast of the same words under it (one already fading out is closed)
+    expect(await page.locator('.van-toast:visible:not(.van-fade-leave-active)', { hasText: '商品不存在' }).count()).toBe(0);
     await snap(page, 'unknown-goods');
     await dialog.getByRole('button', { name: '确定' }).tap();
     await onTop(page, HOME);
