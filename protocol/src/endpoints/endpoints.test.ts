@@ -95,6 +95,43 @@ const cases: Array<[keyof typeof endpoints, Record<string, unknown>, string, Arr
       ['customer_id', ''],
     ],
   ],
+  ['ActivityList', {}, 'ActivityList?'],
+  ['Activity', { type: '6' }, 'Activity?1=1&type=6'],
+  ['ActivityFlashSale', {}, 'ActivityFlashSale?1=1'],
+  ['ActivityFlashSale', { time: '' }, 'ActivityFlashSale?1=1'],
+  ['ActivityFlashSale', { time: '10:00' }, 'ActivityFlashSale?1=1&time=10%3A00'],
+  ['SpellTeamList', { activity_id: '3', product_sku_id: 41 }, 'SpellTeamList?activity_id=3&product_sku_id=41'],
+  ['SpellTeamList', { product_sku_id: undefined }, 'SpellTeamList?activity_id=&product_sku_id='],
+  [
+    'Opening',
+    { customer_id: 7, customer_name: '张三', telephone: '138', rank_name: '', wechat_account: 'w', content: '橙子&苹果', imgs: '[]' },
+    'Opening?customer_id=7',
+    [
+      ['customer_id', '7'],
+      ['customer_name', '张三'],
+      ['telephone', '138'],
+      ['rank_name', ''],
+      ['wechat_account', 'w'],
+      ['content', '橙子&苹果'],
+      ['imgs', '[]'],
+    ],
+  ],
+  [
+    'Opening',
+    { customer_id: undefined, content: 'x', imgs: '[]' },
+    'Opening?customer_id=',
+    [
+      ['customer_id', ''],
+      ['customer_name', ''],
+      ['telephone', ''],
+      ['rank_name', ''],
+      ['wechat_account', ''],
+      ['content', 'x'],
+      ['imgs', '[]'],
+    ],
+  ],
+  ['ShopSharePreview', { id: '7', type: 'share-preview' }, 'ShopShare/7?type=share-preview'],
+  ['ShopSharePoster', { id: 7, type: 'share-wave' }, 'ShopShare/7?type=share-wave'],
 ];
 
 describe('endpoint catalogue', () => {
@@ -106,6 +143,6 @@ describe('endpoint catalogue', () => {
   });
 
   it('has a row above for every entry', () => {
-    expect(cases.map(([name]) => name).sort()).toEqual(Object.keys(endpoints).sort());
+    expect([...new Set(cases.map(([name]) => name))].sort()).toEqual(Object.keys(endpoints).sort());
   });
 });

@@ -5,8 +5,9 @@
  *       registers every path of the entry; Fastify checks the ids, the query and the decoded
  *       body against the entry's schemas and serialises the reply through its reply schema;
  *       the handler gets the checked input: handler(input, request)
- *   routeVariants(app, 'type', [[entry, handler], ...], { before?, unknown })
- *       several entries on the same paths, told apart by a body field (`type=freight`)
+ *   routeVariants(app, 'type', [[entry, handler], ...], { before?, unknown, in?, missing? })
+ *       several entries on the same paths, told apart by a body field (`type=freight`), or by a
+ *       query field with `in: 'query'`
  *   checkFields(schema, record)        – the record's declared fields, checked, or a BadInput
  *
  * A refusal is the text the field readers of params.ts give for the same fault ("缺少参数type",
@@ -93,6 +94,7 @@ const compileFields: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => 
   const variants = (schema as { anyOf?: TObject[] }).anyOf;
   const by = (schema as { discriminator?: string }).discriminator;
   const unknown = (schema as { refusal?: string }).refusal ?? BAD_TEXT;
+  const missing = (schema as { kindRefusal?: string }).kindRefusal;
   return (data: unknown) => {
     try {
       if (!variants || !by) {
@@ -102,10 +104,15 @@ const compileFields: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => 
         for (const k of Object.keys((schema as TObject).properties)) delete rest[k];
         return { value: { ...rest, ...checked } };
       }
-      const kind = checkFields(Type.Object({ [by]: Type.String({ minLength: 1, maxLength: 32 }) }), data)[by];
+      const kindField = Type.String({ minLength: 1, maxLength: 32, ...(missing === undefined ? {} : { refusal: missing }) });
+      const kind = checkFields(Type.Object({ [by]: kindField }), data)[by];
       const variant = variants.find((v) => (v.properties[by] as FieldSchema).const === kind);
       if (!variant) throw new BadInput(unknown);
-      return { value: checkFields(variant, data) };
+      const checked = checkFields(variant, data);
+      if (!keep) return { value: checked };
+      const rest: Record<string, unknown> = { ...(data as object) };
+      for (const k of Object.keys(variant.properties)) delete rest[k];
+      return { value: { ...rest, ...checked } };
     } catch (error) {
       return { error: error as Error };
     }
@@ -184,28 +191,41 @@ export function variant<E extends AnyEndpoint>(entry: E, handler: Handler<E>): V
   return [entry, handler as unknown as Handler<AnyEndpoint>];
 }
 
+export interface VariantOptions extends RouteOptions {
+  /** the refusal of a value none of the variants has */
+  unknown: string;
+  /** where `by` is: the form body (the default), or the query for a GET */
+  in?: 'body' | 'query';
+  /** the refusal of a call without `by` (or with one over 32 characters), instead of the readers' texts */
+  missing?: string;
+}
+
 /**
- * Entries that share their paths and method, told apart by the body field `by`; each variant's
- * ids are checked once the body has said which it is. `unknown` answers a value none of them has.
+ * Entries that share their paths and method, told apart by the field `by` of the body (or of
+ * the query); each variant's ids are checked once that field has said which it is.
  */
-export function routeVariants(
-  app: FastifyInstance,
-  by: string,
-  variants: readonly Variant[],
-  options: RouteOptions & { unknown: string },
-): void {
+export function routeVariants(app: FastifyInstance, by: string, variants: readonly Variant[], options: VariantOptions): void {
   const [first] = variants;
   if (!first) return;
-  const bodies = variants.map(([e]) => e.body);
-  const body = Type.Union(bodies, { discriminator: by, refusal: options.unknown });
-  const schema = { body, response: { 200: EnvelopeOf(Type.Union(variants.map(([e]) => e.reply))) } };
+  const inQuery = options.in === 'query';
+  const partOf = (e: AnyEndpoint): TObject => (inQuery ? e.query : e.body);
+  const union = Type.Union(
+    variants.map(([e]) => partOf(e)),
+    {
+      discriminator: by,
+      refusal: options.unknown,
+      ...(options.missing === undefined ? {} : { kindRefusal: options.missing }),
+    },
+  );
+  const schema = { [inQuery ? 'querystring' : 'body']: union, response: { 200: EnvelopeOf(Type.Union(variants.map(([e]) => e.reply))) } };
   const paths = new Set(variants.flatMap(([e]) => e.routes));
-  register(app, first[0].method, paths, { schema, validatorCompiler: compileFields, ...hooks('form', options) }, async (request) => {
-    const kind = (request.body as Record<string, unknown>)[by];
-    const found = variants.find(([e]) => (e.body.properties[by] as FieldSchema).const === kind);
+  const shorthand = { schema, validatorCompiler: compileFields, ...hooks(inQuery ? 'none' : 'form', options) };
+  register(app, first[0].method, paths, shorthand, async (request) => {
+    const fields = (inQuery ? request.query : request.body) as Record<string, unknown>;
+    const found = variants.find(([e]) => (partOf(e).properties[by] as FieldSchema).const === fields[by]);
     if (!found) throw new BadInput(options.unknown);
     const [entry, handler] = found;
     const ids = hasFields(entry.params) ? checkFields(entry.params, request.params) : {};
-    return ok(await handler({ ...ids, ...(request.body as object) }, request));
+    return ok(await handler({ ...ids, ...(inQuery ? declared(entry.query, fields) : fields) }, request));
   });
 }

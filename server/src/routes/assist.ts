@@ -6,8 +6,9 @@
  *   GET  SearchBrandList?category_id=<id>                                    → { list } of brands
  *   GET  ShopShare/<store id>?type=share-preview | share-wave (signed)       → the card / the poster
  */
-import { BrandListReply, CartFreightReply, RecognizedAddress, ShopCardRecord, ShopPosterRecord } from '@verdeo/protocol';
-import Type from 'typebox';
+import { BrandListReply, CartFreightReply, RecognizedAddress } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
+import type { FastifyRequest } from 'fastify';
 import { requireCustomer, storeIdOf } from '../auth/index';
 import { MAX_RECOGNIZE_LENGTH, recognizeAddress } from '../domain/places/address-recognize';
 import { categoryBrands } from '../domain/catalogue/brands';
@@ -15,10 +16,11 @@ import { isCategory, shelfOf } from '../domain/catalogue/browse';
 import { cartFreight } from '../domain/orders/cart-freight';
 import { catalogueStore } from '../domain/catalogue/catalogue';
 import { PRE_TYPE_CART, parseSubmitData } from '../domain/orders/submit';
-import { shopShare } from '../domain/marketing/shop-share';
+import { SHARE_TYPE_REFUSAL, shopCard, shopPoster } from '../domain/marketing/shop-share';
+import { routeVariants, variant } from '../http/endpoint';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { requestOrigin } from '../http/origin';
-import { formBody, idParam, intParam, queryOf, str } from '../http/params';
+import { formBody, intParam, queryOf, str } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
 
 export const assistRoutes: LineRoutes = async (app, { line, deps }) => {
@@ -47,22 +49,17 @@ export const assistRoutes: LineRoutes = async (app, { line, deps }) => {
     return ok({ list: categoryBrands(shelf, category, now) });
   });
 
-  app.get<{ Params: { id: string } }>(
-    '/ShopShare/:id',
-    { schema: replySchema(Type.Union([ShopCardRecord, ShopPosterRecord])) },
-    async (request) => {
-      const type = queryOf(request).type ?? '';
-      // the poster shows the sharer; the card is for whoever opens the link
-      const customerId = type === 'share-wave' ? requireCustomer(request) : request.customerId;
-      return ok(
-        await shopShare(db, {
-          line,
-          customerId,
-          storeId: idParam(request.params.id, '门店id'),
-          type,
-          origin: requestOrigin(request, deps.settings),
-        }),
-      );
-    },
+  // one path: the card for whoever opens the link, the poster with the sharer on it
+  const shop = (request: FastifyRequest, storeId: number) => ({ line, storeId, origin: requestOrigin(request, deps.settings) });
+  routeVariants(
+    app,
+    'type',
+    [
+      variant(endpoints.ShopSharePreview, async ({ id }, request) => shopCard(db, shop(request, id))),
+      variant(endpoints.ShopSharePoster, async ({ id }, request) =>
+        shopPoster(db, { ...shop(request, id), customerId: requireCustomer(request) }),
+      ),
+    ],
+    { in: 'query', unknown: SHARE_TYPE_REFUSAL, missing: SHARE_TYPE_REFUSAL },
   );
 };

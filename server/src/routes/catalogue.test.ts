@@ -82,6 +82,17 @@ describe('catalogue routes', () => {
     ['GroupOrder/99999999999?1=1', 'PUT', form({ type: 'update-customer', group_number: 'G1', customer_id: 1 }), '请选择收货地址'],
     ['GroupOrder?1=1', 'PUT', form({ type: 'check-customer', group_number: 'G1', customer_id: 0 }), '参数customer_id超出范围'],
     ['GroupOrder?1=1', 'PUT', form({ type: 'check-customer', group_number: 'G1\u0000' }), '请求参数格式不正确'],
+    ['SpellTeamList?activity_id=1&product_sku_id=', 'GET', undefined, '参数id格式不正确'],
+    ['SpellTeamList?activity_id=&product_sku_id=0', 'GET', undefined, '参数id格式不正确'],
+    ['SpellTeamList?activity_id=abc&product_sku_id=1', 'GET', undefined, null],
+    ['Activity?1=1&type=%E5%85%AD', 'GET', undefined, null],
+    ['ActivityFlashSale?1=1&time=' + '1'.repeat(17), 'GET', undefined, '参数time过长'],
+    ['Opening?customer_id=1', 'POST', form({ customer_id: 'x', content: '橙子', imgs: '[]' }), '参数customer_id格式不正确'],
+    ['Opening?customer_id=1', 'POST', form({ customer_name: 'n'.repeat(65), content: '橙子', imgs: '[]' }), '参数姓名过长'],
+    ['Opening?customer_id=1', 'POST', form({ telephone: '1'.repeat(33), content: '橙子', imgs: '[]' }), '参数电话过长'],
+    ['ShopShare/1', 'GET', undefined, '参数type不正确'],
+    ['ShopShare/1?type=' + 's'.repeat(33), 'GET', undefined, '参数type不正确'],
+    ['ShopShare/x?type=share-wave', 'GET', undefined, '参数门店id格式不正确'],
   ])('%s %s refuses with the field readers’ text', async (path, method, body, message) => {
     const reply = await send(alice, method, path, body);
     if (message === null) expect(reply.Success).toBe(1);
@@ -91,5 +102,6 @@ describe('catalogue routes', () => {
   it('tells an unsigned caller to log in before it reads the input', async () => {
     expect((await send(null, 'GET', 'IntegralList?l=999&o=0')).ErrorMsg).toBe('请先登录');
     expect((await send(null, 'PUT', 'GroupOrder?1=1', 'payload=%%%')).ErrorMsg).toBe('请先登录');
+    expect((await send(null, 'POST', 'Opening?customer_id=1', 'payload=%%%')).ErrorMsg).toBe('请先登录');
   });
 });

@@ -6,14 +6,12 @@
  *   POST Opening (signed)                                            – the customer's application:
  *        customer_id (the store), customer_name, telephone, rank_name, wechat_account, content, imgs
  */
-import { OpeningReply } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import { requireCustomer } from '../auth/index';
 import { articleById, articlePage, isArticleClass, submitApplication } from '../domain/marketing/articles';
 import { MAX_PICTURES, pictureBodyLimit } from '../domain/shared/uploads';
-import { BadInput, ok, replySchema } from '../http/envelope';
+import { BadInput } from '../http/envelope';
 import { route } from '../http/endpoint';
-import { formBody, intParam, str } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 import { articleSvg, shareRewardsSvg } from '../domain/marketing/discover-pictures';
 
@@ -28,29 +26,27 @@ export const discoverRoutes: LineRoutes = async (app, { deps }) => {
   route(app, endpoints.BusinessCollege, async ({ id }) => articleById(db, id, clock.now()));
 
   // the application carries up to five pictures, as feedback does
-  app.post('/Opening', { schema: replySchema(OpeningReply), bodyLimit: pictureBodyLimit(MAX_PICTURES, 'form') }, async (request) => {
-    const customerId = requireCustomer(request);
-    const body = formBody(request);
-    const store = intParam(body, 'customer_id', { min: 0 });
-    const imgs = body.imgs ?? '';
-    return ok(
-      await submitApplication(
+  route(
+    app,
+    endpoints.Opening,
+    async (input, request) =>
+      submitApplication(
         db,
         {
-          customerId,
-          storeId: store || null,
-          customerName: str(body, 'customer_name', { max: 64, label: '姓名' }),
-          telephone: str(body, 'telephone', { max: 32, label: '电话' }),
-          rankName: str(body, 'rank_name', { max: 64, label: '等级' }),
-          wechatAccount: str(body, 'wechat_account', { max: 64, label: '微信号' }),
+          customerId: requireCustomer(request),
+          storeId: input.customer_id || null,
+          customerName: input.customer_name,
+          telephone: input.telephone,
+          rankName: input.rank_name,
+          wechatAccount: input.wechat_account,
           // the length is checked in characters by the domain, not here in UTF-16 units
-          content: body.content ?? '',
-          imgs,
+          content: input.content,
+          imgs: input.imgs,
         },
         clock.now(),
       ),
-    );
-  });
+    { before: requireCustomer, bodyLimit: pictureBodyLimit(MAX_PICTURES, 'form') },
+  );
 };
 
 const SVG = 'image/svg+xml; charset=utf-8';

@@ -7,51 +7,46 @@
  *   POST /dev/spell-team/expire  team_id=     (development) the team's deadline is now, the sweep runs
  * Goods are the bound store's (the public customer_id), else the line's default store's.
  */
-import { ActivityListReply, ActivityReply, FlashSaleReply, SpellTeamListReply } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { storeIdOf } from '../auth/index';
 import { activityGoods, activityList, flashSale } from '../domain/marketing/activities';
 import { catalogueStore } from '../domain/catalogue/catalogue';
 import { providerFor } from '../domain/money/payment-sandbox';
 import { expireTeamNow, openTeams, sweepTeams } from '../domain/marketing/spell';
-import { ok, replySchema } from '../http/envelope';
-import { idParam, parseId, queryOf, str } from '../http/params';
+import { route } from '../http/endpoint';
+import { ok } from '../http/envelope';
+import { idParam, parseId } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 
 export const marketingRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;
 
-  app.get('/ActivityList', { schema: replySchema(ActivityListReply) }, async (request) => {
+  route(app, endpoints.ActivityList, async (_input, request) => {
     const now = clock.now();
     const store = await catalogueStore(db, line, storeIdOf(request), now);
-    return ok(await activityList(db, { line, store, now }));
+    return activityList(db, { line, store, now });
   });
 
-  app.get('/Activity', { schema: replySchema(ActivityReply) }, async (request) => {
+  route(app, endpoints.Activity, async ({ type: raw = '' }, request) => {
     const now = clock.now();
     const store = await catalogueStore(db, line, storeIdOf(request), now);
-    const raw = (queryOf(request).type ?? '').trim();
     const type = /^\d{1,3}$/.test(raw) ? Number(raw) : -1;
-    return ok({ list: await activityGoods(db, { line, store, type, now }) });
+    return { list: await activityGoods(db, { line, store, type, now }) };
   });
 
-  app.get('/ActivityFlashSale', { schema: replySchema(FlashSaleReply) }, async (request) => {
+  route(app, endpoints.ActivityFlashSale, async ({ time }, request) => {
     const now = clock.now();
     const store = await catalogueStore(db, line, storeIdOf(request), now);
-    const q = queryOf(request);
-    const time = 'time' in q && (q.time ?? '').trim() !== '' ? str(q, 'time', { max: 16 }) : null;
-    return ok(await flashSale(db, { line, store, time, now }));
+    return flashSale(db, { line, store, time: time || null, now });
   });
 
-  app.get('/SpellTeamList', { schema: replySchema(SpellTeamListReply) }, async (request) => {
+  route(app, endpoints.SpellTeamList, async ({ activity_id: rawActivity = '', product_sku_id: skuId }) => {
     const now = clock.now();
-    const q = queryOf(request);
-    const skuId = idParam(q.product_sku_id);
     // no activity id lists the SKU's teams of every activity; one beyond any id names none
-    const rawActivity = (q.activity_id ?? '').trim();
     const marketId = parseId(rawActivity) ?? undefined;
-    if (marketId === undefined && /^\d+$/.test(rawActivity) && Number(rawActivity) > 0) return ok({ list: [] });
+    if (marketId === undefined && /^\d+$/.test(rawActivity) && Number(rawActivity) > 0) return { list: [] };
     await sweepTeams(db, providerFor(deps), now);
-    return ok({ list: await openTeams(db, { line, skuId, marketId, now }) });
+    return { list: await openTeams(db, { line, skuId, marketId, now }) };
   });
 };
 

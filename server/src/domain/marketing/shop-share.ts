@@ -3,7 +3,8 @@
  * link. The link opens the store's business line with the store bound.
  *
  *   shopLink(origin, line, storeId) – "/pages/index/shop?store_id=&api=" on the origin
- *   shopShare(db, q)                – the card (anyone) or the poster (the signed sharer)
+ *   shopCard(db, q)                 – the card, for anyone
+ *   shopPoster(db, q)               – the poster's content, for the signed sharer
  *
  * The card says where the store is, never how far: the distance is the sharer's, not the friend's.
  */
@@ -11,10 +12,12 @@ import type { ShopCardRecord, ShopPosterRecord } from '@verdeo/protocol';
 import QRCode from 'qrcode';
 import type { Db, Line } from '../../db/schema';
 import { BadInput } from '../../http/envelope';
-import { absolute, sharerOf, SHARE_TYPES } from './product-share';
+import { absolute, sharerOf } from './product-share';
 
 export const SHOP_ROUTE = '/pages/index/shop';
 export const STORE_NOT_FOUND = '门店不存在';
+/** a share type other than the card's and the poster's */
+export const SHARE_TYPE_REFUSAL = '参数type不正确';
 
 export function shopLink(origin: string, line: Line, storeId: number): string {
   return `${origin}${SHOP_ROUTE}?store_id=${storeId}&api=api-${line}`;
@@ -22,15 +25,11 @@ export function shopLink(origin: string, line: Line, storeId: number): string {
 
 export interface ShopShareQuery {
   line: Line;
-  /** the signed customer, null for an unsigned call */
-  customerId: number | null;
   storeId: number;
-  type: string;
   origin: string;
 }
 
-export async function shopShare(db: Db, q: ShopShareQuery): Promise<ShopCardRecord | ShopPosterRecord> {
-  if (!(SHARE_TYPES as readonly string[]).includes(q.type)) throw new BadInput('参数type不正确');
+async function openStore(db: Db, q: ShopShareQuery) {
   const store = await db
     .selectFrom('stores')
     .select(['id', 'name', 'address', 'business_time_range', 'store_logo'])
@@ -39,19 +38,25 @@ export async function shopShare(db: Db, q: ShopShareQuery): Promise<ShopCardReco
     .where('is_open', '=', 1)
     .executeTakeFirst();
   if (!store) throw new BadInput(STORE_NOT_FOUND);
-  const url = shopLink(q.origin, q.line, store.id);
-  const logo = store.store_logo ? absolute(q.origin, store.store_logo) : '';
-  if (q.type === 'share-preview') {
-    return {
-      customer_id: store.id,
-      name: store.name,
-      address: store.address,
-      business_time_range: store.business_time_range,
-      store_logo: logo,
-      share_config: { url },
-    };
-  }
-  if (q.customerId === null) throw new BadInput('请先登录');
+  return { store, url: shopLink(q.origin, q.line, store.id), logo: store.store_logo ? absolute(q.origin, store.store_logo) : '' };
+}
+
+/** The card, for anyone. */
+export async function shopCard(db: Db, q: ShopShareQuery): Promise<ShopCardRecord> {
+  const { store, url, logo } = await openStore(db, q);
+  return {
+    customer_id: store.id,
+    name: store.name,
+    address: store.address,
+    business_time_range: store.business_time_range,
+    store_logo: logo,
+    share_config: { url },
+  };
+}
+
+/** The poster's content, with the signed sharer on it. */
+export async function shopPoster(db: Db, q: ShopShareQuery & { customerId: number }): Promise<ShopPosterRecord> {
+  const { store, url, logo } = await openStore(db, q);
   const sharer = await sharerOf(db, q.customerId, q.origin);
   return {
     customer_id: store.id,
