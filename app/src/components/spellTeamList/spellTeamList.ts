@@ -1,10 +1,11 @@
 // The sheet of every open team of a group buy: fetched once, half a second after it opens.
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
-import { q } from '../../core/body';
-import { envelope, succeeded } from '../../core/reply';
+import { asList, succeeded, text } from '../../core/reply';
+import { call } from '../../core/transport';
 import { toastFailure } from '../../core/selectorHost';
 import type { Received, SpellTeamEntry } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 
 type Val = string | number;
 
@@ -18,18 +19,15 @@ export function createSpellTeamList(ctx: Ctx, input: { market_spell_id: Val; sku
   let gone = false;
 
   async function fetchTeams(): Promise<void> {
-    await ctx.request(
-      `SpellTeamList?activity_id=${q(input.market_spell_id)}&product_sku_id=${q(input.sku_id)}`,
-      'get',
-      {},
-      (reply) => {
-        if (gone) return;
-        const env = envelope<{ list?: TeamEntry[] }>(reply);
-        if (succeeded(env)) state.list = [...state.list, ...(env.CallInfo?.list ?? [])];
-        else toastFailure(ctx, env);
-      },
-      { that: { GLOBAL: ctx.GLOBAL } },
-    );
+    // the sheet opens from a loaded product, whose SKU id is a number
+    const env = await call(ctx, endpoints.SpellTeamList, {
+      activity_id: text(input.market_spell_id),
+      product_sku_id: Number(input.sku_id),
+    });
+    if (env && !gone) {
+      if (succeeded(env)) state.list = [...state.list, ...asList<TeamEntry>(env.CallInfo?.list)];
+      else toastFailure(ctx, env);
+    }
     state.loading = false;
   }
 

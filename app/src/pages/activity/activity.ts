@@ -3,12 +3,14 @@
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
-import { envelope, isUpgrading, latestOnly, succeeded } from '../../core/reply';
+import { asList, isUpgrading, latestOnly, succeeded } from '../../core/reply';
+import { call } from '../../core/transport';
 import * as R from '../../core/routeNames';
 import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
 import type { SelectorProduct } from '../../core/selector';
 import { localTime } from '../../components/timeDown/timeDown';
 import type { ActivityEntry, ActivityGoods as ProtocolActivityGoods, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 
 type Val = string | number;
 
@@ -90,22 +92,14 @@ export function createActivity(ctx: Ctx) {
 
   async function getData(): Promise<void> {
     const isLatest = loads.begin();
-    await ctx.request(
-      'ActivityList?',
-      'get',
-      {},
-      (reply) => {
-        if (!isLatest()) return;
-        const env = envelope<Activity[]>(reply);
-        if (!succeeded(env)) return toastFailure(ctx, env);
-        const list = Array.isArray(env.CallInfo) ? env.CallInfo : [];
-        for (const a of list) if (String(a.type) === '7') for (const g of a.product_list ?? []) g.time = flashTime(g);
-        state.activity_list = list;
-        state.ProductList = list.flatMap((a) => a.product_list ?? []);
-        state.loaded = true;
-      },
-      { that: { GLOBAL: ctx.GLOBAL } },
-    );
+    const env = await call(ctx, endpoints.ActivityList, {});
+    if (!env || !isLatest()) return;
+    if (!succeeded(env)) return toastFailure(ctx, env);
+    const list = asList<Activity>(env.CallInfo);
+    for (const a of list) if (String(a.type) === '7') for (const g of a.product_list ?? []) g.time = flashTime(g);
+    state.activity_list = list;
+    state.ProductList = list.flatMap((a) => a.product_list ?? []);
+    state.loaded = true;
   }
 
   return { state, ...shared, getData, onShow: getData };
@@ -118,20 +112,12 @@ export function createActivityDetail(ctx: Ctx) {
 
   async function load(): Promise<void> {
     const isLatest = loads.begin();
-    await ctx.request(
-      'Activity?1=1&type=' + q(state.type),
-      'get',
-      {},
-      (reply) => {
-        if (!isLatest()) return;
-        const env = envelope<{ list?: ActivityGoods[] }>(reply);
-        if (succeeded(env)) {
-          state.ProductList = env.CallInfo?.list ?? [];
-          state.loaded = true;
-        } else if (!isUpgrading(env)) toastFailure(ctx, env);
-      },
-      { that: { GLOBAL: ctx.GLOBAL } },
-    );
+    const env = await call(ctx, endpoints.Activity, { type: String(state.type) });
+    if (!env || !isLatest()) return;
+    if (succeeded(env)) {
+      state.ProductList = asList<ActivityGoods>(env.CallInfo?.list);
+      state.loaded = true;
+    } else if (!isUpgrading(env)) toastFailure(ctx, env);
   }
 
   return {

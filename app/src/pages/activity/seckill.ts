@@ -4,12 +4,14 @@
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
-import { envelope, isUpgrading, latestOnly, succeeded } from '../../core/reply';
+import { asList, isUpgrading, latestOnly, succeeded } from '../../core/reply';
+import { call } from '../../core/transport';
 import { DETAIL_ROUTE } from '../../core/routeNames';
 import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
 import type { SelectorProduct } from '../../core/selector';
 import { clockText, localTime } from '../../components/timeDown/timeDown';
 import type { ActivityGoods, FlashSaleReply, FlashSlot as ProtocolFlashSlot, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 
 type Val = string | number;
 
@@ -80,23 +82,16 @@ export function createSeckill(ctx: Ctx) {
     clearTimer();
     state.asked = time;
     const isLatest = loads.begin();
-    await ctx.request(
-      'ActivityFlashSale?1=1' + (time ? '&time=' + q(time) : ''),
-      'get',
-      {},
-      (reply) => {
-        if (!isLatest()) return;
-        const env = envelope<FlashReply>(reply);
-        // the upgrade code has a text of its own, with the toast's default icon
-        if (isUpgrading(env)) return ctx.platform.ui.showToast({ title: '请求失败!' });
-        if (!succeeded(env) || !env.CallInfo) return toastFailure(ctx, env);
-        state.dataList = env.CallInfo;
-        state.time_list = env.CallInfo.time_list ?? [];
-        state.loaded = true;
-        startCountDown(secondsLeft(env.CallInfo), afterZero);
-      },
-      { that },
-    );
+    const env = await call(ctx, endpoints.ActivityFlashSale, { time }, { that });
+    if (!env || !isLatest()) return;
+    // the upgrade code has a text of its own, with the toast's default icon
+    if (isUpgrading(env)) return ctx.platform.ui.showToast({ title: '请求失败!' });
+    if (!succeeded(env) || !env.CallInfo) return toastFailure(ctx, env);
+    const reply = env.CallInfo as FlashReply;
+    state.dataList = reply;
+    state.time_list = asList<FlashSlot>(reply.time_list);
+    state.loaded = true;
+    startCountDown(secondsLeft(reply), afterZero);
   }
 
   function changeTime(slot: FlashSlot): Promise<void> {

@@ -1,9 +1,9 @@
 // The poster: the platform's poster kit draws the product, the sharer and a QR code on the
 // hidden canvas; the customer saves the picture or sends it to a chat or to Moments.
 import { reactive } from 'vue';
-import type { PosterRecord, ShopPosterRecord } from '@verdeo/protocol';
+import type { PosterRecord, Received, ShopPosterRecord } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
-import { q } from '../../core/body';
 import { succeeded, toastFailure } from '../../core/reply';
 import { call } from '../../core/transport';
 import type { PosterBackground, PosterItem, Query } from '../../platform/types';
@@ -90,7 +90,8 @@ export function posterItems(info: PosterRecord, W = BACKGROUND.width): PosterIte
 export const SHOP_POSTER_KIND = 'shop-wave';
 export const RECOMMENDS = '向你推荐一家好店';
 
-export function shopPosterItems(info: ShopPosterRecord, W: number): PosterItem[] {
+export function shopPosterItems(info: Received<ShopPosterRecord>, W: number): PosterItem[] {
+  const url = (u: unknown) => String(u ?? '');
   const text = (t: unknown, dx: number, dy: number, size: number, color: string, extra: Partial<PosterItem> = {}): PosterItem =>
     ({
       type: 'text',
@@ -105,7 +106,7 @@ export function shopPosterItems(info: ShopPosterRecord, W: number): PosterItem[]
       ...extra,
     }) as PosterItem;
   return [
-    { type: 'image', url: info.uni_store_logo, dx: 0, dy: 0, dWidth: W, dHeight: W, alpha: 1 },
+    { type: 'image', url: url(info.uni_store_logo), dx: 0, dy: 0, dWidth: W, dHeight: W, alpha: 1 },
     {
       type: 'custom',
       draw(c) {
@@ -113,11 +114,11 @@ export function shopPosterItems(info: ShopPosterRecord, W: number): PosterItem[]
         c.fillRect(0, W, W, 50);
       },
     },
-    { type: 'image', url: info.uni_portrait, dx: 13, dy: 344, dWidth: 32, dHeight: 32, circleSet: { x: 16, y: 13, r: 344 }, alpha: 1 },
+    { type: 'image', url: url(info.uni_portrait), dx: 13, dy: 344, dWidth: 32, dHeight: 32, circleSet: { x: 16, y: 13, r: 344 }, alpha: 1 },
     text(`${info.nick_name ?? ''} ${RECOMMENDS}`, 50, 358, 14, '#ffffff'),
     text(info.name, 8, 402, 14, '#2D2D2D', { fontWeight: 'bold', lineFeed: { maxWidth: 228, lineHeight: 16 } } as Partial<PosterItem>),
     text(info.address, 8, 446, 11, '#666666', { lineFeed: { maxWidth: 228, lineHeight: 14 } } as Partial<PosterItem>),
-    { type: 'image', url: info.uni_share_qr, dx: 244, dy: 398, dWidth: 80, dHeight: 80, alpha: 1 },
+    { type: 'image', url: url(info.uni_share_qr), dx: 244, dy: 398, dWidth: 80, dHeight: 80, alpha: 1 },
     text(QR_HINT, 222, 483, 10, '#FE5000'),
   ];
 }
@@ -165,7 +166,7 @@ export function createPoster(ctx: Ctx) {
 
   async function load(): Promise<void> {
     if (state.store_id) {
-      const env = await call<ShopPosterRecord>(ctx, { url: 'ShopShare/' + q(state.store_id) + '?type=share-wave', that });
+      const env = await call(ctx, endpoints.ShopSharePoster, { id: state.store_id, type: 'share-wave' }, { that });
       if (!env) return;
       if (succeeded(env) && env.CallInfo) await draw(shopPosterItems(env.CallInfo, BACKGROUND.width), SHOP_POSTER_KIND);
       else toastFailure(p, env);

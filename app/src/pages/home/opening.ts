@@ -1,10 +1,9 @@
 // The group-purchase application: what the customer wants bought as a group, up to five
 // pictures, and their profile, sent in one call.
 import { reactive } from 'vue';
-import type { OpeningReply, Received } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
-import { payload, q } from '../../core/body';
+import { wireNumber } from '../../core/ids';
 import { isUpgrading, succeeded, toastFailure } from '../../core/reply';
 import { call } from '../../core/transport';
 import * as K from '../../core/storageKeys';
@@ -94,20 +93,20 @@ export function createOpening(ctx: Ctx) {
     }
     state.sending = true;
     try {
-      const env = await call<Received<OpeningReply>>(ctx, {
-        url: 'Opening?customer_id=' + q(ctx.GLOBAL.customer_id),
-        method: 'post',
-        data: payload([
-          ['customer_id', text(ctx.GLOBAL.customer_id)],
-          ['customer_name', state.name],
-          ['telephone', state.telephone],
-          ['rank_name', state.rank_name],
-          ['wechat_account', state.wechat_account],
-          ['content', state.content],
-          ['imgs', JSON.stringify(state.imgsArr)],
-        ]),
-        that,
-      });
+      const env = await call(
+        ctx,
+        endpoints.Opening,
+        {
+          customer_id: wireNumber(ctx.GLOBAL.customer_id),
+          customer_name: state.name,
+          telephone: state.telephone,
+          rank_name: state.rank_name,
+          wechat_account: state.wechat_account,
+          content: state.content,
+          imgs: JSON.stringify(state.imgsArr),
+        },
+        { that },
+      );
       if (!env) return;
       if (succeeded(env)) p.ui.showToast({ title: SENT, icon: 'success' });
       else if (isUpgrading(env)) p.ui.showToast({ title: SEND_FAILED, icon: 'none' });

@@ -9,8 +9,9 @@ import { errorText, succeeded } from '../../core/reply';
 import { HOME_ROUTE } from '../../core/routeNames';
 import { call } from '../../core/transport';
 import type { Query } from '../../platform/types';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { isLineCode } from './homeContent';
-import { shopShareUrl, type ShopCard } from './shopShare';
+import { shopCardOf } from './shopShare';
 
 export const BAD_LINK = '分享链接有误';
 export const STORE_GONE = '门店不存在';
@@ -28,19 +29,25 @@ export function createShop(ctx: Ctx) {
     }
     // the launch binds the nearest store; the shared one must come after it, not under it
     await pendingLaunchBinding();
-    const env = await call<ShopCard>(ctx, { url: shopShareUrl(storeId, 'share-preview'), that: { GLOBAL: { ...ctx.GLOBAL, url: code } } });
+    const env = await call(
+      ctx,
+      endpoints.ShopSharePreview,
+      { id: storeId, type: 'share-preview' },
+      { that: { GLOBAL: { ...ctx.GLOBAL, url: code } } },
+    );
     if (!env) {
       state.failure = STORE_GONE;
       return;
     }
-    if (!succeeded(env) || !env.CallInfo) {
+    const card = succeeded(env) ? shopCardOf(env.CallInfo) : null;
+    if (!card) {
       state.failure = errorText(env) || STORE_GONE;
       return;
     }
-    state.name = env.CallInfo.name;
+    state.name = card.name;
     setApi(p.storage, code);
     ctx.GLOBAL.url = code;
-    bindStore(ctx, { id: env.CallInfo.customer_id, name: env.CallInfo.name, distance: '' });
+    bindStore(ctx, { id: card.customer_id, name: card.name, distance: '' });
     p.nav.switchTab(HOME_ROUTE);
   }
 

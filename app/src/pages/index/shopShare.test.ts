@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestCtx, flush } from '../../testing';
 import { createIndex } from './index';
-import { BAD_LINK, createShop } from './shop';
-import { createShopShare } from './shopShare';
+import { BAD_LINK, createShop, STORE_GONE } from './shop';
+import { createShopShare, LOAD_FAILED } from './shopShare';
 
 const LINK = 'http://localhost/pages/index/shop?store_id=7&api=api-tesk';
 const card = {
@@ -95,5 +95,22 @@ describe('store sharing', () => {
     const screen = createShop(ctx);
     await screen.open({ store_id: '7', api: 'api-tesk' });
     expect([screen.state.failure, ctx.GLOBAL.url, ctx.GLOBAL.customer_id, fake.navigations]).toEqual(['门店不存在', 'api-orv', 3, []]);
+  });
+
+  it('takes a card that names no store as no card: the link binds nothing, the share screen says it failed', async () => {
+    const nameless = { Success: 1, ErrorMsg: '', CallInfo: { address: card.address } };
+    const linked = createTestCtx({ global: { url: 'api-orv', customer_id: 3 } });
+    linked.fake.reply('GET', 'ShopShare/', nameless);
+    const shop = createShop(linked.ctx);
+    await shop.open({ store_id: '7', api: 'api-tesk' });
+    expect([shop.state.failure, linked.ctx.GLOBAL.customer_id, linked.fake.navigations]).toEqual([STORE_GONE, 3, []]);
+
+    const shared = createTestCtx({ global: { url: 'api-tesk', customer_id: 7 } });
+    shared.fake.reply('GET', 'ShopShare/', nameless);
+    const screen = createShopShare(shared.ctx);
+    screen.onLoad({ store_id: '7' });
+    screen.onShow();
+    await flush();
+    expect(screen.state).toMatchObject({ info: null, failure: LOAD_FAILED });
   });
 });

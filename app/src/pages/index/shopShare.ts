@@ -2,6 +2,7 @@
 // the sharer's own) as a link through the share sheet, or a poster with the store's QR code.
 import { reactive } from 'vue';
 import type { Received, ShopCardRecord } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { shareLinkCard } from '../../core/shareCard';
@@ -14,8 +15,10 @@ import type { Query, ShareRequest } from '../../platform/types';
 export const LOAD_FAILED = '门店信息加载失败';
 export type ShopCard = Received<ShopCardRecord, 'customer_id' | 'name'>;
 
-export function shopShareUrl(storeId: string, type: 'share-preview' | 'share-wave'): string {
-  return 'ShopShare/' + q(storeId) + '?type=' + type;
+/** The card a reply carries, when it names its store. */
+export function shopCardOf(info: Received<ShopCardRecord> | undefined): ShopCard | null {
+  if (!info || info.customer_id === undefined || info.name === undefined) return null;
+  return { ...info, customer_id: info.customer_id, name: info.name };
 }
 
 export function createShopShare(ctx: Ctx) {
@@ -33,9 +36,10 @@ export function createShopShare(ctx: Ctx) {
       return;
     }
     // the screen draws its own loading state
-    const env = await call<ShopCard>(ctx, { url: shopShareUrl(state.store_id, 'share-preview'), isLoading: false });
-    if (env && succeeded(env) && env.CallInfo) {
-      state.info = env.CallInfo;
+    const env = await call(ctx, endpoints.ShopSharePreview, { id: state.store_id, type: 'share-preview' }, { isLoading: false });
+    const card = env && succeeded(env) ? shopCardOf(env.CallInfo) : null;
+    if (card) {
+      state.info = card;
       state.failure = '';
       return;
     }
