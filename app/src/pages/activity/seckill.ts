@@ -87,9 +87,10 @@ export function createSeckill(ctx: Ctx) {
     // the upgrade code has a text of its own, with the toast's default icon
     if (isUpgrading(env)) return ctx.platform.ui.showToast({ title: '请求失败!' });
     if (!succeeded(env) || !env.CallInfo) return toastFailure(ctx, env);
-    const reply = env.CallInfo as FlashReply;
+    const info = env.CallInfo;
+    const reply: FlashReply = { ...info, time_list: asList<FlashSlot>(info.time_list), list: asList<FlashGoods>(info.list) };
     state.dataList = reply;
-    state.time_list = asList<FlashSlot>(reply.time_list);
+    state.time_list = reply.time_list ?? [];
     state.loaded = true;
     startCountDown(secondsLeft(reply), afterZero);
   }
