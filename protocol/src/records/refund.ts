@@ -10,6 +10,10 @@
 import Type, { type Static } from 'typebox';
 import { OrderAction } from './orderList';
 
+/** The refusals for a refund, or an order line, that is not the caller's or is gone. */
+export const REFUND_NOT_FOUND = '退款记录不存在';
+export const LINE_NOT_FOUND = '订单商品不存在';
+
 export const RefundChoice = Type.Object({
   id: Type.Number(),
   name: Type.String(),
@@ -122,6 +126,14 @@ export const RefundShipment = Type.Object({
   express_images: Type.Array(Type.String()),
 });
 export type RefundShipment = Static<typeof RefundShipment>;
+
+/** The return shipment the customer enters (as JSON behind "payload="). */
+export const ShipmentDocument = Type.Object({
+  express_name: Type.String(),
+  express_number: Type.String(),
+  express_images: Type.Array(Type.String()),
+});
+export type ShipmentDocument = Static<typeof ShipmentDocument>;
 
 export const RefundMoveReply = Type.Object({ id: Type.Number(), status: Type.Number() });
 export type RefundMoveReply = Static<typeof RefundMoveReply>;

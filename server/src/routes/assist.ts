@@ -6,7 +6,8 @@
  *   GET  SearchBrandList?category_id=<id>                                    → { list } of brands
  *   GET  ShopShare/<store id>?type=share-preview | share-wave (signed)       → the card / the poster
  */
-import { BrandListReply, CartFreightReply, RecognizedAddress, ShopCardRecord, ShopPosterRecord } from '@verdeo/protocol';
+import { BrandListReply, CartFreightReply, ShopCardRecord, ShopPosterRecord } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import Type from 'typebox';
 import { requireCustomer, storeIdOf } from '../auth/index';
 import { MAX_RECOGNIZE_LENGTH, recognizeAddress } from '../domain/places/address-recognize';
@@ -17,6 +18,7 @@ import { catalogueStore } from '../domain/catalogue/catalogue';
 import { PRE_TYPE_CART, parseSubmitData } from '../domain/orders/submit';
 import { shopShare } from '../domain/marketing/shop-share';
 import { BadInput, ok, replySchema } from '../http/envelope';
+import { route } from '../http/endpoint';
 import { requestOrigin } from '../http/origin';
 import { formBody, idParam, intParam, queryOf, str } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
@@ -24,13 +26,15 @@ import type { LineRoutes } from '../http/plugin';
 export const assistRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;
 
-  app.post('/RecognizeAddress', { schema: replySchema(RecognizedAddress) }, async (request) => {
-    requireCustomer(request);
-    const text = (formBody(request).text ?? '').trim();
-    if (text === '') throw new BadInput('请粘贴收货地址');
-    if ([...text].length > MAX_RECOGNIZE_LENGTH) throw new BadInput(`地址信息请不要超过${MAX_RECOGNIZE_LENGTH}个字`);
-    return ok(recognizeAddress(text));
-  });
+  route(
+    app,
+    endpoints.RecognizeAddress,
+    async ({ text }) => {
+      if ([...text].length > MAX_RECOGNIZE_LENGTH) throw new BadInput(`地址信息请不要超过${MAX_RECOGNIZE_LENGTH}个字`);
+      return recognizeAddress(text);
+    },
+    { before: requireCustomer },
+  );
 
   app.post('/CartFreight', { schema: replySchema(CartFreightReply) }, async (request) => {
     const body = formBody(request);
