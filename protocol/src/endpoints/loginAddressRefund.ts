@@ -231,7 +231,9 @@ export const CommentAdd = endpoint({
   body: Type.Object(
     {
       images: Type.Array(ReviewPicture),
-      products: Type.Array(Type.Object({ order_id: wireNumber, product_sku_id: wireNumber, star: Type.Number(), comment: Type.String() })),
+      products: Type.Array(
+        Type.Object({ order_id: Type.Optional(wireNumber), product_sku_id: wireNumber, star: Type.Number(), comment: Type.String() }),
+      ),
     },
     { refusal: '评价内容格式不正确' },
   ),

@@ -1,4 +1,6 @@
 // What both address screens check and write.
+import type { InputOf } from '@verdeo/protocol';
+import type { AddAddress } from '@verdeo/protocol/endpoints';
 import { regionChosen, regionText } from './region';
 import { MANAGE_ADDRESS_ROUTE, SELECT_ADDRESS_ROUTE } from '../../core/routeNames';
 
@@ -53,18 +55,18 @@ export function checkAddress(a: WrittenAddress, m: CheckMessages): string {
   return '';
 }
 
-/** The form written to the server, keys in their order. */
-export function writtenFields(a: WrittenAddress): Array<[string, string | number]> {
-  return [
-    ['contact_name', a.contact_name],
-    ['contact_telephone', a.contact_telephone],
-    ['address', a.address],
-    ['is_default', a.is_default],
-    ['adds_str', regionText(a)],
-    ['home_number', a.home_number],
-    ['lat', a.lat],
-    ['lng', a.lng],
-  ];
+/** The form written to the server. */
+export function writtenFields(a: WrittenAddress): InputOf<typeof AddAddress> {
+  return {
+    contact_name: a.contact_name,
+    contact_telephone: a.contact_telephone,
+    address: a.address,
+    is_default: a.is_default,
+    adds_str: regionText(a),
+    home_number: a.home_number,
+    lat: a.lat,
+    lng: a.lng,
+  };
 }
 
 /** Back to the order's address choice when an order is waiting, else to the address book. */
