@@ -194,35 +194,16 @@ export async function call(
   const given = input as InputOf<AnyEndpoint>;
   const sent: Endpoint = isEntry(endpoint) ? { url: endpoint.url(given), method: endpoint.method, ...options } : endpoint;
   const data = isEntry(endpoint) ? bodyOf(endpoint, given) : (endpoint.data ?? '');
-  const reply = await answerOf(ctx, sent, data);
-  return reply && envelope(reply);
-}
-
-async function answerOf(ctx: CallCtx, sent: Endpoint, data: string | Record<string, never>): Promise<Reply<unknown> | undefined> {
-  let answer: Reply<unknown> | undefined;
+  let env: Envelope | undefined;
   await ctx.request<unknown>(
     sent.url,
     sent.method ?? 'get',
     data,
     (reply) => {
-      answer = reply;
+      env = envelope(reply);
     },
     { that: sent.that ?? ctx },
     sent.isLoading ?? true,
   );
-  return answer;
-}
-
-/**
- * The entry's call for a reply that is not an envelope (the picture code as Base64 text): the
- * body as it came, `undefined` when no answer came.
- */
-export async function callRaw<E extends AnyEndpoint>(
-  ctx: CallCtx,
-  entry: E,
-  input: InputOf<E>,
-  options: CallOptions = {},
-): Promise<unknown> {
-  const reply = await answerOf(ctx, { url: entry.url(input), method: entry.method, ...options }, bodyOf(entry, input));
-  return reply?.data;
+  return env;
 }

@@ -18,6 +18,7 @@ export function formFields<E extends AnyEndpoint>(entry: E, input: InputOf<E>): 
 
 /** A JSON body: the input without the ids of the path and the fields of the query, in its own order. */
 export function jsonFields<E extends AnyEndpoint>(entry: E, input: InputOf<E>): Record<string, unknown> {
-  const elsewhere = new Set([...Object.keys(entry.params.properties), ...Object.keys(entry.query.properties)]);
-  return Object.fromEntries(Object.entries(input as Record<string, unknown>).filter(([name]) => !elsewhere.has(name)));
+  const doc: Record<string, unknown> = { ...input };
+  for (const name in { ...entry.params.properties, ...entry.query.properties }) delete doc[name];
+  return doc;
 }
