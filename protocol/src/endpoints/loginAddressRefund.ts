@@ -18,7 +18,7 @@ import {
   REFUND_NOT_FOUND,
   ReviewListReply,
   ReviewMadeReply,
-  ReviewPicture,
+  ReviewDocument,
   ShipmentDocument,
 } from '../records/refund';
 import { endpoint, Id, Int, Mobile, q, RequiredText, Text } from './define';
@@ -221,22 +221,11 @@ export const CommentProducts = endpoint({
   url: (i) => 'Comment/' + q(i.id) + '?',
 });
 
-const wireNumber = Type.Union([Type.Number(), Type.String()]);
-
 /** Every product's rating and text at once, with the pictures of each (`id` its SKU). */
 export const CommentAdd = endpoint({
   method: 'post',
   routes: ['/Comment'],
-  // a product posts back the record it was listed with; the server takes these fields of it
-  body: Type.Object(
-    {
-      images: Type.Array(ReviewPicture),
-      products: Type.Array(
-        Type.Object({ order_id: Type.Optional(wireNumber), product_sku_id: wireNumber, star: Type.Number(), comment: Type.String() }),
-      ),
-    },
-    { refusal: '评价内容格式不正确' },
-  ),
+  body: Type.Object(ReviewDocument.properties, { refusal: '评价内容格式不正确' }),
   codec: 'json',
   reply: ReviewMadeReply,
   url: () => 'Comment?',

@@ -158,9 +158,17 @@ export type ReviewListReply = Static<typeof ReviewListReply>;
 export const ReviewPicture = Type.Object({ id: Type.Union([Type.Number(), Type.String()]), img_source: Type.String() });
 export type ReviewPicture = Static<typeof ReviewPicture>;
 
+const wireNumber = Type.Union([Type.Number(), Type.String()]);
+
+/**
+ * The reviews as posted (JSON behind "payload="): each product is the record it was listed with,
+ * of which the server takes the SKU, the rating and the text.
+ */
 export const ReviewDocument = Type.Object({
   images: Type.Array(ReviewPicture),
-  products: Type.Array(ReviewProduct),
+  products: Type.Array(
+    Type.Object({ order_id: Type.Optional(wireNumber), product_sku_id: wireNumber, star: Type.Number(), comment: Type.String() }),
+  ),
 });
 export type ReviewDocument = Static<typeof ReviewDocument>;
 

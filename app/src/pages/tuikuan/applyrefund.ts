@@ -3,6 +3,7 @@
 // opening, so showing it again (after the picture chooser, from the background) keeps every
 // choice, the typed amount and the pictures.
 import { reactive } from 'vue';
+import { LINE_NOT_FOUND } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { wholeId } from '../../core/ids';
@@ -17,7 +18,7 @@ export const TEXT = {
   noReason: '请选择退款原因',
   overLimit: '退款金额不能大于数量*单价',
   sent: '退款申请已提交',
-  badId: '订单商品不存在',
+  badId: LINE_NOT_FOUND,
 } as const;
 
 export function createApplyRefund(ctx: Ctx) {

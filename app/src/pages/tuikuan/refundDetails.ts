@@ -1,7 +1,7 @@
 // One refund: amounts and where the money goes, the goods and order, and the return shipment,
 // which the customer enters while the store waits for it (state 6).
 import { reactive } from 'vue';
-import type { RefundDetailReply } from '@verdeo/protocol';
+import { REFUND_NOT_FOUND, type RefundDetailReply } from '@verdeo/protocol';
 import type { Received } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
@@ -74,7 +74,7 @@ export function createRefundDetails(ctx: Ctx) {
     onLoad(query: Query = {}) {
       state.id = wholeId(query.cid) ?? '';
       state.action = actionFrom(query.action);
-      if (!state.id) toast('退款记录不存在');
+      if (!state.id) toast(REFUND_NOT_FOUND);
     },
     onShow() {
       if (!state.id) return;
