@@ -1,5 +1,5 @@
 // What both address screens check and write.
-import type { InputOf } from '@verdeo/protocol';
+import type { AddressListEntry, InputOf, Received } from '@verdeo/protocol';
 import type { AddAddress } from '@verdeo/protocol/endpoints';
 import { regionChosen, regionText } from './region';
 import { MANAGE_ADDRESS_ROUTE, SELECT_ADDRESS_ROUTE } from '../../core/routeNames';
@@ -76,18 +76,4 @@ export function returnRoute(groupNumber: unknown): string {
 }
 
 /** An entry of the address list. */
-export interface AddressEntry {
-  id: number | string;
-  customer_name?: string;
-  telephone?: string;
-  address_str?: string;
-  address?: string;
-  home_number?: string;
-  is_default?: number | string;
-  provice_id?: number | string;
-  city_id?: number | string;
-  area_id?: number | string;
-  lat?: number;
-  lng?: number;
-  [extra: string]: unknown;
-}
+export type AddressEntry = Received<AddressListEntry, 'id'>;

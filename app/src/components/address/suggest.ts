@@ -1,16 +1,13 @@
 // Place suggestions under the street-address field. Every change of the text asks the server
 // at once; a reply that arrives after the reply to a newer text is dropped, so the list always
 // belongs to the newest text that has been answered.
+import type { AddressSuggestion, Received } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { asList, succeeded, text, failureText } from '../../core/reply';
 import { call } from '../../core/transport';
 
-export interface Suggestion {
-  title: string;
-  address?: string;
-  location?: { lat?: number; lng?: number };
-}
+export type Suggestion = Received<AddressSuggestion, 'title'>;
 
 export interface SuggestFields {
   Province: string;
