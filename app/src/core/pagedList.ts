@@ -1,7 +1,7 @@
 // One paged list for every screen that lists its records a page at a time.
 //
 //   const pages = createPagedList<Refund, RefundListReply>({
-//     ask: (offset, limit) => call(ctx, { url: 'RefundList?l=' + limit + '&o=' + offset }),
+//     ask: (offset, limit) => call(ctx, endpoints.RefundList, { type: 'order', l: limit, o: offset }),
 //     read: (env) => ({ items: asList(env.CallInfo?.list), total: env.CallInfo?.total }),
 //     failed: (env) => toastFailure(p, env),
 //     notify: (title) => p.ui.showToast({ title, icon: 'none' }),

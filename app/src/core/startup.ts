@@ -4,8 +4,7 @@ import { envelope, succeeded } from './reply';
 import type { Platform } from '../platform/types';
 import { CONFIG, CUSTOMER_ID, LAUNCH_FLAG, MYCAT } from './storageKeys';
 import { getMyLocation, getStoreListAndSetFirstToStoreAndLoadData } from './position';
-import { payload } from './body';
-import { createRequest, REQUEST_TIMEOUT_MS } from './transport';
+import { call, createRequest, REQUEST_TIMEOUT_MS } from './transport';
 import { configUrl, launchPosition, prefetchAdvertisement, takeEarlyConfig, trackLaunchBinding, withEarlyCalls } from './adPrefetch';
 
 import { ADVERTISING_ROUTE } from './routeNames';
@@ -79,5 +78,7 @@ export async function appShow(ctx: Ctx): Promise<void> {
     return;
   }
   if (!id) return;
-  await ctx.request('RegPush', 'post', payload({ reg_id: id }), () => undefined, { that: ctx });
+  // the catalogue carries its schemas, which the first download does without
+  const { RegPush } = await import('@verdeo/protocol/endpoints');
+  await call(ctx, RegPush, { reg_id: id });
 }

@@ -8,7 +8,7 @@ import { PASSWORD } from './storageKeys';
 import { nextSignTime } from './signTime';
 import { noteFailedCall } from './offlineCalls';
 import type { AnyEndpoint, InputOf, ReceivedReply, ReplyOf } from '@verdeo/protocol';
-import { formFields } from '@verdeo/protocol/wire';
+import { formFields, jsonFields } from '@verdeo/protocol/wire';
 import { jsonPayload, payload } from './body';
 import { envelope, errorText, loginExpired, onLoginExpired, toastedByTransport, type Envelope } from './reply';
 
@@ -167,7 +167,7 @@ function isEntry(e: Endpoint | AnyEndpoint): e is AnyEndpoint {
 /** The body as the entry's codec writes it; GET and DELETE carry an empty record. */
 function bodyOf<E extends AnyEndpoint>(entry: E, input: InputOf<E>): string | Record<string, never> {
   if (entry.codec === 'form') return payload(formFields(entry, input));
-  if (entry.codec === 'json') return jsonPayload(input);
+  if (entry.codec === 'json') return jsonPayload(jsonFields(entry, input));
   return {};
 }
 

@@ -1,9 +1,8 @@
 /** The address book: the list, one address, making one the default, removing one. */
 import Type from 'typebox';
-import { AddressListReply, AddressRecord, AddressSavedReply } from '../records/address';
+import { ADDRESS_NOT_FOUND, AddressListReply, AddressRecord, AddressSavedReply } from '../records/address';
 import { endpoint, Id, Int, q } from './define';
 
-const ADDRESS_NOT_FOUND = '地址不存在或已删除';
 const addressId = Type.Object({ id: Id({ refusal: ADDRESS_NOT_FOUND }) });
 
 const addressPage = Type.Object({ l: Type.Optional(Int({ min: 1, max: 100 })), o: Type.Optional(Int({ min: 0, max: 100_000 })) });

@@ -3,7 +3,7 @@
  * the server (which registers and checks the route from it).
  *
  *   endpoint({ base, method, routes, url, query?, params?, body?, codec?, reply })
- *   Text / RequiredText / Int / Id      – the fields of queries and form bodies
+ *   Text / RequiredText / Int / Id / Mobile – the fields of queries and form bodies
  *   InputOf<E>, ReplyOf<E>              – what a call takes and what its envelope carries
  *   formFields(entry, input)            – the body's name=value pairs, in the order of `body`
  *
@@ -11,8 +11,12 @@
  * appends the public parameters. Queries and form bodies are flat: every value travels as text,
  * so a field is a string or a whole number, and the server reads them with these rules:
  * a text is trimmed and at most `maxLength` long (1000 unless said), a `RequiredText` is not
- * empty, an `Int` is whole and within its range, an `Id` is a positive id of the 32-bit columns.
+ * empty, an `Int` is whole and within its range, an `Id` is a positive id of the 32-bit columns,
+ * a `Mobile` a mainland mobile number. A text's `pattern` is the whole form it must have.
  * `label` names the field in a refusal; `refusal` replaces the refusal text altogether.
+ * An optional text left out stays out (a form reader may tell "not sent" from "sent empty").
+ * A JSON body is one record: the server refuses anything else with the body schema's `refusal`
+ * and leaves reading its content to the domain.
  */
 import Type, { type Static, type TObject, type TSchema } from 'typebox';
 
@@ -27,11 +31,14 @@ interface FieldOptions {
   refusal?: string;
 }
 
+type TextOptions = FieldOptions & { max?: number; pattern?: RegExp };
+
 /** A text field, trimmed; empty is allowed. */
-export const Text = (o: FieldOptions & { max?: number } = {}) => Type.String({ maxLength: o.max ?? 1000, ...fieldAnnotations(o) });
+export const Text = (o: TextOptions = {}) => Type.String({ maxLength: o.max ?? 1000, ...textAnnotations(o) });
 /** A text field that may not be empty. */
-export const RequiredText = (o: FieldOptions & { max?: number } = {}) =>
-  Type.String({ minLength: 1, maxLength: o.max ?? 1000, ...fieldAnnotations(o) });
+export const RequiredText = (o: TextOptions = {}) => Type.String({ minLength: 1, maxLength: o.max ?? 1000, ...textAnnotations(o) });
+/** A mainland mobile number: "请输入手机号" when empty, "手机格式不正确" when not one. */
+export const Mobile = () => Type.String({ format: 'mobile', pattern: '^1[3-9]\\d{9}$' });
 /** A whole number, written in decimal. */
 export const Int = (o: FieldOptions & { min?: number; max?: number } = {}) =>
   Type.Integer({
@@ -49,6 +56,10 @@ function fieldAnnotations(o: FieldOptions): FieldOptions {
   if (o.label !== undefined) out.label = o.label;
   if (o.refusal !== undefined) out.refusal = o.refusal;
   return out;
+}
+
+function textAnnotations(o: TextOptions): FieldOptions & { pattern?: string } {
+  return { ...fieldAnnotations(o), ...(o.pattern ? { pattern: o.pattern.source } : {}) };
 }
 
 type NoFields = TObject<Record<never, never>>;

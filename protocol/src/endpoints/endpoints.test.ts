@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { formFields, type AnyEndpoint } from './define';
+import { jsonFields } from './wire';
 import * as endpoints from './index';
 
 // Each entry's URL as the wire has it, and its form body's pairs in order.
-const cases: Array<[keyof typeof endpoints, Record<string, unknown>, string, Array<[string, string]>?]> = [
+// A JSON body is the input without the ids and the query, its keys in the input's order.
+const cases: Array<[keyof typeof endpoints, Record<string, unknown>, string, (Array<[string, string]> | { json: string })?]> = [
   ['My', {}, 'My?1=1'],
   ['CustomerWallet', {}, 'CustomerWallet?1=1'],
   ['IntegralList', { l: 20, o: 40 }, 'IntegralList?l=20&o=40'],
@@ -132,13 +134,100 @@ const cases: Array<[keyof typeof endpoints, Record<string, unknown>, string, Arr
   ],
   ['ShopSharePreview', { id: '7', type: 'share-preview' }, 'ShopShare/7?type=share-preview'],
   ['ShopSharePoster', { id: 7, type: 'share-wave' }, 'ShopShare/7?type=share-wave'],
+  ['CreateImgCode', { mobile: '138 0' }, 'CreateImgCode?device=micromessenger&v=2&mobile=138%200&k=1'],
+  [
+    'CreateImgCodeCheck',
+    { mobile: '13800138000', code: 'a1' },
+    'CreateImgCode?v=2&device=micromessenger&k=1',
+    [
+      ['mobile', '13800138000'],
+      ['code', 'a1'],
+    ],
+  ],
+  ['SendMobileCode', { mobile: '13800138000' }, 'SendMobileCode?device=micromessenger&v=2&mobile=13800138000&k=1'],
+  [
+    'Register',
+    { invite_code: 'I&1', mobile: '13800138000', code: '1234', user_name: '', id_card: '', loadingpage: '' },
+    'Register?invite_code=I%261&mobile=13800138000&k=1',
+    [
+      ['mobile', '13800138000'],
+      ['code', '1234'],
+      ['user_name', ''],
+      ['id_card', ''],
+      ['loadingpage', ''],
+    ],
+  ],
+  ['RegPush', { reg_id: 'r1' }, 'RegPush', [['reg_id', 'r1']]],
+  ['RegPushDelete', {}, 'RegPush'],
+  [
+    'AddAddress',
+    {
+      contact_name: '王',
+      contact_telephone: '139',
+      address: '路1号',
+      is_default: 0,
+      adds_str: '上海市 上海市 徐汇区',
+      home_number: '2',
+      lat: 31.2,
+      lng: 121.4,
+    },
+    'AddAddress?1=1',
+    [
+      ['contact_name', '王'],
+      ['contact_telephone', '139'],
+      ['address', '路1号'],
+      ['is_default', '0'],
+      ['adds_str', '上海市 上海市 徐汇区'],
+      ['home_number', '2'],
+      ['lat', '31.2'],
+      ['lng', '121.4'],
+    ],
+  ],
+  [
+    'AddAddressUpdate',
+    { id: '9', contact_name: '王', contact_telephone: '139', address: '路', is_default: 1, adds_str: 'a', home_number: '', lat: 0, lng: 0 },
+    'AddAddress/9?1=1',
+    [
+      ['contact_name', '王'],
+      ['contact_telephone', '139'],
+      ['address', '路'],
+      ['is_default', '1'],
+      ['adds_str', 'a'],
+      ['home_number', ''],
+      ['lat', '0'],
+      ['lng', '0'],
+    ],
+  ],
+  ['RegionList', {}, 'RegionList?1=1'],
+  [
+    'AddressSuggestion',
+    { keyword: '徐家 汇&', province: '', city: '上海市', area: '' },
+    'AddressSuggestion?1=1&city=%E4%B8%8A%E6%B5%B7%E5%B8%82&keyword=%E5%BE%90%E5%AE%B6%20%E6%B1%87%26',
+  ],
+  ['AddressSuggestionInCity', { keyword: 'a b', city: '' }, 'AddressSuggestion?1=1&keyword=a%20b&city='],
+  ['RecognizeAddress', { text: '王 139' }, 'RecognizeAddress?1=1', [['text', '王 139']]],
+  ['ApplyRefund', { id: 3 }, 'ApplyRefund/3'],
+  ['RefundAdd', { detail_id: 3, num: 1, product_images: [] }, 'Refund?1=1', { json: '{"detail_id":3,"num":1,"product_images":[]}' }],
+  ['RefundList', { type: 'order', l: 20, o: 0 }, 'RefundList?type=order&l=20&o=0'],
+  ['RefundRecord', { id: 4 }, 'Refund/4?'],
+  [
+    'RefundShipment',
+    { id: 4, express_name: '顺丰', express_number: 'SF-1', express_images: ['data:'] },
+    'Refund/4?1=1',
+    { json: '{"express_name":"顺丰","express_number":"SF-1","express_images":["data:"]}' },
+  ],
+  ['CommentProducts', { id: 5 }, 'Comment/5?'],
+  ['CommentAdd', { images: [], products: [{ order_id: 5 }] }, 'Comment?', { json: '{"images":[],"products":[{"order_id":5}]}' }],
 ];
 
 describe('endpoint catalogue', () => {
   it.each(cases)('%s is sent as today', (name, input, url, fields) => {
     const entry = endpoints[name] as AnyEndpoint;
     expect(entry.url(input)).toBe(url);
-    if (fields) expect(formFields(entry, input)).toEqual(fields);
+    if (fields && 'json' in fields) {
+      expect(entry.codec).toBe('json');
+      expect(JSON.stringify(jsonFields(entry, input))).toBe(fields.json);
+    } else if (fields) expect(formFields(entry, input)).toEqual(fields);
     else expect(entry.codec).toBe('none');
   });
 

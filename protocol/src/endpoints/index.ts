@@ -9,3 +9,4 @@ export * from './address';
 export * from './favourites';
 export * from './discover';
 export * from './marketing';
+export * from './loginAddressRefund';

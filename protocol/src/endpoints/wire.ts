@@ -15,3 +15,10 @@ export function formFields<E extends AnyEndpoint>(entry: E, input: InputOf<E>): 
     return [name, v === null || v === undefined ? '' : String(v)];
   });
 }
+
+/** A JSON body: the input without the ids of the path and the fields of the query, in its own order. */
+export function jsonFields<E extends AnyEndpoint>(entry: E, input: InputOf<E>): Record<string, unknown> {
+  const doc: Record<string, unknown> = { ...input };
+  for (const name in { ...entry.params.properties, ...entry.query.properties }) delete doc[name];
+  return doc;
+}

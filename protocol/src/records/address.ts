@@ -53,6 +53,9 @@ export const AddressRecord = Type.Object({
 });
 export type AddressRecord = Static<typeof AddressRecord>;
 
+/** The refusal for an address that is not the caller's or is gone. */
+export const ADDRESS_NOT_FOUND = '地址不存在或已删除';
+
 export const AddressSavedReply = Type.Object({
   id: Type.Number(),
 });
@@ -64,3 +67,22 @@ export const RegionProvince = Type.Object({ id: Type.Number(), name: Type.String
 export type RegionProvince = Static<typeof RegionProvince>;
 export const RegionListReply = Type.Array(RegionProvince);
 export type RegionListReply = Static<typeof RegionListReply>;
+
+/** The longest street text the place suggestions are asked for. */
+export const MAX_PLACE_KEYWORD = 50;
+
+/** A gazetteer place whose name or street holds the keyword, within the regions asked. */
+export const AddressSuggestion = Type.Object({
+  title: Type.String(),
+  address: Type.String(),
+  location: Type.Object({ lat: Type.Number(), lng: Type.Number() }),
+  province: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+});
+export type AddressSuggestion = Static<typeof AddressSuggestion>;
+
+export const AddressSuggestionReply = Type.Object({
+  result: Type.Object({ count: Type.Number(), data: Type.Array(AddressSuggestion) }),
+});
+export type AddressSuggestionReply = Static<typeof AddressSuggestionReply>;

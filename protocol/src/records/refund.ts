@@ -10,6 +10,10 @@
 import Type, { type Static } from 'typebox';
 import { OrderAction } from './orderList';
 
+/** The refusals for a refund, or an order line, that is not the caller's or is gone. */
+export const REFUND_NOT_FOUND = '退款记录不存在';
+export const LINE_NOT_FOUND = '订单商品不存在';
+
 export const RefundChoice = Type.Object({
   id: Type.Number(),
   name: Type.String(),
@@ -123,6 +127,14 @@ export const RefundShipment = Type.Object({
 });
 export type RefundShipment = Static<typeof RefundShipment>;
 
+/** The return shipment the customer enters (as JSON behind "payload="). */
+export const ShipmentDocument = Type.Object({
+  express_name: Type.String(),
+  express_number: Type.String(),
+  express_images: Type.Array(Type.String()),
+});
+export type ShipmentDocument = Static<typeof ShipmentDocument>;
+
 export const RefundMoveReply = Type.Object({ id: Type.Number(), status: Type.Number() });
 export type RefundMoveReply = Static<typeof RefundMoveReply>;
 
@@ -146,9 +158,17 @@ export type ReviewListReply = Static<typeof ReviewListReply>;
 export const ReviewPicture = Type.Object({ id: Type.Union([Type.Number(), Type.String()]), img_source: Type.String() });
 export type ReviewPicture = Static<typeof ReviewPicture>;
 
+const wireNumber = Type.Union([Type.Number(), Type.String()]);
+
+/**
+ * The reviews as posted (JSON behind "payload="): each product is the record it was listed with,
+ * of which the server takes the SKU, the rating and the text.
+ */
 export const ReviewDocument = Type.Object({
   images: Type.Array(ReviewPicture),
-  products: Type.Array(ReviewProduct),
+  products: Type.Array(
+    Type.Object({ order_id: Type.Optional(wireNumber), product_sku_id: wireNumber, star: Type.Number(), comment: Type.String() }),
+  ),
 });
 export type ReviewDocument = Static<typeof ReviewDocument>;
 

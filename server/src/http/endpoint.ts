@@ -1,10 +1,11 @@
 /**
  * Routes registered from their catalogue entry (`@verdeo/protocol` endpoints).
  *
- *   route(app, entry, handler, { before?, bodyLimit?, bodyOptional? })
+ *   route(app, entry, handler, { before?, bodyLimit?, bodyOptional?, send? })
  *       registers every path of the entry; Fastify checks the ids, the query and the decoded
  *       body against the entry's schemas and serialises the reply through its reply schema;
- *       the handler gets the checked input: handler(input, request)
+ *       the handler gets the checked input: handler(input, request). `send` writes a reply
+ *       that is not an envelope (a picture as text) itself.
  *   routeVariants(app, 'type', [[entry, handler], ...], { before?, unknown, in?, missing? })
  *       several entries on the same paths, told apart by a body field (`type=freight`), or by a
  *       query field with `in: 'query'`
@@ -13,12 +14,14 @@
  * A refusal is the text the field readers of params.ts give for the same fault ("缺少参数type",
  * "参数l超出范围", "参数type过长"...), or the field's own `refusal`, answered in the envelope.
  * `before` runs ahead of reading the body (a login check), so an unsigned call is told so first.
+ * A JSON body (`codec: 'json'`) is decoded as `jsonBody` does; it must be one record, else the
+ * body schema's `refusal` answers, and its content is the domain's to read.
  */
 import { EnvelopeOf, type AnyEndpoint, type CheckedOf, type ReplyOf } from '@verdeo/protocol';
-import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler, RouteShorthandOptions } from 'fastify';
 import Type, { type TObject, type TSchema } from 'typebox';
 import { BadInput, ok } from './envelope';
-import { BAD_TEXT, formBody, ID_RE, MAX_INT, refuseNul } from './params';
+import { BAD_TEXT, formBody, ID_RE, jsonBody, MAX_INT, MOBILE_RE, refuseNul } from './params';
 
 type Handler<E extends AnyEndpoint> = (input: CheckedOf<E>, request: FastifyRequest) => Promise<ReplyOf<E>>;
 
@@ -29,6 +32,11 @@ export interface RouteOptions {
   bodyOptional?: boolean;
 }
 
+export interface EntryRouteOptions<E extends AnyEndpoint> extends RouteOptions {
+  /** writes the handler's value as the reply instead of the envelope */
+  send?: (reply: FastifyReply, value: ReplyOf<E>) => FastifyReply;
+}
+
 interface FieldSchema {
   type?: string;
   const?: unknown;
@@ -37,6 +45,7 @@ interface FieldSchema {
   minimum?: number;
   maximum?: number;
   format?: string;
+  pattern?: string;
   label?: string;
   refusal?: string;
 }
@@ -68,9 +77,16 @@ function checkField(name: string, f: FieldSchema, raw: string | undefined, requi
     if (n < min || n > max) refuse(`参数${label}超出范围`);
     return n;
   }
+  // an optional text left out stays out, so a reader can tell it from one sent empty
+  if (raw === undefined && !required) return undefined;
   const text = raw ?? '';
+  if (f.format === 'mobile') {
+    if (text === '') refuse('请输入手机号');
+    return MOBILE_RE.test(text) ? text : refuse('手机格式不正确');
+  }
   if (text.length < (f.minLength ?? 0)) refuse(`缺少参数${label}`);
   if (f.maxLength !== undefined && text.length > f.maxLength) refuse(`参数${label}过长`);
+  if (f.pattern !== undefined && !new RegExp(f.pattern).test(text)) refuse(`参数${label}格式不正确`);
   return text;
 }
 
@@ -119,6 +135,20 @@ const compileFields: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => 
   };
 };
 
+// A JSON document is checked as one record only; its content is read by the domain, and it
+// goes on as it was decoded, not copied.
+const compileDocument: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const refusal = (schema as { refusal?: string }).refusal ?? BAD_TEXT;
+  return (data: unknown) =>
+    typeof data === 'object' && data !== null && !Array.isArray(data) ? { value: data } : { error: new BadInput(refusal) };
+};
+
+const compileEntry: FastifySchemaCompiler<TSchema> = (route) => (route.httpPart === 'body' ? compileDocument : compileFields)(route);
+
+async function decodeJson(request: FastifyRequest) {
+  request.body = jsonBody(request);
+}
+
 function decodeForm(optional: boolean) {
   return async (request: FastifyRequest) => {
     if (optional && !request.body) request.body = {};
@@ -132,7 +162,7 @@ function hooks(codec: AnyEndpoint['codec'], options: RouteOptions) {
   const before = options.before;
   const steps = [
     ...(before ? [async (request: FastifyRequest) => void before(request)] : []),
-    ...(codec === 'none' ? [] : [decodeForm(options.bodyOptional ?? false)]),
+    ...(codec === 'none' ? [] : [codec === 'json' ? decodeJson : decodeForm(options.bodyOptional ?? false)]),
   ];
   return {
     ...(steps.length ? { preValidation: steps } : {}),
@@ -145,16 +175,21 @@ function declared(schema: TObject, record: unknown): Record<string, unknown> {
   return Object.fromEntries(Object.keys(schema.properties).flatMap((k) => (from[k] === undefined ? [] : [[k, from[k]]])));
 }
 
-/** What the handler gets: the checked fields only (the public parameters stay with auth/). */
+/**
+ * What the handler gets: the checked fields only (the public parameters stay with auth/). A
+ * JSON document's own fields come first, so none of them can stand in for an id of the path.
+ */
 function inputOf(
   request: FastifyRequest,
   entry: AnyEndpoint,
   parts: { params: boolean; query: boolean; body: boolean },
 ): Record<string, unknown> {
+  const json = parts.body && entry.codec === 'json';
   return {
+    ...(json ? (request.body as object) : {}),
     ...(parts.query ? declared(entry.query, request.query) : {}),
     ...(parts.params ? (request.params as object) : {}),
-    ...(parts.body ? (request.body as object) : {}),
+    ...(parts.body && !json ? (request.body as object) : {}),
   };
 }
 
@@ -163,25 +198,35 @@ function register(
   method: AnyEndpoint['method'],
   paths: Iterable<string>,
   options: RouteShorthandOptions,
-  handler: (request: FastifyRequest) => Promise<unknown>,
+  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
 ) {
   for (const url of paths) app.route({ method: method.toUpperCase() as 'GET', url, ...options, handler });
 }
 
-export function route<E extends AnyEndpoint>(app: FastifyInstance, entry: E, handler: Handler<E>, options: RouteOptions = {}): void {
-  // a JSON body is a record of lists, which the field checks here do not read
-  if (entry.codec === 'json')
-    throw new Error(`${entry.routes.join(' ')}: JSON bodies are read by the route itself, not yet from the entry`);
-  const parts = { params: hasFields(entry.params), query: hasFields(entry.query), body: entry.codec === 'form' && hasFields(entry.body) };
+export function route<E extends AnyEndpoint>(
+  app: FastifyInstance,
+  entry: E,
+  handler: Handler<E>,
+  options: EntryRouteOptions<E> = {},
+): void {
+  const json = entry.codec === 'json';
+  const parts = {
+    params: hasFields(entry.params),
+    query: hasFields(entry.query),
+    body: json || (entry.codec === 'form' && hasFields(entry.body)),
+  };
+  const { send } = options;
   const schema = {
     ...(parts.params ? { params: entry.params } : {}),
     ...(parts.query ? { querystring: entry.query } : {}),
     ...(parts.body ? { body: entry.body } : {}),
-    response: { 200: EnvelopeOf(entry.reply) },
+    ...(send ? {} : { response: { 200: EnvelopeOf(entry.reply) } }),
   };
-  register(app, entry.method, entry.routes, { schema, validatorCompiler: compileFields, ...hooks(entry.codec, options) }, async (request) =>
-    ok(await handler(inputOf(request, entry, parts) as CheckedOf<E>, request)),
-  );
+  const validatorCompiler = json ? compileEntry : compileFields;
+  register(app, entry.method, entry.routes, { schema, validatorCompiler, ...hooks(entry.codec, options) }, async (request, reply) => {
+    const value = await handler(inputOf(request, entry, parts) as CheckedOf<E>, request);
+    return send ? send(reply, value) : ok(value);
+  });
 }
 
 type Variant<E extends AnyEndpoint = AnyEndpoint> = readonly [E, Handler<E>];

@@ -121,6 +121,21 @@ describe('address book', () => {
     expect(now[0]).toMatchObject({ id: second, is_default: 1 });
   });
 
+  it('keeps the stored house number and position when a save leaves them out, and clears them when sent empty', async () => {
+    const id = (await call(alice, 'POST', 'AddAddress?1=1', form())).CallInfo.id;
+    const { home_number: _h, lat: _lat, lng: _lng, ...bare } = form({ address: '南京东路200号' });
+    expect((await call(alice, 'PUT', `AddAddress/${id}?1=1`, bare)).Success).toBe(1);
+    expect((await call(alice, 'GET', `MyAddRess/${id}?1=1`)).CallInfo).toMatchObject({
+      address: '南京东路200号',
+      home_number: '3号楼201',
+      lat: 31.2317,
+      lng: 121.4846,
+    });
+    expect((await call(alice, 'PUT', `AddAddress/${id}?1=1`, form({ home_number: '', lat: '', lng: '' }))).Success).toBe(1);
+    expect((await call(alice, 'GET', `MyAddRess/${id}?1=1`)).CallInfo).toMatchObject({ home_number: '', lat: 0, lng: 0 });
+    expect((await call(alice, 'DELETE', `MyAddRess/${id}?`)).Success).toBe(1);
+  });
+
   it('needs a signed caller', async () => {
     for (const r of [await call(null, 'GET', 'CustomerAddressList?1=1&l=20&o=0'), await call(null, 'POST', 'AddAddress?1=1', form())]) {
       expect(r.Success).toBe(-1);

@@ -9,19 +9,18 @@
  *   POST   AddAddress                  → { id } of the new address
  *   PUT    AddAddress/<id>             → { id } after saving the editor's form
  */
-import { AddressSavedReply } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import { requireCustomer } from '../auth/index';
-import { ADDRESS_NOT_FOUND, addressRecord, deleteAddress, listAddresses, ownAddress, saveAddress } from '../domain/places/address-book';
-import { BadInput, ok, replySchema } from '../http/envelope';
+import { addressRecord, deleteAddress, listAddresses, ownAddress, saveAddress } from '../domain/places/address-book';
 import { route } from '../http/endpoint';
-import { formBody, parseId } from '../http/params';
+import type { Input } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
 
-function idOf(params: unknown): number {
-  const id = parseId(String((params as { id?: string })?.id ?? ''));
-  if (id === null) throw new BadInput(ADDRESS_NOT_FOUND);
-  return id;
+/** The form as its reader takes it: texts, and only the fields that were sent. */
+function formOf(fields: Record<string, string | number | undefined>): Input {
+  const out: Input = {};
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined) out[k] = String(v);
+  return out;
 }
 
 export const addressRoutes: LineRoutes = async (app, { deps }) => {
@@ -44,16 +43,19 @@ export const addressRoutes: LineRoutes = async (app, { deps }) => {
     signed,
   );
 
-  app.post('/AddAddress', { schema: replySchema(AddressSavedReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    return ok({ id: await saveAddress(db, customerId, null, formBody(request), deps.clock.now()) });
-  });
+  route(
+    app,
+    endpoints.AddAddress,
+    async (form, request) => ({ id: await saveAddress(db, requireCustomer(request), null, formOf(form), deps.clock.now()) }),
+    signed,
+  );
 
-  app.put('/AddAddress/:id', { schema: replySchema(AddressSavedReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    const id = idOf(request.params);
-    return ok({ id: await saveAddress(db, customerId, id, formBody(request), deps.clock.now()) });
-  });
+  route(
+    app,
+    endpoints.AddAddressUpdate,
+    async ({ id, ...form }, request) => ({ id: await saveAddress(db, requireCustomer(request), id, formOf(form), deps.clock.now()) }),
+    signed,
+  );
 
   route(
     app,

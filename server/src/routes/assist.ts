@@ -6,7 +6,7 @@
  *   GET  SearchBrandList?category_id=<id>                                    → { list } of brands
  *   GET  ShopShare/<store id>?type=share-preview | share-wave (signed)       → the card / the poster
  */
-import { BrandListReply, CartFreightReply, RecognizedAddress } from '@verdeo/protocol';
+import { BrandListReply, CartFreightReply } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer, storeIdOf } from '../auth/index';
@@ -17,7 +17,7 @@ import { cartFreight } from '../domain/orders/cart-freight';
 import { catalogueStore } from '../domain/catalogue/catalogue';
 import { PRE_TYPE_CART, parseSubmitData } from '../domain/orders/submit';
 import { SHARE_TYPE_REFUSAL, shopCard, shopPoster } from '../domain/marketing/shop-share';
-import { routeVariants, variant } from '../http/endpoint';
+import { route, routeVariants, variant } from '../http/endpoint';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { requestOrigin } from '../http/origin';
 import { formBody, intParam, queryOf, str } from '../http/params';
@@ -26,13 +26,15 @@ import type { LineRoutes } from '../http/plugin';
 export const assistRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;
 
-  app.post('/RecognizeAddress', { schema: replySchema(RecognizedAddress) }, async (request) => {
-    requireCustomer(request);
-    const text = (formBody(request).text ?? '').trim();
-    if (text === '') throw new BadInput('请粘贴收货地址');
-    if ([...text].length > MAX_RECOGNIZE_LENGTH) throw new BadInput(`地址信息请不要超过${MAX_RECOGNIZE_LENGTH}个字`);
-    return ok(recognizeAddress(text));
-  });
+  route(
+    app,
+    endpoints.RecognizeAddress,
+    async ({ text }) => {
+      if ([...text].length > MAX_RECOGNIZE_LENGTH) throw new BadInput(`地址信息请不要超过${MAX_RECOGNIZE_LENGTH}个字`);
+      return recognizeAddress(text);
+    },
+    { before: requireCustomer },
+  );
 
   app.post('/CartFreight', { schema: replySchema(CartFreightReply) }, async (request) => {
     const body = formBody(request);

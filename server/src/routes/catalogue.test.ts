@@ -3,7 +3,7 @@
  * method at the URL the app builds, and what the entry's fields refuse answers the envelope
  * with the field readers' texts.
  */
-import { encodePayloadBody, formFields, type AnyEndpoint } from '@verdeo/protocol';
+import { encodeJsonPayloadBody, encodePayloadBody, formFields, type AnyEndpoint } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import type { TObject } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -40,7 +40,9 @@ describe('catalogue routes', () => {
   it.each(Object.entries(endpoints) as Array<[string, AnyEndpoint]>)('has a route for %s', async (_name, entry) => {
     const input = sampleOf(entry);
     const body = entry.codec === 'form' ? encodePayloadBody(formFields(entry, input)) : undefined;
-    const reply = await send(alice, entry.method.toUpperCase(), entry.url(input), body);
+    // logging the phone out ends the caller's session, which the later rows still need
+    const who = entry === endpoints.RegPushDelete ? await t.login('13800138092') : alice;
+    const reply = await send(who, entry.method.toUpperCase(), entry.url(input), body);
     expect(reply.ErrorMsg).not.toBe('接口不存在');
   });
 
@@ -93,6 +95,28 @@ describe('catalogue routes', () => {
     ['ShopShare/1', 'GET', undefined, '参数type不正确'],
     ['ShopShare/1?type=' + 's'.repeat(33), 'GET', undefined, '参数type不正确'],
     ['ShopShare/x?type=share-wave', 'GET', undefined, '参数门店id格式不正确'],
+    ['SendMobileCode?device=micromessenger&v=2&mobile=&k=1', 'GET', undefined, '请输入手机号'],
+    ['CreateImgCode?device=micromessenger&v=2&mobile=12800138000&k=1', 'GET', undefined, '手机格式不正确'],
+    ['CreateImgCode?v=2&device=micromessenger&k=1', 'POST', form({ mobile: '13800138000', code: '' }), '请输入验证码'],
+    ['CreateImgCode?v=2&device=micromessenger&k=1', 'POST', form({ mobile: '13800138000', code: '1'.repeat(17) }), '参数code过长'],
+    ['Register?invite_code=&mobile=13800138001&k=1', 'POST', form({ mobile: '13800138000', code: '1' }), '手机号不一致'],
+    ['Register?invite_code=&mobile=&k=1', 'POST', form({ mobile: '13800138000', code: '1', id_card: '12' }), '身份证号码格式不正确'],
+    ['RegPush', 'POST', form({ reg_id: '' }), '缺少参数reg_id'],
+    ['RegPush', 'POST', form({ reg_id: 'r'.repeat(129) }), '参数reg_id过长'],
+    ['RegPush', 'POST', form({ reg_id: 'a b' }), '参数reg_id格式不正确'],
+    ['AddAddress/0?1=1', 'PUT', form({ contact_name: 'x' }), '地址不存在或已删除'],
+    ['AddressSuggestion?1=1&keyword=' + 'k'.repeat(51), 'GET', undefined, '参数关键词过长'],
+    ['RecognizeAddress?1=1', 'POST', form({ text: '  ' }), '请粘贴收货地址'],
+    ['ApplyRefund/x', 'GET', undefined, '订单商品不存在'],
+    ['RefundList?type=goods&l=20&o=0', 'GET', undefined, '退款类型有误'],
+    ['RefundList?type=&l=51&o=0', 'GET', undefined, '参数l超出范围'],
+    ['Refund/0?', 'GET', undefined, '退款记录不存在'],
+    ['Comment/x?', 'GET', undefined, '订单不存在'],
+    ['Refund?1=1', 'POST', encodeJsonPayloadBody([]), '退款申请格式不正确'],
+    ['Refund/1?1=1', 'PUT', encodeJsonPayloadBody('SF-1'), '物流信息格式不正确'],
+    ['Comment?', 'POST', encodeJsonPayloadBody(null), '评价内容格式不正确'],
+    ['Comment?', 'POST', 'payload=%%%', '请求内容不是有效的Base64'],
+    ['Comment?', 'POST', encodeJsonPayloadBody({ products: [{ comment: 'a\u0000' }] }), '请求参数格式不正确'],
   ])('%s %s refuses with the field readers’ text', async (path, method, body, message) => {
     const reply = await send(alice, method, path, body);
     if (message === null) expect(reply.Success).toBe(1);

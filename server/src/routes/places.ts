@@ -9,11 +9,12 @@
  *       gazetteer places whose name or street holds the keyword, within the city ("" or "全国":
  *       every city) and the province/district when sent (the address editor sends them).
  */
+import * as endpoints from '@verdeo/protocol/endpoints';
 import Type from 'typebox';
 import { replySchema } from '../http/envelope';
 import { ok } from '../http/envelope';
-import { queryOf, str } from '../http/params';
-import { MAX_KEYWORD, suggestPlaces } from '../domain/places/gazetteer';
+import { route } from '../http/endpoint';
+import { suggestPlaces } from '../domain/places/gazetteer';
 import { storeCities } from '../domain/places/stores';
 import type { LineRoutes } from '../http/plugin';
 
@@ -24,32 +25,14 @@ const City = Type.Object({
   store_count: Type.Number(),
 });
 
-const Suggestion = Type.Object({
-  title: Type.String(),
-  address: Type.String(),
-  location: Type.Object({ lat: Type.Number(), lng: Type.Number() }),
-  province: Type.String(),
-  city: Type.String(),
-  district: Type.String(),
-});
-
-const SuggestionReply = Type.Object({
-  result: Type.Object({ count: Type.Number(), data: Type.Array(Suggestion) }),
-});
-
 export const placeRoutes: LineRoutes = async (app, { line, deps }) => {
   app.get('/CityList', { schema: replySchema(Type.Array(City)) }, async () => {
     return ok(await storeCities(deps.db, line));
   });
 
-  app.get('/AddressSuggestion', { schema: replySchema(SuggestionReply) }, async (request) => {
-    const q = queryOf(request);
-    const data = await suggestPlaces(deps.db, {
-      keyword: str(q, 'keyword', { max: MAX_KEYWORD, label: '关键词' }),
-      city: str(q, 'city', { max: 32, label: '城市' }),
-      province: str(q, 'province', { max: 32, label: '省份' }),
-      area: str(q, 'area', { max: 32, label: '地区' }),
-    });
-    return ok({ result: { count: data.length, data } });
+  // the home screen's delivery address asks the same route by city only (AddressSuggestionInCity)
+  route(app, endpoints.AddressSuggestion, async ({ keyword, city = '', province = '', area = '' }) => {
+    const data = await suggestPlaces(deps.db, { keyword, city, province, area });
+    return { result: { count: data.length, data } };
   });
 };

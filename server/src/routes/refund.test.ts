@@ -438,6 +438,10 @@ describe('refunds', () => {
     expect((await put({ express_number: 'SF 123' })).Success).toBe(-1);
     expect((await put({ express_name: 'x'.repeat(33) })).Success).toBe(-1);
     expect((await json(bob, 'PUT', `Refund/${back.CallInfo.id}?1=1`, { express_number: 'SF-1' })).ErrorMsg).toBe('退款记录不存在');
+    // the document's own "id" never stands in for the refund the path names
+    expect((await json(alice, 'PUT', 'Refund/999999?1=1', { id: back.CallInfo.id, express_number: 'SF-1' })).ErrorMsg).toBe(
+      '退款记录不存在',
+    );
     expect(await put({ express_number: 'SF-123' })).toMatchObject({ Success: 1, CallInfo: { status: 3 } });
     expect((await put({ express_number: 'SF-124' })).Success).toBe(-1);
     expect(await store(back.CallInfo.number, 'received')).toEqual({ status: 5 });

@@ -13,26 +13,14 @@
  * Dev tools: POST /dev/store/refund form number=&action=approve|refuse|received → { status }
  * (a browser's form post goes back to /dev/store).
  */
-import {
-  ApplyRefundReply,
-  RefundDetailReply,
-  RefundListReply,
-  RefundMadeReply,
-  RefundMoveReply,
-  ReviewListReply,
-  ReviewMadeReply,
-} from '@verdeo/protocol';
-import type { FastifyRequest } from 'fastify';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { requireCustomer } from '../auth/index';
-import { ORDER_NOT_FOUND } from '../domain/orders/state';
 import { providerFor } from '../domain/money/payment-sandbox';
 import {
   applyRefund,
   checkedPictures,
-  LINE_NOT_FOUND,
   ownRefund,
   readApplication,
-  REFUND_NOT_FOUND,
   refundOffer,
   sendShipment,
   shipmentFields,
@@ -43,8 +31,8 @@ import {
 import { refundDetail, refundPage } from '../domain/after-sales/refund-view';
 import { MAX_PICTURES, pictureBodyLimit } from '../domain/shared/uploads';
 import { postReviews, readReviews, reviewProducts } from '../domain/after-sales/review';
-import { BadInput, ok, replySchema } from '../http/envelope';
-import { intParam, jsonBody, queryOf, str, parseId } from '../http/params';
+import { BadInput } from '../http/envelope';
+import { route } from '../http/endpoint';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 
 /** Five product pictures and five of the return shipment, in JSON. */
@@ -54,66 +42,66 @@ export const SHIPMENT_BODY_LIMIT = pictureBodyLimit(MAX_PICTURES, 'json');
 /** Five pictures for each of four products. */
 export const REVIEW_BODY_LIMIT = pictureBodyLimit(4 * MAX_PICTURES, 'json');
 
-function pathId(request: FastifyRequest, message: string): number {
-  const id = parseId(String((request.params as { id?: string }).id ?? ''));
-  if (id === null) throw new BadInput(message);
-  return id;
-}
-
 export const refundRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;
   const provider = providerFor(deps);
+  const signed = { before: requireCustomer };
 
-  app.get('/ApplyRefund/:id', { schema: replySchema(ApplyRefundReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    return ok(await refundOffer(db, line, customerId, pathId(request, LINE_NOT_FOUND), clock.now()));
-  });
+  route(app, endpoints.ApplyRefund, async ({ id }, request) => refundOffer(db, line, requireCustomer(request), id, clock.now()), signed);
 
-  app.post('/Refund', { schema: replySchema(RefundMadeReply), bodyLimit: REFUND_BODY_LIMIT }, async (request) => {
-    const customerId = requireCustomer(request);
-    const application = readApplication(jsonBody(request));
-    return ok(await applyRefund(db, provider, line, customerId, application, clock.now()));
-  });
+  route(
+    app,
+    endpoints.RefundAdd,
+    async (doc, request) => applyRefund(db, provider, line, requireCustomer(request), readApplication(doc), clock.now()),
+    { ...signed, bodyLimit: REFUND_BODY_LIMIT },
+  );
 
-  app.get('/RefundList', { schema: replySchema(RefundListReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    const q = queryOf(request);
-    const type = str(q, 'type', { max: 16 }) || 'order';
-    if (type !== 'order') throw new BadInput('退款类型有误');
-    const limit = intParam(q, 'l', { min: 1, max: 50 }) ?? 20;
-    const offset = intParam(q, 'o', { min: 0, max: 1_000_000 }) ?? 0;
-    return ok(await refundPage(db, line, customerId, limit, offset));
-  });
+  route(
+    app,
+    endpoints.RefundList,
+    async ({ type, l = 20, o = 0 }, request) => {
+      if ((type || 'order') !== 'order') throw new BadInput('退款类型有误');
+      return refundPage(db, line, requireCustomer(request), l, o);
+    },
+    signed,
+  );
 
-  app.get('/Refund/:id', { schema: replySchema(RefundDetailReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    const r = await ownRefund(db, line, customerId, pathId(request, REFUND_NOT_FOUND));
-    return ok(await refundDetail(db, r));
-  });
+  route(
+    app,
+    endpoints.RefundRecord,
+    async ({ id }, request) => refundDetail(db, await ownRefund(db, line, requireCustomer(request), id)),
+    signed,
+  );
 
-  app.put('/Refund/:id', { schema: replySchema(RefundMoveReply), bodyLimit: SHIPMENT_BODY_LIMIT }, async (request) => {
-    const customerId = requireCustomer(request);
-    const id = pathId(request, REFUND_NOT_FOUND);
-    const body = jsonBody(request);
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new BadInput('物流信息格式不正确');
-    const v = body as Record<string, unknown>;
-    const { expressName, expressNumber } = shipmentFields(v);
-    const pictures = checkedPictures(v.express_images);
-    const status = await sendShipment(db, line, customerId, id, { expressName, expressNumber, pictures }, clock.now());
-    return ok({ id, status });
-  });
+  route(
+    app,
+    endpoints.RefundShipment,
+    async ({ id, ...shipment }, request) => {
+      const customerId = requireCustomer(request);
+      const { expressName, expressNumber } = shipmentFields(shipment);
+      const pictures = checkedPictures(shipment.express_images);
+      return { id, status: await sendShipment(db, line, customerId, id, { expressName, expressNumber, pictures }, clock.now()) };
+    },
+    { ...signed, bodyLimit: SHIPMENT_BODY_LIMIT },
+  );
 
-  app.get('/Comment/:id', { schema: replySchema(ReviewListReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    return ok(await reviewProducts(db, line, customerId, pathId(request, ORDER_NOT_FOUND), clock.now()));
-  });
+  route(
+    app,
+    endpoints.CommentProducts,
+    async ({ id }, request) => reviewProducts(db, line, requireCustomer(request), id, clock.now()),
+    signed,
+  );
 
-  app.post('/Comment', { schema: replySchema(ReviewMadeReply), bodyLimit: REVIEW_BODY_LIMIT }, async (request) => {
-    const customerId = requireCustomer(request);
-    const reviews = readReviews(jsonBody(request));
-    const count = await postReviews(db, line, customerId, reviews, clock.now());
-    return ok({ order_id: reviews.orderId, count });
-  });
+  route(
+    app,
+    endpoints.CommentAdd,
+    async (doc, request) => {
+      const reviews = readReviews(doc);
+      const count = await postReviews(db, line, requireCustomer(request), reviews, clock.now());
+      return { order_id: reviews.orderId, count };
+    },
+    { ...signed, bodyLimit: REVIEW_BODY_LIMIT },
+  );
 };
 
 function formOf(body: unknown): Record<string, string> {

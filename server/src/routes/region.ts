@@ -2,9 +2,9 @@
  * "RegionList": the province → city → district tree of the address editor. The tree is fixed
  * data, so it is built once per process and answered from memory.
  */
-import { RegionListReply } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { buildRegionTree, regionRows, type ProvinceNode } from '../domain/places/region';
-import { ok, replySchema } from '../http/envelope';
+import { route } from '../http/endpoint';
 import type { LineRoutes } from '../http/plugin';
 
 let tree: ProvinceNode[] | null = null;
@@ -15,5 +15,5 @@ export function regionTree(): ProvinceNode[] {
 }
 
 export const regionRoutes: LineRoutes = async (app) => {
-  app.get('/RegionList', { schema: replySchema(RegionListReply) }, async () => ok(regionTree()));
+  route(app, endpoints.RegionList, async () => regionTree());
 };

@@ -2,9 +2,10 @@
 // suggestions over their state, the region tree, and the save road (checks, the question,
 // the write, back where the customer came from). The screens differ in their form fields,
 // their messages and toasts, and in how a refused write is shown.
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
-import { payload } from '../../core/body';
-import { envelope, succeeded, type Envelope, failureText } from '../../core/reply';
+import { succeeded, type Envelope, failureText } from '../../core/reply';
+import { call } from '../../core/transport';
 import { createRegionPicker, normaliseTree, type RegionFields, type RegionTextKey } from './region';
 import { createSuggest, type SuggestFields } from './suggest';
 import { createRecognizer, type ContactFields } from './recognize';
@@ -31,8 +32,8 @@ export interface EditorHost {
 }
 
 export interface AddressWrite {
-  url: string;
-  method: 'post' | 'put';
+  /** The address written over; a new address without one. */
+  id?: number | string;
   address: WrittenAddress;
   /** How this screen shows a refused write. */
   refused(env: Envelope): void;
@@ -59,17 +60,10 @@ export function createAddressEditor(host: EditorHost) {
   const recognize = createRecognizer({ ctx, state, textKey: host.textKey, picker, contact: host.contact, toast });
 
   async function loadRegions(): Promise<void> {
-    await ctx.request(
-      'RegionList?1=1',
-      'get',
-      {},
-      (reply) => {
-        const env = envelope(reply);
-        if (!succeeded(env)) return toast(failureText(env));
-        state.info = normaliseTree(env.CallInfo);
-      },
-      { that },
-    );
+    const env = await call(ctx, endpoints.RegionList, {}, { that });
+    if (!env) return;
+    if (!succeeded(env)) return toast(failureText(env));
+    state.info = normaliseTree(env.CallInfo);
   }
 
   /** The tree does not change while the form is open; keep the customer's marks in it. */
@@ -88,17 +82,14 @@ export function createAddressEditor(host: EditorHost) {
     try {
       const answer = await p.ui.showModal({ title: '提示', content: SAVE_QUESTION });
       if (!answer.confirm) return;
-      await ctx.request(
-        w.url,
-        w.method,
-        payload(writtenFields(w.address)),
-        (reply) => {
-          const env = envelope(reply);
-          if (succeeded(env)) p.nav.redirectTo(returnRoute(state.group_number));
-          else w.refused(env);
-        },
-        { that },
-      );
+      const fields = writtenFields(w.address);
+      const env =
+        w.id === undefined
+          ? await call(ctx, endpoints.AddAddress, fields, { that })
+          : await call(ctx, endpoints.AddAddressUpdate, { id: w.id, ...fields }, { that });
+      if (!env) return;
+      if (succeeded(env)) p.nav.redirectTo(returnRoute(state.group_number));
+      else w.refused(env);
     } finally {
       state.saving = false;
     }

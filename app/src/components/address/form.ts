@@ -1,4 +1,6 @@
 // What both address screens check and write.
+import type { AddressListEntry, InputOf, Received } from '@verdeo/protocol';
+import type { AddAddress } from '@verdeo/protocol/endpoints';
 import { regionChosen, regionText } from './region';
 import { MANAGE_ADDRESS_ROUTE, SELECT_ADDRESS_ROUTE } from '../../core/routeNames';
 
@@ -53,18 +55,18 @@ export function checkAddress(a: WrittenAddress, m: CheckMessages): string {
   return '';
 }
 
-/** The form written to the server, keys in their order. */
-export function writtenFields(a: WrittenAddress): Array<[string, string | number]> {
-  return [
-    ['contact_name', a.contact_name],
-    ['contact_telephone', a.contact_telephone],
-    ['address', a.address],
-    ['is_default', a.is_default],
-    ['adds_str', regionText(a)],
-    ['home_number', a.home_number],
-    ['lat', a.lat],
-    ['lng', a.lng],
-  ];
+/** The form written to the server. */
+export function writtenFields(a: WrittenAddress): InputOf<typeof AddAddress> {
+  return {
+    contact_name: a.contact_name,
+    contact_telephone: a.contact_telephone,
+    address: a.address,
+    is_default: a.is_default,
+    adds_str: regionText(a),
+    home_number: a.home_number,
+    lat: a.lat,
+    lng: a.lng,
+  };
 }
 
 /** Back to the order's address choice when an order is waiting, else to the address book. */
@@ -74,18 +76,4 @@ export function returnRoute(groupNumber: unknown): string {
 }
 
 /** An entry of the address list. */
-export interface AddressEntry {
-  id: number | string;
-  customer_name?: string;
-  telephone?: string;
-  address_str?: string;
-  address?: string;
-  home_number?: string;
-  is_default?: number | string;
-  provice_id?: number | string;
-  city_id?: number | string;
-  area_id?: number | string;
-  lat?: number;
-  lng?: number;
-  [extra: string]: unknown;
-}
+export type AddressEntry = Received<AddressListEntry, 'id'>;

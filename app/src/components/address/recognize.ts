@@ -2,8 +2,8 @@
 // still empty are filled, so nothing typed is overwritten, and the box says what it took.
 import { reactive } from 'vue';
 import type { RecognizedAddress, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
-import { payload } from '../../core/body';
 import { succeeded } from '../../core/reply';
 import { call } from '../../core/transport';
 import { regionText, type RegionFields, type RegionPicker, type RegionTextKey } from './region';
@@ -104,12 +104,7 @@ export function createRecognizer(host: RecognizeHost) {
     box.busy = true;
     try {
       // the button turns while it is read; no screen-wide indicator over the form
-      const env = await call<Reading>(ctx, {
-        url: 'RecognizeAddress?1=1',
-        method: 'post',
-        data: payload([['text', text]]),
-        isLoading: false,
-      });
+      const env = await call(ctx, endpoints.RecognizeAddress, { text }, { isLoading: false });
       if (!env || !succeeded(env)) return;
       const r: Reading = env.CallInfo ?? {};
       if (!found(r)) {

@@ -1,15 +1,13 @@
 // Place suggestions under the street-address field. Every change of the text asks the server
 // at once; a reply that arrives after the reply to a newer text is dropped, so the list always
 // belongs to the newest text that has been answered.
+import type { AddressSuggestion, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
-import { q } from '../../core/body';
-import { asList, envelope, succeeded, text, failureText } from '../../core/reply';
+import { asList, succeeded, text, failureText } from '../../core/reply';
+import { call } from '../../core/transport';
 
-export interface Suggestion {
-  title: string;
-  address?: string;
-  location?: { lat?: number; lng?: number };
-}
+export type Suggestion = Received<AddressSuggestion, 'title'>;
 
 export interface SuggestFields {
   Province: string;
@@ -21,14 +19,6 @@ export interface SuggestFields {
   address_list: Suggestion[];
   show_address_list_status: number;
   show_address: number;
-}
-
-export function suggestionUrl(f: Pick<SuggestFields, 'Province' | 'City' | 'District'>, keyword: string): string {
-  let url = 'AddressSuggestion?1=1';
-  if (f.Province) url += '&province=' + q(f.Province);
-  if (f.City) url += '&city=' + q(f.City);
-  if (f.District) url += '&area=' + q(f.District);
-  return url + '&keyword=' + q(keyword);
 }
 
 export interface SuggestHost {
@@ -51,20 +41,14 @@ export function createSuggest(host: SuggestHost) {
 
   async function fetchSuggestions(keyword: string): Promise<void> {
     const seq = ++sent;
-    await ctx.request(
-      suggestionUrl(s, keyword),
-      'get',
-      {},
-      (reply) => {
-        if (seq < shown) return; // a newer text was answered first
-        shown = seq;
-        const env = envelope<{ result?: { data?: unknown } }>(reply);
-        if (!succeeded(env)) return toast(failureText(env));
-        s.address_list = asList<Suggestion>(env.CallInfo?.result?.data).filter((e) => typeof e === 'object' && e !== null);
-      },
-      { that },
-      false,
-    );
+    // the regions go with it only once chosen
+    const asked = { keyword, province: s.Province, city: s.City, area: s.District };
+    const env = await call(ctx, endpoints.AddressSuggestion, asked, { that, isLoading: false });
+    if (!env) return;
+    if (seq < shown) return; // a newer text was answered first
+    shown = seq;
+    if (!succeeded(env)) return toast(failureText(env));
+    s.address_list = asList<Suggestion>(env.CallInfo?.result?.data).filter((e) => typeof e === 'object' && e !== null);
   }
 
   return {

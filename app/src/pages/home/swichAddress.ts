@@ -1,8 +1,10 @@
 // Store search: pick a place (the phone's position again, or an address found by keyword in
 // an opened city), bind the line's first store around it and go back to the home tab.
 import { reactive } from 'vue';
-import type { StoreListReply } from '@verdeo/protocol';
+import type { AddressSuggestion as ProtocolAddressSuggestion, Received, StoreListReply } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
+import { call } from '../../core/transport';
 import { envelope, succeeded } from '../../core/reply';
 import { q } from '../../core/body';
 import { bindStore, getMyLocation } from '../../core/position';
@@ -18,12 +20,7 @@ export interface CityRecord {
   [extra: string]: unknown;
 }
 
-export interface AddressSuggestion {
-  title: string;
-  address: string;
-  location: { lat: number; lng: number };
-  [extra: string]: unknown;
-}
+export type AddressSuggestion = Received<ProtocolAddressSuggestion, 'title' | 'address' | 'location'>;
 
 function isSet(v: unknown): boolean {
   return !(v === undefined || v === null || v === false || v === 0 || v === '' || v === '0');
@@ -85,23 +82,15 @@ export function createSwichAddress(ctx: Ctx) {
 
   async function search(keyword: string): Promise<void> {
     const mine = ++sent;
-    await ctx.request(
-      'AddressSuggestion?1=1&keyword=' + q(keyword) + '&city=' + q(state.city),
-      'get',
-      {},
-      (reply) => {
-        if (mine < shown) return;
-        shown = mine;
-        const body = envelope<{ result?: { data?: unknown } }>(reply);
-        if (!succeeded(body)) {
-          toastFailure(ctx, body);
-          return;
-        }
-        const data = body.CallInfo?.result?.data;
-        state.address_list = Array.isArray(data) ? data : [];
-      },
-      { that },
-    );
+    const body = await call(ctx, endpoints.AddressSuggestionInCity, { keyword, city: state.city }, { that });
+    if (!body || mine < shown) return;
+    shown = mine;
+    if (!succeeded(body)) {
+      toastFailure(ctx, body);
+      return;
+    }
+    const data = body.CallInfo?.result?.data;
+    state.address_list = Array.isArray(data) ? (data as AddressSuggestion[]) : [];
   }
 
   function setSearchAddress(value: string): void {

@@ -3,8 +3,8 @@
 // background) keeps the typed texts and ratings.
 import { reactive } from 'vue';
 import type { Received, ReviewPicture, ReviewProduct } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
-import { jsonPayload, q } from '../../core/body';
 import { wholeId } from '../../core/ids';
 import { asList, isUpgrading, succeeded, toastFailure, type Envelope } from '../../core/reply';
 import { call } from '../../core/transport';
@@ -46,7 +46,7 @@ export function createComment(ctx: Ctx) {
     if (state.loading) return;
     state.loading = true;
     try {
-      const env = await call<ReviewProduct[]>(ctx, { url: 'Comment/' + q(state.id) + '?' });
+      const env = await call(ctx, endpoints.CommentProducts, { id: state.id });
       if (!env || !succeeded(env)) return failed(env);
       state.products = asList<ReviewItem>(env.CallInfo).map((x) => ({
         ...x,
@@ -79,11 +79,7 @@ export function createComment(ctx: Ctx) {
       if (state.posting || state.products.length === 0) return;
       state.posting = true;
       try {
-        const env = await call(ctx, {
-          url: 'Comment?',
-          method: 'post',
-          data: jsonPayload({ images: state.images, products: state.products }),
-        });
+        const env = await call(ctx, endpoints.CommentAdd, { images: state.images, products: state.products });
         if (env && succeeded(env)) {
           p.ui.showToast({ title: '评价成功', icon: 'none', duration: 1000 });
           p.nav.navigateBack();

@@ -4,7 +4,6 @@ import type { AddressRecord as ProtocolAddressRecord, Received } from '@verdeo/p
 import * as endpoints from '@verdeo/protocol/endpoints';
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
-import { q } from '../../core/body';
 import { isUpgrading, succeeded, text, failureText } from '../../core/reply';
 import { call } from '../../core/transport';
 import { regionDefaults, type RegionFields } from '../../components/address/region';
@@ -104,8 +103,7 @@ export function createEditAddress(ctx: Ctx) {
 
   function save(id: number | string = state.id, isDefault: unknown = state.callInfo.is_default): Promise<void> {
     return editor.write({
-      url: 'AddAddress/' + q(id) + '?1=1',
-      method: 'put',
+      id,
       address: {
         contact_name: state.callInfo.contact_name,
         contact_telephone: state.callInfo.contact_telephone,

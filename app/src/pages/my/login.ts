@@ -1,8 +1,12 @@
 // Login by phone number and SMS code; the same call registers a new customer.
 import { reactive } from 'vue';
 import type { Received, RegisterReply } from '@verdeo/protocol';
-import type { Ctx, Reply } from '../../core/ctx';
-import { envelope, toastFailure, succeeded } from '../../core/reply';
+import * as endpoints from '@verdeo/protocol/endpoints';
+import { formFields } from '@verdeo/protocol/wire';
+import type { Ctx } from '../../core/ctx';
+import { toastFailure, succeeded } from '../../core/reply';
+import { call } from '../../core/transport';
+import { callRaw } from '../../core/rawCall';
 import type { Query } from '../../platform/types';
 import { api, isLogin } from '../../core/api';
 import { payload, q } from '../../core/body';
@@ -107,17 +111,10 @@ export function createLogin(ctx: Ctx) {
     stopCountdown();
   }
 
-  function fetchImg(): Promise<void> {
-    return ctx.request(
-      'CreateImgCode?device=micromessenger&v=2&mobile=' + q(state.ipone) + '&k=1',
-      'get',
-      {},
-      (res: Reply<unknown>) => {
-        // The picture comes as bare Base64 text, not as an envelope.
-        if (typeof res.data === 'string' && res.data) state.v_code = 'data:image/png;base64,' + res.data.trim();
-      },
-      { that },
-    );
+  async function fetchImg(): Promise<void> {
+    // The picture comes as bare Base64 text, not as an envelope.
+    const data = await callRaw(ctx, endpoints.CreateImgCode, { mobile: state.ipone }, { that });
+    if (typeof data === 'string' && data) state.v_code = 'data:image/png;base64,' + data.trim();
   }
 
   async function showCode(): Promise<void> {
@@ -139,20 +136,8 @@ export function createLogin(ctx: Ctx) {
   async function checkCode(): Promise<void> {
     if (!state.ipone) toast('请输入手机号');
     if (!state.img_code) return toast('请输入验证码');
-    let ok = false;
-    await ctx.request(
-      'CreateImgCode?v=2&device=micromessenger&k=1',
-      'post',
-      payload([
-        ['mobile', state.ipone],
-        ['code', state.img_code],
-      ]),
-      (res) => {
-        ok = succeeded(envelope(res));
-      },
-      { that },
-    );
-    if (ok) {
+    const env = await call(ctx, endpoints.CreateImgCodeCheck, { mobile: state.ipone, code: state.img_code }, { that });
+    if (env && succeeded(env)) {
       state.show_code = false;
       await huoqu();
     } else {
@@ -162,17 +147,10 @@ export function createLogin(ctx: Ctx) {
 
   async function huoqu(): Promise<void> {
     if (!state.ipone) return toast('请输入手机号');
-    await ctx.request(
-      'SendMobileCode?device=micromessenger&v=2&mobile=' + q(state.ipone) + '&k=1',
-      'get',
-      {},
-      (res) => {
-        const env = envelope(res);
-        if (succeeded(env)) startCountdown();
-        else toastFailure(p, env, '验证码发送失败');
-      },
-      { that },
-    );
+    const env = await call(ctx, endpoints.SendMobileCode, { mobile: state.ipone }, { that });
+    if (!env) return;
+    if (succeeded(env)) startCountdown();
+    else toastFailure(p, env, '验证码发送失败');
   }
 
   function startCountdown(): void {
@@ -210,23 +188,21 @@ export function createLogin(ctx: Ctx) {
     state.submitting = true;
     let info: LoginInfo | undefined;
     try {
-      await ctx.request(
-        'Register?invite_code=' + q(state.invite_code) + '&mobile=' + q(state.ipone) + '&k=1',
-        'post',
-        payload([
-          ['mobile', state.ipone],
-          ['code', state.yanzheng],
-          ['user_name', state.user_name],
-          ['id_card', state.id_card],
-          ['loadingpage', state.loadingpage],
-        ]),
-        (res) => {
-          const env = envelope<LoginInfo | null>(res);
-          if (succeeded(env)) info = env.CallInfo ?? {};
-          else toastFailure(p, env, '登录失败');
+      const env = await call(
+        ctx,
+        endpoints.Register,
+        {
+          invite_code: state.invite_code,
+          mobile: state.ipone,
+          code: state.yanzheng,
+          user_name: state.user_name,
+          id_card: state.id_card,
+          loadingpage: state.loadingpage,
         },
         { that },
       );
+      if (env && succeeded(env)) info = env.CallInfo ?? {};
+      else if (env) toastFailure(p, env, '登录失败');
       if (!info) return;
       const { id, password, telephone }: LoginInfo = info;
       // A reply without an id would leave the customer logged out while we act as if not.
@@ -258,10 +234,14 @@ export function createLogin(ctx: Ctx) {
       return;
     }
     if (!cid) return;
+    // signed here with the secret just received, in the login's own parameters rather than the
+    // transport's
+    const entry = endpoints.RegPush;
     const t = nextSignTime(p);
     const url =
       api(p.storage, 'RegPush') +
-      'RegPush?client_id=' +
+      entry.url({ reg_id: cid }) +
+      '?client_id=' +
       q(clientId) +
       '&platform=' +
       PLATFORM +
@@ -271,7 +251,7 @@ export function createLogin(ctx: Ctx) {
       '&k=' +
       p.codec.md5(secret + String(t));
     try {
-      await p.http.request({ url, method: 'POST', data: payload([['reg_id', cid]]) });
+      await p.http.request({ url, method: 'POST', data: payload(formFields(entry, { reg_id: cid })) });
     } catch {
       // Push registration is retried on the next return to the foreground.
     }

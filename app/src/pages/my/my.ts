@@ -163,7 +163,7 @@ export function createMy(ctx: Ctx) {
     try {
       // Signed with the secret that is about to be cleared: the server forgets this phone's
       // push binding. Its reply is not needed, and a failure must not keep the customer in.
-      const sent = ctx.request('RegPush', 'delete', {}, () => undefined, { that: ctx }, false);
+      const sent = call(ctx, endpoints.RegPushDelete, {}, { isLoading: false });
       let timer = 0;
       await Promise.race([sent, new Promise<void>((resolve) => (timer = p.timers.setTimeout(resolve, LOGOUT_WAIT_MS)))]);
       p.timers.clearTimeout(timer);

@@ -57,8 +57,6 @@ export function createNewAddress(ctx: Ctx) {
 
   function saveAddress(): Promise<void> {
     return editor.write({
-      url: 'AddAddress?1=1',
-      method: 'post',
       address: {
         contact_name: state.name,
         contact_telephone: state.telephone,

@@ -3,9 +3,9 @@
 // opening, so showing it again (after the picture chooser, from the background) keeps every
 // choice, the typed amount and the pictures.
 import { reactive } from 'vue';
-import type { ApplyRefundReply } from '@verdeo/protocol';
+import { LINE_NOT_FOUND } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
-import { jsonPayload, q } from '../../core/body';
 import { wholeId } from '../../core/ids';
 import { REFUND_LIST_ROUTE } from '../../core/routeNames';
 import { asList, succeeded, toastFailure } from '../../core/reply';
@@ -18,7 +18,7 @@ export const TEXT = {
   noReason: '请选择退款原因',
   overLimit: '退款金额不能大于数量*单价',
   sent: '退款申请已提交',
-  badId: '订单商品不存在',
+  badId: LINE_NOT_FOUND,
 } as const;
 
 export function createApplyRefund(ctx: Ctx) {
@@ -58,7 +58,7 @@ export function createApplyRefund(ctx: Ctx) {
   async function load(): Promise<void> {
     if (state.loading) return;
     state.loading = true;
-    const env = await call<ApplyRefundReply>(ctx, { url: 'ApplyRefund/' + q(state.id) }).finally(() => {
+    const env = await call(ctx, endpoints.ApplyRefund, { id: state.id }).finally(() => {
       state.loading = false;
     });
     if (!env || !succeeded(env) || !env.CallInfo) return toastFailure(p, env);
@@ -150,7 +150,7 @@ export function createApplyRefund(ctx: Ctx) {
       if (overLimit(state.refund_money, state.detail, state.num)) return toast(TEXT.overLimit);
       state.submitting = true;
       try {
-        const env = await call(ctx, { url: 'Refund?' + '1=1', method: 'post', data: jsonPayload(refundDocument(state)) });
+        const env = await call(ctx, endpoints.RefundAdd, refundDocument(state));
         if (env && succeeded(env)) {
           toast(TEXT.sent);
           p.nav.redirectTo(REFUND_LIST_ROUTE + '?type=order');

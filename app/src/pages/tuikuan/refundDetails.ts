@@ -1,10 +1,11 @@
 // One refund: amounts and where the money goes, the goods and order, and the return shipment,
 // which the customer enters while the store waits for it (state 6).
 import { reactive } from 'vue';
-import type { RefundDetailReply } from '@verdeo/protocol';
+import { REFUND_NOT_FOUND, type RefundDetailReply } from '@verdeo/protocol';
 import type { Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
-import { jsonPayload, q } from '../../core/body';
+import { q } from '../../core/body';
 import { wholeId } from '../../core/ids';
 import { REFUND_DETAILS_ROUTE } from '../../core/routeNames';
 import { succeeded, toastFailure } from '../../core/reply';
@@ -32,7 +33,7 @@ export function createRefundDetails(ctx: Ctx) {
   }
 
   async function load(): Promise<void> {
-    const env = await call<RefundDetailReply>(ctx, { url: 'Refund/' + q(state.id) + '?' });
+    const env = await call(ctx, endpoints.RefundRecord, { id: state.id });
     if (env && succeeded(env) && env.CallInfo) state.detail = env.CallInfo as RefundDetail;
     else toastFailure(p, env);
   }
@@ -56,10 +57,11 @@ export function createRefundDetails(ctx: Ctx) {
       if (!name && !number && state.express_images.length === 0) return toast('请填写信息或者传图');
       state.saving = true;
       try {
-        const env = await call(ctx, {
-          url: 'Refund/' + q(state.id) + '?' + '1=1',
-          method: 'put',
-          data: jsonPayload({ express_name: name, express_number: number, express_images: [...state.express_images] }),
+        const env = await call(ctx, endpoints.RefundShipment, {
+          id: state.id,
+          express_name: name,
+          express_number: number,
+          express_images: [...state.express_images],
         });
         if (env && succeeded(env)) {
           toast('物流信息已提交');
@@ -72,7 +74,7 @@ export function createRefundDetails(ctx: Ctx) {
     onLoad(query: Query = {}) {
       state.id = wholeId(query.cid) ?? '';
       state.action = actionFrom(query.action);
-      if (!state.id) toast('退款记录不存在');
+      if (!state.id) toast(REFUND_NOT_FOUND);
     },
     onShow() {
       if (!state.id) return;

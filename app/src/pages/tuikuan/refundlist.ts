@@ -3,8 +3,9 @@
 import { reactive } from 'vue';
 import type { OrderAction, RefundListReply, RefundSummary } from '@verdeo/protocol';
 import type { Received } from '@verdeo/protocol';
-import type { Ctx } from '../../core/ctx';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { q } from '../../core/body';
+import type { Ctx } from '../../core/ctx';
 import { REFUND_DETAILS_ROUTE } from '../../core/routeNames';
 import { createPagedList } from '../../core/pagedList';
 import { asList, toastFailure } from '../../core/reply';
@@ -18,10 +19,10 @@ export const LOAD_DELAY_MS = 1000;
 export function createRefundList(ctx: Ctx) {
   const p = ctx.platform;
   // One more page on every show and bottom reach, from the refunds shown, each after a second.
-  const pages = createPagedList<RefundCard, RefundListReply>({
+  const pages = createPagedList<RefundCard, Received<RefundListReply>>({
     pageSize: PAGE_SIZE,
     delay: { timers: p.timers, ms: LOAD_DELAY_MS },
-    ask: (offset, limit) => call<RefundListReply>(ctx, { url: 'RefundList?type=' + q(state.type) + '&l=' + limit + '&o=' + offset }),
+    ask: (offset, limit) => call(ctx, endpoints.RefundList, { type: state.type, l: limit, o: offset }),
     read: (env) => (env.CallInfo ? { items: asList<RefundCard>(env.CallInfo.list), total: Number(env.CallInfo.total) || 0 } : undefined),
     failed: (env) => toastFailure(p, env),
     notify: (title) => p.ui.showToast({ title, icon: 'none' }),

@@ -16,7 +16,7 @@
  * racing for the same units can never both have them and no line ever gives back more than it took.
  */
 import { randomInt } from 'node:crypto';
-import type { ApplyRefundReply, RefundChoice } from '@verdeo/protocol';
+import { LINE_NOT_FOUND, REFUND_NOT_FOUND, type ApplyRefundReply, type RefundChoice } from '@verdeo/protocol';
 import type { Selectable, Transaction } from 'kysely';
 import { isPostgres } from '../../db/index';
 import type { Database, Db } from '../../db/schema';
@@ -71,8 +71,7 @@ export const REASONS: Record<number, string> = {
   7: '其他',
 };
 
-export const REFUND_NOT_FOUND = '退款记录不存在';
-export const LINE_NOT_FOUND = '订单商品不存在';
+export { LINE_NOT_FOUND, REFUND_NOT_FOUND };
 export const MAX_REMARK = 500;
 
 // ------------------------------------------------------------------ shares

@@ -7,7 +7,7 @@
  *   saveAddress(db, customerId, id|null, input, now) – the editor's form, a new address for null
  *   deleteAddress(db, customerId, id)             – the newest remaining becomes default if it was
  */
-import type { AddressListEntry, AddressRecord } from '@verdeo/protocol';
+import { ADDRESS_NOT_FOUND, type AddressListEntry, type AddressRecord } from '@verdeo/protocol';
 import type { Selectable, Transaction } from 'kysely';
 import type { Database, Db } from '../../db/schema';
 import type { CustomerAddressesTable } from '../../db/schema-orders';
@@ -17,7 +17,7 @@ import { MAX_ADDRESSES, readAddressForm, regionIndex, regionText, type AddressFo
 
 export type AddressRowFull = Selectable<CustomerAddressesTable>;
 
-export const ADDRESS_NOT_FOUND = '地址不存在或已删除';
+export { ADDRESS_NOT_FOUND };
 
 export async function ownAddress(db: Db | Transaction<Database>, customerId: number, id: number): Promise<AddressRowFull> {
   const row = await db

@@ -10,6 +10,7 @@
  *       (what /geo/reverse answers from districts and stores).
  *   cityKey(name) — "上海市" and "上海" name the same city.
  */
+import { MAX_PLACE_KEYWORD } from '@verdeo/protocol';
 import { sql, type Generated, type Kysely } from 'kysely';
 import type { Db } from '../../db/schema';
 import type { PlaceKind } from './gazetteer-data';
@@ -50,7 +51,7 @@ export interface SuggestQuery {
   area?: string;
 }
 
-export const MAX_KEYWORD = 50;
+export const MAX_KEYWORD = MAX_PLACE_KEYWORD;
 const CANDIDATES = 200;
 
 /** Administrative suffixes dropped when comparing names. */
