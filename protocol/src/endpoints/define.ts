@@ -13,6 +13,8 @@
  * a text is trimmed and at most `maxLength` long (1000 unless said), a `RequiredText` is not
  * empty, an `Int` is whole and within its range, an `Id` is a positive id of the 32-bit columns.
  * `label` names the field in a refusal; `refusal` replaces the refusal text altogether.
+ * `leftOut` (with `Type.Optional`) marks a field some calls do not carry at all: the body leaves
+ * it out when the input has no value, and the server hands it on only when the call carried it.
  */
 import Type, { type Static, type TObject, type TSchema } from 'typebox';
 
@@ -25,6 +27,7 @@ export type BodyCodec = 'form' | 'json' | 'none';
 interface FieldOptions {
   label?: string;
   refusal?: string;
+  leftOut?: boolean;
 }
 
 /** A text field, trimmed; empty is allowed. */
@@ -48,6 +51,7 @@ function fieldAnnotations(o: FieldOptions): FieldOptions {
   const out: FieldOptions = {};
   if (o.label !== undefined) out.label = o.label;
   if (o.refusal !== undefined) out.refusal = o.refusal;
+  if (o.leftOut) out.leftOut = true;
   return out;
 }
 

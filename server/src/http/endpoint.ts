@@ -38,6 +38,7 @@ interface FieldSchema {
   format?: string;
   label?: string;
   refusal?: string;
+  leftOut?: boolean;
 }
 
 type Checked = Record<string, string | number>;
@@ -67,6 +68,8 @@ function checkField(name: string, f: FieldSchema, raw: string | undefined, requi
     if (n < min || n > max) refuse(`参数${label}超出范围`);
     return n;
   }
+  // a field some calls leave out is handed on only when this one carried it (empty or not)
+  if (raw === undefined && f.leftOut) return undefined;
   const text = raw ?? '';
   if (text.length < (f.minLength ?? 0)) refuse(`缺少参数${label}`);
   if (f.maxLength !== undefined && text.length > f.maxLength) refuse(`参数${label}过长`);

@@ -6,7 +6,8 @@
  *   GET  SearchBrandList?category_id=<id>                                    → { list } of brands
  *   GET  ShopShare/<store id>?type=share-preview | share-wave (signed)       → the card / the poster
  */
-import { BrandListReply, CartFreightReply, RecognizedAddress, ShopCardRecord, ShopPosterRecord } from '@verdeo/protocol';
+import { BrandListReply, RecognizedAddress, ShopCardRecord, ShopPosterRecord } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import Type from 'typebox';
 import { requireCustomer, storeIdOf } from '../auth/index';
 import { MAX_RECOGNIZE_LENGTH, recognizeAddress } from '../domain/places/address-recognize';
@@ -17,8 +18,9 @@ import { catalogueStore } from '../domain/catalogue/catalogue';
 import { PRE_TYPE_CART, parseSubmitData } from '../domain/orders/submit';
 import { shopShare } from '../domain/marketing/shop-share';
 import { BadInput, ok, replySchema } from '../http/envelope';
+import { route } from '../http/endpoint';
 import { requestOrigin } from '../http/origin';
-import { formBody, idParam, intParam, queryOf, str } from '../http/params';
+import { formBody, idParam, intParam, queryOf } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
 
 export const assistRoutes: LineRoutes = async (app, { line, deps }) => {
@@ -32,11 +34,9 @@ export const assistRoutes: LineRoutes = async (app, { line, deps }) => {
     return ok(recognizeAddress(text));
   });
 
-  app.post('/CartFreight', { schema: replySchema(CartFreightReply) }, async (request) => {
-    const body = formBody(request);
-    const items = parseSubmitData(str(body, 'data', { required: true, max: 20_000, label: 'data' }), PRE_TYPE_CART);
-    return ok(await cartFreight(db, { line, storeId: storeIdOf(request), items, now: clock.now() }));
-  });
+  route(app, endpoints.CartFreight, async ({ data }, request) =>
+    cartFreight(db, { line, storeId: storeIdOf(request), items: parseSubmitData(data, PRE_TYPE_CART), now: clock.now() }),
+  );
 
   app.get('/SearchBrandList', { schema: replySchema(BrandListReply) }, async (request) => {
     const category = intParam(queryOf(request), 'category_id', { required: true, min: 1 });
