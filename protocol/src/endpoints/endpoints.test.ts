@@ -233,6 +233,15 @@ const cases: Array<[keyof typeof endpoints, Record<string, unknown>, string, Arr
       ['order_detail_id', '31'],
     ],
   ],
+  [
+    'OrderPlanAction',
+    { id: 9, type: 'skip_day', order_detail_id: 31 },
+    'Order/9?1=1',
+    [
+      ['type', 'skip_day'],
+      ['order_detail_id', '31'],
+    ],
+  ],
   ['Setting', {}, 'Setting?1=1'],
 ];
 

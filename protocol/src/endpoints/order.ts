@@ -258,6 +258,16 @@ export const OrderPlanResume = endpoint({
   url: (i) => 'Order/' + q(i.id) + '?1=1',
 });
 
+/** A plan action of the order's line this app does not name; the server that offered it answers it. */
+export const OrderPlanAction = endpoint({
+  method: 'put',
+  routes: OrderDetail.routes,
+  params: orderId,
+  body: Type.Object({ type: RequiredText({ max: 32 }), order_detail_id: Int({ min: 1 }) }),
+  reply: OrderMoveReply,
+  url: (i) => 'Order/' + q(i.id) + '?1=1',
+});
+
 /** The customer's rank, read again after a receipt. */
 export const Setting = endpoint({
   method: 'get',
