@@ -398,7 +398,9 @@ describe('group orders', () => {
       [{}, 'XY9'],
       [{ invite_code: '' }, ''],
     ] as const) {
-      expect((await call(alice, 'PUT', 'Order?1=1', { data: submission(g), type: 'remark', milkbox_status: 2, ...fields })).Success).toBe(1);
+      expect((await call(alice, 'PUT', 'Order?1=1', { data: submission(g), type: 'remark', milkbox_status: 2, ...fields })).Success).toBe(
+        1,
+      );
       expect((await groupOf(alice, gn)).CallInfo.invite_code).toBe(code);
     }
     const tooLong = await call(alice, 'PUT', 'Order?1=1', { data: submission(g, { remark: '长'.repeat(201) }), type: 'remark' });
