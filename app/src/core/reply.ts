@@ -22,11 +22,6 @@ export function succeeded(env: Envelope): boolean {
   return Number(env.Success) === 1;
 }
 
-/** The server answered with an envelope (refused or not); false for no answer or a reply that is none. */
-export function answered(env: Envelope | undefined): env is Envelope {
-  return env !== undefined && env.Success !== undefined;
-}
-
 export function errorText(env: Envelope): string {
   const m = env.ErrorMsg;
   return m === undefined || m === null ? '' : String(m);

@@ -8,7 +8,7 @@ import type { Ctx } from '../../core/ctx';
 import { getUrl } from '../../core/api';
 import { q } from '../../core/body';
 import { safeWebUrl } from '../../core/weburl';
-import { answered, asList, errorText, latestOnly, succeeded, toastFailure } from '../../core/reply';
+import { asList, errorText, latestOnly, succeeded, toastedByTransport, toastFailure } from '../../core/reply';
 import { shareLinkCard } from '../../core/shareCard';
 import { call } from '../../core/transport';
 import type { Query } from '../../platform/types';
@@ -89,7 +89,8 @@ export function createOrderDetail(ctx: Ctx) {
       // what was shown stays; an empty screen says why
       if (!state.order_info) {
         state.failed = errorText(env) || TEXT.loadFailed;
-        state.retry = !answered(env);
+        // nothing readable came back (no answer, or not an envelope): offer to ask again
+        state.retry = !succeeded(env) && !toastedByTransport(env) && errorText(env) === '';
       }
     }
   }
