@@ -5,7 +5,10 @@ import { envelope, loginExpired, onLoginExpired, succeeded } from './reply';
 import type { PaymentProvider, Platform } from '../platform/types';
 import { APP_ID } from '../config/env';
 import { clientId } from './api';
-import { payload, q } from './body';
+import type { InputOf } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
+import { formFields } from '@verdeo/protocol/wire';
+import { payload } from './body';
 import { orderBase } from './orderApi';
 import { API_VERSION, platform as osName } from './version';
 import { PASSWORD } from './storageKeys';
@@ -63,28 +66,19 @@ export async function paymentParams(
 /** URL and body of the signed Prepay call. */
 export function prepayRequest(p: Platform, params: PrepayParams, os: 'Android' | 'iOS'): { url: string; data: string } {
   const t = isoTime(nextSignTime(p));
-  const k = p.codec.md5(params.customer_password + t);
-  const url =
-    orderBase(p.storage) +
-    'Prepay?customer_id=' +
-    q(params.customer_id) +
-    '&t=' +
-    t +
-    '&k=' +
-    k +
-    '&v=' +
-    API_VERSION +
-    '&client_id=' +
-    q(params.client_id) +
-    '&platform=' +
-    os;
-  const data = payload([
-    ['order_number', params.order_number],
-    ['payment_id', params.payment_id],
-    ['pay_group', params.pay_group],
-    ['app_id', APP_ID],
-  ]);
-  return { url, data };
+  const input: InputOf<typeof endpoints.PrepaySigned> = {
+    customer_id: String(params.customer_id ?? ''),
+    t,
+    k: p.codec.md5(params.customer_password + t),
+    v: String(API_VERSION),
+    client_id: params.client_id,
+    platform: os,
+    order_number: params.order_number,
+    payment_id: Number(params.payment_id),
+    pay_group: params.pay_group,
+    app_id: APP_ID,
+  };
+  return { url: orderBase(p.storage) + endpoints.PrepaySigned.url(input), data: payload(formFields(endpoints.PrepaySigned, input)) };
 }
 
 /** 'network' and 'expired' were already told (no answer; the login lapsed and the login screen opens). */

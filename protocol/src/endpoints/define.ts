@@ -17,6 +17,8 @@
  * An optional text left out stays out (a form reader may tell "not sent" from "sent empty").
  * A JSON body is one record: the server refuses anything else with the body schema's `refusal`
  * and leaves reading its content to the domain.
+ * `leftOut` (with `Type.Optional`) marks a field some calls do not carry at all: the body leaves
+ * it out when the input has no value, and the server hands it on only when the call carried it.
  */
 import Type, { type Static, type TObject, type TSchema } from 'typebox';
 
@@ -29,6 +31,7 @@ export type BodyCodec = 'form' | 'json' | 'none';
 interface FieldOptions {
   label?: string;
   refusal?: string;
+  leftOut?: boolean;
 }
 
 type TextOptions = FieldOptions & { max?: number; pattern?: RegExp };
@@ -55,6 +58,7 @@ function fieldAnnotations(o: FieldOptions): FieldOptions {
   const out: FieldOptions = {};
   if (o.label !== undefined) out.label = o.label;
   if (o.refusal !== undefined) out.refusal = o.refusal;
+  if (o.leftOut) out.leftOut = true;
   return out;
 }
 

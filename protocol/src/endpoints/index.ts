@@ -10,3 +10,4 @@ export * from './favourites';
 export * from './discover';
 export * from './marketing';
 export * from './loginAddressRefund';
+export * from './order';

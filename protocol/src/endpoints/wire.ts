@@ -7,12 +7,14 @@ export function q(value: unknown): string {
   return encodeURIComponent(value === null || value === undefined ? '' : String(value));
 }
 
-/** The form body's pairs, in the order the entry's body declares them. */
+/** The form body's pairs, in the order the entry's body declares them; a `leftOut` field without a value is not sent. */
 export function formFields<E extends AnyEndpoint>(entry: E, input: InputOf<E>): Array<[string, string]> {
   const values = input as Record<string, unknown>;
-  return Object.keys(entry.body.properties).map((name): [string, string] => {
+  const fields = entry.body.properties as Record<string, { leftOut?: boolean }>;
+  return Object.keys(fields).flatMap((name): Array<[string, string]> => {
     const v = values[name];
-    return [name, v === null || v === undefined ? '' : String(v)];
+    if (v === undefined && fields[name]?.leftOut) return [];
+    return [[name, v === null || v === undefined ? '' : String(v)]];
   });
 }
 

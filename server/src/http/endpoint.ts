@@ -48,6 +48,7 @@ interface FieldSchema {
   pattern?: string;
   label?: string;
   refusal?: string;
+  leftOut?: boolean;
 }
 
 type Checked = Record<string, string | number>;
@@ -78,7 +79,7 @@ function checkField(name: string, f: FieldSchema, raw: string | undefined, requi
     return n;
   }
   // an optional text left out stays out, so a reader can tell it from one sent empty
-  if (raw === undefined && !required) return undefined;
+  if (raw === undefined && (!required || f.leftOut)) return undefined;
   const text = raw ?? '';
   if (f.format === 'mobile') {
     if (text === '') refuse('请输入手机号');

@@ -6,7 +6,7 @@
  *   GET  SearchBrandList?category_id=<id>                                    → { list } of brands
  *   GET  ShopShare/<store id>?type=share-preview | share-wave (signed)       → the card / the poster
  */
-import { BrandListReply, CartFreightReply } from '@verdeo/protocol';
+import { BrandListReply } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer, storeIdOf } from '../auth/index';
@@ -20,7 +20,7 @@ import { SHARE_TYPE_REFUSAL, shopCard, shopPoster } from '../domain/marketing/sh
 import { route, routeVariants, variant } from '../http/endpoint';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { requestOrigin } from '../http/origin';
-import { formBody, intParam, queryOf, str } from '../http/params';
+import { intParam, queryOf } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
 
 export const assistRoutes: LineRoutes = async (app, { line, deps }) => {
@@ -36,11 +36,9 @@ export const assistRoutes: LineRoutes = async (app, { line, deps }) => {
     { before: requireCustomer },
   );
 
-  app.post('/CartFreight', { schema: replySchema(CartFreightReply) }, async (request) => {
-    const body = formBody(request);
-    const items = parseSubmitData(str(body, 'data', { required: true, max: 20_000, label: 'data' }), PRE_TYPE_CART);
-    return ok(await cartFreight(db, { line, storeId: storeIdOf(request), items, now: clock.now() }));
-  });
+  route(app, endpoints.CartFreight, async ({ data }, request) =>
+    cartFreight(db, { line, storeId: storeIdOf(request), items: parseSubmitData(data, PRE_TYPE_CART), now: clock.now() }),
+  );
 
   app.get('/SearchBrandList', { schema: replySchema(BrandListReply) }, async (request) => {
     const category = intParam(queryOf(request), 'category_id', { required: true, min: 1 });

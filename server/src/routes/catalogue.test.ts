@@ -117,6 +117,21 @@ describe('catalogue routes', () => {
     ['Comment?', 'POST', encodeJsonPayloadBody(null), '评价内容格式不正确'],
     ['Comment?', 'POST', 'payload=%%%', '请求内容不是有效的Base64'],
     ['Comment?', 'POST', encodeJsonPayloadBody({ products: [{ comment: 'a\u0000' }] }), '请求参数格式不正确'],
+    ['GroupOrder?group_number=', 'GET', undefined, '缺少参数group_number'],
+    ['Order?1=1', 'POST', form({ pre_type: 2 }), '缺少参数data'],
+    ['Order?1=1', 'POST', form({ data: 'x', pre_type: 2, activity_spell_team_id: 0 }), '参数activity_spell_team_id超出范围'],
+    ['Order?', 'PUT', form({ data: '[]', type: 'submit' }), '缺少参数group_number'],
+    ['Order?', 'PUT', form({ data: '[]', type: 'other' }), '操作类型有误'],
+    ['Order?1=1', 'PUT', form({ data: '[]', type: 'remark', milkbox_status: 3 }), '奶箱选项有误'],
+    ['OrderCouponList?1=1&l=101&o=0&order_id=1', 'GET', undefined, '参数l超出范围'],
+    ['OrderCoupon?1=1&customer_coupon_id=-1&order_id=1', 'GET', undefined, '参数customer_coupon_id超出范围'],
+    ['Payment/?pay_group=single', 'GET', undefined, '参数错误：订单号丢失'],
+    ['Prepay?1=1&platform=JSAPI', 'POST', form({ order_number: 'P1', pay_group: 'single' }), '缺少参数payment_id'],
+    ['Prepay?1=1&platform=JSAPI', 'POST', form({ order_number: ' ', payment_id: 3, pay_group: 'single' }), '参数错误：订单号丢失'],
+    ['OrderList?status=1&l=51&o=0', 'GET', undefined, '参数l超出范围'],
+    ['Order/abc?&url=', 'GET', undefined, '订单不存在'],
+    ['Order/1?1=1', 'PUT', form({ type: 'pause_cycle' }), '缺少参数order_detail_id'],
+    ['Order/1', 'PUT', form({ id: 2, type: 'cancel' }), '订单不存在'],
   ])('%s %s refuses with the field readers’ text', async (path, method, body, message) => {
     const reply = await send(alice, method, path, body);
     if (message === null) expect(reply.Success).toBe(1);

@@ -14,27 +14,26 @@
  * "StoreList?group_number=" is limited to the stores that deliver to the address waiting for a
  * store change, or else to the address in force (groupStoreScope in domain/orders/change.ts).
  */
-import { GroupOrderRecord } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
 import { ownAddress } from '../domain/places/address-book';
 import { changeMethod, checkStoreChange, chooseAddress, moveToStore } from '../domain/orders/change';
 import { groupRecord, methodsOf, ownGroup, requirePending } from '../domain/orders/group';
-import { BadInput, ok, replySchema } from '../http/envelope';
+import { BadInput } from '../http/envelope';
 import { yuan } from '../domain/money/yuan';
-import { routeVariants, variant } from '../http/endpoint';
-import { queryOf, str } from '../http/params';
+import { route, routeVariants, variant } from '../http/endpoint';
 import type { LineRoutes } from '../http/plugin';
 
 export const groupOrderRoutes: LineRoutes = async (app, { line, deps }) => {
   const db = deps.db;
 
-  app.get('/GroupOrder', { schema: replySchema(GroupOrderRecord) }, async (request) => {
-    const customerId = requireCustomer(request);
-    const g = await ownGroup(db, line, customerId, str(queryOf(request), 'group_number', { required: true, max: 32 }));
-    return ok(await groupRecord(db, g, deps.clock.now()));
-  });
+  route(
+    app,
+    endpoints.GroupOrderInfo,
+    async (input, request) => groupRecord(db, await ownGroup(db, line, requireCustomer(request), input.group_number), deps.clock.now()),
+    { before: requireCustomer },
+  );
 
   // the customer and the group order first, then what each type changes
   const pending = async (request: FastifyRequest, groupNumber: string) => {

@@ -393,6 +393,16 @@ describe('group orders', () => {
     const after = (await groupOf(alice, gn)).CallInfo;
     expect(after).toMatchObject({ milkbox_status: 2, invite_code: 'XY9', status: 'pending' });
     expect(after.order_list[1].remark).toBe('order 1');
+    // a call without the field keeps the code; an empty one clears it
+    for (const [fields, code] of [
+      [{}, 'XY9'],
+      [{ invite_code: '' }, ''],
+    ] as const) {
+      expect((await call(alice, 'PUT', 'Order?1=1', { data: submission(g), type: 'remark', milkbox_status: 2, ...fields })).Success).toBe(
+        1,
+      );
+      expect((await groupOf(alice, gn)).CallInfo.invite_code).toBe(code);
+    }
     const tooLong = await call(alice, 'PUT', 'Order?1=1', { data: submission(g, { remark: '长'.repeat(201) }), type: 'remark' });
     expect(tooLong).toMatchObject({ Success: -1, ErrorMsg: '备注不能超过200字' });
   });

@@ -13,7 +13,7 @@
  *   → { express_name, express_number } (a browser's form post goes back to the list).
  */
 import { randomInt } from 'node:crypto';
-import { OrderDetailReply, OrderListReply, OrderMoveReply, SettingReply } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer } from '../auth/index';
 import { localDateTimeText } from '../domain/shared/delivery';
@@ -24,71 +24,81 @@ import {
   confirmReceipt,
   ORDER_NOT_FOUND,
   ownListedOrder,
-  PLAN_ACTIONS,
   shipOrder,
   type PlanAction,
 } from '../domain/orders/state';
 import { orderDetail, orderPage, parseStatusFilter, rankOf, shippable, statusOf, trackingOf } from '../domain/orders/view';
 import { REFUND_STATE_TEXT } from '../domain/after-sales/refund';
 import { openRefunds } from '../domain/after-sales/refund-view';
-import { BadInput, ok, replySchema } from '../http/envelope';
+import { BadInput } from '../http/envelope';
 import { yuan } from '../domain/money/yuan';
-import { formBody, intParam, queryOf, str, parseId } from '../http/params';
+import { checkFields, route, routeVariants, variant } from '../http/endpoint';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 import { providerFor } from '../domain/money/payment-sandbox';
 import { sweepTeams } from '../domain/marketing/spell';
-
-function orderIdOf(request: FastifyRequest): number {
-  const id = parseId(String((request.params as { id?: string }).id ?? ''));
-  if (id === null) throw new BadInput(ORDER_NOT_FOUND);
-  return id;
-}
 
 export const orderListRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock, settings } = deps;
   const payMinutes = settings.orderPayMinutes;
 
-  app.get('/OrderList', { schema: replySchema(OrderListReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    const q = queryOf(request);
-    const codes = parseStatusFilter(str(q, 'status', { max: 32 }));
-    const limit = intParam(q, 'l', { min: 1, max: 50 }) ?? 20;
-    const offset = intParam(q, 'o', { min: 0, max: 1_000_000 }) ?? 0;
-    const now = clock.now();
-    await applyDue(db, now, payMinutes, { customerId });
-    // a team past its deadline ends before its orders are shown
-    await sweepTeams(db, providerFor(deps), now);
-    return ok(await orderPage(db, { line, customerId, codes, limit, offset, now }));
-  });
+  route(
+    app,
+    endpoints.OrderList,
+    async (input, request) => {
+      const customerId = requireCustomer(request);
+      const codes = parseStatusFilter(input.status);
+      const limit = input.l ?? 20;
+      const offset = input.o ?? 0;
+      const now = clock.now();
+      await applyDue(db, now, payMinutes, { customerId });
+      // a team past its deadline ends before its orders are shown
+      await sweepTeams(db, providerFor(deps), now);
+      return orderPage(db, { line, customerId, codes, limit, offset, now });
+    },
+    { before: requireCustomer },
+  );
 
-  app.get('/Order/:id', { schema: replySchema(OrderDetailReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    const now = clock.now();
-    await sweepTeams(db, providerFor(deps), now);
-    const o = await ownListedOrder(db, line, customerId, orderIdOf(request), now, payMinutes);
-    return ok(await orderDetail(db, o, now));
-  });
+  route(
+    app,
+    endpoints.OrderDetail,
+    async ({ id }, request) => {
+      const customerId = requireCustomer(request);
+      const now = clock.now();
+      await sweepTeams(db, providerFor(deps), now);
+      const o = await ownListedOrder(db, line, customerId, id, now, payMinutes);
+      return orderDetail(db, o, now);
+    },
+    { before: requireCustomer },
+  );
 
-  app.put('/Order/:id', { schema: replySchema(OrderMoveReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    const id = orderIdOf(request);
-    const body = formBody(request);
-    const type = str(body, 'type', { required: true, max: 16 });
-    if (!['cancel', 'update', ...PLAN_ACTIONS].includes(type)) throw new BadInput('操作类型有误');
-    const bodyId = str(body, 'id', { max: 16 });
+  // the path's id: a body that says which order (cancel, receipt) carries it under the same name
+  const pathId = (request: FastifyRequest) => Number(checkFields(endpoints.OrderDetail.params, request.params).id);
+  type Listed = Awaited<ReturnType<typeof ownListedOrder>>;
+  const move = async (request: FastifyRequest, bodyId: string, run: (o: Listed, now: number) => Promise<unknown>) => {
+    const id = pathId(request);
     if (bodyId !== '' && bodyId !== String(id)) throw new BadInput(ORDER_NOT_FOUND);
-    const lineId = PLAN_ACTIONS.includes(type) ? (intParam(body, 'order_detail_id', { required: true, min: 1 }) ?? 0) : 0;
     const now = clock.now();
-    const o = await ownListedOrder(db, line, customerId, id, now, payMinutes);
-    if (type === 'cancel') await cancelOrder(db, o, now);
-    else if (type === 'update') await confirmReceipt(db, o, now);
-    else await changePlan(db, o, lineId, type as PlanAction, now);
-    return ok({ order_id: id, order_status: await statusOf(db, id, now) });
-  });
+    const o = await ownListedOrder(db, line, requireCustomer(request), id, now, payMinutes);
+    await run(o, now);
+    return { order_id: id, order_status: await statusOf(db, id, now) };
+  };
+  const plan = (action: PlanAction) => async (input: { order_detail_id: number }, request: FastifyRequest) =>
+    move(request, '', (o, now) => changePlan(db, o, input.order_detail_id, action, now));
 
-  app.get('/Setting', { schema: replySchema(SettingReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    return ok({ rank_id: await rankOf(db, customerId) });
+  routeVariants(
+    app,
+    'type',
+    [
+      variant(endpoints.OrderCancel, async (input, request) => move(request, String(input.id), (o, now) => cancelOrder(db, o, now))),
+      variant(endpoints.OrderReceipt, async (input, request) => move(request, String(input.id), (o, now) => confirmReceipt(db, o, now))),
+      variant(endpoints.OrderPlanPause, plan('pause_cycle')),
+      variant(endpoints.OrderPlanResume, plan('recover_cycle')),
+    ],
+    { before: requireCustomer, unknown: '操作类型有误' },
+  );
+
+  route(app, endpoints.Setting, async (_input, request) => ({ rank_id: await rankOf(db, requireCustomer(request)) }), {
+    before: requireCustomer,
   });
 };
 

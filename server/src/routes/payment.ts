@@ -12,8 +12,7 @@
  *
  * Root: /pic/pay/{wxpay,alipay,balance}.svg, the method icons.
  */
-import { PaymentInfoReply, PrepayReply } from '@verdeo/protocol';
-import type { FastifyRequest } from 'fastify';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { requireCustomer } from '../auth/index';
 import type { Deps } from '../deps';
 import {
@@ -32,9 +31,9 @@ import {
 import { providerFor } from '../domain/money/payment-sandbox';
 import { applyDue } from '../domain/orders/state';
 import { balanceOf, ensureWallet } from '../domain/money/wallet';
-import { BadInput, ok, replySchema } from '../http/envelope';
+import { BadInput } from '../http/envelope';
 import { yuan } from '../domain/money/yuan';
-import { formBody, intParam, queryOf, str } from '../http/params';
+import { route } from '../http/endpoint';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 
 export function paymentList(deps: Pick<Deps, 'settings' | 'keys'>, amountFen: number, balanceFen: number) {
@@ -61,76 +60,81 @@ function subjectOf(t: PayTarget): string {
 export const paymentRoutes: LineRoutes = async (app, { line, deps }) => {
   const db = deps.db;
 
-  const info = async (request: FastifyRequest) => {
-    const customerId = requireCustomer(request);
-    const now = deps.clock.now();
-    const number = String((request.params as { number?: string }).number ?? '').trim();
-    if (number === '') throw new BadInput('参数错误：订单号丢失');
-    // an order past its time to pay is closed before anyone may pay it
-    await applyDue(db, now, deps.settings.orderPayMinutes, { customerId });
-    const target = await payTarget(db, line, customerId, number, str(queryOf(request), 'pay_group', { max: 16 }));
-    await ensureWallet(db, customerId, now);
-    const balance = await balanceOf(db, customerId);
-    const { list, preferred } = paymentList(deps, target.amount_fen, balance);
-    return ok({
-      paymentList: list,
-      total_fee: yuan(target.amount_fen),
-      payment_id: preferred,
-      order_number: target.number,
-      pay_group: target.pay_group,
-      balance: yuan(balance),
-    });
-  };
-  app.get('/Payment/:number', { schema: replySchema(PaymentInfoReply) }, info);
-  app.get('/Payment/', { schema: replySchema(PaymentInfoReply) }, info);
-
-  app.post('/Prepay', { schema: replySchema(PrepayReply) }, async (request) => {
-    const customerId = requireCustomer(request);
-    const now = deps.clock.now();
-    const body = formBody(request);
-    const number = str(body, 'order_number', { max: 32 });
-    if (number === '') throw new BadInput('参数错误：订单号丢失');
-    const method = intParam(body, 'payment_id', { required: true, min: 0, max: 99 });
-    const payGroup = str(body, 'pay_group', { max: 16 });
-    await applyDue(db, now, deps.settings.orderPayMinutes, { customerId });
-    let target: PayTarget;
-    try {
-      target = await payTarget(db, line, customerId, number, payGroup);
-    } catch (e) {
-      // the balance already paid it (a repeated or concurrent request): the same answer, no charge
-      if (method === PAY_BALANCE && e instanceof BadInput && e.message === ALREADY_PAID) {
-        const done = await paidByBalance(db, { customerId, line, number, payGroup });
-        if (done) {
-          const left = await balanceOf(db, customerId);
-          return ok({
-            payment_id: method,
-            order_number: number,
-            pay_group: payGroup,
-            total_fee: yuan(done.amount_fen),
-            trade_no: '',
-            total_account: left / 100,
-          });
-        }
-      }
-      throw e;
-    }
-    const base = { payment_id: method, order_number: target.number, pay_group: target.pay_group, total_fee: yuan(target.amount_fen) };
-
-    if (method === PAY_BALANCE) {
+  route(
+    app,
+    endpoints.Payment,
+    async (input, request) => {
+      const customerId = requireCustomer(request);
+      const now = deps.clock.now();
+      // an order past its time to pay is closed before anyone may pay it
+      await applyDue(db, now, deps.settings.orderPayMinutes, { customerId });
+      const target = await payTarget(db, line, customerId, input.number, input.pay_group);
       await ensureWallet(db, customerId, now);
-      const { balance_fen } = await payByBalance(db, target, now);
-      return ok({ ...base, trade_no: '', total_account: balance_fen / 100 });
-    }
-    if (method !== PAY_WECHAT && method !== PAY_ALIPAY) throw new BadInput('未知的支付方式');
-    const provider = providerFor(deps);
-    if (!provider) throw new BadInput('暂不支持该支付方式，请选择其他支付方式');
-    const appId = str(body, 'app_id', { max: 64 });
-    const p = await openPayment(db, target, method, provider.name, now);
-    if (method === PAY_WECHAT) {
-      return ok({ ...base, trade_no: p.trade_no, JsApiParamer: provider.wxParams(p, appId, now) });
-    }
-    return ok({ ...base, trade_no: p.trade_no, pay_params: provider.aliOrderString(p, appId, subjectOf(target), now) });
-  });
+      const balance = await balanceOf(db, customerId);
+      const { list, preferred } = paymentList(deps, target.amount_fen, balance);
+      return {
+        paymentList: list,
+        total_fee: yuan(target.amount_fen),
+        payment_id: preferred,
+        order_number: target.number,
+        pay_group: target.pay_group,
+        balance: yuan(balance),
+      };
+    },
+    { before: requireCustomer },
+  );
+
+  route(
+    app,
+    endpoints.Prepay,
+    async (input, request) => {
+      const customerId = requireCustomer(request);
+      const now = deps.clock.now();
+      const number = input.order_number;
+      if (number === '') throw new BadInput('参数错误：订单号丢失');
+      const method = input.payment_id;
+      const payGroup = input.pay_group;
+      await applyDue(db, now, deps.settings.orderPayMinutes, { customerId });
+      let target: PayTarget;
+      try {
+        target = await payTarget(db, line, customerId, number, payGroup);
+      } catch (e) {
+        // the balance already paid it (a repeated or concurrent request): the same answer, no charge
+        if (method === PAY_BALANCE && e instanceof BadInput && e.message === ALREADY_PAID) {
+          const done = await paidByBalance(db, { customerId, line, number, payGroup });
+          if (done) {
+            const left = await balanceOf(db, customerId);
+            return {
+              payment_id: method,
+              order_number: number,
+              pay_group: payGroup,
+              total_fee: yuan(done.amount_fen),
+              trade_no: '',
+              total_account: left / 100,
+            };
+          }
+        }
+        throw e;
+      }
+      const base = { payment_id: method, order_number: target.number, pay_group: target.pay_group, total_fee: yuan(target.amount_fen) };
+
+      if (method === PAY_BALANCE) {
+        await ensureWallet(db, customerId, now);
+        const { balance_fen } = await payByBalance(db, target, now);
+        return { ...base, trade_no: '', total_account: balance_fen / 100 };
+      }
+      if (method !== PAY_WECHAT && method !== PAY_ALIPAY) throw new BadInput('未知的支付方式');
+      const provider = providerFor(deps);
+      if (!provider) throw new BadInput('暂不支持该支付方式，请选择其他支付方式');
+      const appId = input.app_id ?? '';
+      const p = await openPayment(db, target, method, provider.name, now);
+      if (method === PAY_WECHAT) {
+        return { ...base, trade_no: p.trade_no, JsApiParamer: provider.wxParams(p, appId, now) };
+      }
+      return { ...base, trade_no: p.trade_no, pay_params: provider.aliOrderString(p, appId, subjectOf(target), now) };
+    },
+    { before: requireCustomer },
+  );
 };
 
 // ------------------------------------------------------------------ method icons

@@ -1,11 +1,13 @@
 // Buying on the group-buy screens: alone at the regular price, or in a team (a new one, or the
 // one joined) at the group price. Both post the buy-now "Order" and open the confirmation.
-import type { GroupNumberReply, Received } from '@verdeo/protocol';
+import type { InputOf } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
-import { payload } from '../../core/body';
 import { checkLogin } from '../../core/login';
 import { keepOrderLine } from '../../core/orderApi';
-import { envelope, succeeded } from '../../core/reply';
+import { wireNumber } from '../../core/ids';
+import { succeeded } from '../../core/reply';
+import { call } from '../../core/transport';
 import { CONFIRM_ROUTE } from '../../core/routeNames';
 import { toastFailure } from '../../core/selectorHost';
 
@@ -67,13 +69,8 @@ export function spellData(d: SpellProduct, isSpell: boolean): string {
   ].join(',');
 }
 
-export function spellPayload(d: SpellProduct, isSpell: boolean, teamId?: Val): string {
-  const fields: Array<[string, string | number]> = [
-    ['data', spellData(d, isSpell)],
-    ['pre_type', 2],
-  ];
-  if (teamId !== undefined && teamId !== '') fields.push(['activity_spell_team_id', String(teamId)]);
-  return payload(fields);
+export function spellOrder(d: SpellProduct, isSpell: boolean, teamId?: Val): InputOf<typeof endpoints.OrderBuyNow> {
+  return { data: spellData(d, isSpell), pre_type: 2, activity_spell_team_id: wireNumber(teamId) };
 }
 
 export interface SpellBuy {
@@ -93,16 +90,9 @@ export async function toPayOrder(ctx: Ctx, d: SpellProduct, buy: SpellBuy): Prom
   if (checkLogin(ctx, buy.route, encodeURIComponent(buy.query))) return;
   const p = ctx.platform;
   keepOrderLine(p.storage, ctx.GLOBAL.url);
-  await ctx.request(
-    'Order?1=1',
-    'post',
-    spellPayload(d, buy.isSpell, buy.teamId),
-    (reply) => {
-      const env = envelope<Received<GroupNumberReply>>(reply);
-      const gn = env.CallInfo?.group_number;
-      if (succeeded(env) && gn !== undefined && gn !== '') p.nav.navigateTo(CONFIRM_ROUTE + '?id=' + encodeURIComponent(String(gn)));
-      else toastFailure(ctx, env);
-    },
-    { that: { GLOBAL: ctx.GLOBAL } },
-  );
+  const env = await call(ctx, endpoints.OrderBuyNow, spellOrder(d, buy.isSpell, buy.teamId), { that: { GLOBAL: ctx.GLOBAL } });
+  if (!env) return;
+  const gn = env.CallInfo?.group_number;
+  if (succeeded(env) && gn !== undefined && gn !== '') p.nav.navigateTo(CONFIRM_ROUTE + '?id=' + encodeURIComponent(String(gn)));
+  else toastFailure(ctx, env);
 }

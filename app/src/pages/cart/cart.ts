@@ -5,7 +5,8 @@
 // its copy after each one; a quantity change writes that copy back whole.
 import { reactive } from 'vue';
 import type { Ctx } from '../../core/ctx';
-import { payload, q } from '../../core/body';
+import * as endpoints from '@verdeo/protocol/endpoints';
+import { q } from '../../core/body';
 import {
   checkGroup,
   checkItem,
@@ -25,7 +26,8 @@ import {
 import { checkLogin } from '../../core/login';
 import { keepOrderLine, orderCaller } from '../../core/orderApi';
 import type { DateGap, PlanEntry } from '../../components/multipleSize/multipleSize';
-import { envelope, succeeded, text, failureText, toastedByTransport } from '../../core/reply';
+import { succeeded, text, failureText, toastedByTransport } from '../../core/reply';
+import { call } from '../../core/transport';
 import { createFreightQuotes } from './cartFreight';
 
 import { CART_ROUTE, CONFIRM_ROUTE, HOME_ROUTE, DETAIL_ROUTE } from '../../core/routeNames';
@@ -255,23 +257,14 @@ export function createCart(ctx: Ctx) {
     const lines = sub.str.replace(/;$/, '');
     state.checkingOut = true;
     try {
-      await ctx.request(
-        'Order?customer_id=' + q(sub.checked_customer_id),
-        'post',
-        payload([
-          ['data', lines],
-          ['pre_type', 1],
-        ]),
-        (reply) => {
-          const env = envelope<{ group_number?: unknown }>(reply);
-          if (succeeded(env)) {
-            p.nav.navigateTo(CONFIRM_ROUTE + '?id=' + q(text(env.CallInfo?.group_number)));
-          } else if (!toastedByTransport(env)) {
-            toast(failureText(env));
-          }
-        },
+      const env = await call(
+        ctx,
+        endpoints.OrderFromCart,
+        { customer_id: text(sub.checked_customer_id), data: lines, pre_type: 1 },
         { that: orderCaller(ctx) },
       );
+      if (env && succeeded(env)) p.nav.navigateTo(CONFIRM_ROUTE + '?id=' + q(text(env.CallInfo?.group_number)));
+      else if (env && !toastedByTransport(env)) toast(failureText(env));
     } finally {
       state.checkingOut = false;
     }

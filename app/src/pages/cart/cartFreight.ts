@@ -2,9 +2,9 @@
 // rule prices it. Each store has one request on its way at most: a change meanwhile waits for
 // it and is sent when it is back, and a reply to goods no longer checked is dropped.
 import { reactive } from 'vue';
-import type { CartFreightReply } from '@verdeo/protocol';
+import type { CartFreightReply, Received } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
-import { payload, q } from '../../core/body';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { submitLine, type CartRecord } from '../../core/cart';
 import { succeeded } from '../../core/reply';
 import { call } from '../../core/transport';
@@ -36,7 +36,7 @@ export interface FreightQuote {
 }
 
 /** What the cart shows under a group: "运费￥5.00", "再买￥29.00免运费". */
-export function quoteOf(r: Partial<CartFreightReply>): FreightQuote {
+export function quoteOf(r: Received<CartFreightReply>): FreightQuote {
   const short = Number(r.short_of);
   return { freight: String(r.freight ?? ''), shortOf: r.free_from && short > 0 ? short.toFixed(2) : '' };
 }
@@ -51,13 +51,12 @@ export function createFreightQuotes(ctx: Ctx) {
     slots.set(ask.store, slot);
     slot.sent = ask.data;
     const line = ask.line || ctx.GLOBAL.url;
-    const env = await call<CartFreightReply>(ctx, {
-      url: 'CartFreight?customer_id=' + q(ask.store),
-      method: 'post',
-      data: payload([['data', ask.data]]),
-      that: { GLOBAL: { ...ctx.GLOBAL, url: line } },
-      isLoading: false,
-    });
+    const env = await call(
+      ctx,
+      endpoints.CartFreight,
+      { customer_id: ask.store, data: ask.data },
+      { that: { GLOBAL: { ...ctx.GLOBAL, url: line } }, isLoading: false },
+    );
     slot.sent = null;
     const wanted = slot.wanted;
     if (!wanted) return;

@@ -4,8 +4,9 @@
 // bought at once, straight to order confirmation.
 import { reactive } from 'vue';
 import type { Ctx, Reply } from '../../core/ctx';
-import type { CategoryEntry, CategoryListReply, GroupNumberReply, ProductPageReply, Received } from '@verdeo/protocol';
-import { payload, q } from '../../core/body';
+import type { CategoryEntry, CategoryListReply, ProductPageReply, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
+import { q } from '../../core/body';
 import { getBadge, marketIdList, type MarketEntry } from '../../core/cart';
 import { keepOrderLine } from '../../core/orderApi';
 import { listOf, type ListedGoods } from '../../core/listedGoods';
@@ -293,21 +294,10 @@ export function createClassification(ctx: Ctx) {
     state.buying = true;
     keepOrderLine(p.storage, ctx.GLOBAL.url);
     try {
-      await ctx.request(
-        'Order?1=1',
-        'post',
-        payload([
-          ['data', fields.map(text).join(',')],
-          ['pre_type', 2],
-        ]),
-        (reply) => {
-          const env = envelope<Received<GroupNumberReply>>(reply);
-          const gn = env.CallInfo?.group_number;
-          if (succeeded(env) && text(gn) !== '') p.nav.navigateTo(CONFIRM_ROUTE + q(gn));
-          else toastFailure(ctx, env);
-        },
-        { that },
-      );
+      const env = await call(ctx, endpoints.OrderBuyNow, { data: fields.map(text).join(','), pre_type: 2 }, { that });
+      const gn = env?.CallInfo?.group_number;
+      if (env && succeeded(env) && text(gn) !== '') p.nav.navigateTo(CONFIRM_ROUTE + q(gn));
+      else if (env) toastFailure(ctx, env);
     } finally {
       state.buying = false;
     }

@@ -3,11 +3,12 @@
 // buying at once and the share choice.
 import { keepOrderLine } from '../../core/orderApi';
 import { reactive } from 'vue';
-import type { CommentEntry, CommentListReply, GroupNumberReply, MarketEntry, ProductRecord, Received } from '@verdeo/protocol';
+import type { CommentEntry, CommentListReply, MarketEntry, ProductRecord, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { envelope, errorText, succeeded } from '../../core/reply';
 import type { Query } from '../../platform/types';
-import { payload } from '../../core/body';
+import { call } from '../../core/transport';
 import { checkLogin } from '../../core/login';
 import { getUrl, MEL_URL } from '../../core/api';
 import { createSelectorHost, selectorHostDefaults, takeSku, toastFailure, type SelectorHostState } from '../../core/selectorHost';
@@ -273,22 +274,10 @@ export function createGoodsDetail(ctx: Ctx) {
     // The confirmation and payment that follow talk to the server this order is placed on.
     keepOrderLine(p.storage, ctx.GLOBAL.url);
     try {
-      await ctx.request(
-        'Order?',
-        'post',
-        payload([
-          ['data', fields.join(',')],
-          ['pre_type', 2],
-        ]),
-        (reply) => {
-          const env = envelope<Received<GroupNumberReply>>(reply);
-          const gn = env.CallInfo?.group_number;
-          if (succeeded(env) && gn !== undefined && gn !== '') {
-            p.nav.navigateTo(CONFIRM_ROUTE + encodeURIComponent(String(gn)));
-          } else toastFailure(ctx, env);
-        },
-        { that },
-      );
+      const env = await call(ctx, endpoints.OrderFromDetail, { data: fields.join(','), pre_type: 2 }, { that });
+      const gn = env?.CallInfo?.group_number;
+      if (env && succeeded(env) && gn !== undefined && gn !== '') p.nav.navigateTo(CONFIRM_ROUTE + encodeURIComponent(String(gn)));
+      else if (env) toastFailure(ctx, env);
     } finally {
       state.buying = false;
     }

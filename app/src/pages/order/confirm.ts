@@ -9,6 +9,7 @@ import type {
   GiftLine as ProtocolGiftLine,
   GroupOrderRecord,
   OrderProductLine,
+  InputOf,
   Received,
   ReceivedMarketTag,
 } from '@verdeo/protocol';
@@ -16,7 +17,8 @@ import { reactive } from 'vue';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import { call } from '../../core/transport';
 import type { Ctx } from '../../core/ctx';
-import { payload, q } from '../../core/body';
+import { q } from '../../core/body';
+import { wireNumber } from '../../core/ids';
 import { deleteCheck, initCart } from '../../core/cart';
 import { orderCaller } from '../../core/orderApi';
 import { IDENTITY, USER_NAME, orderCouponKey, useCouponKey } from '../../core/storageKeys';
@@ -31,7 +33,7 @@ import {
   type ChosenCoupon,
   type TypedRemarks,
 } from './confirmSteps';
-import { asList, envelope, latestOnly, succeeded, text, toastFailure, type Envelope } from '../../core/reply';
+import { asList, latestOnly, succeeded, text, toastFailure, type Envelope } from '../../core/reply';
 import { CONFIRM_ROUTE, SELECT_ADDRESS_ROUTE, COUPON_ROUTE, PAYMENT_ROUTE, PAY_RESULT_ROUTE } from '../../core/routeNames';
 
 export { roundYuan } from './confirmSteps';
@@ -219,46 +221,39 @@ export function createConfirm(ctx: Ctx) {
     const keptId = await readIdentity();
     if (keptId && isLatest() && typed.identity === undefined) state.identity = keptId;
 
-    let answered = false;
-    await ctx.request(
-      'GroupOrder?group_number=' + q(state.group_number),
-      'get',
-      {},
-      (reply) => {
-        answered = true;
-        if (!isLatest()) return; // a newer load owns the screen
-        const env = envelope<Received<GroupOrderRecord>>(reply);
-        if (!succeeded(env)) {
-          if (!state.loaded) state.loadFailed = true;
-          return failed(env);
-        }
-        state.loadFailed = false;
-        const info: Received<GroupOrderRecord> = env.CallInfo ?? {};
-        state.group_number = text(info.group_number ?? state.group_number);
-        state.milkbox_status = typed.milkbox_status ?? (Number(info.milkbox_status) === 2 ? 2 : 1);
-        state.show_identity = info.show_identity ?? '';
-        state.customer = info.customer ?? {};
-        state.company = info.company ?? {};
-        state.invite_code = typed.invite_code ?? text(info.invite_code);
-        state.service_delivery_list = asList<DeliveryMethod>(info.service_delivery_list);
-        state.channel_id = info.channel_id ?? 0;
-        preType = info.pre_type === undefined || info.pre_type === null || info.pre_type === '' ? undefined : Number(info.pre_type);
-        applyMethod();
-        // Reopened after submitting (back, a reload): the coupons chosen on the phone are in
-        // the server's amounts already and must not come off a second time.
-        const status = text(info.status);
-        state.submitted = status !== '' && status !== 'pending';
-
-        const made = applyCoupons(info.order_list, info.total_price, state.submitted ? () => null : readCoupon);
-        state.order_list = keepTyped(made.orders, remarks);
-        state.total_price = made.total_price;
-        state.total_num = info.total_num ?? '';
-        state.loaded = true;
-      },
-      { that },
-    );
+    const env = await call(ctx, endpoints.GroupOrderInfo, { group_number: state.group_number }, { that });
+    if (!isLatest()) return; // a newer load owns the screen
     // No answer at all (network): the transport has said so; offer to try again.
-    if (!answered && isLatest() && !state.loaded) state.loadFailed = true;
+    if (!env) {
+      if (!state.loaded) state.loadFailed = true;
+      return;
+    }
+    if (!succeeded(env)) {
+      if (!state.loaded) state.loadFailed = true;
+      return failed(env);
+    }
+    state.loadFailed = false;
+    const info: Received<GroupOrderRecord> = env.CallInfo ?? {};
+    state.group_number = text(info.group_number ?? state.group_number);
+    state.milkbox_status = typed.milkbox_status ?? (Number(info.milkbox_status) === 2 ? 2 : 1);
+    state.show_identity = info.show_identity ?? '';
+    state.customer = info.customer ?? {};
+    state.company = info.company ?? {};
+    state.invite_code = typed.invite_code ?? text(info.invite_code);
+    state.service_delivery_list = asList<DeliveryMethod>(info.service_delivery_list);
+    state.channel_id = info.channel_id ?? 0;
+    preType = info.pre_type === undefined || info.pre_type === null || info.pre_type === '' ? undefined : Number(info.pre_type);
+    applyMethod();
+    // Reopened after submitting (back, a reload): the coupons chosen on the phone are in
+    // the server's amounts already and must not come off a second time.
+    const status = text(info.status);
+    state.submitted = status !== '' && status !== 'pending';
+
+    const made = applyCoupons(info.order_list, info.total_price, state.submitted ? () => null : readCoupon);
+    state.order_list = keepTyped(made.orders, remarks);
+    state.total_price = made.total_price;
+    state.total_num = info.total_num ?? '';
+    state.loaded = true;
   }
 
   async function changeDelivery(id: number | string): Promise<void> {
@@ -282,23 +277,21 @@ export function createConfirm(ctx: Ctx) {
     try {
       p.storage.setStorageSync(USER_NAME, state.user_name);
       await keepIdentity(state.identity);
-      await ctx.request(
-        'Order?1=1',
-        'put',
-        payload([
-          ['data', remarksJson(state.order_list)],
-          ['type', 'remark'],
-          ['milkbox_status', state.milkbox_status],
-          ['invite_code', state.invite_code],
-        ]),
-        (reply) => {
-          const env = envelope(reply);
-          if (!succeeded(env)) return failed(env);
-          if (target === 'address') p.nav.navigateTo(SELECT_ADDRESS_ROUTE + '?gn=' + q(state.group_number));
-          else p.nav.navigateTo(COUPON_ROUTE + '?order_id=' + q(orderId));
+      const env = await call(
+        ctx,
+        endpoints.OrderRemark,
+        {
+          data: remarksJson(state.order_list),
+          type: 'remark',
+          milkbox_status: String(state.milkbox_status),
+          invite_code: state.invite_code,
         },
         { that },
       );
+      if (!env) return;
+      if (!succeeded(env)) return failed(env);
+      if (target === 'address') p.nav.navigateTo(SELECT_ADDRESS_ROUTE + '?gn=' + q(state.group_number));
+      else p.nav.navigateTo(COUPON_ROUTE + '?order_id=' + q(orderId));
     } finally {
       leaving = false;
     }
@@ -307,19 +300,8 @@ export function createConfirm(ctx: Ctx) {
   async function settledAmount(info: unknown): Promise<string | undefined> {
     const direct = settledFrom(info);
     if (direct !== undefined) return direct;
-    let found: string | undefined;
-    await ctx.request(
-      'GroupOrder?group_number=' + q(state.group_number),
-      'get',
-      {},
-      (reply) => {
-        const env = envelope(reply);
-        if (succeeded(env)) found = settledFrom(env.CallInfo);
-      },
-      { that },
-      false,
-    );
-    return found;
+    const env = await call(ctx, endpoints.GroupOrderInfo, { group_number: state.group_number }, { that, isLoading: false });
+    return env && succeeded(env) ? settledFrom(env.CallInfo) : undefined;
   }
 
   async function closeAccount(): Promise<void> {
@@ -335,32 +317,21 @@ export function createConfirm(ctx: Ctx) {
     }
     state.submitting = true;
     try {
-      const fields: Array<[string, string | number]> = [
-        ['data', submissionJson(state.order_list)],
-        ['type', 'submit'],
-        ['group_number', state.group_number],
-      ];
-      if (identityNeeded) fields.push(['user_name', state.user_name], ['identity', state.identity]);
-      fields.push(
-        ['service_delivery', state.service_delivery],
-        ['invite_code', state.invite_code],
-        ['milkbox_status', state.milkbox_status],
-      );
+      const submission: InputOf<typeof endpoints.OrderSubmit> = {
+        data: submissionJson(state.order_list),
+        type: 'submit',
+        group_number: state.group_number,
+        ...(identityNeeded ? { user_name: state.user_name, identity: state.identity } : {}),
+        service_delivery: wireNumber(state.service_delivery),
+        invite_code: state.invite_code,
+        milkbox_status: String(state.milkbox_status),
+      };
       p.storage.removeStorageSync(USER_NAME);
       await dropIdentity();
 
-      let accepted: Envelope | undefined;
-      await ctx.request(
-        'Order?',
-        'put',
-        payload(fields),
-        (reply) => {
-          const env = envelope(reply);
-          if (succeeded(env)) accepted = env;
-          else failed(env);
-        },
-        { that },
-      );
+      const env = await call(ctx, endpoints.OrderSubmit, submission, { that });
+      const accepted = env && succeeded(env) ? env : undefined;
+      if (env && !accepted) failed(env);
       if (!accepted) return;
 
       for (const o of state.order_list) p.storage.removeStorageSync(useCouponKey(text(o.use_customer_coupon_id)));

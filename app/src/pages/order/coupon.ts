@@ -3,12 +3,13 @@
 // takes off) and reaches the server only with the final submission.
 import type { OrderCouponEntry, Received } from '@verdeo/protocol';
 import { reactive } from 'vue';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { orderCaller } from '../../core/orderApi';
 import { orderCouponKey, useCouponKey } from '../../core/storageKeys';
 import { createPagedList } from '../../core/pagedList';
-import { asList, envelope, succeeded, text, type Envelope, failureText, toastedByTransport } from '../../core/reply';
+import { asList, succeeded, text, type Envelope, failureText, toastedByTransport } from '../../core/reply';
 import { call } from '../../core/transport';
 
 import { CONFIRM_ROUTE } from '../../core/routeNames';
@@ -33,7 +34,7 @@ export function createCoupon(ctx: Ctx) {
   // A customer may hold many coupons: a page at a time from the number shown, the next at the
   // bottom of the list, the end at a short page; a reply of a list since reloaded is dropped.
   const pages = createPagedList<OrderCoupon, unknown>({
-    ask: (offset, limit) => call(ctx, { url: 'OrderCouponList?1=1&l=' + limit + '&o=' + offset + '&order_id=' + q(state.order_id), that }),
+    ask: (offset, limit) => call(ctx, endpoints.OrderCouponList, { l: limit, o: offset, order_id: Number(state.order_id) }, { that }),
     read: (env) => ({ items: asList<Record<string, unknown>>(env.CallInfo).map(decorate) }),
     failed: (env) => {
       if (env) refused(env);
@@ -118,32 +119,30 @@ export function createCoupon(ctx: Ctx) {
     selecting = true;
     state.busy = true;
     try {
-      await ctx.request(
-        'OrderCoupon?1=1&customer_coupon_id=' + q(couponId) + '&order_id=' + q(state.order_id),
-        'get',
-        {},
-        (reply) => {
-          const env = envelope<Record<string, unknown>>(reply);
-          if (!succeeded(env)) return refused(env);
-          const info = env.CallInfo ?? {};
-          const chosen = text(info.customer_coupon_id);
-          const previous = text(state.current_order_customer_coupon_id);
-          if (chosen !== '' && chosen !== '0') {
-            p.storage.setStorageSync(
-              orderCouponKey(state.order_id),
-              JSON.stringify({ actual_deduction_amount: info.actual_deduction_amount, customer_coupon_id: info.customer_coupon_id }),
-            );
-            p.storage.removeStorageSync(useCouponKey(previous));
-            p.storage.setStorageSync(useCouponKey(chosen), state.order_id);
-          } else {
-            p.storage.removeStorageSync(orderCouponKey(state.order_id));
-            p.storage.removeStorageSync(useCouponKey(0));
-            p.storage.removeStorageSync(useCouponKey(previous));
-          }
-          p.nav.navigateTo(CONFIRM_ROUTE + '?id=' + q(text(info.group_number)) + '&from=selectCoupon');
-        },
+      const env = await call(
+        ctx,
+        endpoints.OrderCoupon,
+        { customer_coupon_id: Number(couponId), order_id: Number(state.order_id) },
         { that },
       );
+      if (!env) return;
+      if (!succeeded(env)) return refused(env);
+      const info = env.CallInfo ?? {};
+      const chosen = text(info.customer_coupon_id);
+      const previous = text(state.current_order_customer_coupon_id);
+      if (chosen !== '' && chosen !== '0') {
+        p.storage.setStorageSync(
+          orderCouponKey(state.order_id),
+          JSON.stringify({ actual_deduction_amount: info.actual_deduction_amount, customer_coupon_id: info.customer_coupon_id }),
+        );
+        p.storage.removeStorageSync(useCouponKey(previous));
+        p.storage.setStorageSync(useCouponKey(chosen), state.order_id);
+      } else {
+        p.storage.removeStorageSync(orderCouponKey(state.order_id));
+        p.storage.removeStorageSync(useCouponKey(0));
+        p.storage.removeStorageSync(useCouponKey(previous));
+      }
+      p.nav.navigateTo(CONFIRM_ROUTE + '?id=' + q(text(info.group_number)) + '&from=selectCoupon');
     } finally {
       selecting = false;
       state.busy = false;
@@ -153,21 +152,14 @@ export function createCoupon(ctx: Ctx) {
   async function exchange(): Promise<void> {
     const code = state.exchange_code.trim();
     if (!code) return toast('兑换码不能为空');
-    await ctx.request(
-      'CustomerCoupon?1=1&code=' + q(code),
-      'post',
-      {},
-      (reply) => {
-        const env = envelope(reply);
-        if (!succeeded(env)) return refused(env);
-        toast('兑换成功', 'success');
-        p.timers.setTimeout(() => {
-          state.exchange_code = '';
-          void load();
-        }, EXCHANGED_RELOAD_MS);
-      },
-      { that },
-    );
+    const env = await call(ctx, endpoints.CustomerCoupon, { code }, { that });
+    if (!env) return;
+    if (!succeeded(env)) return refused(env);
+    toast('兑换成功', 'success');
+    p.timers.setTimeout(() => {
+      state.exchange_code = '';
+      void load();
+    }, EXCHANGED_RELOAD_MS);
   }
 
   function showDesc(coupon: OrderCoupon): void {

@@ -2,13 +2,15 @@
 // unpaid order, confirm receipt of a shipped one, refunds per line, reviews, and the plan of
 // subscription lines.
 import { reactive } from 'vue';
-import type { OrderAction, OrderDetailCompany, OrderDetailInfo, OrderDetailLine, OrderDetailReply, ShareConfig } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
+import type { OrderAction, OrderDetailCompany, OrderDetailInfo, OrderDetailLine, Received, ShareConfig } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
 import { getUrl } from '../../core/api';
-import { payload, q } from '../../core/body';
+import { q } from '../../core/body';
 import { safeWebUrl } from '../../core/weburl';
-import { asList, errorText, latestOnly, succeeded, toastFailure } from '../../core/reply';
+import { asList, errorText, latestOnly, succeeded, toastedByTransport, toastFailure } from '../../core/reply';
 import { shareLinkCard } from '../../core/shareCard';
+import { call } from '../../core/transport';
 import type { Query } from '../../platform/types';
 import {
   APPLY_REFUND_ROUTE,
@@ -20,13 +22,13 @@ import {
   paymentUrl,
   refreshRank,
   REFUND_LIST_ROUTE,
-  send,
+  changePlan,
   sending,
   TEXT,
 } from './orderShared';
 
 /** Which buttons the bottom bar offers for a status (7: past the after-sales period). */
-export function detailButtons(info: Pick<OrderDetailInfo, 'order_status' | 'is_comment' | 'activity_spell_team_status'>) {
+export function detailButtons(info: Pick<Received<OrderDetailInfo>, 'order_status' | 'is_comment' | 'activity_spell_team_status'>) {
   const s = Number(info.order_status);
   const out: string[] = [];
   if (s === 1) out.push('cancel', 'to_pay');
@@ -42,11 +44,11 @@ export function createOrderDetail(ctx: Ctx) {
   const p = ctx.platform;
   const state = reactive({
     order_id: '',
-    order_info: null as OrderDetailInfo | null,
-    company: null as OrderDetailCompany | null,
+    order_info: null as Received<OrderDetailInfo> | null,
+    company: null as Received<OrderDetailCompany> | null,
     product_info: { total_num: 0, product_list: [] as OrderDetailLine[] },
     product_list: [] as OrderDetailLine[],
-    share_config: null as ShareConfig | null,
+    share_config: null as Received<ShareConfig> | null,
     mengceng: false,
     /** why nothing could be shown ('' while loading or shown) */
     failed: '',
@@ -72,7 +74,7 @@ export function createOrderDetail(ctx: Ctx) {
   async function getInfo(isLoading = true): Promise<void> {
     if (!state.order_id) return;
     const isLatest = loads.begin();
-    const env = await send<OrderDetailReply>(ctx, 'Order/' + q(state.order_id) + '?&url=', 'get', {}, isLoading);
+    const env = (await call(ctx, endpoints.OrderDetail, { id: state.order_id }, { isLoading })) ?? {};
     if (!isLatest()) return;
     if (succeeded(env) && env.CallInfo) {
       const info = env.CallInfo;
@@ -87,7 +89,8 @@ export function createOrderDetail(ctx: Ctx) {
       // what was shown stays; an empty screen says why
       if (!state.order_info) {
         state.failed = errorText(env) || TEXT.loadFailed;
-        state.retry = env.Success === undefined;
+        // nothing readable came back (no answer, or not an envelope): offer to ask again
+        state.retry = !succeeded(env) && !toastedByTransport(env) && errorText(env) === '';
       }
     }
   }
@@ -95,34 +98,16 @@ export function createOrderDetail(ctx: Ctx) {
   async function updateDeliveryPlan(detailId: number, start: string, title: string, action: string, telephone: string): Promise<void> {
     await once('plan:' + detailId, async () => {
       if (!(await confirmPlanChange(ctx, action, start, title, telephone))) return;
-      const env = await sending(state.pending, 'plan:' + detailId + ':' + action, () =>
-        send(
-          ctx,
-          'Order/' + q(state.order_id) + '?' + '1=1',
-          'put',
-          payload([
-            ['type', action],
-            ['order_detail_id', detailId],
-          ]),
-        ),
-      );
-      if (succeeded(env)) await getInfo();
+      const env = await sending(state.pending, 'plan:' + detailId + ':' + action, () => changePlan(ctx, state.order_id, action, detailId));
+      if (env && succeeded(env)) await getInfo();
       else toastFailure(p, env);
     });
   }
 
   async function confirmTake(): Promise<void> {
     await once('take', async () => {
-      const env = await send(
-        ctx,
-        'Order/' + q(state.order_id) + '?' + '1=1',
-        'put',
-        payload([
-          ['id', state.order_id],
-          ['type', 'update'],
-        ]),
-      );
-      if (!succeeded(env)) return toastFailure(p, env);
+      const env = await call(ctx, endpoints.OrderReceipt, { id: state.order_id, type: 'update' });
+      if (!env || !succeeded(env)) return toastFailure(p, env);
       toast(TEXT.received);
       await refreshRank(ctx);
       // the received order must not go on offering receipt
@@ -134,18 +119,8 @@ export function createOrderDetail(ctx: Ctx) {
     await once('cancel', async () => {
       const r = await p.ui.showModal({ title: TEXT.cancelTitle });
       if (!r.confirm) return;
-      const env = await sending(state.pending, 'cancel', () =>
-        send(
-          ctx,
-          'Order/' + q(state.order_id),
-          'put',
-          payload([
-            ['id', state.order_id],
-            ['type', 'cancel'],
-          ]),
-        ),
-      );
-      if (!succeeded(env)) return toastFailure(p, env, '', 1000);
+      const env = await sending(state.pending, 'cancel', () => call(ctx, endpoints.OrderCancel, { id: state.order_id, type: 'cancel' }));
+      if (!env || !succeeded(env)) return toastFailure(p, env, '', 1000);
       toast(TEXT.cancelled);
       await getInfo(false);
     });

@@ -1,9 +1,10 @@
 // The order list: the customer's orders by status, twenty at a time, with what the server
 // allows on each (pay, cancel, receipt, logistics, review) and the plan lines of subscriptions.
 import { reactive } from 'vue';
-import type { OrderAction, OrderListReply, OrderSummary, OrderSummaryLine, StatusTab } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
+import type { OrderAction, OrderListReply, OrderSummary, OrderSummaryLine, Received, StatusTab } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
-import { payload, q } from '../../core/body';
+import { q } from '../../core/body';
 import { loginGate } from '../../core/login';
 import { createPagedList } from '../../core/pagedList';
 import { JUDGE_ORDER_JUMP } from '../../core/storageKeys';
@@ -13,6 +14,7 @@ import type { Query } from '../../platform/types';
 import {
   ALL_ORDERS,
   CART_ROUTE,
+  changePlan,
   COMMENT_ROUTE,
   confirmPlanChange,
   filterFrom,
@@ -23,7 +25,6 @@ import {
   ORDER_LIST_ROUTE,
   paymentUrl,
   refreshRank,
-  send,
   sending,
   TEXT,
 } from './orderShared';
@@ -33,13 +34,10 @@ export function createOrderList(ctx: Ctx) {
   // One page shown at a time, by offsets of pages; a reply of another tab or of an earlier
   // load is dropped. After a toast the load shows no indicator, which would hide the toast.
   let quiet = false;
-  const pages = createPagedList<OrderSummary, OrderListReply>({
+  const pages = createPagedList<OrderSummary, Received<OrderListReply>>({
     pageAlone: true,
     ask: (offset, limit) =>
-      call<OrderListReply>(ctx, {
-        url: 'OrderList?status=' + filterFrom(state.tap_active) + '&l=' + limit + '&o=' + offset,
-        isLoading: !quiet,
-      }),
+      call(ctx, endpoints.OrderList, { status: filterFrom(state.tap_active), l: limit, o: offset }, { isLoading: !quiet }),
     read: (env) => {
       const info = env.CallInfo;
       if (!info) return undefined;
@@ -131,18 +129,8 @@ export function createOrderList(ctx: Ctx) {
     await once('cancel:' + id, async () => {
       const r = await p.ui.showModal({ title: TEXT.cancelTitle });
       if (!r.confirm) return;
-      const env = await sending(state.pending, 'cancel:' + id, () =>
-        send(
-          ctx,
-          'Order/' + q(id),
-          'put',
-          payload([
-            ['id', id],
-            ['type', 'cancel'],
-          ]),
-        ),
-      );
-      if (!succeeded(env)) return toastFailure(p, env, '', 1000);
+      const env = await sending(state.pending, 'cancel:' + id, () => call(ctx, endpoints.OrderCancel, { id: String(id), type: 'cancel' }));
+      if (!env || !succeeded(env)) return toastFailure(p, env, '', 1000);
       toast(TEXT.cancelled);
       await reload();
     });
@@ -150,16 +138,8 @@ export function createOrderList(ctx: Ctx) {
 
   async function confirmTake(id: number): Promise<void> {
     await once('take:' + id, async () => {
-      const env = await send(
-        ctx,
-        'Order/' + q(id) + '?' + '1=1',
-        'put',
-        payload([
-          ['id', id],
-          ['type', 'update'],
-        ]),
-      );
-      if (!succeeded(env)) return toastFailure(p, env);
+      const env = await call(ctx, endpoints.OrderReceipt, { id: String(id), type: 'update' });
+      if (!env || !succeeded(env)) return toastFailure(p, env);
       toast(TEXT.received);
       await refreshRank(ctx);
       await reload();
@@ -176,19 +156,9 @@ export function createOrderList(ctx: Ctx) {
   ): Promise<void> {
     await once('plan:' + detailId, async () => {
       if (!(await confirmPlanChange(ctx, action, start, title, telephone))) return;
-      const env = await sending(state.pending, 'plan:' + detailId + ':' + action, () =>
-        send(
-          ctx,
-          'Order/' + q(orderId) + '?' + '1=1',
-          'put',
-          payload([
-            ['type', action],
-            ['order_detail_id', detailId],
-          ]),
-        ),
-      );
+      const env = await sending(state.pending, 'plan:' + detailId + ':' + action, () => changePlan(ctx, orderId, action, detailId));
       // a refusal shows nothing beyond the transport's own toast
-      if (!succeeded(env)) return;
+      if (!env || !succeeded(env)) return;
       await load(true, state.page);
     });
   }

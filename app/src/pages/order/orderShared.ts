@@ -1,12 +1,14 @@
 // What the order list and the order detail do alike: the plan-change dialog, the tracking
 // page, the settings refresh after receipt, and reading ids and filters from a route query.
 import type { OrderAction } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { getUrl } from '../../core/api';
 import { q } from '../../core/body';
 import { RANK_ID } from '../../core/storageKeys';
 import { safeWebUrl, UNSAFE_URL_TOAST } from '../../core/weburl';
-import { envelope, succeeded, type Envelope } from '../../core/reply';
+import { succeeded } from '../../core/reply';
+import { call } from '../../core/transport';
 import { PAYMENT_ROUTE, webviewRoute } from '../../core/routeNames';
 
 export {
@@ -76,8 +78,8 @@ export function openTracking(ctx: Ctx, url: unknown): void {
 
 /** After a receipt the customer's rank may have changed. */
 export async function refreshRank(ctx: Ctx): Promise<void> {
-  const env = await send<{ rank_id?: unknown }>(ctx, 'Setting?' + '1=1', 'get', {}, false);
-  if (succeeded(env) && env.CallInfo && env.CallInfo.rank_id !== undefined) {
+  const env = await call(ctx, endpoints.Setting, {}, { isLoading: false });
+  if (env && succeeded(env) && env.CallInfo && env.CallInfo.rank_id !== undefined) {
     ctx.platform.storage.setStorageSync(RANK_ID, env.CallInfo.rank_id);
   }
 }
@@ -113,25 +115,9 @@ export async function sending<T>(pending: Record<string, boolean>, key: string, 
   }
 }
 
-/** The transport's reply as an envelope, once its callback has run ({} when none came). */
-export async function send<T = unknown>(
-  ctx: Ctx,
-  url: string,
-  method: 'get' | 'put',
-  data: string | Record<string, never> = {},
-  /** false after a toast, so the loading indicator does not hide it */
-  isLoading = true,
-) {
-  let env: Envelope<T> = {};
-  await ctx.request(
-    url,
-    method,
-    data,
-    (reply) => {
-      env = envelope<T>(reply);
-    },
-    { that: ctx },
-    isLoading,
-  );
-  return env;
+/** Sends a plan action of a line (pause, resume, or one the server offers that this app does not name). */
+export function changePlan(ctx: Ctx, orderId: number | string, action: string, detailId: number) {
+  if (action === 'pause_cycle') return call(ctx, endpoints.OrderPlanPause, { id: orderId, type: action, order_detail_id: detailId });
+  if (action === 'recover_cycle') return call(ctx, endpoints.OrderPlanResume, { id: orderId, type: action, order_detail_id: detailId });
+  return call(ctx, endpoints.OrderPlanAction, { id: orderId, type: action, order_detail_id: detailId });
 }

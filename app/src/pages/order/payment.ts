@@ -3,12 +3,14 @@
 // The client never learns the outcome itself; after the provider returns it asks.
 import type { PaymentMethod as ProtocolPaymentMethod, Received } from '@verdeo/protocol';
 import { reactive } from 'vue';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import type { PaymentProvider } from '../../platform/types';
 import { q } from '../../core/body';
 import { orderCaller } from '../../core/orderApi';
 import { ALIPAY, BALANCE, WXPAY, orderInfo, paymentParams, prepayPlatform, requestPrepay } from '../../core/payment';
-import { asList, envelope, text, failureText, toastedByTransport, succeeded } from '../../core/reply';
+import { asList, text, failureText, toastedByTransport, succeeded } from '../../core/reply';
+import { call } from '../../core/transport';
 
 import { ORDER_LIST_ROUTE, PAY_RESULT_ROUTE } from '../../core/routeNames';
 export { ORDER_LIST_ROUTE, PAY_RESULT_ROUTE };
@@ -53,26 +55,19 @@ export function createPayment(ctx: Ctx) {
   }
 
   async function load(): Promise<void> {
-    await ctx.request(
-      'Payment/' + q(state.orderNumber) + '?pay_group=' + q(state.payGroup),
-      'get',
-      {},
-      (reply) => {
-        const env = envelope<Record<string, unknown>>(reply);
-        if (succeeded(env)) {
-          const info = env.CallInfo ?? {};
-          state.isPay = 1;
-          state.paymentList = asList<PaymentMethod>(info.paymentList);
-          state.totalFee = (info.total_fee as number | string | undefined) ?? 0;
-          state.paymentId = (info.payment_id as number | string | undefined) ?? '';
-          if (text(info.order_number) !== '') state.orderNumber = text(info.order_number);
-          state.userAccount = (info.balance as number | string | undefined) ?? 0;
-        } else if (!toastedByTransport(env)) {
-          toast(failureText(env));
-        }
-      },
-      { that },
-    );
+    const env = await call(ctx, endpoints.Payment, { number: state.orderNumber, pay_group: state.payGroup }, { that });
+    if (!env) return;
+    if (succeeded(env)) {
+      const info = env.CallInfo ?? {};
+      state.isPay = 1;
+      state.paymentList = asList<PaymentMethod>(info.paymentList);
+      state.totalFee = info.total_fee ?? 0;
+      state.paymentId = info.payment_id ?? '';
+      if (text(info.order_number) !== '') state.orderNumber = text(info.order_number);
+      state.userAccount = info.balance ?? 0;
+    } else if (!toastedByTransport(env)) {
+      toast(failureText(env));
+    }
   }
 
   function selectPayment(index: number): void {

@@ -2,11 +2,13 @@
 // a balance payment, which this screen makes itself — once per opening, never again when the
 // app merely comes back to the foreground.
 import { reactive } from 'vue';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
-import { payload, q } from '../../core/body';
+import { q } from '../../core/body';
 import { orderCaller } from '../../core/orderApi';
 import { BALANCE, WXPAY, ALIPAY } from '../../core/payment';
-import { envelope, succeeded, text, failureText, toastedByTransport } from '../../core/reply';
+import { succeeded, text, failureText, toastedByTransport } from '../../core/reply';
+import { call } from '../../core/transport';
 
 import { ORDER_LIST_ROUTE, PAYMENT_ROUTE } from '../../core/routeNames';
 export { ORDER_LIST_ROUTE, PAYMENT_ROUTE };
@@ -51,40 +53,32 @@ export function createPrepay(ctx: Ctx) {
   }
 
   async function toPay(): Promise<void> {
-    let answered = false;
-    await ctx.request(
-      'Prepay?1=1&platform=JSAPI',
-      'post',
-      payload([
-        ['order_number', state.id],
-        ['payment_id', state.payment_id],
-        ['pay_group', state.pay_group],
-      ]),
-      (reply) => {
-        answered = true;
-        const env = envelope<Record<string, unknown>>(reply);
-        if (!succeeded(env)) {
-          if (!toastedByTransport(env)) toast(failureText(env));
-          // Refused: say so plainly instead of a success picture that keeps "paying".
-          settle(3, '支付失败');
-          return;
-        }
-        const method = Number(state.payment_id);
-        if (method === BALANCE) {
-          state.message = balanceMessage(env.CallInfo?.total_account);
-          state.status = 2;
-        } else if (method !== WXPAY && method !== ALIPAY) {
-          toast(UNKNOWN_METHOD);
-          state.message = UNKNOWN_METHOD;
-          state.status = 1;
-        }
-      },
+    const env = await call(
+      ctx,
+      endpoints.Prepay,
+      { order_number: state.id, payment_id: Number(state.payment_id), pay_group: state.pay_group },
       { that },
     );
     // no answer (offline, the server out of reach): the wallet was not charged by this screen
-    if (!answered) {
+    if (!env) {
       settle(3, '支付失败');
       state.reason = NOT_SENT_TEXT;
+      return;
+    }
+    if (!succeeded(env)) {
+      if (!toastedByTransport(env)) toast(failureText(env));
+      // Refused: say so plainly instead of a success picture that keeps "paying".
+      settle(3, '支付失败');
+      return;
+    }
+    const method = Number(state.payment_id);
+    if (method === BALANCE) {
+      state.message = balanceMessage(env.CallInfo?.total_account);
+      state.status = 2;
+    } else if (method !== WXPAY && method !== ALIPAY) {
+      toast(UNKNOWN_METHOD);
+      state.message = UNKNOWN_METHOD;
+      state.status = 1;
     }
   }
 
