@@ -8,8 +8,6 @@ import { createWebLocation } from './location';
 import type { CashierAdapter } from './payment';
 import { PageStack } from './stack';
 import { webToast } from './ui';
-import { createWebPoster } from './poster';
-import { compressPhoto } from './image';
 
 export interface WebPlatformOptions {
   stack: PageStack;
@@ -213,7 +211,8 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
         download(filePath, 'verdeo-' + Date.now() + '.png');
       },
     },
-    poster: createWebPoster(),
+    // Posters and photo uploads are never part of a first screen: their code comes with their first use.
+    poster: { drawPoster: (req) => import('./poster').then((m) => m.createWebPoster().drawPoster(req)) },
     media: {
       chooseImage({ count, sourceType, sizeType }) {
         const compressed = !!sizeType && sizeType.length === 1 && sizeType[0] === 'compressed';
@@ -227,7 +226,10 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
             const files = Array.from(input.files ?? []).slice(0, count);
             if (!files.length) reject({ errMsg: 'chooseImage:fail cancel' });
             else if (!compressed) resolve(files.map((f) => URL.createObjectURL(f)));
-            else Promise.all(files.map((f) => compressPhoto(f))).then((blobs) => resolve(blobs.map((b) => URL.createObjectURL(b))), reject);
+            else
+              import('./image')
+                .then(({ compressPhoto }) => Promise.all(files.map((f) => compressPhoto(f))))
+                .then((blobs) => resolve(blobs.map((b) => URL.createObjectURL(b))), reject);
           };
           input.oncancel = () => reject({ errMsg: 'chooseImage:fail cancel' });
           input.click();
