@@ -82,9 +82,9 @@ void (async () => {
   const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
   if (idle) idle(() => void appShow(ctx), { timeout: 1000 });
   else setTimeout(() => void appShow(ctx), 0);
-  // What later screens need (their registry, toasts, the title bar, icons and their font) is fetched once the
-  // first screen is up, while the phone is still online. Not while offline: a module the
-  // browser failed to fetch stays failed for the whole run.
+  // What later screens need (their registry, toasts, the title bar, icons and their font) is
+  // fetched once the first screen is up, while the phone is still online. Not while offline: a
+  // module the browser failed to fetch stays failed for the whole run.
   const afterStart = () =>
     setTimeout(() => {
       if (navigator.onLine === false) return;
