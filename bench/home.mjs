@@ -233,7 +233,11 @@ function roundTrips(requests) {
   const net = requests.filter((r) => r.fromNetwork && r.end !== undefined).sort((a, b) => a.start - b.start);
   const depth = new Map();
   for (const r of net) depth.set(r, 1 + Math.max(0, ...net.filter((o) => o !== r && o.end <= r.start).map((o) => depth.get(o) ?? 0)));
-  return { trips: Math.max(0, ...depth.values()), requests: net.length, bytes: net.reduce((n, r) => n + (r.bytes ?? 0), 0) };
+  const bytes = (rs) => rs.reduce((n, r) => n + (r.bytes ?? 0), 0);
+  // the launch's calls: the business lines and the advertisement server
+  const isCall = (r) => /^\/(mel|tesk|palu|orv|ad)\//.test(new URL(r.url).pathname);
+  const others = net.filter((r) => !isCall(r)).map((r) => new URL(r.url).pathname);
+  return { trips: Math.max(0, ...depth.values()), requests: net.length, bytes: bytes(net), callBytes: bytes(net.filter(isCall)), others };
 }
 
 /**
@@ -350,11 +354,13 @@ export async function run() {
           // by side over the network; no start can do with fewer than that one round trip.
           const wm = median(worker.map((r) => r.ms));
           const trips = Math.max(...worker.map((r) => r.trips));
-          const wkOk = trips <= TARGET.workerTrips && wm <= TARGET.warm;
-          ok &&= wkOk;
           const wMid = worker.find((r) => r.ms === wm);
+          // nothing but the launch's calls over the network: the shell, code and pictures from caches
+          const others = [...new Set(worker.flatMap((r) => r.others))];
+          const wkOk = trips <= TARGET.workerTrips && wm <= TARGET.warm && !others.length;
+          ok &&= wkOk;
           lines.push(
-            `later start, service worker in control → first card: ${s(wm)} (target ≤ ${s(TARGET.warm)}); ${trips} network round trip(s) before it (floor and target ${TARGET.workerTrips}) ${wkOk ? 'ok' : 'MISSED'}; ${wMid.requests} requests, ${(wMid.bytes / 1024).toFixed(1)} KiB over the network (the launch's calls; floor: those alone)`,
+            `later start, service worker in control → first card: ${s(wm)} (target ≤ ${s(TARGET.warm)}); ${trips} network round trip(s) before it (floor and target ${TARGET.workerTrips}); ${wMid.requests} requests, ${(wMid.bytes / 1024).toFixed(1)} KiB over the network (target: the launch's calls alone, ${(wMid.callBytes / 1024).toFixed(1)} KiB${others.length ? `; also fetched: ${others.join(', ')}` : ''}) ${wkOk ? 'ok' : 'MISSED'}`,
           );
           const kb = mid.gzKB;
           const kbOk = kb <= TARGET.firstScreenGzKB && mid.brKiB <= TARGET.firstScreenBrKiB && !mid.notBrotli.length;
