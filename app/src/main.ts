@@ -8,7 +8,7 @@ import type { Ctx } from './core/ctx';
 import { appShow, createAppRequest, launch, startProcess } from './core/startup';
 import { OFFLINE_STATE, watchNetwork } from './core/offline';
 import { earlyStoreListArrived } from './core/adPrefetch';
-import { ENTRY_ROUTE, isRegistered, isTab, loadRegistry, routeInfo, screens } from './routes';
+import { ENTRY_ROUTE, firstScreens, isRegistered, isTab, loadRegistry, routeInfo, screens } from './routes';
 import { CASHIER_URL, GEOCODER_URL } from './config/env';
 import { PUSH_INSTALLATION_ID } from './core/storageKeys';
 import { createWebPlatform } from './platform/web';
@@ -61,6 +61,13 @@ if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
 
 // The address bar and history only; App.vue renders the page stack itself.
 stack.bindHistory(createHistoryMirror());
+// A start on a later screen (a reload, a link) needs the registry and maybe the title bar at
+// once: asked for now, beside the launch's calls, rather than once the first screen is built.
+const opened = stack.top ? routeInfo(stack.top.route) : undefined;
+if (opened && !(opened.route in firstScreens)) {
+  void loadRegistry().catch(() => undefined);
+  if (!opened.ownTitleBar) void loadTitleBar().catch(() => undefined);
+}
 
 const app = createApp(App);
 app.provide(STACK_KEY, stack);
