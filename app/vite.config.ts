@@ -192,9 +192,10 @@ function startModules(id: string, info: (id: string) => { isEntry: boolean; impo
 }
 
 export default defineConfig(({ mode }) => ({
-  // Every component here and in Vant is written with setup(): the options API code can go.
+  // Every component here and in Vant is written with setup(): the options API code can go, and
+  // neither the devtools hook nor hydration (the app is drawn in the browser only) is shipped.
   plugins: [
-    vue({ features: { optionsAPI: false } }),
+    vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
     { name: 'verdeo-start-modules', buildStart: () => startCache.clear() },
     vantStyles(),
     earlyCalls(),

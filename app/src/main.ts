@@ -1,11 +1,14 @@
 import { createApp } from 'vue';
+// The page-wide reset every screen is drawn over (fonts, margins, form controls); the Vant
+// components' own styles come with the screens that use them.
+import 'vant/es/style/base.css';
 import App from './App.vue';
 import { createGlobal } from './core/global';
 import type { Ctx } from './core/ctx';
 import { appShow, createAppRequest, launch, startProcess } from './core/startup';
 import { OFFLINE_STATE, watchNetwork } from './core/offline';
 import { earlyStoreListArrived } from './core/adPrefetch';
-import { ENTRY_ROUTE, isRegistered, isTab, routeInfo, screens } from './routes';
+import { ENTRY_ROUTE, firstScreens, isRegistered, isTab, loadRegistry, routeInfo, screens } from './routes';
 import { CASHIER_URL, GEOCODER_URL } from './config/env';
 import { PUSH_INSTALLATION_ID } from './core/storageKeys';
 import { createWebPlatform } from './platform/web';
@@ -13,12 +16,22 @@ import { PageStack, STACK_KEY } from './platform/web/stack';
 import { createHistoryMirror } from './platform/web/history';
 import { createScreenCode } from './platform/web/screenCode';
 import { loadIconFont } from './platform/web/iconFont';
-import { webToast } from './platform/web/ui';
+import { loadToastKit, webToast } from './platform/web/ui';
+import { loadTitleBar, titleBarReady } from './platform/web/titleBar';
 import { registerServiceWorker, takeNewBuild } from './platform/web/serviceWorker';
 import { closeTopPopup, watchDialogs } from './platform/web/dialogs';
 import { APP_CTX, setAppCtx } from './screen';
 import { SHELL_KEY } from './platform/web/shell';
 import { webShell } from './shell';
+
+const screenCode = createScreenCode(screens);
+// A screen under the system title bar opens once the bar's code is here too.
+function prepare(route: string): Promise<unknown> | null {
+  const own = screenCode.prepare(route);
+  const info = routeInfo(route);
+  if (titleBarReady() || !info || info.ownTitleBar) return own;
+  return Promise.all([own, loadTitleBar()]);
+}
 
 const stack = new PageStack({
   entryRoute: ENTRY_ROUTE,
@@ -26,7 +39,7 @@ const stack = new PageStack({
   isTab,
   titleOf: (route) => routeInfo(route)?.title ?? '',
   toast: (text) => webToast.showToast({ title: text, icon: 'none' }),
-  prepare: createScreenCode(screens).prepare,
+  prepare,
   closeOverlay: () => closeTopPopup(document),
 });
 const platform = createWebPlatform({
@@ -48,6 +61,13 @@ if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
 
 // The address bar and history only; App.vue renders the page stack itself.
 stack.bindHistory(createHistoryMirror());
+// A start on a later screen (a reload, a link) needs the registry and maybe the title bar at
+// once: asked for now, beside the launch's calls, rather than once the first screen is built.
+const opened = stack.top ? routeInfo(stack.top.route) : undefined;
+if (opened && !(opened.route in firstScreens)) {
+  void loadRegistry().catch(() => undefined);
+  if (!opened.ownTitleBar) void loadTitleBar().catch(() => undefined);
+}
 
 const app = createApp(App);
 app.provide(STACK_KEY, stack);
@@ -69,8 +89,18 @@ void (async () => {
   const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
   if (idle) idle(() => void appShow(ctx), { timeout: 1000 });
   else setTimeout(() => void appShow(ctx), 0);
-  // Later screens draw icons too: their font is fetched while the phone is still online.
-  setTimeout(loadIconFont, 1500);
+  // What later screens need (their registry, toasts, the title bar, icons and their font) is
+  // fetched once the first screen is up, while the phone is still online. Not while offline: a
+  // module the browser failed to fetch stays failed for the whole run.
+  const afterStart = () =>
+    setTimeout(() => {
+      if (navigator.onLine === false) return;
+      void loadRegistry().catch(() => undefined);
+      void loadToastKit().catch(() => undefined);
+      loadTitleBar().then(loadIconFont, () => undefined);
+    }, 1500);
+  if (document.readyState === 'complete') afterStart();
+  else window.addEventListener('load', afterStart, { once: true });
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void appShow(ctx);
   });

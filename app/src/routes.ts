@@ -1,6 +1,6 @@
-// The route table (all 59 screens, in order, with title and flags), the tab bar, and the
-// registry of screens that can open. Routes are fixed strings that banners, messages and
-// notifications also name. To register a screen add one line to `screens`:
+// The route table (all 59 screens, in order, with title and flags), the tab bar, and which
+// screens open. Routes are fixed strings that banners, messages and notifications also name.
+// To register a screen add one line to `laterScreens` in screens.ts:
 //   '/pages/cart/cart': () => import('./pages/cart/cart.vue'),
 import type { Component } from 'vue';
 import { CART_TAB_INDEX, ENTRY_ROUTE } from './core/routeNames';
@@ -17,6 +17,8 @@ export interface RouteInfo {
   /** Title-bar colours other than the default black on #F8F8F8. */
   titleBarBackground?: string;
   titleBarText?: string;
+  /** In the table (banners and pushes name it) but no screen opens there. */
+  unopened?: boolean;
 }
 
 export const DEFAULT_TITLE_BAR_BACKGROUND = '#F8F8F8';
@@ -81,7 +83,7 @@ export const routeTable: RouteInfo[] = [
   r('/pages/classification/share', '商品分享'),
   r('/pages/index/shopShare', '分享门店'),
   r('/pages/index/shop', '门店'),
-  r('/components/sharePopup', ''),
+  r('/components/sharePopup', '', { unopened: true }),
   r('/pages/my/aboutUs', '关于我们'),
   r('/pages/my/aboutUsDetail', '关于我们'),
   r('/pages/tuikuan/refundDetails', '退款详情'),
@@ -124,68 +126,38 @@ export function isTab(route: string): boolean {
 
 type Loader = () => Promise<{ default: Component }>;
 
-/** Screens that open. A route of the table without an entry here toasts "页面暂未开放". */
-export const screens: Record<string, Loader> = {
+/**
+ * The screens a start opens first (the entry, the advertising screen, the home and a fresh
+ * start's guide). Every other screen is registered in `screens.ts`, a chunk of its own: its
+ * list of files would otherwise be part of the first download.
+ */
+export const firstScreens: Record<string, Loader> = {
   '/pages/init/init': () => import('./pages/init/init.vue'),
-  '/pages/classification/goodsDetail': () => import('./pages/classification/goodsDetail.vue'),
-  '/pages/my/login': () => import('./pages/my/login.vue'),
   '/pages/init/guide': () => import('./pages/init/guide.vue'),
   '/pages/init/advertising': () => import('./pages/init/advertising.vue'),
-  '/pages/init/advertisingPre': () => import('./pages/init/advertisingPre.vue'),
-  '/pages/init/userAgreement': () => import('./pages/init/userAgreement.vue'),
-  '/pages/init/privacy': () => import('./pages/init/privacy.vue'),
-  '/pages/webview/webview': () => import('./pages/webview/webview.vue'),
-  '/pages/order/confirm': () => import('./pages/order/confirm.vue'),
-  '/pages/my/manageAddress': () => import('./pages/my/manageAddress.vue'),
-  '/pages/my/selectAddress': () => import('./pages/my/selectAddress.vue'),
-  '/pages/my/newAddress': () => import('./pages/my/newAddress.vue'),
-  '/pages/my/editAddress': () => import('./pages/my/editAddress.vue'),
-  '/pages/order/addressServeStore': () => import('./pages/order/addressServeStore.vue'),
-  '/pages/order/emptyDeliveryStore': () => import('./pages/order/emptyDeliveryStore.vue'),
   '/pages/index/index': () => import('./pages/index/index.vue'),
-  '/pages/home/swichAddress': () => import('./pages/home/swichAddress.vue'),
-  '/pages/home/home': () => import('./pages/home/home.vue'),
-  '/pages/my/near': () => import('./pages/my/near.vue'),
-  '/pages/cart/cart': () => import('./pages/cart/cart.vue'),
-  '/pages/order/coupon': () => import('./pages/order/coupon.vue'),
-  '/pages/order/payment': () => import('./pages/order/payment.vue'),
-  '/pages/order/prepay': () => import('./pages/order/prepay.vue'),
-  '/pages/order/order': () => import('./pages/order/order.vue'),
-  '/pages/found/found': () => import('./pages/found/found.vue'),
-  '/pages/found/detail': () => import('./pages/found/detail.vue'),
-  '/pages/home/opening': () => import('./pages/home/opening.vue'),
-  '/pages/home/shareMoney': () => import('./pages/home/shareMoney.vue'),
-  '/pages/classification/share': () => import('./pages/classification/share.vue'),
-  '/pages/classification/poster': () => import('./pages/classification/poster.vue'),
-  '/pages/index/shopShare': () => import('./pages/index/shopShare.vue'),
-  '/pages/index/shop': () => import('./pages/index/shop.vue'),
-  '/pages/classification/classification': () => import('./pages/classification/classification.vue'),
-  '/pages/classification/search': () => import('./pages/classification/search.vue'),
-  '/pages/my/collect': () => import('./pages/my/collect.vue'),
-  '/pages/order/detail': () => import('./pages/order/detail.vue'),
-  '/pages/my/my': () => import('./pages/my/my.vue'),
-  '/pages/my/messageCenter': () => import('./pages/my/messageCenter.vue'),
-  '/pages/my/noticeMessage': () => import('./pages/my/noticeMessage.vue'),
-  '/pages/my/logisticsMessage': () => import('./pages/my/logisticsMessage.vue'),
-  '/pages/my/software': () => import('./pages/my/software.vue'),
-  '/pages/my/aboutUs': () => import('./pages/my/aboutUs.vue'),
-  '/pages/my/aboutUsDetail': () => import('./pages/my/aboutUsDetail.vue'),
-  '/pages/my/wallet': () => import('./pages/my/wallet.vue'),
-  '/pages/my/integral': () => import('./pages/my/integral.vue'),
-  '/pages/my/coupon': () => import('./pages/my/coupon.vue'),
-  '/pages/my/feedback': () => import('./pages/my/feedback.vue'),
-  '/pages/activity/activity': () => import('./pages/activity/activity.vue'),
-  '/pages/activity/detail': () => import('./pages/activity/detail.vue'),
-  '/pages/activity/seckill': () => import('./pages/activity/seckill.vue'),
-  '/pages/activity/spell/detail': () => import('./pages/activity/spell/detail.vue'),
-  '/pages/activity/spell/join': () => import('./pages/activity/spell/join.vue'),
-  // refunds and reviews
-  '/pages/tuikuan/tuikuan': () => import('./pages/tuikuan/tuikuan.vue'),
-  '/pages/tuikuan/applyrefund': () => import('./pages/tuikuan/applyrefund.vue'),
-  '/pages/tuikuan/refundlist': () => import('./pages/tuikuan/refundlist.vue'),
-  '/pages/tuikuan/refundDetails': () => import('./pages/tuikuan/refundDetails.vue'),
-  '/pages/my/comment': () => import('./pages/my/comment.vue'),
 };
+
+let registry: Promise<Record<string, Loader>> | null = null;
+/** The later screens' registry; a failed fetch is asked for again by the next screen. */
+export function loadRegistry(): Promise<Record<string, Loader>> {
+  registry ??= import('./screens').then((m) => m.laterScreens);
+  registry.catch(() => (registry = null));
+  return registry;
+}
+
+async function loadScreen(route: string): Promise<{ default: Component }> {
+  const first = firstScreens[route];
+  if (first) return first();
+  const load = (await loadRegistry())[route];
+  if (!load) throw new Error('no code registered for ' + route);
+  return load();
+}
+
+/** Screens that open: every route of the table but those marked `unopened` ("页面暂未开放"). */
+export const screens: Record<string, Loader> = Object.fromEntries(
+  routeTable.filter((x) => !x.unopened).map((x) => [x.route, () => loadScreen(x.route)]),
+);
 
 export function isRegistered(route: string): boolean {
   return Object.prototype.hasOwnProperty.call(screens, route) && byRoute.has(route);

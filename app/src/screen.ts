@@ -22,7 +22,7 @@
 //     const { state, load } = useScreen(createAboutUs);
 //     </script>
 //
-// and one line in the `screens` registry of routes.ts. useScreen builds the model with the
+// and one line in the `laterScreens` registry of screens.ts. useScreen builds the model with the
 // app's context, hands its hooks to the page-stack entry the view is rendered in (onLoad
 // with the query right away, onShow whenever the screen comes on top, onReady after the
 // first render, onBackPress(from) returning true to keep the screen) and stores the model

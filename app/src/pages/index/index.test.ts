@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestCtx, flush } from '../../testing';
 // the cart store loaded, as it is once a screen's selector sheet is drawn
 import '../../core/cart';
-import { createIndex, homeAction, homeFields } from './index';
+import { createIndex, homeAction, homeFields, UPDATE_LATEST_MS } from './index';
 import { createAppRequest, launch } from '../../core/startup';
 import { flagIsOne, flagIsSet, flagIsTextFalse, flagIsTextTrue, safeColor, safePictureUrl } from './homeContent';
 
@@ -48,13 +48,28 @@ describe('home: showing', () => {
     screen.onShow();
     await flush(40);
     expect(screen.state.pageTitle).toBe('首页');
+    // the upgrade offer is asked once the first cards are drawn, after the launch's calls
+    await vi.waitFor(() => expect(fake.urls.some((u) => u.includes('/mel/Version?app_v='))).toBe(true));
     const paths = fake.urls.map((u) => u.replace(/^http:\/\/localhost/, '').split('&uuid')[0]);
-    expect(paths[0]).toMatch(/^\/mel\/Version\?app_v=/);
+    expect(paths.findIndex((u) => u.startsWith('/mel/Version?'))).toBeGreaterThan(paths.findIndex((u) => u.startsWith('/mel/Home?')));
     // no position yet in GLOBAL: the last stored location is used
     expect(paths).toContain('/mel/StoreList?1=1&longitude=121.5&latitude=31.2');
     expect(fake.urls.some((u) => u.startsWith('http://localhost/mel/Home?&uuid='))).toBe(true);
     expect(fake.tabBadges[2]).toBe('0');
     expect(fake.navigations.filter((n) => n.kind === 'switchTab')).toEqual([]);
+  });
+
+  it('asks the upgrade offer all the same when the content does not come', async () => {
+    const { fake, screen } = setup({ storage: { API: 'api-tesk', location_info: LOCATION } });
+    fake.reply('GET', 'StoreList?', { Success: 1, CallInfo: { store_list: [store(3)] } });
+    fake.reply('GET', 'Home?', { Success: 1, CallInfo: {} }, { delay: 60_000 });
+    vi.useFakeTimers();
+    screen.onShow();
+    await vi.advanceTimersByTimeAsync(UPDATE_LATEST_MS - 100);
+    expect(fake.urls.some((u) => u.includes('/Version?'))).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(fake.urls.filter((u) => u.includes('/Version?'))).toHaveLength(1);
+    expect(screen.state.loaded).toBe(false);
   });
 
   it('with a bound store it refreshes the store list and loads the content of that store', async () => {

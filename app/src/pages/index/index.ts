@@ -27,6 +27,8 @@ import { findListed, flagIsSet, homeAction, homeFields, HOME_ROUTE, isLineCode, 
 
 export { HOME_ROUTE };
 export const SWITCHING_TEXT = '切换店铺中';
+/** The upgrade offer is asked this long after the home shows at the latest, its content or not. */
+export const UPDATE_LATEST_MS = 3000;
 
 type Val = string | number;
 
@@ -340,7 +342,7 @@ export function createIndex(ctx: Ctx) {
   }
 
   function onShow(): void {
-    void update();
+    askUpdateAfterCards();
     // A launch still binding its store is waited for rather than asked again.
     const binding = pendingLaunchBinding();
     if (binding) void binding.then(showStore);
@@ -349,28 +351,44 @@ export function createIndex(ctx: Ctx) {
     showBadge();
   }
 
-  function showBadge(): void {
-    const cart = loadedCart();
-    if (cart) return cart.getBadge(p);
-    // the cart store's code follows the first cards instead of going ahead of them
+  /** Runs `fn` a frame after the home's content is drawn (at once when it is already). */
+  function afterFirstCards(fn: () => void): void {
     const stop = watch(
       () => state.loaded,
       (loaded) => {
         if (!loaded) return;
         queueMicrotask(() => stop());
-        const next = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (fn: () => void) => setTimeout(fn, 16);
-        next(() =>
-          setTimeout(
-            () =>
-              void loadCart().then(
-                (c) => c.getBadge(p),
-                () => undefined,
-              ),
-            0,
-          ),
-        );
+        const next = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (cb: () => void) => setTimeout(cb, 16);
+        next(() => setTimeout(fn, 0));
       },
       { immediate: true },
+    );
+  }
+
+  // The upgrade offer is not what the first screen waits for: asked once the first cards are
+  // drawn, a start whose code is at hand (the service worker's) needs one round trip before
+  // them. A home whose content does not come asks it all the same a moment later.
+  function askUpdateAfterCards(): void {
+    let asked = false;
+    const ask = () => {
+      if (asked) return;
+      asked = true;
+      void update();
+    };
+    afterFirstCards(ask);
+    p.timers.setTimeout(ask, UPDATE_LATEST_MS);
+  }
+
+  function showBadge(): void {
+    const cart = loadedCart();
+    if (cart) return cart.getBadge(p);
+    // the cart store's code follows the first cards instead of going ahead of them
+    afterFirstCards(
+      () =>
+        void loadCart().then(
+          (c) => c.getBadge(p),
+          () => undefined,
+        ),
     );
   }
 

@@ -9,7 +9,7 @@ vi.mock('vant/es/pull-refresh/style', () => ({}));
 
 // Only the found tab pulls to refresh here.
 const shell: WebShell = {
-  chromeOf: (route) => ({ route, title: '', pullToRefresh: route === '/pages/found/found' }),
+  chromeOf: (route) => ({ route, title: '', pullToRefresh: route === '/pages/found/found', ownTitleBar: route === '/pages/index/index' }),
   homeRoute: '/pages/index/index',
   titleBarBackground: '#F8F8F8',
   titleBarText: '#000000',
@@ -31,7 +31,7 @@ function host(route: string) {
     titleOf: () => '',
     toast: () => {},
   });
-  const entry = reactive({ id: 1, route, query: {}, visible: true, tab: true, title: '', refreshing: false }) as unknown as LiveEntry;
+  const entry = reactive({ id: 1, route, query: {}, visible: true, tab: true, title: '标题', refreshing: false }) as unknown as LiveEntry;
   const el = document.createElement('div');
   document.body.appendChild(el);
   const screen = { render: () => h('p', { class: 'screen' }, 'content') };
@@ -54,5 +54,15 @@ describe('page host', () => {
       timeout: 5000,
     });
     refreshing.unmount();
+  });
+
+  it('draws the system title bar once its code has come, and none over a screen with its own', async () => {
+    const own = host('/pages/index/index');
+    expect(own.el.querySelector('.screen')).not.toBeNull();
+    const barred = host('/pages/my/coupon');
+    await vi.waitFor(() => expect(barred.el.querySelector('.van-nav-bar__title')?.textContent).toBe('标题'), { timeout: 5000 });
+    expect(own.el.querySelector('.van-nav-bar')).toBeNull();
+    own.unmount();
+    barred.unmount();
   });
 });

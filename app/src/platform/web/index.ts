@@ -8,8 +8,6 @@ import { createWebLocation } from './location';
 import type { CashierAdapter } from './payment';
 import { PageStack } from './stack';
 import { webToast } from './ui';
-import { createWebPoster } from './poster';
-import { compressPhoto } from './image';
 
 export interface WebPlatformOptions {
   stack: PageStack;
@@ -22,6 +20,10 @@ export interface WebPlatformOptions {
   /** How the upgrade prompt starts the new build; a plain reload when absent. */
   takeNewBuild?: () => Promise<void>;
 }
+
+// Files shared, saved, read or downloaded: never on a first screen, so their code comes with
+// the first use.
+const files = () => import('./files');
 
 let osCache: { os: string; ver: string } | null = null;
 
@@ -99,31 +101,6 @@ function randomId(): string {
   return Array.from(b, (x: number) => x.toString(16).padStart(2, '0')).join('');
 }
 
-function download(href: string, name: string): void {
-  const a = document.createElement('a');
-  a.href = href;
-  a.download = name;
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-}
-
-/** A picture goes as a file where the browser shares files, else it is downloaded. */
-async function sharePicture(path: string): Promise<void> {
-  const blob = await (await fetch(path)).blob();
-  const file = new File([blob], 'verdeo-' + Date.now() + '.png', { type: blob.type || 'image/png' });
-  if (navigator.canShare?.({ files: [file] })) {
-    try {
-      await navigator.share({ files: [file] });
-      return;
-    } catch (err) {
-      if ((err as Error)?.name === 'AbortError') throw { errMsg: 'share:fail cancel' };
-    }
-  }
-  download(path, file.name);
-}
-
 async function copyText(text: string): Promise<void> {
   if (navigator.clipboard?.writeText) {
     await navigator.clipboard.writeText(text);
@@ -141,7 +118,6 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
   const { stack } = o;
   const secure = createWebSecureStorage(localStorage);
   const storage = createWebStorage(localStorage, () => secure.dropCache());
-  const downloaded = new Set<string>();
   const clickListeners: Array<(p: unknown) => void> = [];
   const messageListeners: Array<(p: unknown) => void> = [];
 
@@ -196,7 +172,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     },
     share: {
       async share(req: ShareRequest) {
-        if (req.type === 2) return sharePicture(req.imageUrl ?? '');
+        if (req.type === 2) return files().then((m) => m.sharePicture(req.imageUrl ?? ''));
         const url = req.href;
         if (navigator.share) {
           try {
@@ -209,11 +185,10 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
         await copyText(url ?? '');
         webToast.showToast({ title: '链接已复制', icon: 'none' });
       },
-      async saveImageToPhotosAlbum(filePath: string) {
-        download(filePath, 'verdeo-' + Date.now() + '.png');
-      },
+      saveImageToPhotosAlbum: (filePath: string) => files().then((m) => m.saveImage(filePath)),
     },
-    poster: createWebPoster(),
+    // Posters and photo uploads are never part of a first screen: their code comes with their first use.
+    poster: { drawPoster: (req) => import('./poster').then((m) => m.createWebPoster().drawPoster(req)) },
     media: {
       chooseImage({ count, sourceType, sizeType }) {
         const compressed = !!sizeType && sizeType.length === 1 && sizeType[0] === 'compressed';
@@ -227,46 +202,20 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
             const files = Array.from(input.files ?? []).slice(0, count);
             if (!files.length) reject({ errMsg: 'chooseImage:fail cancel' });
             else if (!compressed) resolve(files.map((f) => URL.createObjectURL(f)));
-            else Promise.all(files.map((f) => compressPhoto(f))).then((blobs) => resolve(blobs.map((b) => URL.createObjectURL(b))), reject);
+            else
+              import('./image')
+                .then(({ compressPhoto }) => Promise.all(files.map((f) => compressPhoto(f))))
+                .then((blobs) => resolve(blobs.map((b) => URL.createObjectURL(b))), reject);
           };
           input.oncancel = () => reject({ errMsg: 'chooseImage:fail cancel' });
           input.click();
         });
       },
-      async readFileBase64(path: string) {
-        const blob = await (await fetch(path)).blob();
-        const url: string = await new Promise((resolve, reject) => {
-          const r = new FileReader();
-          r.onload = () => resolve(String(r.result));
-          r.onerror = () => reject(r.error);
-          r.readAsDataURL(blob);
-        });
-        return url.slice(url.indexOf(',') + 1);
-      },
+      readFileBase64: (path: string) => files().then((m) => m.readFileBase64(path)),
     },
     update: {
-      async downloadFile(url, onProgress) {
-        const res = await fetch(url);
-        const total = Number(res.headers.get('content-length')) || 0;
-        const chunks: BlobPart[] = [];
-        let got = 0;
-        const reader = res.body?.getReader();
-        if (reader) {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            chunks.push(value);
-            got += value.byteLength;
-            onProgress({ totalBytesWritten: got, totalBytesExpectedToWrite: total || got });
-          }
-        } else chunks.push(await res.blob());
-        const tempFilePath = URL.createObjectURL(new Blob(chunks));
-        downloaded.add(tempFilePath);
-        return { statusCode: res.status, tempFilePath };
-      },
-      async fileExists(path) {
-        return downloaded.has(path);
-      },
+      downloadFile: (url, onProgress) => files().then((m) => m.downloadFile(url, onProgress)),
+      fileExists: (path) => files().then((m) => m.fileExists(path)),
       // The web build "installs" an update by loading the new build, past the cached one.
       async install() {
         if (o.takeNewBuild) await o.takeNewBuild();

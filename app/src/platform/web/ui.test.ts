@@ -1,4 +1,4 @@
-import { describe, expect, it, vi, beforeEach } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const vant = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -9,11 +9,30 @@ const vant = vi.hoisted(() => ({
 }));
 vi.mock('vant', () => vant);
 
-import { webToast, actionSheetState, pickAction } from './ui';
+import { webToast, actionSheetState, pickAction, loadToastKit } from './ui';
 
+// Past the start the toast's code is here: everything below is shown at once.
+beforeAll(() => loadToastKit());
 beforeEach(() => {
   webToast.hideToast();
   Object.values(vant).forEach((f) => f.mockReset());
+});
+
+describe('toasts asked for before their code has come', () => {
+  it('are shown in order once it arrives, so a spinner closed meanwhile never stays up', async () => {
+    vi.resetModules();
+    const fresh = await import('./ui');
+    Object.values(vant).forEach((f) => f.mockReset());
+    fresh.webToast.showLoading('加载中');
+    fresh.webToast.hideLoading();
+    fresh.webToast.showToast({ title: '网络异常', icon: 'none' });
+    expect(vant.showLoadingToast).not.toHaveBeenCalled();
+    await fresh.loadToastKit();
+    await new Promise((r) => setTimeout(r, 0));
+    const order = [vant.showLoadingToast, vant.closeToast, vant.showToast].map((f) => f.mock.invocationCallOrder[0]);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '网络异常' }));
+  });
 });
 
 describe('web toasts and loading', () => {

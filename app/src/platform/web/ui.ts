@@ -1,6 +1,24 @@
 import { reactive } from 'vue';
-import { closeToast, showLoadingToast, showToast } from 'vant';
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions } from '../types';
+import type * as Toasts from './toast';
+
+type ToastKit = typeof Toasts;
+let kit: ToastKit | null = null;
+let kitLoading: Promise<ToastKit> | null = null;
+
+/** The toast's code; a failed fetch is asked for again by the next toast. */
+export function loadToastKit(): Promise<ToastKit> {
+  kitLoading ??= import('./toast').then((m) => (kit = m));
+  kitLoading.catch(() => (kitLoading = null));
+  return kitLoading;
+}
+
+// Until the code is here, what is asked waits in order: a spinner closed before it arrived is
+// shown and closed in one go, so it never flashes.
+function withKit(fn: (k: ToastKit) => void): void {
+  if (kit) fn(kit);
+  else loadToastKit().then(fn, () => undefined);
+}
 
 /** The action sheet App.vue renders; Vant has no function form of it. */
 export const actionSheetState = reactive({
@@ -29,7 +47,7 @@ function dropPendingLoading(): void {
 
 function spin(title: string): void {
   loadingShown = true;
-  showLoadingToast({ message: title, duration: 0, forbidClick: true });
+  withKit((k) => k.showLoadingToast({ message: title, duration: 0, forbidClick: true }));
 }
 
 export const webToast = {
@@ -39,15 +57,18 @@ export const webToast = {
     dropPendingLoading();
     const duration = o.duration ?? 1500;
     toastUntil = o.icon === 'loading' ? 0 : Date.now() + duration;
-    if (o.icon === 'success') showToast({ type: 'success', message: o.title, duration });
-    else if (o.icon === 'loading') showLoadingToast({ message: o.title, duration, forbidClick: true });
-    else showToast({ type: 'text', message: o.title, duration, wordBreak: 'break-word' });
+    withKit((k) => {
+      if (o.icon === 'success') k.showToast({ type: 'success', message: o.title, duration });
+      else if (o.icon === 'loading') k.showLoadingToast({ message: o.title, duration, forbidClick: true });
+      else k.showToast({ type: 'text', message: o.title, duration, wordBreak: 'break-word' });
+    });
   },
   hideToast() {
     loadingShown = false;
     toastUntil = 0;
     dropPendingLoading();
-    closeToast();
+    if (kit) kit.closeToast();
+    else if (kitLoading) withKit((k) => k.closeToast());
   },
   showLoading(title: string) {
     dropPendingLoading();
@@ -65,7 +86,7 @@ export const webToast = {
     // Only the spinner: an error toast shown meanwhile must stay readable.
     if (!loadingShown) return;
     loadingShown = false;
-    closeToast();
+    withKit((k) => k.closeToast());
   },
   async showModal(o: ModalOptions): Promise<ModalResult> {
     const base = {
