@@ -8,18 +8,32 @@
  *   routeVariants(app, 'type', [[entry, handler], ...], { before?, unknown })
  *       several entries on the same paths, told apart by a body field (`type=freight`)
  *   checkFields(schema, record)        – the record's declared fields, checked, or a BadInput
+ *   encoded(bytes)                     – what a handler returns for a success envelope it holds
+ *                                        encoded already (a reply kept as bytes): sent as it is,
+ *                                        checked against the reply schema when replies are checked
  *
  * A refusal is the text the field readers of params.ts give for the same fault ("缺少参数type",
  * "参数l超出范围", "参数type过长"...), or the field's own `refusal`, answered in the envelope.
  * `before` runs ahead of reading the body (a login check), so an unsigned call is told so first.
  */
 import { EnvelopeOf, type AnyEndpoint, type CheckedOf, type ReplyOf } from '@verdeo/protocol';
-import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler, RouteShorthandOptions } from 'fastify';
 import Type, { type TObject, type TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
 import { BadInput, ok } from './envelope';
 import { BAD_TEXT, formBody, ID_RE, MAX_INT, refuseNul } from './params';
 
-type Handler<E extends AnyEndpoint> = (input: CheckedOf<E>, request: FastifyRequest) => Promise<ReplyOf<E>>;
+type Handler<E extends AnyEndpoint> = (input: CheckedOf<E>, request: FastifyRequest) => Promise<ReplyOf<E> | EncodedReply<ReplyOf<E>>>;
+
+/** A whole success envelope as the JSON bytes to send; `T` is the record its CallInfo holds. */
+export class EncodedReply<T> {
+  declare readonly callInfo?: T;
+  constructor(readonly bytes: Buffer) {}
+}
+
+export function encoded<T>(bytes: Buffer): EncodedReply<T> {
+  return new EncodedReply<T>(bytes);
+}
 
 export interface RouteOptions {
   before?: (request: FastifyRequest) => unknown;
@@ -54,6 +68,14 @@ function checkField(name: string, f: FieldSchema, raw: string | undefined, requi
     throw new BadInput(f.refusal ?? text);
   };
   if (f.const !== undefined) return raw === f.const ? raw : refuse(`参数${label}格式不正确`);
+  if (f.type === 'number') {
+    // what a screen without a value sends
+    if (raw === undefined || raw === '' || raw === 'undefined' || raw === 'null') return required ? refuse(`缺少参数${label}`) : undefined;
+    const n = Number(raw);
+    if (!Number.isFinite(n) || !/^-?\d+(\.\d+)?$/.test(raw)) refuse(`参数${label}格式不正确`);
+    if ((f.minimum !== undefined && n < f.minimum) || (f.maximum !== undefined && n > f.maximum)) refuse(`参数${label}超出范围`);
+    return n;
+  }
   if (f.type === 'integer') {
     if (raw === undefined || raw === '') return required ? refuse(`缺少参数${label}`) : undefined;
     if (f.format === 'id') {
@@ -156,7 +178,7 @@ function register(
   method: AnyEndpoint['method'],
   paths: Iterable<string>,
   options: RouteShorthandOptions,
-  handler: (request: FastifyRequest) => Promise<unknown>,
+  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
 ) {
   for (const url of paths) app.route({ method: method.toUpperCase() as 'GET', url, ...options, handler });
 }
@@ -172,9 +194,30 @@ export function route<E extends AnyEndpoint>(app: FastifyInstance, entry: E, han
     ...(parts.body ? { body: entry.body } : {}),
     response: { 200: EnvelopeOf(entry.reply) },
   };
-  register(app, entry.method, entry.routes, { schema, validatorCompiler: compileFields, ...hooks(entry.codec, options) }, async (request) =>
-    ok(await handler(inputOf(request, entry, parts) as CheckedOf<E>, request)),
+  const sendEncoded = encodedSender(app, entry.reply);
+  register(
+    app,
+    entry.method,
+    entry.routes,
+    { schema, validatorCompiler: compileFields, ...hooks(entry.codec, options) },
+    async (request, reply) => {
+      const answer = await handler(inputOf(request, entry, parts) as CheckedOf<E>, request);
+      return answer instanceof EncodedReply ? sendEncoded(reply, answer) : ok(answer);
+    },
   );
+}
+
+/** Sends an envelope kept encoded; the check is compiled the first time one is sent. */
+function encodedSender(app: FastifyInstance, callInfo: TSchema) {
+  const checks = (app as { deps?: { settings?: { validateReplies?: boolean } } }).deps?.settings?.validateReplies === true;
+  let check: ReturnType<typeof Compile> | null = null;
+  return (reply: FastifyReply, answer: EncodedReply<unknown>) => {
+    if (checks) {
+      check ??= Compile(EnvelopeOf(callInfo));
+      if (!check.Check(JSON.parse(answer.bytes.toString()))) throw new Error(`${reply.request.url}: reply does not match its schema`);
+    }
+    return reply.type('application/json; charset=utf-8').send(answer.bytes);
+  };
 }
 
 type Variant<E extends AnyEndpoint = AnyEndpoint> = readonly [E, Handler<E>];
@@ -198,14 +241,17 @@ export function routeVariants(
   if (!first) return;
   const bodies = variants.map(([e]) => e.body);
   const body = Type.Union(bodies, { discriminator: by, refusal: options.unknown });
-  const schema = { body, response: { 200: EnvelopeOf(Type.Union(variants.map(([e]) => e.reply))) } };
+  const replies = Type.Union(variants.map(([e]) => e.reply));
+  const schema = { body, response: { 200: EnvelopeOf(replies) } };
   const paths = new Set(variants.flatMap(([e]) => e.routes));
-  register(app, first[0].method, paths, { schema, validatorCompiler: compileFields, ...hooks('form', options) }, async (request) => {
+  const sendEncoded = encodedSender(app, replies);
+  register(app, first[0].method, paths, { schema, validatorCompiler: compileFields, ...hooks('form', options) }, async (request, reply) => {
     const kind = (request.body as Record<string, unknown>)[by];
     const found = variants.find(([e]) => (e.body.properties[by] as FieldSchema).const === kind);
     if (!found) throw new BadInput(options.unknown);
     const [entry, handler] = found;
     const ids = hasFields(entry.params) ? checkFields(entry.params, request.params) : {};
-    return ok(await handler({ ...ids, ...(request.body as object) }, request));
+    const answer = await handler({ ...ids, ...(request.body as object) }, request);
+    return answer instanceof EncodedReply ? sendEncoded(reply, answer) : ok(answer);
   });
 }

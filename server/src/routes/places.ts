@@ -9,20 +9,15 @@
  *       gazetteer places whose name or street holds the keyword, within the city ("" or "全国":
  *       every city) and the province/district when sent (the address editor sends them).
  */
+import * as endpoints from '@verdeo/protocol/endpoints';
 import Type from 'typebox';
+import { route } from '../http/endpoint';
 import { replySchema } from '../http/envelope';
 import { ok } from '../http/envelope';
 import { queryOf, str } from '../http/params';
 import { MAX_KEYWORD, suggestPlaces } from '../domain/places/gazetteer';
 import { storeCities } from '../domain/places/stores';
 import type { LineRoutes } from '../http/plugin';
-
-const City = Type.Object({
-  RegionName: Type.String(),
-  province: Type.String(),
-  is_default: Type.Number(),
-  store_count: Type.Number(),
-});
 
 const Suggestion = Type.Object({
   title: Type.String(),
@@ -38,9 +33,7 @@ const SuggestionReply = Type.Object({
 });
 
 export const placeRoutes: LineRoutes = async (app, { line, deps }) => {
-  app.get('/CityList', { schema: replySchema(Type.Array(City)) }, async () => {
-    return ok(await storeCities(deps.db, line));
-  });
+  route(app, endpoints.CityList, async () => storeCities(deps.db, line));
 
   app.get('/AddressSuggestion', { schema: replySchema(SuggestionReply) }, async (request) => {
     const q = queryOf(request);

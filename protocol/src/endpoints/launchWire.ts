@@ -1,0 +1,46 @@
+/**
+ * The launch, home and store calls as the wire has them, without their schemas: the start
+ * (the page's early calls, the launch, the home) sends them before the catalogue's schemas
+ * have arrived, so these carry only the method and the URL, and the reply's type. Each is
+ * the wire part of the catalogue entry of the same name (launch.ts), which adds the schemas.
+ */
+import type { CityListReply, StoreListReply } from '../records/store';
+import type { AdvertisementReply, ConfigRecord, VersionReply } from '../records/launch';
+import type { HomePagePreviewReply, HomeReply } from '../records/home';
+import { q, wireEntry } from './wire';
+
+/**
+ * The line's stores around a position, nearest first ("" when there is none yet); with a
+ * group order's number only the stores that can serve its address, and its channel.
+ */
+export const StoreList = wireEntry<{ longitude?: number | string; latitude?: number | string; group_number?: string }, StoreListReply>({
+  method: 'get',
+  url: (i) =>
+    'StoreList?1=1&longitude=' +
+    q(i.longitude) +
+    '&latitude=' +
+    q(i.latitude) +
+    (i.group_number === undefined ? '' : '&group_number=' + q(i.group_number)),
+});
+
+/** Asked straight on the first line's server, without the public parameters: `v` is the app's API version. */
+export const Config = wireEntry<{ v: string }, ConfigRecord>({ method: 'get', url: (i) => 'Config?v=' + q(i.v) });
+
+/** The newest app version on offer; `app_v` is the running one ("" outside the phone apps). */
+export const Version = wireEntry<{ app_v: string }, VersionReply>({ method: 'get', url: (i) => 'Version?app_v=' + q(i.app_v) });
+
+/** The launch advertisement, on the advertisement server. */
+export const Advertisement = wireEntry<Record<never, never>, AdvertisementReply>({
+  base: 'advertisement',
+  method: 'get',
+  url: () => 'Advertisement?v=2',
+});
+
+/** The combined home across the lines. */
+export const Home = wireEntry<Record<never, never>, HomeReply>({ method: 'get', url: () => 'Home?' });
+
+/** The line's home for the bound store (the public parameter). */
+export const HomePagePreview = wireEntry<Record<never, never>, HomePagePreviewReply>({ method: 'get', url: () => 'HomePagePreview?' });
+
+/** The cities where the line has open stores. */
+export const CityList = wireEntry<Record<never, never>, CityListReply>({ method: 'get', url: () => 'CityList?1=1' });
