@@ -124,7 +124,7 @@ describe('endpoint catalogue', () => {
   it.each(Object.keys(launch) as Array<keyof typeof launch>)('sends %s from the wire part as its entry has it', (name) => {
     const part = launch[name];
     const entry = endpoints[name];
-    expect({ base: part.base, method: part.method, codec: part.codec, url: part.url }).toEqual({
+    expect({ base: part.base ?? 'line', method: part.method ?? 'get', codec: part.codec ?? 'none', url: part.url }).toEqual({
       base: entry.base,
       method: entry.method,
       codec: entry.codec,

@@ -11,6 +11,7 @@ import { Decimal, endpoint, Text } from './define';
 import * as wire from './launchWire';
 
 export const StoreList = endpoint({
+  method: 'get',
   ...wire.StoreList,
   routes: ['/StoreList'],
   query: Type.Object({
@@ -22,9 +23,16 @@ export const StoreList = endpoint({
 });
 
 // `v` and `app_v` are read by nobody; declared only so the URL can carry them, never refused.
-export const Config = endpoint({ ...wire.Config, routes: ['/Config'], query: Type.Object({ v: Type.String() }), reply: ConfigRecord });
+export const Config = endpoint({
+  method: 'get',
+  ...wire.Config,
+  routes: ['/Config'],
+  query: Type.Object({ v: Type.String() }),
+  reply: ConfigRecord,
+});
 
 export const Version = endpoint({
+  method: 'get',
   ...wire.Version,
   routes: ['/Version'],
   query: Type.Object({ app_v: Type.String() }),
@@ -32,10 +40,15 @@ export const Version = endpoint({
 });
 
 /** Under the advertisement server's base ("/ad/"). */
-export const Advertisement = endpoint({ ...wire.Advertisement, routes: ['/Advertisement'], reply: AdvertisementReply });
+export const Advertisement = endpoint({ method: 'get', ...wire.Advertisement, routes: ['/Advertisement'], reply: AdvertisementReply });
 
-export const Home = endpoint({ ...wire.Home, routes: ['/Home'], reply: HomeReply });
+export const Home = endpoint({ method: 'get', ...wire.Home, routes: ['/Home'], reply: HomeReply });
 
-export const HomePagePreview = endpoint({ ...wire.HomePagePreview, routes: ['/HomePagePreview'], reply: HomePagePreviewReply });
+export const HomePagePreview = endpoint({
+  method: 'get',
+  ...wire.HomePagePreview,
+  routes: ['/HomePagePreview'],
+  reply: HomePagePreviewReply,
+});
 
-export const CityList = endpoint({ ...wire.CityList, routes: ['/CityList'], reply: CityListReply });
+export const CityList = endpoint({ method: 'get', ...wire.CityList, routes: ['/CityList'], reply: CityListReply });

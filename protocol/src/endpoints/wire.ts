@@ -17,14 +17,16 @@ export function formFields<E extends AnyEndpoint>(entry: E, input: InputOf<E>): 
 }
 
 /**
- * The wire part of a catalogue entry without a body: where it goes, its method and its URL,
- * with the input and the reply record as types only. The code of the first download sends
- * these; the entry of the same name in the catalogue adds the schemas.
+ * The wire part of a catalogue entry without a body: its method and URL (on the line's server
+ * unless `base` says otherwise), with the input and the reply record as types only. The code
+ * of the first download sends these; the entry of the same name in the catalogue adds the
+ * schemas.
  */
 export interface WireEntry<I, R> {
-  base: EndpointBase;
-  method: EndpointMethod;
-  codec: Extract<BodyCodec, 'none'>;
+  base?: EndpointBase;
+  /** `get` unless said */
+  method?: Extract<EndpointMethod, 'get' | 'delete'>;
+  codec?: Extract<BodyCodec, 'none'>;
   url: (input: I) => string;
   /** never set: carries the reply record's type */
   readonly replied?: R;
@@ -32,10 +34,6 @@ export interface WireEntry<I, R> {
 
 export type WireInputOf<W> = W extends WireEntry<infer I, unknown> ? I : never;
 export type WireReplyOf<W> = W extends WireEntry<never, infer R> ? R : never;
-
-export function wireEntry<I, R>(e: { base?: EndpointBase; method: 'get' | 'delete'; url: (input: I) => string }): WireEntry<I, R> {
-  return { base: e.base ?? 'line', method: e.method, codec: 'none', url: e.url };
-}
 
 /** The launch, home and store calls. */
 export * as launch from './launchWire';
