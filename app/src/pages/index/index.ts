@@ -3,6 +3,7 @@
 import type {
   ActionItem as ProtocolActionItem,
   CustomerService as ProtocolCustomerService,
+  HomeLineEntry,
   HomePagePreviewReply,
   Received,
 } from '@verdeo/protocol';
@@ -51,12 +52,7 @@ export interface Section {
 }
 
 /** An entry of the combined home's recommendation: one business line and a few of its goods. */
-export interface LineEntry {
-  icon_url?: string;
-  action?: string;
-  product_list?: Array<{ name?: string; img?: string; sku_id?: Val }>;
-  [extra: string]: unknown;
-}
+export type LineEntry = Received<HomeLineEntry>;
 
 export type CustomerService = Received<ProtocolCustomerService>;
 

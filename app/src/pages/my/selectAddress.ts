@@ -2,6 +2,7 @@
 // the group order on the server; confirmation reloads it from there. When the current store
 // does not serve the address the server names another store (or none) and the group order
 // moves to it.
+import type { Received, StoreRecord } from '@verdeo/protocol';
 import { reactive } from 'vue';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import { launch } from '@verdeo/protocol/wire';
@@ -18,13 +19,7 @@ import { HOME_ROUTE as HOME_TAB, CONFIRM_ROUTE, EMPTY_DELIVERY_STORE_ROUTE, MANA
 export { PAGE_SIZE };
 export { HOME_TAB };
 
-export interface StoreEntry {
-  id: number | string;
-  name?: string;
-  lat?: number | string;
-  lng?: number | string;
-  [extra: string]: unknown;
-}
+export type StoreEntry = Received<StoreRecord, 'id'>;
 
 /** An address's coordinate as the list gave it; anything else is sent as none. */
 function coordinate(v: unknown): number | string | undefined {

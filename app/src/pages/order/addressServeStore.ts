@@ -1,5 +1,6 @@
 // Stores that serve the chosen delivery address; picking one makes it the current store and
 // moves the pending group order to it.
+import type { Received, StoreRecord } from '@verdeo/protocol';
 import { reactive } from 'vue';
 import { launch } from '@verdeo/protocol/wire';
 import type { Ctx } from '../../core/ctx';
@@ -10,15 +11,7 @@ import { asList, succeeded, text, failureText } from '../../core/reply';
 import { call } from '../../core/transport';
 import { CONFIRM_ROUTE } from '../../core/routeNames';
 
-export interface ServingStore {
-  id: number | string;
-  name?: string;
-  distance?: string;
-  address?: string;
-  business_time_range?: string;
-  telephone?: string;
-  [extra: string]: unknown;
-}
+export type ServingStore = Received<StoreRecord, 'id'>;
 
 export interface AddressServeStoreState {
   longitude: number | string;
