@@ -8,7 +8,7 @@
  *   routeVariants(app, 'type', [[entry, handler], ...], { before?, unknown })
  *       several entries on the same paths, told apart by a body field (`type=freight`)
  *   checkFields(schema, record)        – the record's declared fields, checked, or a BadInput
- *   encoded(bytes)                     – what a handler returns for a success envelope it holds
+ *   encoded(bytes)                     – what a route's handler returns for a success envelope it holds
  *                                        encoded already (a reply kept as bytes): sent as it is,
  *                                        checked against the reply schema when replies are checked
  *
@@ -23,7 +23,9 @@ import { Compile } from 'typebox/compile';
 import { BadInput, ok } from './envelope';
 import { BAD_TEXT, formBody, ID_RE, MAX_INT, refuseNul } from './params';
 
-type Handler<E extends AnyEndpoint> = (input: CheckedOf<E>, request: FastifyRequest) => Promise<ReplyOf<E> | EncodedReply<ReplyOf<E>>>;
+type Handler<E extends AnyEndpoint> = (input: CheckedOf<E>, request: FastifyRequest) => Promise<ReplyOf<E>>;
+/** A handler of `route`, which may also answer an envelope kept encoded. */
+type RouteHandler<E extends AnyEndpoint> = (input: CheckedOf<E>, request: FastifyRequest) => Promise<ReplyOf<E> | EncodedReply<ReplyOf<E>>>;
 
 /** A whole success envelope as the JSON bytes to send; `T` is the record its CallInfo holds. */
 export class EncodedReply<T> {
@@ -183,7 +185,7 @@ function register(
   for (const url of paths) app.route({ method: method.toUpperCase() as 'GET', url, ...options, handler });
 }
 
-export function route<E extends AnyEndpoint>(app: FastifyInstance, entry: E, handler: Handler<E>, options: RouteOptions = {}): void {
+export function route<E extends AnyEndpoint>(app: FastifyInstance, entry: E, handler: RouteHandler<E>, options: RouteOptions = {}): void {
   // a JSON body is a record of lists, which the field checks here do not read
   if (entry.codec === 'json')
     throw new Error(`${entry.routes.join(' ')}: JSON bodies are read by the route itself, not yet from the entry`);
@@ -241,17 +243,14 @@ export function routeVariants(
   if (!first) return;
   const bodies = variants.map(([e]) => e.body);
   const body = Type.Union(bodies, { discriminator: by, refusal: options.unknown });
-  const replies = Type.Union(variants.map(([e]) => e.reply));
-  const schema = { body, response: { 200: EnvelopeOf(replies) } };
+  const schema = { body, response: { 200: EnvelopeOf(Type.Union(variants.map(([e]) => e.reply))) } };
   const paths = new Set(variants.flatMap(([e]) => e.routes));
-  const sendEncoded = encodedSender(app, replies);
-  register(app, first[0].method, paths, { schema, validatorCompiler: compileFields, ...hooks('form', options) }, async (request, reply) => {
+  register(app, first[0].method, paths, { schema, validatorCompiler: compileFields, ...hooks('form', options) }, async (request) => {
     const kind = (request.body as Record<string, unknown>)[by];
     const found = variants.find(([e]) => (e.body.properties[by] as FieldSchema).const === kind);
     if (!found) throw new BadInput(options.unknown);
     const [entry, handler] = found;
     const ids = hasFields(entry.params) ? checkFields(entry.params, request.params) : {};
-    const answer = await handler({ ...ids, ...(request.body as object) }, request);
-    return answer instanceof EncodedReply ? sendEncoded(reply, answer) : ok(answer);
+    return ok(await handler({ ...ids, ...(request.body as object) }, request));
   });
 }
