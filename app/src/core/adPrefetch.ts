@@ -5,6 +5,7 @@
 // Advertisement call. The launch and the home then take each reply instead of sending the call
 // again; anything not sent early, or asked differently (another store, another query), is sent
 // as usual. Still one call of each per start.
+import { launch } from '@verdeo/protocol/wire';
 import type { StoreRecord } from './position';
 import type { HttpResponse, KeyValueStorage, Platform } from '../platform/types';
 import { ADVERTISEMENT_URL, MEL_URL } from '../config/env';
@@ -31,11 +32,11 @@ export function launchPosition(storage: Pick<KeyValueStorage, 'getStorageSync'>)
 
 /** The launch's store list call, as the transport is asked it. */
 export function launchStoreList(at: LaunchPosition): string {
-  return 'StoreList?1=1&longitude=' + encodeURIComponent(String(at.longitude)) + '&latitude=' + encodeURIComponent(String(at.latitude));
+  return launch.StoreList.url(at);
 }
 
 /** The combined home's content call; the launch starts on the combined home. */
-export const HOME_PATH = 'Home?';
+export const HOME_PATH = launch.Home.url({});
 /** Replies nobody took this long after the page asked are no longer the start's. */
 export const EARLY_TTL_MS = 30_000;
 
@@ -99,11 +100,11 @@ export function quiet<T>(p: Promise<T>): Promise<T> {
 }
 
 export function configUrl(): string {
-  return MEL_URL + 'Config?v=' + API_VERSION;
+  return MEL_URL + launch.Config.url({ v: String(API_VERSION) });
 }
 
 export function advertisementUrl(): string {
-  return ADVERTISEMENT_URL + 'Advertisement?v=2';
+  return ADVERTISEMENT_URL + launch.Advertisement.url({});
 }
 
 /**

@@ -7,10 +7,8 @@ import { encodeFormText, encodeJsonPayloadBody, encodePayloadBody } from '@verde
 export type FormValue = string | number;
 export type FormFields = Array<[string, FormValue]> | Record<string, FormValue>;
 
-/** For values that come from typing or from a server reply and go into a query. */
-export function q(value: unknown): string {
-  return encodeURIComponent(value === null || value === undefined ? '' : String(value));
-}
+/** For values that come from typing or from a server reply and go into a query: the catalogue's own. */
+export { q } from '@verdeo/protocol/wire';
 
 /** The form text itself: name=value pairs joined by "&", values percent-encoded. */
 export function formText(fields: FormFields): string {

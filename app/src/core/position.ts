@@ -1,7 +1,9 @@
 // Locating the phone and binding the current store.
-import type { Received, StoreListReply, StoreRecord as ProtocolStore } from '@verdeo/protocol';
+import type { Received, StoreRecord as ProtocolStore } from '@verdeo/protocol';
+import { launch } from '@verdeo/protocol/wire';
 import type { Caller, Ctx } from './ctx';
-import { envelope, toastFailure, succeeded } from './reply';
+import { toastFailure, succeeded } from './reply';
+import { call } from './transport';
 import type { LocationRecord } from '../platform/types';
 import { CUSTOMER_ID, LATITUDE, LOCATION_INFO, LONGITUDE, STORE_DISTANCE, STORE_NAME } from './storageKeys';
 import { q } from './body';
@@ -88,7 +90,7 @@ function noHandOff(v: unknown): boolean {
 
 export interface BindingOptions {
   /** Coordinates to ask with instead of GLOBAL's (the launch's stored position). */
-  at?: { longitude: unknown; latitude: unknown };
+  at?: { longitude?: number | string; latitude?: number | string };
   /** A store that stays bound while the reply lists it (the launch keeps the store of the last run). */
   keep?: unknown;
 }
@@ -100,41 +102,31 @@ export async function getStoreListAndSetFirstToStoreAndLoadData(
   o: BindingOptions = {},
 ): Promise<StoreRecord[] | null> {
   const G = that.GLOBAL;
-  let bound: StoreRecord[] | null = null;
   const at = o.at ?? G;
-  const url = 'StoreList?' + '1=1' + '&longitude=' + q(at.longitude) + '&latitude=' + q(at.latitude);
-  await ctx.request(
-    url,
-    'get',
-    {},
-    (res) => {
-      const env = envelope<StoreListReply>(res);
-      if (!succeeded(env)) {
-        toastFailure(ctx.platform, env);
-        return;
-      }
-      const list: unknown = env.CallInfo?.store_list;
-      if (!Array.isArray(list) || list.length === 0) return;
-      const first = (keptStore(list, o.keep) ?? list[0]) as StoreRecord;
-      if (!first || typeof first !== 'object') return;
-      bindStore(ctx, first, G);
-      bound = list as StoreRecord[];
-      const fields = fieldsOf(that);
-      if (!fields) return;
-      fields.store_name = first.name;
-      fields.position_status = 1;
-      fields.store_list = list as StoreRecord[];
-      const sku = fields.home_page_sku_id;
-      if (!noHandOff(sku)) {
-        // Consumed by the first reply that binds; later replies load the screen.
-        fields.home_page_sku_id = '';
-        ctx.platform.nav.navigateTo(DETAIL_ROUTE + '?cid=' + q(sku));
-      } else if (typeof that.load === 'function') {
-        that.load();
-      }
-    },
-    { that },
-    false,
-  );
+  const env = await call(ctx, launch.StoreList, { longitude: at.longitude, latitude: at.latitude }, { that, isLoading: false });
+  if (!env) return null;
+  if (!succeeded(env)) {
+    toastFailure(ctx.platform, env);
+    return null;
+  }
+  const list: unknown = env.CallInfo?.store_list;
+  if (!Array.isArray(list) || list.length === 0) return null;
+  const first = (keptStore(list, o.keep) ?? list[0]) as StoreRecord;
+  if (!first || typeof first !== 'object') return null;
+  bindStore(ctx, first, G);
+  const bound = list as StoreRecord[];
+  const fields = fieldsOf(that);
+  if (!fields) return bound;
+  fields.store_name = first.name;
+  fields.position_status = 1;
+  fields.store_list = bound;
+  const sku = fields.home_page_sku_id;
+  if (!noHandOff(sku)) {
+    // Consumed by the first reply that binds; later replies load the screen.
+    fields.home_page_sku_id = '';
+    ctx.platform.nav.navigateTo(DETAIL_ROUTE + '?cid=' + q(sku));
+  } else if (typeof that.load === 'function') {
+    that.load();
+  }
   return bound;
 }

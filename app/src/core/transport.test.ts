@@ -1,6 +1,7 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
 import { md5 } from 'js-md5';
 import * as endpoints from '@verdeo/protocol/endpoints';
+import { launch } from '@verdeo/protocol/wire';
 import { calls, createTestCtx, fieldsOf, flush } from '../testing';
 import { call, getPublicParameter, uuid, NETWORK_FAILURE_TEXT } from './transport';
 import { payload, jsonPayload, formText } from './body';
@@ -255,6 +256,15 @@ describe('call with a catalogue entry', () => {
     expect(fake.requests[0].data).toEqual({});
     expect(fake.requests[0].url).toContain('/tesk/');
     expect(fake.callsOf('ui.showLoading')).toEqual([]);
+  });
+
+  it('sends the wire part of an entry the same way, a GET without a body', async () => {
+    const { ctx, fake } = createTestCtx();
+    fake.reply('GET', 'StoreList', { Success: 1, CallInfo: { store_list: [{ id: 3, name: 'A' }] } });
+    const env = await call(ctx, launch.StoreList, { longitude: '121.40', latitude: 31.2 }, { isLoading: false });
+    expect(calls(fake)).toEqual(['GET StoreList?1=1&longitude=121.40&latitude=31.2']);
+    expect(fake.requests[0].data).toEqual({});
+    expect(env?.CallInfo?.store_list?.[0]?.id).toBe(3);
   });
 
   it('answers undefined when no answer came', async () => {

@@ -8,7 +8,7 @@ import { PASSWORD } from './storageKeys';
 import { nextSignTime } from './signTime';
 import { noteFailedCall } from './offlineCalls';
 import type { AnyEndpoint, InputOf, ReceivedReply, ReplyOf } from '@verdeo/protocol';
-import { formFields, jsonFields } from '@verdeo/protocol/wire';
+import { formFields, jsonFields, type WireEntry } from '@verdeo/protocol/wire';
 import { jsonPayload, payload } from './body';
 import { envelope, errorText, loginExpired, onLoginExpired, toastedByTransport, type Envelope } from './reply';
 
@@ -160,22 +160,25 @@ export interface CallOptions {
 
 type CallCtx = Pick<Ctx, 'request' | 'GLOBAL'>;
 
-function isEntry(e: Endpoint | AnyEndpoint): e is AnyEndpoint {
+type AnyWire = WireEntry<never, unknown>;
+
+function isEntry(e: Endpoint | AnyEndpoint | AnyWire): e is AnyEndpoint | AnyWire {
   return typeof e.url === 'function';
 }
 
 /** The body as the entry's codec writes it; GET and DELETE carry an empty record. */
-function bodyOf<E extends AnyEndpoint>(entry: E, input: InputOf<E>): string | Record<string, never> {
-  if (entry.codec === 'form') return payload(formFields(entry, input));
-  if (entry.codec === 'json') return jsonPayload(jsonFields(entry, input));
+function bodyOf(entry: AnyEndpoint | AnyWire, input: InputOf<AnyEndpoint>): string | Record<string, never> {
+  if (entry.codec === 'form') return payload(formFields(entry as AnyEndpoint, input));
+  if (entry.codec === 'json') return jsonPayload(jsonFields(entry as AnyEndpoint, input));
   return {};
 }
 
 /**
  * The transport as a promise of the reply's envelope, `undefined` when no answer came (the
  * transport has toasted why). With a catalogue entry, `call(ctx, endpoints.X, input)` builds the
- * URL and body from the entry and types the reply by it; the older form takes the URL and body
- * written out and the record `T` it answers with.
+ * URL and body from the entry and types the reply by it; the start, whose download carries no
+ * schemas, calls the wire part of its entries (`launch.X` of `@verdeo/protocol/wire`) the same
+ * way. The older form takes the URL and body written out and the record `T` it answers with.
  */
 export function call<E extends AnyEndpoint>(
   ctx: CallCtx,
@@ -183,16 +186,23 @@ export function call<E extends AnyEndpoint>(
   input: InputOf<E>,
   options?: CallOptions,
 ): Promise<Envelope<ReceivedReply<ReplyOf<E>>> | undefined>;
+export function call<I, R>(
+  ctx: CallCtx,
+  entry: WireEntry<I, R>,
+  input: I,
+  options?: CallOptions,
+): Promise<Envelope<ReceivedReply<R>> | undefined>;
 export function call<T>(ctx: CallCtx, endpoint: Endpoint): Promise<Envelope<T> | undefined>;
 export async function call(
   ctx: CallCtx,
-  endpoint: Endpoint | AnyEndpoint,
+  endpoint: Endpoint | AnyEndpoint | AnyWire,
   input?: unknown,
   options: CallOptions = {},
 ): Promise<Envelope | undefined> {
   // the overloads have typed the input by the entry
   const given = input as InputOf<AnyEndpoint>;
-  const sent: Endpoint = isEntry(endpoint) ? { url: endpoint.url(given), method: endpoint.method, ...options } : endpoint;
+  const urlOf = (e: AnyEndpoint | AnyWire) => (e.url as (i: unknown) => string)(given);
+  const sent: Endpoint = isEntry(endpoint) ? { url: urlOf(endpoint), method: endpoint.method, ...options } : endpoint;
   const data = isEntry(endpoint) ? bodyOf(endpoint, given) : (endpoint.data ?? '');
   let env: Envelope | undefined;
   await ctx.request<unknown>(

@@ -4,6 +4,7 @@
  *
  *   endpoint({ base, method, routes, url, query?, params?, body?, codec?, reply })
  *   Text / RequiredText / Int / Id / Mobile – the fields of queries and form bodies
+ *   Decimal                             – a number with a fraction (a coordinate)
  *   InputOf<E>, ReplyOf<E>              – what a call takes and what its envelope carries
  *   formFields(entry, input)            – the body's name=value pairs, in the order of `body`
  *
@@ -49,6 +50,19 @@ export const Int = (o: FieldOptions & { min?: number; max?: number } = {}) =>
     ...(o.max === undefined ? {} : { maximum: o.max }),
     ...fieldAnnotations(o),
   });
+/**
+ * A number with an optional fraction, such as a coordinate. The app may hold it as the text a
+ * route query gave it, sent as it is; "" (no position yet) counts as absent.
+ */
+export const Decimal = (o: FieldOptions & { min?: number; max?: number } = {}) =>
+  Type.Unsafe<number | string>(
+    Type.Number({
+      ...(o.min === undefined ? {} : { minimum: o.min }),
+      ...(o.max === undefined ? {} : { maximum: o.max }),
+      format: 'decimal',
+      ...fieldAnnotations(o),
+    }),
+  );
 /** A positive id of up to 12 digits within the 32-bit columns. */
 export const Id = (o: FieldOptions = {}) => Type.Integer({ minimum: 1, maximum: 2_147_483_647, format: 'id', ...fieldAnnotations(o) });
 /** A field that names which of the endpoints sharing a route is meant (`type=freight`). */

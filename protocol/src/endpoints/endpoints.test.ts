@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { formFields, type AnyEndpoint } from './define';
-import { jsonFields } from './wire';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { formFields, type AnyEndpoint, type InputOf, type ReplyOf } from './define';
 import * as endpoints from './index';
+import { jsonFields, launch, type WireInputOf, type WireReplyOf } from './wire';
 
 // Each entry's URL as the wire has it, and its form body's pairs in order.
 // A JSON body is the input without the ids and the query, its keys in the input's order.
@@ -366,6 +366,16 @@ const cases: Array<[keyof typeof endpoints, Record<string, unknown>, string, (Ar
     ],
   ],
   ['Setting', {}, 'Setting?1=1'],
+  ['StoreList', { longitude: '', latitude: '' }, 'StoreList?1=1&longitude=&latitude='],
+  ['StoreList', { longitude: 116.4, latitude: '39.90' }, 'StoreList?1=1&longitude=116.4&latitude=39.90'],
+  ['StoreList', { longitude: 1, latitude: 2, group_number: 'G&1' }, 'StoreList?1=1&longitude=1&latitude=2&group_number=G%261'],
+  ['StoreList', { longitude: 1, latitude: 2, group_number: '' }, 'StoreList?1=1&longitude=1&latitude=2&group_number='],
+  ['Config', { v: '3' }, 'Config?v=3'],
+  ['Version', { app_v: '3.3.2' }, 'Version?app_v=3.3.2'],
+  ['Advertisement', {}, 'Advertisement?v=2'],
+  ['Home', {}, 'Home?'],
+  ['HomePagePreview', {}, 'HomePagePreview?'],
+  ['CityList', {}, 'CityList?1=1'],
 ];
 
 describe('endpoint catalogue', () => {
@@ -381,5 +391,33 @@ describe('endpoint catalogue', () => {
 
   it('has a row above for every entry', () => {
     expect([...new Set(cases.map(([name]) => name))].sort()).toEqual(Object.keys(endpoints).sort());
+  });
+
+  // the start sends the wire parts; the server registers the entries: both must be one call
+  it.each(Object.keys(launch) as Array<keyof typeof launch>)('sends %s from the wire part as its entry has it', (name) => {
+    const part = launch[name];
+    const entry = endpoints[name];
+    expect({ base: part.base ?? 'line', method: part.method ?? 'get', codec: part.codec ?? 'none', url: part.url }).toEqual({
+      base: entry.base,
+      method: entry.method,
+      codec: entry.codec,
+      url: entry.url,
+    });
+  });
+
+  it('types the wire parts as their entries', () => {
+    expectTypeOf<WireInputOf<typeof launch.StoreList>>().toExtend<InputOf<typeof endpoints.StoreList>>();
+    expectTypeOf<InputOf<typeof endpoints.StoreList>>().toExtend<WireInputOf<typeof launch.StoreList>>();
+    expectTypeOf<WireReplyOf<typeof launch.StoreList>>().toEqualTypeOf<ReplyOf<typeof endpoints.StoreList>>();
+    expectTypeOf<WireInputOf<typeof launch.Config>>().toExtend<InputOf<typeof endpoints.Config>>();
+    expectTypeOf<InputOf<typeof endpoints.Config>>().toExtend<WireInputOf<typeof launch.Config>>();
+    expectTypeOf<WireReplyOf<typeof launch.Config>>().toEqualTypeOf<ReplyOf<typeof endpoints.Config>>();
+    expectTypeOf<WireInputOf<typeof launch.Version>>().toExtend<InputOf<typeof endpoints.Version>>();
+    expectTypeOf<InputOf<typeof endpoints.Version>>().toExtend<WireInputOf<typeof launch.Version>>();
+    expectTypeOf<WireReplyOf<typeof launch.Version>>().toEqualTypeOf<ReplyOf<typeof endpoints.Version>>();
+    expectTypeOf<WireReplyOf<typeof launch.Advertisement>>().toEqualTypeOf<ReplyOf<typeof endpoints.Advertisement>>();
+    expectTypeOf<WireReplyOf<typeof launch.Home>>().toEqualTypeOf<ReplyOf<typeof endpoints.Home>>();
+    expectTypeOf<WireReplyOf<typeof launch.HomePagePreview>>().toEqualTypeOf<ReplyOf<typeof endpoints.HomePagePreview>>();
+    expectTypeOf<WireReplyOf<typeof launch.CityList>>().toEqualTypeOf<ReplyOf<typeof endpoints.CityList>>();
   });
 });

@@ -11,3 +11,4 @@ export * from './discover';
 export * from './marketing';
 export * from './loginAddressRefund';
 export * from './order';
+export * from './launch';

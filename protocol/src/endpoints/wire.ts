@@ -1,6 +1,6 @@
 // What the app needs at run time to send a call from its entry; no schema builder, so the
 // first download carries none.
-import type { AnyEndpoint, InputOf } from './define';
+import type { AnyEndpoint, BodyCodec, EndpointBase, EndpointMethod, InputOf } from './define';
 
 /** A value as the query writes it (the app's `q`). */
 export function q(value: unknown): string {
@@ -24,3 +24,25 @@ export function jsonFields<E extends AnyEndpoint>(entry: E, input: InputOf<E>): 
   for (const name in { ...entry.params.properties, ...entry.query.properties }) delete doc[name];
   return doc;
 }
+
+/**
+ * The wire part of a catalogue entry without a body: its method and URL (on the line's server
+ * unless `base` says otherwise), with the input and the reply record as types only. The code
+ * of the first download sends these; the entry of the same name in the catalogue adds the
+ * schemas.
+ */
+export interface WireEntry<I, R> {
+  base?: EndpointBase;
+  /** `get` unless said */
+  method?: Extract<EndpointMethod, 'get' | 'delete'>;
+  codec?: Extract<BodyCodec, 'none'>;
+  url: (input: I) => string;
+  /** never set: carries the reply record's type */
+  readonly replied?: R;
+}
+
+export type WireInputOf<W> = W extends WireEntry<infer I, unknown> ? I : never;
+export type WireReplyOf<W> = W extends WireEntry<never, infer R> ? R : never;
+
+/** The launch, home and store calls. */
+export * as launch from './launchWire';

@@ -25,3 +25,16 @@ export const StoreListReply = Type.Object({
   channel_id: Type.Optional(Type.Union([Type.Number(), Type.String()])),
 });
 export type StoreListReply = Static<typeof StoreListReply>;
+
+/** A city of "CityList": where the line has open stores, most stores first. */
+export const CityRecord = Type.Object({
+  RegionName: Type.String(),
+  province: Type.String(),
+  /** 1 for the city the store search opens on */
+  is_default: Type.Number(),
+  store_count: Type.Number(),
+});
+export type CityRecord = Static<typeof CityRecord>;
+
+export const CityListReply = Type.Array(CityRecord);
+export type CityListReply = Static<typeof CityListReply>;

@@ -10,6 +10,9 @@
  *       several entries on the same paths, told apart by a body field (`type=freight`), or by a
  *       query field with `in: 'query'`
  *   checkFields(schema, record)        – the record's declared fields, checked, or a BadInput
+ *   encoded(bytes)                     – what a route's handler returns for a success envelope it holds
+ *                                        encoded already (a reply kept as bytes): sent as it is,
+ *                                        checked against the reply schema when replies are checked
  *
  * A refusal is the text the field readers of params.ts give for the same fault ("缺少参数type",
  * "参数l超出范围", "参数type过长"...), or the field's own `refusal`, answered in the envelope.
@@ -20,10 +23,23 @@
 import { EnvelopeOf, type AnyEndpoint, type CheckedOf, type ReplyOf } from '@verdeo/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler, RouteShorthandOptions } from 'fastify';
 import Type, { type TObject, type TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
 import { BadInput, ok } from './envelope';
 import { BAD_TEXT, formBody, ID_RE, jsonBody, MAX_INT, MOBILE_RE, refuseNul } from './params';
 
 type Handler<E extends AnyEndpoint> = (input: CheckedOf<E>, request: FastifyRequest) => Promise<ReplyOf<E>>;
+/** A handler of `route`, which may also answer an envelope kept encoded. */
+type RouteHandler<E extends AnyEndpoint> = (input: CheckedOf<E>, request: FastifyRequest) => Promise<ReplyOf<E> | EncodedReply<ReplyOf<E>>>;
+
+/** A whole success envelope as the JSON bytes to send; `T` is the record its CallInfo holds. */
+export class EncodedReply<T> {
+  declare readonly callInfo?: T;
+  constructor(readonly bytes: Buffer) {}
+}
+
+export function encoded<T>(bytes: Buffer): EncodedReply<T> {
+  return new EncodedReply<T>(bytes);
+}
 
 export interface RouteOptions {
   before?: (request: FastifyRequest) => unknown;
@@ -65,6 +81,14 @@ function checkField(name: string, f: FieldSchema, raw: string | undefined, requi
     throw new BadInput(f.refusal ?? text);
   };
   if (f.const !== undefined) return raw === f.const ? raw : refuse(`参数${label}格式不正确`);
+  if (f.type === 'number') {
+    // what a screen without a value sends
+    if (raw === undefined || raw === '' || raw === 'undefined' || raw === 'null') return required ? refuse(`缺少参数${label}`) : undefined;
+    const n = Number(raw);
+    if (!Number.isFinite(n) || !/^-?\d+(\.\d+)?$/.test(raw)) refuse(`参数${label}格式不正确`);
+    if ((f.minimum !== undefined && n < f.minimum) || (f.maximum !== undefined && n > f.maximum)) refuse(`参数${label}超出范围`);
+    return n;
+  }
   if (f.type === 'integer') {
     if (raw === undefined || raw === '') return required ? refuse(`缺少参数${label}`) : undefined;
     if (f.format === 'id') {
@@ -207,7 +231,7 @@ function register(
 export function route<E extends AnyEndpoint>(
   app: FastifyInstance,
   entry: E,
-  handler: Handler<E>,
+  handler: RouteHandler<E>,
   options: EntryRouteOptions<E> = {},
 ): void {
   const json = entry.codec === 'json';
@@ -224,10 +248,25 @@ export function route<E extends AnyEndpoint>(
     ...(send ? {} : { response: { 200: EnvelopeOf(entry.reply) } }),
   };
   const validatorCompiler = json ? compileEntry : compileFields;
+  const sendEncoded = encodedSender(app, entry.reply);
   register(app, entry.method, entry.routes, { schema, validatorCompiler, ...hooks(entry.codec, options) }, async (request, reply) => {
-    const value = await handler(inputOf(request, entry, parts) as CheckedOf<E>, request);
-    return send ? send(reply, value) : ok(value);
+    const answer = await handler(inputOf(request, entry, parts) as CheckedOf<E>, request);
+    if (answer instanceof EncodedReply) return sendEncoded(reply, answer);
+    return send ? send(reply, answer) : ok(answer);
   });
+}
+
+/** Sends an envelope kept encoded; the check is compiled the first time one is sent. */
+function encodedSender(app: FastifyInstance, callInfo: TSchema) {
+  const checks = (app as { deps?: { settings?: { validateReplies?: boolean } } }).deps?.settings?.validateReplies === true;
+  let check: ReturnType<typeof Compile> | null = null;
+  return (reply: FastifyReply, answer: EncodedReply<unknown>) => {
+    if (checks) {
+      check ??= Compile(EnvelopeOf(callInfo));
+      if (!check.Check(JSON.parse(answer.bytes.toString()))) throw new Error(`${reply.request.url}: reply does not match its schema`);
+    }
+    return reply.type('application/json; charset=utf-8').send(answer.bytes);
+  };
 }
 
 type Variant<E extends AnyEndpoint = AnyEndpoint> = readonly [E, Handler<E>];

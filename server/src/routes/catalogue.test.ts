@@ -14,7 +14,7 @@ function sampleOf(entry: AnyEndpoint): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const part of [entry.params, entry.query, entry.body] as TObject[]) {
     for (const [name, f] of Object.entries(part.properties as Record<string, { const?: unknown; type?: string; minimum?: number }>)) {
-      out[name] = f.const ?? (f.type === 'integer' ? (f.minimum ?? 1) : 'G1');
+      out[name] = f.const ?? (f.type === 'integer' || f.type === 'number' ? (f.minimum ?? 1) : 'G1');
     }
   }
   return out;
@@ -29,9 +29,9 @@ describe('catalogue routes', () => {
   });
   afterAll(() => t.close());
 
-  const send = async (who: TestCustomer | null, method: string, path: string, body?: string) => {
+  const send = async (who: TestCustomer | null, method: string, path: string, body?: string, base = '/mel/') => {
     const pub = who ? t.signed(who) : t.publicQuery();
-    const url = '/mel/' + path + (path.includes('?') ? '&' : '?') + pub;
+    const url = base + path + (path.includes('?') ? '&' : '?') + pub;
     const res = await t.app.inject({ method: method as 'GET', url, ...(body === undefined ? {} : { payload: body }) });
     expect(res.statusCode).toBe(200);
     return res.json() as { Success: number; ErrorMsg: string };
@@ -42,7 +42,8 @@ describe('catalogue routes', () => {
     const body = entry.codec === 'form' ? encodePayloadBody(formFields(entry, input)) : undefined;
     // logging the phone out ends the caller's session, which the later rows still need
     const who = entry === endpoints.RegPushDelete ? await t.login('13800138092') : alice;
-    const reply = await send(who, entry.method.toUpperCase(), entry.url(input), body);
+    const base = entry.base === 'advertisement' ? '/ad/' : '/mel/';
+    const reply = await send(who, entry.method.toUpperCase(), entry.url(input), body, base);
     expect(reply.ErrorMsg).not.toBe('接口不存在');
   });
 
@@ -132,6 +133,12 @@ describe('catalogue routes', () => {
     ['Order/abc?&url=', 'GET', undefined, '订单不存在'],
     ['Order/1?1=1', 'PUT', form({ type: 'pause_cycle' }), '缺少参数order_detail_id'],
     ['Order/1', 'PUT', form({ id: 2, type: 'cancel' }), '订单不存在'],
+    ['StoreList?1=1&longitude=abc&latitude=31.2', 'GET', undefined, '参数longitude格式不正确'],
+    ['StoreList?1=1&longitude=1e2&latitude=31.2', 'GET', undefined, '参数longitude格式不正确'],
+    ['StoreList?1=1&longitude=121.4&latitude=95', 'GET', undefined, '参数latitude超出范围'],
+    ['StoreList?1=1&longitude=121.4&latitude=', 'GET', undefined, '位置参数不完整'],
+    ['StoreList?1=1&longitude=undefined&latitude=null', 'GET', undefined, null],
+    ['StoreList?1=1&longitude=121.4&latitude=31.2&group_number=' + 'g'.repeat(65), 'GET', undefined, '参数group_number过长'],
   ])('%s %s refuses with the field readers’ text', async (path, method, body, message) => {
     const reply = await send(alice, method, path, body);
     if (message === null) expect(reply.Success).toBe(1);

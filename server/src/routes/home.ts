@@ -5,21 +5,20 @@
  *   "Home"            – the combined home: one `new_arrivals` entry per line with a few of its goods
  * Neither takes parameters of its own. Root: /pic/home/<kind>-<id|line>.svg, /help/service.html.
  */
-import { HomePagePreviewReply, HomeReply } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { storeIdOf } from '../auth/index';
 import { combinedHome, homePicture, homePreview } from '../domain/catalogue/home';
 import { CUSTOMER_SERVICE_PHONE, CUSTOMER_SERVICE_TIME, telHref } from '../domain/account/customer-service';
-import { ok, replySchema } from '../http/envelope';
+import { route } from '../http/endpoint';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 
+// Both are kept encoded for a while by the line scope's reply cache (http/replyCache.ts).
 export const homeRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;
 
-  app.get('/HomePagePreview', { schema: replySchema(HomePagePreviewReply) }, async (request) =>
-    ok(await homePreview(db, line, storeIdOf(request), clock.now())),
-  );
+  route(app, endpoints.HomePagePreview, async (_input, request) => homePreview(db, line, storeIdOf(request), clock.now()));
 
-  app.get('/Home', { schema: replySchema(HomeReply) }, async () => ok(await combinedHome(db, clock.now())));
+  route(app, endpoints.Home, async () => combinedHome(db, clock.now()));
 };
 
 const SVG = 'image/svg+xml; charset=utf-8';

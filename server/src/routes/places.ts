@@ -10,25 +10,13 @@
  *       every city) and the province/district when sent (the address editor sends them).
  */
 import * as endpoints from '@verdeo/protocol/endpoints';
-import Type from 'typebox';
-import { replySchema } from '../http/envelope';
-import { ok } from '../http/envelope';
 import { route } from '../http/endpoint';
 import { suggestPlaces } from '../domain/places/gazetteer';
 import { storeCities } from '../domain/places/stores';
 import type { LineRoutes } from '../http/plugin';
 
-const City = Type.Object({
-  RegionName: Type.String(),
-  province: Type.String(),
-  is_default: Type.Number(),
-  store_count: Type.Number(),
-});
-
 export const placeRoutes: LineRoutes = async (app, { line, deps }) => {
-  app.get('/CityList', { schema: replySchema(Type.Array(City)) }, async () => {
-    return ok(await storeCities(deps.db, line));
-  });
+  route(app, endpoints.CityList, async () => storeCities(deps.db, line));
 
   // the home screen's delivery address asks the same route by city only (AddressSuggestionInCity)
   route(app, endpoints.AddressSuggestion, async ({ keyword, city = '', province = '', area = '' }) => {

@@ -1,24 +1,20 @@
 // Store search: pick a place (the phone's position again, or an address found by keyword in
 // an opened city), bind the line's first store around it and go back to the home tab.
 import { reactive } from 'vue';
-import type { AddressSuggestion as ProtocolAddressSuggestion, Received, StoreListReply } from '@verdeo/protocol';
+import type { AddressSuggestion as ProtocolAddressSuggestion, CityRecord as ProtocolCity, Received } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
+import { launch } from '@verdeo/protocol/wire';
 import type { Ctx } from '../../core/ctx';
+import { asList, succeeded } from '../../core/reply';
 import { call } from '../../core/transport';
-import { envelope, succeeded } from '../../core/reply';
-import { q } from '../../core/body';
-import { bindStore, getMyLocation } from '../../core/position';
+import { bindStore, getMyLocation, type StoreRecord } from '../../core/position';
 import { toastFailure } from '../../core/selectorHost';
 import * as K from '../../core/storageKeys';
 import { HOME_ROUTE } from '../../core/routeNames';
 
 export const WHOLE_COUNTRY = '全国';
 
-export interface CityRecord {
-  RegionName: string;
-  is_default?: unknown;
-  [extra: string]: unknown;
-}
+export type CityRecord = Received<ProtocolCity, 'RegionName'>;
 
 export type AddressSuggestion = Received<ProtocolAddressSuggestion, 'title' | 'address' | 'location'>;
 
@@ -57,27 +53,20 @@ export function createSwichAddress(ctx: Ctx) {
   let shown = 0;
 
   async function loadCities(): Promise<void> {
-    await ctx.request(
-      'CityList?1=1',
-      'get',
-      {},
-      (reply) => {
-        const body = envelope<unknown[]>(reply);
-        if (!succeeded(body)) {
-          toastFailure(ctx, body);
-          return;
-        }
-        p.storage.setStorageSync(K.CITY_LIST, JSON.stringify(Array.isArray(body.CallInfo) ? body.CallInfo : []));
-        state.city_list = readCities(p.storage.getStorageSync(K.CITY_LIST));
-        for (const c of state.city_list) {
-          if (isSet(c.is_default)) {
-            state.selected_city = c.RegionName;
-            state.city = c.RegionName;
-          }
-        }
-      },
-      { that },
-    );
+    const body = await call(ctx, launch.CityList, {}, { that });
+    if (!body) return;
+    if (!succeeded(body)) {
+      toastFailure(ctx, body);
+      return;
+    }
+    p.storage.setStorageSync(K.CITY_LIST, JSON.stringify(Array.isArray(body.CallInfo) ? body.CallInfo : []));
+    state.city_list = readCities(p.storage.getStorageSync(K.CITY_LIST));
+    for (const c of state.city_list) {
+      if (isSet(c.is_default)) {
+        state.selected_city = c.RegionName;
+        state.city = c.RegionName;
+      }
+    }
   }
 
   async function search(keyword: string): Promise<void> {
@@ -107,23 +96,16 @@ export function createSwichAddress(ctx: Ctx) {
   }
 
   async function updateStore(longitude: number | '', latitude: number | ''): Promise<void> {
-    await ctx.request(
-      'StoreList?1=1&longitude=' + q(longitude) + '&latitude=' + q(latitude),
-      'get',
-      {},
-      (reply) => {
-        const body = envelope<StoreListReply>(reply);
-        if (!succeeded(body)) {
-          toastFailure(ctx, body);
-          return;
-        }
-        const stores = body.CallInfo?.store_list;
-        if (!Array.isArray(stores) || stores.length === 0) return;
-        bindStore(ctx, stores[0]);
-        p.nav.switchTab(HOME_ROUTE);
-      },
-      { that },
-    );
+    const body = await call(ctx, launch.StoreList, { longitude, latitude }, { that });
+    if (!body) return;
+    if (!succeeded(body)) {
+      toastFailure(ctx, body);
+      return;
+    }
+    const [first] = asList<StoreRecord>(body.CallInfo?.store_list);
+    if (!first) return;
+    bindStore(ctx, first);
+    p.nav.switchTab(HOME_ROUTE);
   }
 
   const screen = {

@@ -3,15 +3,15 @@
 import type {
   ActionItem as ProtocolActionItem,
   CustomerService as ProtocolCustomerService,
+  HomeLineEntry,
   HomePagePreviewReply,
-  HomeReply,
   Received,
-  StoreListReply,
-  VersionReply,
 } from '@verdeo/protocol';
+import { launch } from '@verdeo/protocol/wire';
 import { reactive, watch } from 'vue';
 import type { Ctx } from '../../core/ctx';
-import { envelope, succeeded } from '../../core/reply';
+import { succeeded } from '../../core/reply';
+import { call } from '../../core/transport';
 import { getUrl, isLogin, MEL_URL, setApi } from '../../core/api';
 import { q } from '../../core/body';
 import { loadCart, loadedCart } from '../../core/cartLater';
@@ -54,12 +54,7 @@ export interface Section {
 }
 
 /** An entry of the combined home's recommendation: one business line and a few of its goods. */
-export interface LineEntry {
-  icon_url?: string;
-  action?: string;
-  product_list?: Array<{ name?: string; img?: string; sku_id?: Val }>;
-  [extra: string]: unknown;
-}
+export type LineEntry = Received<HomeLineEntry>;
 
 export type CustomerService = Received<ProtocolCustomerService>;
 
@@ -148,23 +143,16 @@ export function createIndex(ctx: Ctx) {
   }
 
   async function load(): Promise<void> {
-    const path = ctx.GLOBAL.url === 'api-orv' ? 'Home?' : 'HomePagePreview?';
-    await ctx.request(
-      path,
-      'get',
-      {},
-      (reply) => {
-        const body = envelope<HomeReply | HomePagePreviewReply>(reply);
-        if (succeeded(body)) {
-          apply(body.CallInfo && typeof body.CallInfo === 'object' ? body.CallInfo : {});
-        } else {
-          toastFailure(ctx, body);
-          state.loaded = true;
-        }
-      },
-      { that },
-      false,
-    );
+    const quiet = { that, isLoading: false };
+    const body =
+      ctx.GLOBAL.url === 'api-orv' ? await call(ctx, launch.Home, {}, quiet) : await call(ctx, launch.HomePagePreview, {}, quiet);
+    if (!body) return;
+    if (succeeded(body)) {
+      apply(body.CallInfo && typeof body.CallInfo === 'object' ? body.CallInfo : {});
+    } else {
+      toastFailure(ctx, body);
+      state.loaded = true;
+    }
   }
 
   /** The screen as the store binding sees it: its fields and its content load. */
@@ -176,25 +164,17 @@ export function createIndex(ctx: Ctx) {
 
   /** Refreshes the nearby stores; with `reload`, the content follows a non-empty list. */
   async function getStoreListAndLoadData(reload = true): Promise<void> {
-    await ctx.request(
-      'StoreList?1=1&longitude=' + q(state.longitude) + '&latitude=' + q(state.latitude),
-      'get',
-      {},
-      (reply) => {
-        const body = envelope<StoreListReply>(reply);
-        if (!succeeded(body)) {
-          toastFailure(ctx, body);
-          return;
-        }
-        const stores = list<StoreRecord>(body.CallInfo?.store_list);
-        if (stores.length) {
-          state.store_list = stores;
-          if (reload) void load();
-        }
-      },
-      { that },
-      false,
-    );
+    const body = await call(ctx, launch.StoreList, { longitude: state.longitude, latitude: state.latitude }, { that, isLoading: false });
+    if (!body) return;
+    if (!succeeded(body)) {
+      toastFailure(ctx, body);
+      return;
+    }
+    const stores = list<StoreRecord>(body.CallInfo?.store_list);
+    if (stores.length) {
+      state.store_list = stores;
+      if (reload) void load();
+    }
   }
 
   function setPosition(longitude: number | '', latitude: number | ''): Promise<void> {
@@ -303,23 +283,15 @@ export function createIndex(ctx: Ctx) {
   }
 
   async function update(): Promise<void> {
-    await ctx.request(
-      'Version?app_v=' + q(platformVersion(p)),
-      'get',
-      {},
-      (reply) => {
-        const body = envelope<Received<VersionReply>>(reply);
-        if (!succeeded(body)) return;
-        const ci: Received<VersionReply> = body.CallInfo ?? {};
-        state.upgrade = {
-          version: ci.current_version,
-          url: ci.update_url,
-          describe: ci.update_desc,
-          is_force: !!ci.force_update && ci.force_update !== '0',
-        };
-      },
-      { that },
-    );
+    const body = await call(ctx, launch.Version, { app_v: platformVersion(p) }, { that });
+    if (!body || !succeeded(body)) return;
+    const ci = body.CallInfo ?? {};
+    state.upgrade = {
+      version: ci.current_version,
+      url: ci.update_url,
+      describe: ci.update_desc,
+      is_force: !!ci.force_update && ci.force_update !== '0',
+    };
   }
 
   function showStore(): void {

@@ -1,10 +1,10 @@
 // Nearby stores: the current line's stores around the current position, for reading only.
 import type { Received, StoreRecord } from '@verdeo/protocol';
+import { launch } from '@verdeo/protocol/wire';
 import { reactive } from 'vue';
-import type { StoreListReply } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
-import { envelope, succeeded } from '../../core/reply';
-import { q } from '../../core/body';
+import { asList, succeeded } from '../../core/reply';
+import { call } from '../../core/transport';
 import { toastFailure } from '../../core/selectorHost';
 
 export const NEAR_LABELS = ['送货上门', '到店优惠'] as const;
@@ -21,23 +21,15 @@ export function createNear(ctx: Ctx) {
   });
 
   async function load(): Promise<void> {
-    await ctx.request(
-      'StoreList?1=1&longitude=' + q(state.longitude) + '&latitude=' + q(state.latitude),
-      'get',
-      {},
-      (reply) => {
-        state.loaded = true;
-        const body = envelope<StoreListReply>(reply);
-        if (!succeeded(body)) {
-          toastFailure(ctx, body);
-          return;
-        }
-        const stores = body.CallInfo?.store_list;
-        if (Array.isArray(stores) && stores.length) state.store_list = stores;
-      },
-      { that },
-      false,
-    );
+    const body = await call(ctx, launch.StoreList, { longitude: state.longitude, latitude: state.latitude }, { that, isLoading: false });
+    if (!body) return;
+    state.loaded = true;
+    if (!succeeded(body)) {
+      toastFailure(ctx, body);
+      return;
+    }
+    const stores = asList<NearStore>(body.CallInfo?.store_list);
+    if (stores.length) state.store_list = stores;
   }
 
   return {

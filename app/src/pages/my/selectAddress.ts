@@ -2,14 +2,16 @@
 // the group order on the server; confirmation reloads it from there. When the current store
 // does not serve the address the server names another store (or none) and the group order
 // moves to it.
+import type { Received, StoreRecord } from '@verdeo/protocol';
 import { reactive } from 'vue';
 import * as endpoints from '@verdeo/protocol/endpoints';
+import { launch } from '@verdeo/protocol/wire';
 import type { Ctx } from '../../core/ctx';
 import { checkCustomer as askStoreChange, orderCaller } from '../../core/orderApi';
 import { q } from '../../core/body';
 import { wireNumber } from '../../core/ids';
 import { createPagedList, PAGE_SIZE } from '../../core/pagedList';
-import { asList, envelope, isUpgrading, succeeded, text, type Envelope, failureText } from '../../core/reply';
+import { asList, isUpgrading, succeeded, text, type Envelope, failureText } from '../../core/reply';
 import { call } from '../../core/transport';
 import type { AddressEntry } from './manageAddress';
 import { HOME_ROUTE as HOME_TAB, CONFIRM_ROUTE, EMPTY_DELIVERY_STORE_ROUTE, MANAGE_ADDRESS_ROUTE } from '../../core/routeNames';
@@ -17,12 +19,11 @@ import { HOME_ROUTE as HOME_TAB, CONFIRM_ROUTE, EMPTY_DELIVERY_STORE_ROUTE, MANA
 export { PAGE_SIZE };
 export { HOME_TAB };
 
-export interface StoreEntry {
-  id: number | string;
-  name?: string;
-  lat?: number | string;
-  lng?: number | string;
-  [extra: string]: unknown;
+export type StoreEntry = Received<StoreRecord, 'id'>;
+
+/** An address's coordinate as the list gave it; anything else is sent as none. */
+function coordinate(v: unknown): number | string | undefined {
+  return typeof v === 'number' || typeof v === 'string' ? v : undefined;
 }
 
 export interface PromptAction {
@@ -128,17 +129,10 @@ export function createSelectAddress(ctx: Ctx) {
   /** True when the choice goes on in the prompt. */
   async function getStoreList(lat: unknown, lng: unknown): Promise<boolean> {
     let stores: StoreEntry[] | undefined;
-    await ctx.request(
-      'StoreList?1=1&longitude=' + q(lng) + '&latitude=' + q(lat) + '&group_number=' + gnQuery(),
-      'get',
-      {},
-      (reply) => {
-        const env = envelope<{ store_list?: unknown }>(reply);
-        if (!succeeded(env)) return failed(env);
-        stores = asList<StoreEntry>(env.CallInfo?.store_list);
-      },
-      { that },
-    );
+    const at = { longitude: coordinate(lng), latitude: coordinate(lat), group_number: state.group_number };
+    const env = await call(ctx, launch.StoreList, at, { that });
+    if (env && !succeeded(env)) failed(env);
+    else if (env) stores = asList<StoreEntry>(env.CallInfo?.store_list);
     const first = stores?.[0];
     if (!stores || !first) return false;
     state.store_list = stores;

@@ -1,22 +1,17 @@
 // Stores that serve the chosen delivery address; picking one makes it the current store and
 // moves the pending group order to it.
+import type { Received, StoreRecord } from '@verdeo/protocol';
 import { reactive } from 'vue';
+import { launch } from '@verdeo/protocol/wire';
 import type { Ctx } from '../../core/ctx';
 import { q } from '../../core/body';
 import { bindStore } from '../../core/position';
 import { checkCustomer, orderCaller } from '../../core/orderApi';
-import { asList, envelope, succeeded, text, failureText } from '../../core/reply';
+import { asList, succeeded, text, failureText } from '../../core/reply';
+import { call } from '../../core/transport';
 import { CONFIRM_ROUTE } from '../../core/routeNames';
 
-export interface ServingStore {
-  id: number | string;
-  name?: string;
-  distance?: string;
-  address?: string;
-  business_time_range?: string;
-  telephone?: string;
-  [extra: string]: unknown;
-}
+export type ServingStore = Received<StoreRecord, 'id'>;
 
 export interface AddressServeStoreState {
   longitude: number | string;
@@ -46,22 +41,16 @@ export function createAddressServeStore(ctx: Ctx) {
   }
 
   async function load(): Promise<void> {
-    await ctx.request(
-      'StoreList?1=1&longitude=' + q(state.longitude) + '&latitude=' + q(state.latitude) + '&group_number=' + q(state.group_number),
-      'get',
-      {},
-      (reply) => {
-        const env = envelope<{ store_list?: unknown; channel_id?: unknown }>(reply);
-        if (!succeeded(env)) return toast(failureText(env));
-        state.loaded = true;
-        const list = asList<ServingStore>(env.CallInfo?.store_list);
-        // No store serves the address any more: the stores of an earlier showing must go too.
-        state.store_list = list;
-        if (list.length === 0) return;
-        state.channel_id = (env.CallInfo?.channel_id as number | string | undefined) ?? 0;
-      },
-      { that },
-    );
+    const { longitude, latitude, group_number } = state;
+    const env = await call(ctx, launch.StoreList, { longitude, latitude, group_number }, { that });
+    if (!env) return;
+    if (!succeeded(env)) return toast(failureText(env));
+    state.loaded = true;
+    const list = asList<ServingStore>(env.CallInfo?.store_list);
+    // No store serves the address any more: the stores of an earlier showing must go too.
+    state.store_list = list;
+    if (list.length === 0) return;
+    state.channel_id = env.CallInfo?.channel_id ?? 0;
   }
 
   async function choseStore(store: ServingStore): Promise<void> {
