@@ -111,6 +111,10 @@ export function invalidateStoreIndex(db: Db): void {
 
 /** Squared chord between two points of the unit sphere this many metres apart on the surface. */
 const chord2Of = (m: number) => (2 * Math.sin(Math.min(Math.PI, m / EARTH_R) / 2)) ** 2;
+/** Metres along the surface between two points of the unit sphere this squared chord apart. */
+const metresOf = (c2: number) => 2 * EARTH_R * Math.asin(Math.min(1, Math.sqrt(c2) / 2));
+/** A cell's height (a meridian's arc), a little short so that bounds built from it stay below the truth. */
+const CELL_M = EARTH_R * RAD * CELL_DEG * 0.999;
 
 /** Positions in the index of the nearest `limit` stores, with their distances, nearest first. */
 function nearest(idx: LineIndex, lat: number, lng: number, limit: number): { at: number[]; d: number[] } {
@@ -142,24 +146,31 @@ function nearest(idx: LineIndex, lat: number, lng: number, limit: number): { at:
   };
   const cla = cellOf(lat);
   const cln = cellOf(lng);
-  // a store k+1 rings out is at least k cells away, and cells narrow towards the poles
-  const cellM = (k: number) => 111_320 * CELL_DEG * Math.cos((Math.min(89, Math.abs(lat) + (k + 1) * CELL_DEG) * Math.PI) / 180);
-  let seen = 0;
+  // where in its cell the position lies (0..1 from the south and west edges)
+  const fy = lat / CELL_DEG - cla;
+  const fx = lng / CELL_DEG - cln;
   for (let k = 0; k <= MAX_RINGS; k++) {
     // once a ring holds more cells than the line has stores, comparing them all is cheaper
     if (k > 3 && (2 * k + 1) ** 2 > idx.cells.size * 4) break;
+    // a cell's width at the ring's most poleward latitude: the narrowest it gets within the ring
+    const cellW = CELL_M * Math.cos(Math.min(89, Math.abs(lat) + (k + 1) * CELL_DEG) * RAD);
+    // with the list full, a cell whose nearest corner lies beyond its last store is not read at all
+    const worst2 = at.length === limit ? metresOf(topC[limit - 1]) ** 2 : Infinity;
     for (let dy = -k; dy <= k; dy++) {
       const edge = dy === -k || dy === k;
+      const gapY = (dy > 0 ? dy - fy : dy < 0 ? -dy - 1 + fy : 0) * CELL_M;
       for (let dx = -k; dx <= k; dx += edge ? 1 : 2 * k) {
-        const list = idx.cells.get(key(cla + dy, cln + dx));
-        if (list) {
-          seen += list.length;
-          for (let j = 0; j < list.length; j++) offer(list[j]);
+        const gapX = (dx > 0 ? dx - fx : dx < 0 ? -dx - 1 + fx : 0) * cellW;
+        if (gapY * gapY + gapX * gapX <= worst2) {
+          const list = idx.cells.get(key(cla + dy, cln + dx));
+          if (list) for (let j = 0; j < list.length; j++) offer(list[j]);
         }
         if (k === 0) break;
       }
     }
-    if (seen === total || (at.length === limit && topC[limit - 1] <= chord2Of(k * cellM(k)))) return done();
+    // everything not yet read lies beyond the rings read so far: at least this far
+    const reach = Math.min((Math.min(fy, 1 - fy) + k) * CELL_M, (Math.min(fx, 1 - fx) + k) * cellW);
+    if (at.length === limit && topC[limit - 1] <= chord2Of(reach)) return done();
   }
   // far from every store of the line: compare them all
   at.length = 0;
@@ -224,14 +235,27 @@ export async function storeListJson(db: Db, line: Line, position: { lat: number;
     idx,
     at.map((i) => idx.ids[i]),
   );
-  const parts: Buffer[] = [OPEN];
+  // one buffer written in place: a small buffer per distance and a concat of them all cost more than the search
+  const distances = d.map(formatDistance);
+  let size = OPEN.length + CLOSE.length;
+  let listed = 0;
   for (let i = 0; i < records.length; i++) {
     const r = records[i];
     if (!r) continue;
-    if (parts.length > 1) parts.push(COMMA);
-    // the distance is ASCII
-    parts.push(r.head, Buffer.from(formatDistance(d[i]), 'latin1'), r.tail);
+    size += (listed++ ? COMMA.length : 0) + r.head.length + (distances[i] as string).length + r.tail.length;
   }
-  parts.push(CLOSE);
-  return Buffer.concat(parts);
+  const out = Buffer.allocUnsafe(size);
+  let pos = OPEN.copy(out, 0);
+  listed = 0;
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
+    if (!r) continue;
+    if (listed++) pos += COMMA.copy(out, pos);
+    pos += r.head.copy(out, pos);
+    // the distance is ASCII
+    pos += out.write(distances[i] as string, pos, 'latin1');
+    pos += r.tail.copy(out, pos);
+  }
+  CLOSE.copy(out, pos);
+  return out;
 }

@@ -17,7 +17,12 @@ describe('nearest stores', () => {
     const all = await t.db.selectFrom('stores').selectAll().where('line', '=', 'tesk').execute();
     const rng = createRng('positions');
     const points = [
-      ...Array.from({ length: 25 }, () => [31.1 + rng.next() * 0.35, 121.3 + rng.next() * 0.4]),
+      ...Array.from({ length: 150 }, () => [31.1 + rng.next() * 0.35, 121.3 + rng.next() * 0.4]),
+      // on the grid's lines and corners, and beyond the edge of the stores
+      [31.2, 121.4],
+      [31.25, 121.47],
+      [31.3, 121.8],
+      [31.6, 121.45],
       [30.26, 120.13], // 杭州
       [39.9, 116.4], // 北京, far from everything
       [31.2317, 121.4846], // on a district centre
