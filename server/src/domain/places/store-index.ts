@@ -44,7 +44,8 @@ interface LineIndex {
   zs: Float64Array;
   /** cell key → positions in the arrays */
   cells: Map<number, Int32Array>;
-  records: LRUCache<number, RecordText>;
+  /** a line up to MAX_KEPT_RECORDS stores keeps every record it has listed; a bigger one the most recent */
+  records: Map<number, RecordText> | LRUCache<number, RecordText>;
   /** the reply without a position: the line's first stores in their fixed order */
   defaultJson?: { limit: number; json: Buffer };
 }
@@ -53,7 +54,8 @@ const cache = new WeakMap<Db, Map<Line, { current?: LineIndex; loading?: Promise
 
 const RAD = Math.PI / 180;
 const cellOf = (v: number) => Math.floor(v / CELL_DEG);
-const key = (la: number, ln: number) => (la + 20_000) * 100_000 + (ln + 40_000);
+// small integers (cells of ±90° × ±180°): a map finds them much faster than keys past 2³⁰
+const key = (la: number, ln: number) => (la + 9_001) * 36_003 + (ln + 18_001);
 
 async function load(db: Db, line: Line): Promise<LineIndex> {
   const rows = await db.selectFrom('stores').select(['id', 'lat', 'lng']).where('line', '=', line).where('is_open', '=', 1).execute();
@@ -82,7 +84,8 @@ async function load(db: Db, line: Line): Promise<LineIndex> {
   }
   const cells = new Map<number, Int32Array>();
   for (const [k, list] of lists) cells.set(k, Int32Array.from(list));
-  return { loadedAt: Date.now(), ids, lats, lngs, xs, ys, zs, cells, records: new LRUCache({ max: MAX_KEPT_RECORDS }) };
+  const records = n <= MAX_KEPT_RECORDS ? new Map<number, RecordText>() : new LRUCache<number, RecordText>({ max: MAX_KEPT_RECORDS });
+  return { loadedAt: Date.now(), ids, lats, lngs, xs, ys, zs, cells, records };
 }
 
 async function indexFor(db: Db, line: Line): Promise<LineIndex> {
@@ -214,7 +217,7 @@ const [LIST_OPEN, LIST_CLOSE] = JSON.stringify(ok({ store_list: [] }))
   .map((part) => Buffer.from(part));
 const OPEN = Buffer.concat([LIST_OPEN ?? Buffer.alloc(0), Buffer.from('[')]);
 const CLOSE = Buffer.concat([Buffer.from(']'), LIST_CLOSE ?? Buffer.alloc(0)]);
-const COMMA = Buffer.from(',');
+const COMMA_BYTE = 0x2c;
 
 /**
  * The "StoreList" reply as JSON text: the nearest `limit` stores around the position with their
@@ -242,20 +245,27 @@ export async function storeListJson(db: Db, line: Line, position: { lat: number;
   for (let i = 0; i < records.length; i++) {
     const r = records[i];
     if (!r) continue;
-    size += (listed++ ? COMMA.length : 0) + r.head.length + (distances[i] as string).length + r.tail.length;
+    size += (listed++ ? 1 : 0) + r.head.length + (distances[i] as string).length + r.tail.length;
   }
   const out = Buffer.allocUnsafe(size);
-  let pos = OPEN.copy(out, 0);
+  // set, not copy: a call into the runtime per piece costs more than copying it
+  const put = (b: Buffer) => {
+    out.set(b, pos);
+    pos += b.length;
+  };
+  let pos = 0;
+  put(OPEN);
   listed = 0;
   for (let i = 0; i < records.length; i++) {
     const r = records[i];
     if (!r) continue;
-    if (listed++) pos += COMMA.copy(out, pos);
-    pos += r.head.copy(out, pos);
+    if (listed++) out[pos++] = COMMA_BYTE;
+    put(r.head);
     // the distance is ASCII
-    pos += out.write(distances[i] as string, pos, 'latin1');
-    pos += r.tail.copy(out, pos);
+    const text = distances[i] as string;
+    for (let c = 0; c < text.length; c++) out[pos++] = text.charCodeAt(c);
+    put(r.tail);
   }
-  CLOSE.copy(out, pos);
+  put(CLOSE);
   return out;
 }

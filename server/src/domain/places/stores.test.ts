@@ -68,8 +68,22 @@ describe('nearest stores', () => {
     [999.6, '1.0km'],
     [1234, '1.2km'],
     [99_940, '99.9km'],
+    [1250, '1.3km'],
+    // 2.05 lies just under its half in binary
+    [2050, '2.0km'],
+    [99_949.9, '99.9km'],
     [123_456, '123km'],
   ])('formats %d m as %s', (m, text) => {
     expect(formatDistance(m)).toBe(text);
+  });
+
+  it('writes kilometres with one decimal exactly as toFixed does, halves included', () => {
+    const rng = createRng('distances');
+    const samples = [
+      ...Array.from({ length: 20_000 }, () => 1000 + rng.next() * 98_900),
+      ...Array.from({ length: 1_979 }, (_, i) => 1000 + i * 50 + (i % 3) * 1e-9),
+    ];
+    const differ = samples.filter((m) => formatDistance(m) !== `${(m / 1000).toFixed(1)}km`);
+    expect(differ).toEqual([]);
   });
 });
