@@ -41,10 +41,21 @@ export function mayReadMetrics(request: FastifyRequest, token: string): boolean 
 }
 
 /** What an envelope reply said, read from its first bytes (every reply begins with "Success"). */
+const SUCCESS_HEAD = '{"Success":';
+
+/** Whether the payload begins with this ASCII text, read in place. */
+function begins(payload: unknown, text: string): boolean {
+  if (typeof payload === 'string') return payload.startsWith(text);
+  if (!Buffer.isBuffer(payload) || payload.length < text.length) return false;
+  for (let i = 0; i < text.length; i++) if (payload[i] !== text.charCodeAt(i)) return false;
+  return true;
+}
+
 function outcomeOf(payload: unknown, statusCode: number): Outcome {
-  const head = typeof payload === 'string' ? payload.slice(0, 13) : Buffer.isBuffer(payload) ? payload.toString('latin1', 0, 13) : '';
-  if (head.startsWith('{"Success":1')) return 'ok';
-  if (head.startsWith('{"Success":-1')) return 'fail';
+  if (begins(payload, SUCCESS_HEAD)) {
+    if (begins(payload, '{"Success":1')) return 'ok';
+    if (begins(payload, '{"Success":-1')) return 'fail';
+  }
   return statusCode >= 500 ? 'error' : statusCode >= 400 ? 'fail' : 'ok';
 }
 
