@@ -27,7 +27,7 @@ import { deriveKeys } from './domain/account/secrets';
 import { createSmsProvider, type SmsProvider } from './domain/account/sms';
 import { BODY_LIMIT, bodyReader } from './http/body';
 import { BadInput, fail } from './http/envelope';
-import { logSerializers, logStream, RequestLines } from './http/logging';
+import { logSerializers, logStream, requestLogger, RequestLines } from './http/logging';
 import { limitCodeSends, registerRateLimits } from './http/rateLimit';
 import { registerSecurityHeaders } from './http/security';
 import { cacheReplies } from './http/replyCache';
@@ -81,6 +81,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger,
     logController: new RequestLines(),
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     // behind a load balancer the client address (SMS limits) comes from X-Forwarded-For

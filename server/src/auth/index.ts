@@ -91,6 +91,8 @@ export function parsePublicParams(q: Input): PublicParams {
 /** "CreateImgCode?…&k=1" plus the transport's own "&k=<signature>" gives two: the signature is the hex one. */
 function signatureParam(request: FastifyRequest): string {
   const raw = (request.query as Record<string, unknown> | undefined)?.k;
+  if (raw === undefined) return '';
+  if (typeof raw === 'string') return raw;
   const all = (Array.isArray(raw) ? raw : [raw]).filter((v): v is string => typeof v === 'string');
   return all.find((v) => /^[0-9a-fA-F]{32}$/.test(v)) ?? all[0] ?? '';
 }

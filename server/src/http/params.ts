@@ -29,7 +29,8 @@ function hasNul(v: unknown, depth = 0): boolean {
   if (typeof v === 'string') return v.includes('\u0000');
   if (depth > 32 || v === null || typeof v !== 'object') return false;
   if (Array.isArray(v)) return v.some((x) => hasNul(x, depth + 1));
-  return Object.entries(v).some(([k, x]) => k.includes('\u0000') || hasNul(x, depth + 1));
+  for (const k of Object.keys(v)) if (k.includes('\u0000') || hasNul((v as Record<string, unknown>)[k], depth + 1)) return true;
+  return false;
 }
 
 export function refuseNul<T>(value: T): T {
@@ -37,14 +38,18 @@ export function refuseNul<T>(value: T): T {
   return value;
 }
 
+/** Read on every call: a plain loop, as the parsed query is a dictionary that Object.entries walks slowly. */
 export function queryOf(request: FastifyRequest): Input {
   const q = (request.query ?? {}) as Record<string, unknown>;
   const out: Input = Object.create(null);
-  for (const [k, v] of Object.entries(q)) {
+  for (const k in q) {
+    const v = q[k];
     const first = Array.isArray(v) ? v[0] : v;
-    out[k] = typeof first === 'string' ? first : first == null ? '' : String(first);
+    const text = typeof first === 'string' ? first : first == null ? '' : String(first);
+    if (k.includes('\u0000') || text.includes('\u0000')) throw new BadInput(BAD_TEXT);
+    out[k] = text;
   }
-  return refuseNul(out);
+  return out;
 }
 
 export function formBody(request: FastifyRequest): Input {

@@ -31,9 +31,17 @@ describe('metrics', () => {
         'verdeo_maintenance 0',
       ]),
     );
-    expect(
-      lines.some((l) => l.startsWith('verdeo_http_request_duration_seconds_count{method="GET",route="/mel/Config",outcome="ok"} 1')),
-    ).toBe(true);
+    // the histogram as Prometheus reads it: cumulative buckets, +Inf, sum and count of each label set
+    const config = 'method="GET",route="/mel/Config",outcome="ok"';
+    const times = lines.filter((l) => l.startsWith('verdeo_http_request_duration_seconds') && l.includes(config));
+    expect(times).toHaveLength(11 + 3);
+    const counts = times.slice(0, 12).map((l) => Number(l.split(' ')[1]));
+    expect(counts[11]).toBe(1);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(times[0]).toMatch(new RegExp(`^verdeo_http_request_duration_seconds_bucket\\{le="0.005",${config}\\} [01]$`));
+    expect(times[11]).toBe(`verdeo_http_request_duration_seconds_bucket{le="+Inf",${config}} 1`);
+    expect(Number(times[12]?.replace(`verdeo_http_request_duration_seconds_sum{${config}} `, ''))).toBeGreaterThan(0);
+    expect(times[13]).toBe(`verdeo_http_request_duration_seconds_count{${config}} 1`);
     for (const name of ['verdeo_payments', 'verdeo_paybacks', 'verdeo_refunds', 'verdeo_db_pool_connections'])
       expect(r.body).toContain(`# TYPE ${name} gauge`);
   });

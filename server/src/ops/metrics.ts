@@ -10,7 +10,7 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry, type Metric } from 'prom-client';
 import { poolUse } from '../db/index';
 import type { Db } from '../db/schema';
 import { sweepRuns, type SweepRun } from '../domain/shared/sweep';
@@ -41,11 +41,91 @@ export function mayReadMetrics(request: FastifyRequest, token: string): boolean 
 }
 
 /** What an envelope reply said, read from its first bytes (every reply begins with "Success"). */
+const SUCCESS_HEAD = '{"Success":';
+
+/** Whether the payload begins with this ASCII text, read in place. */
+function begins(payload: unknown, text: string): boolean {
+  if (typeof payload === 'string') return payload.startsWith(text);
+  if (!Buffer.isBuffer(payload) || payload.length < text.length) return false;
+  for (let i = 0; i < text.length; i++) if (payload[i] !== text.charCodeAt(i)) return false;
+  return true;
+}
+
 function outcomeOf(payload: unknown, statusCode: number): Outcome {
-  const head = typeof payload === 'string' ? payload.slice(0, 13) : Buffer.isBuffer(payload) ? payload.toString('latin1', 0, 13) : '';
-  if (head.startsWith('{"Success":1')) return 'ok';
-  if (head.startsWith('{"Success":-1')) return 'fail';
+  if (begins(payload, SUCCESS_HEAD)) {
+    if (begins(payload, '{"Success":1')) return 'ok';
+    if (begins(payload, '{"Success":-1')) return 'fail';
+  }
   return statusCode >= 500 ? 'error' : statusCode >= 400 ? 'fail' : 'ok';
+}
+
+const LATENCY_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+interface Tally {
+  labels: { method: string; route: string; outcome: string };
+  count: number;
+  sum: number;
+  /** per bucket, not cumulative; the last one is +Inf */
+  buckets: number[];
+}
+
+/**
+ * Requests counted and timed by method, route and outcome, written out as prom-client's counter
+ * and histogram would be. Each request adds to a plain record found by one map look-up: the
+ * client's own label handling (checked, sorted and joined on every call) cost the lightest calls
+ * a tenth of their time. Routes and outcomes are few, so the records are too.
+ */
+class RequestTally {
+  readonly #tallies = new Map<string, Tally>();
+
+  add(method: string, route: string, outcome: string, seconds: number): void {
+    const key = `${method} ${outcome} ${route}`;
+    let t = this.#tallies.get(key);
+    if (!t) {
+      t = { labels: { method, route, outcome }, count: 0, sum: 0, buckets: new Array<number>(LATENCY_BUCKETS.length + 1).fill(0) };
+      this.#tallies.set(key, t);
+    }
+    t.count++;
+    t.sum += seconds;
+    let b = 0;
+    while (b < LATENCY_BUCKETS.length && seconds > (LATENCY_BUCKETS[b] as number)) b++;
+    t.buckets[b] = (t.buckets[b] ?? 0) + 1;
+  }
+
+  #metric(
+    name: string,
+    help: string,
+    type: 'counter' | 'histogram',
+    values: () => Array<{ labels: Record<string, string | number>; value: number; metricName?: string }>,
+  ) {
+    const get = async () => ({ name, help, type, aggregator: 'sum', values: values() });
+    return { name, help, type, aggregator: 'sum', get, reset: () => this.#tallies.clear() };
+  }
+
+  counter() {
+    return this.#metric('verdeo_http_requests_total', 'Requests answered, by route and outcome', 'counter', () =>
+      [...this.#tallies.values()].map((t) => ({ labels: { ...t.labels }, value: t.count })),
+    );
+  }
+
+  histogram() {
+    const name = 'verdeo_http_request_duration_seconds';
+    return this.#metric(name, 'Time to answer, by route and outcome', 'histogram', () =>
+      [...this.#tallies.values()].flatMap((t) => {
+        let acc = 0;
+        const buckets = LATENCY_BUCKETS.map((le, i) => {
+          acc += t.buckets[i] ?? 0;
+          return { labels: { le, ...t.labels }, value: acc, metricName: `${name}_bucket` };
+        });
+        return [
+          ...buckets,
+          { labels: { le: '+Inf', ...t.labels }, value: t.count, metricName: `${name}_bucket` },
+          { labels: { ...t.labels }, value: t.sum, metricName: `${name}_sum` },
+          { labels: { ...t.labels }, value: t.count, metricName: `${name}_count` },
+        ];
+      }),
+    );
+  }
 }
 
 /** A scrape while the database is away still gives the copy's own figures: these gauges are left out. */
@@ -59,20 +139,9 @@ async function counted<T>(query: { execute(): Promise<T[]> }): Promise<T[]> {
 
 export function registerMetrics(app: FastifyInstance, db: Db, maintenanceOn: () => boolean): Registry {
   const register = new Registry();
-  const labelNames = ['method', 'route', 'outcome'] as const;
-  const requests = new Counter({
-    name: 'verdeo_http_requests_total',
-    help: 'Requests answered, by route and outcome',
-    labelNames,
-    registers: [register],
-  });
-  const latency = new Histogram({
-    name: 'verdeo_http_request_duration_seconds',
-    help: 'Time to answer, by route and outcome',
-    labelNames,
-    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers: [register],
-  });
+  const requests = new RequestTally();
+  register.registerMetric(requests.counter() as unknown as Metric);
+  register.registerMetric(requests.histogram() as unknown as Metric);
   const sweeps = new Counter({
     name: 'verdeo_sweep_runs_total',
     help: 'Sweep runs: done, failed, or skipped while another copy swept',
@@ -172,9 +241,7 @@ export function registerMetrics(app: FastifyInstance, db: Db, maintenanceOn: () 
     done(null, payload);
   });
   app.addHook('onResponse', (request, reply, done) => {
-    const labels = { method: request.method, route: request.routeOptions.url ?? '(unmatched)', outcome: request.outcome || 'ok' };
-    requests.inc(labels);
-    latency.observe(labels, reply.elapsedTime / 1000);
+    requests.add(request.method, request.routeOptions.url ?? '(unmatched)', request.outcome || 'ok', reply.elapsedTime / 1000);
     done();
   });
   return register;

@@ -13,7 +13,15 @@ export function haversineM(lat1: number, lng1: number, lat2: number, lng2: numbe
 /** "350m" under a kilometre, "1.2km" under 100 km, "123km" beyond. */
 export function formatDistance(m: number): string {
   if (Math.round(m) < 1000) return `${Math.round(m)}m`;
-  if (m < 99_950) return `${(m / 1000).toFixed(1)}km`;
+  if (m < 99_950) {
+    // tenths of a kilometre without toFixed (a slow runtime call on the store list's path), the
+    // same text: toFixed decides only what lies too near a half to tell from its binary value
+    const tenths = m / 100;
+    const frac = tenths - Math.floor(tenths);
+    if (Math.abs(frac - 0.5) < 1e-6) return `${(m / 1000).toFixed(1)}km`;
+    const t = Math.round(tenths);
+    return `${Math.floor(t / 10)}.${t % 10}km`;
+  }
   return `${Math.round(m / 1000)}km`;
 }
 

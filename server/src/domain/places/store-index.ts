@@ -44,7 +44,8 @@ interface LineIndex {
   zs: Float64Array;
   /** cell key → positions in the arrays */
   cells: Map<number, Int32Array>;
-  records: LRUCache<number, RecordText>;
+  /** a line up to MAX_KEPT_RECORDS stores keeps every record it has listed; a bigger one the most recent */
+  records: Map<number, RecordText> | LRUCache<number, RecordText>;
   /** the reply without a position: the line's first stores in their fixed order */
   defaultJson?: { limit: number; json: Buffer };
 }
@@ -53,7 +54,8 @@ const cache = new WeakMap<Db, Map<Line, { current?: LineIndex; loading?: Promise
 
 const RAD = Math.PI / 180;
 const cellOf = (v: number) => Math.floor(v / CELL_DEG);
-const key = (la: number, ln: number) => (la + 20_000) * 100_000 + (ln + 40_000);
+// small integers (cells of ±90° × ±180°): a map finds them much faster than keys past 2³⁰
+const key = (la: number, ln: number) => (la + 9_001) * 36_003 + (ln + 18_001);
 
 async function load(db: Db, line: Line): Promise<LineIndex> {
   const rows = await db.selectFrom('stores').select(['id', 'lat', 'lng']).where('line', '=', line).where('is_open', '=', 1).execute();
@@ -82,7 +84,8 @@ async function load(db: Db, line: Line): Promise<LineIndex> {
   }
   const cells = new Map<number, Int32Array>();
   for (const [k, list] of lists) cells.set(k, Int32Array.from(list));
-  return { loadedAt: Date.now(), ids, lats, lngs, xs, ys, zs, cells, records: new LRUCache({ max: MAX_KEPT_RECORDS }) };
+  const records = n <= MAX_KEPT_RECORDS ? new Map<number, RecordText>() : new LRUCache<number, RecordText>({ max: MAX_KEPT_RECORDS });
+  return { loadedAt: Date.now(), ids, lats, lngs, xs, ys, zs, cells, records };
 }
 
 async function indexFor(db: Db, line: Line): Promise<LineIndex> {
@@ -111,6 +114,10 @@ export function invalidateStoreIndex(db: Db): void {
 
 /** Squared chord between two points of the unit sphere this many metres apart on the surface. */
 const chord2Of = (m: number) => (2 * Math.sin(Math.min(Math.PI, m / EARTH_R) / 2)) ** 2;
+/** Metres along the surface between two points of the unit sphere this squared chord apart. */
+const metresOf = (c2: number) => 2 * EARTH_R * Math.asin(Math.min(1, Math.sqrt(c2) / 2));
+/** A cell's height (a meridian's arc), a little short so that bounds built from it stay below the truth. */
+const CELL_M = EARTH_R * RAD * CELL_DEG * 0.999;
 
 /** Positions in the index of the nearest `limit` stores, with their distances, nearest first. */
 function nearest(idx: LineIndex, lat: number, lng: number, limit: number): { at: number[]; d: number[] } {
@@ -142,24 +149,31 @@ function nearest(idx: LineIndex, lat: number, lng: number, limit: number): { at:
   };
   const cla = cellOf(lat);
   const cln = cellOf(lng);
-  // a store k+1 rings out is at least k cells away, and cells narrow towards the poles
-  const cellM = (k: number) => 111_320 * CELL_DEG * Math.cos((Math.min(89, Math.abs(lat) + (k + 1) * CELL_DEG) * Math.PI) / 180);
-  let seen = 0;
+  // where in its cell the position lies (0..1 from the south and west edges)
+  const fy = lat / CELL_DEG - cla;
+  const fx = lng / CELL_DEG - cln;
   for (let k = 0; k <= MAX_RINGS; k++) {
     // once a ring holds more cells than the line has stores, comparing them all is cheaper
     if (k > 3 && (2 * k + 1) ** 2 > idx.cells.size * 4) break;
+    // a cell's width at the ring's most poleward latitude: the narrowest it gets within the ring
+    const cellW = CELL_M * Math.cos(Math.min(89, Math.abs(lat) + (k + 1) * CELL_DEG) * RAD);
+    // with the list full, a cell whose nearest corner lies beyond its last store is not read at all
+    const worst2 = at.length === limit ? metresOf(topC[limit - 1]) ** 2 : Infinity;
     for (let dy = -k; dy <= k; dy++) {
       const edge = dy === -k || dy === k;
+      const gapY = (dy > 0 ? dy - fy : dy < 0 ? -dy - 1 + fy : 0) * CELL_M;
       for (let dx = -k; dx <= k; dx += edge ? 1 : 2 * k) {
-        const list = idx.cells.get(key(cla + dy, cln + dx));
-        if (list) {
-          seen += list.length;
-          for (let j = 0; j < list.length; j++) offer(list[j]);
+        const gapX = (dx > 0 ? dx - fx : dx < 0 ? -dx - 1 + fx : 0) * cellW;
+        if (gapY * gapY + gapX * gapX <= worst2) {
+          const list = idx.cells.get(key(cla + dy, cln + dx));
+          if (list) for (let j = 0; j < list.length; j++) offer(list[j]);
         }
         if (k === 0) break;
       }
     }
-    if (seen === total || (at.length === limit && topC[limit - 1] <= chord2Of(k * cellM(k)))) return done();
+    // everything not yet read lies beyond the rings read so far: at least this far
+    const reach = Math.min((Math.min(fy, 1 - fy) + k) * CELL_M, (Math.min(fx, 1 - fx) + k) * cellW);
+    if (at.length === limit && topC[limit - 1] <= chord2Of(reach)) return done();
   }
   // far from every store of the line: compare them all
   at.length = 0;
@@ -203,7 +217,7 @@ const [LIST_OPEN, LIST_CLOSE] = JSON.stringify(ok({ store_list: [] }))
   .map((part) => Buffer.from(part));
 const OPEN = Buffer.concat([LIST_OPEN ?? Buffer.alloc(0), Buffer.from('[')]);
 const CLOSE = Buffer.concat([Buffer.from(']'), LIST_CLOSE ?? Buffer.alloc(0)]);
-const COMMA = Buffer.from(',');
+const COMMA_BYTE = 0x2c;
 
 /**
  * The "StoreList" reply as JSON text: the nearest `limit` stores around the position with their
@@ -224,14 +238,34 @@ export async function storeListJson(db: Db, line: Line, position: { lat: number;
     idx,
     at.map((i) => idx.ids[i]),
   );
-  const parts: Buffer[] = [OPEN];
+  // one buffer written in place: a small buffer per distance and a concat of them all cost more than the search
+  const distances = d.map(formatDistance);
+  let size = OPEN.length + CLOSE.length;
+  let listed = 0;
   for (let i = 0; i < records.length; i++) {
     const r = records[i];
     if (!r) continue;
-    if (parts.length > 1) parts.push(COMMA);
-    // the distance is ASCII
-    parts.push(r.head, Buffer.from(formatDistance(d[i]), 'latin1'), r.tail);
+    size += (listed++ ? 1 : 0) + r.head.length + (distances[i] as string).length + r.tail.length;
   }
-  parts.push(CLOSE);
-  return Buffer.concat(parts);
+  const out = Buffer.allocUnsafe(size);
+  // set, not copy: a call into the runtime per piece costs more than copying it
+  const put = (b: Buffer) => {
+    out.set(b, pos);
+    pos += b.length;
+  };
+  let pos = 0;
+  put(OPEN);
+  listed = 0;
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
+    if (!r) continue;
+    if (listed++) out[pos++] = COMMA_BYTE;
+    put(r.head);
+    // the distance is ASCII
+    const text = distances[i] as string;
+    for (let c = 0; c < text.length; c++) out[pos++] = text.charCodeAt(c);
+    put(r.tail);
+  }
+  put(CLOSE);
+  return out;
 }

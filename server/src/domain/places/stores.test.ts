@@ -17,7 +17,12 @@ describe('nearest stores', () => {
     const all = await t.db.selectFrom('stores').selectAll().where('line', '=', 'tesk').execute();
     const rng = createRng('positions');
     const points = [
-      ...Array.from({ length: 25 }, () => [31.1 + rng.next() * 0.35, 121.3 + rng.next() * 0.4]),
+      ...Array.from({ length: 150 }, () => [31.1 + rng.next() * 0.35, 121.3 + rng.next() * 0.4]),
+      // on the grid's lines and corners, and beyond the edge of the stores
+      [31.2, 121.4],
+      [31.25, 121.47],
+      [31.3, 121.8],
+      [31.6, 121.45],
       [30.26, 120.13], // 杭州
       [39.9, 116.4], // 北京, far from everything
       [31.2317, 121.4846], // on a district centre
@@ -63,8 +68,22 @@ describe('nearest stores', () => {
     [999.6, '1.0km'],
     [1234, '1.2km'],
     [99_940, '99.9km'],
+    [1250, '1.3km'],
+    // 2.05 lies just under its half in binary
+    [2050, '2.0km'],
+    [99_949.9, '99.9km'],
     [123_456, '123km'],
   ])('formats %d m as %s', (m, text) => {
     expect(formatDistance(m)).toBe(text);
+  });
+
+  it('writes kilometres with one decimal exactly as toFixed does, halves included', () => {
+    const rng = createRng('distances');
+    const samples = [
+      ...Array.from({ length: 20_000 }, () => 1000 + rng.next() * 98_900),
+      ...Array.from({ length: 1_979 }, (_, i) => 1000 + i * 50 + (i % 3) * 1e-9),
+    ];
+    const differ = samples.filter((m) => formatDistance(m) !== `${(m / 1000).toFixed(1)}km`);
+    expect(differ).toEqual([]);
   });
 });

@@ -249,8 +249,22 @@ export function orderedPlan(rows: readonly PlanRow[], now: Date, rules: Delivery
 
 const dateTimeFormatters = new Map<string, Intl.DateTimeFormat>();
 
+type LocalDateTime = ReturnType<typeof readLocalDateTime>;
+/** the last second worked out, per zone: hot reads ask for the same second many times over */
+const lastSecond = new Map<string, { sec: number; value: LocalDateTime }>();
+
 /** Local wall-clock fields of an instant in the store's zone. */
-export function localDateTime(ms: number, timeZone = DEFAULT_RULES.timeZone) {
+export function localDateTime(ms: number, timeZone = DEFAULT_RULES.timeZone): LocalDateTime {
+  const sec = Math.floor(ms / 1000);
+  const last = lastSecond.get(timeZone);
+  if (last?.sec === sec) return { ...last.value };
+  const value = readLocalDateTime(ms, timeZone);
+  // zones are the few the stores use
+  if (last || lastSecond.size < 64) lastSecond.set(timeZone, { sec, value: { ...value } });
+  return value;
+}
+
+function readLocalDateTime(ms: number, timeZone: string) {
   let f = dateTimeFormatters.get(timeZone);
   if (!f) {
     f = new Intl.DateTimeFormat('en-GB', {
