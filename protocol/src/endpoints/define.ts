@@ -12,7 +12,8 @@
  * so a field is a string or a whole number, and the server reads them with these rules:
  * a text is trimmed and at most `maxLength` long (1000 unless said), a `RequiredText` is not
  * empty, an `Int` is whole and within its range, an `Id` is a positive id of the 32-bit columns.
- * `label` names the field in a refusal; `refusal` replaces the refusal text altogether.
+ * `label` names the field in a refusal; `refusal` replaces the refusal text altogether, and
+ * `code` gives it an `ErrorCode` of its own (a malformed product id answers "2005" like an unknown one).
  */
 import Type, { type Static, type TObject, type TSchema } from 'typebox';
 
@@ -25,6 +26,7 @@ export type BodyCodec = 'form' | 'json' | 'none';
 interface FieldOptions {
   label?: string;
   refusal?: string;
+  code?: number | string;
 }
 
 /** A text field, trimmed; empty is allowed. */
@@ -48,6 +50,7 @@ function fieldAnnotations(o: FieldOptions): FieldOptions {
   const out: FieldOptions = {};
   if (o.label !== undefined) out.label = o.label;
   if (o.refusal !== undefined) out.refusal = o.refusal;
+  if (o.code !== undefined) out.code = o.code;
   return out;
 }
 

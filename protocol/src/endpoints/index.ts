@@ -8,3 +8,4 @@ export * from './messages';
 export * from './address';
 export * from './favourites';
 export * from './discover';
+export * from './catalogue';

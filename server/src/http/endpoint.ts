@@ -8,18 +8,48 @@
  *   routeVariants(app, 'type', [[entry, handler], ...], { before?, unknown })
  *       several entries on the same paths, told apart by a body field (`type=freight`)
  *   checkFields(schema, record)        – the record's declared fields, checked, or a BadInput
+ *   encodedReply(bytes)                – a handler's answer that is a whole envelope already
+ *       encoded (a hot reply kept as bytes): sent as it is, checked against the entry's
+ *       schema only when the settings check replies
  *
  * A refusal is the text the field readers of params.ts give for the same fault ("缺少参数type",
  * "参数l超出范围", "参数type过长"...), or the field's own `refusal`, answered in the envelope.
  * `before` runs ahead of reading the body (a login check), so an unsigned call is told so first.
  */
 import { EnvelopeOf, type AnyEndpoint, type CheckedOf, type ReplyOf } from '@verdeo/protocol';
-import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler, RouteShorthandOptions } from 'fastify';
 import Type, { type TObject, type TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+import type { Deps } from '../deps';
 import { BadInput, ok } from './envelope';
 import { BAD_TEXT, formBody, ID_RE, MAX_INT, refuseNul } from './params';
 
-type Handler<E extends AnyEndpoint> = (input: CheckedOf<E>, request: FastifyRequest) => Promise<ReplyOf<E>>;
+type Handler<E extends AnyEndpoint> = (input: CheckedOf<E>, request: FastifyRequest) => Promise<ReplyOf<E> | EncodedReply>;
+
+/** A successful envelope already encoded as JSON, kept by whoever made it. */
+export class EncodedReply {
+  constructor(readonly bytes: Buffer) {}
+}
+
+export function encodedReply(bytes: Buffer): EncodedReply {
+  return new EncodedReply(bytes);
+}
+
+/** Sends what the handler answered: the envelope around a record, or one already encoded. */
+function answerer(app: FastifyInstance, reply: TSchema) {
+  // compiled on the first encoded reply, and only where replies are checked (tests, development)
+  let check: ((data: unknown) => boolean) | null | undefined;
+  return (out: unknown, res: FastifyReply) => {
+    if (!(out instanceof EncodedReply)) return ok(out);
+    if (check === undefined) {
+      const deps = (app as FastifyInstance & { deps?: Deps }).deps;
+      const compiled = deps?.settings.validateReplies ? Compile(EnvelopeOf(reply)) : null;
+      check = compiled ? (data) => compiled.Check(data) : null;
+    }
+    if (check && !check(JSON.parse(out.bytes.toString('utf8')))) throw new Error('encoded reply does not match its schema');
+    return res.type('application/json; charset=utf-8').send(out.bytes);
+  };
+}
 
 export interface RouteOptions {
   before?: (request: FastifyRequest) => unknown;
@@ -38,6 +68,7 @@ interface FieldSchema {
   format?: string;
   label?: string;
   refusal?: string;
+  code?: number | string;
 }
 
 type Checked = Record<string, string | number>;
@@ -51,7 +82,7 @@ function firstOf(v: unknown): string | undefined {
 function checkField(name: string, f: FieldSchema, raw: string | undefined, required: boolean): string | number | undefined {
   const label = f.label ?? name;
   const refuse = (text: string): never => {
-    throw new BadInput(f.refusal ?? text);
+    throw new BadInput(f.refusal ?? text, f.code);
   };
   if (f.const !== undefined) return raw === f.const ? raw : refuse(`参数${label}格式不正确`);
   if (f.type === 'integer') {
@@ -156,7 +187,7 @@ function register(
   method: AnyEndpoint['method'],
   paths: Iterable<string>,
   options: RouteShorthandOptions,
-  handler: (request: FastifyRequest) => Promise<unknown>,
+  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
 ) {
   for (const url of paths) app.route({ method: method.toUpperCase() as 'GET', url, ...options, handler });
 }
@@ -172,8 +203,13 @@ export function route<E extends AnyEndpoint>(app: FastifyInstance, entry: E, han
     ...(parts.body ? { body: entry.body } : {}),
     response: { 200: EnvelopeOf(entry.reply) },
   };
-  register(app, entry.method, entry.routes, { schema, validatorCompiler: compileFields, ...hooks(entry.codec, options) }, async (request) =>
-    ok(await handler(inputOf(request, entry, parts) as CheckedOf<E>, request)),
+  const answer = answerer(app, entry.reply);
+  register(
+    app,
+    entry.method,
+    entry.routes,
+    { schema, validatorCompiler: compileFields, ...hooks(entry.codec, options) },
+    async (request, reply) => answer(await handler(inputOf(request, entry, parts) as CheckedOf<E>, request), reply),
   );
 }
 
@@ -198,14 +234,16 @@ export function routeVariants(
   if (!first) return;
   const bodies = variants.map(([e]) => e.body);
   const body = Type.Union(bodies, { discriminator: by, refusal: options.unknown });
-  const schema = { body, response: { 200: EnvelopeOf(Type.Union(variants.map(([e]) => e.reply))) } };
+  const replies = Type.Union(variants.map(([e]) => e.reply));
+  const schema = { body, response: { 200: EnvelopeOf(replies) } };
   const paths = new Set(variants.flatMap(([e]) => e.routes));
-  register(app, first[0].method, paths, { schema, validatorCompiler: compileFields, ...hooks('form', options) }, async (request) => {
+  const answer = answerer(app, replies);
+  register(app, first[0].method, paths, { schema, validatorCompiler: compileFields, ...hooks('form', options) }, async (request, reply) => {
     const kind = (request.body as Record<string, unknown>)[by];
     const found = variants.find(([e]) => (e.body.properties[by] as FieldSchema).const === kind);
     if (!found) throw new BadInput(options.unknown);
     const [entry, handler] = found;
     const ids = hasFields(entry.params) ? checkFields(entry.params, request.params) : {};
-    return ok(await handler({ ...ids, ...(request.body as object) }, request));
+    return answer(await handler({ ...ids, ...(request.body as object) }, request), reply);
   });
 }

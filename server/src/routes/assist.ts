@@ -6,7 +6,8 @@
  *   GET  SearchBrandList?category_id=<id>                                    → { list } of brands
  *   GET  ShopShare/<store id>?type=share-preview | share-wave (signed)       → the card / the poster
  */
-import { BrandListReply, CartFreightReply, RecognizedAddress, ShopCardRecord, ShopPosterRecord } from '@verdeo/protocol';
+import { CartFreightReply, RecognizedAddress, ShopCardRecord, ShopPosterRecord } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import Type from 'typebox';
 import { requireCustomer, storeIdOf } from '../auth/index';
 import { MAX_RECOGNIZE_LENGTH, recognizeAddress } from '../domain/places/address-recognize';
@@ -17,8 +18,9 @@ import { catalogueStore } from '../domain/catalogue/catalogue';
 import { PRE_TYPE_CART, parseSubmitData } from '../domain/orders/submit';
 import { shopShare } from '../domain/marketing/shop-share';
 import { BadInput, ok, replySchema } from '../http/envelope';
+import { route } from '../http/endpoint';
 import { requestOrigin } from '../http/origin';
-import { formBody, idParam, intParam, queryOf, str } from '../http/params';
+import { formBody, idParam, queryOf, str } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
 
 export const assistRoutes: LineRoutes = async (app, { line, deps }) => {
@@ -38,13 +40,12 @@ export const assistRoutes: LineRoutes = async (app, { line, deps }) => {
     return ok(await cartFreight(db, { line, storeId: storeIdOf(request), items, now: clock.now() }));
   });
 
-  app.get('/SearchBrandList', { schema: replySchema(BrandListReply) }, async (request) => {
-    const category = intParam(queryOf(request), 'category_id', { required: true, min: 1 });
+  route(app, endpoints.SearchBrandList, async ({ category_id: category }, request) => {
     const now = clock.now();
     const store = await catalogueStore(db, line, storeIdOf(request), now);
     const shelf = await shelfOf(db, line, store, now);
     if (!isCategory(shelf, category)) throw new BadInput('分类不存在');
-    return ok({ list: categoryBrands(shelf, category, now) });
+    return { list: categoryBrands(shelf, category, now) };
   });
 
   app.get<{ Params: { id: string } }>(
