@@ -7,8 +7,10 @@
 //   host.choose(state.list[i]);                 // opens the sheet for a listed product
 //   <multiple-size v-bind="sheetProps(state)" @chose="host.chose" @toCart="host.to_cart" ... />
 import type { Ctx } from './ctx';
-import { envelope, toastFailure as showFailure, succeeded } from './reply';
-import { NETWORK_FAILURE_TEXT } from './transport';
+import type { MarketEntry, ProductRecord, Received, ReceivedReply } from '@verdeo/protocol';
+import { loadEndpoints } from './endpointsLater';
+import { toastFailure as showFailure, succeeded } from './reply';
+import { call, NETWORK_FAILURE_TEXT } from './transport';
 import type { CartSelection } from './cart';
 import { deliveries, loadCart, loadedCart } from './cartLater';
 import type { Attribute, DateGap, PlanEntry, SelectorInputs, SelectorProduct, SkuPath } from './selector';
@@ -135,6 +137,17 @@ export function toastFailure(ctx: Ctx, body: unknown): void {
   showFailure(ctx.platform, typeof body === 'object' && body !== null ? body : {}, NETWORK_FAILURE_TEXT);
 }
 
+const hasId = (m: Received<MarketEntry>) => m.id !== undefined && m.id !== null;
+
+/**
+ * A received product record as a host reads it (`T`, its own reading, as with `listOf`); offers
+ * without an id are left out, as none of them could be applied.
+ */
+export function productOf<T extends SelectorProduct = SelectorProduct>(record: ReceivedReply<ProductRecord>): T {
+  const offers = record.market_list;
+  return (Array.isArray(offers) ? { ...record, market_list: offers.filter(hasId) } : record) as unknown as T;
+}
+
 export interface SelectorHostOptions {
   /** Hides the host's sheet(s); by default the one sheet behind is_show_multiole. */
   hide?: () => void;
@@ -147,17 +160,18 @@ export function createSelectorHost(ctx: Ctx, s: SelectorHostState, options: Sele
   const hide = options.hide ?? (() => void (s.is_show_multiole = 0));
 
   async function loadSku(skuId: Val): Promise<void> {
-    await ctx.request(
-      'Product/' + encodeURIComponent(String(skuId)) + '?1=1',
-      'get',
-      {},
-      (reply) => {
-        const env = envelope<SelectorProduct>(reply);
-        if (succeeded(env) && env.CallInfo) takeSku(s, env.CallInfo);
-        else toastFailure(ctx, env);
-      },
-      { that },
-    );
+    let endpoints;
+    try {
+      endpoints = await loadEndpoints();
+    } catch {
+      // what a call that could not leave says
+      ctx.platform.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
+      return;
+    }
+    const env = await call(ctx, endpoints.ProductSku, { id: skuId }, { that });
+    if (!env) return;
+    if (succeeded(env) && env.CallInfo) takeSku(s, productOf(env.CallInfo));
+    else toastFailure(ctx, env);
   }
 
   return {
