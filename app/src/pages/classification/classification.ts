@@ -160,7 +160,12 @@ export function createClassification(ctx: Ctx) {
     state.val2 = want.second;
     const ticket = ++categoryTicket;
     // a stored id that is no number would only be refused: ask for the first category instead
-    const env = await call(ctx, endpoints.CategoryList, { category_id: /^\d+$/.test(want.first) ? Number(want.first) : undefined }, { that, isLoading: false });
+    const env = await call(
+      ctx,
+      endpoints.CategoryList,
+      { category_id: /^\d+$/.test(want.first) ? Number(want.first) : undefined },
+      { that, isLoading: false },
+    );
     if (!env || ticket !== categoryTicket) return;
     if (!succeeded(env)) {
       if (!isUpgrading(env)) toastFailure(ctx, env);

@@ -12,7 +12,14 @@ import { payload } from '../../core/body';
 import { call } from '../../core/transport';
 import { checkLogin } from '../../core/login';
 import { getUrl, MEL_URL } from '../../core/api';
-import { createSelectorHost, productOf, selectorHostDefaults, takeSku, toastFailure, type SelectorHostState } from '../../core/selectorHost';
+import {
+  createSelectorHost,
+  productOf,
+  selectorHostDefaults,
+  takeSku,
+  toastFailure,
+  type SelectorHostState,
+} from '../../core/selectorHost';
 import type { SelectorProduct } from '../../components/multipleSize/multipleSize';
 import { CART_TAB, fullBar, HOME_TAB, toggleCollection } from '../../components/collection/collection';
 import * as R from '../../core/routeNames';

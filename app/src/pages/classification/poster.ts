@@ -31,7 +31,16 @@ export function posterItems(info: ReceivedReply<PosterRecord>, W = BACKGROUND.wi
         c.fillRect(0, W, W, 50);
       },
     },
-    { type: 'image', url: info.uni_portrait ?? '', dx: 13, dy: 344, dWidth: 32, dHeight: 32, circleSet: { x: 16, y: 13, r: 344 }, alpha: 1 },
+    {
+      type: 'image',
+      url: info.uni_portrait ?? '',
+      dx: 13,
+      dy: 344,
+      dWidth: 32,
+      dHeight: 32,
+      circleSet: { x: 16, y: 13, r: 344 },
+      alpha: 1,
+    },
     {
       type: 'text',
       text: String(info.nick_name ?? ''),

@@ -46,7 +46,12 @@ export function createSpellJoin(ctx: Ctx) {
 
   async function load(): Promise<void> {
     const isLatest = loads.begin();
-    const env = await call(ctx, endpoints.SpellTeamProduct, { id: state.sku_id, activity_spell_team_id: String(state.activity_spell_team_id) }, { that });
+    const env = await call(
+      ctx,
+      endpoints.SpellTeamProduct,
+      { id: state.sku_id, activity_spell_team_id: String(state.activity_spell_team_id) },
+      { that },
+    );
     if (!env || !isLatest()) return;
     if (!succeeded(env) || !env.CallInfo) return toastFailure(ctx, env);
     const d = productOf<TeamRecord>(env.CallInfo);
