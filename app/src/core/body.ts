@@ -12,15 +12,6 @@ export function q(value: unknown): string {
   return encodeURIComponent(value === null || value === undefined ? '' : String(value));
 }
 
-/**
- * A whole number the app holds as text (a route query, a stored or answered id), as an entry's
- * number field takes it: "" is none, so the entry writes it as it was.
- */
-export function heldNumber(value: unknown): number | undefined {
-  const text = value === null || value === undefined ? '' : String(value);
-  return text === '' ? undefined : Number(text);
-}
-
 /** The form text itself: name=value pairs joined by "&", values percent-encoded. */
 export function formText(fields: FormFields): string {
   return encodeFormText(Array.isArray(fields) ? fields.map(([k, v]): [string, string] => [k, String(v)]) : fields);

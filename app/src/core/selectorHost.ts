@@ -7,10 +7,9 @@
 //   host.choose(state.list[i]);                 // opens the sheet for a listed product
 //   <multiple-size v-bind="sheetProps(state)" @chose="host.chose" @toCart="host.to_cart" ... />
 import type { Ctx } from './ctx';
-import type { MarketEntry, ProductRecord, Received, ReceivedReply } from '@verdeo/protocol';
-import { loadEndpoints } from './endpointsLater';
+import type * as ProductSku from './productSku';
 import { toastFailure as showFailure, succeeded } from './reply';
-import { call, NETWORK_FAILURE_TEXT } from './transport';
+import { NETWORK_FAILURE_TEXT } from './transport';
 import type { CartSelection } from './cart';
 import { deliveries, loadCart, loadedCart } from './cartLater';
 import type { Attribute, DateGap, PlanEntry, SelectorInputs, SelectorProduct, SkuPath } from './selector';
@@ -137,15 +136,13 @@ export function toastFailure(ctx: Ctx, body: unknown): void {
   showFailure(ctx.platform, typeof body === 'object' && body !== null ? body : {}, NETWORK_FAILURE_TEXT);
 }
 
-const hasId = (m: Received<MarketEntry>) => m.id !== undefined && m.id !== null;
-
-/**
- * A received product record as a host reads it (`T`, its own reading, as with `listOf`); offers
- * without an id are left out, as none of them could be applied.
- */
-export function productOf<T extends SelectorProduct = SelectorProduct>(record: ReceivedReply<ProductRecord>): T {
-  const offers = record.market_list;
-  return (Array.isArray(offers) ? { ...record, market_list: offers.filter(hasId) } : record) as unknown as T;
+// The sheet's call for another specification brings the endpoint catalogue, which the home (in
+// the first download) should not carry: it is fetched on the first change, again after a failure.
+let productSku: Promise<typeof ProductSku> | null = null;
+function loadProductSku(): Promise<typeof ProductSku> {
+  productSku ??= import('./productSku');
+  productSku.catch(() => (productSku = null));
+  return productSku;
 }
 
 export interface SelectorHostOptions {
@@ -160,17 +157,17 @@ export function createSelectorHost(ctx: Ctx, s: SelectorHostState, options: Sele
   const hide = options.hide ?? (() => void (s.is_show_multiole = 0));
 
   async function loadSku(skuId: Val): Promise<void> {
-    let endpoints;
+    let sku: typeof ProductSku;
     try {
-      endpoints = await loadEndpoints();
+      sku = await loadProductSku();
     } catch {
       // what a call that could not leave says
       ctx.platform.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
       return;
     }
-    const env = await call(ctx, endpoints.ProductSku, { id: skuId }, { that });
+    const env = await sku.askSku(ctx, skuId, that);
     if (!env) return;
-    if (succeeded(env) && env.CallInfo) takeSku(s, productOf(env.CallInfo));
+    if (succeeded(env) && env.CallInfo) takeSku(s, sku.productOf(env.CallInfo));
     else toastFailure(ctx, env);
   }
 

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { DeliveryPlanStatus, DeliveryTimeReply, InputOf, Received, ReceivedReply } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
-import { heldNumber } from '../../core/body';
+import { heldNumber } from '../../core/fields';
 import { latestOnly, succeeded } from '../../core/reply';
 import { call } from '../../core/transport';
 

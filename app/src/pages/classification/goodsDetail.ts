@@ -10,16 +10,10 @@ import { envelope, errorText, succeeded } from '../../core/reply';
 import type { Query } from '../../platform/types';
 import { payload } from '../../core/body';
 import { call } from '../../core/transport';
+import { productOf } from '../../core/productSku';
 import { checkLogin } from '../../core/login';
 import { getUrl, MEL_URL } from '../../core/api';
-import {
-  createSelectorHost,
-  productOf,
-  selectorHostDefaults,
-  takeSku,
-  toastFailure,
-  type SelectorHostState,
-} from '../../core/selectorHost';
+import { createSelectorHost, selectorHostDefaults, takeSku, toastFailure, type SelectorHostState } from '../../core/selectorHost';
 import type { SelectorProduct } from '../../components/multipleSize/multipleSize';
 import { CART_TAB, fullBar, HOME_TAB, toggleCollection } from '../../components/collection/collection';
 import * as R from '../../core/routeNames';
