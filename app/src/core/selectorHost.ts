@@ -7,8 +7,7 @@
 //   host.choose(state.list[i]);                 // opens the sheet for a listed product
 //   <multiple-size v-bind="sheetProps(state)" @chose="host.chose" @toCart="host.to_cart" ... />
 import type { Ctx } from './ctx';
-import type * as ProductSku from './productSku';
-import { toastFailure as showFailure, succeeded } from './reply';
+import { toastFailure as showFailure } from './reply';
 import { NETWORK_FAILURE_TEXT } from './transport';
 import type { CartSelection } from './cart';
 import { deliveries, loadCart, loadedCart } from './cartLater';
@@ -136,15 +135,6 @@ export function toastFailure(ctx: Ctx, body: unknown): void {
   showFailure(ctx.platform, typeof body === 'object' && body !== null ? body : {}, NETWORK_FAILURE_TEXT);
 }
 
-// The sheet's call for another specification brings the endpoint catalogue, which the home (in
-// the first download) should not carry: it is fetched on the first change, again after a failure.
-let productSku: Promise<typeof ProductSku> | null = null;
-function loadProductSku(): Promise<typeof ProductSku> {
-  productSku ??= import('./productSku');
-  productSku.catch(() => (productSku = null));
-  return productSku;
-}
-
 export interface SelectorHostOptions {
   /** Hides the host's sheet(s); by default the one sheet behind is_show_multiole. */
   hide?: () => void;
@@ -156,19 +146,13 @@ export function createSelectorHost(ctx: Ctx, s: SelectorHostState, options: Sele
   const that = { GLOBAL: ctx.GLOBAL };
   const hide = options.hide ?? (() => void (s.is_show_multiole = 0));
 
+  // The call brings the endpoint catalogue, which the home (in the first download) does not
+  // carry: it comes with the first change of specification.
   async function loadSku(skuId: Val): Promise<void> {
-    let sku: typeof ProductSku;
-    try {
-      sku = await loadProductSku();
-    } catch {
-      // what a call that could not leave says
-      ctx.platform.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
-      return;
-    }
-    const env = await sku.askSku(ctx, skuId, that);
-    if (!env) return;
-    if (succeeded(env) && env.CallInfo) takeSku(s, sku.productOf(env.CallInfo));
-    else toastFailure(ctx, env);
+    const sku = await import('./productSku').catch(() => null);
+    // a fetch that failed says what a call that could not leave says
+    if (!sku) return toastFailure(ctx, {});
+    await sku.loadSku(ctx, s, skuId, that);
   }
 
   return {
