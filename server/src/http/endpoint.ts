@@ -79,39 +79,68 @@ function firstOf(v: unknown): string | undefined {
   return (typeof first === 'string' ? first : String(first)).trim();
 }
 
+function refuseField(f: FieldSchema, text: string): never {
+  throw new BadInput(f.refusal ?? text, f.code);
+}
+
 function checkField(name: string, f: FieldSchema, raw: string | undefined, required: boolean): string | number | undefined {
   const label = f.label ?? name;
-  const refuse = (text: string): never => {
-    throw new BadInput(f.refusal ?? text, f.code);
-  };
-  if (f.const !== undefined) return raw === f.const ? raw : refuse(`参数${label}格式不正确`);
+  if (f.const !== undefined) return raw === f.const ? raw : refuseField(f, `参数${label}格式不正确`);
   if (f.type === 'integer') {
-    if (raw === undefined || raw === '') return required ? refuse(`缺少参数${label}`) : undefined;
+    if (raw === undefined || raw === '') return required ? refuseField(f, `缺少参数${label}`) : undefined;
     if (f.format === 'id') {
-      if (!ID_RE.test(raw) || Number(raw) > MAX_INT) refuse(`参数${label}格式不正确`);
+      if (!ID_RE.test(raw) || Number(raw) > MAX_INT) refuseField(f, `参数${label}格式不正确`);
       return Number(raw);
     }
-    if (!/^-?\d{1,15}$/.test(raw)) refuse(`参数${label}格式不正确`);
+    if (!/^-?\d{1,15}$/.test(raw)) refuseField(f, `参数${label}格式不正确`);
     const n = Number(raw);
     const min = Math.max(f.minimum ?? -MAX_INT, -MAX_INT);
     const max = Math.min(f.maximum ?? MAX_INT, MAX_INT);
-    if (n < min || n > max) refuse(`参数${label}超出范围`);
+    if (n < min || n > max) refuseField(f, `参数${label}超出范围`);
     return n;
   }
   const text = raw ?? '';
-  if (text.length < (f.minLength ?? 0)) refuse(`缺少参数${label}`);
-  if (f.maxLength !== undefined && text.length > f.maxLength) refuse(`参数${label}过长`);
+  if (text.length < (f.minLength ?? 0)) refuseField(f, `缺少参数${label}`);
+  if (f.maxLength !== undefined && text.length > f.maxLength) refuseField(f, `参数${label}过长`);
   return text;
+}
+
+/** refuseNul for the flat records of ids, queries and forms; a value that is not a text goes the long way. */
+function refuseNulFlat(input: Record<string, unknown>): void {
+  for (const k of Object.keys(input)) {
+    const v = input[k];
+    if (typeof v !== 'string' || v.includes('\u0000') || k.includes('\u0000')) refuseNul({ [k]: v });
+  }
+}
+
+interface FieldList {
+  fields: ReadonlyArray<readonly [string, FieldSchema, boolean]>;
+  names: ReadonlySet<string>;
+}
+
+// worked out once per schema: the hot routes check their fields on every call
+const fieldLists = new WeakMap<TObject, FieldList>();
+
+function fieldsOf(schema: TObject): FieldList {
+  let list = fieldLists.get(schema);
+  if (!list) {
+    const required = new Set<string>(schema.required ?? []);
+    const fields = Object.entries(schema.properties as Record<string, FieldSchema>).map(
+      ([name, f]) => [name, f, required.has(name)] as const,
+    );
+    list = { fields, names: new Set(fields.map(([name]) => name)) };
+    fieldLists.set(schema, list);
+  }
+  return list;
 }
 
 /** The record's fields that the schema declares, checked in the order it declares them. */
 export function checkFields(schema: TObject, record: unknown): Checked {
   const input = (record ?? {}) as Record<string, unknown>;
-  refuseNul(input);
-  const required = new Set<string>(schema.required ?? []);
+  refuseNulFlat(input);
   const out: Checked = {};
-  for (const [name, f] of Object.entries(schema.properties as Record<string, FieldSchema>)) {
-    const v = checkField(name, f, firstOf(input[name]), required.has(name));
+  for (const [name, f, required] of fieldsOf(schema).fields) {
+    const v = checkField(name, f, firstOf(input[name]), required);
     if (v !== undefined) out[name] = v;
   }
   return out;
@@ -129,9 +158,11 @@ const compileFields: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => 
       if (!variants || !by) {
         const checked = checkFields(schema as TObject, data);
         if (!keep) return { value: checked };
-        const rest: Record<string, unknown> = { ...(data as object) };
-        for (const k of Object.keys((schema as TObject).properties)) delete rest[k];
-        return { value: { ...rest, ...checked } };
+        const { names } = fieldsOf(schema as TObject);
+        const given = data as Record<string, unknown>;
+        const value: Record<string, unknown> = {};
+        for (const k of Object.keys(given)) if (!names.has(k)) value[k] = given[k];
+        return { value: Object.assign(value, checked) };
       }
       const kind = checkFields(Type.Object({ [by]: Type.String({ minLength: 1, maxLength: 32 }) }), data)[by];
       const variant = variants.find((v) => (v.properties[by] as FieldSchema).const === kind);
@@ -166,7 +197,9 @@ function hooks(codec: AnyEndpoint['codec'], options: RouteOptions) {
 
 function declared(schema: TObject, record: unknown): Record<string, unknown> {
   const from = record as Record<string, unknown>;
-  return Object.fromEntries(Object.keys(schema.properties).flatMap((k) => (from[k] === undefined ? [] : [[k, from[k]]])));
+  const out: Record<string, unknown> = {};
+  for (const [k] of fieldsOf(schema).fields) if (from[k] !== undefined) out[k] = from[k];
+  return out;
 }
 
 /** What the handler gets: the checked fields only (the public parameters stay with auth/). */
