@@ -27,16 +27,22 @@ export const CategoryList = endpoint({
   url: (i) => (i.category_id === undefined ? 'CategoryList?1=1' : 'CategoryList?category_id=' + q(i.category_id)),
 });
 
+/** A sort key of PRODUCT_SORTS, written out so the type follows; '' is the shop's own order. */
+const sortKey = Type.Union(
+  [Type.Literal(''), Type.Literal('product_sort'), Type.Literal('sale_num'), Type.Literal('price_up'), Type.Literal('price_down')],
+  { refusal: '参数sort不正确' },
+);
+
 export const CategoryRecommendProductList = endpoint({
   method: 'get',
   routes: ['/CategoryRecommendProductList'],
+  // checked in the order the server has always read them
   query: Type.Object({
     category_id: Int({ min: 1 }),
-    ...goodsPage,
-    /** one of PRODUCT_SORTS; empty is the shop's own order (the server names a wrong one) */
-    sort: Type.Optional(Type.String()),
+    sort: Type.Optional(sortKey),
     /** 0 or none is every brand */
     brand_id: Type.Optional(Int({ min: 0 })),
+    ...goodsPage,
   }),
   reply: ProductPageReply,
   url: (i) =>

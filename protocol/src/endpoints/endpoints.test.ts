@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PRODUCT_SORTS } from '../records/browse';
 import { formFields, type AnyEndpoint } from './define';
 import * as endpoints from './index';
 
@@ -149,5 +150,10 @@ describe('endpoint catalogue', () => {
     ['DeliveryTime', { date_gap: 2, plan_type: 1, service_id: 2 }, 'DeliveryTime?date_gap=2&&range_type=&date_frequency=&service_id=2'],
   ] as Array<[keyof typeof endpoints, Record<string, unknown>, string]>)('%s writes %s', (name, input, url) => {
     expect((endpoints[name] as AnyEndpoint).url(input)).toBe(url);
+  });
+
+  it('takes every sort key of the goods lists, and none for the shop order', () => {
+    const sort = endpoints.CategoryRecommendProductList.query.properties.sort as unknown as { anyOf: Array<{ const: string }> };
+    expect(sort.anyOf.map((o) => o.const)).toEqual(['', ...PRODUCT_SORTS]);
   });
 });

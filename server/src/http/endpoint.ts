@@ -13,7 +13,8 @@
  *       schema only when the settings check replies
  *
  * A refusal is the text the field readers of params.ts give for the same fault ("缺少参数type",
- * "参数l超出范围", "参数type过长"...), or the field's own `refusal`, answered in the envelope.
+ * "参数l超出范围", "参数type过长"...), or the field's own `refusal`, answered in the envelope. A
+ * field may be one of a set of texts (a union of literals: a sort key).
  * `before` runs ahead of reading the body (a login check), so an unsigned call is told so first.
  */
 import { EnvelopeOf, type AnyEndpoint, type CheckedOf, type ReplyOf } from '@verdeo/protocol';
@@ -69,6 +70,8 @@ interface FieldSchema {
   label?: string;
   refusal?: string;
   code?: number | string;
+  /** one of a set of texts (a union of literals) */
+  anyOf?: ReadonlyArray<{ const?: unknown }>;
 }
 
 type Checked = Record<string, string | number>;
@@ -86,6 +89,10 @@ function refuseField(f: FieldSchema, text: string): never {
 function checkField(name: string, f: FieldSchema, raw: string | undefined, required: boolean): string | number | undefined {
   const label = f.label ?? name;
   if (f.const !== undefined) return raw === f.const ? raw : refuseField(f, `参数${label}格式不正确`);
+  if (f.anyOf) {
+    if (raw === undefined) return required ? refuseField(f, `缺少参数${label}`) : undefined;
+    return f.anyOf.some((o) => o.const === raw) ? raw : refuseField(f, `参数${label}格式不正确`);
+  }
   if (f.type === 'integer') {
     if (raw === undefined || raw === '') return required ? refuseField(f, `缺少参数${label}`) : undefined;
     if (f.format === 'id') {

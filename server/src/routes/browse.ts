@@ -7,7 +7,6 @@
  *   "CollectionList?l=&o="                      – the signed customer's favourites on this line
  * Paged lists: l 1–100 (default 20), o ≥ 0. Every entry is a selector-ready card.
  */
-import { PRODUCT_SORTS, type ProductSort } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import { requireCustomer, storeIdOf } from '../auth/index';
 import { catalogueStore } from '../domain/catalogue/catalogue';
@@ -21,12 +20,6 @@ import type { LineRoutes } from '../http/plugin';
 
 const RECOMMENDED = 10;
 const PAGE = 20;
-
-function sortOf(v = ''): ProductSort {
-  if (v === '') return 'product_sort';
-  if (!(PRODUCT_SORTS as readonly string[]).includes(v)) throw new BadInput('参数sort不正确');
-  return v as ProductSort;
-}
 
 export const browseRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;
@@ -44,7 +37,7 @@ export const browseRoutes: LineRoutes = async (app, { line, deps }) => {
     app,
     endpoints.CategoryRecommendProductList,
     async ({ category_id: category, sort: sortText, brand_id: brand = 0, l: limit = PAGE, o: offset = 0 }, request) => {
-      const sort = sortOf(sortText);
+      const sort = sortText || 'product_sort';
       const now = clock.now();
       const store = await catalogueStore(db, line, storeIdOf(request), now);
       if (!isCategory(await shelfOf(db, line, store, now), category)) throw new BadInput('分类不存在');
