@@ -1,6 +1,6 @@
 // One product record as the SKU sheet and the product screens read it, and the sheet's call for
-// another specification. Not in the first download: it brings the endpoint catalogue, so the
-// home's selector host fetches it when a specification changes.
+// another SKU. Not in the first download: it brings the endpoint catalogue, so the
+// home's selector host fetches it when another SKU is chosen.
 import type { MarketEntry, ProductRecord, Received, ReceivedReply } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Caller, Ctx } from './ctx';

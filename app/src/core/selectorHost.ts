@@ -147,7 +147,7 @@ export function createSelectorHost(ctx: Ctx, s: SelectorHostState, options: Sele
   const hide = options.hide ?? (() => void (s.is_show_multiole = 0));
 
   // The call brings the endpoint catalogue, which the home (in the first download) does not
-  // carry: it comes with the first change of specification.
+  // carry: it comes when another SKU is first chosen.
   async function loadSku(skuId: Val): Promise<void> {
     const sku = await import('./productSku').catch(() => null);
     // a fetch that failed says what a call that could not leave says

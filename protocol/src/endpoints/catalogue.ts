@@ -91,7 +91,7 @@ export const Product = endpoint({
   url: (i) => 'Product/' + q(i.id) + '?',
 });
 
-/** Another specification chosen in the SKU sheet. */
+/** Another SKU chosen in the SKU sheet. */
 export const ProductSku = endpoint({
   method: 'get',
   routes: Product.routes,

@@ -160,6 +160,7 @@ const compileFields: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => 
   const variants = (schema as { anyOf?: TObject[] }).anyOf;
   const by = (schema as { discriminator?: string }).discriminator;
   const unknown = (schema as { refusal?: string }).refusal ?? BAD_TEXT;
+  const kindOf = by ? Type.Object({ [by]: Type.String({ minLength: 1, maxLength: 32 }) }) : null;
   return (data: unknown) => {
     try {
       if (!variants || !by) {
@@ -171,7 +172,7 @@ const compileFields: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => 
         for (const k of Object.keys(given)) if (!names.has(k)) value[k] = given[k];
         return { value: Object.assign(value, checked) };
       }
-      const kind = checkFields(Type.Object({ [by]: Type.String({ minLength: 1, maxLength: 32 }) }), data)[by];
+      const kind = checkFields(kindOf ?? Type.Object({}), data)[by];
       const variant = variants.find((v) => (v.properties[by] as FieldSchema).const === kind);
       if (!variant) throw new BadInput(unknown);
       return { value: checkFields(variant, data) };
