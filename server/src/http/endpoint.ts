@@ -112,17 +112,21 @@ function checkField(name: string, f: FieldSchema, raw: string | undefined, requi
   return text;
 }
 
-/** refuseNul for the flat records of ids, queries and forms; a value that is not a text goes the long way. */
+const hasNulText = (v: unknown) => typeof v !== 'string' || v.includes('\u0000');
+
+/**
+ * refuseNul for the flat records of ids, queries and forms (a name given twice is a list of
+ * texts); anything else goes the long way.
+ */
 function refuseNulFlat(input: Record<string, unknown>): void {
   for (const k of Object.keys(input)) {
     const v = input[k];
-    if (typeof v !== 'string' || v.includes('\u0000') || k.includes('\u0000')) refuseNul({ [k]: v });
+    if (k.includes('\u0000') || (Array.isArray(v) ? v.some(hasNulText) : hasNulText(v))) refuseNul({ [k]: v });
   }
 }
 
 interface FieldList {
   fields: ReadonlyArray<readonly [string, FieldSchema, boolean]>;
-  names: ReadonlySet<string>;
 }
 
 // worked out once per schema: the hot routes check their fields on every call
@@ -135,7 +139,7 @@ function fieldsOf(schema: TObject): FieldList {
     const fields = Object.entries(schema.properties as Record<string, FieldSchema>).map(
       ([name, f]) => [name, f, required.has(name)] as const,
     );
-    list = { fields, names: new Set(fields.map(([name]) => name)) };
+    list = { fields };
     fieldLists.set(schema, list);
   }
   return list;
@@ -166,11 +170,13 @@ const compileFields: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => 
       if (!variants || !by) {
         const checked = checkFields(schema as TObject, data);
         if (!keep) return { value: checked };
-        const { names } = fieldsOf(schema as TObject);
-        const given = data as Record<string, unknown>;
-        const value: Record<string, unknown> = {};
-        for (const k of Object.keys(given)) if (!names.has(k)) value[k] = given[k];
-        return { value: Object.assign(value, checked) };
+        // the parsed query is this request's own: each declared field becomes its checked value, or goes
+        const given = (data ?? {}) as Record<string, unknown>;
+        for (const [name] of fieldsOf(schema as TObject).fields) {
+          if (name in checked) given[name] = checked[name];
+          else delete given[name];
+        }
+        return { value: given };
       }
       const kind = checkFields(kindOf ?? Type.Object({}), data)[by];
       const variant = variants.find((v) => (v.properties[by] as FieldSchema).const === kind);
