@@ -209,24 +209,20 @@ function hooks(codec: AnyEndpoint['codec'], options: RouteOptions) {
   };
 }
 
-function declared(schema: TObject, record: unknown): Record<string, unknown> {
-  const from = record as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
-  for (const [k] of fieldsOf(schema).fields) if (from[k] !== undefined) out[k] = from[k];
-  return out;
-}
-
 /** What the handler gets: the checked fields only (the public parameters stay with auth/). */
 function inputOf(
   request: FastifyRequest,
   entry: AnyEndpoint,
   parts: { params: boolean; query: boolean; body: boolean },
 ): Record<string, unknown> {
-  return {
-    ...(parts.query ? declared(entry.query, request.query) : {}),
-    ...(parts.params ? (request.params as object) : {}),
-    ...(parts.body ? (request.body as object) : {}),
-  };
+  const input: Record<string, unknown> = {};
+  if (parts.query) {
+    const query = request.query as Record<string, unknown>;
+    for (const [k] of fieldsOf(entry.query).fields) if (query[k] !== undefined) input[k] = query[k];
+  }
+  if (parts.params) Object.assign(input, request.params);
+  if (parts.body) Object.assign(input, request.body);
+  return input;
 }
 
 function register(
