@@ -119,7 +119,8 @@ const hasNulText = (v: unknown) => typeof v !== 'string' || v.includes('\u0000')
  * texts); anything else goes the long way.
  */
 function refuseNulFlat(input: Record<string, unknown>): void {
-  for (const k of Object.keys(input)) {
+  // for…in reads the names without a list of them; these records have no inherited fields
+  for (const k in input) {
     const v = input[k];
     if (k.includes('\u0000') || (Array.isArray(v) ? v.some(hasNulText) : hasNulText(v))) refuseNul({ [k]: v });
   }
