@@ -113,6 +113,15 @@ describe('selector host operations', () => {
     expect(fake.lastToast).toBe('商品已下架');
   });
 
+  it('takes another SKU without the offers that carry no id, which nothing could apply', async () => {
+    const { fake, state, host } = setup();
+    host.choose(product);
+    const offers = [{ id: 7, content: '满50减5' }, { content: '无id' }];
+    fake.reply('GET', 'Product/202?1=1', { Success: 1, CallInfo: { ...product, id: 202, market_list: offers } });
+    await host.chose(202);
+    expect(state.detail.market_list).toEqual([{ id: 7, content: '满50减5' }]);
+  });
+
   it.each([
     [[{ attr_name: '规格' }], ['1kg'], '规格:1kg'],
     [[], [], ''],

@@ -7,7 +7,7 @@
 //   host.choose(state.list[i]);                 // opens the sheet for a listed product
 //   <multiple-size v-bind="sheetProps(state)" @chose="host.chose" @toCart="host.to_cart" ... />
 import type { Ctx } from './ctx';
-import { envelope, toastFailure as showFailure, succeeded } from './reply';
+import { toastFailure as showFailure } from './reply';
 import { NETWORK_FAILURE_TEXT } from './transport';
 import type { CartSelection } from './cart';
 import { deliveries, loadCart, loadedCart } from './cartLater';
@@ -146,18 +146,13 @@ export function createSelectorHost(ctx: Ctx, s: SelectorHostState, options: Sele
   const that = { GLOBAL: ctx.GLOBAL };
   const hide = options.hide ?? (() => void (s.is_show_multiole = 0));
 
+  // The call brings the endpoint catalogue, which the home (in the first download) does not
+  // carry: it comes when another SKU is first chosen.
   async function loadSku(skuId: Val): Promise<void> {
-    await ctx.request(
-      'Product/' + encodeURIComponent(String(skuId)) + '?1=1',
-      'get',
-      {},
-      (reply) => {
-        const env = envelope<SelectorProduct>(reply);
-        if (succeeded(env) && env.CallInfo) takeSku(s, env.CallInfo);
-        else toastFailure(ctx, env);
-      },
-      { that },
-    );
+    const sku = await import('./productSku').catch(() => null);
+    // a fetch that failed says what a call that could not leave says
+    if (!sku) return toastFailure(ctx, {});
+    await sku.loadSku(ctx, s, skuId, that);
   }
 
   return {

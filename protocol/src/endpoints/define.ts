@@ -14,7 +14,8 @@
  * a text is trimmed and at most `maxLength` long (1000 unless said), a `RequiredText` is not
  * empty, an `Int` is whole and within its range, an `Id` is a positive id of the 32-bit columns,
  * a `Mobile` a mainland mobile number. A text's `pattern` is the whole form it must have.
- * `label` names the field in a refusal; `refusal` replaces the refusal text altogether.
+ * `label` names the field in a refusal; `refusal` replaces the refusal text altogether, and
+ * `code` gives it an `ErrorCode` of its own (a malformed product id answers "2005" like an unknown one).
  * An optional text left out stays out (a form reader may tell "not sent" from "sent empty").
  * A JSON body is one record: the server refuses anything else with the body schema's `refusal`
  * and leaves reading its content to the domain.
@@ -33,6 +34,7 @@ interface FieldOptions {
   label?: string;
   refusal?: string;
   leftOut?: boolean;
+  code?: number | string;
 }
 
 type TextOptions = FieldOptions & { max?: number; pattern?: RegExp };
@@ -73,6 +75,7 @@ function fieldAnnotations(o: FieldOptions): FieldOptions {
   if (o.label !== undefined) out.label = o.label;
   if (o.refusal !== undefined) out.refusal = o.refusal;
   if (o.leftOut) out.leftOut = true;
+  if (o.code !== undefined) out.code = o.code;
   return out;
 }
 

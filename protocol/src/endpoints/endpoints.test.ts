@@ -1,4 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
+import { PRODUCT_SORTS } from '../records/browse';
 import { formFields, type AnyEndpoint, type InputOf, type ReplyOf } from './define';
 import * as endpoints from './index';
 import { jsonFields, launch, type WireInputOf, type WireReplyOf } from './wire';
@@ -376,6 +377,29 @@ const cases: Array<[keyof typeof endpoints, Record<string, unknown>, string, (Ar
   ['Home', {}, 'Home?'],
   ['HomePagePreview', {}, 'HomePagePreview?'],
   ['CityList', {}, 'CityList?1=1'],
+  ['CategoryList', {}, 'CategoryList?1=1'],
+  [
+    'CategoryRecommendProductList',
+    { category_id: 12, l: 20, o: 40, sort: 'price_up' },
+    'CategoryRecommendProductList?category_id=12&l=20&o=40&sort=price_up',
+  ],
+  ['SearchProductList', { search: '鲜 奶&', l: 20, o: 0 }, 'SearchProductList?search=%E9%B2%9C%20%E5%A5%B6%26&l=20&o=0'],
+  ['RecommendProductList', {}, 'RecommendProductList?1=1'],
+  ['Product', { id: 12 }, 'Product/12?'],
+  ['ProductSku', { id: '12' }, 'Product/12?1=1'],
+  ['SpellProduct', { id: 12 }, 'Product/12?is_from_spell=1'],
+  ['SpellTeamProduct', { id: 12, activity_spell_team_id: '' }, 'Product/12?activity_spell_team_id=&is_from_spell=1'],
+  ['CommentList', { id: 20 }, 'CommentList/20?'],
+  ['SpellCommentList', { id: 20 }, 'CommentList/20?1=1'],
+  ['SearchBrandList', { category_id: 3 }, 'SearchBrandList?category_id=3'],
+  [
+    'DeliveryTime',
+    { date_gap: 1, range_type: 2, date_frequency: 3, service_id: 2 },
+    'DeliveryTime?date_gap=1&&range_type=2&date_frequency=3&service_id=2',
+  ],
+  ['ProductShare', { id: 7, type: 'share-wave', api: 'api-mel' }, 'ProductShare/7?type=share-wave&api=api-mel'],
+  ['ProductSharePreview', { id: 7, api: 'api-mel' }, 'ProductShare/7?type=share-preview&api=api-mel'],
+  ['ProductSharePoster', { id: 7, api: 'api-tesk' }, 'ProductShare/7?type=share-wave&api=api-tesk'],
 ];
 
 describe('endpoint catalogue', () => {
@@ -419,5 +443,29 @@ describe('endpoint catalogue', () => {
     expectTypeOf<WireReplyOf<typeof launch.Home>>().toEqualTypeOf<ReplyOf<typeof endpoints.Home>>();
     expectTypeOf<WireReplyOf<typeof launch.HomePagePreview>>().toEqualTypeOf<ReplyOf<typeof endpoints.HomePagePreview>>();
     expectTypeOf<WireReplyOf<typeof launch.CityList>>().toEqualTypeOf<ReplyOf<typeof endpoints.CityList>>();
+  });
+
+  // the optional parts each entry writes only when given, in the order the screens sent them
+  it.each([
+    ['CategoryList', { category_id: 0 }, 'CategoryList?category_id=0'],
+    [
+      'CategoryRecommendProductList',
+      { category_id: 12, l: 20, o: 0, sort: '', brand_id: 5 },
+      'CategoryRecommendProductList?category_id=12&l=20&o=0&sort=&brand_id=5',
+    ],
+    ['DeliveryTime', { service_id: 1 }, 'DeliveryTime?date_gap=&&range_type=&date_frequency=&service_id=1'],
+    [
+      'DeliveryTime',
+      { date_gap: 2, start_time: '20270105', plan_type: 1, detail_id: 9, range_type: 0, date_frequency: 1, service_id: 2 },
+      'DeliveryTime?date_gap=2&&start_time=20270105&plan_type=1&detail_id=9&range_type=0&date_frequency=1&service_id=2',
+    ],
+    ['DeliveryTime', { date_gap: 2, plan_type: 1, service_id: 2 }, 'DeliveryTime?date_gap=2&&range_type=&date_frequency=&service_id=2'],
+  ] as Array<[keyof typeof endpoints, Record<string, unknown>, string]>)('%s writes %s', (name, input, url) => {
+    expect((endpoints[name] as AnyEndpoint).url(input)).toBe(url);
+  });
+
+  it('takes every sort key of the goods lists, and none for the shop order', () => {
+    const sort = endpoints.CategoryRecommendProductList.query.properties.sort as unknown as { anyOf: Array<{ const: string }> };
+    expect(sort.anyOf.map((o) => o.const)).toEqual(['', ...PRODUCT_SORTS]);
   });
 });

@@ -12,3 +12,4 @@ export * from './marketing';
 export * from './loginAddressRefund';
 export * from './order';
 export * from './launch';
+export * from './catalogue';

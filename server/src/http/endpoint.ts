@@ -15,7 +15,8 @@
  *                                        checked against the reply schema when replies are checked
  *
  * A refusal is the text the field readers of params.ts give for the same fault ("缺少参数type",
- * "参数l超出范围", "参数type过长"...), or the field's own `refusal`, answered in the envelope.
+ * "参数l超出范围", "参数type过长"...), or the field's own `refusal`, answered in the envelope. A
+ * field may be one of a set of texts (a union of literals: a sort key).
  * `before` runs ahead of reading the body (a login check), so an unsigned call is told so first.
  * A JSON body (`codec: 'json'`) is decoded as `jsonBody` does; it must be one record, else the
  * body schema's `refusal` answers, and its content is the domain's to read.
@@ -27,9 +28,8 @@ import { Compile } from 'typebox/compile';
 import { BadInput, ok } from './envelope';
 import { BAD_TEXT, formBody, ID_RE, jsonBody, MAX_INT, MOBILE_RE, refuseNul } from './params';
 
-type Handler<E extends AnyEndpoint> = (input: CheckedOf<E>, request: FastifyRequest) => Promise<ReplyOf<E>>;
-/** A handler of `route`, which may also answer an envelope kept encoded. */
-type RouteHandler<E extends AnyEndpoint> = (input: CheckedOf<E>, request: FastifyRequest) => Promise<ReplyOf<E> | EncodedReply<ReplyOf<E>>>;
+/** What a handler answers: the record of the envelope's CallInfo, or a whole envelope kept encoded. */
+type Handler<E extends AnyEndpoint> = (input: CheckedOf<E>, request: FastifyRequest) => Promise<ReplyOf<E> | EncodedReply<ReplyOf<E>>>;
 
 /** A whole success envelope as the JSON bytes to send; `T` is the record its CallInfo holds. */
 export class EncodedReply<T> {
@@ -65,6 +65,9 @@ interface FieldSchema {
   label?: string;
   refusal?: string;
   leftOut?: boolean;
+  code?: number | string;
+  /** one of a set of texts (a union of literals) */
+  anyOf?: ReadonlyArray<{ const?: unknown }>;
 }
 
 type Checked = Record<string, string | number>;
@@ -75,54 +78,100 @@ function firstOf(v: unknown): string | undefined {
   return (typeof first === 'string' ? first : String(first)).trim();
 }
 
+function refuseField(f: FieldSchema, text: string): never {
+  throw new BadInput(f.refusal ?? text, f.code);
+}
+
+const patterns = new Map<string, RegExp>();
+const patternOf = (source: string): RegExp => {
+  let re = patterns.get(source);
+  if (!re) patterns.set(source, (re = new RegExp(source)));
+  return re;
+};
+
 function checkField(name: string, f: FieldSchema, raw: string | undefined, required: boolean): string | number | undefined {
   const label = f.label ?? name;
-  const refuse = (text: string): never => {
-    throw new BadInput(f.refusal ?? text);
-  };
-  if (f.const !== undefined) return raw === f.const ? raw : refuse(`参数${label}格式不正确`);
+  if (f.const !== undefined) return raw === f.const ? raw : refuseField(f, `参数${label}格式不正确`);
+  if (f.anyOf?.every((o) => o.const !== undefined)) {
+    if (raw === undefined) return required ? refuseField(f, `缺少参数${label}`) : undefined;
+    return f.anyOf.some((o) => o.const === raw) ? raw : refuseField(f, `参数${label}格式不正确`);
+  }
   if (f.type === 'number') {
     // what a screen without a value sends
-    if (raw === undefined || raw === '' || raw === 'undefined' || raw === 'null') return required ? refuse(`缺少参数${label}`) : undefined;
+    if (raw === undefined || raw === '' || raw === 'undefined' || raw === 'null')
+      return required ? refuseField(f, `缺少参数${label}`) : undefined;
     const n = Number(raw);
-    if (!Number.isFinite(n) || !/^-?\d+(\.\d+)?$/.test(raw)) refuse(`参数${label}格式不正确`);
-    if ((f.minimum !== undefined && n < f.minimum) || (f.maximum !== undefined && n > f.maximum)) refuse(`参数${label}超出范围`);
+    if (!Number.isFinite(n) || !/^-?\d+(\.\d+)?$/.test(raw)) refuseField(f, `参数${label}格式不正确`);
+    if ((f.minimum !== undefined && n < f.minimum) || (f.maximum !== undefined && n > f.maximum)) refuseField(f, `参数${label}超出范围`);
     return n;
   }
   if (f.type === 'integer') {
-    if (raw === undefined || raw === '') return required ? refuse(`缺少参数${label}`) : undefined;
+    if (raw === undefined || raw === '') return required ? refuseField(f, `缺少参数${label}`) : undefined;
     if (f.format === 'id') {
-      if (!ID_RE.test(raw) || Number(raw) > MAX_INT) refuse(`参数${label}格式不正确`);
+      if (!ID_RE.test(raw) || Number(raw) > MAX_INT) refuseField(f, `参数${label}格式不正确`);
       return Number(raw);
     }
-    if (!/^-?\d{1,15}$/.test(raw)) refuse(`参数${label}格式不正确`);
+    if (!/^-?\d{1,15}$/.test(raw)) refuseField(f, `参数${label}格式不正确`);
     const n = Number(raw);
     const min = Math.max(f.minimum ?? -MAX_INT, -MAX_INT);
     const max = Math.min(f.maximum ?? MAX_INT, MAX_INT);
-    if (n < min || n > max) refuse(`参数${label}超出范围`);
+    if (n < min || n > max) refuseField(f, `参数${label}超出范围`);
     return n;
   }
   // an optional text left out stays out, so a reader can tell it from one sent empty
   if (raw === undefined && (!required || f.leftOut)) return undefined;
   const text = raw ?? '';
   if (f.format === 'mobile') {
-    if (text === '') refuse('请输入手机号');
-    return MOBILE_RE.test(text) ? text : refuse('手机格式不正确');
+    if (text === '') refuseField(f, '请输入手机号');
+    return MOBILE_RE.test(text) ? text : refuseField(f, '手机格式不正确');
   }
-  if (text.length < (f.minLength ?? 0)) refuse(`缺少参数${label}`);
-  if (f.maxLength !== undefined && text.length > f.maxLength) refuse(`参数${label}过长`);
-  if (f.pattern !== undefined && !new RegExp(f.pattern).test(text)) refuse(`参数${label}格式不正确`);
+  if (text.length < (f.minLength ?? 0)) refuseField(f, `缺少参数${label}`);
+  if (f.maxLength !== undefined && text.length > f.maxLength) refuseField(f, `参数${label}过长`);
+  if (f.pattern !== undefined && !patternOf(f.pattern).test(text)) refuseField(f, `参数${label}格式不正确`);
   return text;
+}
+
+const hasNulText = (v: unknown) => typeof v !== 'string' || v.includes('\u0000');
+
+/**
+ * refuseNul for the flat records of ids, queries and forms (a name given twice is a list of
+ * texts); anything else goes the long way.
+ */
+function refuseNulFlat(input: Record<string, unknown>): void {
+  // for…in reads the names without a list of them; these records have no inherited fields
+  for (const k in input) {
+    const v = input[k];
+    if (k.includes('\u0000') || (Array.isArray(v) ? v.some(hasNulText) : hasNulText(v))) refuseNul({ [k]: v });
+  }
+}
+
+interface FieldList {
+  fields: ReadonlyArray<readonly [string, FieldSchema, boolean]>;
+}
+
+// worked out once per schema: the hot routes check their fields on every call
+const fieldLists = new WeakMap<TObject, FieldList>();
+
+function fieldsOf(schema: TObject): FieldList {
+  let list = fieldLists.get(schema);
+  if (!list) {
+    const required = new Set<string>(schema.required ?? []);
+    const fields = Object.entries(schema.properties as Record<string, FieldSchema>).map(
+      ([name, f]) => [name, f, required.has(name)] as const,
+    );
+    list = { fields };
+    fieldLists.set(schema, list);
+  }
+  return list;
 }
 
 /** The record's fields that the schema declares, checked in the order it declares them. */
 export function checkFields(schema: TObject, record: unknown): Checked {
   const input = (record ?? {}) as Record<string, unknown>;
-  refuseNul(input);
-  const required = new Set<string>(schema.required ?? []);
+  refuseNulFlat(input);
   const out: Checked = {};
-  for (const [name, f] of Object.entries(schema.properties as Record<string, FieldSchema>)) {
-    const v = checkField(name, f, firstOf(input[name]), required.has(name));
+  for (const [name, f, required] of fieldsOf(schema).fields) {
+    const v = checkField(name, f, firstOf(input[name]), required);
     if (v !== undefined) out[name] = v;
   }
   return out;
@@ -136,17 +185,23 @@ const compileFields: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => 
   const by = (schema as { discriminator?: string }).discriminator;
   const unknown = (schema as { refusal?: string }).refusal ?? BAD_TEXT;
   const missing = (schema as { kindRefusal?: string }).kindRefusal;
+  const kindOf = by
+    ? Type.Object({ [by]: Type.String({ minLength: 1, maxLength: 32, ...(missing === undefined ? {} : { refusal: missing }) }) })
+    : Type.Object({});
   return (data: unknown) => {
     try {
       if (!variants || !by) {
         const checked = checkFields(schema as TObject, data);
         if (!keep) return { value: checked };
-        const rest: Record<string, unknown> = { ...(data as object) };
-        for (const k of Object.keys((schema as TObject).properties)) delete rest[k];
-        return { value: { ...rest, ...checked } };
+        // the parsed query is this request's own: each declared field becomes its checked value, or goes
+        const given = (data ?? {}) as Record<string, unknown>;
+        for (const [name] of fieldsOf(schema as TObject).fields) {
+          if (name in checked) given[name] = checked[name];
+          else delete given[name];
+        }
+        return { value: given };
       }
-      const kindField = Type.String({ minLength: 1, maxLength: 32, ...(missing === undefined ? {} : { refusal: missing }) });
-      const kind = checkFields(Type.Object({ [by]: kindField }), data)[by];
+      const kind = checkFields(kindOf, data)[by];
       const variant = variants.find((v) => (v.properties[by] as FieldSchema).const === kind);
       if (!variant) throw new BadInput(unknown);
       const checked = checkFields(variant, data);
@@ -195,11 +250,6 @@ function hooks(codec: AnyEndpoint['codec'], options: RouteOptions) {
   };
 }
 
-function declared(schema: TObject, record: unknown): Record<string, unknown> {
-  const from = record as Record<string, unknown>;
-  return Object.fromEntries(Object.keys(schema.properties).flatMap((k) => (from[k] === undefined ? [] : [[k, from[k]]])));
-}
-
 /**
  * What the handler gets: the checked fields only (the public parameters stay with auth/). A
  * JSON document's own fields come first, so none of them can stand in for an id of the path.
@@ -210,12 +260,18 @@ function inputOf(
   parts: { params: boolean; query: boolean; body: boolean },
 ): Record<string, unknown> {
   const json = parts.body && entry.codec === 'json';
-  return {
-    ...(json ? (request.body as object) : {}),
-    ...(parts.query ? declared(entry.query, request.query) : {}),
-    ...(parts.params ? (request.params as object) : {}),
-    ...(parts.body && !json ? (request.body as object) : {}),
-  };
+  const input: Record<string, unknown> = json ? { ...(request.body as object) } : {};
+  if (parts.query) declaredInto(input, entry.query, request.query);
+  if (parts.params) Object.assign(input, request.params);
+  if (parts.body && !json) Object.assign(input, request.body);
+  return input;
+}
+
+/** The fields the schema declares that the record carries, copied into `into`. */
+function declaredInto(into: Record<string, unknown>, schema: TObject, record: unknown): Record<string, unknown> {
+  const from = record as Record<string, unknown>;
+  for (const [k] of fieldsOf(schema).fields) if (from[k] !== undefined) into[k] = from[k];
+  return into;
 }
 
 function register(
@@ -231,7 +287,7 @@ function register(
 export function route<E extends AnyEndpoint>(
   app: FastifyInstance,
   entry: E,
-  handler: RouteHandler<E>,
+  handler: Handler<E>,
   options: EntryRouteOptions<E> = {},
 ): void {
   const json = entry.codec === 'json';
@@ -305,12 +361,15 @@ export function routeVariants(app: FastifyInstance, by: string, variants: readon
   const schema = { [inQuery ? 'querystring' : 'body']: union, response: { 200: EnvelopeOf(Type.Union(variants.map(([e]) => e.reply))) } };
   const paths = new Set(variants.flatMap(([e]) => e.routes));
   const shorthand = { schema, validatorCompiler: compileFields, ...hooks(inQuery ? 'none' : 'form', options) };
-  register(app, first[0].method, paths, shorthand, async (request) => {
+  const sendEncoded = encodedSender(app, Type.Union(variants.map(([e]) => e.reply)));
+  register(app, first[0].method, paths, shorthand, async (request, reply) => {
     const fields = (inQuery ? request.query : request.body) as Record<string, unknown>;
     const found = variants.find(([e]) => (partOf(e).properties[by] as FieldSchema).const === fields[by]);
     if (!found) throw new BadInput(options.unknown);
     const [entry, handler] = found;
     const ids = hasFields(entry.params) ? checkFields(entry.params, request.params) : {};
-    return ok(await handler({ ...ids, ...(inQuery ? declared(entry.query, fields) : fields) }, request));
+    const input = inQuery ? declaredInto({}, entry.query, fields) : fields;
+    const answer = await handler({ ...ids, ...input }, request);
+    return answer instanceof EncodedReply ? sendEncoded(reply, answer) : ok(answer);
   });
 }

@@ -6,7 +6,6 @@
  *   GET  SearchBrandList?category_id=<id>                                    → { list } of brands
  *   GET  ShopShare/<store id>?type=share-preview | share-wave (signed)       → the card / the poster
  */
-import { BrandListReply } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import type { FastifyRequest } from 'fastify';
 import { requireCustomer, storeIdOf } from '../auth/index';
@@ -18,9 +17,8 @@ import { catalogueStore } from '../domain/catalogue/catalogue';
 import { PRE_TYPE_CART, parseSubmitData } from '../domain/orders/submit';
 import { SHARE_TYPE_REFUSAL, shopCard, shopPoster } from '../domain/marketing/shop-share';
 import { route, routeVariants, variant } from '../http/endpoint';
-import { BadInput, ok, replySchema } from '../http/envelope';
+import { BadInput } from '../http/envelope';
 import { requestOrigin } from '../http/origin';
-import { intParam, queryOf } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
 
 export const assistRoutes: LineRoutes = async (app, { line, deps }) => {
@@ -40,13 +38,12 @@ export const assistRoutes: LineRoutes = async (app, { line, deps }) => {
     cartFreight(db, { line, storeId: storeIdOf(request), items: parseSubmitData(data, PRE_TYPE_CART), now: clock.now() }),
   );
 
-  app.get('/SearchBrandList', { schema: replySchema(BrandListReply) }, async (request) => {
-    const category = intParam(queryOf(request), 'category_id', { required: true, min: 1 });
+  route(app, endpoints.SearchBrandList, async ({ category_id: category }, request) => {
     const now = clock.now();
     const store = await catalogueStore(db, line, storeIdOf(request), now);
     const shelf = await shelfOf(db, line, store, now);
     if (!isCategory(shelf, category)) throw new BadInput('分类不存在');
-    return ok({ list: categoryBrands(shelf, category, now) });
+    return { list: categoryBrands(shelf, category, now) };
   });
 
   // one path: the card for whoever opens the link, the poster with the sharer on it

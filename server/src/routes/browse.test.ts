@@ -255,6 +255,9 @@ describe('browsing lists', () => {
     ['SearchProductList?search=a&l=abc', '参数l格式不正确'],
     ['SearchProductList?search=a&o=-1', '参数o超出范围'],
     ['CategoryRecommendProductList?category_id=7&sort=name', '参数sort不正确'],
+    // the sort and the brand are read before the page, whatever order the query has
+    ['CategoryRecommendProductList?l=500&category_id=7&sort=name', '参数sort不正确'],
+    ['CategoryRecommendProductList?o=-1&category_id=7&brand_id=-1', '参数brand_id超出范围'],
     ['CategoryRecommendProductList?category_id=abc', '参数category_id格式不正确'],
     ['CategoryRecommendProductList?l=20', '缺少参数category_id'],
     ['CategoryRecommendProductList?category_id=107', '分类不存在'],

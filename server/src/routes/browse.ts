@@ -7,7 +7,6 @@
  *   "CollectionList?l=&o="                      – the signed customer's favourites on this line
  * Paged lists: l 1–100 (default 20), o ≥ 0. Every entry is a selector-ready card.
  */
-import { CategoryListReply, PRODUCT_SORTS, ProductPageReply, RecommendListReply, type ProductSort } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import { requireCustomer, storeIdOf } from '../auth/index';
 import { catalogueStore } from '../domain/catalogue/catalogue';
@@ -15,78 +14,57 @@ import { bestSellers, categoryGoods, categoryLists, isCategory, listPage, shelfO
 import { brandGoods } from '../domain/catalogue/brands';
 import { favouritesPage } from '../domain/catalogue/favourites';
 import { MAX_KEYWORD, searchShelf } from '../domain/catalogue/search';
-import { BadInput, ok, replySchema } from '../http/envelope';
-import { intParam, queryOf, type Input } from '../http/params';
+import { BadInput } from '../http/envelope';
 import { route } from '../http/endpoint';
 import type { LineRoutes } from '../http/plugin';
 
 const RECOMMENDED = 10;
-
-function paging(q: Input): { limit: number; offset: number } {
-  return {
-    limit: intParam(q, 'l', { min: 1, max: 100 }) ?? 20,
-    offset: intParam(q, 'o', { min: 0, max: 1_000_000 }) ?? 0,
-  };
-}
-
-function sortParam(q: Input): ProductSort {
-  const v = (q.sort ?? '').trim();
-  if (v === '') return 'product_sort';
-  if (!(PRODUCT_SORTS as readonly string[]).includes(v)) throw new BadInput('参数sort不正确');
-  return v as ProductSort;
-}
+const PAGE = 20;
 
 export const browseRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;
 
-  app.get('/CategoryList', { schema: replySchema(CategoryListReply) }, async (request) => {
-    const q = queryOf(request);
-    // any whole number is a request; one that names no category here gets the first one's lists
-    const requested = intParam(q, 'category_id');
+  // any whole number is a request; one that names no category here gets the first one's lists
+  route(app, endpoints.CategoryList, async ({ category_id }, request) => {
     const now = clock.now();
     const store = await catalogueStore(db, line, storeIdOf(request), now);
-    const lists = categoryLists(await shelfOf(db, line, store, now), requested);
+    const lists = categoryLists(await shelfOf(db, line, store, now), category_id ?? null);
     const entry = (c: { id: number; name: string; icon: string }) => ({ category_id: c.id, category_name: c.name, icon: c.icon });
-    return ok({ categoryList: lists.firsts.map(entry), gradeList: lists.grades.map(entry), category_id: lists.shown });
+    return { categoryList: lists.firsts.map(entry), gradeList: lists.grades.map(entry), category_id: lists.shown };
   });
 
-  app.get('/CategoryRecommendProductList', { schema: replySchema(ProductPageReply) }, async (request) => {
-    const q = queryOf(request);
-    const category = intParam(q, 'category_id', { required: true, min: 1 }) ?? 0;
-    const sort = sortParam(q);
-    const brand = intParam(q, 'brand_id', { min: 0 }) ?? 0;
-    const { limit, offset } = paging(q);
-    const now = clock.now();
-    const store = await catalogueStore(db, line, storeIdOf(request), now);
-    if (!isCategory(await shelfOf(db, line, store, now), category)) throw new BadInput('分类不存在');
-    return ok(
-      await listPage(db, { line, store, now, limit, offset }, (shelf) =>
+  route(
+    app,
+    endpoints.CategoryRecommendProductList,
+    async ({ category_id: category, sort: sortText, brand_id: brand = 0, l: limit = PAGE, o: offset = 0 }, request) => {
+      const sort = sortText || 'product_sort';
+      const now = clock.now();
+      const store = await catalogueStore(db, line, storeIdOf(request), now);
+      if (!isCategory(await shelfOf(db, line, store, now), category)) throw new BadInput('分类不存在');
+      return listPage(db, { line, store, now, limit, offset }, (shelf) =>
         brand ? brandGoods(shelf, category, brand, sort, now) : categoryGoods(shelf, category, sort, now),
-      ),
-    );
-  });
+      );
+    },
+  );
 
-  app.get('/SearchProductList', { schema: replySchema(ProductPageReply) }, async (request) => {
-    const q = queryOf(request);
-    const keyword = (q.search ?? '').trim();
+  route(app, endpoints.SearchProductList, async ({ search: keyword = '', l: limit = PAGE, o: offset = 0 }, request) => {
     if ([...keyword].length > MAX_KEYWORD) throw new BadInput('搜索内容过长');
-    const { limit, offset } = paging(q);
     const now = clock.now();
     const store = await catalogueStore(db, line, storeIdOf(request), now);
-    return ok(await listPage(db, { line, store, now, limit, offset }, (shelf) => searchShelf(shelf, keyword)));
+    return listPage(db, { line, store, now, limit, offset }, (shelf) => searchShelf(shelf, keyword));
   });
 
-  app.get('/RecommendProductList', { schema: replySchema(RecommendListReply) }, async (request) => {
+  route(app, endpoints.RecommendProductList, async (_input, request) => {
     const now = clock.now();
     const store = await catalogueStore(db, line, storeIdOf(request), now);
     const { list } = await listPage(db, { line, store, now, limit: RECOMMENDED, offset: 0 }, (shelf) => bestSellers(shelf, RECOMMENDED));
-    return ok({ list });
+    return { list };
   });
 
   route(
     app,
     endpoints.CollectionList,
-    async ({ l = 20, o = 0 }, request) => {
+    async ({ l = PAGE, o = 0 }, request) => {
       const customer = requireCustomer(request);
       const now = clock.now();
       const store = await catalogueStore(db, line, storeIdOf(request), now);

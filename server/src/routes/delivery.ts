@@ -7,46 +7,49 @@
  * With plan_type=1&detail_id=<order line id> the signed customer's ordered plan is answered instead,
  * with its per-day statuses in `plan`.
  */
-import { DeliveryTimeReply } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { requireCustomer } from '../auth/index';
 import { lookupsFor, SERVICE_PERIODIC } from '../domain/catalogue/catalogue';
 import { computePlan, isDeliveryMode, isYmd, MODE_DAILY, orderedPlan } from '../domain/shared/delivery';
 import { orderedPlanRows } from '../domain/orders/delivery-plans';
-import { BadInput, ok, replySchema } from '../http/envelope';
-import { intParam, queryOf, str } from '../http/params';
+import { BadInput } from '../http/envelope';
+import { route } from '../http/endpoint';
 import type { LineRoutes } from '../http/plugin';
+
+/** A field that this kind of call needs (the entry leaves each optional, as another kind omits it). */
+function needed<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new BadInput(`缺少参数${name}`);
+  return value;
+}
 
 export const deliveryRoutes: LineRoutes = async (app, { line, deps }) => {
   const { db, clock } = deps;
 
-  app.get('/DeliveryTime', { schema: replySchema(DeliveryTimeReply) }, async (request) => {
-    const q = queryOf(request);
+  route(app, endpoints.DeliveryTime, async (i, request) => {
     const now = clock.now();
-    const planType = intParam(q, 'plan_type', { min: 0, max: 9 });
-    if (planType === 1) {
-      const detailId = intParam(q, 'detail_id', { required: true, min: 1 });
+    if (i.plan_type === 1) {
+      const detailId = needed(i.detail_id, 'detail_id');
       const customerId = requireCustomer(request);
       const rows = await orderedPlanRows(db, { line, customerId, detailId });
       if (!rows) throw new BadInput('订单明细不存在');
-      return ok(orderedPlan(rows, new Date(now)));
+      return orderedPlan(rows, new Date(now));
     }
 
-    const service = intParam(q, 'service_id', { min: 1, max: 99 }) ?? SERVICE_PERIODIC;
-    const startText = str(q, 'start_time', { max: 16 });
+    const service = i.service_id ?? SERVICE_PERIODIC;
+    const startText = i.start_time ?? '';
     const start = startText === '' || startText === '0' ? null : startText;
     if (start !== null && !isYmd(start)) throw new BadInput('开始日期格式不正确');
 
     if (service !== SERVICE_PERIODIC) {
-      return ok(computePlan({ now: new Date(now), mode: MODE_DAILY, deliveries: 1, start }));
+      return computePlan({ now: new Date(now), mode: MODE_DAILY, deliveries: 1, start });
     }
-    const gap = intParam(q, 'date_gap', { required: true, min: 0, max: 99 });
+    const gap = needed(i.date_gap, 'date_gap');
     if (!isDeliveryMode(gap)) throw new BadInput('请选择配送模式');
     const lookups = await lookupsFor(db, line, now);
-    const frequencyId = intParam(q, 'date_frequency', { required: true, min: 0 });
-    const frequency = lookups.frequencies.get(frequencyId);
+    const frequency = lookups.frequencies.get(needed(i.date_frequency, 'date_frequency'));
     if (!frequency) throw new BadInput('请选择配送次数');
-    const range = intParam(q, 'range_type', { min: 0 });
-    if (range != null && range !== 0 && !lookups.windows.has(range)) throw new BadInput('配送时间段不存在');
-    return ok(computePlan({ now: new Date(now), mode: gap, deliveries: frequency.num, start }));
+    const range = i.range_type;
+    if (range !== undefined && range !== 0 && !lookups.windows.has(range)) throw new BadInput('配送时间段不存在');
+    return computePlan({ now: new Date(now), mode: gap, deliveries: frequency.num, start });
   });
 };

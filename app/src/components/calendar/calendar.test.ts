@@ -72,6 +72,21 @@ describe('delivery calendar', () => {
     ).toEqual([10, 17, 24]);
   });
 
+  // a host holds its choices as text until one is made: an empty one is sent empty, never as 0
+  it.each([
+    [
+      { service_id: 1, date_gap_id: '', date_range_id: '', date_frequency_id: '' },
+      'DeliveryTime?date_gap=&&range_type=&date_frequency=&service_id=1',
+    ],
+    [{ date_range_id: 0, plan_type: '', detail_id: 77 }, 'DeliveryTime?date_gap=1&&range_type=0&date_frequency=5&service_id=2'],
+    [{ plan_type: '1', detail_id: '77' }, 'DeliveryTime?date_gap=1&&plan_type=1&detail_id=77&range_type=2&date_frequency=5&service_id=2'],
+  ])('asks for %j as %s', async (inputs, url) => {
+    const { fake, cal } = setup(inputs);
+    fake.reply('GET', 'DeliveryTime', plan(''));
+    await cal.onShowChange();
+    expect(path(fake.urls[0]!)).toBe(url);
+  });
+
   it('never moves back to an earlier allowed month', async () => {
     const { fake, cal } = setup();
     fake.reply('GET', 'DeliveryTime', plan('', ['20260801', '20261231']));

@@ -2,8 +2,12 @@
 // which days the plan delivers on, and the plan's first/last date and count. The client never
 // computes a plan itself; every change asks "DeliveryTime" again.
 import { reactive } from 'vue';
+import type { DeliveryPlanStatus, DeliveryTimeReply, InputOf, Received, ReceivedReply } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
-import { envelope, latestOnly, succeeded } from '../../core/reply';
+import { heldNumber } from '../../core/fields';
+import { latestOnly, succeeded } from '../../core/reply';
+import { call } from '../../core/transport';
 
 /** Delivery mode whose deliveries fall on Saturdays and Sundays only. */
 export const DATE_GAP_TYPE_WEEK = 3;
@@ -33,11 +37,7 @@ export interface CalendarEvents {
   step_close(): void;
 }
 
-export interface PlanStatus {
-  date: string;
-  color_status?: Val;
-  icon_status?: Val;
-}
+export type PlanStatus = Received<DeliveryPlanStatus>;
 
 export interface DayCell {
   blank: false;
@@ -54,12 +54,6 @@ export interface BlankCell {
 }
 
 export type CalendarCell = DayCell | BlankCell;
-
-export interface DeliveryTimeInfo {
-  plan?: PlanStatus[];
-  chose?: { item?: string[]; start_time?: Val; end_time?: Val; total?: Val };
-  range?: { start_time?: Val; end_time?: Val };
-}
 
 export interface CalendarState {
   Year: number;
@@ -97,28 +91,17 @@ function dateInput(v: unknown): string {
   return t === '0' ? '' : t;
 }
 
-function q(v: unknown): string {
-  return encodeURIComponent(text(v));
-}
-
-export function deliveryTimeUrl(inp: CalendarInputs, starttime: string): string {
-  let optional = '';
-  if (starttime !== '') optional += '&start_time=' + q(starttime);
-  if (text(inp.plan_type) !== '' && text(inp.detail_id) !== '') {
-    optional += '&plan_type=' + q(inp.plan_type) + '&detail_id=' + q(inp.detail_id);
-  }
-  return (
-    'DeliveryTime?date_gap=' +
-    q(inp.date_gap_id) +
-    '&' +
-    optional +
-    '&range_type=' +
-    q(inp.date_range_id) +
-    '&date_frequency=' +
-    q(inp.date_frequency_id) +
-    '&service_id=' +
-    q(inp.service_id)
-  );
+/** What "DeliveryTime" is asked with: the start only once chosen, the ordered plan only when named. */
+export function deliveryTimeInput(inp: CalendarInputs, starttime: string): InputOf<typeof endpoints.DeliveryTime> {
+  const ordered = text(inp.plan_type) !== '' && text(inp.detail_id) !== '';
+  return {
+    date_gap: heldNumber(inp.date_gap_id),
+    start_time: starttime,
+    ...(ordered ? { plan_type: heldNumber(inp.plan_type), detail_id: heldNumber(inp.detail_id) } : {}),
+    range_type: heldNumber(inp.date_range_id),
+    date_frequency: heldNumber(inp.date_frequency_id),
+    service_id: heldNumber(inp.service_id),
+  };
 }
 
 /** The cells of one month, week starting on Sunday. */
@@ -220,7 +203,7 @@ export function createCalendar(ctx: Ctx, inputs: () => CalendarInputs, emit: Cal
     state.month = state.nowmonth = now.month;
   }
 
-  function apply(info: DeliveryTimeInfo): void {
+  function apply(info: ReceivedReply<DeliveryTimeReply>): void {
     state.plan_list = Array.isArray(info.plan) ? info.plan : [];
     const chosen = info.chose?.item;
     state.chose_dates = Array.isArray(chosen) ? chosen.map(String) : [];
@@ -251,26 +234,15 @@ export function createCalendar(ctx: Ctx, inputs: () => CalendarInputs, emit: Cal
 
   async function request(): Promise<void> {
     const isLatest = asks.begin();
-    let answered = false;
-    await ctx.request(
-      deliveryTimeUrl(inputs(), state.starttime),
-      'get',
-      {},
-      (reply) => {
-        answered = true;
-        if (!isLatest()) return;
-        const body = envelope<DeliveryTimeInfo>(reply);
-        if (succeeded(body)) {
-          apply(body.CallInfo ?? {});
-          if (state.is_firm) finishFirm();
-        } else {
-          // A confirmation the server refused is over; a later tap must not complete it.
-          state.is_firm = false;
-        }
-      },
-      { that },
-    );
-    if (!answered && isLatest()) state.is_firm = false;
+    const env = await call(ctx, endpoints.DeliveryTime, deliveryTimeInput(inputs(), state.starttime), { that });
+    if (!isLatest()) return;
+    if (env && succeeded(env)) {
+      apply(env.CallInfo ?? {});
+      if (state.is_firm) finishFirm();
+    } else {
+      // A confirmation the server refused (or that got no answer) is over; a later tap must not complete it.
+      state.is_firm = false;
+    }
   }
 
   /**

@@ -1,8 +1,8 @@
 // The brand chips of the category browser: the brands of the shown second-level category's
 // goods. A chosen brand narrows the goods list; "全部" (no brand) shows them all again.
-import type { BrandEntry, BrandListReply, Received } from '@verdeo/protocol';
+import type { BrandEntry, Received } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Caller, Ctx } from '../../core/ctx';
-import { q } from '../../core/body';
 import { latestOnly, succeeded } from '../../core/reply';
 import { call } from '../../core/transport';
 
@@ -19,12 +19,6 @@ export function brandDefaults(): BrandFields {
   return { brand_list: [], brand_id: '' };
 }
 
-/** What the goods request adds for the chosen brand. */
-export function brandQuery(brandId: unknown): string {
-  const id = brandId === null || brandId === undefined ? '' : String(brandId);
-  return id === '' ? '' : '&brand_id=' + q(id);
-}
-
 export function createBrandFilter(ctx: Ctx, state: BrandFields, that: Caller) {
   const loads = latestOnly();
 
@@ -36,7 +30,7 @@ export function createBrandFilter(ctx: Ctx, state: BrandFields, that: Caller) {
     const isLatest = loads.begin();
     if (id === '') return;
     // the chips are an aid: a failure leaves them out rather than saying so over the goods
-    const env = await call<Received<BrandListReply>>(ctx, { url: 'SearchBrandList?category_id=' + q(id), that, isLoading: false });
+    const env = await call(ctx, endpoints.SearchBrandList, { category_id: Number(id) }, { that, isLoading: false });
     if (!isLatest() || !env || !succeeded(env)) return;
     const list = Array.isArray(env.CallInfo?.list) ? env.CallInfo.list : [];
     state.brand_list = list.filter((b): b is Brand => typeof b === 'object' && b !== null && b.brand_id !== undefined);

@@ -3,20 +3,21 @@
 // product opens its detail, is shared, goes into the cart through the selector or, for goods
 // bought at once, straight to order confirmation.
 import { reactive } from 'vue';
-import type { Ctx, Reply } from '../../core/ctx';
-import type { CategoryEntry, CategoryListReply, ProductPageReply, Received } from '@verdeo/protocol';
+import type { Ctx } from '../../core/ctx';
+import type { CategoryEntry, ReceivedReply, CategoryListReply, ProductPageReply, Received } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import { q } from '../../core/body';
+import { heldNumber } from '../../core/fields';
 import { getBadge, marketIdList, type MarketEntry } from '../../core/cart';
 import { keepOrderLine } from '../../core/orderApi';
 import { listOf, type ListedGoods } from '../../core/listedGoods';
 import { createPagedList, PAGE_SIZE } from '../../core/pagedList';
-import { envelope, isUpgrading, succeeded } from '../../core/reply';
+import { isUpgrading, succeeded } from '../../core/reply';
 import { call } from '../../core/transport';
 import { CLASSIFICATION_ROUTE, CONFIRM_ROUTE as CONFIRM, DETAIL_ROUTE as DETAIL, SEARCH_ROUTE as SEARCH } from '../../core/routeNames';
 import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
 import * as K from '../../core/storageKeys';
-import { brandDefaults, brandQuery, createBrandFilter } from './brands';
+import { brandDefaults, createBrandFilter } from './brands';
 
 export const ROUTE = CLASSIFICATION_ROUTE;
 export const SEARCH_ROUTE = SEARCH;
@@ -45,23 +46,15 @@ export function createClassification(ctx: Ctx) {
   // A refused page ends the list (a page that never came does not), and either is asked for
   // again by a bottom reach, a tap or the connection's return.
   let refused = false;
-  const goods = createPagedList<ListedGoods, Received<ProductPageReply>>({
+  const goods = createPagedList<ListedGoods, ReceivedReply<ProductPageReply>>({
     offsetBy: 'pages',
     ask: (offset, limit) =>
-      call<Received<ProductPageReply>>(ctx, {
-        url:
-          'CategoryRecommendProductList?category_id=' +
-          q(state.second_category_id) +
-          '&l=' +
-          limit +
-          '&o=' +
-          offset +
-          '&sort=' +
-          q(state.sort) +
-          brandQuery(state.brand_id),
-        that,
-        isLoading: false,
-      }),
+      call(
+        ctx,
+        endpoints.CategoryRecommendProductList,
+        { category_id: Number(state.second_category_id), l: limit, o: offset, sort: state.sort, brand_id: heldNumber(state.brand_id) },
+        { that, isLoading: false },
+      ),
     read: (env) => ({ items: listOf<ListedGoods>(env.CallInfo?.list), total: Number(env.CallInfo?.total) || 0 }),
     failed: (env) => {
       refused = env !== undefined;
@@ -117,6 +110,11 @@ export function createClassification(ctx: Ctx) {
   let categoryTicket = 0;
   let opened = false;
 
+  function takeCategories(reply: ReceivedReply<CategoryListReply> | undefined): void {
+    state.category_list = listOf<Category>(reply?.categoryList);
+    state.grade_list = listOf<Category>(reply?.gradeList);
+  }
+
   /** The categories asked for: "first_category_id"/"second_category_id" when set, else "val1"/"val2". */
   function requested(): { first: string; second: string } {
     const first = text(p.storage.getStorageSync(K.FIRST_CATEGORY_ID));
@@ -163,30 +161,25 @@ export function createClassification(ctx: Ctx) {
     state.val2 = want.second;
     const ticket = ++categoryTicket;
     // a stored id that is no number would only be refused: ask for the first category instead
-    await ctx.request(
-      /^\d+$/.test(want.first) ? 'CategoryList?category_id=' + q(want.first) : 'CategoryList?1=1',
-      'get',
-      {},
-      (reply: Reply<unknown>) => {
-        if (ticket !== categoryTicket) return;
-        const body = envelope<Received<CategoryListReply>>(reply);
-        if (!succeeded(body)) {
-          if (!isUpgrading(body)) toastFailure(ctx, body);
-          return;
-        }
-        state.loaded = true;
-        state.category_list = listOf<Category>(body.CallInfo?.categoryList);
-        state.grade_list = listOf<Category>(body.CallInfo?.gradeList);
-        // the server answers the first category's lists for one it does not have here
-        const first = state.category_list.find((c) => same(c.category_id, want.first)) ?? state.category_list[0];
-        const second = state.grade_list.find((c) => same(c.category_id, want.second)) ?? state.grade_list[0];
-        show(first?.category_id ?? '', second?.category_id ?? '');
-        void brands.forCategory(state.second_category_id);
-        void loadGoods();
-      },
-      { that },
-      false,
+    const env = await call(
+      ctx,
+      endpoints.CategoryList,
+      { category_id: /^\d+$/.test(want.first) ? Number(want.first) : undefined },
+      { that, isLoading: false },
     );
+    if (!env || ticket !== categoryTicket) return;
+    if (!succeeded(env)) {
+      if (!isUpgrading(env)) toastFailure(ctx, env);
+      return;
+    }
+    state.loaded = true;
+    takeCategories(env.CallInfo);
+    // the server answers the first category's lists for one it does not have here
+    const first = state.category_list.find((c) => same(c.category_id, want.first)) ?? state.category_list[0];
+    const second = state.grade_list.find((c) => same(c.category_id, want.second)) ?? state.grade_list[0];
+    show(first?.category_id ?? '', second?.category_id ?? '');
+    void brands.forCategory(state.second_category_id);
+    void loadGoods();
   }
 
   async function chooseFirst(id: Val): Promise<void> {
@@ -196,27 +189,18 @@ export function createClassification(ctx: Ctx) {
     p.storage.setStorageSync(K.VAL1, id);
     p.storage.setStorageSync(K.VAL2, '');
     const ticket = ++categoryTicket;
-    await ctx.request(
-      'CategoryList?category_id=' + q(id),
-      'get',
-      {},
-      (reply: Reply<unknown>) => {
-        if (ticket !== categoryTicket) return;
-        const body = envelope<Received<CategoryListReply>>(reply);
-        if (!succeeded(body)) {
-          toastFailure(ctx, body);
-          return;
-        }
-        state.category_list = listOf<Category>(body.CallInfo?.categoryList);
-        state.grade_list = listOf<Category>(body.CallInfo?.gradeList);
-        const first = state.category_list.find((c) => same(c.category_id, id)) ?? state.category_list[0];
-        state.first_category_id = first?.category_id ?? '';
-        state.second_category_id = state.grade_list[0]?.category_id ?? '';
-        void brands.forCategory(state.second_category_id);
-        void loadGoods();
-      },
-      { that },
-    );
+    const env = await call(ctx, endpoints.CategoryList, { category_id: heldNumber(id) }, { that });
+    if (!env || ticket !== categoryTicket) return;
+    if (!succeeded(env)) {
+      toastFailure(ctx, env);
+      return;
+    }
+    takeCategories(env.CallInfo);
+    const first = state.category_list.find((c) => same(c.category_id, id)) ?? state.category_list[0];
+    state.first_category_id = first?.category_id ?? '';
+    state.second_category_id = state.grade_list[0]?.category_id ?? '';
+    void brands.forCategory(state.second_category_id);
+    void loadGoods();
   }
 
   function chooseSecond(id: Val): Promise<void> {

@@ -3,12 +3,13 @@
 // buying at once and the share choice.
 import { keepOrderLine } from '../../core/orderApi';
 import { reactive } from 'vue';
-import type { CommentEntry, CommentListReply, MarketEntry, ProductRecord, Received } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
+import type { CommentEntry, MarketEntry, ProductRecord, Received } from '@verdeo/protocol';
 import type { Ctx } from '../../core/ctx';
-import { envelope, errorText, succeeded } from '../../core/reply';
+import { errorText, succeeded } from '../../core/reply';
 import type { Query } from '../../platform/types';
 import { call } from '../../core/transport';
+import { productOf } from '../../core/productSku';
 import { checkLogin } from '../../core/login';
 import { getUrl, MEL_URL } from '../../core/api';
 import { createSelectorHost, selectorHostDefaults, takeSku, toastFailure, type SelectorHostState } from '../../core/selectorHost';
@@ -156,61 +157,46 @@ export function createGoodsDetail(ctx: Ctx) {
 
   async function loadComments(productId: Val): Promise<void> {
     state.is_ajax_comment = 1;
-    await ctx.request(
-      'CommentList/' + encodeURIComponent(String(productId)) + '?',
-      'get',
-      {},
-      (reply) => {
-        const env = envelope<Received<CommentListReply>>(reply);
-        if (succeeded(env)) {
-          state.comments = env.CallInfo?.commentList ?? [];
-          state.baseImgUrl = env.CallInfo?.baseImgUrl ?? '';
-        }
-      },
-      { that },
-      false,
-    );
+    const env = await call(ctx, endpoints.CommentList, { id: productId }, { that, isLoading: false });
+    if (env && succeeded(env)) {
+      state.comments = env.CallInfo?.commentList ?? [];
+      state.baseImgUrl = env.CallInfo?.baseImgUrl ?? '';
+    }
   }
 
   async function load(id: Val = state.cid): Promise<void> {
     state.loading = true;
     let after: (() => Promise<void> | void) | undefined;
-    await ctx.request(
-      'Product/' + encodeURIComponent(String(id)) + '?',
-      'get',
-      {},
-      (reply) => {
-        const body = envelope<DetailRecord>(reply);
-        if (succeeded(body) && body.CallInfo) {
-          const d = body.CallInfo;
-          takeSku(state, d);
-          state.rich_text_tag = sanitizeRichText(rewriteRichText(d.rich_text_tag ?? ''));
-          state.bannerimgs = d.scroller_imgs ?? [];
-          state.flash_time = flashRemaining(d);
-          state.loaded = true;
-          const tasks: Array<() => Promise<void> | void> = [];
-          const productId = d.product_id;
-          if (!state.is_ajax_comment && productId !== undefined) tasks.push(() => loadComments(productId));
-          if (state.share_show) {
-            // Opened to share: once, as soon as the goods are known.
-            state.share_show = 0;
-            tasks.push(() => share());
-          }
-          after = async () => {
-            for (const t of tasks) await t();
-          };
-        } else if (isUnavailable(body)) {
-          state.underWord = errorText(body);
-          after = async () => {
-            // the dialog says it; the transport's toast of the same text would only repeat it
-            p.ui.hideToast();
-            await p.ui.showModal({ content: state.underWord, showCancel: false, confirmText: '确定' });
-            backOrHome(p.nav);
-          };
-        } else toastFailure(ctx, body);
-      },
-      { that },
-    );
+    const body = await call(ctx, endpoints.Product, { id }, { that });
+    if (body) {
+      if (succeeded(body) && body.CallInfo) {
+        const d = productOf<DetailRecord>(body.CallInfo);
+        takeSku(state, d);
+        state.rich_text_tag = sanitizeRichText(rewriteRichText(d.rich_text_tag ?? ''));
+        state.bannerimgs = d.scroller_imgs ?? [];
+        state.flash_time = flashRemaining(d);
+        state.loaded = true;
+        const tasks: Array<() => Promise<void> | void> = [];
+        const productId = d.product_id;
+        if (!state.is_ajax_comment && productId !== undefined) tasks.push(() => loadComments(productId));
+        if (state.share_show) {
+          // Opened to share: once, as soon as the goods are known.
+          state.share_show = 0;
+          tasks.push(() => share());
+        }
+        after = async () => {
+          for (const t of tasks) await t();
+        };
+      } else if (isUnavailable(body)) {
+        state.underWord = errorText(body);
+        after = async () => {
+          // the dialog says it; the transport's toast of the same text would only repeat it
+          p.ui.hideToast();
+          await p.ui.showModal({ content: state.underWord, showCancel: false, confirmText: '确定' });
+          backOrHome(p.nav);
+        };
+      } else toastFailure(ctx, body);
+    }
     state.loading = false;
     if (after) await after();
   }

@@ -1,13 +1,13 @@
 // The poster: the platform's poster kit draws the product, the sharer and a QR code on the
 // hidden canvas; the customer saves the picture or sends it to a chat or to Moments.
 import { reactive } from 'vue';
-import type { PosterRecord, Received, ShopPosterRecord } from '@verdeo/protocol';
+import type { PosterRecord, Received, ReceivedReply, ShopPosterRecord } from '@verdeo/protocol';
 import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
 import { succeeded, toastFailure } from '../../core/reply';
 import { call } from '../../core/transport';
 import type { PosterBackground, PosterItem, Query } from '../../platform/types';
-import { shareUrl, type Scene } from './share';
+import { shareInput, type Scene } from './share';
 
 export const BACKGROUND: PosterBackground = { width: 335, height: 512, backgroundColor: '#fff' };
 export const CANVAS_ID = 'posterCanvas';
@@ -16,9 +16,9 @@ export const SAVED = '保存成功';
 export const DRAWING = '海报生成中';
 
 /** The eight drawing items, in order; W is the background width the kit reports. */
-export function posterItems(info: PosterRecord, W = BACKGROUND.width): PosterItem[] {
+export function posterItems(info: ReceivedReply<PosterRecord>, W = BACKGROUND.width): PosterItem[] {
   return [
-    { type: 'image', url: info.uni_scroller_imgs, dx: 0, dy: 0, dWidth: W, dHeight: W, alpha: 1 },
+    { type: 'image', url: info.uni_scroller_imgs ?? '', dx: 0, dy: 0, dWidth: W, dHeight: W, alpha: 1 },
     {
       type: 'custom',
       draw(c) {
@@ -30,7 +30,16 @@ export function posterItems(info: PosterRecord, W = BACKGROUND.width): PosterIte
         c.fillRect(0, W, W, 50);
       },
     },
-    { type: 'image', url: info.uni_portrait, dx: 13, dy: 344, dWidth: 32, dHeight: 32, circleSet: { x: 16, y: 13, r: 344 }, alpha: 1 },
+    {
+      type: 'image',
+      url: info.uni_portrait ?? '',
+      dx: 13,
+      dy: 344,
+      dWidth: 32,
+      dHeight: 32,
+      circleSet: { x: 16, y: 13, r: 344 },
+      alpha: 1,
+    },
     {
       type: 'text',
       text: String(info.nick_name ?? ''),
@@ -57,7 +66,7 @@ export function posterItems(info: PosterRecord, W = BACKGROUND.width): PosterIte
       alpha: 1,
       infoCallBack: { tag: 'tag2', serialNum: 0 },
     },
-    { type: 'image', url: info.uni_share_qr, dx: 244, dy: 398, dWidth: 80, dHeight: 80, alpha: 1 },
+    { type: 'image', url: info.uni_share_qr ?? '', dx: 244, dy: 398, dWidth: 80, dHeight: 80, alpha: 1 },
     {
       type: 'text',
       text: QR_HINT,
@@ -173,7 +182,7 @@ export function createPoster(ctx: Ctx) {
       return;
     }
     if (!state.cid) return;
-    const env = await call<PosterRecord>(ctx, { url: shareUrl(ctx, state.cid, 'share-wave'), that });
+    const env = await call(ctx, endpoints.ProductSharePoster, shareInput(ctx, state.cid), { that });
     if (!env) return;
     if (succeeded(env) && env.CallInfo) await draw(posterItems(env.CallInfo, BACKGROUND.width));
     else toastFailure(p, env);

@@ -2,13 +2,14 @@
 // twenty at a time after it. Any product opens its detail or goes into the cart through the
 // selector, which always gets the product tapped from the list it was tapped in.
 import { reactive } from 'vue';
-import type { Ctx, Reply } from '../../core/ctx';
-import type { ProductPageReply, Received, RecommendListReply } from '@verdeo/protocol';
+import type { Ctx } from '../../core/ctx';
+import type { ProductPageReply, ReceivedReply } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { q } from '../../core/body';
 import { createPagedList } from '../../core/pagedList';
 import { createSelectorHost, selectorHostDefaults, toastFailure } from '../../core/selectorHost';
 import { LOCAL_SEARCH } from '../../core/storageKeys';
-import { envelope, succeeded } from '../../core/reply';
+import { succeeded } from '../../core/reply';
 import { HOME_ROUTE } from '../../core/routeNames';
 import { listOf } from '../../core/listedGoods';
 import { call } from '../../core/transport';
@@ -47,13 +48,9 @@ export function createSearch(ctx: Ctx) {
   const that = { GLOBAL: ctx.GLOBAL };
   // The results of the keyword searched, by pages; a reply for an earlier keyword is dropped,
   // and a page that failed is asked for again at the next bottom reach.
-  const results = createPagedList<ListedGoods, Received<ProductPageReply>>({
+  const results = createPagedList<ListedGoods, ReceivedReply<ProductPageReply>>({
     offsetBy: 'pages',
-    ask: (offset, limit) =>
-      call<Received<ProductPageReply>>(ctx, {
-        url: 'SearchProductList?search=' + q(state.keyword) + '&l=' + limit + '&o=' + offset,
-        that,
-      }),
+    ask: (offset, limit) => call(ctx, endpoints.SearchProductList, { search: state.keyword, l: limit, o: offset }, { that }),
     read: (env) => ({ items: listOf<ListedGoods>(env.CallInfo?.list), total: Number(env.CallInfo?.total) || 0 }),
     failed: (env) => {
       if (env) toastFailure(ctx, env);
@@ -93,18 +90,10 @@ export function createSearch(ctx: Ctx) {
 
   async function loadRecommendations(): Promise<void> {
     const ticket = ++recommendTicket;
-    await ctx.request(
-      'RecommendProductList?1=1',
-      'get',
-      {},
-      (reply: Reply<unknown>) => {
-        if (ticket !== recommendTicket) return;
-        const body = envelope<Received<RecommendListReply>>(reply);
-        if (succeeded(body)) state.recommendProductList = listOf<ListedGoods>(body.CallInfo?.list);
-        else toastFailure(ctx, body);
-      },
-      { that },
-    );
+    const env = await call(ctx, endpoints.RecommendProductList, {}, { that });
+    if (!env || ticket !== recommendTicket) return;
+    if (succeeded(env)) state.recommendProductList = listOf<ListedGoods>(env.CallInfo?.list);
+    else toastFailure(ctx, env);
   }
 
   function saveKeyword(keyword: string): void {

@@ -1,9 +1,9 @@
 // Product share: a preview of the product with what the sharer earns, and a link card sent
 // through the platform's share call to a chat or to Moments.
 import { reactive } from 'vue';
-import type { SharePreviewRecord } from '@verdeo/protocol';
+import type { ReceivedReply, SharePreviewRecord } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { Ctx } from '../../core/ctx';
-import { q } from '../../core/body';
 import { shareLinkCard } from '../../core/shareCard';
 import { $getApi } from '../../core/api';
 import { errorText, succeeded, toastFailure } from '../../core/reply';
@@ -15,8 +15,9 @@ export const CHAT: Scene = 'WXSceneSession';
 export const MOMENTS: Scene = 'WXSceneTimeline';
 export const LOAD_FAILED = '商品信息加载失败';
 
-export function shareUrl(ctx: Ctx, skuId: string, type: 'share-preview' | 'share-wave'): string {
-  return 'ProductShare/' + q(skuId) + '?type=' + type + '&api=' + q($getApi(ctx.platform.storage));
+/** Whose share it is: the SKU, and the line the link opens (the sharer's own). */
+export function shareInput(ctx: Ctx, skuId: string): { id: string; api: string } {
+  return { id: skuId, api: $getApi(ctx.platform.storage) };
 }
 
 export function createShare(ctx: Ctx) {
@@ -24,7 +25,7 @@ export function createShare(ctx: Ctx) {
   const that = { GLOBAL: ctx.GLOBAL };
   const state = reactive({
     product_sku_id: '',
-    info: null as SharePreviewRecord | null,
+    info: null as ReceivedReply<SharePreviewRecord> | null,
     /** why there is nothing to show; a preview once shown is kept instead */
     failure: '',
     sheet: false,
@@ -32,7 +33,7 @@ export function createShare(ctx: Ctx) {
 
   async function load(): Promise<void> {
     if (!state.product_sku_id) return;
-    const env = await call<SharePreviewRecord>(ctx, { url: shareUrl(ctx, state.product_sku_id, 'share-preview'), that });
+    const env = await call(ctx, endpoints.ProductSharePreview, shareInput(ctx, state.product_sku_id), { that });
     if (env && succeeded(env) && env.CallInfo) {
       state.info = env.CallInfo;
       state.failure = '';

@@ -5,14 +5,17 @@ import type { Ctx } from '../../../core/ctx';
 import { q } from '../../../core/body';
 import { checkLogin } from '../../../core/login';
 import { backOrHome, isUnavailable } from '../../../core/leave';
-import { envelope, latestOnly, succeeded } from '../../../core/reply';
+import { latestOnly, succeeded } from '../../../core/reply';
+import { call } from '../../../core/transport';
 import { rewriteRichText, sanitizeRichText } from '../../../core/richText';
 import * as R from '../../../core/routeNames';
 import { buildGuige, toastFailure } from '../../../core/selectorHost';
+import { productOf } from '../../../core/productSku';
 import type { SelectorProduct } from '../../../core/selector';
 import { toggleCollection } from '../../../components/collection/collection';
 import { deliveryModeId, toPayOrder, type SpellMarket } from '../spellBuy';
-import type { CommentEntry, CommentListReply, ProductRecord, Received, SpellTeamEntry } from '@verdeo/protocol';
+import type { CommentEntry, ProductRecord, Received, SpellTeamEntry } from '@verdeo/protocol';
+import * as endpoints from '@verdeo/protocol/endpoints';
 
 export const ROUTE = R.SPELL_DETAIL_ROUTE;
 
@@ -61,20 +64,12 @@ export function createSpellDetail(ctx: Ctx) {
 
   async function loadComments(productId: Val): Promise<void> {
     state.is_ajax_comment = true;
-    await ctx.request(
-      'CommentList/' + q(productId) + '?1=1',
-      'get',
-      {},
-      (reply) => {
-        const env = envelope<Received<CommentListReply>>(reply);
-        if (succeeded(env)) {
-          state.comments = env.CallInfo?.commentList ?? [];
-          state.commentNum = Number(env.CallInfo?.commentNum ?? state.comments.length) || 0;
-        } else toastFailure(ctx, env);
-      },
-      { that },
-      false,
-    );
+    const env = await call(ctx, endpoints.SpellCommentList, { id: productId }, { that, isLoading: false });
+    if (!env) return;
+    if (succeeded(env)) {
+      state.comments = env.CallInfo?.commentList ?? [];
+      state.commentNum = Number(env.CallInfo?.commentNum ?? state.comments.length) || 0;
+    } else toastFailure(ctx, env);
   }
 
   /** `chose`: the SKU for group buying. */
@@ -82,17 +77,13 @@ export function createSpellDetail(ctx: Ctx) {
     const isLatest = loads.begin();
     let productId: Val | undefined;
     let gone = false;
-    await ctx.request(
-      'Product/' + q(state.sku_id || state.cid) + '?is_from_spell=1',
-      'get',
-      {},
-      (reply) => {
-        if (!isLatest()) return;
-        const env = envelope<SpellRecord>(reply);
-        // goods that do not exist leave nothing to show: the toast says why on the screen below
-        if (!state.loaded && isUnavailable(env)) gone = true;
-        if (!succeeded(env) || !env.CallInfo) return toastFailure(ctx, env);
-        const d = env.CallInfo;
+    const env = await call(ctx, endpoints.SpellProduct, { id: state.sku_id || state.cid }, { that });
+    if (env && isLatest()) {
+      // goods that do not exist leave nothing to show: the toast says why on the screen below
+      if (!state.loaded && isUnavailable(env)) gone = true;
+      if (!succeeded(env) || !env.CallInfo) toastFailure(ctx, env);
+      else {
+        const d = productOf<SpellRecord>(env.CallInfo);
         state.detail = d;
         state.sku_id = d.id ?? state.sku_id;
         state.guige = buildGuige(d);
@@ -105,9 +96,8 @@ export function createSpellDetail(ctx: Ctx) {
         state.rich_text_tag = sanitizeRichText(rewriteRichText(d.rich_text_tag ?? ''));
         state.loaded = true;
         productId = d.product_id;
-      },
-      { that },
-    );
+      }
+    }
     if (gone) return backOrHome(p.nav);
     if (productId !== undefined && !state.is_ajax_comment) await loadComments(productId);
   }

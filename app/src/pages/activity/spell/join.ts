@@ -2,11 +2,14 @@
 import { reactive } from 'vue';
 import type { Ctx } from '../../../core/ctx';
 import { q } from '../../../core/body';
-import { envelope, latestOnly, succeeded } from '../../../core/reply';
+import { latestOnly, succeeded } from '../../../core/reply';
+import { call } from '../../../core/transport';
 import { sanitizeRichText } from '../../../core/richText';
 import * as R from '../../../core/routeNames';
 import { toastFailure } from '../../../core/selectorHost';
+import { productOf } from '../../../core/productSku';
 import { deliveryModeId, toPayOrder } from '../spellBuy';
+import * as endpoints from '@verdeo/protocol/endpoints';
 import type { SpellRecord } from './detail';
 
 export const ROUTE = R.SPELL_JOIN_ROUTE;
@@ -44,28 +47,25 @@ export function createSpellJoin(ctx: Ctx) {
 
   async function load(): Promise<void> {
     const isLatest = loads.begin();
-    await ctx.request(
-      'Product/' + q(state.sku_id) + '?activity_spell_team_id=' + q(state.activity_spell_team_id) + '&is_from_spell=1',
-      'get',
-      {},
-      (reply) => {
-        if (!isLatest()) return;
-        const env = envelope<TeamRecord>(reply);
-        if (!succeeded(env) || !env.CallInfo) return toastFailure(ctx, env);
-        const d = env.CallInfo;
-        state.detail = d;
-        state.sku_id = d.id ?? state.sku_id;
-        state.sellprice = d.sell_price ?? '';
-        state.rank_price = d.rank_price ?? '';
-        state.service_id = d.service_id ?? '';
-        state.banner = d.scroller_imgs?.[0] ?? d.icon_url ?? '';
-        state.spell_end_time = d.spell_end_time ?? '';
-        state.spell_description = sanitizeRichText(d.spell_description ?? '');
-        state.date_gap_id = deliveryModeId(d);
-        state.loaded = true;
-      },
+    const env = await call(
+      ctx,
+      endpoints.SpellTeamProduct,
+      { id: state.sku_id, activity_spell_team_id: String(state.activity_spell_team_id) },
       { that },
     );
+    if (!env || !isLatest()) return;
+    if (!succeeded(env) || !env.CallInfo) return toastFailure(ctx, env);
+    const d = productOf<TeamRecord>(env.CallInfo);
+    state.detail = d;
+    state.sku_id = d.id ?? state.sku_id;
+    state.sellprice = d.sell_price ?? '';
+    state.rank_price = d.rank_price ?? '';
+    state.service_id = d.service_id ?? '';
+    state.banner = d.scroller_imgs?.[0] ?? d.icon_url ?? '';
+    state.spell_end_time = d.spell_end_time ?? '';
+    state.spell_description = sanitizeRichText(d.spell_description ?? '');
+    state.date_gap_id = deliveryModeId(d);
+    state.loaded = true;
   }
 
   function onLoad(query: Record<string, string | undefined> = {}): void {
