@@ -1,7 +1,7 @@
 /**
  * Routes registered from their catalogue entry (`@verdeo/protocol` endpoints).
  *
- *   route(app, entry, handler, { before?, bodyLimit?, bodyOptional? })
+ *   route(app, entry, handler, { before?, bodyLimit?, bodyOptional?, longTexts? })
  *       registers every path of the entry; Fastify checks the ids, the query and the decoded
  *       body against the entry's schemas and serialises the reply through its reply schema;
  *       the handler gets the checked input: handler(input, request)
@@ -12,12 +12,16 @@
  * A refusal is the text the field readers of params.ts give for the same fault ("缺少参数type",
  * "参数l超出范围", "参数type过长"...), or the field's own `refusal`, answered in the envelope.
  * `before` runs ahead of reading the body (a login check), so an unsigned call is told so first.
+ * With `longTexts: 'bytes'` (LONG_TEXTS of params.ts, for pictures) a long text reaches the handler as
+ * a Buffer of its UTF-8 text, whatever type the entry gives it, in a field without a length bound
+ * (one with a bound is refused as too long).
  */
 import { EnvelopeOf, type AnyEndpoint, type CheckedOf, type ReplyOf } from '@verdeo/protocol';
 import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler, RouteShorthandOptions } from 'fastify';
 import Type, { type TObject, type TSchema } from 'typebox';
 import { BadInput, ok } from './envelope';
-import { BAD_TEXT, formBody, ID_RE, MAX_INT, refuseNul } from './params';
+import { BAD_TEXT, formBody, ID_RE, LONG_TEXTS, MAX_INT, refuseNul } from './params';
+import type { LongText } from './payload';
 
 type Handler<E extends AnyEndpoint> = (input: CheckedOf<E>, request: FastifyRequest) => Promise<ReplyOf<E>>;
 
@@ -26,6 +30,8 @@ export interface RouteOptions {
   bodyLimit?: number;
   /** a call without a body is read as an empty form (marking a message read) */
   bodyOptional?: boolean;
+  /** long texts of the body (pictures) kept as bytes */
+  longTexts?: 'bytes';
 }
 
 interface FieldSchema {
@@ -40,19 +46,29 @@ interface FieldSchema {
   refusal?: string;
 }
 
-type Checked = Record<string, string | number>;
+type Checked = Record<string, string | number | LongText>;
 
-function firstOf(v: unknown): string | undefined {
+function firstOf(v: unknown): string | LongText | undefined {
   const first = Array.isArray(v) ? v[0] : v;
   if (first === undefined || first === null) return undefined;
+  if (Buffer.isBuffer(first)) return first;
   return (typeof first === 'string' ? first : String(first)).trim();
 }
 
-function checkField(name: string, f: FieldSchema, raw: string | undefined, required: boolean): string | number | undefined {
+function checkField(
+  name: string,
+  f: FieldSchema,
+  raw: string | LongText | undefined,
+  required: boolean,
+): string | number | LongText | undefined {
   const label = f.label ?? name;
   const refuse = (text: string): never => {
     throw new BadInput(f.refusal ?? text);
   };
+  if (Buffer.isBuffer(raw)) {
+    if (f.const !== undefined || f.type === 'integer') return refuse(`参数${label}格式不正确`);
+    return f.maxLength === undefined ? raw : refuse(`参数${label}过长`);
+  }
   if (f.const !== undefined) return raw === f.const ? raw : refuse(`参数${label}格式不正确`);
   if (f.type === 'integer') {
     if (raw === undefined || raw === '') return required ? refuse(`缺少参数${label}`) : undefined;
@@ -112,10 +128,10 @@ const compileFields: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => 
   };
 };
 
-function decodeForm(optional: boolean) {
+function decodeForm(optional: boolean, longTexts: boolean) {
   return async (request: FastifyRequest) => {
     if (optional && !request.body) request.body = {};
-    else request.body = formBody(request);
+    else request.body = longTexts ? formBody(request, LONG_TEXTS) : formBody(request);
   };
 }
 
@@ -125,7 +141,7 @@ function hooks(codec: AnyEndpoint['codec'], options: RouteOptions) {
   const before = options.before;
   const steps = [
     ...(before ? [async (request: FastifyRequest) => void before(request)] : []),
-    ...(codec === 'none' ? [] : [decodeForm(options.bodyOptional ?? false)]),
+    ...(codec === 'none' ? [] : [decodeForm(options.bodyOptional ?? false, options.longTexts === 'bytes')]),
   ];
   return {
     ...(steps.length ? { preValidation: steps } : {}),

@@ -13,7 +13,7 @@ import { articleById, articlePage, isArticleClass, submitApplication } from '../
 import { MAX_PICTURES, pictureBodyLimit } from '../domain/shared/uploads';
 import { BadInput, ok, replySchema } from '../http/envelope';
 import { route } from '../http/endpoint';
-import { formBody, intParam, str } from '../http/params';
+import { formBody, intParam, LONG_TEXTS, str } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 import { articleSvg, shareRewardsSvg } from '../domain/marketing/discover-pictures';
 
@@ -30,7 +30,7 @@ export const discoverRoutes: LineRoutes = async (app, { deps }) => {
   // the application carries up to five pictures, as feedback does
   app.post('/Opening', { schema: replySchema(OpeningReply), bodyLimit: pictureBodyLimit(MAX_PICTURES, 'form') }, async (request) => {
     const customerId = requireCustomer(request);
-    const body = formBody(request);
+    const body = formBody(request, LONG_TEXTS);
     const store = intParam(body, 'customer_id', { min: 0 });
     const imgs = body.imgs ?? '';
     return ok(

@@ -44,7 +44,7 @@ import { refundDetail, refundPage } from '../domain/after-sales/refund-view';
 import { MAX_PICTURES, pictureBodyLimit } from '../domain/shared/uploads';
 import { postReviews, readReviews, reviewProducts } from '../domain/after-sales/review';
 import { BadInput, ok, replySchema } from '../http/envelope';
-import { intParam, jsonBody, queryOf, str, parseId } from '../http/params';
+import { intParam, jsonBody, LONG_TEXTS, queryOf, str, parseId } from '../http/params';
 import type { LineRoutes, RootRoutes } from '../http/plugin';
 
 /** Five product pictures and five of the return shipment, in JSON. */
@@ -71,7 +71,7 @@ export const refundRoutes: LineRoutes = async (app, { line, deps }) => {
 
   app.post('/Refund', { schema: replySchema(RefundMadeReply), bodyLimit: REFUND_BODY_LIMIT }, async (request) => {
     const customerId = requireCustomer(request);
-    const application = readApplication(jsonBody(request));
+    const application = readApplication(jsonBody(request, LONG_TEXTS));
     return ok(await applyRefund(db, provider, line, customerId, application, clock.now()));
   });
 
@@ -94,7 +94,7 @@ export const refundRoutes: LineRoutes = async (app, { line, deps }) => {
   app.put('/Refund/:id', { schema: replySchema(RefundMoveReply), bodyLimit: SHIPMENT_BODY_LIMIT }, async (request) => {
     const customerId = requireCustomer(request);
     const id = pathId(request, REFUND_NOT_FOUND);
-    const body = jsonBody(request);
+    const body = jsonBody(request, LONG_TEXTS);
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new BadInput('物流信息格式不正确');
     const v = body as Record<string, unknown>;
     const { expressName, expressNumber } = shipmentFields(v);
@@ -110,7 +110,7 @@ export const refundRoutes: LineRoutes = async (app, { line, deps }) => {
 
   app.post('/Comment', { schema: replySchema(ReviewMadeReply), bodyLimit: REVIEW_BODY_LIMIT }, async (request) => {
     const customerId = requireCustomer(request);
-    const reviews = readReviews(jsonBody(request));
+    const reviews = readReviews(jsonBody(request, LONG_TEXTS));
     const count = await postReviews(db, line, customerId, reviews, clock.now());
     return ok({ order_id: reviews.orderId, count });
   });
