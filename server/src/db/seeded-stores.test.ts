@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/index';
 import { isPostgres } from './index';
-import { LINES } from './schema';
+import type { Insertable } from 'kysely';
+import { LINES, type StoresTable } from './schema';
 import { createRng } from './seed/rng';
 import { buildStores } from './seed/index';
 
@@ -28,7 +29,7 @@ describe('stores in the database', () => {
   it('numbers a store added later after the seeded ones, and keeps the store indexes', async () => {
     const added = await t.db
       .insertInto('stores')
-      .values({ line: 'mel', name: 'added', lat: 31.2, lng: 121.4 })
+      .values({ ...buildStores('mel', 1, createRng(1))[0], name: 'added' } as Insertable<StoresTable>)
       .returning('id')
       .executeTakeFirstOrThrow();
     expect(added.id).toBe(LINES.length * PER_LINE + 1);

@@ -13,7 +13,16 @@ export const ROWS_A_STATEMENT = 100;
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
+const texts = new Map<string, string>();
+
 function insertText(postgres: boolean, table: string, columns: readonly string[], rows: number): string {
+  const key = `${postgres}|${table}|${columns.join()}|${rows}`;
+  let text = texts.get(key);
+  if (text === undefined) texts.set(key, (text = writeInsert(postgres, table, columns, rows)));
+  return text;
+}
+
+function writeInsert(postgres: boolean, table: string, columns: readonly string[], rows: number): string {
   let n = 0;
   const row = () => `(${columns.map(() => (postgres ? `$${++n}` : '?')).join(', ')})`;
   return `insert into ${quote(table)} (${columns.map(quote).join(', ')}) values ${Array.from({ length: rows }, row).join(', ')}`;
@@ -26,13 +35,11 @@ export async function insertRows<R extends Record<string, unknown>>(
   rows: readonly R[],
 ): Promise<void> {
   const postgres = isPostgres(db);
-  const full = insertText(postgres, table, columns, ROWS_A_STATEMENT);
   for (let i = 0; i < rows.length; i += ROWS_A_STATEMENT) {
-    const batch = rows.slice(i, i + ROWS_A_STATEMENT);
+    const end = Math.min(rows.length, i + ROWS_A_STATEMENT);
     const values: unknown[] = [];
-    for (const r of batch) for (const c of columns) values.push(r[c]);
-    const text = batch.length === ROWS_A_STATEMENT ? full : insertText(postgres, table, columns, batch.length);
-    await db.executeQuery(CompiledQuery.raw(text, values));
+    for (let j = i; j < end; j++) for (const c of columns) values.push((rows[j] as R)[c]);
+    await db.executeQuery(CompiledQuery.raw(insertText(postgres, table, columns, end - i), values));
   }
 }
 

@@ -13,7 +13,7 @@ import { sql, type Insertable } from 'kysely';
 import type { Db, Line, StoresTable } from '../schema';
 import { LINES } from '../schema';
 import { isPostgres } from '../index';
-import { indexesAfter, insertRows } from './bulk';
+import { indexesAfter, insertRows, ROWS_A_STATEMENT } from './bulk';
 import { seedCatalogue } from './catalogue';
 import { seedOrders } from './orders';
 import { seedPayments } from './payments';
@@ -54,7 +54,6 @@ export function buildStores(line: Line, count: number, rng: Rng): Insertable<Sto
 type StoreRow = Insertable<StoresTable> & { address: string; province: string; city: string; district: string };
 type SeededStore = StoreRow & { id: number; store_logo: string };
 
-const STORE_BATCH = 10_000;
 const STORE_COLUMNS = [
   'id',
   'line',
@@ -133,8 +132,10 @@ export async function seedInto(trx: Db, options: SeedOptions): Promise<void> {
         } else
           streets.set(key, { province: row.province, city: row.city, district: row.district, prefix, lat: row.lat, lng: row.lng, n: 1 });
         id++;
-        batch.push({ ...row, id, store_logo: `/pic/store/${id}.svg` });
-        if (batch.length === STORE_BATCH) {
+        row.id = id;
+        row.store_logo = `/pic/store/${id}.svg`;
+        batch.push(row as SeededStore);
+        if (batch.length === ROWS_A_STATEMENT) {
           await insertRows(trx, 'stores', STORE_COLUMNS, batch);
           batch = [];
         }
