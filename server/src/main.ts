@@ -11,7 +11,8 @@ import { Worker } from 'node:worker_threads';
 import { loadSettings } from './settings';
 
 // small semi-spaces: the young garbage is short-lived reply data, and large ones only hold it longer
-const YOUNG_GENERATION_MB = 16;
+// (the browse soak: 16 MB peaked at 237 MB RSS, 8 MB at 230, 4 MB at 225, at the same throughput)
+const YOUNG_GENERATION_MB = 8;
 
 const fromSources = import.meta.url.endsWith('.ts');
 const serve = new URL(fromSources ? './serve.ts' : './serve.js', import.meta.url);

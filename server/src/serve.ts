@@ -11,7 +11,8 @@ import { spawn } from 'node:child_process';
 import { parentPort } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { createDb } from './db/index';
+import { sql } from 'kysely';
+import { createDb, isPostgres } from './db/index';
 import { prepareDatabase } from './db/prepare';
 import { LINES } from './db/schema';
 import { seedDemoOrders } from './db/seed/demo-orders';
@@ -113,14 +114,15 @@ const SEED_TASK = 'VERDEO_SEED_TASK';
 
 function seedInOwnProcess(): Promise<boolean> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+    // a seed makes garbage fast and keeps little: larger semi-spaces spare it most of its collections
+    const child = spawn(process.execPath, [...process.execArgv, '--max-semi-space-size=32', fileURLToPath(import.meta.url)], {
       env: { ...process.env, [SEED_TASK]: '1' },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    let seeded: boolean | null = null;
-    child.on('message', (m: { seeded?: unknown }) => (seeded = m.seeded === true));
+    // the seed is in once its transaction commits: what the process does after that (the checkpoint) is its own
+    child.once('message', (m: { seeded?: unknown }) => resolve(m.seeded === true));
     child.once('error', reject);
-    child.once('exit', (code) => (seeded === null ? reject(new Error(`seeding stopped (exit code ${code})`)) : resolve(seeded)));
+    child.once('exit', (code) => reject(new Error(`seeding stopped (exit code ${code})`)));
   });
 }
 
@@ -131,11 +133,16 @@ async function seedTask(): Promise<void> {
   const db = createDb(settings);
   // Flash-sale slots and demo orders are laid out around the server's own now.
   const now = clockFrom(settings.clockAt).now();
+  const sqlite = !isPostgres(db);
   try {
+    // the commit alone, not copying a big seed's pages into the file as well: that checkpoint runs
+    // after the server has been told, while it starts serving
+    if (sqlite) await sql`pragma wal_autocheckpoint = 0`.execute(db);
     const options: SeedOptions & { now: number } = { stores: settings.seedStores, products: settings.seedProducts, now };
     const seeded = await prepareDatabase(db, options);
     if (seeded && settings.devTools) await seedDemoOrders(db, now);
     await new Promise<void>((resolve) => (process.send ? process.send({ seeded }, () => resolve()) : resolve()));
+    if (sqlite && seeded) await sql`pragma wal_checkpoint(PASSIVE)`.execute(db);
   } finally {
     await db.destroy();
   }

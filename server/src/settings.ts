@@ -19,8 +19,8 @@
  * the right-most X-Forwarded-For entry no trusted proxy wrote),
  * MAINTENANCE (0; 1 keeps this copy in maintenance whatever the switch says), METRICS_TOKEN ('' → /metrics
  * answers loopback only; never log this), STOP_TIMEOUT_MS (10000: how long a stopping copy lets its requests finish),
- * HEAP_LIMIT_MB (0 leaves the heap to V8; N runs the server in a worker whose old generation holds N MB:
- * leave room for the largest bodies, a review with twenty pictures takes about 200 MB while it is read).
+ * HEAP_LIMIT_MB (112: the server runs in a worker whose old generation holds that many MB; bodies with
+ * pictures are read as bytes, outside it; 0 leaves the heap to V8 and node's own flags).
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
@@ -128,6 +128,9 @@ export function trustProxyOption(value: Settings['trustProxy']): false | string 
   return (_address, hop) => hop < hops;
 }
 
+/** The live data of a busy copy on the bench's seed is 80–90 MB; a body with pictures adds little (it stays bytes). */
+export const DEFAULT_HEAP_LIMIT_MB = 112;
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // Relative folders are taken from where the command was typed (npm runs the server inside
   // server/, and says where it was started in INIT_CWD), so `npm start` keeps ./data at the root.
@@ -166,7 +169,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maintenance: flag(env.MAINTENANCE, false),
     metricsToken: env.METRICS_TOKEN || '',
     stopTimeoutMs: int(env.STOP_TIMEOUT_MS, 10_000, 'STOP_TIMEOUT_MS'),
-    heapLimitMb: int(env.HEAP_LIMIT_MB, 0, 'HEAP_LIMIT_MB'),
+    heapLimitMb: int(env.HEAP_LIMIT_MB, DEFAULT_HEAP_LIMIT_MB, 'HEAP_LIMIT_MB'),
     clockAt: instant(env.CLOCK_AT, 'CLOCK_AT'),
   };
 }

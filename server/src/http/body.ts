@@ -1,6 +1,8 @@
 /**
  * Reading request bodies as text (the client sends "payload=…" with no content type), within
- * the route's limit and within one budget for all bodies being read at once.
+ * the route's limit and within one budget for all bodies being read at once. A body that may be
+ * larger than BODY_LIMIT (pictures) stays a Buffer: its text would take the heap several times over,
+ * and the readers of params.ts take either.
  *
  *   bodyReader({ budget, mayRead })       – the content-type parser for every type; .inFlight() the
  *                                           bytes it holds now
@@ -31,7 +33,7 @@ interface ReaderOptions {
 export function bodyReader(options: ReaderOptions = {}) {
   const budget = options.budget ?? IN_FLIGHT_BUDGET;
   let inFlight = 0;
-  const read = (request: FastifyRequest, payload: IncomingMessage, done: (err: Error | null, body?: string) => void): void => {
+  const read = (request: FastifyRequest, payload: IncomingMessage, done: (err: Error | null, body?: string | Buffer) => void): void => {
     const limit = request.routeOptions.bodyLimit ?? BODY_LIMIT;
     const refused = options.mayRead?.(request, limit);
     if (refused) return done(refused);
@@ -42,18 +44,21 @@ export function bodyReader(options: ReaderOptions = {}) {
     let received = 0;
     let finished = false;
     const chunks: Buffer[] = [];
+    // a large body of known length goes straight into its one Buffer, never twice in memory
+    let whole: Buffer | null = null;
     const hold = (n: number) => {
       if (inFlight + n > budget) return false;
       inFlight += n;
       held += n;
       return true;
     };
-    const finish = (err: Error | null, body?: string) => {
+    const finish = (err: Error | null, body?: string | Buffer) => {
       if (finished) return;
       finished = true;
       inFlight -= held;
       held = 0;
       chunks.length = 0;
+      whole = null;
       payload.removeListener('data', onData);
       payload.removeListener('end', onEnd);
       payload.removeListener('error', onError);
@@ -64,16 +69,20 @@ export function bodyReader(options: ReaderOptions = {}) {
       received += chunk.length;
       if (received > limit) return finish(new BadInput(BODY_TOO_LARGE, 413));
       if (received > held && !hold(received - held)) return finish(new BadInput(BODIES_BUSY, 503));
-      chunks.push(chunk);
+      if (!whole) chunks.push(chunk);
+      else if (received <= whole.length) chunk.copy(whole, received - chunk.length);
+      else return finish(new BadInput('请求内容不完整', 400));
     };
     const onEnd = () => {
       if (Number.isFinite(declared) && declared !== received) return finish(new BadInput('请求内容不完整', 400));
-      finish(null, Buffer.concat(chunks, received).toString('utf8'));
+      const bytes = whole ?? Buffer.concat(chunks, received);
+      finish(null, limit > BODY_LIMIT ? bytes : bytes.toString('utf8'));
     };
     const onError = (e: Error) => finish(e);
     const onClose = () => finish(new BadInput('请求内容不完整', 400));
 
     if (declared > 0 && !hold(declared)) return done(new BadInput(BODIES_BUSY, 503));
+    if (declared > BODY_LIMIT) whole = Buffer.allocUnsafeSlow(declared);
     payload.on('data', onData);
     payload.on('end', onEnd);
     payload.on('error', onError);

@@ -1,7 +1,7 @@
 /**
  * Routes registered from their catalogue entry (`@verdeo/protocol` endpoints).
  *
- *   route(app, entry, handler, { before?, bodyLimit?, bodyOptional?, send? })
+ *   route(app, entry, handler, { before?, bodyLimit?, bodyOptional?, send?, longTexts? })
  *       registers every path of the entry; Fastify checks the ids, the query and the decoded
  *       body against the entry's schemas and serialises the reply through its reply schema;
  *       the handler gets the checked input: handler(input, request). `send` writes a reply
@@ -20,13 +20,17 @@
  * `before` runs ahead of reading the body (a login check), so an unsigned call is told so first.
  * A JSON body (`codec: 'json'`) is decoded as `jsonBody` does; it must be one record, else the
  * body schema's `refusal` answers, and its content is the domain's to read.
+ * With `longTexts: 'bytes'` (LONG_TEXTS of params.ts, for pictures) a long text reaches the handler as
+ * a Buffer of its UTF-8 text, whatever type the entry gives it, in a field without a length bound
+ * (one with a bound is refused as too long).
  */
 import { EnvelopeOf, type AnyEndpoint, type CheckedOf, type ReplyOf } from '@verdeo/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler, RouteShorthandOptions } from 'fastify';
 import Type, { type TObject, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { BadInput, ok } from './envelope';
-import { BAD_TEXT, formBody, ID_RE, jsonBody, MAX_INT, MOBILE_RE, refuseNul } from './params';
+import { BAD_TEXT, formBody, ID_RE, jsonBody, LONG_TEXTS, MAX_INT, MOBILE_RE, refuseNul } from './params';
+import type { LongText } from './payload';
 
 /** What a handler answers: the record of the envelope's CallInfo, or a whole envelope kept encoded. */
 type Handler<E extends AnyEndpoint> = (input: CheckedOf<E>, request: FastifyRequest) => Promise<ReplyOf<E> | EncodedReply<ReplyOf<E>>>;
@@ -46,6 +50,8 @@ export interface RouteOptions {
   bodyLimit?: number;
   /** a call without a body is read as an empty form (marking a message read) */
   bodyOptional?: boolean;
+  /** long texts of the body (pictures) kept as bytes */
+  longTexts?: 'bytes';
 }
 
 export interface EntryRouteOptions<E extends AnyEndpoint> extends RouteOptions {
@@ -70,11 +76,12 @@ interface FieldSchema {
   anyOf?: ReadonlyArray<{ const?: unknown }>;
 }
 
-type Checked = Record<string, string | number>;
+type Checked = Record<string, string | number | LongText>;
 
-function firstOf(v: unknown): string | undefined {
+function firstOf(v: unknown): string | LongText | undefined {
   const first = Array.isArray(v) ? v[0] : v;
   if (first === undefined || first === null) return undefined;
+  if (Buffer.isBuffer(first)) return first;
   return (typeof first === 'string' ? first : String(first)).trim();
 }
 
@@ -89,8 +96,17 @@ const patternOf = (source: string): RegExp => {
   return re;
 };
 
-function checkField(name: string, f: FieldSchema, raw: string | undefined, required: boolean): string | number | undefined {
+function checkField(
+  name: string,
+  f: FieldSchema,
+  raw: string | LongText | undefined,
+  required: boolean,
+): string | number | LongText | undefined {
   const label = f.label ?? name;
+  if (Buffer.isBuffer(raw)) {
+    if (f.const !== undefined || f.type === 'integer' || f.type === 'number') return refuseField(f, `参数${label}格式不正确`);
+    return f.maxLength === undefined ? raw : refuseField(f, `参数${label}过长`);
+  }
   if (f.const !== undefined) return raw === f.const ? raw : refuseField(f, `参数${label}格式不正确`);
   if (f.anyOf?.every((o) => o.const !== undefined)) {
     if (raw === undefined) return required ? refuseField(f, `缺少参数${label}`) : undefined;
@@ -225,14 +241,16 @@ const compileDocument: FastifySchemaCompiler<TSchema> = ({ schema }) => {
 
 const compileEntry: FastifySchemaCompiler<TSchema> = (route) => (route.httpPart === 'body' ? compileDocument : compileFields)(route);
 
-async function decodeJson(request: FastifyRequest) {
-  request.body = jsonBody(request);
+function decodeJson(longTexts: boolean) {
+  return async (request: FastifyRequest) => {
+    request.body = longTexts ? jsonBody(request, LONG_TEXTS) : jsonBody(request);
+  };
 }
 
-function decodeForm(optional: boolean) {
+function decodeForm(optional: boolean, longTexts: boolean) {
   return async (request: FastifyRequest) => {
     if (optional && !request.body) request.body = {};
-    else request.body = formBody(request);
+    else request.body = longTexts ? formBody(request, LONG_TEXTS) : formBody(request);
   };
 }
 
@@ -242,7 +260,9 @@ function hooks(codec: AnyEndpoint['codec'], options: RouteOptions) {
   const before = options.before;
   const steps = [
     ...(before ? [async (request: FastifyRequest) => void before(request)] : []),
-    ...(codec === 'none' ? [] : [codec === 'json' ? decodeJson : decodeForm(options.bodyOptional ?? false)]),
+    ...(codec === 'none'
+      ? []
+      : [codec === 'json' ? decodeJson(options.longTexts === 'bytes') : decodeForm(options.bodyOptional ?? false, options.longTexts === 'bytes')]),
   ];
   return {
     ...(steps.length ? { preValidation: steps } : {}),

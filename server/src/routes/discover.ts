@@ -45,7 +45,7 @@ export const discoverRoutes: LineRoutes = async (app, { deps }) => {
         },
         clock.now(),
       ),
-    { before: requireCustomer, bodyLimit: pictureBodyLimit(MAX_PICTURES, 'form') },
+    { before: requireCustomer, bodyLimit: pictureBodyLimit(MAX_PICTURES, 'form'), longTexts: 'bytes' },
   );
 };
 

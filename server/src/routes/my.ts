@@ -28,6 +28,7 @@ import { listPoints } from '../domain/money/points';
 import { checkPictures, MAX_PICTURES, pictureBodyLimit } from '../domain/shared/uploads';
 import { BadInput } from '../http/envelope';
 import { route } from '../http/endpoint';
+import { LONG_TEXTS } from '../http/params';
 import type { LineRoutes } from '../http/plugin';
 
 /** Five pictures of up to 2 MiB, Base64 inside the form text inside the Base64 payload. */
@@ -113,7 +114,7 @@ export const myRoutes: LineRoutes = async (app, { deps }) => {
       );
       return { id };
     },
-    { ...signed, bodyLimit: FEEDBACK_BODY_LIMIT },
+    { ...signed, bodyLimit: FEEDBACK_BODY_LIMIT, ...LONG_TEXTS },
   );
 
   route(app, endpoints.About, async (_input, request) => {

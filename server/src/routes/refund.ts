@@ -53,7 +53,7 @@ export const refundRoutes: LineRoutes = async (app, { line, deps }) => {
     app,
     endpoints.RefundAdd,
     async (doc, request) => applyRefund(db, provider, line, requireCustomer(request), readApplication(doc), clock.now()),
-    { ...signed, bodyLimit: REFUND_BODY_LIMIT },
+    { ...signed, bodyLimit: REFUND_BODY_LIMIT, longTexts: 'bytes' },
   );
 
   route(
@@ -82,7 +82,7 @@ export const refundRoutes: LineRoutes = async (app, { line, deps }) => {
       const pictures = checkedPictures(shipment.express_images);
       return { id, status: await sendShipment(db, line, customerId, id, { expressName, expressNumber, pictures }, clock.now()) };
     },
-    { ...signed, bodyLimit: SHIPMENT_BODY_LIMIT },
+    { ...signed, bodyLimit: SHIPMENT_BODY_LIMIT, longTexts: 'bytes' },
   );
 
   route(
@@ -100,7 +100,7 @@ export const refundRoutes: LineRoutes = async (app, { line, deps }) => {
       const count = await postReviews(db, line, requireCustomer(request), reviews, clock.now());
       return { order_id: reviews.orderId, count };
     },
-    { ...signed, bodyLimit: REVIEW_BODY_LIMIT },
+    { ...signed, bodyLimit: REVIEW_BODY_LIMIT, longTexts: 'bytes' },
   );
 };
 

@@ -858,7 +858,14 @@ export async function seedCatalogue(db: Db, rng: Rng, options: SeedOptions): Pro
         and (p.sort_order < ${T} or ((p.id * 7 + st.id * 13) % 23) = 0 or ((s.id * 37 + st.id * 11) % 53) = 0)
     `.execute(db);
 
-    const stores = await db.selectFrom('stores').select(['id']).where('line', '=', line).orderBy('sort_order').orderBy('id').execute();
+    const stores = await db
+      .selectFrom('stores')
+      .select(['id'])
+      .where('line', '=', line)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .limit(2)
+      .execute();
     const byPos = (pos: number) => (pos < count ? built[pos] : undefined);
     const second = stores[1];
     const fixtureNotInSecond = byPos(FIXTURE.notInSecondStore);

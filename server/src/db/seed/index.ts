@@ -12,6 +12,8 @@
 import { sql, type Insertable } from 'kysely';
 import type { Db, Line, StoresTable } from '../schema';
 import { LINES } from '../schema';
+import { isPostgres } from '../index';
+import { indexesAfter, insertRows, ROWS_A_STATEMENT } from './bulk';
 import { seedCatalogue } from './catalogue';
 import { seedOrders } from './orders';
 import { seedPayments } from './payments';
@@ -50,6 +52,25 @@ export function buildStores(line: Line, count: number, rng: Rng): Insertable<Sto
 }
 
 type StoreRow = Insertable<StoresTable> & { address: string; province: string; city: string; district: string };
+type SeededStore = StoreRow & { id: number; store_logo: string };
+
+const STORE_COLUMNS = [
+  'id',
+  'line',
+  'name',
+  'address',
+  'telephone',
+  'business_time_range',
+  'store_logo',
+  'lat',
+  'lng',
+  'province',
+  'city',
+  'district',
+  'delivery_radius_m',
+  'sort_order',
+  'is_open',
+] as const;
 
 /** The stores of a line one by one, so a big seed never holds them all at once. */
 function* storeRows(line: Line, count: number, rng: Rng): Generator<StoreRow> {
@@ -95,27 +116,35 @@ export async function seedInto(trx: Db, options: SeedOptions): Promise<void> {
   const rng = createRng(options.seed ?? 20240601);
   // the gazetteer's streets, summed here: over a big seed, asking the database for them again costs more
   const streets = new Map<string, StreetGroup>();
-  for (const line of LINES) {
-    let batch: Insertable<StoresTable>[] = [];
-    for (const row of storeRows(line, options.stores, rng.fork(`stores:${line}`))) {
-      const prefix = streetPrefix(row.address);
-      const key = `${row.city}|${row.district}|${prefix}`;
-      const street = streets.get(key);
-      if (street) {
-        street.lat += row.lat;
-        street.lng += row.lng;
-        street.n++;
-      } else streets.set(key, { province: row.province, city: row.city, district: row.district, prefix, lat: row.lat, lng: row.lng, n: 1 });
-      batch.push(row);
-      if (batch.length === 500) {
-        await trx.insertInto('stores').values(batch).execute();
-        batch = [];
+  // ids are given here, in the order the database would number them, so each logo goes in with its store
+  let id = 0;
+  await indexesAfter(trx, 'stores', async () => {
+    for (const line of LINES) {
+      let batch: SeededStore[] = [];
+      for (const row of storeRows(line, options.stores, rng.fork(`stores:${line}`))) {
+        const prefix = streetPrefix(row.address);
+        const key = `${row.city}|${row.district}|${prefix}`;
+        const street = streets.get(key);
+        if (street) {
+          street.lat += row.lat;
+          street.lng += row.lng;
+          street.n++;
+        } else
+          streets.set(key, { province: row.province, city: row.city, district: row.district, prefix, lat: row.lat, lng: row.lng, n: 1 });
+        id++;
+        row.id = id;
+        row.store_logo = `/pic/store/${id}.svg`;
+        batch.push(row as SeededStore);
+        if (batch.length === ROWS_A_STATEMENT) {
+          await insertRows(trx, 'stores', STORE_COLUMNS, batch);
+          batch = [];
+        }
       }
+      await insertRows(trx, 'stores', STORE_COLUMNS, batch);
     }
-    if (batch.length) await trx.insertInto('stores').values(batch).execute();
-  }
-  // every store gets its own generated logo, addressed by id
-  await sql`update stores set store_logo = '/pic/store/' || id || '.svg'`.execute(trx);
+  });
+  // the identity goes on after the given ids
+  if (isPostgres(trx) && id > 0) await sql`select setval(pg_get_serial_sequence('stores', 'id'), ${id})`.execute(trx);
   await seedCatalogue(trx, rng.fork('catalogue'), options);
   await seedPlaces(trx, streets.values());
   await seedOrders(trx);

@@ -272,6 +272,8 @@ const EXPRESS_NUMBER = /^[A-Za-z0-9-]{0,40}$/;
 
 function textOf(v: unknown, name: string, max: number): string {
   if (v === undefined || v === null) return '';
+  // a text long enough to stay bytes (see http/payload.ts)
+  if (Buffer.isBuffer(v)) throw new BadInput(`${name}不能超过${max}个字`);
   if (typeof v !== 'string' && typeof v !== 'number') throw new BadInput(`参数${name}有误`);
   const s = String(v).trim();
   if ([...s].length > max) throw new BadInput(`${name}不能超过${max}个字`);

@@ -95,6 +95,8 @@ export function readReviews(doc: unknown): Reviews {
     const star = typeof v.star === 'number' ? v.star : typeof v.star === 'string' && v.star.trim() !== '' ? Number(v.star) : NaN;
     if (!Number.isInteger(star) || star < 1 || star > 5) throw new BadInput('评分须为1到5星');
     const comment = v.comment === undefined || v.comment === null ? '' : v.comment;
+    // a text long enough to stay bytes (see http/payload.ts)
+    if (Buffer.isBuffer(comment)) throw new BadInput(`评价内容不能超过${MAX_REVIEW_CHARS}字`);
     if (typeof comment !== 'string') throw new BadInput('评价内容格式不正确');
     if ([...comment.trim()].length > MAX_REVIEW_CHARS) throw new BadInput(`评价内容不能超过${MAX_REVIEW_CHARS}字`);
     reviews.set(sku, { skuId: sku, star, comment: comment.trim(), pictures: [] });

@@ -8,6 +8,7 @@
 import { ARTICLE_CLASSES, type ArticleListReply, type ArticleRecord } from '@verdeo/protocol';
 import type { Db } from '../../db/schema';
 import { BadInput } from '../../http/envelope';
+import type { LongText } from '../../http/payload';
 import { localDateTimeText } from '../shared/delivery';
 import { checkPictures, pictureUrl, storePictures } from '../shared/uploads';
 
@@ -74,12 +75,14 @@ export interface ApplicationInput {
   telephone: string;
   rankName: string;
   wechatAccount: string;
-  content: string;
-  imgs: string;
+  /** bytes when long enough to be kept so (see http/payload.ts) */
+  content: string | LongText;
+  imgs: string | LongText;
 }
 
 /** Under review while its status is 'submitted'; a second one waits for the first to be decided. */
 export async function submitApplication(db: Db, input: ApplicationInput, now: number): Promise<{ id: number; status: string }> {
+  if (Buffer.isBuffer(input.content)) throw new BadInput(`内容不能超过${WISH_MAX}个字`);
   const wish = input.content.trim();
   if (!wish) throw new BadInput('请填写内容！');
   if ([...wish].length > WISH_MAX) throw new BadInput(`内容不能超过${WISH_MAX}个字`);

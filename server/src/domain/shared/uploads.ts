@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
+import { base64Bytes, parseJsonBytes } from '../../http/payload';
 import type { Database } from '../../db/schema';
 import type { PictureType } from '../../db/schema-uploads';
 
@@ -42,27 +43,42 @@ export function sniffPicture(bytes: Buffer): PictureType | null {
   return null;
 }
 
-/** One picture as a data URL (or bare Base64), checked by its bytes and size. */
+const MAX_BASE64 = Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 4;
+
+/**
+ * One picture as a data URL (or bare Base64), checked by its bytes and size. It comes as text, or
+ * as the bytes of its text when the body kept it so (http/payload.ts): then its Base64 is decoded
+ * piece by piece, and no copy of it lands on the heap.
+ */
 export function decodePicture(text: unknown): PictureCheck<DecodedPicture> {
-  if (typeof text !== 'string' || text.length === 0) return { ok: false, error: '图片格式不正确' };
-  const body = text.replace(DATA_URL, '').replace(/\s+/g, '');
-  // Base64 is 4/3 of the bytes: refuse oversized text before decoding it.
-  if (body.length > Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 4) return { ok: false, error: '图片不能超过2MB' };
-  if (!BASE64.test(body)) return { ok: false, error: '图片格式不正确' };
-  const bytes = Buffer.from(body, 'base64');
+  let bytes: Buffer;
+  if (Buffer.isBuffer(text)) {
+    if (text.length === 0) return { ok: false, error: '图片格式不正确' };
+    const prefix = DATA_URL.exec(text.toString('latin1', 0, Math.min(text.length, 1024)));
+    const read = base64Bytes(text, prefix ? prefix[0].length : 0, MAX_BASE64);
+    if (!read.ok) return { ok: false, error: read.tooLong ? '图片不能超过2MB' : '图片格式不正确' };
+    bytes = read.bytes;
+  } else {
+    if (typeof text !== 'string' || text.length === 0) return { ok: false, error: '图片格式不正确' };
+    const body = text.replace(DATA_URL, '').replace(/\s+/g, '');
+    // Base64 is 4/3 of the bytes: refuse oversized text before decoding it.
+    if (body.length > MAX_BASE64) return { ok: false, error: '图片不能超过2MB' };
+    if (!BASE64.test(body)) return { ok: false, error: '图片格式不正确' };
+    bytes = Buffer.from(body, 'base64');
+  }
   if (bytes.length > MAX_PICTURE_BYTES) return { ok: false, error: '图片不能超过2MB' };
   const type = sniffPicture(bytes);
   if (!type) return { ok: false, error: '只支持JPEG、PNG或WebP图片' };
   return { ok: true, value: { type, bytes } };
 }
 
-/** A list of pictures (an array, or a JSON array as text), at most `max`; all or nothing. */
+/** A list of pictures (an array, or a JSON array as text or as its bytes), at most `max`; all or nothing. */
 export function checkPictures(list: unknown, max = MAX_PICTURES): PictureCheck<DecodedPicture[]> {
   let items = list;
   if (items === undefined || items === null || items === '') return { ok: true, value: [] };
-  if (typeof items === 'string') {
+  if (typeof items === 'string' || Buffer.isBuffer(items)) {
     try {
-      items = JSON.parse(items);
+      items = typeof items === 'string' ? JSON.parse(items) : parseJsonBytes(items);
     } catch {
       return { ok: false, error: '图片格式不正确' };
     }
@@ -94,7 +110,9 @@ export async function storePictures(
     customer_id: customerId,
     created_at: now,
   }));
-  await db.insertInto('uploaded_pictures').values(rows).execute();
+  // one row a statement: a driver may hold a statement's parameters as text (PostgreSQL's hex),
+  // and twenty pictures at once would be that many times the heap
+  for (const row of rows) await db.insertInto('uploaded_pictures').values(row).execute();
   return rows.map((r) => r.name);
 }
 
