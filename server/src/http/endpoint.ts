@@ -262,7 +262,11 @@ function hooks(codec: AnyEndpoint['codec'], options: RouteOptions) {
     ...(before ? [async (request: FastifyRequest) => void before(request)] : []),
     ...(codec === 'none'
       ? []
-      : [codec === 'json' ? decodeJson(options.longTexts === 'bytes') : decodeForm(options.bodyOptional ?? false, options.longTexts === 'bytes')]),
+      : [
+          codec === 'json'
+            ? decodeJson(options.longTexts === 'bytes')
+            : decodeForm(options.bodyOptional ?? false, options.longTexts === 'bytes'),
+        ]),
   ];
   return {
     ...(steps.length ? { preValidation: steps } : {}),
