@@ -36,24 +36,29 @@ const serverToApp = {
   message: appToServer.message,
 };
 const appLayer = (files, patterns, message) => layer(files, patterns, message, appToServer);
-const serverLayer = (files, patterns, message) => layer(files, patterns, message, serverToApp);
+const serverLayer = (files, patterns, message, ...more) => layer(files, patterns, message, serverToApp, ...more);
 
 // Server: `from` is how a file in that folder spells the folder's neighbours.
 const sv = (from, ...dirs) => dirs.flatMap((d) => [`${from}${d}`, `${from}${d}/*`, `${from}${d}/**`]);
 const serverLayers = () => {
   const src = 'server/src';
   const notTests = ['**/*.test.ts'];
+  const routePatterns = ['./*', ...sv('../', 'app', 'main', 'testing')];
+  const routeMessage = 'A route module imports no other route module: shared pieces go to domain/ (decisions) or http/ (parsing).';
+  const handRead = ['dev', 'sandbox', 'geo'].map((f) => `${src}/routes/${f}.ts`);
   return [
     // Files no layer below names (main.ts, app.ts, settings.ts, testing/...) still stay out of the app.
     serverLayer([`server/src/**`], [], serverToApp.message),
     {
-      ...serverLayer(
-        [`${src}/routes/**`],
-        ['./*', ...sv('../', 'app', 'main', 'testing')],
-        'A route module imports no other route module: shared pieces go to domain/ (decisions) or http/ (parsing).',
-      ),
-      ignores: [`${src}/routes/index.ts`, ...notTests],
+      ...serverLayer([`${src}/routes/**`], routePatterns, routeMessage, {
+        group: ['../http/params'],
+        importNames: ['str', 'intParam', 'floatParam', 'mobileParam', 'queryOf', 'formBody', 'jsonBody'],
+        message: 'A route reads its input from its catalogue entry (route() of http/endpoint.ts), not field by field.',
+      }),
+      ignores: [`${src}/routes/index.ts`, ...handRead, ...notTests],
     },
+    // the development tools, the sandbox cashier and the geocoder are no endpoints of the app's catalogue
+    { ...serverLayer(handRead, routePatterns, routeMessage), ignores: notTests },
     {
       ...serverLayer(
         [`${src}/domain/**`],
@@ -175,6 +180,28 @@ export default tseslint.config(
       "A page does not reach into another area's screen model; move the shared piece to core or components.",
     ),
   ),
+
+  // The app reaches the server through the endpoint catalogue: a URL written at a call site
+  // would drift from the entry the server registers.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'app/src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal', 'TemplateLiteral', 'BinaryExpression'].flatMap((type) => [
+          {
+            selector: `CallExpression[callee.property.name='request'][arguments.0.type='${type}']`,
+            message: 'Call the server through its catalogue entry: call(ctx, endpoints.X, input) builds the URL and the body.',
+          },
+          {
+            selector: `CallExpression[callee.property.name='request'] > ObjectExpression > Property[key.name='url'][value.type='${type}']`,
+            message: "Take the URL from the endpoint's catalogue entry (entry.url(input)), not a text written here.",
+          },
+        ]),
+      ],
+    },
+  },
 
   // protocol/ is the contract both sides import; it imports nothing of ours.
   layer(

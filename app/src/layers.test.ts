@@ -70,3 +70,32 @@ describe('layer rules', () => {
     expect(await restricted(file, from)).toBe(false);
   });
 });
+
+// Calls reach the server only through catalogue entries, on both sides.
+async function refused(file: string, code: string): Promise<boolean> {
+  const [result] = await eslint.lintText(code, { filePath: resolve(root, file) });
+  return (result?.messages ?? []).some((m) => m.ruleId === 'no-restricted-syntax' || m.ruleId === 'no-restricted-imports');
+}
+
+describe('catalogue rules', () => {
+  const app = 'app/src/pages/cart/probe.ts';
+  const declared = 'declare const ctx: any, http: any, call: any, endpoints: any, id: string;\n';
+  it.each([
+    [app, "ctx.request('Foo?1=1', 'get', {}, () => undefined);", true],
+    [app, "ctx.request('Order/' + id, 'get', {}, () => undefined);", true],
+    [app, 'http.request({ url: `x/${id}`, method: "GET" });', true],
+    [app, 'call(ctx, endpoints.My, {});', false],
+    [app, 'http.request({ url: endpoints.My.url({}), method: "GET" });', false],
+  ])('%s: %s refused: %s', async (file, code, want) => {
+    expect(await refused(file, declared + code + '\nexport {};\n')).toBe(want);
+  });
+
+  it.each([
+    ['server/src/routes/probe.ts', 'str', true],
+    ['server/src/routes/probe.ts', 'formBody', true],
+    ['server/src/routes/probe.ts', 'MAX_INT', false],
+    ['server/src/routes/dev.ts', 'queryOf', false],
+  ])('%s importing %s from http/params refused: %s', async (file, name, want) => {
+    expect(await refused(file, `import { ${name} } from '../http/params';\nexport { ${name} };\n`)).toBe(want);
+  });
+});

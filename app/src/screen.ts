@@ -7,7 +7,7 @@
 //     export function createAboutUs(ctx: Ctx) {
 //       const state = reactive({ list: [] as Item[] });
 //       async function load() {
-//         const env = await call<AboutReply>(ctx, { url: 'About?' });   // core/transport
+//         const env = await call(ctx, endpoints.About, {});           // core/transport, the catalogue
 //         if (env && succeeded(env)) state.list = asList<Item>(env.CallInfo?.list);
 //         else toastFailure(ctx.platform, env);                       // core/reply
 //       }

@@ -1,3 +1,4 @@
+import * as endpoints from '@verdeo/protocol/endpoints';
 import { describe, expect, it } from 'vitest';
 import { createTestCtx } from '../testing';
 import { call } from './transport';
@@ -10,8 +11,8 @@ describe('who toasts a failed reply', () => {
     ['the screen, with its fallback when the refusal says nothing', { Success: 0 }, ['请稍后重试']],
   ])('%s: the message shows once', async (_case, body, want) => {
     const { ctx, fake } = createTestCtx();
-    fake.reply('GET', 'Foo?', body);
-    const env = await call(ctx, { url: 'Foo?' });
+    fake.reply('GET', 'About?', body);
+    const env = await call(ctx, endpoints.About, {});
     toastFailure(ctx.platform, env, '请稍后重试');
     expect(fake.toastTexts).toEqual(want);
   });

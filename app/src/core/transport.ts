@@ -142,16 +142,6 @@ export function createRequest(p: Platform): RequestFn {
   };
 }
 
-/** One call of the transport written out by hand (the areas not yet in the catalogue). */
-export interface Endpoint {
-  url: string;
-  method?: RequestMethod;
-  data?: string;
-  /** Whose GLOBAL picks the business line and store; the screen's ctx by default. */
-  that?: Caller;
-  isLoading?: boolean;
-}
-
 export interface CallOptions {
   /** Whose GLOBAL picks the business line and store; the screen's ctx by default. */
   that?: Caller;
@@ -161,10 +151,6 @@ export interface CallOptions {
 type CallCtx = Pick<Ctx, 'request' | 'GLOBAL'>;
 
 type AnyWire = WireEntry<never, unknown>;
-
-function isEntry(e: Endpoint | AnyEndpoint | AnyWire): e is AnyEndpoint | AnyWire {
-  return typeof e.url === 'function';
-}
 
 /** The body as the entry's codec writes it; GET and DELETE carry an empty record. */
 function bodyOf(entry: AnyEndpoint | AnyWire, input: InputOf<AnyEndpoint>): string | Record<string, never> {
@@ -178,7 +164,7 @@ function bodyOf(entry: AnyEndpoint | AnyWire, input: InputOf<AnyEndpoint>): stri
  * transport has toasted why). With a catalogue entry, `call(ctx, endpoints.X, input)` builds the
  * URL and body from the entry and types the reply by it; the start, whose download carries no
  * schemas, calls the wire part of its entries (`launch.X` of `@verdeo/protocol/wire`) the same
- * way. The older form takes the URL and body written out and the record `T` it answers with.
+ * way. Screens build no URL or body of their own.
  */
 export function call<E extends AnyEndpoint>(
   ctx: CallCtx,
@@ -192,28 +178,25 @@ export function call<I, R>(
   input: I,
   options?: CallOptions,
 ): Promise<Envelope<ReceivedReply<R>> | undefined>;
-export function call<T>(ctx: CallCtx, endpoint: Endpoint): Promise<Envelope<T> | undefined>;
 export async function call(
   ctx: CallCtx,
-  endpoint: Endpoint | AnyEndpoint | AnyWire,
-  input?: unknown,
+  entry: AnyEndpoint | AnyWire,
+  input: unknown,
   options: CallOptions = {},
 ): Promise<Envelope | undefined> {
   // the overloads have typed the input by the entry
   const given = input as InputOf<AnyEndpoint>;
-  const urlOf = (e: AnyEndpoint | AnyWire) => (e.url as (i: unknown) => string)(given);
-  const sent: Endpoint = isEntry(endpoint) ? { url: urlOf(endpoint), method: endpoint.method, ...options } : endpoint;
-  const data = isEntry(endpoint) ? bodyOf(endpoint, given) : (endpoint.data ?? '');
+  const url = (entry.url as (i: unknown) => string)(given);
   let env: Envelope | undefined;
   await ctx.request<unknown>(
-    sent.url,
-    sent.method ?? 'get',
-    data,
+    url,
+    entry.method ?? 'get',
+    bodyOf(entry, given),
     (reply) => {
       env = envelope(reply);
     },
-    { that: sent.that ?? ctx },
-    sent.isLoading ?? true,
+    { that: options.that ?? ctx },
+    options.isLoading ?? true,
   );
   return env;
 }
