@@ -1,5 +1,5 @@
 /**
- * The endpoint catalogue: one entry per endpoint of the areas moved onto it (see define.ts).
+ * The endpoint catalogue: one entry per endpoint the app calls, in a file per area (see define.ts).
  * The app calls `call(ctx, endpoints.X, input)`; the server registers `route(app, endpoints.X, ...)`.
  */
 export * from './account';
@@ -9,7 +9,9 @@ export * from './address';
 export * from './favourites';
 export * from './discover';
 export * from './marketing';
-export * from './loginAddressRefund';
+export * from './login';
+export * from './addressEditor';
+export * from './afterSales';
 export * from './order';
 export * from './launch';
 export * from './catalogue';
