@@ -29,7 +29,8 @@ import { BODY_LIMIT, bodyReader } from './http/body';
 import { BadInput, fail } from './http/envelope';
 import { logSerializers, logStream, requestLogger, RequestLines } from './http/logging';
 import { limitCodeSends, registerRateLimits } from './http/rateLimit';
-import { registerSecurityHeaders } from './http/security';
+import { securityHeaders } from './http/security';
+import { noteOutcome } from './ops/metrics';
 import { cacheReplies } from './http/replyCache';
 import { CACHE_TTL_MS } from './domain/catalogue/catalogue';
 import { devRoutes, lineRoutes, rootRoutes } from './routes/index';
@@ -137,7 +138,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.send(fail('服务器繁忙，请稍后重试', 500));
   });
 
-  await registerSecurityHeaders(app, settings);
+  // one callback hook for every reply: each hook costs the lightest calls a share of their time
+  const secure = securityHeaders(settings);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    secure(request, reply);
+    noteOutcome(request, reply, payload);
+    done(null, payload);
+  });
   // before every route: the maintenance answer comes ahead of the signature check and the routes
   await registerOperations(app, deps, { starting: options.starting });
   await registerRateLimits(app, deps);

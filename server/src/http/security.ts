@@ -9,7 +9,7 @@
  * wrapper builds helmet anew for each request, and Node checks every header of every reply: a
  * dozen of them on each JSON reply cost the hottest reads a third of their throughput).
  *
- *   registerSecurityHeaders(app, settings)
+ *   securityHeaders(settings) → (request, reply) => void, run as each reply is sent (app.ts's onSend hook)
  *   inlineScriptHashes(html) → the 'sha256-…' sources of the inline scripts of a page
  *
  * The app shell may run our own scripts and, by its hash, the inline start script the build
@@ -22,7 +22,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 
 const FRAMED_BY_US = ['/legal/', '/help/', '/dev/cashier', '/track/'];
@@ -82,7 +82,10 @@ function originOf(url: string): string | null {
   }
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+/** Sets a reply's security headers; the app calls it from its onSend hook. */
+export type SecurityHeaders = (request: FastifyRequest, reply: FastifyReply) => void;
+
+export function securityHeaders(settings: Settings): SecurityHeaders {
   const others = settings.connectSrc;
   // the launch advertisement may be a picture elsewhere
   const adPicture = originOf(settings.advertisementImg);
@@ -113,18 +116,17 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     strictTransportSecurity: settings.behindTls ? { maxAge: 31_536_000, includeSubDomains: true } : false,
   });
-  const forJson = jsonHeaders(headers);
+  const forJson = Object.entries(jsonHeaders(headers));
   const documentHeaders = Object.entries(headers);
-  // a callback hook: a promise per reply shows on the hottest reads
-  app.addHook('onSend', (request, reply, payload, done) => {
+  return (request, reply) => {
     if (isJson(reply.getHeader('content-type'))) {
-      reply.headers(forJson);
-      return done(null, payload);
+      for (const [name, value] of forJson) reply.header(name, value);
+      return;
     }
     // what the route set itself (a legal page's own policy) stands
     for (const [name, value] of documentHeaders) if (!reply.hasHeader(name)) reply.header(name, value);
     // the path is where the address starts
-    if (!FRAMED_BY_US.some((p) => request.url.startsWith(p))) return done(null, payload);
+    if (!FRAMED_BY_US.some((p) => request.url.startsWith(p))) return;
     reply.header('x-frame-options', 'SAMEORIGIN');
     const csp = String(reply.getHeader('content-security-policy') ?? '');
     const rest = csp
@@ -132,6 +134,5 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
       .map((d) => d.trim())
       .filter((d) => d && !d.startsWith('frame-ancestors'));
     reply.header('content-security-policy', [...rest, "frame-ancestors 'self'"].join('; '));
-    done(null, payload);
-  });
+  };
 }

@@ -236,15 +236,28 @@ export function registerMetrics(app: FastifyInstance, db: Db, maintenanceOn: () 
   });
 
   app.decorateRequest('outcome', '');
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.outcome === '') request.outcome = outcomeOf(payload, reply.statusCode);
-    done(null, payload);
-  });
+  // the outcome is read off the payload by noteOutcome, in the app's one onSend hook
   app.addHook('onResponse', (request, reply, done) => {
-    requests.add(request.method, request.routeOptions.url ?? '(unmatched)', request.outcome || 'ok', reply.elapsedTime / 1000);
+    requests.add(request.method, routeUrlOf(request) ?? '(unmatched)', request.outcome || 'ok', reply.elapsedTime / 1000);
     done();
   });
   return register;
+}
+
+/** What a reply said, for the request tally: called with every payload as it is sent. */
+export function noteOutcome(request: FastifyRequest, reply: FastifyReply, payload: unknown): void {
+  if (request.outcome === '') request.outcome = outcomeOf(payload, reply.statusCode);
+}
+
+// `request.routeOptions` builds a record of a dozen fields on every read; the route's own
+// config (what that record's url comes from) is read in place when Fastify keeps it where it
+// has so far, and through routeOptions otherwise.
+let contextKey: symbol | null | undefined;
+
+function routeUrlOf(request: FastifyRequest): string | undefined {
+  if (contextKey === undefined) contextKey = Object.getOwnPropertySymbols(request).find((s) => s.description === 'fastify.context') ?? null;
+  const context = contextKey ? (request as unknown as Record<symbol, { config?: { url?: string } } | undefined>)[contextKey] : undefined;
+  return context ? context.config?.url : request.routeOptions.url;
 }
 
 /** The process's own figures (memory, CPU, event loop); only for a real server, as they run timers of their own. */
