@@ -24,7 +24,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db, Line, Store } from '../db/schema';
 import type { Deps } from '../deps';
 import { BadInput } from '../http/envelope';
-import { MAX_INT, parseId, queryOf, refuseNul, type Input } from '../http/params';
+import { BAD_TEXT, MAX_INT, parseId, refuseNul, type Input } from '../http/params';
 import { acceptOnce } from './replay';
 import { matchSession } from './sessions';
 
@@ -97,14 +97,35 @@ function signatureParam(request: FastifyRequest): string {
   return all.find((v) => /^[0-9a-fA-F]{32}$/.test(v)) ?? all[0] ?? '';
 }
 
+const PUBLIC_NAMES = new Set(['uuid', 'platform', 'device', 'customer_id', 'v', 't', 'client_id']);
+
+/**
+ * The public parameters of the query as queryOf reads them (the first of a repeated name), in one
+ * pass that also refuses a NUL anywhere in the query, without copying the names no reader here wants.
+ */
+function publicInput(request: FastifyRequest): Input {
+  const q = (request.query ?? {}) as Record<string, unknown>;
+  const out: Input = {};
+  for (const k in q) {
+    const v = q[k];
+    const first = Array.isArray(v) ? v[0] : v;
+    const text = typeof first === 'string' ? first : first == null ? '' : String(first);
+    if (k.includes('\u0000') || text.includes('\u0000')) throw new BadInput(BAD_TEXT);
+    if (PUBLIC_NAMES.has(k)) out[k] = text;
+  }
+  return out;
+}
+
 /**
  * Reads the public parameters; gives the signature check still to do, or null for a call that
  * carries no signature (most calls), which then costs no promise and no database work.
  */
 export function readPublicParams(request: FastifyRequest, deps: Deps): Promise<void> | null {
   // the path's own parts are read as text by the routes too
-  refuseNul(request.params);
-  const pub = parsePublicParams(queryOf(request));
+  const params = request.params as Record<string, unknown> | undefined;
+  for (const k in params)
+    if (typeof params[k] !== 'string' || k.includes('\u0000') || (params[k] as string).includes('\u0000')) refuseNul(params);
+  const pub = parsePublicParams(publicInput(request));
   pub.k = signatureParam(request);
   request.pub = pub;
   request.customerId = null;

@@ -34,6 +34,8 @@ export const badInputCases: BadInputCase[] = [
   { name: 'unknown endpoint', method: 'GET', path: 'NoSuchThing', message: '接口不存在' },
   { name: 'store id beyond any id', method: 'GET', path: 'Config?v=3&customer_id=99999999999', message: /customer_id/ },
   { name: 'NUL in a query text', method: 'GET', path: 'StoreList?1=1&group_number=G1%00', message: '请求参数格式不正确' },
+  { name: 'NUL in a query name of a call without query fields', method: 'GET', path: 'Version?x%00=1', message: '请求参数格式不正确' },
+  { name: 'NUL in a public parameter', method: 'GET', path: 'Version?uuid=a%00b', message: '请求参数格式不正确' },
   {
     name: 'NUL in a suggestion field',
     method: 'GET',
