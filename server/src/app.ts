@@ -79,9 +79,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         ? { serializers: logSerializers, ...options.logger }
         : options.logger;
 
+  const requestLines = new RequestLines();
   const app = Fastify({
     logger,
-    logController: new RequestLines(),
+    logController: requestLines,
     childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
@@ -146,7 +147,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     done(null, payload);
   });
   // before every route: the maintenance answer comes ahead of the signature check and the routes
-  await registerOperations(app, deps, { starting: options.starting });
+  // Fastify tells its log controller of finished requests only when it has a logger
+  await registerOperations(app, deps, { starting: options.starting, ...(logger ? { requestLines } : {}) });
   await registerRateLimits(app, deps);
   for (const line of LINES) {
     await app.register(

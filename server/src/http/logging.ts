@@ -129,9 +129,13 @@ export function requestLogger(parent: FastifyBaseLogger, bindings: Bindings, opt
 
 /** Fastify's request lines, one per request when its reply has gone. */
 export class RequestLines extends LogController {
+  /** also told of every finished request (the metrics' tally): cheaper than an onResponse hook of its own */
+  onCompleted: ((request: FastifyRequest, reply: FastifyReply) => void) | null = null;
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    this.onCompleted?.(request, reply);
     // the line is built (the address masked) only when it is written
     if (!enabled(request.log, error ? 'error' : 'info')) return;
     const line = {

@@ -13,6 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Registry } from 'prom-client';
 import type { Deps } from '../deps';
+import type { RequestLines } from '../http/logging';
 import { maintenanceBlocks, MAINTENANCE_REPLY, watchMaintenance, type MaintenanceWatch } from './maintenance';
 import { answerMetrics, registerMetrics } from './metrics';
 
@@ -42,12 +43,16 @@ export async function notReadyReason(ops: Operations, deps: Deps): Promise<strin
   return '';
 }
 
-export async function registerOperations(app: FastifyInstance, deps: Deps, options: { starting?: boolean } = {}): Promise<void> {
+export async function registerOperations(
+  app: FastifyInstance,
+  deps: Deps,
+  options: { starting?: boolean; requestLines?: RequestLines } = {},
+): Promise<void> {
   const maintenance = watchMaintenance(deps.db, deps.settings.maintenance, (e) => app.log.warn(e, 'reading the maintenance switch failed'));
   const ops: Operations = {
     phase: options.starting ? 'starting' : 'serving',
     maintenance,
-    metrics: registerMetrics(app, deps.db, () => maintenance.isOn()),
+    metrics: registerMetrics(app, deps.db, () => maintenance.isOn(), options.requestLines),
   };
   app.decorate('ops', ops);
   // a copy still starting has no tables to read the switch from yet: main.ts refreshes it once migrated

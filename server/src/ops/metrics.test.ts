@@ -46,6 +46,25 @@ describe('metrics', () => {
       expect(r.body).toContain(`# TYPE ${name} gauge`);
   });
 
+  it('counts the same with a logger, as the server runs', async () => {
+    const logged = await buildApp({ settings: t.settings, db: t.db, logger: { level: 'warn', stream: { write: () => {} } } });
+    try {
+      await logged.inject({ method: 'GET', url: `/mel/Config?${t.publicQuery()}` });
+      await logged.inject({ method: 'GET', url: `/mel/Config?${t.publicQuery()}` });
+      await logged.inject({ method: 'GET', url: '/mel/NoSuchThing' });
+      const lines = (await scrape(logged)).body.split('\n');
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          'verdeo_http_requests_total{method="GET",route="/mel/Config",outcome="ok"} 2',
+          'verdeo_http_requests_total{method="GET",route="(unmatched)",outcome="fail"} 1',
+          'verdeo_http_request_duration_seconds_count{method="GET",route="/mel/Config",outcome="ok"} 2',
+        ]),
+      );
+    } finally {
+      await logged.close();
+    }
+  });
+
   it('answers loopback callers directly, others only with the token', async () => {
     const guarded = await buildApp({ settings: { ...t.settings, metricsToken: 's3cret-token' }, db: t.db, logger: false });
     try {

@@ -15,6 +15,7 @@ import { poolUse } from '../db/index';
 import type { Db } from '../db/schema';
 import { sweepRuns, type SweepRun } from '../domain/shared/sweep';
 import { isLoopback } from '../settings';
+import type { RequestLines } from '../http/logging';
 
 export type Outcome = 'ok' | 'fail' | 'maintenance' | 'error';
 
@@ -137,7 +138,8 @@ async function counted<T>(query: { execute(): Promise<T[]> }): Promise<T[]> {
   }
 }
 
-export function registerMetrics(app: FastifyInstance, db: Db, maintenanceOn: () => boolean): Registry {
+/** With the app's RequestLines, requests are counted as it writes their lines; else in an onResponse hook. */
+export function registerMetrics(app: FastifyInstance, db: Db, maintenanceOn: () => boolean, lines?: RequestLines): Registry {
   const register = new Registry();
   const requests = new RequestTally();
   register.registerMetric(requests.counter() as unknown as Metric);
@@ -237,10 +239,14 @@ export function registerMetrics(app: FastifyInstance, db: Db, maintenanceOn: () 
 
   app.decorateRequest('outcome', '');
   // the outcome is read off the payload by noteOutcome, in the app's one onSend hook
-  app.addHook('onResponse', (request, reply, done) => {
+  const count = (request: FastifyRequest, reply: FastifyReply) =>
     requests.add(request.method, routeUrlOf(request) ?? '(unmatched)', request.outcome || 'ok', reply.elapsedTime / 1000);
-    done();
-  });
+  if (lines) lines.onCompleted = count;
+  else
+    app.addHook('onResponse', (request, reply, done) => {
+      count(request, reply);
+      done();
+    });
   return register;
 }
 
