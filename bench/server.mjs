@@ -11,8 +11,9 @@
 //   3. StoreList and Product/ under `npm start`'s defaults (info logging to a pipe, the defaults'
 //      reply checks) interleaved the same way with the bench's settings: the ratio of the two
 //   4. the browse soak: BENCH_SOAK_SECONDS (600) of full-speed mixed browsing over many stores,
-//      SKUs, categories and keywords; RSS sampled every second, and StoreList at a fixed 1,000 req/s
-//      for 3 s after each tenth of it: the highest RSS and p99
+//      SKUs, categories and keywords; RSS sampled every second, and StoreList at a steady 1,000 req/s
+//      (one request every millisecond, open loop: see load.mjs) for 3 s after each tenth of it: the
+//      highest RSS, each window's p99 and the worst of them
 //   5. BENCH_BIG_STORES (100,000) stores per line: seed + listen, memory
 // Machines shared with other work are noisy: the ratios compare runs of the same seconds.
 import { spawn } from 'node:child_process';
@@ -320,21 +321,23 @@ export async function run() {
     const storeList = calls.find((c) => c.key === 'StoreList').paths;
     let peakMb = rssMb(server.child.pid);
     const sampler = setInterval(() => (peakMb = Math.max(peakMb, rssMb(server.child.pid))), 1000);
-    let worstP99 = 0;
+    const windows = [];
     let soakErrors = 0;
     const slice = Math.max(1, Math.round(SOAK_SECONDS / 10));
     try {
       for (let done = 0; done < SOAK_SECONDS; done += slice) {
         const m = await generate(server.base, mixed, { seconds: Math.min(slice, SOAK_SECONDS - done) });
         const sl = await generate(server.base, storeList, { seconds: 3, generators: 1, connections: 4, rate: 1000 });
-        worstP99 = Math.max(worstP99, sl.p99);
+        windows.push(sl.p99);
         soakErrors += m.errors + sl.errors;
       }
     } finally {
       clearInterval(sampler);
     }
+    const worstP99 = Math.max(...windows);
     lines.push(
       `browse soak, ${SOAK_SECONDS} s of mixed browsing: highest memory ${peakMb.toFixed(0)} MB (target ≤ 250 MB) ${mark(peakMb <= 250 && soakErrors === 0)}, StoreList @1000 req/s p99 at most ${ms(worstP99)} (target ≤ 2 ms) ${mark(worstP99 <= 2)}`,
+      `  StoreList's p99 in each window: ${windows.map((w) => w.toFixed(2)).join(', ')} ms`,
     );
     await stop(server.child);
 

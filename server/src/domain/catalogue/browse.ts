@@ -24,7 +24,7 @@ import type { Db } from '../../db/schema';
 import type { CategoriesTable } from '../../db/schema-catalogue';
 import type { ProductCard } from '@verdeo/protocol';
 import { CACHE_TTL_MS, cardsFor, offerOf, type MarketRow } from './catalogue';
-import { roughBytes } from './cache';
+import { dropStale, roughBytes } from './cache';
 
 /** Reading a line's whole catalogue takes tens of milliseconds at 5,000 goods: not every few seconds. */
 export const LINE_TTL_MS = 60_000;
@@ -133,6 +133,7 @@ function cached<T>(db: Db, key: string, now: number, load: () => Promise<T>, byt
   const c = cacheOf(db);
   const hit = c.get(key);
   if (hit && hit.until > now) return hit.value as Promise<T>;
+  dropStale(c, now, CACHE_TTL_MS);
   const value = load();
   const entry: Entry = { until: now + ttl, value };
   c.set(key, entry);

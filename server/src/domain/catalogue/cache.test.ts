@@ -1,6 +1,7 @@
+import { LRUCache } from 'lru-cache';
 import { describe, expect, it, vi } from 'vitest';
 import type { Db } from '../../db/schema';
-import { CATALOGUE_CACHE_BYTES, cached, roughBytes } from './cache';
+import { CATALOGUE_CACHE_BYTES, cached, dropStale, roughBytes } from './cache';
 
 const fakeDb = () => ({}) as unknown as Db;
 
@@ -27,6 +28,21 @@ describe('catalogue cache', () => {
     expect(load).toHaveBeenCalledTimes(2);
     await expect(cached(db, 'b', 0, () => Promise.reject(new Error('down')))).rejects.toThrow('down');
     expect(await cached(db, 'b', 0, async () => 2)).toBe(2);
+  });
+
+  it('drops the entries past their time, keeps the fresh ones, and sweeps at most once a period', () => {
+    const c = new LRUCache<string, { until: number }>({ max: 100 });
+    c.set('old', { until: 1000 });
+    c.set('fresh', { until: 9000 });
+    c.set('just-due', { until: 5000 });
+    dropStale(c, 5000, 5000);
+    expect([...c.keys()].sort()).toEqual(['fresh']);
+    // within the period nothing is swept, whatever has come due
+    c.set('due-soon', { until: 6000 });
+    dropStale(c, 7000, 5000);
+    expect(c.has('due-soon')).toBe(true);
+    dropStale(c, 10_000, 5000);
+    expect(c.size).toBe(0);
   });
 
   it('estimates the bytes of records, arrays and maps', () => {

@@ -6,6 +6,7 @@
  *
  *   cached(db, key, now, load)   – the value, loaded again after CACHE_TTL_MS
  *   roughBytes(value)            – what a plain record, array or Map holds, roughly
+ *   dropStale(cache, now, every) – entries past their time gone, at most once per `every` ms
  */
 import { LRUCache } from 'lru-cache';
 import type { Db } from '../../db/schema';
@@ -50,10 +51,30 @@ export function roughBytes(value: unknown, depth = 5): number {
   return n;
 }
 
+const sweptAt = new WeakMap<object, number>();
+
+/**
+ * An entry past its time is never served again, only loaded anew when asked for; one that is not
+ * asked for would sit in the cache until the bounds push it out, and with full-speed browsing of
+ * many stores that is most of what the cache holds. Dropping them keeps the heap's live data to
+ * what can still be served, and so the collector's work small.
+ */
+export function dropStale<E extends { until: number }>(c: LRUCache<string, E>, now: number, every: number): void {
+  const last = sweptAt.get(c);
+  if (last !== undefined && now - last < every && now >= last) return;
+  sweptAt.set(c, now);
+  const stale: string[] = [];
+  c.forEach((entry, key) => {
+    if (entry.until <= now) stale.push(key);
+  });
+  for (const key of stale) c.delete(key);
+}
+
 export function cached<T>(db: Db, key: string, now: number, load: () => Promise<T>): Promise<T> {
   const c = cacheFor(db);
   const hit = c.get(key);
   if (hit && hit.until > now) return hit.value as Promise<T>;
+  dropStale(c, now, CACHE_TTL_MS);
   const entry: CacheEntry = { until: now + CACHE_TTL_MS, value: load() };
   c.set(key, entry);
   entry.value.then(
